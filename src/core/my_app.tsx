@@ -1,0 +1,22 @@
+// The root screen: the models above the application shell, and the home screen below them.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
+import { StartScreen } from '../home/start_screen';
+import { AppConfig, ModelsScope } from './app_scope';
+import type { StartedApp } from './main_common';
+import { createRootModels } from './models';
+
+setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: false });
+
+export function MyApp({ started }: { started: StartedApp }) {
+  const config = AppConfig.of();
+  // Created once; every model lives as long as the application.
+  const [models] = useState(() => createRootModels());
+  return (
+    <IonApp className={`flavor-${config.flavor}`}>
+      <ModelsScope models={models} started={started}>
+        <StartScreen />
+      </ModelsScope>
+    </IonApp>
+  );
+}

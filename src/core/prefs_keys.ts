@@ -1,0 +1,15 @@
+/** Every key the app keeps in the preferences store. */
+export const PrefKeys = {
+  activeGrill: 'pref_activeGrill',
+  activeName: 'pref_activeName',
+  grillList: 'pref_grillList',
+  nameList: 'pref_nameList',
+  setTimes: 'pref_setTimes',
+  username: 'pref_username',
+  isLegacy: 'pref_isLegacy',
+  latitude: 'latitude',
+  longitude: 'longitude',
+  lastKnownVersion: 'last_known_version',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

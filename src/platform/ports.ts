@@ -1,0 +1,102 @@
+// The platform facilities the app uses, one small port each. Everything outside src/platform
+// talks to these interfaces; the implementation is chosen once at start-up.
+
+/** Key-value preferences: texts, lists of texts and booleans. Reads come from an in-memory copy
+ * loaded when the store is opened; writes update that copy at once and reach the device store
+ * later (callers never wait for them). */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getStringList(key: string): string[] | undefined;
+  getBool(key: string): boolean | undefined;
+  containsKey(key: string): boolean;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Resolves once every write issued so far has reached the device store. */
+  settled(): Promise<void>;
+}
+
+/** The application documents directory. Names are plain file names inside it, never paths. */
+export interface DocumentsDirectory {
+  /** Path of the directory as the platform names it (for logs and the "<dir>/<name>" forms). */
+  readonly path: string;
+  exists(name: string): Promise<boolean>;
+  list(): Promise<string[]>;
+  readText(name: string): Promise<string>;
+  readBytes(name: string): Promise<Uint8Array>;
+  writeText(name: string, text: string): Promise<void>;
+  writeBytes(name: string, bytes: Uint8Array): Promise<void>;
+  delete(name: string): Promise<void>;
+  /** An address an <img> can show the file from. */
+  pictureUrl(name: string): Promise<string>;
+}
+
+/** The diagnostic log: free text, one line per event. */
+export interface DiagnosticLog {
+  log(line: string): void;
+  /** The most recent lines, oldest first (a support screen shows them). */
+  lines(): readonly string[];
+  subscribe(listener: (line: string) => void): () => void;
+}
+
+export interface AppInfo {
+  /** The installed application's version text. */
+  appVersion(): Promise<string>;
+  /** The operating system's version text. */
+  osVersion(): Promise<string>;
+}
+
+export type LifecycleState = 'paused' | 'resumed';
+
+export interface AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'prompt';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  /** Asks the user to switch location on; true when it is on afterwards. */
+  requestService(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+}
+
+/** The hardware back button (Android) and the host's "android_app_retain" channel. */
+export interface BackButton {
+  /** The handler decides what a back press does; it replaces the platform's default. */
+  subscribe(handler: () => void): () => void;
+}
+
+export interface NativeChannel {
+  /** Method "sendToBackground" of channel "android_app_retain": moves the app to the background
+   * on Android; does nothing elsewhere. */
+  sendToBackground(): Promise<void>;
+}
+
+/** The cloud services of the default Firebase application. */
+export interface CloudServices {
+  /** Initialises the default application (and the emulator connections for the local cloud). */
+  initialize(): Promise<void>;
+  readonly initialized: boolean;
+}
+
+export interface Platform {
+  readonly name: 'android' | 'ios' | 'web' | 'node';
+  openPreferences(): Promise<PreferencesStore>;
+  documentsDirectory(): Promise<DocumentsDirectory>;
+  readonly log: DiagnosticLog;
+  readonly appInfo: AppInfo;
+  readonly lifecycle: AppLifecycle;
+  readonly location: LocationService;
+  readonly backButton: BackButton;
+  readonly nativeChannel: NativeChannel;
+  readonly cloud: CloudServices;
+}
