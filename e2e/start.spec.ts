@@ -1,0 +1,22 @@
+import { expect, test } from '@playwright/test';
+
+test('the built app starts at phone size on the themed start screen', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  const logo = page.getByRole('img', { name: 'Kova Grill' });
+  await expect(logo).toBeVisible();
+  await expect(page.getByText('Ready to start grilling?')).toBeVisible();
+  await expect(page.getByText('Press the settings cog in the top-right corner')).toBeVisible();
+
+  // The title bar takes the primary colour; the page the dark background.
+  const toolbarColour = await page.locator('ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim() || getComputedStyle(el).backgroundColor);
+  expect(toolbarColour.toLowerCase()).toMatch(/ef4423|239, 68, 35/);
+  const text = page.locator('.no-grill-text');
+  await expect(text).toHaveCSS('color', 'rgb(239, 68, 35)');
+  await expect(text).toHaveCSS('font-size', '20px');
+  const box = await logo.boundingBox();
+  expect(box && box.width / box.height).toBeCloseTo(800 / 188, 1);
+  await page.screenshot({ path: 'test-results/screens/start.png' });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,54 @@
+#!/usr/bin/env node
+// `npm start`: the local grill cloud and the app's dev server together, on 127.0.0.1.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const children = [];
+
+function run(name, command, args) {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+  const prefix = `[${name}] `;
+  const relay = (stream, out) => {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) out.write(prefix + line + '\n');
+    });
+  };
+  relay(child.stdout, process.stdout);
+  relay(child.stderr, process.stderr);
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${prefix}stopped (${signal ?? code}); stopping the rest`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const cloudPort = process.env.VITE_KOVA_CLOUD_PORT ?? '9000';
+if (existsSync(new URL('../sim/main.ts', import.meta.url))) {
+  run('grill cloud', 'npx', ['tsx', 'sim/main.ts']);
+}
+run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false']);
+
+setTimeout(() => {
+  console.log('');
+  console.log('  Kova Grill          http://127.0.0.1:5173/');
+  console.log('  … at phone size     http://127.0.0.1:5173/phone.html');
+  console.log(`  Local grill cloud   http://127.0.0.1:${cloudPort}/  (control page)`);
+  console.log('  Stop with Ctrl+C');
+  console.log('');
+}, 1500);
