@@ -83,6 +83,15 @@ describe('mainCommon', () => {
       cloud: {
         initialized: false,
         initialize: () => Promise.reject(new Error('no network')),
+        database: () => {
+          throw new Error('not initialised');
+        },
+        auth: () => {
+          throw new Error('not initialised');
+        },
+        storage: () => {
+          throw new Error('not initialised');
+        },
       },
     });
     const started = await mainCommon(platform);

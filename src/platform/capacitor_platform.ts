@@ -1,18 +1,25 @@
 // The platform on a phone (Capacitor's native plugins) and in a browser (their web versions).
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { CachedPreferences, type RawKeyValueStore } from './cached_preferences';
-import { createFirebaseCloud } from './firebase_cloud';
+import { fetchHttp } from './fetch_http';
+import { createFirebaseCloud, type FirebaseCloud } from './firebase_cloud';
+import { LocalMessaging, type WebSocketLike } from './local_messaging';
+import { NativeMessaging } from './native_messaging';
+import { WebMessaging } from './web_messaging';
 import { checkFileName } from './file_names';
 import { MemoryLog } from './memory_log';
 import type {
   AppLifecycle,
   BackButton,
+  DiagnosticLog,
   DocumentsDirectory,
+  HttpClient,
+  Messaging,
   LifecycleState,
   LocationPermission,
   LocationService,
@@ -175,9 +182,43 @@ const backButton: BackButton = {
   },
 };
 
+// On a phone the grill's plain-HTTP access point is reached through the native HTTP layer, which
+// a WebView's mixed-content rules do not block.
+const nativeHttp: HttpClient = {
+  async request(method, url, options = {}) {
+    const response = await CapacitorHttp.request({
+      method,
+      url,
+      headers: options.headers ?? {},
+      responseType: 'text',
+      ...(options.timeoutMs !== undefined ? { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs } : {}),
+    });
+    return { status: response.status, text: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) };
+  },
+};
+
+const TOKEN_KEY = 'kova.localPushToken';
+
+function messagingFor(settings: BuildSettings, cloud: FirebaseCloud, log: DiagnosticLog): Messaging {
+  if (settings.backend === 'local') {
+    return new LocalMessaging({
+      url: `ws://${settings.cloudHost}:${settings.cloudPort}/push`,
+      tokens: {
+        load: () => localStorage.getItem(TOKEN_KEY),
+        save: (token) => localStorage.setItem(TOKEN_KEY, token),
+      },
+      connect: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      log,
+    });
+  }
+  if (Capacitor.isNativePlatform()) return new NativeMessaging(log);
+  return new WebMessaging(() => cloud.firebase.app, settings.firebase.vapidKey, log);
+}
+
 export function createCapacitorPlatform(settings: BuildSettings): Platform {
   const log = new MemoryLog();
   const platformName = Capacitor.getPlatform();
+  const cloud = createFirebaseCloud(settings, log);
   return {
     name: platformName === 'android' || platformName === 'ios' ? platformName : 'web',
     openPreferences: () => CachedPreferences.open(capacitorPreferences),
@@ -206,6 +247,9 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
         if (Capacitor.getPlatform() === 'android') await App.minimizeApp();
       },
     },
-    cloud: createFirebaseCloud(settings, log),
+    cloud,
+    messaging: messagingFor(settings, cloud, log),
+    http: fetchHttp,
+    accessPointHttp: Capacitor.isNativePlatform() ? nativeHttp : fetchHttp,
   };
 }

@@ -1,10 +1,21 @@
 // The default Firebase application and its services. Against the local grill cloud the SDK runs
 // unchanged in its emulator mode; only the addresses differ.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import type { CloudServices, DiagnosticLog } from './ports';
+import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  get,
+  getDatabase,
+  onChildChanged,
+  onValue,
+  ref,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+import { connectStorageEmulator, getBytes, getDownloadURL, getStorage, ref as storageRef, type FirebaseStorage } from 'firebase/storage';
+import { CloudError, type CloudAuth, type CloudDatabase, type CloudServices, type CloudStorage, type DbChild, type DiagnosticLog } from './ports';
 import type { BuildSettings } from './settings';
 
 export interface FirebaseHandles {
@@ -14,9 +25,83 @@ export interface FirebaseHandles {
   storage: FirebaseStorage;
 }
 
+function cloudError(e: unknown): unknown {
+  if (e instanceof FirebaseError) return new CloudError(e.code, e.message);
+  return e;
+}
+
+class SdkDatabase implements CloudDatabase {
+  constructor(private readonly db: Database) {}
+
+  async get(path: string): Promise<unknown> {
+    const snapshot = await get(ref(this.db, path));
+    return snapshot.val() as unknown;
+  }
+
+  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+    try {
+      return onChildChanged(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+    } catch (e) {
+      onError(e);
+      return () => undefined;
+    }
+  }
+
+  onValue(path: string, listener: (value: unknown) => void, onError: (e: unknown) => void): () => void {
+    try {
+      return onValue(ref(this.db, path), (s) => listener(s.val() as unknown), onError);
+    } catch (e) {
+      onError(e);
+      return () => undefined;
+    }
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    await set(ref(this.db, path), value);
+  }
+
+  async update(path: string, values: Record<string, unknown>): Promise<void> {
+    await update(ref(this.db, path), values);
+  }
+}
+
+class SdkAuth implements CloudAuth {
+  constructor(private readonly auth: Auth) {}
+
+  async signInWithPassword(email: string, password: string): Promise<void> {
+    try {
+      await signInWithEmailAndPassword(this.auth, email, password);
+    } catch (e) {
+      throw cloudError(e);
+    }
+  }
+}
+
+class SdkStorage implements CloudStorage {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  async getBytes(objectPath: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await getBytes(storageRef(this.storage, objectPath)));
+    } catch (e) {
+      throw cloudError(e);
+    }
+  }
+
+  async getDownloadURL(objectPath: string): Promise<string> {
+    try {
+      return await getDownloadURL(storageRef(this.storage, objectPath));
+    } catch (e) {
+      throw cloudError(e);
+    }
+  }
+}
+
 export class FirebaseCloud implements CloudServices {
   private handles: FirebaseHandles | null = null;
+  private services: { database: CloudDatabase; auth: CloudAuth; storage: CloudStorage } | null = null;
 
+  /** `appName` gives a named app instead of the default one (several clients in one Node test). */
   constructor(
     private readonly settings: BuildSettings,
     private readonly log: DiagnosticLog,
@@ -30,7 +115,8 @@ export class FirebaseCloud implements CloudServices {
   async initialize(): Promise<void> {
     if (this.handles) return;
     const s = this.settings;
-    const app = initializeApp(s.firebase, this.appName);
+    const { vapidKey: _vapidKey, ...options } = s.firebase;
+    const app = initializeApp(options, this.appName);
     // The local grill cloud speaks WebSocket only; without this a browser may start on long polling.
     if (s.backend === 'local') forceWebSockets();
     const database = getDatabase(app);
@@ -43,18 +129,38 @@ export class FirebaseCloud implements CloudServices {
       this.log.log(`Cloud services: local grill cloud at ${s.cloudHost}:${s.cloudPort}`);
     }
     this.handles = { app, database, auth, storage };
+    this.services = { database: new SdkDatabase(database), auth: new SdkAuth(auth), storage: new SdkStorage(storage) };
   }
 
-  /** The SDK handles, for the platform's database, auth and storage wrappers. */
+  /** The SDK handles (web messaging needs the app). */
   get firebase(): FirebaseHandles {
-    if (!this.handles) throw new Error('Cloud services are not initialised');
+    if (!this.handles) throw new CloudError('app/not-initialized', 'Cloud services are not initialised');
     return this.handles;
   }
 
+  private ready() {
+    if (!this.services) throw new CloudError('app/not-initialized', 'Cloud services are not initialised');
+    return this.services;
+  }
+
+  database(): CloudDatabase {
+    return this.ready().database;
+  }
+
+  auth(): CloudAuth {
+    return this.ready().auth;
+  }
+
+  storage(): CloudStorage {
+    return this.ready().storage;
+  }
+
+  /** Signs out and deletes the app (tests; a Node process otherwise stays alive). */
   async dispose(): Promise<void> {
     if (!this.handles) return;
     const { app, auth } = this.handles;
     this.handles = null;
+    this.services = null;
     await auth.signOut().catch(() => undefined);
     await deleteApp(app);
   }

@@ -3,19 +3,24 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { CachedPreferences, type RawKeyValueStore } from './cached_preferences';
+import { fetchHttp } from './fetch_http';
 import { checkFileName } from './file_names';
 import { MemoryLog } from './memory_log';
-import type {
-  AppInfo,
-  AppLifecycle,
-  BackButton,
-  CloudServices,
-  DocumentsDirectory,
-  LifecycleState,
-  LocationService,
-  NativeChannel,
-  Platform,
-  Position,
+import {
+  CloudError,
+  type AppInfo,
+  type HttpClient,
+  type Messaging,
+  type PushMessage,
+  type AppLifecycle,
+  type BackButton,
+  type CloudServices,
+  type DocumentsDirectory,
+  type LifecycleState,
+  type LocationService,
+  type NativeChannel,
+  type Platform,
+  type Position,
 } from './ports';
 
 /** Preferences kept in one JSON file, rewritten atomically on every change. */
@@ -128,6 +133,63 @@ export class ManualLifecycle implements AppLifecycle {
   }
 }
 
+/** Messaging a test drives: it hands out a token when told to and delivers the messages it gets. */
+export class ManualMessaging implements Messaging {
+  token: string | null = null;
+  private readonly foreground = new Set<(m: PushMessage) => void>();
+  private readonly refresh = new Set<(t: string) => void>();
+  private readonly waiting: ((t: string | null) => void)[] = [];
+  background: ((m: PushMessage) => void) | null = null;
+  autoInit = false;
+  initial: PushMessage | null = null;
+  holdToken = false;
+
+  async requestPermission(): Promise<string> {
+    return 'authorized';
+  }
+  async setAutoInitEnabled(enabled: boolean): Promise<void> {
+    this.autoInit = enabled;
+  }
+  getToken(): Promise<string | null> {
+    if (!this.holdToken) return Promise.resolve(this.token);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  /** Answers the token requests held back so far. */
+  releaseToken(token: string): void {
+    this.token = token;
+    this.holdToken = false;
+    for (const resolve of this.waiting.splice(0)) resolve(token);
+  }
+  onTokenRefresh(listener: (t: string) => void): () => void {
+    this.refresh.add(listener);
+    return () => this.refresh.delete(listener);
+  }
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const l of this.refresh) l(token);
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return this.initial;
+  }
+  onMessage(listener: (m: PushMessage) => void): () => void {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(): () => void {
+    return () => undefined;
+  }
+  setBackgroundHandler(handler: (m: PushMessage) => void): void {
+    this.background = handler;
+  }
+  deliver(data: Record<string, unknown>): void {
+    for (const l of this.foreground) l({ data });
+  }
+}
+
+const noCloud = (): never => {
+  throw new CloudError('app/not-initialized', 'no cloud in this test');
+};
+
 export interface NodePlatformOptions {
   /** Root folder: documents in "<root>/documents", preferences in "<root>/preferences.json". */
   root: string;
@@ -135,6 +197,8 @@ export interface NodePlatformOptions {
   osVersion?: string;
   position?: Position | null;
   cloud?: CloudServices;
+  messaging?: Messaging;
+  http?: HttpClient;
   logSink?: ((line: string) => void) | null;
 }
 
@@ -169,6 +233,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     initialize: async () => {
       initialized = true;
     },
+    database: noCloud,
+    auth: noCloud,
+    storage: noCloud,
   };
   const docs = new NodeDocumentsDirectory(path.join(options.root, 'documents'));
   return {
@@ -185,5 +252,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     backButton,
     nativeChannel,
     cloud,
+    messaging: options.messaging ?? new ManualMessaging(),
+    http: options.http ?? fetchHttp,
+    accessPointHttp: options.http ?? fetchHttp,
   };
 }

@@ -81,11 +81,100 @@ export interface NativeChannel {
   sendToBackground(): Promise<void>;
 }
 
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface HttpRequestOptions {
+  /** Abort after this many milliseconds; none by default. */
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export interface HttpClient {
+  request(method: 'GET' | 'DELETE' | 'POST', url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+/** One child of a child-changed event. */
+export interface DbChild {
+  key: string | null;
+  value: unknown;
+}
+
+/** The realtime database, by slash-separated paths. A path the database refuses (characters such
+ * as ".", "#", "$", "[", "]") makes the call fail like any other failed operation. */
+export interface CloudDatabase {
+  /** One read; the value as the database gives it (arrays for dense integer keys), null when none. */
+  get(path: string): Promise<unknown>;
+  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  onValue(path: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void;
+  /** A null value removes. */
+  set(path: string, value: unknown): Promise<void>;
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+}
+
+/** A failure with the cloud's code, e.g. "auth/invalid-credential". */
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface CloudAuth {
+  signInWithPassword(email: string, password: string): Promise<void>;
+}
+
+export interface CloudStorage {
+  /** The bytes of an object; rejects with CloudError "storage/object-not-found" when absent. */
+  getBytes(objectPath: string): Promise<Uint8Array>;
+  getDownloadURL(objectPath: string): Promise<string>;
+}
+
 /** The cloud services of the default Firebase application. */
 export interface CloudServices {
   /** Initialises the default application (and the emulator connections for the local cloud). */
   initialize(): Promise<void>;
   readonly initialized: boolean;
+  /** Available once initialised. */
+  database(): CloudDatabase;
+  auth(): CloudAuth;
+  storage(): CloudStorage;
+}
+
+/** A data message as the messaging service hands it over. */
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, unknown>;
+}
+
+export interface NotificationPermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  provisional: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+}
+
+/** Cloud messaging: this phone's token and the data messages sent to it. */
+export interface Messaging {
+  requestPermission(request: NotificationPermissionRequest): Promise<string>;
+  setAutoInitEnabled(enabled: boolean): Promise<void>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** The message whose notification launched the application, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages arriving while the application is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages through which the user opened the application. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** Messages arriving while the application is in the background. */
+  setBackgroundHandler(handler: (message: PushMessage) => void): void;
 }
 
 export interface Platform {
@@ -99,4 +188,9 @@ export interface Platform {
   readonly backButton: BackButton;
   readonly nativeChannel: NativeChannel;
   readonly cloud: CloudServices;
+  readonly messaging: Messaging;
+  /** Plain HTTP(S) requests (the command endpoint). */
+  readonly http: HttpClient;
+  /** Requests to a grill's access point, which speaks plain HTTP on the local network. */
+  readonly accessPointHttp: HttpClient;
 }

@@ -10,6 +10,8 @@ export interface FirebaseProjectSettings {
   storageBucket: string;
   appId: string;
   messagingSenderId: string;
+  /** Web push key of the project (browser builds against a real project only). */
+  vapidKey: string;
 }
 
 export interface BuildSettings {
@@ -53,6 +55,7 @@ export function readBuildSettings(env: EnvSource, appVersion = '0.0.0'): BuildSe
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
       appId: text(env, 'VITE_FIREBASE_APP_ID', '1:000000000000:web:local'),
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+      vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY', ''),
     },
     serviceAccount: {
       email: text(env, 'VITE_KOVA_SERVICE_EMAIL', ''),
