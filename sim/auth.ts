@@ -1,0 +1,230 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { HttpError, readBody, sendJson } from './http';
+import { redact } from './settings';
+
+export interface ServiceAccount {
+  email: string;
+  password: string;
+}
+
+export interface TokenClaims {
+  iss: string;
+  aud: string;
+  sub: string;
+  user_id: string;
+  email: string;
+  email_verified: boolean;
+  auth_time: number;
+  iat: number;
+  exp: number;
+  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+}
+
+export type Verified<T> = { ok: true; value: T } | { ok: false; reason: string; expired?: boolean };
+
+const TOKEN_SECONDS = 3600;
+
+const b64url = (s: string | Buffer): string => Buffer.from(s).toString('base64url');
+
+/**
+ * Keeps the signing key in the data folder, so tokens issued before a restart stay valid after it.
+ */
+export function loadOrCreateSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'auth-secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    const text = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const secret = randomBytes(32);
+  writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600 });
+  return secret;
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb);
+}
+
+/** Issues and checks the ID tokens (HS256 JWTs) and refresh tokens of the one service account. */
+export class TokenService {
+  constructor(
+    private readonly secret: Buffer,
+    private readonly projectId: string,
+    private readonly account: ServiceAccount,
+  ) {}
+
+  get uid(): string {
+    return createHash('sha256').update(this.account.email.toLowerCase()).digest('hex').slice(0, 28);
+  }
+
+  get email(): string {
+    return this.account.email;
+  }
+
+  passwordMatches(email: unknown, password: unknown): boolean {
+    if (typeof email !== 'string' || typeof password !== 'string' || this.account.password === '') return false;
+    const emailOk = email.toLowerCase() === this.account.email.toLowerCase();
+    return safeEqual(password, this.account.password) && emailOk;
+  }
+
+  private sign(data: string): string {
+    return createHmac('sha256', this.secret).update(data).digest('base64url');
+  }
+
+  issueIdToken(authTime: number): string {
+    const now = Math.floor(Date.now() / 1000);
+    const claims: TokenClaims = {
+      iss: `https://securetoken.google.com/${this.projectId}`,
+      aud: this.projectId,
+      sub: this.uid,
+      user_id: this.uid,
+      email: this.account.email,
+      email_verified: false,
+      auth_time: authTime,
+      iat: now,
+      exp: now + TOKEN_SECONDS,
+      firebase: { identities: { email: [this.account.email] }, sign_in_provider: 'password' },
+    };
+    const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'grill-cloud' }))}.${b64url(JSON.stringify(claims))}`;
+    return `${head}.${this.sign(head)}`;
+  }
+
+  issueRefreshToken(authTime: number): string {
+    const body = b64url(JSON.stringify({ uid: this.uid, email: this.account.email, auth_time: authTime }));
+    return `gcr1.${body}.${this.sign('refresh.' + body)}`;
+  }
+
+  verifyIdToken(token: unknown): Verified<TokenClaims> {
+    if (typeof token !== 'string') return { ok: false, reason: 'no token' };
+    const parts = token.split('.');
+    if (parts.length !== 3) return { ok: false, reason: 'not a token of this cloud' };
+    const [h, p, sig] = parts as [string, string, string];
+    if (!safeEqual(sig, this.sign(`${h}.${p}`))) return { ok: false, reason: 'not a token of this cloud' };
+    let claims: TokenClaims;
+    try {
+      claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8')) as TokenClaims;
+    } catch {
+      return { ok: false, reason: 'token does not parse' };
+    }
+    if (claims.sub !== this.uid || claims.aud !== this.projectId) return { ok: false, reason: 'token of another account or project' };
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return { ok: false, reason: 'token expired', expired: true };
+    return { ok: true, value: claims };
+  }
+
+  verifyRefreshToken(token: unknown): Verified<{ authTime: number }> {
+    if (typeof token !== 'string') return { ok: false, reason: 'no token' };
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[0] !== 'gcr1') return { ok: false, reason: 'not a token of this cloud' };
+    const body = parts[1] as string;
+    if (!safeEqual(parts[2] as string, this.sign('refresh.' + body))) return { ok: false, reason: 'not a token of this cloud' };
+    try {
+      const data = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { uid?: unknown; auth_time?: unknown };
+      if (data.uid !== this.uid || typeof data.auth_time !== 'number') return { ok: false, reason: 'token of another account' };
+      return { ok: true, value: { authTime: data.auth_time } };
+    } catch {
+      return { ok: false, reason: 'token does not parse' };
+    }
+  }
+}
+
+function authError(res: ServerResponse, message: string, status = 400): void {
+  sendJson(res, status, { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+async function readFields(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const body = (await readBody(req, 64 * 1024)).toString('utf8');
+  if (body === '') return {};
+  if ((req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(body));
+  }
+  try {
+    const v = JSON.parse(body) as unknown;
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new HttpError(400, 'INVALID_JSON');
+}
+
+export const AUTH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'] as const;
+
+/** The sign-in, account lookup and token refresh calls of the client SDK in emulator mode. */
+export async function handleAuth(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  tokens: TokenService,
+  log: (line: string) => void,
+): Promise<void> {
+  if (req.method !== 'POST') return authError(res, 'METHOD_NOT_ALLOWED', 405);
+  let fields: Record<string, unknown>;
+  try {
+    fields = await readFields(req);
+  } catch (err) {
+    return authError(res, err instanceof HttpError && err.status === 413 ? 'PAYLOAD_TOO_LARGE' : 'INVALID_JSON', err instanceof HttpError ? err.status : 400);
+  }
+  const nowSec = Math.floor(Date.now() / 1000);
+  switch (pathname) {
+    case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': {
+      if (typeof fields['password'] !== 'string' || fields['password'] === '') return authError(res, 'MISSING_PASSWORD');
+      if (!tokens.passwordMatches(fields['email'], fields['password'])) {
+        log(`sign-in refused for ${JSON.stringify(String(fields['email'] ?? '')).slice(0, 80)}`);
+        return authError(res, 'INVALID_LOGIN_CREDENTIALS');
+      }
+      const idToken = tokens.issueIdToken(nowSec);
+      log(`sign-in accepted for ${tokens.email} (token ${redact(idToken)})`);
+      return sendJson(res, 200, {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        localId: tokens.uid,
+        email: tokens.email,
+        displayName: '',
+        idToken,
+        registered: true,
+        refreshToken: tokens.issueRefreshToken(nowSec),
+        expiresIn: String(TOKEN_SECONDS),
+      });
+    }
+    case '/identitytoolkit.googleapis.com/v1/accounts:lookup': {
+      const v = tokens.verifyIdToken(fields['idToken']);
+      if (!v.ok) return authError(res, v.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+      const at = String(v.value.auth_time * 1000);
+      return sendJson(res, 200, {
+        kind: 'identitytoolkit#GetAccountInfoResponse',
+        users: [
+          {
+            localId: tokens.uid,
+            email: tokens.email,
+            emailVerified: false,
+            providerUserInfo: [{ providerId: 'password', email: tokens.email, federatedId: tokens.email, rawId: tokens.email }],
+            validSince: String(v.value.auth_time),
+            lastLoginAt: at,
+            createdAt: at,
+          },
+        ],
+      });
+    }
+    case '/securetoken.googleapis.com/v1/token': {
+      if (fields['grant_type'] !== 'refresh_token') return authError(res, 'INVALID_GRANT_TYPE');
+      const v = tokens.verifyRefreshToken(fields['refresh_token']);
+      if (!v.ok) return authError(res, 'INVALID_REFRESH_TOKEN');
+      const idToken = tokens.issueIdToken(v.value.authTime);
+      return sendJson(res, 200, {
+        access_token: idToken,
+        expires_in: String(TOKEN_SECONDS),
+        token_type: 'Bearer',
+        refresh_token: fields['refresh_token'],
+        id_token: idToken,
+        user_id: tokens.uid,
+      });
+    }
+    default:
+      return authError(res, 'OPERATION_NOT_ALLOWED');
+  }
+}

@@ -1,0 +1,193 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { AUTH_PREFIXES, TokenService, handleAuth, loadOrCreateSecret } from './auth';
+import { CommandEndpoint, RecordingGrillDirectory, type GrillDirectory } from './commands';
+import { ControlApi } from './control';
+import { handleCors, sendJson, sendText } from './http';
+import { PushChannels } from './push';
+import { Database } from './rtdb/database';
+import type { Json } from './rtdb/path';
+import { RtdbServer } from './rtdb/server';
+import { loadSettings, type GrillCloudSettings } from './settings';
+import { handleStorage } from './storage';
+import { addBuiltInRoutes } from './routes';
+
+export type { GrillDirectory, CommandAnswer, GrillCommand } from './commands';
+export { RecordingGrillDirectory } from './commands';
+export type { ControlRequest, ControlAnswer, ControlHandler } from './control';
+export type { Json } from './rtdb/path';
+export { DatabaseError } from './rtdb/validate';
+export { PushError, PUSH_TOKEN } from './push';
+export { loadSettings, type GrillCloudSettings } from './settings';
+
+export interface GrillCloudOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir?: string;
+  storageDir?: string;
+  /** The tree used when the data folder holds none; reset() brings it back. */
+  seed?: Json;
+  /** Where commands go; a function receives the cloud, for grills that report through it. */
+  grills?: GrillDirectory | ((cloud: GrillCloud) => GrillDirectory);
+  serviceAccount?: { email: string; password: string };
+  projectId?: string;
+  /** Clock for server timestamps ({".sv":"timestamp"}). */
+  now?: () => number;
+  /** Longest wait before a change reaches the data file. */
+  persistDelayMs?: number;
+  pushQueueLimit?: number;
+  /** Log lines; the default writes them to the console. */
+  log?: (line: string) => void;
+  /** Settings to start from; by default read from the environment and .env. */
+  settings?: GrillCloudSettings;
+}
+
+export interface GrillCloud {
+  /** http://host:port — every service is under it. */
+  readonly url: string;
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly storageDir: string;
+  readonly database: Database;
+  readonly push: PushChannels;
+  readonly commands: CommandEndpoint;
+  readonly control: ControlApi;
+  readonly rtdb: RtdbServer;
+  readonly tokens: TokenService;
+  /** Replaces where commands go (the simulated grills). */
+  setGrills(directory: GrillDirectory): void;
+  /** Runs `hook` on every reset, after the database is back to its seed. */
+  onReset(hook: () => void | Promise<void>): void;
+  reset(): Promise<void>;
+  /** Flushes the data file and closes every socket; calling it again does nothing more. */
+  stop(): Promise<void>;
+}
+
+function defaultLog(line: string): void {
+  console.log(`[grill-cloud] ${line}`);
+}
+
+export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<GrillCloud> {
+  const settings = options.settings ?? loadSettings();
+  const log = options.log ?? defaultLog;
+  const host = options.host ?? settings.host;
+  const dataDir = path.resolve(options.dataDir ?? settings.dataDir);
+  const storageDir = path.resolve(options.storageDir ?? settings.storageDir);
+  const account = options.serviceAccount ?? { email: settings.serviceEmail, password: settings.servicePassword };
+  if (account.password === '') log('no service password is set: every sign-in will be refused');
+
+  const secret = loadOrCreateSecret(dataDir);
+  const tokens = new TokenService(secret, options.projectId ?? settings.projectId, account);
+  const database = new Database({
+    dataDir,
+    ...(options.seed !== undefined ? { seed: options.seed } : {}),
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.persistDelayMs !== undefined ? { persistDelayMs: options.persistDelayMs } : {}),
+    log,
+  });
+  const push = new PushChannels({ ...(options.pushQueueLimit !== undefined ? { maxQueue: options.pushQueueLimit } : {}), log });
+  const commands = new CommandEndpoint(new RecordingGrillDirectory(), log);
+  const control = new ControlApi();
+  const resetHooks: Array<() => void | Promise<void>> = [];
+  let address = `${host}:0`;
+  const rtdb = new RtdbServer({ db: database, verifyToken: (t) => tokens.verifyIdToken(t), log, get host() { return address; } });
+
+  const onRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      return sendText(res, 400, 'bad request address');
+    }
+    if (handleCors(req, res, settings.allowedOrigins)) return;
+    const p = url.pathname;
+    if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log);
+    if (p.startsWith('/v0/b/')) return handleStorage(req, res, { root: storageDir, secret });
+    if (p === '/hello_http2') return commands.handle(req, res);
+    if (p === '/.lp') return sendText(res, 501, 'This database serves WebSockets only: call forceWebSockets() before the first database use.');
+    if (p === '/' || p === '/control' || p.startsWith('/control/')) return control.handle(req, res, url);
+    sendJson(res, 404, { error: 'not found' });
+  };
+
+  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
+    onRequest(req, res).catch((err: unknown) => {
+      log(`request ${req.method ?? ''} ${(req.url ?? '').slice(0, 80)} failed: ${(err as Error).message}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    socket.on('error', () => {});
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      socket.destroy();
+      return;
+    }
+    if (url.pathname === '/.ws') rtdb.handleUpgrade(req, socket, head, url);
+    else if (url.pathname === '/push') push.handleUpgrade(req, socket, head, url);
+    else {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? settings.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  address = `${host}:${port}`;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let stopping: Promise<void> | null = null;
+  const cloud: GrillCloud = {
+    url: `http://${urlHost}:${port}`,
+    host,
+    port,
+    dataDir,
+    storageDir,
+    database,
+    push,
+    commands,
+    control,
+    rtdb,
+    tokens,
+    setGrills(directory) {
+      commands.directory = directory;
+    },
+    onReset(hook) {
+      resetHooks.push(hook);
+    },
+    async reset() {
+      database.reset();
+      push.reset();
+      commands.recent.length = 0;
+      if (commands.directory instanceof RecordingGrillDirectory) commands.directory.commands.length = 0;
+      for (const hook of resetHooks) await hook();
+      log('reset to seed data');
+    },
+    stop() {
+      stopping ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        push.close();
+        await rtdb.close();
+        server.closeAllConnections();
+        await closed;
+        await database.file.close();
+        log('stopped');
+      })();
+      return stopping;
+    },
+  };
+  if (options.grills) cloud.setGrills(typeof options.grills === 'function' ? options.grills(cloud) : options.grills);
+  addBuiltInRoutes(cloud, Date.now());
+  log(`listening on ${cloud.url} (data ${dataDir}; service account ${account.email})`);
+  return cloud;
+}

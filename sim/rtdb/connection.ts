@@ -1,0 +1,248 @@
+import type { RawData, WebSocket } from 'ws';
+import type { TokenClaims, Verified } from '../auth';
+import type { Database, WriteEvent, WriteObserver } from './database';
+import { isObject, isPrefix, overlaps, pathString, type Json, type Path } from './path';
+import { FrameAssembler, encode, type DataRequest } from './protocol';
+import { parseQuery, type QuerySpec } from './query';
+import { DatabaseError, checkPath } from './validate';
+
+interface Listen {
+  path: Path;
+  tag: number | null;
+  query: QuerySpec | null;
+  /** For tagged queries: the result last pushed, to push only changes. */
+  lastJson: string | null;
+}
+
+interface DisconnectOp {
+  merge: boolean;
+  path: Path;
+  data: Json;
+}
+
+export interface ConnectionContext {
+  db: Database;
+  verifyToken(token: unknown): Verified<TokenClaims>;
+  log(line: string): void;
+  /** host:port given to the client in the handshake. */
+  host: string;
+}
+
+// A client that stops reading while we keep sending is dropped rather than buffered without end.
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+/** One client of the database on one WebSocket: its listens, onDisconnect writes and auth. */
+export class RtdbConnection implements WriteObserver {
+  readonly listens = new Map<string, Listen>();
+  readonly closed: Promise<void>;
+  auth: TokenClaims | null = null;
+  private readonly disconnectOps: DisconnectOp[] = [];
+  private readonly frames = new FrameAssembler();
+  private readonly unobserve: () => void;
+  private isClosed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly ctx: ConnectionContext,
+    readonly id: string,
+    readonly ns: string,
+  ) {
+    this.unobserve = ctx.db.observe(this);
+    this.closed = new Promise((resolve) => {
+      socket.on('close', () => {
+        this.onClose();
+        resolve();
+      });
+    });
+    socket.on('error', (err) => ctx.log(`db ${id}: socket error ${err.message}`));
+    socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
+    this.send(encode.handshake(Date.now(), ctx.host, id));
+  }
+
+  close(code = 1000, reason = ''): void {
+    this.socket.close(code, reason);
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  private send(text: string): void {
+    if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.ctx.log(`db ${this.id}: client is not reading; dropping the connection`);
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  private onFrame(data: RawData, isBinary: boolean): void {
+    if (isBinary) return this.protocolError('binary frame');
+    const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+    const result = this.frames.push(text);
+    if (result.kind === 'error') return this.protocolError(result.reason);
+    if (result.kind === 'none') return;
+    const msg = result.message;
+    if (msg.t === 'c') {
+      if (msg.d.t === 'p') this.send(encode.pong());
+      return;
+    }
+    this.handle(msg.d);
+  }
+
+  private protocolError(reason: string): void {
+    this.ctx.log(`db ${this.id}: ${reason}; closing the connection`);
+    this.socket.close(1002, reason.slice(0, 100));
+  }
+
+  private handle(req: DataRequest): void {
+    const reply = (status: string, data: unknown): void => {
+      if (req.r !== null) this.send(encode.reply(req.r, status, data));
+    };
+    try {
+      const result = this.perform(req.a, req.b);
+      reply('ok', result);
+    } catch (err) {
+      if (err instanceof DatabaseError) {
+        reply(err.status, err.message);
+      } else {
+        this.ctx.log(`db ${this.id}: request ${req.a} failed: ${(err as Error).message}`);
+        reply('internal_error', 'the server could not handle this request');
+      }
+    }
+  }
+
+  /** Carries out one request; returns the reply's data or throws DatabaseError. */
+  private perform(action: string, b: Record<string, unknown>): unknown {
+    const db = this.ctx.db;
+    switch (action) {
+      case 'q':
+        this.listen(b);
+        return {};
+      case 'n':
+        this.listens.delete(listenKey(checkPath(b['p']), tagOf(b['t'])));
+        return {};
+      case 'p': {
+        const at = checkPath(b['p']);
+        const data = (b['d'] ?? null) as Json;
+        if (typeof b['h'] === 'string') db.compareAndSet(at, data, b['h']);
+        else db.set(at, data);
+        return '';
+      }
+      case 'm':
+        db.update(checkPath(b['p']), requireObject(b['d']));
+        return '';
+      case 'g':
+        return db.read(checkPath(b['p']), parseQuery(b['q']));
+      case 'o':
+      case 'om': {
+        const at = checkPath(b['p']);
+        const merge = action === 'om';
+        const data = (b['d'] ?? null) as Json;
+        db.check(at, data, merge);
+        this.disconnectOps.push({ merge, path: at, data });
+        return '';
+      }
+      case 'oc': {
+        const at = checkPath(b['p']);
+        for (let i = this.disconnectOps.length - 1; i >= 0; i--) {
+          if (isPrefix(at, (this.disconnectOps[i] as DisconnectOp).path)) this.disconnectOps.splice(i, 1);
+        }
+        return '';
+      }
+      case 'auth':
+      case 'gauth': {
+        const v = this.ctx.verifyToken(b['cred']);
+        if (!v.ok) {
+          this.auth = null;
+          throw new DatabaseError(v.reason, v.expired ? 'expired_token' : 'invalid_token');
+        }
+        this.auth = v.value;
+        return { auth: v.value, expires: v.value.exp };
+      }
+      case 'unauth':
+        this.auth = null;
+        return '';
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return '';
+      default:
+        throw new DatabaseError(`unknown action ${JSON.stringify(action).slice(0, 40)}`);
+    }
+  }
+
+  private listen(b: Record<string, unknown>): void {
+    const at = checkPath(b['p']);
+    const tag = tagOf(b['t']);
+    // Only tagged listens carry a query the server applies; others see the whole location.
+    const query = tag === null ? null : parseQuery(b['q']);
+    const listen: Listen = { path: at, tag, query, lastJson: null };
+    this.listens.set(listenKey(at, tag), listen);
+    // The data goes out before the reply: an "ok" first would show the client a brief null.
+    const json = JSON.stringify(this.ctx.db.read(at, query));
+    if (tag !== null) listen.lastJson = json;
+    if (json !== 'null') this.send(encode.set(pathString(at), json, tag));
+  }
+
+  onWrite(e: WriteEvent): void {
+    if (this.isClosed || this.listens.size === 0) return;
+    const plain: Listen[] = [];
+    for (const l of this.listens.values()) {
+      if (!e.touches(l.path)) continue;
+      if (l.tag === null) plain.push(l);
+      else this.pushQuery(l);
+    }
+    for (const l of plain) {
+      // A listen inside another listen of this client is served by the outer one's push.
+      if (plain.some((o) => o.path.length < l.path.length && isPrefix(o.path, l.path))) continue;
+      this.pushChange(l, e);
+    }
+  }
+
+  private pushChange(l: Listen, e: WriteEvent): void {
+    if (isPrefix(l.path, e.path)) {
+      if (!e.merge) return this.send(encode.set(pathString(e.path), e.valueJson(e.path), null));
+      return this.send(encode.merge(pathString(e.path), e.changed.map((c) => [c.slice(e.path.length).join('/'), e.valueJson(c)] as const)));
+    }
+    const inside = e.changed.filter((c) => overlaps(c, l.path));
+    if (inside.some((c) => isPrefix(c, l.path))) return this.send(encode.set(pathString(l.path), e.valueJson(l.path), null));
+    this.send(encode.merge(pathString(l.path), inside.map((c) => [c.slice(l.path.length).join('/'), e.valueJson(c)] as const)));
+  }
+
+  private pushQuery(l: Listen): void {
+    const json = JSON.stringify(this.ctx.db.read(l.path, l.query));
+    if (json === l.lastJson) return;
+    l.lastJson = json;
+    this.send(encode.set(pathString(l.path), json, l.tag));
+  }
+
+  private onClose(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.unobserve();
+    this.listens.clear();
+    for (const op of this.disconnectOps.splice(0)) {
+      try {
+        if (op.merge) this.ctx.db.update(op.path, requireObject(op.data));
+        else this.ctx.db.set(op.path, op.data);
+      } catch (err) {
+        this.ctx.log(`db ${this.id}: onDisconnect write at ${pathString(op.path)} failed: ${(err as Error).message}`);
+      }
+    }
+  }
+}
+
+function tagOf(t: unknown): number | null {
+  return typeof t === 'number' && Number.isSafeInteger(t) ? t : null;
+}
+
+function listenKey(p: Path, tag: number | null): string {
+  return `${pathString(p)}\u0000${tag ?? ''}`;
+}
+
+function requireObject(d: unknown): Record<string, Json> {
+  if (!isObject(d)) throw new DatabaseError('update data must be an object');
+  return d as Record<string, Json>;
+}

@@ -1,0 +1,61 @@
+/** JSON as it arrives on the wire. */
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/** A value as the tree stores it: no nulls, no arrays, no empty objects. */
+export type Stored = string | number | boolean | StoredObject;
+export interface StoredObject {
+  [key: string]: Stored;
+}
+
+/** A database location as its segments; the root is the empty list. */
+export type Path = readonly string[];
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Splits a slash path; empty segments ("//", leading and trailing slashes) vanish. */
+export function parsePath(text: string): string[] {
+  return text.split('/').filter((s) => s !== '');
+}
+
+export function pathString(path: Path): string {
+  return '/' + path.join('/');
+}
+
+/** True when `a` is `b` or an ancestor of `b`. */
+export function isPrefix(a: Path, b: Path): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+export function overlaps(a: Path, b: Path): boolean {
+  return isPrefix(a, b) || isPrefix(b, a);
+}
+
+export const MIN_NAME = '[MIN_NAME]';
+export const MAX_NAME = '[MAX_NAME]';
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+
+function keyAsInt(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/** The client's child order: 32-bit integer keys numerically first, then the rest by code unit. */
+export function nameCompare(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  const ai = keyAsInt(a);
+  const bi = keyAsInt(b);
+  if (ai !== null) {
+    if (bi !== null) return ai - bi === 0 ? a.length - b.length : ai - bi;
+    return -1;
+  }
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}

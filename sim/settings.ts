@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project root: the folder that holds sim/ and the committed .env file. */
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface GrillCloudSettings {
+  host: string;
+  port: number;
+  /** Reserved for the grill access point; read here so every setting lives in one place. */
+  apPort: number;
+  serviceEmail: string;
+  servicePassword: string;
+  projectId: string;
+  storageBucket: string;
+  dataDir: string;
+  storageDir: string;
+  /** Extra exact origins allowed by CORS besides the loopback and Capacitor ones. */
+  allowedOrigins: string[];
+}
+
+/**
+ * Reads KEY=VALUE lines. Blank lines and `#` comments are skipped; one pair of surrounding
+ * quotes is removed; nothing is interpolated.
+ */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim().replace(/^export\s+/, '');
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  try {
+    return parseEnvFile(readFileSync(file, 'utf8'));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw err;
+  }
+}
+
+function parsePort(name: string, text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`Setting ${name} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return n;
+}
+
+/** Settings from the environment, with defaults from the project's .env file (the environment wins). */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  envFile: string = path.join(PROJECT_ROOT, '.env'),
+): GrillCloudSettings {
+  const file = readEnvFile(envFile);
+  const get = (key: string, fallback: string): string => {
+    const v = env[key] ?? file[key];
+    return v === undefined || v === '' ? fallback : v;
+  };
+  const projectId = get('VITE_FIREBASE_PROJECT_ID', 'kova-grill-local');
+  const resolveDir = (p: string): string => (path.isAbsolute(p) ? p : path.join(PROJECT_ROOT, p));
+  return {
+    host: get('VITE_KOVA_CLOUD_HOST', '127.0.0.1'),
+    port: parsePort('VITE_KOVA_CLOUD_PORT', get('VITE_KOVA_CLOUD_PORT', '9000')),
+    apPort: parsePort('KOVA_SIM_AP_PORT', get('KOVA_SIM_AP_PORT', '9001')),
+    serviceEmail: get('VITE_KOVA_SERVICE_EMAIL', 'app@kova-grill.local'),
+    servicePassword: get('VITE_KOVA_SERVICE_PASSWORD', ''),
+    projectId,
+    storageBucket: get('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    dataDir: resolveDir(get('KOVA_SIM_DATA_DIR', '.sim-data')),
+    storageDir: resolveDir(get('KOVA_SIM_STORAGE_DIR', 'sim/seed/storage')),
+    allowedOrigins: get('KOVA_SIM_ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  };
+}
+
+/** A short, safe-to-log form of a secret: its last few characters. */
+export function redact(secret: string): string {
+  return secret.length <= 6 ? '…' : `…${secret.slice(-6)}`;
+}

@@ -1,0 +1,120 @@
+// Helpers for the cloud's own tests and benchmarks: a cloud on a free port with a fresh data
+// folder, and real SDK clients pointed at it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signOut, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database as SdkDatabase } from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { startGrillCloud, type GrillCloud, type GrillCloudOptions } from './index';
+import { loadSettings } from './settings';
+
+export const TEST_ACCOUNT = { email: 'app@kova-grill.test', password: 'test-password-1' };
+export const TEST_PROJECT = 'kova-grill-test';
+export const TEST_BUCKET = `${TEST_PROJECT}.appspot.com`;
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(path.join(tmpdir(), `${prefix}-`));
+}
+
+/** A cloud on a free port with its own data folder; `log` lines are kept in `lines`. */
+export async function startTestCloud(options: GrillCloudOptions = {}): Promise<GrillCloud & { lines: string[]; dispose(): Promise<void> }> {
+  const dataDir = options.dataDir ?? tempDir('grill-cloud');
+  const lines: string[] = [];
+  const cloud = await startGrillCloud({
+    host: '127.0.0.1',
+    port: 0,
+    serviceAccount: TEST_ACCOUNT,
+    projectId: TEST_PROJECT,
+    settings: { ...loadSettings(), allowedOrigins: [] },
+    log: (line) => lines.push(line),
+    ...options,
+    dataDir,
+  });
+  return Object.assign(cloud, {
+    lines,
+    async dispose() {
+      await cloud.stop();
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+export interface SdkClient {
+  app: FirebaseApp;
+  db: SdkDatabase;
+  auth: Auth;
+  storage: FirebaseStorage;
+  close(): Promise<void>;
+}
+
+let clientCount = 0;
+
+/** A real SDK client (its own app instance) in emulator mode against `port`. */
+export function sdkClient(port: number, host = '127.0.0.1'): SdkClient {
+  const app = initializeApp(
+    { apiKey: 'test-api-key', projectId: TEST_PROJECT, storageBucket: TEST_BUCKET, appId: '1:1:web:test' },
+    `client-${process.pid}-${++clientCount}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, host, port);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, host, port);
+  return {
+    app,
+    db,
+    auth,
+    storage,
+    async close() {
+      await signOut(auth);
+      await deleteApp(app);
+    },
+  };
+}
+
+/** Resolves with `promise`, or rejects when it takes longer than `ms`. */
+export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Collects values from a callback and lets a test wait for the next one, or for one that fits. */
+export class Inbox<T> {
+  readonly items: T[] = [];
+  private waiters: Array<{ test: (v: T) => boolean; resolve: (v: T) => void }> = [];
+  private read = 0;
+
+  push = (v: T): void => {
+    this.items.push(v);
+    const still: typeof this.waiters = [];
+    for (const w of this.waiters) {
+      if (w.test(v)) w.resolve(v);
+      else still.push(w);
+    }
+    this.waiters = still;
+  };
+
+  /** The next item after those already taken by next(). */
+  next(ms = 5000, what = 'next item'): Promise<T> {
+    const i = this.read++;
+    if (i < this.items.length) return Promise.resolve(this.items[i] as T);
+    return within(
+      new Promise<T>((resolve) => this.waiters.push({ test: () => this.items.length > i, resolve: () => resolve(this.items[i] as T) })),
+      ms,
+      what,
+    );
+  }
+
+  /** The first item, already received or still to come, for which `test` holds. */
+  until(test: (v: T) => boolean, ms = 5000, what = 'matching item'): Promise<T> {
+    const hit = this.items.find(test);
+    if (hit !== undefined) return Promise.resolve(hit);
+    return within(new Promise<T>((resolve) => this.waiters.push({ test, resolve })), ms, what);
+  }
+}
