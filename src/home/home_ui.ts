@@ -1,0 +1,54 @@
+// What the home screen shows besides the models: message bars, the program alert dialog and the
+// selected tab. Code without a screen asks for these here; the React layer renders them.
+import { ChangeNotifier } from '../core/observable';
+
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
+export interface MessageBar {
+  id: number;
+  text: string;
+  durationMs: number;
+  action?: MessageAction;
+}
+
+export const MESSAGE_MS = 4000;
+
+export class HomeUi extends ChangeNotifier {
+  /** The message bar on show, the latest first replacing any earlier one. */
+  message: MessageBar | null = null;
+  /** The program alert ("next-step") dialog's message while it is open. */
+  programAlert: string | null = null;
+  selectedTab = 0;
+  private nextId = 1;
+
+  showMessage(text: string, options: { durationMs?: number; action?: MessageAction } = {}): void {
+    this.message = { id: this.nextId++, text, durationMs: options.durationMs ?? MESSAGE_MS, ...(options.action ? { action: options.action } : {}) };
+    this.notifyListeners();
+  }
+
+  dismissMessage(id: number): void {
+    if (this.message?.id !== id) return;
+    this.message = null;
+    this.notifyListeners();
+  }
+
+  openProgramAlert(message: string): void {
+    this.programAlert = message;
+    this.notifyListeners();
+  }
+
+  closeProgramAlert(): void {
+    if (this.programAlert === null) return;
+    this.programAlert = null;
+    this.notifyListeners();
+  }
+
+  switchTab(index: number): void {
+    if (this.selectedTab === index) return;
+    this.selectedTab = index;
+    this.notifyListeners();
+  }
+}
