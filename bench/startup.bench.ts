@@ -11,6 +11,7 @@ import { MqttInfo } from '../src/core/mqtt_info';
 import { PrefKeys } from '../src/core/prefs_keys';
 import { formatSetTime } from '../src/core/set_time';
 import { createNodePlatform } from '../src/platform/node_platform';
+import { readBuildSettings } from '../src/platform/settings';
 import { median } from './stats';
 import type { BenchResult } from './types';
 
@@ -57,7 +58,7 @@ export default async function run(): Promise<BenchResult[]> {
     for (let i = 0; i < RUNS; i++) {
       RecipeViewModel.clear();
       const t0 = performance.now();
-      const started = await mainCommon(createNodePlatform({ root }));
+      const started = await mainCommon(createNodePlatform({ root }), readBuildSettings({}));
       new MqttInfo(() => locatorGrillParameters()).restore(started.prefs);
       full.push(performance.now() - t0);
       await started.prefs.settled();

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   registerDisplayFonts([config.titleFont, config.headingFont]);
   const settings = readBuildSettings(import.meta.env, __APP_VERSION__);
   const platform = createCapacitorPlatform(settings);
-  const started = await mainCommon(platform);
+  const started = await mainCommon(platform, settings);
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
   createRoot(host).render(

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecipeViewModel } from '../catalogue/recipe';
 import { createNodePlatform } from '../platform/node_platform';
+import { readBuildSettings } from '../platform/settings';
 import { GrillParametersProvider } from './grill_parameters';
 import { locatorGrillParameters, locatorMqttInfo } from './locator';
 import { mainCommon as startApp } from './main_common';
@@ -40,7 +41,7 @@ const recipe = (id: number) => ({ id, title: `R${id}`, ingredients: ['salt'], in
 describe('mainCommon', () => {
   it('first start with empty preferences: pref_isLegacy becomes true, no catalogue, cloud initialised', async () => {
     const platform = createNodePlatform({ root });
-    const started = await mainCommon(platform);
+    const started = await mainCommon(platform, readBuildSettings({}));
     expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);
     expect(RecipeViewModel.recipes).toEqual([]);
     expect(started.cloudReady).toBe(true);
@@ -50,15 +51,15 @@ describe('mainCommon', () => {
   });
 
   it('a second start leaves an existing pref_isLegacy untouched', async () => {
-    const first = await mainCommon(createNodePlatform({ root }));
+    const first = await mainCommon(createNodePlatform({ root }), readBuildSettings({}));
     await first.prefs.setBool(PrefKeys.isLegacy, false);
-    const second = await mainCommon(createNodePlatform({ root }));
+    const second = await mainCommon(createNodePlatform({ root }), readBuildSettings({}));
     expect(second.prefs.getBool(PrefKeys.isLegacy)).toBe(false);
   });
 
   it('loads a stored catalogue and selects its first recipe', async () => {
     await writeCatalogue(JSON.stringify({ recipes: [recipe(3), recipe(4)] }));
-    await mainCommon(createNodePlatform({ root }));
+    await mainCommon(createNodePlatform({ root }), readBuildSettings({}));
     expect(RecipeViewModel.recipes.map((r) => r.id)).toEqual([3, 4]);
     expect(RecipeViewModel.selected.id).toBe(3);
   });
@@ -71,7 +72,7 @@ describe('mainCommon', () => {
   ])('a catalogue file that is %s is logged and start-up goes on', async (_label, text, ids) => {
     await writeCatalogue(text);
     const platform = createNodePlatform({ root });
-    const started = await mainCommon(platform);
+    const started = await mainCommon(platform, readBuildSettings({}));
     expect(RecipeViewModel.recipes.map((r) => r.id)).toEqual(ids);
     expect(started.cloudReady).toBe(true);
     expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);
@@ -94,7 +95,7 @@ describe('mainCommon', () => {
         },
       },
     });
-    const started = await mainCommon(platform);
+    const started = await mainCommon(platform, readBuildSettings({}));
     expect(started.cloudReady).toBe(false);
     expect(platform.log.lines()).toContain('Firebase initialization failed: no network');
   });
@@ -102,7 +103,7 @@ describe('mainCommon', () => {
 
 describe('single instances and the root models', () => {
   it('the locator hands out one GrillParametersProvider, the one the screens see, and its own MqttInfo', async () => {
-    await mainCommon(createNodePlatform({ root }));
+    await mainCommon(createNodePlatform({ root }), readBuildSettings({}));
     const models = createRootModels();
     expect(locatorGrillParameters()).toBe(locatorGrillParameters());
     expect(models.get(GrillParametersProvider)).toBe(locatorGrillParameters());
@@ -112,7 +113,7 @@ describe('single instances and the root models', () => {
   });
 
   it('choosing a grill on the screens resets the parameters the screens see, not the locator registry', async () => {
-    await mainCommon(createNodePlatform({ root }));
+    await mainCommon(createNodePlatform({ root }), readBuildSettings({}));
     const models = createRootModels();
     const params = models.get(GrillParametersProvider);
     params.grillParameters.grillModel = 'KG-700';

@@ -1,12 +1,14 @@
 // The shared start-up sequence: everything that must be ready before the first screen shows.
 import { RECIPES_FILE, RecipeViewModel } from '../catalogue/recipe';
 import type { DocumentsDirectory, Platform, PreferencesStore } from '../platform/ports';
+import type { BuildSettings } from '../platform/settings';
 import { isJsonObject } from './active_recipe';
 import { setupLocator } from './locator';
 import { PrefKeys } from './prefs_keys';
 
 export interface StartedApp {
   platform: Platform;
+  settings: BuildSettings;
   /** The preferences store, opened once and never closed. */
   prefs: PreferencesStore;
   dir: DocumentsDirectory;
@@ -48,7 +50,7 @@ export async function loadStoredCatalogue(dir: DocumentsDirectory, platform: Pla
   }
 }
 
-export async function mainCommon(platform: Platform): Promise<StartedApp> {
+export async function mainCommon(platform: Platform, settings: BuildSettings): Promise<StartedApp> {
   const log = platform.log;
   setupLocator(log);
   const prefs = await initializeSharedPreferences(platform);
@@ -66,5 +68,5 @@ export async function mainCommon(platform: Platform): Promise<StartedApp> {
     // No retry: the link reports its own failures, and the screens work from local state.
     log.log(`Firebase initialization failed: ${e instanceof Error ? e.message : String(e)}`);
   }
-  return { platform, prefs, dir, cloudReady };
+  return { platform, settings, prefs, dir, cloudReady };
 }
