@@ -8,6 +8,7 @@ import { locatorGrillParameters, locatorMqttInfo } from '../core/locator';
 import type { Models } from '../core/models';
 import { MqttInfo, NO_GRILL } from '../core/mqtt_info';
 import { ChangeNotifier } from '../core/observable';
+import type { Scheduler } from '../core/restartable_timer';
 import { PrefKeys } from '../core/prefs_keys';
 import { CommandSender } from '../link/command_sender';
 import { GrillLink } from '../link/connection';
@@ -24,6 +25,8 @@ export interface HomeStateDeps {
   prefs: PreferencesStore;
   settings: Pick<BuildSettings, 'commandBase' | 'serviceAccount'>;
   flavor: string;
+  /** Timers of the link (tests move time themselves). */
+  scheduler?: Scheduler;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -324,6 +327,7 @@ export class MyHomePageState extends ChangeNotifier implements LinkFields {
       appVersion: () => this.appVersion,
       osVersion: () => this.osVersion,
       counters: () => ({ connectionCount: this.connectionCount, automaticCount: this.automaticCount }),
+      ...(this.deps.scheduler ? { scheduler: this.deps.scheduler } : {}),
     });
   }
 }

@@ -4,7 +4,7 @@ import type { CloudStats, TabInfo } from '../core/live_models';
 import type { MqttInfo } from '../core/mqtt_info';
 import { NO_GRILL } from '../core/mqtt_info';
 import { PrefKeys } from '../core/prefs_keys';
-import { RestartableTimer } from '../core/restartable_timer';
+import { RestartableTimer, realScheduler, type Scheduler } from '../core/restartable_timer';
 import type { CloudDatabase, DbChild, DiagnosticLog, PreferencesStore } from '../platform/ports';
 import type { CommandSender } from './command_sender';
 import type { Dispatcher, LinkFields } from './dispatcher';
@@ -35,6 +35,7 @@ export interface GrillLinkDeps {
   osVersion: () => string | null;
   /** The debug report's counters. */
   counters: () => { connectionCount: number; automaticCount: number };
+  scheduler?: Scheduler;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -90,10 +91,14 @@ export class GrillLink {
 
     if (node !== null && typeof node === 'object' && !Array.isArray(node) && Object.keys(node).length > 0) {
       this.connWatchdog?.cancel();
-      this.connWatchdog = new RestartableTimer(WATCHDOG_MS, () => {
-        d.log.log('watchdog timed out');
-        this._disconnect();
-      });
+      this.connWatchdog = new RestartableTimer(
+        WATCHDOG_MS,
+        () => {
+          d.log.log('watchdog timed out');
+          this._disconnect();
+        },
+        d.scheduler ?? realScheduler,
+      );
       this.connWatchdog.reset();
       d.tabInfo.updateConnection(true, false);
       d.registry.updateFcmConn(true);
@@ -151,7 +156,7 @@ export class GrillLink {
   startDebugReports(periodSeconds: number): void {
     this.debugTimer?.cancel();
     const seconds = Math.max(MIN_DEBUG_PERIOD_S, periodSeconds);
-    this.debugTimer = new RestartableTimer(seconds * 1000, () => this._debugCallback());
+    this.debugTimer = new RestartableTimer(seconds * 1000, () => this._debugCallback(), this.deps.scheduler ?? realScheduler);
     this.debugTimer.reset();
   }
 
