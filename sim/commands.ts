@@ -35,6 +35,7 @@ export class RecordingGrillDirectory implements GrillDirectory {
   }
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what this refuses
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Splits "<MAC>/grill/<command>"; null for anything else. */

@@ -19,7 +19,8 @@ export class PushError extends Error {
 
 interface Channel {
   queue: PushMessage[];
-  socket: WebSocket | null;
+  /** Usually one; two tabs of the app share a token, and each gets every message. */
+  sockets: Set<WebSocket>;
 }
 
 export interface PushOptions {
@@ -72,7 +73,7 @@ export class PushChannels {
   send(token: string, data: unknown): { messageId: string; online: boolean } {
     if (typeof token !== 'string' || !PUSH_TOKEN.test(token)) throw new PushError('token must be at least 16 URL-safe characters');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new PushError('data must be an object of texts');
-    const map: Record<string, string> = {};
+    const map = Object.create(null) as Record<string, string>;
     for (const [k, v] of Object.entries(data)) {
       if (k === '' || typeof v !== 'string') throw new PushError(`data member ${JSON.stringify(k)} must be a text under a non-empty key`);
       map[k] = v;
@@ -83,8 +84,8 @@ export class PushChannels {
     const ch = this.channel(token);
     ch.queue.push(message);
     if (ch.queue.length > this.maxQueue) ch.queue.shift();
-    if (ch.socket) this.deliver(ch.socket, message);
-    return { messageId: message.messageId, online: ch.socket !== null };
+    for (const ws of ch.sockets) this.deliver(ws, message);
+    return { messageId: message.messageId, online: ch.sockets.size > 0 };
   }
 
   /** Messages sent to `token` and not yet acknowledged. */
@@ -93,14 +94,14 @@ export class PushChannels {
   }
 
   isOnline(token: string): boolean {
-    return this.channels.get(token)?.socket != null;
+    return (this.channels.get(token)?.sockets.size ?? 0) > 0;
   }
 
   stats(): { open: number; tokens: number; queued: number } {
     let open = 0;
     let queued = 0;
     for (const ch of this.channels.values()) {
-      if (ch.socket) open++;
+      open += ch.sockets.size;
       queued += ch.queue.length;
     }
     return { open, tokens: this.channels.size, queued };
@@ -110,20 +111,20 @@ export class PushChannels {
   reset(): void {
     for (const [token, ch] of this.channels) {
       ch.queue.length = 0;
-      if (!ch.socket) this.channels.delete(token);
+      if (ch.sockets.size === 0) this.channels.delete(token);
     }
   }
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const ch of this.channels.values()) ch.socket?.terminate();
+    for (const ch of this.channels.values()) for (const ws of ch.sockets) ws.terminate();
     this.wss.close();
   }
 
   private channel(token: string): Channel {
     let ch = this.channels.get(token);
     if (!ch) {
-      ch = { queue: [], socket: null };
+      ch = { queue: [], sockets: new Set() };
       this.channels.set(token, ch);
     }
     return ch;
@@ -131,9 +132,7 @@ export class PushChannels {
 
   private attach(token: string, ws: WebSocket): void {
     const ch = this.channel(token);
-    // One device per token: a newer connection takes over from an older one.
-    if (ch.socket) ch.socket.close(4000, 'replaced by a newer connection for this token');
-    ch.socket = ws;
+    ch.sockets.add(ws);
     this.alive.add(ws);
     this.log(`push channel open for token ${redact(token)}`);
     ws.on('pong', () => this.alive.add(ws));
@@ -155,10 +154,9 @@ export class PushChannels {
       }
     });
     ws.on('close', () => {
-      if (ch.socket === ws) {
-        ch.socket = null;
-        this.events.emit('disconnect', token);
-      }
+      ch.sockets.delete(ws);
+      if (ch.sockets.size === 0 && ch.queue.length === 0 && this.channels.get(token) === ch) this.channels.delete(token);
+      this.events.emit('disconnect', token);
     });
     ws.on('error', () => {});
     this.events.emit('connect', token);
@@ -171,14 +169,14 @@ export class PushChannels {
 
   private ping(): void {
     for (const ch of this.channels.values()) {
-      const ws = ch.socket;
-      if (!ws) continue;
-      if (!this.alive.has(ws)) {
-        ws.terminate();
-        continue;
+      for (const ws of ch.sockets) {
+        if (!this.alive.has(ws)) {
+          ws.terminate();
+          continue;
+        }
+        this.alive.delete(ws);
+        ws.ping();
       }
-      this.alive.delete(ws);
-      ws.ping();
     }
   }
 }

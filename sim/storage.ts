@@ -34,6 +34,7 @@ function storageError(res: ServerResponse, status: number, message: string): voi
  */
 export function objectSegments(name: string): string[] | null {
   if (name === '' || Buffer.byteLength(name) > 1024) return null;
+// eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u001f\u007f\\]/.test(name)) return null;
   const segments = name.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;

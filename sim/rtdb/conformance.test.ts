@@ -11,6 +11,13 @@ import {
   ref,
   remove,
   runTransaction,
+  query,
+  orderByChild,
+  orderByKey,
+  limitToLast,
+  startAt,
+  endAt,
+  startAfter,
   serverTimestamp,
   set,
   update,
@@ -127,6 +134,30 @@ describe('events between two clients', () => {
   });
 });
 
+describe('queries', () => {
+  it('keeps an ordered, limited listen up to date and answers query gets filtered', async () => {
+    await set(ref(b.db, 'q/sessions'), { s1: { n: 1 }, s2: { n: 5 }, s3: { n: 3 }, s4: { x: 1 } });
+    const keys = new Inbox<string[]>();
+    const stop = onValue(query(ref(a.db, 'q/sessions'), orderByChild('n'), limitToLast(2)), (s) => {
+      const k: string[] = [];
+      s.forEach((c) => {
+        k.push(c.key ?? '');
+      });
+      keys.push(k);
+    });
+    expect(await keys.next()).toEqual(['s3', 's2']);
+    await set(ref(b.db, 'q/sessions/s5'), { n: 9 });
+    expect(await keys.until((k) => k.includes('s5'))).toEqual(['s2', 's5']);
+    await remove(ref(b.db, 'q/sessions/s2'));
+    expect(await keys.until((k) => !k.includes('s2'))).toEqual(['s3', 's5']);
+    stop();
+    const byKey = await within(get(query(ref(b.db, 'q/sessions'), orderByKey(), startAt('s3'), endAt('s4'))), 5000, 'query get');
+    expect(Object.keys(byKey.val() as object)).toEqual(['s3', 's4']);
+    const after = await within(get(query(ref(b.db, 'q/sessions'), orderByChild('n'), startAfter(3))), 5000, 'query get');
+    expect(after.val()).toEqual({ s5: { n: 9 } });
+  });
+});
+
 describe('refused writes', () => {
   it('refuses what the database refuses and keeps the connection and the other clients', async () => {
     const v = values(a, 'ok');
@@ -211,6 +242,24 @@ describe('restart', () => {
       await c.close();
       await w.close();
       await second?.dispose();
+    }
+  });
+
+  it('recovers from dropped connections: onDisconnect runs, the client reconnects and listens again', async () => {
+    const c = sdkClient(cloud.port);
+    try {
+      const v = values(c, 'dropped/value');
+      await set(ref(c.db, 'dropped/value'), 'before');
+      await onDisconnect(ref(c.db, 'dropped/gone')).set(true);
+      await v.inbox.until((x) => x === 'before');
+      const res = await fetch(`${cloud.url}/control/database/disconnect`, { method: 'POST' });
+      expect(res.status).toBe(200);
+      expect(cloud.database.get('dropped/gone')).toBe(true);
+      cloud.database.set('dropped/value', 'after');
+      expect(await v.inbox.until((x) => x === 'after', 15_000, 'value after reconnect')).toBe('after');
+      v.stop();
+    } finally {
+      await c.close();
     }
   });
 

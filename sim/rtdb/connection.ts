@@ -40,6 +40,7 @@ export class RtdbConnection implements WriteObserver {
   private readonly frames = new FrameAssembler();
   private readonly unobserve: () => void;
   private isClosed = false;
+  private refused = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -78,6 +79,7 @@ export class RtdbConnection implements WriteObserver {
   }
 
   private onFrame(data: RawData, isBinary: boolean): void {
+    if (this.refused) return;
     if (isBinary) return this.protocolError('binary frame');
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
     const result = this.frames.push(text);
@@ -92,6 +94,8 @@ export class RtdbConnection implements WriteObserver {
   }
 
   private protocolError(reason: string): void {
+    // Frames already in flight behind the bad one are not carried out.
+    this.refused = true;
     this.ctx.log(`db ${this.id}: ${reason}; closing the connection`);
     this.socket.close(1002, reason.slice(0, 100));
   }

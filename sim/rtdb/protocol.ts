@@ -30,6 +30,11 @@ export class FrameAssembler {
 
   constructor(private readonly maxChars: number = MAX_MESSAGE_CHARS) {}
 
+  /** Pieces still expected for the message being assembled. */
+  get pending(): number {
+    return this.pieces === null ? 0 : this.expected - this.pieces.length;
+  }
+
   push(frame: string): FrameResult {
     if (this.pieces !== null) {
       this.chars += frame.length;

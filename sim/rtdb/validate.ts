@@ -18,6 +18,7 @@ export const LIMITS = {
 } as const;
 
 // Characters the database refuses in a key: . # $ [ ] / and the ASCII control characters.
+// eslint-disable-next-line no-control-regex -- control characters are what this refuses
 const BAD_KEY_CHAR = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 function utf8Length(s: string): number {
@@ -97,7 +98,7 @@ export function normalizeValue(value: unknown, at: Path, ctx: NormalizeContext):
 }
 
 function normalizeChildren(entries: ReadonlyArray<readonly [string, unknown]>, at: Path, ctx: NormalizeContext): Stored | null {
-  const out: StoredObject = {};
+  const out = Object.create(null) as StoredObject;
   let any = false;
   for (const [k, v] of entries) {
     checkKey(k, at);

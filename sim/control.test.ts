@@ -1,0 +1,109 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings, parseEnvFile } from './settings';
+import { TEST_ACCOUNT, startTestCloud, tempDir } from './testing';
+
+type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
+let cloud: Cloud;
+const resets: string[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud({ seed: { recipes: { kovacount: '1' } } });
+  cloud.onReset(() => {
+    resets.push('hook');
+  });
+  cloud.control.route('POST', '/control/grills/:mac/fail', ({ params, body }) => ({ status: 201, body: { mac: params['mac'], body } }));
+});
+afterAll(async () => {
+  await cloud?.dispose();
+});
+
+const call = async (method: string, p: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> => {
+  const res = await fetch(`${cloud.url}${p}`, {
+    method,
+    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+};
+
+describe('control API', () => {
+  it('serves the control page and the state sections', async () => {
+    const page = await fetch(`${cloud.url}/`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('Local grill cloud');
+    const { json } = await call('GET', '/control/state');
+    expect(Object.keys(json)).toEqual(expect.arrayContaining(['cloud', 'database', 'push', 'commands']));
+    expect(json['database']).toMatchObject({ connections: 0 });
+  });
+
+  it('reads and writes the database, refusing bad paths and bodies', async () => {
+    expect((await call('PUT', '/control/db?path=/grills/AA', { name: 'x' })).status).toBe(200);
+    expect((await call('PATCH', '/control/db?path=/grills', { 'AA/temp': 200, 'BB/temp': 100 })).status).toBe(200);
+    expect((await call('GET', '/control/db?path=/grills')).json).toEqual({ value: { AA: { name: 'x', temp: 200 }, BB: { temp: 100 } } });
+    expect((await call('DELETE', '/control/db?path=/grills/BB')).status).toBe(200);
+    expect((await call('GET', '/control/db?path=grills/BB')).json).toEqual({ value: null });
+    expect((await call('PUT', '/control/db?path=/a.b', 1)).status).toBe(400);
+    expect((await call('PUT', '/control/db?path=/x', '{"not json')).status).toBe(400);
+    expect((await call('PATCH', '/control/db?path=/x', 5)).status).toBe(400);
+  });
+
+  it('resets to the seed and runs the reset hooks', async () => {
+    await call('PUT', '/control/db?path=/recipes/kovacount', '9');
+    cloud.push.send('tok_reset_0000000001', { a: 'b' });
+    expect((await call('POST', '/control/reset')).status).toBe(200);
+    expect(cloud.database.get('/')).toEqual({ recipes: { kovacount: '1' } });
+    expect(cloud.push.pending('tok_reset_0000000001')).toEqual([]);
+    expect(resets).toEqual(['hook']);
+  });
+
+  it('routes added by later parts, with parameters; 404 and 405 otherwise', async () => {
+    expect(await call('POST', '/control/grills/AA%3ABB/fail', { why: 'test' })).toEqual({ status: 201, json: { mac: 'AA:BB', body: { why: 'test' } } });
+    expect((await call('GET', '/control/grills/AA/fail')).status).toBe(405);
+    expect((await call('GET', '/control/nothing')).status).toBe(404);
+  });
+});
+
+describe('auth endpoints', () => {
+  const post = (p: string, body: string, type = 'application/json'): Promise<Response> =>
+    fetch(`${cloud.url}${p}`, { method: 'POST', headers: { 'Content-Type': type }, body });
+  const message = async (res: Response): Promise<string> => ((await res.json()) as { error: { message: string } }).error.message;
+
+  it('signs in, looks up and refreshes without logging the password or tokens', async () => {
+    const res = await post('/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', JSON.stringify({ ...TEST_ACCOUNT, returnSecureToken: true }));
+    expect(res.status).toBe(200);
+    const { idToken, refreshToken } = (await res.json()) as { idToken: string; refreshToken: string };
+    const lookup = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', JSON.stringify({ idToken }));
+    expect(((await lookup.json()) as { users: Array<{ email: string }> }).users[0]?.email).toBe(TEST_ACCOUNT.email);
+    const refreshed = await post('/securetoken.googleapis.com/v1/token?key=k', `grant_type=refresh_token&refresh_token=${refreshToken}`, 'application/x-www-form-urlencoded');
+    expect(refreshed.status).toBe(200);
+    const log = cloud.lines.join('\n');
+    for (const secret of [TEST_ACCOUNT.password, idToken, refreshToken]) expect(log).not.toContain(secret);
+  });
+
+  it.each([
+    ['a lookup with a foreign token', '/identitytoolkit.googleapis.com/v1/accounts:lookup', JSON.stringify({ idToken: 'a.b.c' }), 'INVALID_ID_TOKEN'],
+    ['a refresh with a foreign token', '/securetoken.googleapis.com/v1/token', 'grant_type=refresh_token&refresh_token=gcr1.e30.x', 'INVALID_REFRESH_TOKEN'],
+    ['a sign-in without password', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', JSON.stringify({ email: TEST_ACCOUNT.email }), 'MISSING_PASSWORD'],
+    ['a body that is not JSON', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', '{', 'INVALID_JSON'],
+    ['a sign-up', '/identitytoolkit.googleapis.com/v1/accounts:signUp', '{}', 'OPERATION_NOT_ALLOWED'],
+  ])('refuses %s', async (_name, p, body, code) => {
+    const res = await post(p, body, p.includes('securetoken') ? 'application/x-www-form-urlencoded' : 'application/json');
+    expect(res.status).toBe(400);
+    expect(await message(res)).toBe(code);
+  });
+});
+
+describe('settings', () => {
+  it('reads .env defaults, lets the environment win, and refuses a bad port', () => {
+    const dir = tempDir('grill-settings');
+    const file = path.join(dir, '.env');
+    writeFileSync(file, '# comment\nVITE_KOVA_CLOUD_PORT=9100\nVITE_KOVA_SERVICE_EMAIL="quoted@x.test"\nKOVA_SIM_DATA_DIR=/abs/data\nbroken line\n');
+    expect(parseEnvFile('A=1\n export B = two \nC=\'3\'')).toEqual({ A: '1', B: 'two', C: '3' });
+    const s = loadSettings({ VITE_KOVA_CLOUD_HOST: '127.0.0.2' }, file);
+    expect(s).toMatchObject({ host: '127.0.0.2', port: 9100, serviceEmail: 'quoted@x.test', dataDir: '/abs/data', apPort: 9001 });
+    expect(loadSettings({ VITE_KOVA_CLOUD_PORT: '9200' }, file).port).toBe(9200);
+    expect(() => loadSettings({ VITE_KOVA_CLOUD_PORT: '90000' }, file)).toThrow(/port/);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
