@@ -1,23 +1,11 @@
 // The link against the local grill cloud, with the real Firebase SDK and the real push channel.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { RecordingGrillDirectory } from '../../sim/index';
-import { startTestCloud, TEST_ACCOUNT, TEST_PROJECT } from '../../sim/testing';
+import { startTestCloud, TEST_ACCOUNT } from '../../sim/testing';
 import { RecipeViewModel } from '../catalogue/recipe';
 import { CloudStats, Grill, Probe2, Tab1, TabInfo } from '../core/live_models';
-import { mainCommon } from '../core/main_common';
-import { createRootModels } from '../core/models';
-import { MqttInfo } from '../core/mqtt_info';
 import { PrefKeys } from '../core/prefs_keys';
-import { ManualScheduler } from '../core/restartable_timer';
-import { MyHomePageState } from '../home/home_state';
-import { FirebaseCloud } from '../platform/firebase_cloud';
-import { LocalMessaging, type WebSocketLike } from '../platform/local_messaging';
-import { createNodePlatform } from '../platform/node_platform';
-import { readBuildSettings } from '../platform/settings';
+import { startLinkedApp, type LinkedApp, type StartOptions } from './test_app';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
 
@@ -37,7 +25,6 @@ const seed = {
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 let cloud: Cloud;
-let appCount = 0;
 const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
@@ -52,59 +39,15 @@ afterEach(async () => {
   RecipeViewModel.clear();
 });
 
-interface StartOptions {
-  active?: string;
-  lastKnownVersion?: string;
-}
-
-async function startApp(options: StartOptions = {}) {
-  const root = await mkdtemp(path.join(tmpdir(), 'kova-link-'));
-  const settings = readBuildSettings({
-    VITE_KOVA_CLOUD_PORT: String(cloud.port),
-    VITE_KOVA_COMMAND_BASE: cloud.url,
-    VITE_FIREBASE_PROJECT_ID: TEST_PROJECT,
-    VITE_KOVA_SERVICE_EMAIL: TEST_ACCOUNT.email,
-    VITE_KOVA_SERVICE_PASSWORD: TEST_ACCOUNT.password,
-  });
-  const lines: string[] = [];
-  const base = createNodePlatform({ root });
-  base.log.subscribe((l) => lines.push(l));
-  const firebase = new FirebaseCloud(settings, base.log, `link-test-${++appCount}`);
-  let token: string | null = null;
-  const messaging = new LocalMessaging({
-    url: `ws://127.0.0.1:${cloud.port}/push`,
-    tokens: { load: () => token, save: (t) => (token = t) },
-    connect: (url) => new WebSocket(url) as unknown as WebSocketLike,
-    log: base.log,
-  });
-  const platform = { ...base, cloud: firebase, messaging };
-  const prefsBefore = await platform.openPreferences();
-  if (options.active) {
-    await prefsBefore.setString(PrefKeys.activeGrill, options.active);
-    await prefsBefore.setString(PrefKeys.activeName, 'Patio');
-    await prefsBefore.setStringList(PrefKeys.grillList, [options.active]);
-    await prefsBefore.setStringList(PrefKeys.nameList, ['Patio']);
-  }
-  if (options.lastKnownVersion) await prefsBefore.setString(PrefKeys.lastKnownVersion, options.lastKnownVersion);
-  const started = await mainCommon(platform, settings);
-  const models = createRootModels();
-  const scheduler = new ManualScheduler();
-  const hub = new MyHomePageState({ platform, prefs: started.prefs, settings, flavor: 'kova', scheduler });
-  hub.initState();
-  hub.didChangeDependencies(models);
-  cleanups.push(async () => {
-    hub.dispose();
-    messaging.close();
-    await started.prefs.settled();
-    await firebase.dispose();
-    await rm(root, { recursive: true, force: true });
-  });
-  return { hub, models, lines, platform, scheduler, prefs: started.prefs, tabInfo: models.get(TabInfo), registry: models.get(MqttInfo) };
-}
-
 const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 8000, interval: 10 });
 
-async function linkUp(app: Awaited<ReturnType<typeof startApp>>) {
+const startApp = async (options: StartOptions = {}) => {
+  const app = await startLinkedApp(cloud, options);
+  cleanups.push(() => app.close());
+  return app;
+};
+
+async function linkUp(app: LinkedApp) {
   await waitFor(() => {
     expect([app.tabInfo.connected, app.tabInfo.connecting, app.registry.fcmConnected]).toEqual([true, false, true]);
   });
