@@ -28,6 +28,15 @@ export default defineConfig({
   ],
   webServer: [
     {
+      // The local grill cloud on the test ports, with a data folder of its own; tests reset it
+      // through its control API.
+      command: `npx tsx sim/main.ts`,
+      url: `http://127.0.0.1:${E2E_CLOUD_PORT}/control/state`,
+      env: { VITE_KOVA_CLOUD_PORT: String(E2E_CLOUD_PORT), KOVA_SIM_AP_PORT: String(E2E_CLOUD_PORT + 1), KOVA_SIM_DATA_DIR: '.sim-data/e2e' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
       command: `npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
