@@ -1,0 +1,114 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecipeViewModel } from '../catalogue/recipe';
+import { TabInfo } from '../core/live_models';
+import { mainCommon } from '../core/main_common';
+import { createRootModels } from '../core/models';
+import { PrefKeys } from '../core/prefs_keys';
+import { ManualScheduler } from '../core/restartable_timer';
+import { MyHomePageState } from '../home/home_state';
+import { createNodePlatform, ManualMessaging } from '../platform/node_platform';
+import type { HttpClient } from '../platform/ports';
+import { readBuildSettings } from '../platform/settings';
+
+let root = '';
+beforeEach(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'kova-hub-'));
+});
+afterEach(async () => {
+  RecipeViewModel.clear();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function hub(active: string | null) {
+  const sent: string[] = [];
+  const http: HttpClient = {
+    request: async (_method, url) => {
+      const q = new URL(url).searchParams;
+      sent.push(`${q.get('topic')}=${q.get('value')}`);
+      return { status: 200, text: '' };
+    },
+  };
+  const messaging = new ManualMessaging();
+  messaging.holdToken = true;
+  const platform = createNodePlatform({ root, messaging, http });
+  const lines: string[] = [];
+  platform.log.subscribe((l) => lines.push(l));
+  if (active) {
+    const prefs = await platform.openPreferences();
+    await prefs.setString(PrefKeys.activeGrill, active);
+    await prefs.setStringList(PrefKeys.grillList, [active]);
+    await prefs.setStringList(PrefKeys.nameList, ['Deck']);
+  }
+  const settings = readBuildSettings({});
+  const started = await mainCommon(platform, settings);
+  const scheduler = new ManualScheduler();
+  const state = new MyHomePageState({ platform, prefs: started.prefs, settings, flavor: 'kova', scheduler });
+  const models = createRootModels();
+  state.initState();
+  state.didChangeDependencies(models);
+  return { state, models, messaging, lines, sent, scheduler, prefs: started.prefs };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('home state start', () => {
+  it('with a stored grill the link starts only once the messaging token has arrived', async () => {
+    const h = await hub('AA:01');
+    await settle();
+    expect(h.lines).not.toContain('Fetching metrics from Firebase.');
+    expect(h.models.get(TabInfo).connected).toBe(false);
+    h.messaging.releaseToken('token-0123456789abcdef');
+    await settle();
+    expect(h.lines).toContain('Fetching metrics from Firebase.');
+    // No cloud in this test: every read fails, is logged, and the link ends down.
+    expect(h.lines.some((l) => l.startsWith('Error fetching metrics'))).toBe(true);
+    await settle();
+    expect([h.models.get(TabInfo).connected, h.models.get(TabInfo).connecting]).toEqual([false, false]);
+    expect(h.lines.some((l) => l.includes('token-0123456789abcdef'))).toBe(false);
+    await h.prefs.settled();
+    h.state.dispose();
+  });
+
+  it('a second dependency set-up does nothing', async () => {
+    const h = await hub(null);
+    const registry = h.state.registry;
+    h.state.didChangeDependencies(createRootModels());
+    expect(h.state.registry).toBe(registry);
+    await h.prefs.settled();
+    h.state.dispose();
+  });
+});
+
+describe('debug report', () => {
+  it('a 0-second period still waits 5 s between reports; "stop" and a pause end them, a resume starts them again', async () => {
+    const h = await hub('AA:01');
+    h.messaging.releaseToken('token-0123456789abcdef');
+    await settle();
+    h.state._onFcmMessage({ deviceId: 'AA:01', '/grill/appDebugPing': '0' });
+    h.scheduler.advance(4_999);
+    expect(h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/'))).toHaveLength(0);
+    h.scheduler.advance(1);
+    h.scheduler.advance(5_000);
+    const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/null='));
+    await settle();
+    expect(reports()).toHaveLength(2);
+    expect(reports()[0]).toBe('AA:01/grill/appDebug/null=Grills: Deck = AA:01,  Active Grill = None = AA:01, \n 0 connections, 0 automatic');
+    h.state._onFcmMessage({ deviceId: 'AA:01', '/grill/appDebugPing': 'stop' });
+    h.scheduler.advance(60_000);
+    await settle();
+    expect(reports()).toHaveLength(2);
+    h.state.didChangeAppLifecycleState('resumed');
+    h.scheduler.advance(5_000);
+    await settle();
+    expect(reports()).toHaveLength(3);
+    h.state.didChangeAppLifecycleState('paused');
+    h.scheduler.advance(60_000);
+    await settle();
+    expect(reports()).toHaveLength(3);
+    await h.prefs.settled();
+    h.state.dispose();
+  });
+});
