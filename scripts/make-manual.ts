@@ -61,7 +61,7 @@ tr:nth-child(even) td { background: #fafafa; }
 .toc li span:first-child { flex: 1; }
 .toc li span:last-child { color: ${primary}; font-weight: 700; }
 .fig { padding: 0 8mm; margin: -1mm 0 1mm; }
-.spec td:first-child { width: 42%; color: #555; }
+.datasheet td:first-child { width: 42%; color: #555; }
 `;
 
 interface Page {
@@ -289,7 +289,7 @@ const pages: Page[] = [
   {
     title: 'Specifications',
     body: `<h1>Specifications</h1>
-    <table class="spec">
+    <table class="datasheet">
       <tr><td>Model</td><td>Kova 700 Wi-Fi pellet grill</td></tr>
       <tr><td>Cooking area</td><td>4,500 cm² (700 in²): main grate 3,100 cm², upper rack 1,400 cm²</td></tr>
       <tr><td>Hopper capacity</td><td>9 kg (20 lb) of pellets</td></tr>

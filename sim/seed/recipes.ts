@@ -26,9 +26,9 @@ export interface SeedRecipe {
 type StepKind = SeedStep['action'];
 
 /** A step: grill and probe values in °F, times in minutes. A trailing "!" asks for an alert. */
-type StepSpec = readonly [StepKind, number, '!'?];
+type StepPlan = readonly [StepKind, number, '!'?];
 
-function program(steps: readonly StepSpec[]): { recipeString: string; usesProbe1: boolean } {
+function program(steps: readonly StepPlan[]): { recipeString: string; usesProbe1: boolean } {
   const list: SeedStep[] = steps.map(([action, value, alert]) => ({
     action,
     actionValue: String(value),
@@ -42,7 +42,7 @@ function program(steps: readonly StepSpec[]): { recipeString: string; usesProbe1
 
 type RecipeText = Omit<SeedRecipe, 'recipeString' | 'usesProbe1'>;
 
-function recipe(text: RecipeText, steps: readonly StepSpec[]): SeedRecipe {
+function recipe(text: RecipeText, steps: readonly StepPlan[]): SeedRecipe {
   return { ...text, ...program(steps) };
 }
 
