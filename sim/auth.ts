@@ -121,12 +121,12 @@ export class TokenService {
   verifyRefreshToken(token: unknown): Verified<{ authTime: number }> {
     if (typeof token !== 'string') return { ok: false, reason: 'no token' };
     const parts = token.split('.');
-    if (parts.length !== 3 || parts[0] !== 'gcr1') return { ok: false, reason: 'not a token of this cloud' };
+    if (parts.length !== 3 || parts[0] !== 'gcr1') return { ok: false, reason: 'not a refresh token' };
     const body = parts[1] as string;
-    if (!safeEqual(parts[2] as string, this.sign('refresh.' + body))) return { ok: false, reason: 'not a token of this cloud' };
+    if (!safeEqual(parts[2] as string, this.sign('refresh.' + body))) return { ok: false, reason: 'issued elsewhere', expired: true };
     try {
       const data = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { uid?: unknown; auth_time?: unknown };
-      if (data.uid !== this.uid || typeof data.auth_time !== 'number') return { ok: false, reason: 'token of another account' };
+      if (data.uid !== this.uid || typeof data.auth_time !== 'number') return { ok: false, reason: 'token of another account', expired: true };
       return { ok: true, value: { authTime: data.auth_time } };
     } catch {
       return { ok: false, reason: 'token does not parse' };
@@ -213,7 +213,10 @@ export async function handleAuth(
     case '/securetoken.googleapis.com/v1/token': {
       if (fields['grant_type'] !== 'refresh_token') return authError(res, 'INVALID_GRANT_TYPE');
       const v = tokens.verifyRefreshToken(fields['refresh_token']);
-      if (!v.ok) return authError(res, 'INVALID_REFRESH_TOKEN');
+      // A token of this format that fails (issued by another data folder, or for another
+      // account) is answered like a revoked one: the SDK then signs the user out instead of
+      // retrying with it for ever.
+      if (!v.ok) return authError(res, v.expired ? 'TOKEN_EXPIRED' : 'INVALID_REFRESH_TOKEN');
       const idToken = tokens.issueIdToken(v.value.authTime);
       return sendJson(res, 200, {
         access_token: idToken,

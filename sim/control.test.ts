@@ -83,7 +83,8 @@ describe('auth endpoints', () => {
 
   it.each([
     ['a lookup with a foreign token', '/identitytoolkit.googleapis.com/v1/accounts:lookup', JSON.stringify({ idToken: 'a.b.c' }), 'INVALID_ID_TOKEN'],
-    ['a refresh with a foreign token', '/securetoken.googleapis.com/v1/token', 'grant_type=refresh_token&refresh_token=gcr1.e30.x', 'INVALID_REFRESH_TOKEN'],
+    ['a refresh token issued elsewhere', '/securetoken.googleapis.com/v1/token', 'grant_type=refresh_token&refresh_token=gcr1.e30.x', 'TOKEN_EXPIRED'],
+    ['a refresh with something else', '/securetoken.googleapis.com/v1/token', 'grant_type=refresh_token&refresh_token=abc', 'INVALID_REFRESH_TOKEN'],
     ['a sign-in without password', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', JSON.stringify({ email: TEST_ACCOUNT.email }), 'MISSING_PASSWORD'],
     ['a body that is not JSON', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', '{', 'INVALID_JSON'],
     ['a sign-up', '/identitytoolkit.googleapis.com/v1/accounts:signUp', '{}', 'OPERATION_NOT_ALLOWED'],

@@ -27,6 +27,8 @@ export interface GrillCloudOptions {
   port?: number;
   dataDir?: string;
   storageDir?: string;
+  /** Object-name prefixes served from their own folders; replaces the settings' mounts. */
+  storageMounts?: Record<string, string>;
   /** The tree used when the data folder holds none; reset() brings it back. */
   seed?: Json;
   /** Where commands go; a function receives the cloud, for grills that report through it. */
@@ -76,6 +78,10 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const host = options.host ?? settings.host;
   const dataDir = path.resolve(options.dataDir ?? settings.dataDir);
   const storageDir = path.resolve(options.storageDir ?? settings.storageDir);
+  const mounts = [
+    { prefix: '', dir: storageDir },
+    ...Object.entries(options.storageMounts ?? settings.storageMounts).map(([prefix, dir]) => ({ prefix, dir: path.resolve(dir) })),
+  ];
   const account = options.serviceAccount ?? { email: settings.serviceEmail, password: settings.servicePassword };
   if (account.password === '') log('no service password is set: every sign-in will be refused');
 
@@ -105,7 +111,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     if (handleCors(req, res, settings.allowedOrigins)) return;
     const p = url.pathname;
     if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log);
-    if (p.startsWith('/v0/b/')) return handleStorage(req, res, { root: storageDir, secret });
+    if (p.startsWith('/v0/b/')) return handleStorage(req, res, { mounts, secret });
     if (p === '/hello_http2') return commands.handle(req, res);
     if (p === '/.lp') return sendText(res, 501, 'This database serves WebSockets only: call forceWebSockets() before the first database use.');
     if (p === '/' || p === '/control' || p.startsWith('/control/')) return control.handle(req, res, url);

@@ -15,7 +15,10 @@ export interface GrillCloudSettings {
   projectId: string;
   storageBucket: string;
   dataDir: string;
+  /** Folder for object names no mount claims. */
   storageDir: string;
+  /** Object-name prefixes served from their own folders (the recipe pictures). */
+  storageMounts: Record<string, string>;
   /** Extra exact origins allowed by CORS besides the loopback and Capacitor ones. */
   allowedOrigins: string[];
 }
@@ -80,6 +83,7 @@ export function loadSettings(
     storageBucket: get('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
     dataDir: resolveDir(get('KOVA_SIM_DATA_DIR', '.sim-data')),
     storageDir: resolveDir(get('KOVA_SIM_STORAGE_DIR', 'sim/seed/storage')),
+    storageMounts: { 'kovaimages/': resolveDir(get('KOVA_SIM_PICTURES_DIR', 'sim/seed/images')) },
     allowedOrigins: get('KOVA_SIM_ALLOWED_ORIGINS', '')
       .split(',')
       .map((s) => s.trim())

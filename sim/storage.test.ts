@@ -15,11 +15,14 @@ const SECRET = 'not for the app';
 beforeAll(async () => {
   base = tempDir('grill-storage');
   const root = path.join(base, 'objects');
-  mkdirSync(path.join(root, 'kovaimages'), { recursive: true });
-  writeFileSync(path.join(root, 'kovaimages', 'ribs.jpg'), picture);
+  const pictures = path.join(base, 'pictures');
+  mkdirSync(path.join(root, 'docs'), { recursive: true });
+  mkdirSync(pictures, { recursive: true });
+  writeFileSync(path.join(pictures, 'ribs.jpg'), picture);
+  writeFileSync(path.join(root, 'docs', 'note.txt'), 'a note');
   writeFileSync(path.join(base, 'secret.txt'), SECRET);
-  symlinkSync(path.join(base, 'secret.txt'), path.join(root, 'kovaimages', 'link.jpg'));
-  cloud = await startTestCloud({ storageDir: root });
+  symlinkSync(path.join(base, 'secret.txt'), path.join(pictures, 'link.jpg'));
+  cloud = await startTestCloud({ storageDir: root, storageMounts: { 'kovaimages/': pictures } });
   client = sdkClient(cloud.port);
 });
 
@@ -46,14 +49,19 @@ describe('storage', () => {
     expect(wrong.status).toBe(403);
   });
 
-  it('reports a missing object as not found', async () => {
+  it('serves names no mount claims from the main folder, and reports a missing object as not found', async () => {
+    expect(Buffer.from(await within(getBytes(ref(client.storage, 'docs/note.txt')), 5000, 'getBytes')).toString()).toBe('a note');
     await expect(getBytes(ref(client.storage, 'kovaimages/none.jpg'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(getBytes(ref(client.storage, 'kovaimages/docs/note.txt'))).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
   it.each([
     '..%2Fsecret.txt',
     '%2E%2E%2Fsecret.txt',
     'kovaimages%2F..%2F..%2Fsecret.txt',
+    'kovaimages%2F..%2Fsecret.txt',
+    'kovaimages%2F%2F..%2Fsecret.txt',
+    'docs%2F..%2F..%2Fsecret.txt',
     '%2F..%2Fsecret.txt',
     '..%5Csecret.txt',
     'kovaimages%2F.%2F..%2F..%2Fsecret.txt',

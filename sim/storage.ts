@@ -17,9 +17,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+export interface StorageMount {
+  /** Object names starting with this ("" for all others) … */
+  prefix: string;
+  /** … are the files of this folder: with prefix "kovaimages/", "kovaimages/a.jpg" is dir/a.jpg. */
+  dir: string;
+}
+
 export interface StorageOptions {
-  /** Folder whose files are the objects; the object "a/b.jpg" is the file root/a/b.jpg. */
-  root: string;
+  mounts: readonly StorageMount[];
   /** Key for download tokens, so a download URL keeps working across restarts. */
   secret: Buffer;
 }
@@ -88,11 +94,15 @@ export async function handleStorage(req: IncomingMessage, res: ServerResponse, o
   const segments = objectSegments(name);
   if (segments === null) return storageError(res, 400, 'Invalid object name.');
   const notFound = (): void => storageError(res, 404, `Not Found.  Could not get object`);
+  // The longest matching prefix wins; what follows it must itself be a sound name.
+  const mount = [...opts.mounts].sort((x, y) => y.prefix.length - x.prefix.length).find((mt) => name.startsWith(mt.prefix));
+  const rest = mount ? objectSegments(name.slice(mount.prefix.length)) : null;
   let file: string;
   let info: Stats;
   try {
-    const root = await realpath(opts.root);
-    file = await realpath(path.join(root, ...segments));
+    if (!mount || rest === null) return notFound();
+    const root = await realpath(mount.dir);
+    file = await realpath(path.join(root, ...rest));
     // Links inside the folder that point outside it are refused like any outside name.
     if (!file.startsWith(root + path.sep)) return notFound();
     info = await stat(file);

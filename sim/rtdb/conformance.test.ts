@@ -219,6 +219,33 @@ describe('authentication', () => {
   });
 });
 
+describe('a token the cloud did not issue', () => {
+  it('is refused; the SDK signs out and goes on without auth, with no reconnect storm', async () => {
+    const { signInWithEmailAndPassword, onAuthStateChanged } = await import('firebase/auth');
+    const first = await startTestCloud();
+    let second: Cloud | undefined;
+    const c = sdkClient(first.port);
+    try {
+      await signInWithEmailAndPassword(c.auth, 'app@kova-grill.test', 'test-password-1');
+      await set(ref(c.db, 'foreign/v'), 1);
+      expect(first.rtdb.stats().authenticated).toBe(1);
+      const signedOut = new Promise<void>((resolve) => onAuthStateChanged(c.auth, (u) => u === null && resolve()));
+      await first.dispose();
+      // Same port, new data folder: a new signing key, so the client's tokens are foreign now.
+      second = await startTestCloud({ port: first.port });
+      await within(signedOut, 20_000, 'sign-out after the refused token');
+      await within(set(ref(c.db, 'foreign/v'), 2), 20_000, 'write after the refusal');
+      expect(second.database.get('foreign/v')).toBe(2);
+      expect(second.rtdb.stats()).toMatchObject({ authenticated: 0 });
+      expect(second.lines.some((l) => l.includes('auth refused'))).toBe(true);
+      expect(second.rtdb.stats().accepted).toBeLessThanOrEqual(3);
+    } finally {
+      await c.close();
+      await second?.dispose();
+    }
+  });
+});
+
 describe('restart', () => {
   it('keeps acknowledged writes and a listening client delivers again after it reconnects', async () => {
     const dataDir = cloud.dataDir;

@@ -160,6 +160,7 @@ export class RtdbConnection implements WriteObserver {
         const v = this.ctx.verifyToken(b['cred']);
         if (!v.ok) {
           this.auth = null;
+          this.ctx.log(`db ${this.id}: auth refused (${v.reason})`);
           throw new DatabaseError(v.reason, v.expired ? 'expired_token' : 'invalid_token');
         }
         this.auth = v.value;

@@ -10,12 +10,15 @@ export class RtdbServer {
   readonly connections = new Set<RtdbConnection>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 4 });
   private nextId = 1;
+  /** Connections accepted since start. */
+  accepted = 0;
 
   constructor(private readonly ctx: ConnectionContext) {}
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const ns = url.searchParams.get('ns') ?? '';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.accepted++;
       const id = `${randomBytes(4).toString('hex')}${this.nextId++}`;
       const conn = new RtdbConnection(ws, this.ctx, id, ns);
       this.connections.add(conn);
@@ -30,14 +33,14 @@ export class RtdbServer {
     await Promise.all(all.map((c) => c.closed));
   }
 
-  stats(): { connections: number; listens: number; authenticated: number } {
+  stats(): { connections: number; accepted: number; listens: number; authenticated: number } {
     let listens = 0;
     let authenticated = 0;
     for (const c of this.connections) {
       listens += c.listens.size;
       if (c.auth !== null) authenticated++;
     }
-    return { connections: this.connections.size, listens, authenticated };
+    return { connections: this.connections.size, accepted: this.accepted, listens, authenticated };
   }
 
   async close(): Promise<void> {

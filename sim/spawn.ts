@@ -1,0 +1,64 @@
+// Runs the grill cloud as its own process (sim/main.ts), as `npm start` does: for benchmarks
+// that measure its memory apart from the clients', and for tests of the command line.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PROJECT_ROOT } from './settings';
+
+export interface CloudProcess {
+  url: string;
+  port: number;
+  pid: number;
+  output: string[];
+  /** Resident memory now and its peak so far, in bytes (Linux /proc). */
+  memory(): { rss: number; peak: number };
+  /** Sends SIGTERM and resolves with the exit code. */
+  stop(): Promise<number | null>;
+}
+
+function procStatusBytes(pid: number, field: string): number {
+  const text = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text);
+  return m ? Number(m[1]) * 1024 : NaN;
+}
+
+export function spawnCloud(env: Record<string, string>, timeoutMs = 20_000): Promise<CloudProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, VITE_KOVA_CLOUD_HOST: '127.0.0.1', VITE_KOVA_CLOUD_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`grill cloud did not start within ${timeoutMs} ms:\n${output.join('')}`));
+    }, timeoutMs);
+    const onData = (chunk: Buffer): void => {
+      output.push(chunk.toString());
+      const m = /Local grill cloud at (http:\/\/[^\s]+:(\d+))/.exec(output.join(''));
+      if (m && child.pid !== undefined) {
+        clearTimeout(timer);
+        const pid = child.pid;
+        resolve({
+          url: m[1] as string,
+          port: Number(m[2]),
+          pid,
+          output,
+          memory: () => ({ rss: procStatusBytes(pid, 'VmRSS'), peak: procStatusBytes(pid, 'VmHWM') }),
+          stop: () => {
+            child.kill('SIGTERM');
+            return exited;
+          },
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => output.push(c.toString()));
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`grill cloud exited (${String(code)}) before it was ready:\n${output.join('')}`));
+    });
+  });
+}
