@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test('the built app starts at phone size on the themed start screen', async ({ page }) => {
+test('the built app starts at phone size on the themed home screen', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
@@ -10,7 +10,7 @@ test('the built app starts at phone size on the themed start screen', async ({ p
   await expect(page.getByText('Press the settings cog in the top-right corner')).toBeVisible();
 
   // The title bar takes the primary colour; the page the dark background.
-  const toolbarColour = await page.locator('ion-toolbar').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim() || getComputedStyle(el).backgroundColor);
+  const toolbarColour = await page.locator('ion-toolbar').first().evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim() || getComputedStyle(el).backgroundColor);
   expect(toolbarColour.toLowerCase()).toMatch(/ef4423|239, 68, 35/);
   const text = page.locator('.no-grill-text');
   await expect(text).toHaveCSS('color', 'rgb(239, 68, 35)');

@@ -1,7 +1,7 @@
 // The root screen: the models above the application shell, and the home screen below them.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
-import { StartScreen } from '../home/start_screen';
+import { MyHomePage } from '../home/my_home_page';
 import { AppConfig, ModelsScope } from './app_scope';
 import type { StartedApp } from './main_common';
 import { createRootModels } from './models';
@@ -15,7 +15,7 @@ export function MyApp({ started }: { started: StartedApp }) {
   return (
     <IonApp className={`flavor-${config.flavor}`}>
       <ModelsScope models={models} started={started}>
-        <StartScreen />
+        <MyHomePage />
       </ModelsScope>
     </IonApp>
   );

@@ -19,8 +19,11 @@ export const MESSAGE_MS = 4000;
 export class HomeUi extends ChangeNotifier {
   /** The message bar on show, the latest first replacing any earlier one. */
   message: MessageBar | null = null;
-  /** The program alert ("next-step") dialog's message while it is open. */
+  /** The program alert ("next-step") dialog's message while it is open: the top one when a new
+   * alert arrived before the user answered the last. */
   programAlert: string | null = null;
+  /** Every open program alert dialog, the oldest first. */
+  programAlerts: readonly string[] = [];
   selectedTab = 0;
   private nextId = 1;
 
@@ -36,13 +39,16 @@ export class HomeUi extends ChangeNotifier {
   }
 
   openProgramAlert(message: string): void {
+    this.programAlerts = [...this.programAlerts, message];
     this.programAlert = message;
     this.notifyListeners();
   }
 
+  /** Closes the top program alert dialog. */
   closeProgramAlert(): void {
-    if (this.programAlert === null) return;
-    this.programAlert = null;
+    if (this.programAlerts.length === 0) return;
+    this.programAlerts = this.programAlerts.slice(0, -1);
+    this.programAlert = this.programAlerts[this.programAlerts.length - 1] ?? null;
     this.notifyListeners();
   }
 

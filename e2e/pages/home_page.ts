@@ -1,0 +1,75 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The home screen as a grill owner sees it. */
+export class HomePage {
+  readonly logo: Locator;
+  readonly power: Locator;
+  readonly cloud: Locator;
+  readonly settings: Locator;
+  readonly messageBar: Locator;
+  readonly gauge: Locator;
+
+  constructor(readonly page: Page) {
+    this.logo = page.getByRole('img', { name: 'Kova Grill' });
+    this.power = page.getByRole('button', { name: 'Grill power' });
+    this.cloud = page.locator('.app-bar-button[data-linked]');
+    this.settings = page.getByRole('button', { name: 'Settings' });
+    this.messageBar = page.getByRole('status');
+    this.gauge = page.locator('.thermometer canvas');
+  }
+
+  /** A phone that already knows this grill (what the Wi-Fi set-up leaves in the preferences). */
+  async rememberGrill(mac: string, name: string): Promise<void> {
+    await this.page.addInitScript(
+      ([m, n]) => {
+        const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+        put('pref_activeGrill', m);
+        put('pref_activeName', n);
+        put('pref_grillList', [m]);
+        put('pref_nameList', [n]);
+      },
+      [mac, name] as const,
+    );
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await this.logo.waitFor();
+  }
+
+  tab(label: 'Grill' | 'Chart' | 'Presets' | 'Get\nRecipes'): Locator {
+    // The two-line label is matched on its first line.
+    return this.page.locator('ion-segment-button', { hasText: label.split('\n')[0] });
+  }
+
+  async selectTab(label: 'Grill' | 'Chart' | 'Presets' | 'Get\nRecipes'): Promise<void> {
+    await this.tab(label).tap();
+  }
+
+  probeCards(): Locator {
+    return this.page.locator('.probe-alert');
+  }
+
+  probeCard(n: 1 | 2 | 3 | 4): Locator {
+    return this.page.locator(`.probe-alert[data-probe="Probe ${n}"]`).first();
+  }
+
+  /** The probe titles in slot order: upper row, then lower row. */
+  async probeTitles(): Promise<string[]> {
+    return this.probeCards().locator('.probe-title').allTextContents();
+  }
+
+  dialog(name?: string | RegExp): Locator {
+    return name === undefined ? this.page.getByRole('dialog') : this.page.getByRole('dialog', { name });
+  }
+
+  /** Waits until no animation or transition is running (pushes, tab indicator, fades). */
+  async settle(): Promise<void> {
+    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.settle();
+    await this.page.screenshot({ path: `test-results/screens/${name}.png` });
+  }
+}

@@ -1,0 +1,72 @@
+// The home screen's app bar: logo, power, cloud link and settings, and the tab bar below.
+import { IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { cloud, cloudOffline, power, settingsSharp } from 'ionicons/icons';
+import { useAppConfig, useModel } from '../core/app_scope';
+import { assetUrl } from '../core/app_config';
+import { TabInfo } from '../core/live_models';
+import { MqttInfo, NO_GRILL } from '../core/mqtt_info';
+
+export const TAB_LABELS = ['Grill', 'Chart', 'Presets', 'Get\nRecipes'] as const;
+
+const POWER_COLOURS: Record<number, string> = { 1: '#4caf50', 2: '#ffeb3b' };
+
+export function powerColour(grillState: number): string {
+  return POWER_COLOURS[grillState] ?? '#000000';
+}
+
+interface AppBarProps {
+  selectedTab: number;
+  onTab: (index: number) => void;
+  onPower: () => void;
+  onCloud: () => void;
+  onSettings: () => void;
+}
+
+export function HomeAppBar({ selectedTab, onTab, onPower, onCloud, onSettings }: AppBarProps) {
+  const config = useAppConfig();
+  const tabInfo = useModel(TabInfo);
+  const registry = useModel(MqttInfo);
+  const noGrill = registry.activeGrill === NO_GRILL;
+  const linked = tabInfo.connected || registry.fcmConnected;
+  return (
+    <IonHeader className="kova-app-bar">
+      <IonToolbar color="primary" className="app-bar-toolbar">
+        <div className="app-bar-row">
+          <div className="app-bar-title">
+            <img className="kova-logo" src={assetUrl(config.logoAsset, import.meta.env.BASE_URL)} width={800} height={188} alt="Kova Grill" />
+          </div>
+          {noGrill ? (
+            <span className="app-bar-blank" />
+          ) : (
+            <button type="button" className="app-bar-button" aria-label="Grill power" data-grill-state={tabInfo.grillState} onClick={onPower}>
+              <IonIcon icon={power} style={{ color: powerColour(tabInfo.grillState) }} />
+            </button>
+          )}
+          <button type="button" className="app-bar-button" aria-label={linked ? 'Grill link up' : 'Grill link down, connect'} data-linked={linked} onClick={onCloud}>
+            <IonIcon icon={linked ? cloud : cloudOffline} />
+          </button>
+          <button type="button" className="app-bar-button" aria-label="Settings" onClick={onSettings}>
+            <IonIcon icon={settingsSharp} />
+          </button>
+        </div>
+      </IonToolbar>
+      <div className="tab-bar">
+        <IonSegment
+          className="home-tabs"
+          value={String(selectedTab)}
+          swipeGesture={false}
+          onIonChange={(e) => {
+            const index = Number(e.detail.value);
+            if (Number.isInteger(index)) onTab(index);
+          }}
+        >
+          {TAB_LABELS.map((label, i) => (
+            <IonSegmentButton key={label} value={String(i)} className="home-tab">
+              <IonLabel className="home-tab-label">{label}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </div>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,125 @@
+// Small view pieces shared across the app: the flat button, a one-of-two builder, the dashed
+// legend line, and a box that scales its content down until it fits.
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+
+export interface CustomFlatButtonProps {
+  /** Without an action the button keeps its colours and ignores presses. */
+  onPress?: (() => void) | undefined;
+  children: ReactNode;
+  background: string;
+  foreground?: string;
+  /** Corner radius; square corners when not given. */
+  radius?: number;
+  width?: number;
+  height?: number;
+  className?: string;
+  label?: string;
+}
+
+export function CustomFlatButton({ onPress, children, background, foreground = '#ffffff', radius = 0, width, height, className, label }: CustomFlatButtonProps) {
+  const style: CSSProperties = { background, color: foreground, borderRadius: radius, width, height };
+  return (
+    <button type="button" className={`flat-button ${className ?? ''}`} style={style} disabled={!onPress} onClick={onPress} aria-label={label}>
+      {children}
+    </button>
+  );
+}
+
+export function Conditional({ condition, builder, fallback }: { condition: boolean; builder: () => ReactNode; fallback: () => ReactNode }) {
+  return <>{condition ? builder() : fallback()}</>;
+}
+
+export const DASH_RED = '#f44336';
+
+/** Dashes 5 long with gaps of 3 along the top edge of a box 2 high. */
+export function DashedLine({ width = 20, color = DASH_RED }: { width?: number; color?: string }) {
+  const dashes: number[] = [];
+  for (let x = 0; x < width; x += 8) dashes.push(x);
+  return (
+    <svg className="dashed-line" width={width} height={2} viewBox={`0 0 ${width} 2`} aria-hidden="true">
+      {dashes.map((x) => (
+        <line key={x} x1={x} y1={0.5} x2={x + 5} y2={0.5} stroke={color} strokeWidth={1} />
+      ))}
+    </svg>
+  );
+}
+
+interface FitBoxProps {
+  children: ReactNode;
+  /** Also shrink to the box's height (the box then needs a height of its own). */
+  fitHeight?: boolean;
+  /** Where the scaled content sits across the box. */
+  align?: 'center' | 'start';
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Lays the content out at its natural size and scales it down (never up) to fit the box. */
+export function FitBox({ children, fitHeight = false, align = 'center', className, style }: FitBoxProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      // Layout sizes, which the transform does not change.
+      const w = i.offsetWidth;
+      const h = i.offsetHeight;
+      const maxW = o.clientWidth;
+      const maxH = fitHeight ? o.clientHeight : Infinity;
+      const scale = w > 0 && h > 0 && maxW > 0 ? Math.min(1, maxW / w, maxH / h) : 1;
+      setFit((prev) => (prev.scale === scale && prev.height === h ? prev : { scale, height: h }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, [fitHeight]);
+
+  const outerStyle: CSSProperties = { position: 'relative', width: '100%', ...(fitHeight ? { height: '100%' } : { height: fit.height * fit.scale }), ...style };
+  const innerStyle: CSSProperties =
+    align === 'center'
+      ? { position: 'absolute', top: 0, left: '50%', width: 'max-content', transform: `translateX(-50%) scale(${fit.scale})`, transformOrigin: 'top center' }
+      : { position: 'absolute', top: 0, left: 0, width: 'max-content', transform: `scale(${fit.scale})`, transformOrigin: 'top left' };
+  return (
+    <div ref={outer} className={className} style={outerStyle}>
+      <div ref={inner} style={innerStyle}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A label scaled down to fit a box of fixed size, centred both ways. */
+export function FitText({ children, className }: { children: ReactNode; className?: string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const w = i.offsetWidth;
+      const h = i.offsetHeight;
+      const s = w > 0 && h > 0 ? Math.min(1, o.clientWidth / w, o.clientHeight / h) : 1;
+      setScale((prev) => (prev === s ? prev : s));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span ref={outer} className={`fit-text ${className ?? ''}`}>
+      <span ref={inner} className="fit-text-inner" style={{ transform: `scale(${scale})` }}>
+        {children}
+      </span>
+    </span>
+  );
+}

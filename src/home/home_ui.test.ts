@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { HomeUi } from './home_ui';
+
+describe('program alert dialogs', () => {
+  it('stack when a new alert comes before the answer, and close from the top', () => {
+    const ui = new HomeUi();
+    ui.openProgramAlert('Add wood chips');
+    ui.openProgramAlert('Wrap the brisket');
+    expect([ui.programAlert, ui.programAlerts]).toEqual(['Wrap the brisket', ['Add wood chips', 'Wrap the brisket']]);
+    ui.closeProgramAlert();
+    expect(ui.programAlert).toBe('Add wood chips');
+    ui.closeProgramAlert();
+    expect([ui.programAlert, ui.programAlerts]).toEqual([null, []]);
+    const version = ui.version;
+    ui.closeProgramAlert();
+    expect(ui.version).toBe(version);
+  });
+});
