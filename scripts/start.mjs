@@ -2,11 +2,14 @@
 // `npm start`: the local grill cloud and the app's dev server together, on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const children = [];
+const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
 
 function run(name, command, args) {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+  // Each child leads its own process group, so stopping reaches the processes it starts too.
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env, detached: true });
   const prefix = `[${name}] `;
   const relay = (stream, out) => {
     let rest = '';
@@ -32,7 +35,14 @@ let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500).unref();
 }
 process.on('SIGINT', () => stop(0));
@@ -40,9 +50,9 @@ process.on('SIGTERM', () => stop(0));
 
 const cloudPort = process.env.VITE_KOVA_CLOUD_PORT ?? '9000';
 if (existsSync(new URL('../sim/main.ts', import.meta.url))) {
-  run('grill cloud', 'npx', ['tsx', 'sim/main.ts']);
+  run('cloud', bin('tsx'), ['sim/main.ts']);
 }
-run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false']);
+run('app', bin('vite'), ['--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false']);
 
 setTimeout(() => {
   console.log('');
