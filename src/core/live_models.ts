@@ -9,11 +9,16 @@ function nextRepaint(count: number): number {
   return next > REPAINT_LIMIT ? 0 : next;
 }
 
-/** The grill chamber. */
-export class Grill extends ChangeNotifier {
+/** A measured temperature with its setpoint; `repaintCount` makes every update repaint. */
+export class TemperatureModel extends ChangeNotifier {
   repaintCount = 0;
-  actualTemp = 0;
-  setTemp = 0;
+
+  constructor(
+    public actualTemp: number,
+    public setTemp: number,
+  ) {
+    super();
+  }
 
   updateActual(value: number): void {
     this.actualTemp = value;
@@ -32,40 +37,22 @@ export class Grill extends ChangeNotifier {
   }
 }
 
+/** The grill chamber. */
+export class Grill extends TemperatureModel {
+  constructor() {
+    super(0, 0);
+  }
+}
+
 export const FLASH_RED: Argb = 0xffd50000;
 export const FLASH_LIGHT_RED: Argb = 0xffef5350;
 export const FLASH_PERIOD_MS = 1000;
 
 /** One meat probe; the four probe classes differ only in their defaults. */
-export class ProbeModel extends ChangeNotifier {
-  repaintCount = 0;
-  actualTemp: number;
-  setTemp: number;
+export class ProbeModel extends TemperatureModel {
   isFlashing = false;
   flashColor: Argb = FLASH_RED;
   private _flashTimer: ReturnType<typeof setInterval> | null = null;
-
-  constructor(actualTemp: number, setTemp: number) {
-    super();
-    this.actualTemp = actualTemp;
-    this.setTemp = setTemp;
-  }
-
-  updateActual(value: number): void {
-    this.actualTemp = value;
-    this.updateRepaint();
-    this.notifyListeners();
-  }
-
-  updateSetTemp(value: number): void {
-    this.setTemp = value;
-    this.updateRepaint();
-    this.notifyListeners();
-  }
-
-  updateRepaint(): void {
-    this.repaintCount = nextRepaint(this.repaintCount);
-  }
 
   startFlash(): void {
     this.isFlashing = true;
