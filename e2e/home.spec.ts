@@ -8,7 +8,7 @@ test.describe('home screen without a grill', () => {
     await expect(home.power).toHaveCount(0);
     await expect(home.cloud).toBeVisible();
     await expect(home.settings).toBeVisible();
-    const labels = await page.locator('ion-segment-button').allInnerTexts();
+    const labels = await page.getByRole('tab').allInnerTexts();
     expect(labels.map((l) => l.trim())).toEqual(['Grill', 'Chart', 'Presets', 'Get\nRecipes']);
     await expect(home.tab('Grill')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(home.tab('Chart')).toHaveCSS('color', 'rgb(0, 0, 0)');

@@ -38,8 +38,7 @@ export class HomePage {
   }
 
   tab(label: 'Grill' | 'Chart' | 'Presets' | 'Get\nRecipes'): Locator {
-    // The two-line label is matched on its first line.
-    return this.page.locator('ion-segment-button', { hasText: label.split('\n')[0] });
+    return this.page.getByRole('tab', { name: label.replace('\n', ' ') });
   }
 
   async selectTab(label: 'Grill' | 'Chart' | 'Presets' | 'Get\nRecipes'): Promise<void> {

@@ -1,5 +1,5 @@
 // The home screen's app bar: logo, power, cloud link and settings, and the tab bar below.
-import { IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cloud, cloudOffline, power, settingsSharp } from 'ionicons/icons';
 import { useAppConfig, useModel } from '../core/app_scope';
 import { assetUrl } from '../core/app_config';
@@ -50,23 +50,21 @@ export function HomeAppBar({ selectedTab, onTab, onPower, onCloud, onSettings }:
           </button>
         </div>
       </IonToolbar>
-      <div className="tab-bar">
-        <IonSegment
-          className="home-tabs"
-          value={String(selectedTab)}
-          swipeGesture={false}
-          onIonChange={(e) => {
-            const index = Number(e.detail.value);
-            if (Number.isInteger(index)) onTab(index);
-          }}
-        >
-          {TAB_LABELS.map((label, i) => (
-            <IonSegmentButton key={label} value={String(i)} className="home-tab">
-              <IonLabel className="home-tab-label">{label}</IonLabel>
-            </IonSegmentButton>
-          ))}
-        </IonSegment>
-      </div>
+      <HomeTabBar selectedTab={selectedTab} onTab={onTab} />
     </IonHeader>
+  );
+}
+
+/** Four equal tabs; only a tap (or program code) changes the tab, never a swipe. */
+function HomeTabBar({ selectedTab, onTab }: { selectedTab: number; onTab: (index: number) => void }) {
+  return (
+    <div className="tab-bar" role="tablist" aria-label="Home tabs">
+      {TAB_LABELS.map((label, i) => (
+        <button key={label} type="button" role="tab" aria-selected={i === selectedTab} className="home-tab" onClick={() => onTab(i)}>
+          <span className="home-tab-label">{label}</span>
+        </button>
+      ))}
+      <span className="tab-indicator" style={{ transform: `translateX(${selectedTab * 100}%)` }} aria-hidden="true" />
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { RunningRecipe } from '../core/active_recipe';
 import { useModel } from '../core/app_scope';
 import { Grill, Probe1 } from '../core/live_models';
+import { FitBox } from './controls';
 import { Dialog } from './dialog';
 import { stepCards, type StepPhase } from './running_program';
 
@@ -22,12 +23,16 @@ export function RunningProgramDialog({ onClose }: { onClose: () => void }) {
           <li key={card.number} className={`step-card ${PHASE_CLASS[card.phase]}`} aria-current={card.phase === 'current' ? 'step' : undefined}>
             <div className="step-leading">{card.number}</div>
             <div className="step-body">
-              <div className="step-title">{card.title}</div>
-              {card.subtitle.map((line, i) => (
-                <div key={i} className="step-subtitle">
-                  {line}
-                </div>
-              ))}
+              <FitBox align="start">
+                <div className="step-title">{card.title}</div>
+              </FitBox>
+              <FitBox align="start">
+                {card.subtitle.map((line, i) => (
+                  <div key={i} className="step-subtitle">
+                    {line}
+                  </div>
+                ))}
+              </FitBox>
             </div>
             <div className="step-trailing">
               <span>Alert</span>

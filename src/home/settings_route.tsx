@@ -1,10 +1,10 @@
-// What the settings screen receives from the home screen, and the screen that stands in for it
-// until it is built.
+// What the settings screen receives from the home screen, and the title bar of every pushed screen.
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useAppConfig } from '../core/app_scope';
 import type { DocumentsDirectory, PreferencesStore } from '../platform/ports';
-import { CustomFlatButton, FitText } from './controls';
+import { FitBox } from './controls';
 import { useNav } from './nav_stack';
 
 export interface SettingsRouteProps {
@@ -17,31 +17,27 @@ export interface SettingsRouteProps {
   flavor: string;
 }
 
-/** A pushed screen's title bar with the back arrow. */
-export function ScreenBar({ title }: { title: string }) {
+interface ScreenBarProps {
+  title: string;
+  /** What the back arrow does instead of closing the screen. */
+  onBack?: () => void;
+  /** Shown at the right end. */
+  trailing?: ReactNode;
+}
+
+/** A pushed screen's title bar with the back arrow; a long title is scaled down to fit. */
+export function ScreenBar({ title, onBack, trailing }: ScreenBarProps) {
   const nav = useNav();
   const config = useAppConfig();
   return (
     <header className="screen-bar">
-      <button type="button" className="app-bar-button" aria-label="Back" onClick={() => nav.pop()}>
+      <button type="button" className="app-bar-button" aria-label="Back" onClick={onBack ?? (() => nav.pop())}>
         <IonIcon icon={arrowBack} />
       </button>
-      <h1 className="screen-bar-title" style={{ fontFamily: config.titleFont }}>
-        {title}
+      <h1 className="screen-bar-title" style={{ fontFamily: config.titleFont, flex: '1 1 auto', minWidth: 0 }}>
+        <FitBox align="start">{title}</FitBox>
       </h1>
+      {trailing}
     </header>
-  );
-}
-
-export function SettingsPlaceholder({ grillStatusDialog }: SettingsRouteProps) {
-  return (
-    <div className="pushed-screen">
-      <ScreenBar title="Grill Settings" />
-      <div className="pushed-screen-body settings-placeholder">
-        <CustomFlatButton background="var(--ion-color-primary)" radius={15} width={120} height={60} onPress={grillStatusDialog}>
-          <FitText>{'Grill\nStatus'}</FitText>
-        </CustomFlatButton>
-      </div>
-    </div>
   );
 }

@@ -1,0 +1,276 @@
+import { expect, test } from './pages/fixtures';
+
+const step = (action: string, actionValue: string, alertMe = 'false') => ({ action, actionValue, alertMe });
+
+test.describe('home screen with a live grill', () => {
+  test('readings and setpoints follow the grill', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ state: 1, setTemp: 225, chamber: 180, probe1: 72, probe1Target: 165, probes: [140, 999, 999], probeTargets: [160, 999, 999] });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await expect(home.gauge).toHaveAttribute('data-reading', '180');
+    await expect(page.locator('.alert-setpoint')).toHaveText('Set To: \n 225 °F');
+    await expect(home.power).toHaveAttribute('data-grill-state', '1');
+    await expect(home.power.locator('ion-icon')).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect.poll(() => home.probeTitles()).toEqual(['Probe 1', 'Probe 2']);
+    await expect(home.probeCard(1).locator('.probe-reading')).toHaveText('72°F');
+    await expect(home.probeCard(2).locator('.probe-setpoint')).toHaveText('Alert At: \n160 °F');
+
+    await grill.report('/grill/G4/6', '224.9');
+    await expect(home.gauge).toHaveAttribute('data-reading', '224');
+    await grill.report('/grill/G5/1', '151.5');
+    await expect(home.probeCard(2).locator('.probe-reading')).toHaveText('151°F');
+    await home.screenshot('monitoring-live');
+    await grill.report('/grill/G4/1', '2');
+    await expect(home.power.locator('ion-icon')).toHaveCSS('color', 'rgb(255, 235, 59)');
+    await home.power.tap();
+    await expect(home.dialog()).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the grill setpoint travels as a one-step program and changes when the grill reports it', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ setTemp: 225, chamber: 200 });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await page.getByRole('button', { name: 'Change' }).tap();
+    const dialog = home.dialog('Change Grill Temp Setpoint');
+    const field = dialog.getByRole('textbox');
+    await field.pressSequentially('12a34');
+    await expect(field).toHaveValue('123');
+    await home.screenshot('setpoint-dialog');
+    await field.fill('');
+    // An empty entry on the grill card says so and sends nothing.
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(home.messageBar).toHaveText('Temperature Setting is Empty!');
+
+    await page.getByRole('button', { name: 'Change' }).tap();
+    await field.pressSequentially('250');
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await grill.expectCommand('instructions', '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"}]');
+    await expect(page.locator('.alert-setpoint')).toHaveText('Set To: \n 225 °F');
+    await grill.report('/grill/G4/4', '250');
+    await expect(page.locator('.alert-setpoint')).toHaveText('Set To: \n 250 °F');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('probe 2 to 4 targets show at once; an entry left by a tap outside comes back', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ probe1: 72, probes: [999, 150, 999] });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await expect.poll(() => home.probeTitles()).toEqual(['Probe 1', 'Probe 3']);
+    const reading = home.probeCard(3).locator('.probe-reading');
+    const dialog = home.dialog('Change Probe 3 Setpoint');
+    await reading.tap();
+    await dialog.getByRole('textbox').pressSequentially('17');
+    await page.mouse.click(10, 200);
+    await expect(dialog).toHaveCount(0);
+    await reading.tap();
+    await expect(dialog.getByRole('textbox')).toHaveValue('17');
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await reading.tap();
+    await expect(dialog.getByRole('textbox')).toHaveValue('');
+    // An empty entry on probes 2 to 4 only closes the dialog.
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(home.messageBar).toHaveCount(0);
+
+    await reading.tap();
+    await dialog.getByRole('textbox').pressSequentially('160');
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(home.probeCard(3).locator('.probe-setpoint')).toHaveText('Alert At: \n160 °F');
+    await grill.expectCommand('probe3set', '160');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a probe 1 target is refused while the probe is unplugged', async ({ home, grill, pageErrors }) => {
+    await grill.install({ probe1: 999 });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    const reading = home.probeCard(1).locator('.probe-reading');
+    await expect(reading).toHaveText('0°F');
+    const dialog = home.dialog('Change Probe 1 Setpoint');
+    await reading.tap();
+    await dialog.getByRole('textbox').pressSequentially('165');
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(home.messageBar).toHaveText('Please connect the probe to use a probe setpoint');
+    expect((await grill.commands('instructions')).length).toBe(0);
+
+    await grill.report('/grill/G4/14', '72');
+    await expect(reading).toHaveText('72°F');
+    await reading.tap();
+    await dialog.getByRole('textbox').pressSequentially('165');
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await grill.expectCommand('instructions', '[{"action":"cookToTemp","actionValue":"165","alertMe":"false"}]');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a probe past its target flashes until it is back within 3 °F', async ({ home, grill, pageErrors }) => {
+    await grill.install({ probe1: 72, probe1Target: 200, probes: [150, 999, 999], probeTargets: [160, 999, 999] });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    const card = home.probeCard(2);
+    await expect(card).toHaveAttribute('data-state', 'below');
+    await grill.report('/grill/G5/1', '163');
+    await expect(card).toHaveAttribute('data-state', 'near');
+    await grill.report('/grill/G5/1', '163.5');
+    await expect(card).toHaveAttribute('data-state', 'above');
+    // The reading box alternates between the two reds once a second.
+    const background = () => card.locator('.probe-reading').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const seen = new Set<string>();
+    await expect.poll(async () => seen.add(await background()).size, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    expect([...seen].sort()).toEqual(['rgb(213, 0, 0)', 'rgb(239, 83, 80)']);
+    await home.screenshot('probe-flashing');
+    await grill.report('/grill/G5/1', '160');
+    await expect(card).toHaveAttribute('data-state', 'near');
+    await expect(card.locator('.probe-reading')).toHaveCSS('border-top-color', 'rgb(76, 175, 80)');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('probe cards close ranks over the connected probes', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ probe1: 72, probes: [150, 151, 152] });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    const rows = page.locator('.probe-row');
+    const titles = async () => [await rows.nth(0).locator('.probe-title').allTextContents(), await rows.nth(1).locator('.probe-title').allTextContents()];
+    await expect.poll(titles).toEqual([['Probe 1', 'Probe 2'], ['Probe 3', 'Probe 4']]);
+    await grill.report('/grill/G5/1', '999');
+    await expect.poll(titles).toEqual([['Probe 1', 'Probe 3'], ['Probe 4']]);
+    await grill.report('/grill/G5/2', '999.0');
+    await expect.poll(titles).toEqual([['Probe 1', 'Probe 4'], []]);
+    await grill.report('/grill/G5/3', '1000');
+    await expect.poll(titles).toEqual([['Probe 1'], []]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('grill programs and grill control', () => {
+  test('a program started on the grill shows its steps live', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ chamber: 180, probe1: 72 });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    const button = page.locator('.program-button');
+    await expect(button).toHaveText('No\nRecipe');
+    const program = { steps: [step('preHeatGrill', '225'), step('cookForTime', '90', 'true'), step('cookToTemp', '165')] };
+    await grill.report('/grill/currentRecipe', JSON.stringify(program));
+    await expect(button).toHaveText('Recipe\nInfo');
+    await expect(button).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await grill.report('/grill/currentStep', JSON.stringify({ index: '2', currentStepStartTime: '13:05:00' }));
+    await button.tap();
+    const dialog = home.dialog('Running program');
+    const cards = dialog.locator('.step-card');
+    await expect(cards).toHaveCount(4);
+    await expect(cards.nth(0)).toContainText('Heat Grill to 225° F');
+    await expect(cards.nth(1)).toContainText('Cook for 1 hour 30 minutes');
+    await expect(cards.nth(1)).toContainText(/Started At: \d\d:05/);
+    await expect(cards.nth(1)).toContainText('Current Grill Temperature: 180.0° F');
+    await expect(cards.nth(1)).toContainText('AlertON');
+    await expect(cards.nth(2)).toContainText('Cook until Probe 1 reads 165° F');
+    await expect(cards.nth(3)).toContainText('Return');
+    await expect(cards.nth(0)).toHaveCSS('background-color', 'rgb(66, 66, 66)');
+    await expect(cards.nth(1)).toHaveCSS('background-color', 'rgb(239, 68, 35)');
+    await expect(cards.nth(2)).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    // It follows the grill while open.
+    await grill.report('/grill/G4/6', '181.5');
+    await expect(cards.nth(1)).toContainText('Current Grill Temperature: 181.5° F');
+    await grill.report('/grill/currentStep', JSON.stringify({ index: '3', currentStepStartTime: '14:35:00' }));
+    await expect(cards.nth(2)).toContainText('Current Probe Reading: 72.0° F');
+    await home.screenshot('running-program');
+    await cards.nth(0).tap();
+    await expect(dialog).toHaveCount(0);
+    await grill.report('/grill/currentRecipe', 'None');
+    await expect(button).toHaveText('No\nRecipe');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a program alert waits for the grill to acknowledge "Confirm"', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({});
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await grill.report('/grill/progAlert', 'Wrap the brisket, then confirm');
+    const dialog = home.dialog('Grill Alert');
+    await expect(dialog).toContainText('Wrap the brisket, then confirm');
+    // Neither a tap outside nor anything but its buttons closes it.
+    await page.mouse.click(10, 150);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(dialog.getByText('Awaiting Grill Response...')).toBeVisible();
+    await expect(dialog.getByText('Awaiting Grill Response...')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await grill.expectCommand('continue', '1');
+    await home.screenshot('program-alert-awaiting');
+    await grill.report('/grill/continueAck', '1');
+    await expect(dialog).toHaveCount(0);
+
+    await grill.report('/grill/progAlert', 'Add wood chips');
+    await dialog.getByRole('button', { name: 'Cancel Recipe' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await grill.expectCommand('instructions/cancel', 'do it');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the power dialog turns the grill off or cancels its program, each after a confirmation', async ({ home, grill, pageErrors }) => {
+    await grill.install({ state: 1 });
+    await home.open();
+    await expect(home.power).toHaveAttribute('data-grill-state', '1');
+    const dialog = home.dialog('Grill Options');
+
+    await home.power.tap();
+    await home.screenshot('power-dialog');
+    await dialog.getByRole('button', { name: 'Turn Off Grill' }).tap();
+    await expect(dialog).toContainText('This will turn off the grill.\nDo you wish to continue?');
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(dialog).toHaveCount(0);
+
+    await home.power.tap();
+    await dialog.getByRole('button', { name: 'Cancel Current Recipe' }).tap();
+    await expect(dialog).toContainText('This will cancel the current recipe.\nDo you wish to continue?');
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await grill.expectCommand('instructions/cancel', 'do it');
+
+    await home.power.tap();
+    await dialog.getByRole('button', { name: 'Turn Off Grill' }).tap();
+    await dialog.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await grill.expectCommand('shutdown', 'do it');
+    // "Turn Off Grill" then "Cancel" sent nothing: one shutdown only.
+    expect((await grill.commands('shutdown')).length).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the grill status dialog shows the grill answering with its signal', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ state: 1 });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await home.settings.tap();
+    await page.getByRole('button', { name: /Grill\s*Status/ }).tap();
+    const dialog = home.dialog('Grill Status');
+    const marks = dialog.locator('.status-row[data-mark]');
+    await expect(marks.first()).toHaveAttribute('data-mark', 'ok');
+    await expect(marks.nth(1)).toHaveAttribute('data-mark', 'unknown');
+    await grill.report('/grill/debugData', 'grillControllerVersion: 31,ssid: Backyard,rssi: -61');
+    await expect(dialog.getByText('RSSI: -61')).toBeVisible();
+    await expect(marks.nth(1)).toHaveAttribute('data-mark', 'ok');
+    await expect(marks.nth(2)).toHaveAttribute('data-mark', 'ok');
+    await home.screenshot('grill-status-answered');
+    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await expect(dialog).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the watchdog takes the link down after two silent minutes; the cloud button brings it back', async ({ home, grill, page, pageErrors }) => {
+    await page.clock.install();
+    await grill.install({ chamber: 150 });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    // Heartbeats keep it up.
+    await page.clock.runFor(100_000);
+    await grill.report('/grill/timeStamp', '1');
+    await page.clock.runFor(100_000);
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await page.clock.runFor(21_000);
+    await expect(home.cloud).toHaveAttribute('data-linked', 'false');
+    await home.screenshot('link-down');
+    await home.cloud.tap();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    expect(pageErrors).toEqual([]);
+  });
+});
