@@ -274,3 +274,30 @@ test.describe('grill programs and grill control', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('narrow and wide phones', () => {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 430, height: 932 },
+  ]) {
+    test(`everything stays on a ${size.width} × ${size.height} screen`, async ({ home, grill, page, pageErrors }) => {
+      await page.setViewportSize(size);
+      await grill.install({ state: 1, setTemp: 450, chamber: 448.5, probe1: 199, probe1Target: 203, probes: [188, 177, 166], probeTargets: [205, 195, 185] });
+      await home.open();
+      await expect.poll(() => home.probeTitles()).toEqual(['Probe 1', 'Probe 2', 'Probe 3', 'Probe 4']);
+      await expect(home.probeCard(4).locator('.probe-reading')).toHaveText('166°F');
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      for (const box of [...(await page.locator('.probe-alert, .alert-widget, .program-button, .app-bar-button').all())]) {
+        const b = await box.boundingBox();
+        expect(b).not.toBeNull();
+        if (!b) continue;
+        expect(b.x).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width).toBeLessThanOrEqual(size.width + 0.5);
+        expect(b.y + b.height).toBeLessThanOrEqual(size.height);
+      }
+      await home.screenshot(`monitoring-${size.width}`);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});

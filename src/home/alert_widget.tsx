@@ -1,5 +1,5 @@
 // The grill-chamber card: title, gauge, setpoint and the "Change" button with its dialog.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { CustomFlatButton, FitText } from './controls';
 import { SetpointController } from './setpoint_entry';
 import { SetpointDialog } from './setpoint_dialog';
@@ -29,7 +29,7 @@ export interface AlertWidgetProps extends CardActions {
 
 /** Opens the setpoint dialog of a card and runs its confirm / cancel / outside rules. */
 export function useSetpointDialog(title: string, modelVersion: number, actions: CardActions) {
-  const controller = useRef(new SetpointController()).current;
+  const [controller] = useState(() => new SetpointController());
   const [initial, setInitial] = useState<string | null>(null);
   const press = () => {
     if (actions.editable()) setInitial(controller.opening(modelVersion));

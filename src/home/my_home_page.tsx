@@ -14,7 +14,7 @@ import { NavStack, useNav } from './nav_stack';
 import { PowerDialog } from './power_dialog';
 import { ProgramAlertDialogs } from './program_alert_dialog';
 import { RunningProgramDialog } from './running_program_dialog';
-import { SettingsPlaceholder } from './settings_route';
+import { SettingsPlaceholder } from './settings_placeholder';
 import './home.css';
 
 function HomeScreen() {

@@ -2,29 +2,12 @@
 // back arrow or the hardware back button. Open dialogs take the back press first.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BackButton } from '../platform/ports';
+import { BackHandlers, routeBack, type BackHandler } from './back_handlers';
 
 export interface Nav {
   push(screen: ReactNode): void;
   pop(): void;
   readonly depth: number;
-}
-
-type BackHandler = () => void;
-
-class BackHandlers {
-  private readonly stack: BackHandler[] = [];
-
-  add(handler: BackHandler): () => void {
-    this.stack.push(handler);
-    return () => {
-      const i = this.stack.lastIndexOf(handler);
-      if (i >= 0) this.stack.splice(i, 1);
-    };
-  }
-
-  top(): BackHandler | undefined {
-    return this.stack[this.stack.length - 1];
-  }
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -82,12 +65,7 @@ export function NavStack({ root, backButton, onLastBack }: NavStackProps) {
   });
   useEffect(
     () =>
-      backButton.subscribe(() => {
-        const handler = handlers.top();
-        if (handler) handler();
-        else if (depth.current > 0) pop();
-        else lastBack.current();
-      }),
+      backButton.subscribe(() => routeBack(handlers, depth.current, pop, () => lastBack.current())),
     [backButton, handlers, pop],
   );
 
