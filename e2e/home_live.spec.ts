@@ -15,8 +15,14 @@ test.describe('home screen with a live grill', () => {
     await expect(home.probeCard(1).locator('.probe-reading')).toHaveText('72°F');
     await expect(home.probeCard(2).locator('.probe-setpoint')).toHaveText('Alert At: \n160 °F');
 
+    // One paint per report, none for rebuilds that change nothing (the card redrawn for its dialog).
+    const paints = Number(await home.gauge.getAttribute('data-paints'));
+    await page.getByRole('button', { name: 'Change' }).tap();
+    await home.dialog('Change Grill Temp Setpoint').getByRole('button', { name: 'Cancel' }).tap();
     await grill.report('/grill/G4/6', '224.9');
     await expect(home.gauge).toHaveAttribute('data-reading', '224');
+    await grill.report('/grill/G4/6', '224.9');
+    await expect(home.gauge).toHaveAttribute('data-paints', String(paints + 2));
     await grill.report('/grill/G5/1', '151.5');
     await expect(home.probeCard(2).locator('.probe-reading')).toHaveText('151°F');
     await home.screenshot('monitoring-live');
