@@ -1,9 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { E2E_APP_PORT as APP_PORT, E2E_BUILD_DIR, E2E_CLOUD_PORT } from './e2e/ports';
 
-// The production build (mode "e2e": its own ports) served by Vite's preview server.
-const APP_PORT = 4273;
-export const E2E_CLOUD_PORT = 9100;
+// The production build of mode "e2e" (scripts/e2e.mjs builds it with this run's ports), served by
+// Vite's preview server, and a local grill cloud of its own.
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,12 +32,12 @@ export default defineConfig({
       // through its control API.
       command: `npx tsx sim/main.ts`,
       url: `http://127.0.0.1:${E2E_CLOUD_PORT}/control/state`,
-      env: { VITE_KOVA_CLOUD_PORT: String(E2E_CLOUD_PORT), KOVA_SIM_AP_PORT: String(E2E_CLOUD_PORT + 1), KOVA_SIM_DATA_DIR: '.sim-data/e2e' },
+      env: { VITE_KOVA_CLOUD_PORT: String(E2E_CLOUD_PORT), KOVA_SIM_AP_PORT: String(E2E_CLOUD_PORT + 1), KOVA_SIM_DATA_DIR: `.sim-data/e2e-${E2E_CLOUD_PORT}` },
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir ${E2E_BUILD_DIR} --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -3,7 +3,9 @@
 // back from the command log).
 import { expect } from '@playwright/test';
 
-export const E2E_CLOUD_URL = 'http://127.0.0.1:9100';
+import { E2E_CLOUD_URL } from '../ports';
+
+export { E2E_CLOUD_URL };
 
 export interface LoggedCommand {
   mac: string;

@@ -1,0 +1,8 @@
+// Ports of one browser-test run. Several runs on one machine pick other ones with E2E_CLOUD_PORT
+// and E2E_APP_PORT (scripts/e2e.mjs bakes them into that run's build).
+export const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 9100);
+export const E2E_AP_PORT = E2E_CLOUD_PORT + 1;
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4273);
+export const E2E_CLOUD_URL = `http://127.0.0.1:${E2E_CLOUD_PORT}`;
+export const E2E_AP_URL = `http://127.0.0.1:${E2E_AP_PORT}`;
+export const E2E_BUILD_DIR = `dist-e2e-${E2E_CLOUD_PORT}`;

@@ -1,0 +1,25 @@
+#!/usr/bin/env node
+// `npm run test:e2e`: builds the app for the browser tests (mode "e2e") with this run's ports baked
+// in, then runs Playwright. E2E_CLOUD_PORT / E2E_APP_PORT pick other ports than 9100 / 4273, so two
+// runs on one machine do not collide. Extra arguments go to Playwright.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const cloudPort = Number(process.env.E2E_CLOUD_PORT ?? 9100);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4273);
+const cloud = `http://127.0.0.1:${cloudPort}`;
+const env = {
+  ...process.env,
+  E2E_CLOUD_PORT: String(cloudPort),
+  E2E_APP_PORT: String(appPort),
+  VITE_KOVA_CLOUD_PORT: String(cloudPort),
+  VITE_KOVA_COMMAND_BASE: cloud,
+  VITE_KOVA_AP_BASE: `http://127.0.0.1:${cloudPort + 1}`,
+  VITE_FIREBASE_DATABASE_URL: `${cloud}?ns=kova-grill-local-default-rtdb`,
+};
+const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
+
+const build = spawnSync(bin('vite'), ['build', '--mode', 'e2e', '--outDir', `dist-e2e-${cloudPort}`, '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const test = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], { stdio: 'inherit', env });
+process.exit(test.status ?? 1);
