@@ -1,6 +1,7 @@
 // The observable models of the screen tree, created once at the root, each on first use, in a
 // fixed order so that a model further down can read one above it.
 import { GetRecipes } from '../catalogue/recipe';
+import { APSetup } from '../setup/ap_setup';
 import { RunningRecipe } from './active_recipe';
 import { GrillParametersProvider } from './grill_parameters';
 import { CloudStats, Grill, Probe1, Probe2, Probe3, Probe4, Tab1, TabInfo } from './live_models';
@@ -44,8 +45,8 @@ export class Models {
   }
 }
 
-/** The root's models, in their order. Tab2, SavedRecipes (after Tab1 and RunningRecipe), APSetup
- * (after GetRecipes), EventsProvider, ChartState and SessionProvider (after CloudStats) join the
+/** The root's models, in their order. Tab2, SavedRecipes (after Tab1 and RunningRecipe),
+ * EventsProvider, ChartState and SessionProvider (after CloudStats) join the
  * list where their features are built. */
 export function createRootModels(): Models {
   return new Models()
@@ -60,5 +61,6 @@ export function createRootModels(): Models {
     .define(Probe4, () => new Probe4())
     .define(RunningRecipe, () => new RunningRecipe())
     .define(GetRecipes, () => new GetRecipes())
+    .define(APSetup, () => new APSetup())
     .define(CloudStats, () => new CloudStats());
 }

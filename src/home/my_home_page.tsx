@@ -14,7 +14,7 @@ import { NavStack, useNav } from './nav_stack';
 import { PowerDialog } from './power_dialog';
 import { ProgramAlertDialogs } from './program_alert_dialog';
 import { RunningProgramDialog } from './running_program_dialog';
-import { SettingsPlaceholder } from './settings_placeholder';
+import { SettingsPage } from '../setup/settings_page';
 import './home.css';
 
 function HomeScreen() {
@@ -40,7 +40,7 @@ function HomeScreen() {
     if (!registry.fcmConnected) void state._connect();
   };
   const onSettings = () =>
-    nav.push(<SettingsPlaceholder macChange={() => state.macChange()} grillStatusDialog={grillStatusDialog} dir={state.dir ?? dir} prefs={prefs} flavor={config.flavor} />);
+    nav.push(<SettingsPage macChange={() => state.macChange()} grillStatusDialog={grillStatusDialog} dir={state.dir ?? dir} prefs={prefs} flavor={config.flavor} />);
 
   const tabs: Record<number, () => ReactNode> = {
     0: () => buildGrillTab(available),

@@ -1,0 +1,122 @@
+import { PLAYED_MAC } from './pages/fixtures';
+import { expect, rememberGrills, test } from './pages/setup_pages';
+
+test.describe('settings screen', () => {
+  test('without a grill: six buttons, updates and register disabled, no grill list', async ({ home, settingsScreen, page, pageErrors }) => {
+    await home.open();
+    await settingsScreen.open();
+    for (const label of ['Grill Manual', 'Set Up Grill\n(Access Point)', 'Support\nPage', 'Download\nRecipes']) await expect(settingsScreen.button(label)).toBeEnabled();
+    for (const label of ['Check for\nUpdates', 'Register\nActive Grill']) await expect(settingsScreen.button(label)).toBeDisabled();
+    await expect(page.getByText('Grill device selection')).toHaveCount(0);
+    await home.screenshot('settings-no-grill');
+    await settingsScreen.back();
+    await expect(page.getByText('Ready to start grilling?')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('forgetting the active grill of two makes the other active and stores it; reload keeps it', async ({ home, settingsScreen, storage, page, pageErrors }) => {
+    await rememberGrills(
+      page,
+      [
+        ['AA0000000001', 'Patio'],
+        ['AA0000000002', 'Cabin'],
+      ],
+      'AA0000000001',
+    );
+    await home.open();
+    await settingsScreen.open();
+    await expect(settingsScreen.rows).toHaveCount(2);
+    await expect(settingsScreen.row('Patio')).toHaveAttribute('data-active', 'true');
+    await expect(settingsScreen.row('Patio')).toContainText('MAC: AA0000000001');
+    await home.screenshot('settings-two-grills');
+    await settingsScreen.forget('Patio');
+    const confirm = home.dialog('Remove Patio?');
+    await expect(confirm).toContainText('This will remove the grill from your app.\nAre you sure?');
+    await home.screenshot('settings-forget-confirm');
+    await confirm.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(settingsScreen.rows).toHaveCount(2);
+    await settingsScreen.forget('Patio');
+    await confirm.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(settingsScreen.rows).toHaveCount(1);
+    await expect(settingsScreen.row('Cabin')).toHaveAttribute('data-active', 'true');
+    await expect.poll(() => storage.pref('pref_activeGrill')).toBe('AA0000000002');
+    expect(await storage.pref('pref_activeName')).toBe('Cabin');
+    expect(await storage.pref('pref_grillList')).toEqual(['AA0000000002']);
+    expect(await storage.pref('pref_nameList')).toEqual(['Cabin']);
+    expect(await storage.pref('pref_setTimes')).toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3,6}Z$/)]);
+    await page.reload();
+    await settingsScreen.open();
+    await expect(settingsScreen.rows).toHaveCount(1);
+    await expect(settingsScreen.row('Cabin')).toHaveAttribute('data-active', 'true');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('picking a grill makes it active and reconnects', async ({ home, settingsScreen, grill, storage, pageErrors }) => {
+    await grill.install({ state: 1, chamber: 190 });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await settingsScreen.open();
+    await settingsScreen.pick('Backyard');
+    await expect.poll(() => storage.pref('pref_activeGrill')).toBe(PLAYED_MAC);
+    await settingsScreen.back();
+    await expect(home.gauge).toHaveAttribute('data-reading', '190');
+    expect(pageErrors).toEqual([]);
+  });
+
+  const registerCases = [
+    { name: 'Pat Smoke', email: 'pat@smoke.house', accepted: true },
+    { name: 'R2', email: 'a@b.c trailing words', accepted: true },
+    { name: '12345', email: 'pat@smoke.house', accepted: false, error: 'Invalid Name' },
+    { name: 'Pat', email: 'pat@smokehouse', accepted: false, error: 'Invalid Email Address' },
+    { name: 'Pat', email: '@smoke.house', accepted: false, error: 'Invalid Email Address' },
+  ];
+  for (const c of registerCases) {
+    test(`register ${JSON.stringify(c.name)} <${c.email}>: ${c.accepted ? 'accepted' : c.error}`, async ({ home, settingsScreen, grill, cloud, pageErrors }) => {
+      await grill.install({ state: 1 });
+      await home.open();
+      await settingsScreen.open();
+      await settingsScreen.button('Register\nActive Grill').tap();
+      const dialog = home.dialog('Register Backyard');
+      await expect(dialog).toContainText('Register your grill for more effective troubleshooting!');
+      await dialog.getByLabel('Full Name').fill(c.name);
+      await dialog.getByLabel('Email Address').fill(c.email);
+      await dialog.getByRole('button', { name: 'Register' }).tap();
+      if (c.accepted) {
+        await expect(dialog).toHaveCount(0);
+        await expect.poll(() => cloud.read(`/grills/${PLAYED_MAC}/User Name`)).toBe(c.name);
+        expect(await cloud.read(`/grills/${PLAYED_MAC}/Email`)).toBe(c.email);
+      } else {
+        await expect(dialog.getByText(c.error ?? '')).toBeVisible();
+        if (c === registerCases[2]) await home.screenshot('settings-register-refused');
+        await dialog.getByRole('button', { name: 'Close' }).tap();
+        expect(await cloud.read(`/grills/${PLAYED_MAC}/User Name`)).toBeNull();
+        // The fields live as long as the screen; the error does not.
+        await settingsScreen.button('Register\nActive Grill').tap();
+        await expect(dialog.getByLabel('Full Name')).toHaveValue(c.name);
+        await expect(dialog.getByText(c.error ?? '')).toHaveCount(0);
+      }
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('the firmware check: update offered and requested, then up to date, then in progress', async ({ home, settingsScreen, grill, cloud, pageErrors }) => {
+    await grill.install({ state: 1 });
+    await cloud.write(`/grills/${PLAYED_MAC}/recommendedVersion`, '1.2');
+    await cloud.write(`/grills/${PLAYED_MAC}/targetVersion`, '1.1');
+    await cloud.write(`/grills/${PLAYED_MAC}/updateInProcess`, 'false');
+    await home.open();
+    await settingsScreen.open();
+    await settingsScreen.button('Check for\nUpdates').tap();
+    await expect(home.messageBar).toContainText('Update Available: 1.1 to 1.2');
+    await home.screenshot('settings-update-available');
+    await home.messageBar.getByRole('button', { name: 'Press' }).tap();
+    await expect.poll(() => cloud.read(`/grills/${PLAYED_MAC}/targetVersion`)).toBe('1.2');
+    await settingsScreen.button('Check for\nUpdates').tap();
+    await expect(home.messageBar).toHaveText('Grill up to date');
+    await cloud.write(`/grills/${PLAYED_MAC}/recommendedVersion`, '1.3');
+    await cloud.write(`/grills/${PLAYED_MAC}/updateInProcess`, 'true');
+    await settingsScreen.button('Check for\nUpdates').tap();
+    await expect(home.messageBar).toHaveText('Update already in progress');
+    expect(pageErrors).toEqual([]);
+  });
+});
