@@ -1,3 +1,5 @@
+import { GRILLS_PANEL, GRILLS_SCRIPT } from './grills/control_page';
+
 /** The control page at "/": the cloud's state at a glance and a few buttons; it only calls the control API. */
 export const CONTROL_PAGE = `<!doctype html>
 <html lang="en">
@@ -20,6 +22,7 @@ export const CONTROL_PAGE = `<!doctype html>
 <body>
 <h1>Local grill cloud</h1>
 <div class="row"><button id="reset">Reset to seed data</button><button id="drop">Drop database connections</button><span id="msg"></span></div>
+${GRILLS_PANEL}
 <h2>State</h2>
 <pre id="state">loading…</pre>
 <h2>Last commands</h2>
@@ -61,6 +64,7 @@ $('send').onclick = () => {
 };
 refresh();
 setInterval(refresh, 2000);
+${GRILLS_SCRIPT}
 </script>
 </body>
 </html>

@@ -59,11 +59,16 @@ export interface GrillCloud {
   readonly control: ControlApi;
   readonly rtdb: RtdbServer;
   readonly tokens: TokenService;
+  /** The settings the cloud runs with. */
+  readonly settings: GrillCloudSettings;
+  readonly log: (line: string) => void;
   /** Replaces where commands go (the simulated grills). */
   setGrills(directory: GrillDirectory): void;
   /** Runs `hook` on every reset, after the database is back to its seed. */
   onReset(hook: () => void | Promise<void>): void;
   reset(): Promise<void>;
+  /** Runs `hook` when the cloud stops, before the data file is flushed and the sockets close. */
+  onStop(hook: () => void | Promise<void>): void;
   /** Flushes the data file and closes every socket; calling it again does nothing more. */
   stop(): Promise<void>;
 }
@@ -98,6 +103,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const commands = new CommandEndpoint(new RecordingGrillDirectory(), log);
   const control = new ControlApi();
   const resetHooks: Array<() => void | Promise<void>> = [];
+  const stopHooks: Array<() => void | Promise<void>> = [];
   let address = `${host}:0`;
   const rtdb = new RtdbServer({ db: database, verifyToken: (t) => tokens.verifyIdToken(t), log, get host() { return address; } });
 
@@ -165,6 +171,8 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     control,
     rtdb,
     tokens,
+    settings,
+    log,
     setGrills(directory) {
       commands.directory = directory;
     },
@@ -179,8 +187,18 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
       for (const hook of resetHooks) await hook();
       log('reset to seed data');
     },
+    onStop(hook) {
+      stopHooks.push(hook);
+    },
     stop() {
       stopping ??= (async () => {
+        for (const hook of stopHooks) {
+          try {
+            await hook();
+          } catch (err) {
+            log(`stop hook failed: ${(err as Error).message}`);
+          }
+        }
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         push.close();
         await rtdb.close();

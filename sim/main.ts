@@ -1,10 +1,13 @@
+import { grillSettings, startGrills } from './grills/index';
 import { startGrillCloud } from './index';
 import { loadSettings } from './settings';
 
 // `tsx sim/main.ts`: the local grill cloud with the settings from the environment and .env.
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const cloud = await startGrillCloud({ settings });
+  const grills = grillSettings();
+  const cloud = await startGrillCloud({ settings, seed: grills.scenario.seed(Date.now()) });
+  const fleet = await startGrills(cloud, { scenario: grills.scenario, scale: grills.scale, wifiPassword: grills.wifiPassword });
   const ws = cloud.url.replace(/^http/, 'ws');
   console.log(
     [
@@ -14,6 +17,8 @@ async function main(): Promise<void> {
       `  auth, storage     ${cloud.url}`,
       `  command endpoint  ${cloud.url}/hello_http2`,
       `  push channel      ${ws}/push?token=<token>`,
+      `  access point      ${fleet.accessPoint.url}`,
+      `  grills            ${[...fleet.grills.values()].map((g) => `${g.mac} (${g.presence})`).join(', ') || 'none'} — scenario ${grills.scenario.name}, time ×${fleet.clock.scale}`,
       `  data folder       ${cloud.dataDir}`,
     ].join('\n'),
   );

@@ -1,0 +1,234 @@
+// The control API of the simulated grills (JSON under /control/): what the control page's buttons
+// and the browser tests use to drive grills.
+import { isIncomingTopic } from '../../src/link/topics';
+import type { ControlApi, ControlRequest } from '../control';
+import { HttpError } from '../http';
+import { isObject } from '../rtdb/path';
+import { redact } from '../settings';
+import { MAX_SCALE, MIN_SCALE } from './clock';
+import type { SimGrill } from './controller';
+import { SpecError, type GrillFleet, type GrillSpec } from './directory';
+import { GRILL_MODELS, isGrillModel } from './models';
+import { parseInstructions, InstructionError } from './program';
+
+const STATE_TEXT = ['off', 'running', 'shutting down'] as const;
+
+export function grillView(g: SimGrill): Record<string, unknown> {
+  const probes = g.probeTexts();
+  const setup = g.setup;
+  return {
+    mac: g.mac,
+    model: g.identity.model,
+    title: g.identity.title,
+    presence: g.presence,
+    state: g.state,
+    stateText: STATE_TEXT[g.state],
+    setpoint: g.setpoint,
+    chamber: Math.round(g.chamber.temp * 10) / 10,
+    ambient: g.ambient,
+    probes: g.probes.map((p, i) => ({ probe: i + 1, plugged: p.plugged, reading: probes[i], target: g.targets[i] })),
+    program: g.program.running
+      ? { steps: g.program.steps, step: g.program.index + 1, phase: g.program.phase, stepStartedAt: new Date(g.program.stepStartedAt).toISOString() }
+      : null,
+    firmware: {
+      build: g.identity.firmware,
+      version: g.identity.release,
+      recommended: g.config.recommended,
+      updatingTo: g.firmwareUpdate?.target ?? null,
+    },
+    heartbeat: { on: g.heartbeatOn, periodSeconds: g.config.heartbeatS },
+    periods: { readingSeconds: g.config.readingPeriodS, sessionSeconds: g.config.sessionPeriodS },
+    faults: { commands: g.commandsBroken, push: g.reporter.faults.push, trigger: g.reporter.faults.trigger },
+    session: g.sessions.key === null ? null : { key: g.sessions.key, events: g.sessions.events },
+    phoneKey: g.reporter.phoneKey === null ? null : redact(g.reporter.phoneKey),
+    reports: { ...g.reporter.stats, seq: g.reporter.seq, recent: g.reporter.recent.slice(-10) },
+    presets: g.presets,
+    appDebug: g.appDebug.slice(-5),
+    setup: setup && {
+      accessPoint: setup.apOpen ? 'open' : 'closed',
+      join: setup.join,
+      wifiConnected: setup.wifiConnected,
+      mqttConnected: setup.mqttConnected,
+      ssidTarget: setup.ssidTarget,
+      visible: setup.visible.map((n) => ({ ssid: n.ssid, rssi: n.rssi, enc: n.password !== null })),
+      saved: setup.saved.map((s) => ({ ssid: s.ssid, enabled: s.enabled })),
+    },
+  };
+}
+
+const body = (req: ControlRequest): Record<string, unknown> => {
+  if (req.body === undefined) return {};
+  if (!isObject(req.body)) throw new HttpError(400, 'body must be a JSON object');
+  return req.body;
+};
+
+function bool(b: Record<string, unknown>, key: string, required: boolean): boolean | undefined {
+  const v = b[key];
+  if (v === undefined && !required) return undefined;
+  if (typeof v !== 'boolean') throw new HttpError(400, `"${key}" must be true or false`);
+  return v;
+}
+
+function num(b: Record<string, unknown>, key: string, min: number, max: number, required: boolean): number | undefined {
+  const v = b[key];
+  if (v === undefined && !required) return undefined;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) throw new HttpError(400, `"${key}" must be a number from ${min} to ${max}`);
+  return v;
+}
+
+function probeFlags(v: unknown): boolean[] | undefined {
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v) || v.length > 4 || !v.every((x) => typeof x === 'boolean')) throw new HttpError(400, '"probes" must be up to four true/false flags');
+  return v as boolean[];
+}
+
+export function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): GrillSpec {
+  const mac = b['mac'] === undefined ? fleet.newMac() : b['mac'];
+  if (typeof mac !== 'string') throw new HttpError(400, '"mac" must be a text');
+  const model = b['model'] ?? 'allinone';
+  if (!isGrillModel(model)) throw new HttpError(400, `"model" must be one of ${GRILL_MODELS.join(', ')}`);
+  const start = b['start'] ?? 'online';
+  if (start !== 'online' && start !== 'setup' && start !== 'offline') throw new HttpError(400, '"start" must be "online", "setup" or "offline"');
+  const spec: GrillSpec = { mac, model, start };
+  const on = bool(b, 'on', false);
+  if (on !== undefined) spec.on = on;
+  const setpoint = num(b, 'setpoint', 150, 550, false);
+  if (setpoint !== undefined) spec.setpoint = setpoint;
+  const probes = probeFlags(b['probes']);
+  if (probes) spec.probes = probes;
+  const firmware = num(b, 'firmware', 1, 9999, false);
+  if (firmware !== undefined) spec.firmware = Math.round(firmware);
+  const ambient = num(b, 'ambient', -20, 130, false);
+  if (ambient !== undefined) spec.ambient = ambient;
+  const reading = num(b, 'readingPeriodSeconds', 1, 3600, false);
+  if (reading !== undefined) spec.readingPeriodS = reading;
+  const heartbeat = num(b, 'heartbeatSeconds', 1, 3600, false);
+  if (heartbeat !== undefined) spec.heartbeatS = heartbeat;
+  const session = num(b, 'sessionPeriodSeconds', 1, 3600, false);
+  if (session !== undefined) spec.sessionPeriodS = session;
+  if (b['program'] !== undefined) {
+    try {
+      spec.program = parseInstructions(JSON.stringify(b['program']), spec.firmware ?? 99);
+    } catch (err) {
+      if (err instanceof InstructionError) throw new HttpError(400, `"program": ${err.message}`);
+      throw err;
+    }
+  }
+  return spec;
+}
+
+function timeView(fleet: GrillFleet): Record<string, unknown> {
+  const now = fleet.clock.now();
+  return { scale: fleet.clock.scale, now, iso: new Date(now).toISOString(), running: fleet.clock.running };
+}
+
+export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { wifiPassword: string }): void {
+  const grill = (req: ControlRequest): SimGrill => {
+    const g = fleet.get(req.params['mac'] ?? '');
+    if (!g) throw new HttpError(404, `no grill ${String(req.params['mac']).slice(0, 64)}`);
+    return g;
+  };
+  const view = (g: SimGrill) => ({ body: grillView(g) });
+  const accessPoint = () => ({ url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null, wifiPassword: hints.wifiPassword });
+
+  control.section('grills', () => ({
+    time: timeView(fleet),
+    grills: [...fleet.grills.values()].map((g) => ({ mac: g.mac, presence: g.presence, state: g.state, chamber: Math.round(g.chamber.temp) })),
+    accessPoint: { url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null },
+  }));
+
+  control.route('GET', '/control/grills', () => ({
+    body: { time: timeView(fleet), accessPoint: accessPoint(), grills: [...fleet.grills.values()].map(grillView) },
+  }));
+  control.route('POST', '/control/grills', (req) => {
+    try {
+      return { status: 201, body: grillView(fleet.create(specFromBody(fleet, body(req)))) };
+    } catch (err) {
+      if (err instanceof SpecError) throw new HttpError(err.message.includes('exists') ? 409 : 400, err.message);
+      throw err;
+    }
+  });
+  control.route('GET', '/control/grills/:mac', (req) => view(grill(req)));
+  control.route('DELETE', '/control/grills/:mac', (req) => {
+    fleet.remove(grill(req).mac);
+    return { body: { ok: true } };
+  });
+
+  control.route('POST', '/control/grills/:mac/power', (req) => {
+    const g = grill(req);
+    const b = body(req);
+    const on = bool(b, 'on', true);
+    const setpoint = num(b, 'setpoint', 150, 550, false);
+    if (on) g.powerOn(setpoint);
+    else g.shutdown();
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/probes', (req) => {
+    const g = grill(req);
+    const b = body(req);
+    const probe = num(b, 'probe', 1, 4, true) as number;
+    if (!Number.isInteger(probe)) throw new HttpError(400, '"probe" must be 1, 2, 3 or 4');
+    const plugged = bool(b, 'plugged', true) as boolean;
+    const temperature = num(b, 'temperature', 0, 300, false);
+    g.plug(probe as 1 | 2 | 3 | 4, plugged, temperature);
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/ambient', (req) => {
+    const g = grill(req);
+    g.setAmbient(num(body(req), 'temperature', -20, 130, true) as number);
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/setup', (req) => {
+    const g = grill(req);
+    fleet.enterSetup(g);
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/reset', (req) => {
+    const g = grill(req);
+    if (g.presence !== 'online') throw new HttpError(409, `grill ${g.mac} is not on the cloud`);
+    g.reset();
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/heartbeat', (req) => {
+    const g = grill(req);
+    const b = body(req);
+    g.setHeartbeat(bool(b, 'on', true) as boolean, num(b, 'periodSeconds', 1, 3600, false));
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/break', (req) => {
+    const g = grill(req);
+    const b = body(req);
+    const commands = bool(b, 'commands', false);
+    const push = bool(b, 'push', false);
+    const trigger = bool(b, 'trigger', false);
+    if (commands !== undefined) g.commandsBroken = commands;
+    if (push !== undefined) g.reporter.faults.push = push;
+    if (trigger !== undefined) g.reporter.faults.trigger = trigger;
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/debug-ping', (req) => {
+    const g = grill(req);
+    const value = body(req)['value'];
+    if (typeof value !== 'string' || !/^(stop|\d{1,5})$/.test(value)) throw new HttpError(400, '"value" must be "stop" or a number of seconds as text');
+    g.send('/grill/appDebugPing', value);
+    return view(g);
+  });
+  control.route('POST', '/control/grills/:mac/report', (req) => {
+    const g = grill(req);
+    const b = body(req);
+    const topic = b['topic'];
+    const value = b['value'];
+    if (typeof topic !== 'string' || !isIncomingTopic(topic)) throw new HttpError(400, '"topic" must be one of the incoming topics, e.g. "/grill/progAlert"');
+    if (typeof value !== 'string' || value.length > 4096) throw new HttpError(400, '"value" must be a text of at most 4096 characters');
+    if (g.presence !== 'online') throw new HttpError(409, `grill ${g.mac} is not on the cloud`);
+    g.send(topic, value);
+    return view(g);
+  });
+
+  control.route('GET', '/control/time', () => ({ body: timeView(fleet) }));
+  control.route('POST', '/control/time', (req) => {
+    fleet.clock.setScale(num(body(req), 'scale', MIN_SCALE, MAX_SCALE, true) as number);
+    return { body: timeView(fleet) };
+  });
+  control.route('GET', '/control/access-point', () => ({ body: accessPoint() }));
+}

@@ -1,0 +1,432 @@
+// One simulated grill controller: its state code, chamber, probes, program, reports, session and
+// firmware, driven by the shared simulated clock.
+import type { IncomingTopic } from '../../src/link/topics';
+import { PROBE_ABSENT } from '../../src/link/topics';
+import type { PushChannels } from '../push';
+import type { Database } from '../rtdb/database';
+import type { Json } from '../rtdb/path';
+import type { SimClock, SimTimer } from './clock';
+import { debugData, identityFor, type GrillIdentity, type GrillModel } from './models';
+import { ProgramRunner } from './program';
+import { Reporter } from './reports';
+import { SessionRecorder, type SeriesValues } from './sessions';
+import type { SetupMode, SimNetwork } from './setup_mode';
+import { Chamber, MeatProbe, seedOf, seededRandom, type ChamberMode, type Random } from './thermal';
+
+export type GrillStateCode = 0 | 1 | 2;
+export type Presence = 'online' | 'setup' | 'offline';
+
+export interface GrillConfig {
+  mac: string;
+  model?: GrillModel;
+  firmware?: number;
+  release?: string;
+  /** The release the cloud recommends for this grill. */
+  recommended?: string;
+  ambient?: number;
+  /** Seconds between reading reports (the chamber is reported every time, the probes on change). */
+  readingPeriodS?: number;
+  heartbeatS?: number;
+  /** Seconds between the events of a session. */
+  sessionPeriodS?: number;
+  /** Simulated seconds a firmware update takes. */
+  updateS?: number;
+  /** How slowly each probe's meat follows the chamber, in minutes. */
+  probeLagMinutes?: readonly [number, number, number, number];
+  whatsCooking?: string;
+  notes?: string;
+  /** The network a grill that starts online is on. */
+  network?: SimNetwork;
+}
+
+export interface GrillContext {
+  db: Database;
+  push: PushChannels;
+  clock: SimClock;
+  log: (line: string) => void;
+  /** Told whenever a grill's state code or presence changes (the cloud's metrics). */
+  changed: (grill: SimGrill) => void;
+}
+
+export const DEFAULT_SETPOINT = 225;
+/** Probe targets before any is set: none for probe 1, "no target" for probes 2 to 4. */
+export const NO_TARGETS: readonly number[] = [0, PROBE_ABSENT, PROBE_ABSENT, PROBE_ABSENT];
+const COOL_DONE_ABOVE_AIR = 60;
+const COOL_MAX_MS = 20 * 60_000;
+const IGNITER_MS = 4 * 60_000;
+
+const text = (n: number) => String(Math.round(n));
+const decimalText = (n: number) => String(Math.round(n * 10) / 10);
+
+export class SimGrill {
+  readonly mac: string;
+  readonly identity: GrillIdentity;
+  readonly config: Required<Omit<GrillConfig, 'network' | 'firmware' | 'release' | 'model'>>;
+  presence: Presence = 'offline';
+  state: GrillStateCode = 0;
+  stateSince = 0;
+  setpoint = DEFAULT_SETPOINT;
+  ambient: number;
+  readonly targets: number[] = [...NO_TARGETS];
+  readonly chamber: Chamber;
+  readonly probes: MeatProbe[];
+  readonly program: ProgramRunner;
+  readonly reporter: Reporter;
+  readonly sessions: SessionRecorder;
+  setup: SetupMode | null = null;
+  network: SimNetwork;
+  heartbeatOn = true;
+  /** The command endpoint answers 500 for this grill. */
+  commandsBroken = false;
+  readonly appDebug: Array<{ user: string; report: string; at: string }> = [];
+  readonly presets = { open: false, lists: 0 };
+  firmwareUpdate: { target: string; until: number } | null = null;
+  private pellets = 80;
+  private poweredAt = 0;
+  private readonly rand: Random;
+  private readonly lastSent = new Map<string, string>();
+  private timers: SimTimer[] = [];
+  private unsubscribe: Array<() => void> = [];
+  private ctx: GrillContext;
+
+  constructor(config: GrillConfig, ctx: GrillContext) {
+    this.ctx = ctx;
+    this.mac = config.mac;
+    this.identity = identityFor(config.model ?? 'allinone', {
+      ...(config.firmware !== undefined ? { firmware: config.firmware } : {}),
+      ...(config.release !== undefined ? { release: config.release } : {}),
+    });
+    this.config = {
+      mac: config.mac,
+      recommended: config.recommended ?? this.identity.release,
+      ambient: config.ambient ?? 70,
+      readingPeriodS: config.readingPeriodS ?? 2,
+      heartbeatS: config.heartbeatS ?? 30,
+      sessionPeriodS: config.sessionPeriodS ?? 10,
+      updateS: config.updateS ?? 90,
+      probeLagMinutes: config.probeLagMinutes ?? [75, 60, 45, 90],
+      whatsCooking: config.whatsCooking ?? '',
+      notes: config.notes ?? '',
+    };
+    this.rand = seededRandom(seedOf(config.mac));
+    this.ambient = this.config.ambient;
+    this.network = config.network ?? { ssid: 'Kova Home', rssi: -58, password: null };
+    this.chamber = new Chamber(this.ambient, this.rand);
+    this.probes = this.config.probeLagMinutes.map((lag) => new MeatProbe(lag, this.ambient, this.rand));
+    const now = () => this.ctx.clock.now();
+    this.reporter = new Reporter(ctx.db, ctx.push, this.mac, now, ctx.log);
+    this.sessions = new SessionRecorder(ctx.db, this.mac, now, this.rand);
+    this.program = new ProgramRunner({
+      now,
+      chamber: () => this.chamber.temp,
+      probe1: () => {
+        const p = this.probes[0] as MeatProbe;
+        return p.plugged ? p.sensor : null;
+      },
+      setpoint: () => this.setpoint,
+      probe1Target: () => this.targets[0] as number,
+      setSetpoint: (v) => this.setSetpoint(v),
+      setProbe1Target: (v) => this.setProbeTarget(1, v),
+      report: (topic, value) => this.send(topic, value),
+    });
+    this.startTimers();
+  }
+
+  get clock(): SimClock {
+    return this.ctx.clock;
+  }
+
+  now(): number {
+    return this.ctx.clock.now();
+  }
+
+  /** Moves the grill to another clock (after its past was made up on a clock of its own). */
+  moveTo(ctx: GrillContext): void {
+    this.stopTimers();
+    this.ctx = ctx;
+    this.startTimers();
+    if (this.presence === 'online') this.subscribe();
+  }
+
+  // ----- on and off the cloud -----
+
+  /** Joins the cloud: writes the grill's node and firmware fields and reports its version. */
+  join(): void {
+    if (this.presence === 'online') return;
+    const joined = this.setup?.joined();
+    if (joined) this.network = joined;
+    this.presence = 'online';
+    this.sessions.closeStale();
+    this.lastSent.clear();
+    const db = this.ctx.db;
+    db.set(`grills/${this.mac}/grill`, {
+      G4: this.g4(),
+      G5: this.g5(),
+      trigger: this.reporter.triggerSeed('/grill/version'),
+      version: String(this.identity.firmware),
+      currentRecipe: this.program.recipeReport(),
+      currentStep: this.program.stepReport(),
+    });
+    for (const [i, v] of this.g4().entries()) this.lastSent.set(`/grill/G4/${i}`, v);
+    for (const [i, v] of this.g5().entries()) this.lastSent.set(`/grill/G5/${i}`, v);
+    const record = db.get(`grills/${this.mac}`) as Record<string, Json> | null;
+    db.update(`grills/${this.mac}`, {
+      version: this.identity.release,
+      targetVersion: typeof record?.['targetVersion'] === 'string' ? record['targetVersion'] : this.identity.release,
+      updateInProcess: 'false',
+      recommendedVersion: this.config.recommended,
+    });
+    this.subscribe();
+    this.send('/grill/version', String(this.identity.firmware));
+    if (this.state !== 0) this.sessions.start(this.config);
+    this.ctx.log(`grill ${this.mac} is on the cloud`);
+    this.ctx.changed(this);
+  }
+
+  /** Leaves the cloud (lost its network, or set-up mode). */
+  leave(presence: Exclude<Presence, 'online'>): void {
+    if (this.presence === 'online') {
+      this.sessions.finish();
+      for (const u of this.unsubscribe.splice(0)) u();
+      this.firmwareUpdate = null;
+    }
+    this.presence = presence;
+    this.ctx.changed(this);
+  }
+
+  // ----- power, setpoints, probes -----
+
+  powerOn(setpoint?: number): void {
+    if (setpoint !== undefined) this.setSetpoint(setpoint);
+    if (this.state === 1) return;
+    if (this.state === 0) this.poweredAt = this.now();
+    this.setState(1);
+  }
+
+  shutdown(): void {
+    if (this.state !== 1) return;
+    if (this.program.running) this.program.cancel();
+    this.setState(2);
+  }
+
+  setSetpoint(value: number): void {
+    this.setpoint = value;
+    this.sendIfChanged('/grill/G4/4', decimalText(value));
+  }
+
+  setProbeTarget(probe: 1 | 2 | 3 | 4, value: number): void {
+    this.targets[probe - 1] = value;
+    const t = decimalText(value);
+    if (probe === 1) {
+      this.sendIfChanged('/grill/G4/15', t);
+      this.sendIfChanged('/grill/G5/14', t);
+    } else {
+      this.sendIfChanged(`/grill/G5/${13 + probe}` as IncomingTopic, t);
+    }
+  }
+
+  plug(probe: 1 | 2 | 3 | 4, plugged: boolean, temp?: number): void {
+    const p = this.probes[probe - 1] as MeatProbe;
+    if (plugged) p.plug(temp ?? 40, this.ambient);
+    else p.unplug(this.ambient);
+    if (temp !== undefined && plugged) p.sensor = temp;
+    this.sendProbes();
+  }
+
+  setAmbient(temp: number): void {
+    this.ambient = temp;
+  }
+
+  /** A reset from the control page: the program ends, the targets clear, phones that knew the grill forget it. */
+  reset(): void {
+    if (this.program.running) this.program.cancel();
+    for (const n of [1, 2, 3, 4] as const) this.setProbeTarget(n, NO_TARGETS[n - 1] as number);
+    this.send('/grill/resetTime', new Date(this.now()).toISOString());
+  }
+
+  setHeartbeat(on: boolean, periodS?: number): void {
+    if (periodS !== undefined) this.config.heartbeatS = periodS;
+    const was = this.heartbeatOn;
+    this.heartbeatOn = on;
+    if (on && !was) this.heartbeat();
+  }
+
+  // ----- reports -----
+
+  send(topic: IncomingTopic, value: string, silent: Record<string, string> = {}): void {
+    this.lastSent.set(topic, value);
+    for (const [k, v] of Object.entries(silent)) this.lastSent.set(k, v);
+    if (this.presence === 'online') this.reporter.report(topic, value, silent);
+  }
+
+  sendIfChanged(topic: IncomingTopic, value: string): void {
+    if (this.lastSent.get(topic) !== value) this.send(topic, value);
+  }
+
+  /** The debug report plus what a phone starting its link needs: version and program. */
+  sendDebugData(): void {
+    this.send('/grill/debugData', debugData(this.identity, this.network, this.g4()));
+    this.send('/grill/version', String(this.identity.firmware));
+    this.send('/grill/currentRecipe', this.program.recipeReport());
+    this.send('/grill/currentStep', this.program.stepReport());
+  }
+
+  heartbeat(): void {
+    if (this.heartbeatOn) this.send('/grill/timeStamp', new Date(this.now()).toISOString());
+  }
+
+  probeTexts(): string[] {
+    return this.probes.map((p) => {
+      const r = p.reading();
+      return r === null ? String(PROBE_ABSENT) : text(Math.min(r, PROBE_ABSENT - 1));
+    });
+  }
+
+  g4(): string[] {
+    const [p1] = this.probeTexts();
+    const igniter = this.state === 1 && this.now() - this.poweredAt < IGNITER_MS ? '1' : '0';
+    const fan = this.state === 0 ? '0' : this.state === 2 ? '100' : '60';
+    return [
+      String(this.identity.vorProductId),
+      String(this.state),
+      text(this.chamber.demand * 100),
+      fan,
+      decimalText(this.setpoint),
+      text(this.ambient),
+      text(this.chamber.reading()),
+      igniter,
+      text(this.pellets),
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      p1 as string,
+      decimalText(this.targets[0] as number),
+    ];
+  }
+
+  g5(): string[] {
+    const [, p2, p3, p4] = this.probeTexts();
+    const out = ['4', p2 as string, p3 as string, p4 as string];
+    while (out.length < 14) out.push('0');
+    return [...out, ...this.targets.map(decimalText)];
+  }
+
+  // ----- the clock's work -----
+
+  private startTimers(): void {
+    const clock = this.ctx.clock;
+    this.timers = [
+      clock.every(1000, () => this.tick()),
+      // At high speed reports are spaced out so that no grill sends more than a few a second.
+      clock.every(() => Math.max(this.config.readingPeriodS * 1000, clock.scale * 500), () => this.readings()),
+      clock.every(() => Math.max(this.config.heartbeatS * 1000, clock.scale * 500), () => this.presence === 'online' && this.heartbeat()),
+      clock.every(() => Math.max(this.config.sessionPeriodS * 1000, clock.scale * 1000), () => this.recordSession()),
+    ];
+  }
+
+  stopTimers(): void {
+    for (const t of this.timers.splice(0)) t.cancel();
+    for (const u of this.unsubscribe.splice(0)) u();
+  }
+
+  private tick(): void {
+    const mode: ChamberMode = this.state === 1 ? 'heating' : this.state === 2 ? 'cooling' : 'off';
+    this.chamber.step(1, mode, this.setpoint, this.ambient);
+    for (const p of this.probes) p.step(1, this.chamber.temp, this.ambient);
+    if (this.state === 1) {
+      this.pellets = Math.max(0, this.pellets - this.chamber.demand * 0.0004);
+      this.program.tick();
+    } else if (this.state === 2) {
+      if (this.chamber.temp <= this.ambient + COOL_DONE_ABOVE_AIR || this.now() - this.stateSince >= COOL_MAX_MS) this.setState(0);
+    }
+    if (this.firmwareUpdate && this.now() >= this.firmwareUpdate.until) this.finishUpdate();
+  }
+
+  private readings(): void {
+    if (this.presence !== 'online') return;
+    const g4 = this.g4();
+    const silent: Record<string, string> = {};
+    for (const i of [2, 3, 5, 7, 8]) {
+      const key = `/grill/G4/${i}`;
+      if (this.lastSent.get(key) !== g4[i]) silent[key] = g4[i] as string;
+    }
+    this.send('/grill/G4/6', g4[6] as string, silent);
+    this.sendProbes();
+  }
+
+  private sendProbes(): void {
+    const [p1, p2, p3, p4] = this.probeTexts();
+    this.sendIfChanged('/grill/G4/14', p1 as string);
+    this.sendIfChanged('/grill/G5/1', p2 as string);
+    this.sendIfChanged('/grill/G5/2', p3 as string);
+    this.sendIfChanged('/grill/G5/3', p4 as string);
+  }
+
+  private setState(state: GrillStateCode): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.stateSince = this.now();
+    this.send('/grill/G4/1', String(state), { '/grill/G4/3': this.g4()[3] as string });
+    if (this.presence === 'online') {
+      if (state === 1) this.sessions.start(this.config);
+      if (state === 0) this.sessions.finish();
+    }
+    this.ctx.log(`grill ${this.mac} state ${state}`);
+    this.ctx.changed(this);
+  }
+
+  private recordSession(): void {
+    if (this.presence !== 'online' || this.sessions.key === null) return;
+    const readings = this.probes.map((p) => p.reading());
+    const values: SeriesValues = {
+      main_temperature: this.chamber.reading(),
+      probe1_temperature: readings[0] ?? null,
+      probe2_temperature: readings[1] ?? null,
+      probe3_temperature: readings[2] ?? null,
+      probe4_temperature: readings[3] ?? null,
+      main_temp_setpoint: this.setpoint,
+      probe1_temp_setpoint: this.targets[0] as number,
+      probe2_temp_setpoint: this.targets[1] as number,
+      probe3_temp_setpoint: this.targets[2] as number,
+      probe4_temp_setpoint: this.targets[3] as number,
+    };
+    this.sessions.record(values);
+  }
+
+  // ----- firmware -----
+
+  private subscribe(): void {
+    for (const u of this.unsubscribe.splice(0)) u();
+    const db = this.ctx.db;
+    this.unsubscribe.push(
+      db.subscribe(`grills/${this.mac}/phoneKey`, (v) => this.reporter.setPhoneKey(v)),
+      // Reacting inside the database's own fan-out would put this write before the one being told.
+      db.subscribe(`grills/${this.mac}/targetVersion`, (v) => queueMicrotask(() => this.targetChanged(v))),
+    );
+  }
+
+  private targetChanged(target: Json): void {
+    if (this.presence !== 'online' || this.firmwareUpdate || typeof target !== 'string' || target === this.identity.release) return;
+    if (!/^[0-9A-Za-z._-]{1,32}$/.test(target)) {
+      this.ctx.log(`grill ${this.mac}: target version ${JSON.stringify(target.slice(0, 40))} is not a release name; ignored`);
+      return;
+    }
+    this.firmwareUpdate = { target, until: this.now() + this.config.updateS * 1000 };
+    this.ctx.db.update(`grills/${this.mac}`, { updateInProcess: 'true' });
+    this.ctx.log(`grill ${this.mac}: updating ${this.identity.release} → ${target}`);
+  }
+
+  private finishUpdate(): void {
+    const update = this.firmwareUpdate;
+    if (!update) return;
+    this.firmwareUpdate = null;
+    this.identity.release = update.target;
+    this.identity.firmware += 1;
+    this.ctx.db.update(`grills/${this.mac}`, { version: update.target, updateInProcess: 'false' });
+    this.send('/grill/version', String(this.identity.firmware));
+    // A newer target may have been asked for meanwhile.
+    this.targetChanged(this.ctx.db.get(`grills/${this.mac}/targetVersion`));
+  }
+}

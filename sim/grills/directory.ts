@@ -1,0 +1,210 @@
+// The grills of the local cloud: where the command endpoint hands each command, who is behind the
+// access point, and the cloud's count of active grills.
+import type { StepJson } from '../../src/core/active_recipe';
+import { kovaConfig } from '../../src/core/app_config';
+import type { CommandAnswer, GrillDirectory } from '../commands';
+import type { PushChannels } from '../push';
+import type { Database } from '../rtdb/database';
+import { AccessPoint } from './access_point';
+import { SimClock } from './clock';
+import { SimGrill, type GrillConfig, type GrillContext } from './controller';
+import { handleGrillCommand } from './grill_commands';
+import { SetupMode, defaultNetworks, type SimNetwork, type StoredNetwork } from './setup_mode';
+import { seededRandom, seedOf } from './thermal';
+
+export const FLAVOR = kovaConfig.flavor;
+export const METRICS_PATH = 'metrics/recent';
+/** A MAC as grills write it: six hex pairs with colons, or twelve hex digits. */
+export const MAC_PATTERN = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
+/** Simulated seconds from selecting a network to the Wi-Fi link, and from there to the cloud. */
+const WIFI_JOIN_MS = 2000;
+const CLOUD_JOIN_MS = 2000;
+
+export interface GrillSpec extends GrillConfig {
+  /** Where the grill starts: on the cloud (default), behind the access point, or nowhere. */
+  start?: 'online' | 'setup' | 'offline';
+  /** Running at start (online grills), or once it joins (set-up grills, default true). */
+  on?: boolean;
+  setpoint?: number;
+  /** Probes 1 to 4 plugged in; all unplugged when absent. */
+  probes?: readonly boolean[];
+  /** The meat temperature of each plugged probe at start. */
+  probeTemps?: readonly number[];
+  program?: StepJson[];
+  /** Minutes of the grill's past made up before it goes live (its session then has history). */
+  historyMinutes?: number;
+  networks?: SimNetwork[];
+  saved?: StoredNetwork[];
+}
+
+export class SpecError extends Error {}
+
+export interface FleetOptions {
+  db: Database;
+  push: PushChannels;
+  clock: SimClock;
+  allowedOrigins: readonly string[];
+  /** The password of every encrypted simulated Wi-Fi network. */
+  wifiPassword: string;
+  log: (line: string) => void;
+}
+
+export class GrillFleet implements GrillDirectory {
+  readonly grills = new Map<string, SimGrill>();
+  readonly clock: SimClock;
+  readonly accessPoint: AccessPoint;
+  /** Grills whose access point is open, the newest last: the access point serves the newest. */
+  private readonly setupQueue: SimGrill[] = [];
+  private activeCount: number | null = null;
+  /** Whether a set-up grill powers on once it joins. */
+  private readonly powerOnAtJoin = new WeakMap<SimGrill, boolean>();
+  private readonly ctx: GrillContext;
+  private readonly rand = seededRandom(seedOf('fleet'));
+
+  constructor(private readonly options: FleetOptions) {
+    this.clock = options.clock;
+    this.ctx = { db: options.db, push: options.push, clock: options.clock, log: options.log, changed: () => this.updateMetrics() };
+    this.accessPoint = new AccessPoint(
+      {
+        current: () => this.setupGrill(),
+        selected: (g) => this.joinSoon(g),
+        stopped: (g) => this.apStopped(g),
+        log: options.log,
+      },
+      options.allowedOrigins,
+    );
+  }
+
+  handleCommand(mac: string, command: string, value: string): CommandAnswer {
+    const grill = this.grills.get(mac);
+    if (!grill) return { status: 404, body: { error: `no grill ${mac.slice(0, 64)} on this cloud` } };
+    return handleGrillCommand(grill, command, value);
+  }
+
+  get(mac: string): SimGrill | undefined {
+    return this.grills.get(mac);
+  }
+
+  /** The grill whose access point answers, if any. */
+  setupGrill(): SimGrill | null {
+    for (let i = this.setupQueue.length - 1; i >= 0; i--) {
+      const g = this.setupQueue[i] as SimGrill;
+      if (g.setup?.apOpen && this.grills.get(g.mac) === g) return g;
+    }
+    return null;
+  }
+
+  newMac(): string {
+    for (;;) {
+      const tail = Array.from({ length: 3 }, () => Math.floor(this.rand() * 256).toString(16).toUpperCase().padStart(2, '0'));
+      const mac = ['24', '6F', '28', ...tail].join(':');
+      if (!this.grills.has(mac)) return mac;
+    }
+  }
+
+  create(spec: GrillSpec): SimGrill {
+    const mac = spec.mac;
+    if (!MAC_PATTERN.test(mac)) throw new SpecError('mac must be six hex pairs with colons (24:6F:28:A1:B2:C3) or twelve hex digits, upper case');
+    if (this.grills.has(mac)) throw new SpecError(`grill ${mac} exists already`);
+    const history = spec.historyMinutes ?? 0;
+    // A grill with a past runs it on a clock of its own first, quietly, then joins the shared one.
+    const clock = history > 0 ? new SimClock({ start: this.clock.now() - history * 60_000 }) : this.clock;
+    const grill = new SimGrill(spec, { ...this.ctx, clock });
+    this.grills.set(mac, grill);
+    grill.reporter.quiet = history > 0;
+    for (const [i, plugged] of (spec.probes ?? []).entries()) {
+      if (plugged && i < 4) grill.plug((i + 1) as 1 | 2 | 3 | 4, true, spec.probeTemps?.[i]);
+    }
+    if (spec.setpoint !== undefined) grill.setSetpoint(spec.setpoint);
+    const start = spec.start ?? 'online';
+    if (start === 'online') {
+      grill.join();
+      if (spec.on || spec.program) grill.powerOn();
+      if (spec.program) grill.program.start(spec.program);
+    } else if (start === 'setup') {
+      this.enterSetup(grill, spec.networks, spec.saved);
+    }
+    if (history > 0) {
+      clock.advance(history * 60_000);
+      grill.reporter.quiet = false;
+      grill.moveTo(this.ctx);
+      clock.clear();
+      if (grill.presence === 'online') grill.sendDebugData();
+    }
+    this.powerOnAtJoin.set(grill, spec.on ?? true);
+    this.updateMetrics();
+    this.options.log(`grill ${mac} (${grill.identity.title}) added, ${grill.presence}`);
+    return grill;
+  }
+
+  remove(mac: string): boolean {
+    const grill = this.grills.get(mac);
+    if (!grill) return false;
+    grill.leave('offline');
+    grill.stopTimers();
+    this.grills.delete(mac);
+    this.updateMetrics();
+    return true;
+  }
+
+  /** Opens the grill's access point; it leaves the cloud until a network is chosen. */
+  enterSetup(grill: SimGrill, networks?: SimNetwork[], saved?: StoredNetwork[]): void {
+    grill.leave('setup');
+    grill.setup = new SetupMode(networks ?? defaultNetworks(this.options.wifiPassword), saved ?? [], seededRandom(seedOf(`${grill.mac}/ap`)));
+    const i = this.setupQueue.indexOf(grill);
+    if (i >= 0) this.setupQueue.splice(i, 1);
+    this.setupQueue.push(grill);
+  }
+
+  private joinSoon(grill: SimGrill): void {
+    const setup = grill.setup;
+    if (!setup) return;
+    this.clock.after(WIFI_JOIN_MS, () => {
+      if (grill.setup !== setup || setup.join !== 'joining') return;
+      const outcome = setup.tryJoin();
+      this.options.log(`grill ${grill.mac}: Wi-Fi ${outcome} (${JSON.stringify(setup.ssidTarget)})`);
+      if (outcome !== 'connected') return;
+      this.clock.after(CLOUD_JOIN_MS, () => {
+        if (grill.setup !== setup || !setup.wifiConnected || this.grills.get(grill.mac) !== grill) return;
+        setup.doneTimeSync = true;
+        setup.mqttConnected = true;
+        grill.join();
+        if (this.powerOnAtJoin.get(grill) ?? true) grill.powerOn();
+      });
+    });
+  }
+
+  private apStopped(grill: SimGrill): void {
+    const i = this.setupQueue.indexOf(grill);
+    if (i >= 0) this.setupQueue.splice(i, 1);
+    // Closing the access point ends set-up; a grill that never joined stays off the cloud.
+    if (grill.presence === 'setup' && grill.setup?.join !== 'connected') grill.leave('offline');
+    if (grill.presence !== 'setup' && grill.setup?.join !== 'joining') grill.setup = null;
+  }
+
+  /** metrics/recent/<flavor>GrillActive: how many grills on the cloud are running. */
+  updateMetrics(): void {
+    let n = 0;
+    for (const g of this.grills.values()) if (g.presence === 'online' && g.state === 1) n++;
+    if (n === this.activeCount) return;
+    this.activeCount = n;
+    this.options.db.set(`${METRICS_PATH}/${FLAVOR}GrillActive`, n);
+  }
+
+  /** Every grill goes, with its timers, writing nothing (the database was just reset). */
+  discard(): void {
+    for (const g of this.grills.values()) g.stopTimers();
+    this.grills.clear();
+    this.setupQueue.length = 0;
+    this.activeCount = null;
+  }
+
+  /** Ends every session and stops the grills (the cloud is stopping). */
+  stop(): void {
+    for (const g of this.grills.values()) {
+      g.sessions.finish();
+      g.stopTimers();
+    }
+    this.clock.stop();
+  }
+}

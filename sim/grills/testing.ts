@@ -1,0 +1,72 @@
+// Helpers for the grills' tests: a test cloud with grills on a stepped clock, and ways to watch
+// what they report by each road.
+import { WebSocket } from 'ws';
+import type { Json } from '../rtdb/path';
+import { startTestCloud } from '../testing';
+import { SimClock } from './clock';
+import type { SimGrill } from './controller';
+import type { GrillFleet, GrillSpec } from './directory';
+import { startGrills } from './index';
+import type { SentReport } from './reports';
+import type { Scenario } from './seed';
+
+/** A fixed start, so step start times and session dates are known. */
+export const T0 = Date.UTC(2026, 11, 5, 12, 0, 0);
+export const MINUTE = 60_000;
+
+export type TestGrills = Awaited<ReturnType<typeof startTestGrills>>;
+
+export async function startTestGrills(options: { seed?: Json; scenario?: Scenario; specs?: GrillSpec[] } = {}) {
+  const cloud = await startTestCloud(options.seed !== undefined ? { seed: options.seed } : {});
+  const clock = new SimClock({ start: T0 });
+  const fleet: GrillFleet = await startGrills(cloud, { clock, apPort: 0, ...(options.scenario ? { scenario: options.scenario } : {}) });
+  const grills = (options.specs ?? []).map((s) => fleet.create(s));
+  /** DELETE /hello_http2 as the app sends it. */
+  const command = async (mac: string, command: string, value: string) => {
+    const q = new URLSearchParams({ topic: `${mac}/grill/${command}`, value });
+    const res = await fetch(`${cloud.url}/hello_http2?${q}`, { method: 'DELETE' });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const control = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${cloud.url}${path}`, {
+      method,
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  return { cloud, clock, fleet, grills, command, control, dispose: () => cloud.dispose() };
+}
+
+/** Every report of a grill from now on. */
+export function reportsOf(grill: SimGrill): SentReport[] {
+  const out: SentReport[] = [];
+  grill.reporter.onReport((r) => out.push(r));
+  return out;
+}
+
+/** Advances in steps of a simulated second until `done` holds, at most `limitMs`. */
+export function runUntil(clock: SimClock, done: () => boolean, limitMs: number): number {
+  const start = clock.now();
+  while (!done()) {
+    if (clock.now() - start > limitMs) throw new Error(`not done within ${limitMs / MINUTE} simulated minutes`);
+    clock.advance(1000);
+  }
+  return clock.now() - start;
+}
+
+/** A phone's push socket: collects the data maps sent to `token`, acknowledging each. */
+export async function pushInbox(url: string, token: string): Promise<{ messages: Array<Record<string, string>>; close(): void }> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/push?token=${token}`);
+  const messages: Array<Record<string, string>> = [];
+  ws.on('message', (raw) => {
+    const m = JSON.parse(String(raw)) as { type: string; messageId: string; data: Record<string, string> };
+    if (m.type !== 'message') return;
+    messages.push(m.data);
+    ws.send(JSON.stringify({ type: 'ack', messageId: m.messageId }));
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return { messages, close: () => ws.close() };
+}

@@ -1,0 +1,126 @@
+// The grill's physics: a chamber heated by a pellet fire under a PI controller, losing heat to the
+// air around it, and meat probes that follow the chamber with a lag. Temperatures in °F, time in s.
+
+export type Random = () => number;
+
+/** A small, fast, seeded generator (mulberry32): the same seed gives the same cook. */
+export function seededRandom(seed: number): Random {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A seed from a text (FNV-1a), so each MAC cooks its own way. */
+export function seedOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** Heat lost per second per °F above the air: a 20-minute time constant with the lid shut. */
+const LOSS = 1 / 1200;
+/** With the fire flat out the chamber would settle here above the air. */
+const FIRE_SPAN = 610;
+/** The fire answers the auger with about a minute's lag, which gives the small overshoot. */
+const FIRE_LAG_S = 60;
+const KP = 0.03;
+const KI = 0.0003;
+/** The fan running on after shutdown cools about three times faster. */
+const FAN_LOSS = 3;
+
+export type ChamberMode = 'off' | 'heating' | 'cooling';
+
+export class Chamber {
+  temp: number;
+  /** Heat the fire gives, °F per second. */
+  private heat = 0;
+  private integral = 0;
+  /** Fraction of full fire the controller asks for, 0..1. */
+  demand = 0;
+
+  constructor(
+    ambient: number,
+    private readonly rand: Random,
+  ) {
+    this.temp = ambient;
+  }
+
+  step(dt: number, mode: ChamberMode, setpoint: number, ambient: number): void {
+    let u = 0;
+    if (mode === 'heating') {
+      const error = setpoint - this.temp;
+      const raw = KP * error + KI * this.integral;
+      // Integrate only while that does not wind the controller further into saturation.
+      if ((raw > 0 && raw < 1) || (raw >= 1 && error < 0) || (raw <= 0 && error > 0)) this.integral += error * dt;
+      u = Math.min(1, Math.max(0, raw));
+    } else {
+      this.integral = 0;
+    }
+    this.demand = u;
+    const maxHeat = LOSS * FIRE_SPAN;
+    this.heat += ((u * maxHeat - this.heat) * dt) / FIRE_LAG_S;
+    const loss = LOSS * (mode === 'cooling' ? FAN_LOSS : 1) * (this.temp - ambient);
+    // The fire flickers: a little noise on the heat it gives.
+    const flicker = mode === 'heating' ? (this.rand() - 0.5) * 0.05 : 0;
+    this.temp += (this.heat - loss) * dt + flicker;
+  }
+
+  /** What the chamber sensor reads: the temperature with about a degree of noise. */
+  reading(): number {
+    return this.temp + (this.rand() - 0.5) * 2;
+  }
+}
+
+/** Typical temperature of meat out of the fridge. */
+export const FRIDGE_TEMP = 40;
+/** The probe's own lag behind the meat. */
+const SENSOR_LAG_S = 20;
+
+export class MeatProbe {
+  plugged = false;
+  /** The meat around the probe tip. */
+  meat: number;
+  /** What the probe's sensor has reached. */
+  sensor: number;
+
+  constructor(
+    /** How slowly the meat follows the chamber: larger cuts take longer. */
+    readonly lagMinutes: number,
+    ambient: number,
+    private readonly rand: Random,
+  ) {
+    this.meat = FRIDGE_TEMP;
+    this.sensor = ambient;
+  }
+
+  /** Pushes the probe into a piece of meat at `temp` (the sensor starts at the air around it). */
+  plug(temp: number, ambient: number): void {
+    this.plugged = true;
+    this.meat = temp;
+    this.sensor = ambient;
+  }
+
+  unplug(ambient: number): void {
+    this.plugged = false;
+    this.sensor = ambient;
+  }
+
+  step(dt: number, chamber: number, ambient: number): void {
+    if (!this.plugged) {
+      this.sensor += ((ambient - this.sensor) * dt) / SENSOR_LAG_S;
+      return;
+    }
+    this.meat += ((chamber - this.meat) * dt) / (this.lagMinutes * 60);
+    this.sensor += ((this.meat - this.sensor) * dt) / SENSOR_LAG_S;
+  }
+
+  /** The reading, or null when no probe is plugged in. */
+  reading(): number | null {
+    return this.plugged ? this.sensor + (this.rand() - 0.5) * 0.6 : null;
+  }
+}
