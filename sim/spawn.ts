@@ -25,7 +25,8 @@ function procStatusBytes(pid: number, field: string): number {
 export function spawnCloud(env: Record<string, string>, timeoutMs = 20_000): Promise<CloudProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, VITE_KOVA_CLOUD_HOST: '127.0.0.1', VITE_KOVA_CLOUD_PORT: '0', ...env },
+    // Free ports, and no simulated grills unless the caller asks for a scenario.
+    env: { ...process.env, VITE_KOVA_CLOUD_HOST: '127.0.0.1', VITE_KOVA_CLOUD_PORT: '0', KOVA_SIM_AP_PORT: '0', KOVA_SIM_SCENARIO: 'empty', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];

@@ -81,11 +81,15 @@ export class SimGrill {
   readonly appDebug: Array<{ user: string; report: string; at: string }> = [];
   readonly presets = { open: false, lists: 0 };
   firmwareUpdate: { target: string; until: number } | null = null;
+  /** The sensors' readings, sampled once a tick so every report of that moment agrees. */
+  private chamberReading: number;
+  private probeReadings: Array<number | null>;
   private pellets = 80;
   private poweredAt = 0;
   private readonly rand: Random;
   private readonly lastSent = new Map<string, string>();
   private timers: SimTimer[] = [];
+  private heartbeatTimer: SimTimer | null = null;
   private unsubscribe: Array<() => void> = [];
   private ctx: GrillContext;
 
@@ -113,6 +117,8 @@ export class SimGrill {
     this.network = config.network ?? { ssid: 'Kova Home', rssi: -58, password: null };
     this.chamber = new Chamber(this.ambient, this.rand);
     this.probes = this.config.probeLagMinutes.map((lag) => new MeatProbe(lag, this.ambient, this.rand));
+    this.chamberReading = this.chamber.reading();
+    this.probeReadings = this.probes.map((p) => p.reading());
     const now = () => this.ctx.clock.now();
     this.reporter = new Reporter(ctx.db, ctx.push, this.mac, now, ctx.log);
     this.sessions = new SessionRecorder(ctx.db, this.mac, now, this.rand);
@@ -159,16 +165,7 @@ export class SimGrill {
     this.sessions.closeStale();
     this.lastSent.clear();
     const db = this.ctx.db;
-    db.set(`grills/${this.mac}/grill`, {
-      G4: this.g4(),
-      G5: this.g5(),
-      trigger: this.reporter.triggerSeed('/grill/version'),
-      version: String(this.identity.firmware),
-      currentRecipe: this.program.recipeReport(),
-      currentStep: this.program.stepReport(),
-    });
-    for (const [i, v] of this.g4().entries()) this.lastSent.set(`/grill/G4/${i}`, v);
-    for (const [i, v] of this.g5().entries()) this.lastSent.set(`/grill/G5/${i}`, v);
+    db.set(`grills/${this.mac}/grill`, { ...this.node(), trigger: this.reporter.triggerSeed('/grill/version') });
     const record = db.get(`grills/${this.mac}`) as Record<string, Json> | null;
     db.update(`grills/${this.mac}`, {
       version: this.identity.release,
@@ -181,6 +178,20 @@ export class SimGrill {
     if (this.state !== 0) this.sessions.start(this.config);
     this.ctx.log(`grill ${this.mac} is on the cloud`);
     this.ctx.changed(this);
+  }
+
+  /** The grill's node as it stands (without the trigger), remembered as sent. */
+  private node(): Record<string, Json> {
+    const g4 = this.g4();
+    const g5 = this.g5();
+    for (const [i, v] of g4.entries()) this.lastSent.set(`/grill/G4/${i}`, v);
+    for (const [i, v] of g5.entries()) this.lastSent.set(`/grill/G5/${i}`, v);
+    return { G4: g4, G5: g5, version: String(this.identity.firmware), currentRecipe: this.program.recipeReport(), currentStep: this.program.stepReport() };
+  }
+
+  /** Writes the whole node at once, after a past that reported nothing. */
+  writeNode(): void {
+    if (this.presence === 'online') this.ctx.db.update(`grills/${this.mac}/grill`, this.node());
   }
 
   /** Leaves the cloud (lost its network, or set-up mode). */
@@ -230,6 +241,7 @@ export class SimGrill {
     if (plugged) p.plug(temp ?? 40, this.ambient);
     else p.unplug(this.ambient);
     if (temp !== undefined && plugged) p.sensor = temp;
+    this.probeReadings[probe - 1] = p.reading();
     this.sendProbes();
   }
 
@@ -246,9 +258,11 @@ export class SimGrill {
 
   setHeartbeat(on: boolean, periodS?: number): void {
     if (periodS !== undefined) this.config.heartbeatS = periodS;
-    const was = this.heartbeatOn;
     this.heartbeatOn = on;
-    if (on && !was) this.heartbeat();
+    // Beats count from now: one at once, then one every period.
+    this.heartbeatTimer?.cancel();
+    this.heartbeatTimer = this.startHeartbeat();
+    if (on && this.presence === 'online') this.heartbeat();
   }
 
   // ----- reports -----
@@ -276,10 +290,7 @@ export class SimGrill {
   }
 
   probeTexts(): string[] {
-    return this.probes.map((p) => {
-      const r = p.reading();
-      return r === null ? String(PROBE_ABSENT) : text(Math.min(r, PROBE_ABSENT - 1));
-    });
+    return this.probeReadings.map((r) => (r === null ? String(PROBE_ABSENT) : text(Math.min(r, PROBE_ABSENT - 1))));
   }
 
   g4(): string[] {
@@ -293,7 +304,7 @@ export class SimGrill {
       fan,
       decimalText(this.setpoint),
       text(this.ambient),
-      text(this.chamber.reading()),
+      text(this.chamberReading),
       igniter,
       text(this.pellets),
       '0',
@@ -321,13 +332,20 @@ export class SimGrill {
       clock.every(1000, () => this.tick()),
       // At high speed reports are spaced out so that no grill sends more than a few a second.
       clock.every(() => Math.max(this.config.readingPeriodS * 1000, clock.scale * 500), () => this.readings()),
-      clock.every(() => Math.max(this.config.heartbeatS * 1000, clock.scale * 500), () => this.presence === 'online' && this.heartbeat()),
       clock.every(() => Math.max(this.config.sessionPeriodS * 1000, clock.scale * 1000), () => this.recordSession()),
     ];
+    this.heartbeatTimer = this.startHeartbeat();
+  }
+
+  private startHeartbeat(): SimTimer {
+    const clock = this.ctx.clock;
+    return clock.every(() => Math.max(this.config.heartbeatS * 1000, clock.scale * 500), () => this.presence === 'online' && this.heartbeat());
   }
 
   stopTimers(): void {
     for (const t of this.timers.splice(0)) t.cancel();
+    this.heartbeatTimer?.cancel();
+    this.heartbeatTimer = null;
     for (const u of this.unsubscribe.splice(0)) u();
   }
 
@@ -335,6 +353,8 @@ export class SimGrill {
     const mode: ChamberMode = this.state === 1 ? 'heating' : this.state === 2 ? 'cooling' : 'off';
     this.chamber.step(1, mode, this.setpoint, this.ambient);
     for (const p of this.probes) p.step(1, this.chamber.temp, this.ambient);
+    this.chamberReading = this.chamber.reading();
+    this.probeReadings = this.probes.map((p) => p.reading());
     if (this.state === 1) {
       this.pellets = Math.max(0, this.pellets - this.chamber.demand * 0.0004);
       this.program.tick();
@@ -379,9 +399,9 @@ export class SimGrill {
 
   private recordSession(): void {
     if (this.presence !== 'online' || this.sessions.key === null) return;
-    const readings = this.probes.map((p) => p.reading());
+    const readings = this.probeReadings;
     const values: SeriesValues = {
-      main_temperature: this.chamber.reading(),
+      main_temperature: this.chamberReading,
       probe1_temperature: readings[0] ?? null,
       probe2_temperature: readings[1] ?? null,
       probe3_temperature: readings[2] ?? null,

@@ -129,6 +129,7 @@ export class GrillFleet implements GrillDirectory {
       grill.reporter.quiet = false;
       grill.moveTo(this.ctx);
       clock.clear();
+      grill.writeNode();
       if (grill.presence === 'online') grill.sendDebugData();
     }
     this.powerOnAtJoin.set(grill, spec.on ?? true);

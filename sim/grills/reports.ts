@@ -38,7 +38,7 @@ export class Reporter {
   readonly stats: ReportStats = { reports: 0, triggers: 0, pushes: 0, pushFailures: 0 };
   /** The newest reports, oldest first. */
   readonly recent: SentReport[] = [];
-  /** Store values only; used while a grill's past is made up at start. */
+  /** Report nothing; used while a grill's past is made up at start. */
   quiet = false;
   /** Counts trigger changes, so each one differs from the last and listeners can spot a gap. */
   seq = 0;
@@ -67,8 +67,10 @@ export class Reporter {
   }
 
   report(topic: IncomingTopic, value: string, silent: Record<string, string> = {}): void {
+    // A made-up past writes nothing; the grill writes its whole node once it goes live.
+    if (this.quiet) return;
     const at = this.now();
-    const trigger = !this.quiet && !this.faults.trigger;
+    const trigger = !this.faults.trigger;
     const values: Record<string, Json> = { ...prefixed(silent), [topic.slice(1)]: value };
     if (trigger) {
       this.seq++;
@@ -77,7 +79,7 @@ export class Reporter {
     this.db.update(`grills/${this.mac}`, values);
     this.stats.reports++;
     if (trigger) this.stats.triggers++;
-    const pushed = !this.quiet && !this.faults.push && this.sendPush(topic, value);
+    const pushed = !this.faults.push && this.sendPush(topic, value);
     const sent: SentReport = { topic, value, at, trigger, push: pushed };
     this.recent.push(sent);
     if (this.recent.length > this.keep) this.recent.shift();

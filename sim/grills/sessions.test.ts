@@ -1,0 +1,104 @@
+import { onValue, ref } from 'firebase/database';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SERIES_NAMES } from '../../src/history/series_names';
+import { isObject, type Json } from '../rtdb/path';
+import { sdkClient } from '../testing';
+import { DEMO_ONLINE_MAC, DEMO_PAST_COOKS, scenarioNamed } from './seed';
+import { MINUTE, T0, runUntil, startTestGrills, type TestGrills } from './testing';
+
+const MAC = 'AA:BB:CC:00:02:01';
+const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+let t: TestGrills | undefined;
+afterEach(async () => {
+  await t?.dispose();
+  t = undefined;
+});
+
+type Event = { timestamp: string; value: number; type: string };
+const sessionsOf = (tg: TestGrills, mac: string) => (tg.cloud.database.get(`grills/${mac}/sessions`) ?? {}) as Record<string, Record<string, Json>>;
+const eventsOf = (node: Record<string, Json>) => Object.values((node['events'] ?? {}) as Record<string, Event>);
+
+function expectWellFormed(key: string, node: Record<string, Json>): Event[] {
+  expect(node).toMatchObject({ session_id: key, start_datetime: expect.stringMatching(ISO), session_datetime: expect.stringMatching(ISO), whatsCooking: expect.any(String), notes: expect.any(String) });
+  const events = eventsOf(node);
+  for (const e of events) {
+    expect(e.timestamp).toMatch(ISO);
+    expect(typeof e.value).toBe('number');
+    expect(SERIES_NAMES).toContain(e.type);
+  }
+  return events;
+}
+
+describe('cook sessions', () => {
+  it('records every series at the period while the grill runs, and finishes when it has cooled', async () => {
+    t = await startTestGrills({ specs: [{ mac: MAC, on: true, probes: [true, true, true, true], sessionPeriodS: 10, whatsCooking: 'Test cook' }] });
+    const tg = t;
+    expect(tg.cloud.database.get('metrics/recent/kovaGrillActive')).toBe(1);
+    const client = sdkClient(tg.cloud.port);
+    const key = tg.fleet.get(MAC)!.sessions.key!;
+    const seen: number[] = [];
+    const stop = onValue(ref(client.db, `grills/${MAC}/sessions/${key}`), (s) => {
+      const v = s.val() as { events?: Record<string, unknown> } | null;
+      seen.push(Object.keys(v?.events ?? {}).length);
+    });
+    try {
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+      tg.clock.advance(2 * MINUTE);
+      let [node] = Object.values(sessionsOf(tg, MAC));
+      expect(node?.['status']).toBe('active');
+      expect(node?.['whatsCooking']).toBe('Test cook');
+      const events = expectWellFormed(key, node!);
+      const of = (type: string) => events.filter((e) => e.type === type).sort((a, b) => a.timestamp.localeCompare(b.timestamp));
+      expect(new Set(events.map((e) => e.type))).toEqual(new Set(SERIES_NAMES));
+      for (const name of SERIES_NAMES) expect(of(name)).toHaveLength(12);
+      const times = of('main_temperature').map((e) => Date.parse(e.timestamp));
+      expect(times.slice(1).map((x, i) => x - (times[i] as number))).toEqual(Array(11).fill(10_000));
+      expect(of('main_temp_setpoint').every((e) => e.value === 225)).toBe(true);
+      // A listening phone sees the session grow one whole period at a time.
+      await vi.waitFor(() => expect(seen.at(-1)).toBe(120));
+      expect(seen.every((n) => n % 10 === 0)).toBe(true);
+
+      await tg.command(MAC, 'shutdown', 'do it');
+      runUntil(tg.clock, () => tg.fleet.get(MAC)!.state === 0, 30 * MINUTE);
+      [node] = Object.values(sessionsOf(tg, MAC));
+      expect(node).toMatchObject({ status: 'finished', end_datetime: expect.stringMatching(ISO) });
+      expect(tg.fleet.get(MAC)!.sessions.key).toBeNull();
+      expect(tg.cloud.database.get('metrics/recent/kovaGrillActive')).toBe(0);
+      // Nothing more is recorded once it is off.
+      const count = eventsOf(node!).length;
+      tg.clock.advance(5 * MINUTE);
+      expect(eventsOf(Object.values(sessionsOf(tg, MAC))[0]!)).toHaveLength(count);
+    } finally {
+      stop();
+      await client.close();
+    }
+  });
+
+  it('leaves an unplugged probe out, and closes a session an earlier run left active', async () => {
+    const stale = { status: 'active', session_id: 'old', start_datetime: '2026-12-01T10:00:00.000Z', session_datetime: '2026-12-01T10:00:00.000Z', whatsCooking: '', notes: '' };
+    t = await startTestGrills({ seed: { grills: { [MAC]: { sessions: { old: stale } } } }, specs: [{ mac: MAC, on: true, probes: [true, false, false, false] }] });
+    t.clock.advance(MINUTE);
+    const sessions = sessionsOf(t, MAC);
+    expect(sessions['old']?.['status']).toBe('finished');
+    const live = Object.entries(sessions).filter(([, n]) => n['status'] === 'active');
+    expect(live).toHaveLength(1);
+    const types = new Set(eventsOf(live[0]![1]).map((e) => e.type));
+    expect([...types].sort()).toEqual(SERIES_NAMES.filter((n) => !/probe[234]_temperature/.test(n)).sort());
+  });
+
+  it('the demo seed holds finished sessions, two of them on one day, and the demo grill records with ninety minutes of history', async () => {
+    t = await startTestGrills({ seed: scenarioNamed('demo').seed(T0), scenario: scenarioNamed('demo') });
+    const sessions = Object.entries(sessionsOf(t, DEMO_ONLINE_MAC));
+    const finished = sessions.filter(([, n]) => n['status'] === 'finished');
+    expect(finished).toHaveLength(DEMO_PAST_COOKS.length);
+    for (const [key, node] of finished) expect(expectWellFormed(key, node).length).toBeGreaterThan(100);
+    const days = finished.map(([, n]) => String(n['start_datetime']).slice(0, 10));
+    expect(new Set(days).size).toBe(2);
+    const [key, live] = sessions.find(([, n]) => n['status'] === 'active')!;
+    const events = expectWellFormed(key, live);
+    const first = Math.min(...events.map((e) => Date.parse(e.timestamp)));
+    expect(t.clock.now() - first).toBeGreaterThanOrEqual(89 * MINUTE);
+    expect(isObject(t.cloud.database.get('recipes'))).toBe(true);
+  });
+});
