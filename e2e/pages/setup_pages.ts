@@ -101,13 +101,23 @@ export class AppStorage {
   }
 
   async documentText(name: string): Promise<string | null> {
+    return (await this.document(name))?.content ?? null;
+  }
+
+  /** When the file was last written, in the page's clock. */
+  async documentTime(name: string): Promise<number | null> {
+    return (await this.document(name))?.mtime ?? null;
+  }
+
+  private async document(name: string): Promise<{ content?: string; mtime?: number } | null> {
     return this.page.evaluate(
       (n) =>
-        new Promise<string | null>((resolve) => {
+        new Promise<{ content?: string; mtime?: number } | null>((resolve) => {
           const open = indexedDB.open('Disc');
           open.onsuccess = () => {
+            if (!open.result.objectStoreNames.contains('FileStorage')) return resolve(null);
             const get = open.result.transaction('FileStorage').objectStore('FileStorage').get(`/DOCUMENTS/${n}`);
-            get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
+            get.onsuccess = () => resolve((get.result as { content?: string; mtime?: number } | undefined) ?? null);
             get.onerror = () => resolve(null);
           };
           open.onerror = () => resolve(null);
