@@ -43,35 +43,10 @@ test.describe('home screen without a grill', () => {
     await home.open();
     await home.settings.tap();
     await expect(page.getByRole('heading', { name: 'Grill Settings' })).toBeVisible();
-    await home.screenshot('settings-placeholder');
+    await home.screenshot('settings');
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.getByRole('heading', { name: 'Grill Settings' })).toHaveCount(0);
     await expect(page.getByText('Ready to start grilling?')).toBeVisible();
-    expect(pageErrors).toEqual([]);
-  });
-
-  test('the grill status check gives up on a grill that never answers', async ({ home, page, pageErrors }) => {
-    await page.clock.install();
-    await home.open();
-    await home.settings.tap();
-    await page.getByRole('button', { name: /Grill\s*Status/ }).tap();
-    const dialog = home.dialog('Grill Status');
-    await expect(dialog).toBeVisible();
-    const marks = dialog.locator('.status-row[data-mark]');
-    await expect(marks).toHaveCount(3);
-    await expect(dialog.getByText('RSSI:')).toBeVisible();
-    await expect(dialog.getByText('Working...')).toHaveCSS('opacity', '1');
-    await expect(marks.first()).toHaveAttribute('data-mark', 'unknown');
-    await home.screenshot('grill-status-working');
-    await page.clock.runFor(20_000);
-    await expect(marks.first()).toHaveAttribute('data-mark', 'failed');
-    await expect(marks.nth(1)).toHaveAttribute('data-mark', 'unknown');
-    await expect(marks.nth(2)).toHaveAttribute('data-mark', 'unknown');
-    await page.clock.runFor(1_500);
-    await expect(dialog.getByText('Working...')).toHaveCSS('opacity', '0');
-    await home.screenshot('grill-status-failed');
-    await dialog.getByRole('button', { name: 'Close' }).tap();
-    await expect(dialog).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });
@@ -107,6 +82,29 @@ test.describe('home screen with a remembered grill and no link', () => {
     // The power button stays inert while the grill does not report state 1.
     await home.power.tap();
     await expect(home.dialog()).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the grill status check gives up on a grill that never answers', async ({ home, page, pageErrors }) => {
+    await page.clock.install();
+    await home.open();
+    const dialog = await home.openGrillStatus();
+    await expect(dialog).toBeVisible();
+    const marks = dialog.locator('.status-row[data-mark]');
+    await expect(marks).toHaveCount(3);
+    await expect(dialog.getByText('RSSI:')).toBeVisible();
+    await expect(dialog.getByText('Working...')).toHaveCSS('opacity', '1');
+    await expect(marks.first()).toHaveAttribute('data-mark', 'unknown');
+    await home.screenshot('grill-status-working');
+    await page.clock.runFor(20_000);
+    await expect(marks.first()).toHaveAttribute('data-mark', 'failed');
+    await expect(marks.nth(1)).toHaveAttribute('data-mark', 'unknown');
+    await expect(marks.nth(2)).toHaveAttribute('data-mark', 'unknown');
+    await page.clock.runFor(1_500);
+    await expect(dialog.getByText('Working...')).toHaveCSS('opacity', '0');
+    await home.screenshot('grill-status-failed');
+    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await expect(dialog).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

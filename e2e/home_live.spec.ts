@@ -242,13 +242,11 @@ test.describe('grill programs and grill control', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the grill status dialog shows the grill answering with its signal', async ({ home, grill, page, pageErrors }) => {
+  test('the grill status dialog shows the grill answering with its signal', async ({ home, grill, pageErrors }) => {
     await grill.install({ state: 1 });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
-    await home.settings.tap();
-    await page.getByRole('button', { name: /Grill\s*Status/ }).tap();
-    const dialog = home.dialog('Grill Status');
+    const dialog = await home.openGrillStatus();
     const marks = dialog.locator('.status-row[data-mark]');
     await expect(marks.first()).toHaveAttribute('data-mark', 'ok');
     await expect(marks.nth(1)).toHaveAttribute('data-mark', 'unknown');

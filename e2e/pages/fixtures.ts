@@ -1,17 +1,16 @@
 import { test as base, expect } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { spawnCloud } from '../../sim/spawn';
 import { E2E_CLOUD_URL, GrillCloudClient, PlayedGrill } from './grill_cloud';
 import { HomePage } from './home_page';
+import { SimGrill, type SimGrillSpec } from './sim_grill';
 
 interface Fixtures {
   home: HomePage;
   /** Uncaught page errors; each test checks it stays empty. */
   pageErrors: string[];
-  /** A grill the test plays through the cloud, remembered by the phone, reset before the test. */
+  /** A grill the test plays itself through the cloud, remembered by the phone. */
   grill: PlayedGrill;
+  /** Creates a simulated grill and makes the phone remember it. */
+  simGrill: (spec: Omit<SimGrillSpec, 'mac'>) => Promise<SimGrill>;
 }
 
 interface WorkerFixtures {
@@ -19,26 +18,16 @@ interface WorkerFixtures {
 }
 
 export const PLAYED_MAC = 'E2E0C0FFEE01';
+export const SIM_MAC = 'E2E0C0FFEE02';
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   cloud: [
-    // Playwright needs the empty pattern for a fixture without dependencies.
+    // The test configuration starts the cloud for the run.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const client = new GrillCloudClient(E2E_CLOUD_URL);
-      if (await client.isUp()) {
-        await use(client);
-        return;
-      }
-      // Not started by the test configuration: run one for this worker.
-      const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-e2e-cloud-'));
-      const cloud = await spawnCloud({ VITE_KOVA_CLOUD_PORT: new URL(E2E_CLOUD_URL).port, KOVA_SIM_DATA_DIR: dataDir });
-      try {
-        await use(client);
-      } finally {
-        await cloud.stop();
-        rmSync(dataDir, { recursive: true, force: true });
-      }
+      if (!(await client.isUp())) throw new Error(`no local grill cloud at ${E2E_CLOUD_URL}`);
+      await use(client);
     },
     { scope: 'worker' },
   ],
@@ -50,10 +39,20 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   home: async ({ page }, use) => {
     await use(new HomePage(page));
   },
+  // Each starts from the cloud's seed: its reset also brings back the scenario's grills and time.
   grill: async ({ cloud, home }, use) => {
     await cloud.reset();
     await home.rememberGrill(PLAYED_MAC, 'Backyard');
     await use(new PlayedGrill(cloud, PLAYED_MAC));
+  },
+  simGrill: async ({ cloud, home }, use) => {
+    await cloud.reset();
+    await use(async (spec) => {
+      const grill = await SimGrill.create({ mac: SIM_MAC, ...spec });
+      await home.rememberGrill(SIM_MAC, 'Patio');
+      return grill;
+    });
+    await cloud.reset();
   },
 });
 

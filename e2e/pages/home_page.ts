@@ -45,6 +45,14 @@ export class HomePage {
     await this.tab(label).tap();
   }
 
+  /** Settings, then the support screen's "Grill\nStatus" (it needs a chosen grill). */
+  async openGrillStatus(): Promise<Locator> {
+    await this.settings.tap();
+    await this.page.getByRole('button', { name: 'Support Page' }).tap();
+    await this.page.getByRole('button', { name: 'Grill Status' }).tap();
+    return this.dialog('Grill Status');
+  }
+
   probeCards(): Locator {
     return this.page.locator('.probe-alert');
   }

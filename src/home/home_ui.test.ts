@@ -16,3 +16,16 @@ describe('program alert dialogs', () => {
     expect(ui.version).toBe(version);
   });
 });
+
+describe('the same alert by both roads', () => {
+  it('opens one dialog only', () => {
+    const ui = new HomeUi();
+    ui.openProgramAlert('Step 2 of 3 done');
+    ui.openProgramAlert('Step 2 of 3 done');
+    expect(ui.programAlerts).toEqual(['Step 2 of 3 done']);
+    ui.closeProgramAlert();
+    // Once answered and closed, the same text opens again.
+    ui.openProgramAlert('Step 2 of 3 done');
+    expect(ui.programAlert).toBe('Step 2 of 3 done');
+  });
+});

@@ -39,6 +39,9 @@ export class HomeUi extends ChangeNotifier {
   }
 
   openProgramAlert(message: string): void {
+    // Reports come by two roads (push and the trigger node), so one alert arrives twice. A second
+    // dialog for it would take a second "Confirm", which the grill would read as the next step's.
+    if (this.programAlerts.includes(message)) return;
     this.programAlerts = [...this.programAlerts, message];
     this.programAlert = message;
     this.notifyListeners();

@@ -1,0 +1,58 @@
+// A simulated grill of the local grill cloud, driven through its control API.
+import { E2E_CLOUD_URL } from '../ports';
+
+export interface SimGrillSpec {
+  mac: string;
+  on?: boolean;
+  setpoint?: number;
+  probes?: boolean[];
+  probeTemps?: number[];
+  program?: { action: string; actionValue: string; alertMe: string }[];
+  heartbeatSeconds?: number;
+}
+
+export interface SimGrillView {
+  mac: string;
+  state: number;
+  setpoint: number;
+  chamber: number;
+  probes: { probe: number; plugged: boolean; reading: string; target: number }[];
+  program: { step: number; phase: string } | null;
+}
+
+export class SimGrill {
+  constructor(
+    readonly mac: string,
+    private readonly url = E2E_CLOUD_URL,
+  ) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+    return JSON.parse(text) as T;
+  }
+
+  static async create(spec: SimGrillSpec): Promise<SimGrill> {
+    const grill = new SimGrill(spec.mac);
+    await grill.call('POST', '/control/grills', { start: 'online', ...spec });
+    return grill;
+  }
+
+  view(): Promise<SimGrillView> {
+    return this.call('GET', `/control/grills/${encodeURIComponent(this.mac)}`);
+  }
+
+  plug(probe: 1 | 2 | 3 | 4, plugged: boolean, temperature?: number): Promise<SimGrillView> {
+    return this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/probes`, { probe, plugged, ...(temperature === undefined ? {} : { temperature }) });
+  }
+
+  /** How much faster than real time every simulated grill runs. */
+  async timeScale(scale: number): Promise<void> {
+    await this.call('POST', '/control/time', { scale });
+  }
+}
