@@ -1,0 +1,40 @@
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { spawnCloud } from '../spawn';
+import { tempDir } from '../testing';
+import { DEMO_ONLINE_MAC, DEMO_SETUP_MAC } from './seed';
+
+describe('sim/main.ts with the demo scenario', () => {
+  it('starts one grill cooking with its session and one waiting behind the access point', async () => {
+    const dataDir = tempDir('grill-demo');
+    const cloud = await spawnCloud({ KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'demo' });
+    try {
+      const list = (await (await fetch(`${cloud.url}/control/grills`)).json()) as {
+        accessPoint: { url: string; grill: string };
+        grills: Array<{ mac: string; presence: string; state: number; program: unknown; session: { events: number } | null }>;
+      };
+      const [online, setup] = list.grills;
+      expect(online).toMatchObject({ mac: DEMO_ONLINE_MAC, presence: 'online', state: 1, program: expect.any(Object) });
+      expect(online?.session?.events).toBeGreaterThan(500);
+      expect(setup).toMatchObject({ mac: DEMO_SETUP_MAC, presence: 'setup' });
+      expect(list.accessPoint.grill).toBe(DEMO_SETUP_MAC);
+      const status = (await (await fetch(`${list.accessPoint.url}/getNetworkStatus?scan=yes`)).json()) as { mac: string };
+      expect(status.mac).toBe(DEMO_SETUP_MAC);
+      const catalogue = (await (await fetch(`${cloud.url}/control/db?path=/recipes/kovacount`)).json()) as { value: number };
+      expect(catalogue.value).toBeGreaterThanOrEqual(8);
+      const page = await (await fetch(`${cloud.url}/`)).text();
+      expect(page).toContain('id="grills-panel"');
+      expect(cloud.output.join('')).toContain(`${DEMO_ONLINE_MAC} (online), ${DEMO_SETUP_MAC} (setup)`);
+      // Stopping finishes the live session before the data file is written.
+      expect(await cloud.stop()).toBe(0);
+      const saved = JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8')) as { grills: Record<string, { sessions: Record<string, { status: string }> }> };
+      const statuses = Object.values(saved.grills[DEMO_ONLINE_MAC]?.sessions ?? {}).map((s) => s.status);
+      expect(statuses).toHaveLength(4);
+      expect(statuses.every((s) => s === 'finished')).toBe(true);
+    } finally {
+      await cloud.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
