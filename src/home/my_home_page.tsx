@@ -1,6 +1,6 @@
 // The home screen: the app bar with its tabs over the four tab views, the screens pushed above it,
 // its dialogs and its message bar. It owns the hub for the whole run of the app.
-import { useCallback, type ReactNode } from 'react';
+import { lazy, useCallback, type ReactNode } from 'react';
 import { useAppConfig, useListen, useModelOnce, useStartedApp } from '../core/app_scope';
 import { TabInfo } from '../core/live_models';
 import { MqttInfo, NO_GRILL } from '../core/mqtt_info';
@@ -14,8 +14,10 @@ import { NavStack, useNav } from './nav_stack';
 import { PowerDialog } from './power_dialog';
 import { ProgramAlertDialogs } from './program_alert_dialog';
 import { RunningProgramDialog } from './running_program_dialog';
-import { SettingsPage } from '../setup/settings_page';
 import './home.css';
+
+// The settings screen and the screens behind it load when the cog is first pressed.
+const SettingsPage = lazy(() => import('../setup/settings_page').then((m) => ({ default: m.SettingsPage })));
 
 function HomeScreen() {
   const { state, dialogs, grillStatusDialog } = useHome();

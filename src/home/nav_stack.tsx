@@ -1,6 +1,6 @@
 // The navigation stack above the home screen: screens are pushed on top of it and popped by their
 // back arrow or the hardware back button. Open dialogs take the back press first.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { BackButton } from '../platform/ports';
 import { BackHandlers, routeBack, type BackHandler } from './back_handlers';
 
@@ -77,7 +77,8 @@ export function NavStack({ root, backButton, onLastBack }: NavStackProps) {
           const covered = i < layers.length - 1;
           return (
             <div key={layer.id} className={`nav-layer${i > 0 ? ' nav-layer-pushed' : ''}`} inert={covered} aria-hidden={covered || undefined}>
-              {layer.screen}
+              {/* A screen that is still loading shows the bare page until it is there. */}
+              {i === 0 ? layer.screen : <Suspense fallback={null}>{layer.screen}</Suspense>}
             </div>
           );
         })}
