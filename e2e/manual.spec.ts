@@ -42,7 +42,7 @@ test.describe('grill manual', () => {
     await home.screenshot('manual-page-2');
     await swipe(page, 300);
     await expect(counter).toHaveText('1/10');
-    await page.getByRole('button', { name: 'Back' }).last().tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
     await expect(settingsScreen.heading).toBeVisible();
     expect(pageErrors).toEqual([]);
   });

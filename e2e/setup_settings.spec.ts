@@ -120,3 +120,21 @@ test.describe('settings screen', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('settings layout on narrow and wide phones', () => {
+  for (const width of [360, 430]) {
+    test(`at ${width} px nothing spills sideways`, async ({ home, settingsScreen, page, pageErrors }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await rememberGrills(page, [['AA0000000001', 'A Very Long Grill']], 'AA0000000001');
+      await home.open();
+      await settingsScreen.open();
+      const overflow = () => page.evaluate(() => [...document.querySelectorAll('.nav-layer:last-child .pushed-screen *, .dialog *')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5).length);
+      expect(await overflow()).toBe(0);
+      await home.screenshot(`settings-${width}`);
+      await settingsScreen.button('Register\nActive Grill').tap();
+      await expect(home.dialog('Register A Very Long Grill')).toBeVisible();
+      expect(await overflow()).toBe(0);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});

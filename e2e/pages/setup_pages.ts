@@ -36,7 +36,7 @@ export class SettingsScreen {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).last().tap();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).last().tap();
   }
 }
 
@@ -62,7 +62,7 @@ export class ApScreen {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).last().tap();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).last().tap();
     await expect(this.heading).toHaveCount(0);
   }
 }
