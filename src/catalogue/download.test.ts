@@ -120,6 +120,22 @@ describe('recipe download from the grill cloud', () => {
     expect(titles((await storedFile()).recipes)).toEqual(titles(three));
   });
 
+  it('fetches a picture that several recipes share once', async () => {
+    const shared = [three[0], { ...three[1], image: three[0]?.image }, { ...three[2], image: three[0]?.image }];
+    const local = await startTestCloud({ seed: catalogue(shared), storageMounts: { 'kovaimages/': PICTURES } });
+    const client = await connect(local.port);
+    try {
+      const { d } = downloads({}, client);
+      await d._downloadRecipes();
+      await d.picturesSettled();
+      expect(storageReads).toEqual([`kovaimages/${three[0]?.image}`]);
+      expect(titles((await storedFile()).recipes)).toEqual(titles(three));
+    } finally {
+      await client.dispose();
+      await local.dispose();
+    }
+  });
+
   it.each([
     ['missing', undefined],
     ['zero', 0],

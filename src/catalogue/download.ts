@@ -73,6 +73,8 @@ function cloudCode(e: unknown): string | null {
 export class RecipeDownloads {
   downloadError = false;
   private readonly pictures = new Set<Promise<void>>();
+  /** Pictures on their way: a name that several recipes share is fetched once. */
+  private readonly fetching = new Set<string>();
   private readonly scheduler: Scheduler;
 
   constructor(private readonly deps: DownloadDeps) {
@@ -196,6 +198,11 @@ export class RecipeDownloads {
       this.log.log(`Picture name refused, not a plain file name: ${JSON.stringify(image)}`);
       return;
     }
+    if (this.fetching.has(image)) {
+      this.log.log(`${image} already on its way`);
+      return;
+    }
+    this.fetching.add(image);
     const task = (async () => {
       try {
         if (await dir.exists(image)) {
@@ -207,6 +214,8 @@ export class RecipeDownloads {
         this.log.log(`image ${image} downloaded!`);
       } catch (e) {
         this.log.log(`Error downloading image ${image}: ${errorText(e)}`);
+      } finally {
+        this.fetching.delete(image);
       }
     })();
     this.pictures.add(task);
