@@ -25,8 +25,10 @@ describe('control API of the grills', () => {
     expect(made.status).toBe(201);
     expect(made.body).toMatchObject({ presence: 'setup', model: 'pro', mac: expect.stringMatching(/^24:6F:28(:[0-9A-F]{2}){3}$/) });
     expect((await t.control('GET', '/control/access-point')).body['grill']).toBe(made.body['mac']);
+    const cooking = await t.control('POST', '/control/grills', { mac: 'AA:BB:CC:00:04:02', on: true, probes: [true, true], probeTemps: [120, 80], whatsCooking: 'Ribs' });
+    expect((cooking.body['probes'] as Array<{ reading: string }>).map((p) => p.reading)).toEqual(['120', '80', '999', '999']);
     expect((await t.control('POST', '/control/grills', { mac: MAC })).status).toBe(409);
-    for (const bad of [{ mac: '../etc' }, { mac: 'aa:bb:cc:00:04:02' }, { model: 'gas' }, { start: 'later' }, { probes: [true, 'yes'] }, { setpoint: 2000 }, { program: [{ action: 'fly' }] }]) {
+    for (const bad of [{ mac: '../etc' }, { mac: 'aa:bb:cc:00:04:02' }, { model: 'gas' }, { start: 'later' }, { probes: [true, 'yes'] }, { setpoint: 2000 }, { program: [{ action: 'fly' }] }, { probeTemps: [500] }, { notes: 7 }]) {
       expect((await t.control('POST', '/control/grills', bad)).status, JSON.stringify(bad)).toBe(400);
     }
     expect((await t.control('GET', '/control/grills/AA:00')).status).toBe(404);

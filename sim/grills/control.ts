@@ -96,6 +96,19 @@ export function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): Gri
   if (setpoint !== undefined) spec.setpoint = setpoint;
   const probes = probeFlags(b['probes']);
   if (probes) spec.probes = probes;
+  const temps = b['probeTemps'];
+  if (temps !== undefined) {
+    if (!Array.isArray(temps) || temps.length > 4 || !temps.every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 0 && x <= 300)) {
+      throw new HttpError(400, '"probeTemps" must be up to four temperatures from 0 to 300');
+    }
+    spec.probeTemps = temps as number[];
+  }
+  for (const key of ['whatsCooking', 'notes'] as const) {
+    const v = b[key];
+    if (v === undefined) continue;
+    if (typeof v !== 'string' || v.length > 200) throw new HttpError(400, `"${key}" must be a text of at most 200 characters`);
+    spec[key] = v;
+  }
   const firmware = num(b, 'firmware', 1, 9999, false);
   if (firmware !== undefined) spec.firmware = Math.round(firmware);
   const ambient = num(b, 'ambient', -20, 130, false);

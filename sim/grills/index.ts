@@ -1,6 +1,9 @@
 // The simulated grills attached to a running grill cloud: the fleet, its clock, the access point
 // and the control routes.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { GrillCloud } from '../index';
+import { PROJECT_ROOT, parseEnvFile } from '../settings';
 import { SimClock } from './clock';
 import { addGrillRoutes } from './control';
 import { GrillFleet } from './directory';
@@ -22,8 +25,17 @@ export interface GrillSettings {
   wifiPassword: string;
 }
 
-/** KOVA_SIM_SCENARIO (demo), KOVA_SIM_TIME_SCALE (1), KOVA_SIM_WIFI_PASSWORD. */
-export function grillSettings(env: Record<string, string | undefined> = process.env): GrillSettings {
+function envFile(file: string): Record<string, string> {
+  try {
+    return parseEnvFile(readFileSync(file, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** KOVA_SIM_SCENARIO (demo), KOVA_SIM_TIME_SCALE (1), KOVA_SIM_WIFI_PASSWORD: the environment, then .env. */
+export function grillSettings(environment: Record<string, string | undefined> = process.env, file = path.join(PROJECT_ROOT, '.env')): GrillSettings {
+  const env = { ...envFile(file), ...environment };
   const scaleText = env['KOVA_SIM_TIME_SCALE'] || '1';
   const scale = Number(scaleText);
   if (!/^\d+(\.\d+)?$/.test(scaleText) || scale < 1 || scale > 600) throw new Error(`KOVA_SIM_TIME_SCALE must be a number from 1 to 600, got "${scaleText}"`);

@@ -3,7 +3,26 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { spawnCloud } from '../spawn';
 import { tempDir } from '../testing';
+import { DEFAULT_WIFI_PASSWORD, grillSettings } from './index';
 import { DEMO_ONLINE_MAC, DEMO_SETUP_MAC } from './seed';
+
+describe('grill settings', () => {
+  it('default to the demo at ×1, and the environment wins over the file', () => {
+    const s = grillSettings({}, '/nonexistent/.env');
+    expect([s.scenario.name, s.scale, s.wifiPassword]).toEqual(['demo', 1, DEFAULT_WIFI_PASSWORD]);
+    const t = grillSettings({ KOVA_SIM_SCENARIO: 'catalogue', KOVA_SIM_TIME_SCALE: '600', KOVA_SIM_WIFI_PASSWORD: 'pw-1' }, '/nonexistent/.env');
+    expect([t.scenario.name, t.scale, t.wifiPassword]).toEqual(['catalogue', 600, 'pw-1']);
+  });
+
+  it.each([
+    [{ KOVA_SIM_TIME_SCALE: '0' }, /TIME_SCALE/],
+    [{ KOVA_SIM_TIME_SCALE: '601' }, /TIME_SCALE/],
+    [{ KOVA_SIM_TIME_SCALE: 'fast' }, /TIME_SCALE/],
+    [{ KOVA_SIM_SCENARIO: 'party' }, /KOVA_SIM_SCENARIO must be one of demo, catalogue, empty/],
+  ])('refuse %j', (env, message) => {
+    expect(() => grillSettings(env, '/nonexistent/.env')).toThrow(message);
+  });
+});
 
 describe('sim/main.ts with the demo scenario', () => {
   it('starts one grill cooking with its session and one waiting behind the access point', async () => {
