@@ -10,7 +10,7 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', '.sim-data/', 'public/'] },
+  { ignores: ['dist/', 'dist-e2e*/', 'dist-bench*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', '.sim-data/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
