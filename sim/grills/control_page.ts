@@ -17,6 +17,7 @@ export const GRILLS_PANEL = `
   .grill h3 { font-size: 1rem; margin: 0 0 .3rem; }
   .grill .big { font-size: 1.4rem; font-weight: 600; }
   .grill button { margin: .15rem .15rem .15rem 0; }
+  .grill input { width: 4.5em; }
   .grill .on { background: #c8f0c8; }
   .grill .broken { background: #f6c8c8; }
   .note { color: #555; }
@@ -56,7 +57,7 @@ export const GRILLS_SCRIPT = `
       '<div class="probes">' + probes + '</div>' +
       '<div>' + program + '</div>' + setup +
       '<div><button data-act="power" data-on="true">Power on</button><button data-act="power" data-on="false">Shut down</button>' +
-      '<label> air <input type="number" size="4" value="' + esc(g.ambient) + '" data-ambient> <button data-act="ambient">Set</button></label>' +
+      '<label> air <input type="number" value="' + esc(g.ambient) + '" data-ambient> <button data-act="ambient">Set</button></label>' +
       '<button class="' + (g.heartbeat.on ? 'on' : 'broken') + '" data-act="heartbeat" data-on="' + !g.heartbeat.on + '">' + (g.heartbeat.on ? 'Stop heartbeats' : 'Restart heartbeats') + '</button>' +
       toggle('commands', 'commands') + toggle('push', 'push') + toggle('trigger', 'trigger') +
       '<button data-act="ping" data-value="30">Debug reports every 30 s</button><button data-act="ping" data-value="stop">Stop debug reports</button>' +

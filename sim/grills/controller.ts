@@ -428,7 +428,8 @@ export class SimGrill {
   }
 
   private targetChanged(target: Json): void {
-    if (this.presence !== 'online' || this.firmwareUpdate || typeof target !== 'string' || target === this.identity.release) return;
+    // No subscriptions: the grill has left the cloud or been removed since the change was queued.
+    if (this.unsubscribe.length === 0 || this.firmwareUpdate || typeof target !== 'string' || target === this.identity.release) return;
     if (!/^[0-9A-Za-z._-]{1,32}$/.test(target)) {
       this.ctx.log(`grill ${this.mac}: target version ${JSON.stringify(target.slice(0, 40))} is not a release name; ignored`);
       return;
