@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startTestCloud } from '../sim/testing';
@@ -50,16 +50,27 @@ function serve(dir: string): Promise<Server> {
 export default async function run(): Promise<BenchResult[]> {
   const cloud = await startTestCloud({ log: () => undefined });
   const out = await mkdtemp(path.join(tmpdir(), 'kova-bench-manual-'));
-  Object.assign(process.env, {
+  const env = {
     VITE_KOVA_CLOUD_PORT: String(cloud.port),
     VITE_KOVA_COMMAND_BASE: cloud.url,
     VITE_FIREBASE_DATABASE_URL: `${cloud.url}?ns=kova-grill-local-default-rtdb`,
-  });
-  await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
-  const server = await serve(out);
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  };
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  let server: Server | null = null;
+  let browser: Browser | null = null;
   try {
+    Object.assign(process.env, env);
+    try {
+      await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    } finally {
+      for (const [k, v] of Object.entries(before)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    server = await serve(out);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     const shown: number[] = [];
     const opened: number[] = [];
     const tapToPage: number[] = [];
@@ -99,8 +110,9 @@ export default async function run(): Promise<BenchResult[]> {
       { name: 'floor: pdf.js opening the file, median', value: floor, unit: 'ms' },
     ];
   } finally {
-    await browser.close();
-    await new Promise((r) => server.close(r));
+    await browser?.close();
+    const s = server;
+    if (s) await new Promise((r) => s.close(r));
     await cloud.dispose();
     await rm(out, { recursive: true, force: true });
   }
