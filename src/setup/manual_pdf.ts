@@ -33,11 +33,18 @@ export async function openManual(url: string): Promise<ManualDocument> {
   const doc: PDFDocumentProxy = await task.promise;
   mark(MANUAL_MARKS.documentReady);
   const tasks = new Set<RenderTask>();
+  // pdf.js draws on a canvas one task at a time: the latest request for a canvas wins.
+  const latest = new WeakMap<HTMLCanvasElement, { id: number; task: RenderTask | null }>();
+  let nextId = 1;
   let firstDrawn = false;
   return {
     numPages: doc.numPages,
     async renderPage(number, canvas, width, height) {
+      const id = nextId++;
+      latest.get(canvas)?.task?.cancel();
+      latest.set(canvas, { id, task: null });
       const page = await doc.getPage(number);
+      if (latest.get(canvas)?.id !== id) throw new Error('superseded');
       const unit = page.getViewport({ scale: 1 });
       const scale = Math.min(width / unit.width, height / unit.height);
       const ratio = window.devicePixelRatio || 1;
@@ -48,6 +55,7 @@ export async function openManual(url: string): Promise<ManualDocument> {
       canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
       const render = page.render({ canvas, viewport });
       tasks.add(render);
+      latest.set(canvas, { id, task: render });
       try {
         await render.promise;
       } finally {
