@@ -1,7 +1,7 @@
 // One simulated grill controller: its state code, chamber, probes, program, reports, session and
 // firmware, driven by the shared simulated clock.
 import type { IncomingTopic } from '../../src/link/topics';
-import { PROBE_ABSENT } from '../../src/link/topics';
+import { isIncomingTopic, PROBE_ABSENT } from '../../src/link/topics';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';
 import type { Json } from '../rtdb/path';
@@ -285,6 +285,21 @@ export class SimGrill {
     this.send('/grill/currentStep', this.program.stepReport());
   }
 
+  /** A phone has just linked (its token is new here): like a real controller re-publishing its
+   * readings to a new subscriber, the grill sends its whole state, so a phone whose link started
+   * before the grill was on the cloud still learns which probes are plugged in. */
+  private greetPhone(): void {
+    if (this.presence !== 'online') return;
+    const values: [string, string | undefined][] = [
+      ...[1, 4, 6, 14, 15].map((i): [string, string | undefined] => [`/grill/G4/${i}`, this.g4()[i]]),
+      ...[1, 2, 3, 14, 15, 16, 17].map((i): [string, string | undefined] => [`/grill/G5/${i}`, this.g5()[i]]),
+    ];
+    for (const [topic, value] of values) if (value !== undefined && isIncomingTopic(topic)) this.send(topic, value);
+    this.send('/grill/version', String(this.identity.firmware));
+    this.send('/grill/currentRecipe', this.program.recipeReport());
+    this.send('/grill/currentStep', this.program.stepReport());
+  }
+
   heartbeat(): void {
     if (this.heartbeatOn) this.send('/grill/timeStamp', new Date(this.now()).toISOString());
   }
@@ -420,8 +435,13 @@ export class SimGrill {
   private subscribe(): void {
     for (const u of this.unsubscribe.splice(0)) u();
     const db = this.ctx.db;
+    let phone: Json = db.get(`grills/${this.mac}/phoneKey`);
     this.unsubscribe.push(
-      db.subscribe(`grills/${this.mac}/phoneKey`, (v) => this.reporter.setPhoneKey(v)),
+      db.subscribe(`grills/${this.mac}/phoneKey`, (v) => {
+        this.reporter.setPhoneKey(v);
+        if (typeof v === 'string' && v !== phone) queueMicrotask(() => this.greetPhone());
+        phone = v;
+      }),
       // Reacting inside the database's own fan-out would put this write before the one being told.
       db.subscribe(`grills/${this.mac}/targetVersion`, (v) => queueMicrotask(() => this.targetChanged(v))),
     );

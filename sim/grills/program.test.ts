@@ -69,8 +69,11 @@ describe('a program on the grill', () => {
 
     // Both roads carried every report, in the same order.
     expect(triggers).toEqual(sent.map((r) => r.topic));
-    await vi.waitFor(() => expect(phone.messages).toHaveLength(sent.length));
-    expect(phone.messages).toEqual(sent.map((r) => ({ deviceId: MAC, [r.topic]: r.value })));
+    // The phone first got the grill's whole state, sent when its token appeared.
+    const greeting = 15;
+    await vi.waitFor(() => expect(phone.messages).toHaveLength(greeting + sent.length));
+    expect(phone.messages.slice(0, greeting).map((m) => Object.keys(m)[1])).toContain('/grill/G5/1');
+    expect(phone.messages.slice(greeting)).toEqual(sent.map((r) => ({ deviceId: MAC, [r.topic]: r.value })));
     // The value a trigger names is in the node where the app reads it.
     expect(t.cloud.database.get(`grills/${MAC}/grill/currentRecipe`)).toBe('None');
     expect(t.cloud.database.get(`grills/${MAC}/grill/G4/15`)).toBe('160');
