@@ -285,9 +285,10 @@ export class SimGrill {
     this.send('/grill/currentStep', this.program.stepReport());
   }
 
-  /** A phone has just linked (its token is new here): like a real controller re-publishing its
-   * readings to a new subscriber, the grill sends its whole state, so a phone whose link started
-   * before the grill was on the cloud still learns which probes are plugged in. */
+  /** A phone has just linked, or the grill has just joined with a phone already linked: like a
+   * real controller re-publishing its readings to a new subscriber, the grill sends its whole
+   * state, so a phone whose link started before the grill was on the cloud still learns which
+   * probes are plugged in. */
   private greetPhone(): void {
     if (this.presence !== 'online') return;
     const values: [string, string | undefined][] = [
@@ -435,7 +436,8 @@ export class SimGrill {
   private subscribe(): void {
     for (const u of this.unsubscribe.splice(0)) u();
     const db = this.ctx.db;
-    let phone: Json = db.get(`grills/${this.mac}/phoneKey`);
+    // Null, so that a phone that linked before the grill joined is greeted at the join.
+    let phone: Json = null;
     this.unsubscribe.push(
       db.subscribe(`grills/${this.mac}/phoneKey`, (v) => {
         this.reporter.setPhoneKey(v);
