@@ -110,7 +110,9 @@ describe('recipe download from the grill cloud', () => {
   });
 
   it('fetches no picture the second time', async () => {
-    await downloads().d._downloadRecipes();
+    const first = downloads().d;
+    await first._downloadRecipes();
+    await first.picturesSettled();
     storageReads = [];
     const { d } = downloads();
     await d._downloadRecipes();
