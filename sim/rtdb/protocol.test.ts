@@ -5,6 +5,7 @@ import { Inbox, sdkClient, startTestCloud, within, type SdkClient } from '../tes
 import { FrameAssembler } from './protocol';
 import { checkKey } from './validate';
 import { isObject, type Json } from './path';
+import { seededRandom } from '../grills/thermal';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 let cloud: Cloud;
@@ -103,18 +104,6 @@ describe('raw protocol', () => {
   });
 });
 
-/** mulberry32: a small seeded generator, so a failing run can be repeated. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function allKeysValid(v: Json, at: string[] = []): void {
   if (!isObject(v)) return;
   for (const [k, child] of Object.entries(v)) {
@@ -126,7 +115,7 @@ function allKeysValid(v: Json, at: string[] = []): void {
 describe('fuzz', () => {
   const SEED = 20261219;
   it(`survives malformed frames from many sockets while an SDK client works (seed ${SEED})`, async () => {
-    const rand = rng(SEED);
+    const rand = seededRandom(SEED);
     const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)] as T;
     const keys = ['a', 'b', 'a.b', '#', '$x', '[', ']', '\u0001', '', 'ok', '0', '1', '.sv', '.priority', '.value', 'x'.repeat(800), '__proto__', 'constructor'];
     const actions = ['p', 'm', 'q', 'n', 'g', 'o', 'om', 'oc', 'auth', 'gauth', 'unauth', 's', 'zz'];

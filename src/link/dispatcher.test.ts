@@ -10,6 +10,7 @@ import { PrefKeys } from '../core/prefs_keys';
 import { parseSetTime } from '../core/set_time';
 import { createNodePlatform } from '../platform/node_platform';
 import type { PreferencesStore } from '../platform/ports';
+import { seededRandom } from '../../sim/grills/thermal';
 import { Dispatcher, type LinkFields, type MessageMap } from './dispatcher';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -272,21 +273,9 @@ describe('reset time, timers', () => {
 });
 
 describe('fuzz (seed 20261219)', () => {
-  // A small deterministic generator, so a failure can be replayed.
-  function rng(seed: number) {
-    let s = seed >>> 0;
-    return () => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   it('random and mutated maps never throw, and invalid values leave the readings alone', () => {
     const f = fixture();
-    const random = rng(20261219);
+    const random = seededRandom(20261219);
     const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)] as T;
     const topics = ['/grill/G4/6', '/grill/G4/14', '/grill/G5/1', '/grill/currentRecipe', '/grill/currentStep', '/grill/debugData', '/grill/resetTime', '/grill/progAlert', '/grill/x', 'G4/6', ''];
     const junk = ['', 'NaN', '1e400', '-', '{', '{"steps":', '[]', 'None', '\u0000', '９９', '12abc', ' 72 ', 'rssi:,g4list:,,', '{"index":"1"}', null, 5, true, { a: 1 }, ['x']];
