@@ -97,6 +97,9 @@ class SdkStorage implements CloudStorage {
   }
 }
 
+// Process-wide in the SDK, and refused (with a warning) once any database is in use.
+let websocketsForced = false;
+
 export class FirebaseCloud implements CloudServices {
   private handles: FirebaseHandles | null = null;
   private services: { database: CloudDatabase; auth: CloudAuth; storage: CloudStorage } | null = null;
@@ -118,7 +121,10 @@ export class FirebaseCloud implements CloudServices {
     const { vapidKey: _vapidKey, ...options } = s.firebase;
     const app = initializeApp(options, this.appName);
     // The local grill cloud speaks WebSocket only; without this a browser may start on long polling.
-    if (s.backend === 'local') forceWebSockets();
+    if (s.backend === 'local' && !websocketsForced) {
+      forceWebSockets();
+      websocketsForced = true;
+    }
     const database = getDatabase(app);
     const auth = getAuth(app);
     const storage = getStorage(app);
