@@ -37,7 +37,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --mode e2e --outDir ${E2E_BUILD_DIR} --port ${APP_PORT} --strictPort`,
+      // Its own ports and build folder: the lock against a second Vite preview is not needed.
+      command: `npx vite preview --mode e2e --outDir ${E2E_BUILD_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -36,7 +36,7 @@ export function buildFor(cloudPort: number, outName: string): string {
     VITE_KOVA_AP_BASE: `http://127.0.0.1:${cloudPort + 1}`,
     VITE_FIREBASE_DATABASE_URL: `${cloud}?ns=kova-grill-local-default-rtdb`,
   };
-  const result = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'error'], { cwd: ROOT, env, stdio: 'inherit' });
+  const result = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the app did not build');
   return outDir;
 }
