@@ -8,8 +8,8 @@ import { CloudStats, Grill, Probe1, Probe2, Probe3, Probe4, Tab1, TabInfo } from
 import { locatorGrillParameters } from './locator';
 import { MqttInfo } from './mqtt_info';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructors of any shape serve as keys
-export type ModelType<T> = abstract new (...args: any[]) => T;
+// Constructors of any shape serve as keys.
+export type ModelType<T> = abstract new (...args: never[]) => T;
 
 interface Entry<T> {
   type: ModelType<T>;

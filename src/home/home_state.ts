@@ -88,13 +88,19 @@ export class MyHomePageState extends ChangeNotifier implements LinkFields {
   }
 
   async _initAppVersion(): Promise<void> {
+    const { appInfo } = this.deps.platform;
+    // The two are asked for apart: an unknown OS version must not cost the app version.
     try {
-      this.appVersion = await this.deps.platform.appInfo.appVersion();
-      this.osVersion = await this.deps.platform.appInfo.osVersion();
-      this.fieldsChanged();
+      this.appVersion = await appInfo.appVersion();
     } catch (e) {
       this.log.log(`App version unknown: ${errorText(e)}`);
     }
+    try {
+      this.osVersion = await appInfo.osVersion();
+    } catch (e) {
+      this.log.log(`OS version unknown: ${errorText(e)}`);
+    }
+    this.fieldsChanged();
   }
 
   async _getLocation(): Promise<void> {

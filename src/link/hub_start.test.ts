@@ -72,6 +72,18 @@ describe('home state start', () => {
     h.state.dispose();
   });
 
+  it('an OS version that cannot be read still leaves the app version known and refreshes the screen', async () => {
+    const platform = createNodePlatform({ root });
+    platform.appInfo.osVersion = () => Promise.reject(new Error('no device info'));
+    const prefs = await platform.openPreferences();
+    const state = new MyHomePageState({ platform, prefs, settings: readBuildSettings({}), flavor: 'kova' });
+    let refreshed = 0;
+    state.addListener(() => refreshed++);
+    await state._initAppVersion();
+    expect([state.appVersion, state.osVersion, refreshed]).toEqual(['0.1.0', null, 1]);
+    await prefs.settled();
+  });
+
   it('a second dependency set-up does nothing', async () => {
     const h = await hub(null);
     const registry = h.state.registry;
