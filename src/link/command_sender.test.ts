@@ -89,6 +89,18 @@ describe('commands', () => {
     expect(received.map((r) => [r.topic, r.value])).toEqual([['AA:BB/grill/probe3set', '160']]);
   });
 
+  it.each([
+    ['162.5', 162.5],
+    ['abc', 0],
+    ['0x10', 0],
+    ['Infinity', 0],
+  ])('a probe target %j is kept as %d', async (entry, kept) => {
+    const { s } = sender();
+    const probe = new Probe3();
+    await s.setProbeTarget(3, entry, probe);
+    expect(probe.setTemp).toBe(kept);
+  });
+
   it('a setpoint is a one-step program without an alert', async () => {
     received.length = 0;
     const { s } = sender();

@@ -4,6 +4,7 @@ import type { ProbeModel } from '../core/live_models';
 import type { DiagnosticLog, HttpClient } from '../platform/ports';
 import { forFirmware, instructionMessage, singleStep } from './instructions';
 import { CommandValues, Commands, outgoingTopic } from './topics';
+import { parseDecimal } from './values';
 import type { ActiveStep } from '../core/active_recipe';
 
 export const COMMAND_PATH = '/hello_http2';
@@ -75,8 +76,7 @@ export class CommandSender {
   /** Probes 2 to 4: the target is also kept in the probe model at once. */
   setProbeTarget(probe: 2 | 3 | 4, value: string, model: ProbeModel): Promise<void> {
     if (value === '') return Promise.resolve();
-    const n = Number(value);
-    model.updateSetTemp(value.trim() !== '' && Number.isFinite(n) ? n : 0);
+    model.updateSetTemp(parseDecimal(value) ?? 0);
     const command = probe === 2 ? Commands.probe2set : probe === 3 ? Commands.probe3set : Commands.probe4set;
     return this.send(command, value);
   }
