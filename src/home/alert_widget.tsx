@@ -1,5 +1,7 @@
 // The grill-chamber card: title, gauge, setpoint and the "Change" button with its dialog.
 import { useState } from 'react';
+import { useAppConfig } from '../core/app_scope';
+import { argbToCss } from '../core/colors';
 import { CustomFlatButton, FitText } from './controls';
 import { SetpointController } from './setpoint_entry';
 import { SetpointDialog } from './setpoint_dialog';
@@ -61,6 +63,8 @@ export function useSetpointDialog(title: string, modelVersion: number, actions: 
 
 export function AlertWidget(props: AlertWidgetProps) {
   const { press, dialog } = useSetpointDialog(props.title, props.modelVersion, props);
+  // The canvas needs the colour itself, not the stylesheet's variable.
+  const primary = argbToCss(useAppConfig().theme.colors.primary);
   return (
     <div className="alert-widget">
       <div className="alert-title" style={{ fontFamily: props.titleFont }}>
@@ -71,7 +75,7 @@ export function AlertWidget(props: AlertWidgetProps) {
         width={40}
         height={props.gaugeHeight}
         repaintCount={props.repaintCount}
-        outlineColor="#ef4423"
+        outlineColor={primary}
         indicatorColor={props.indicatorColor}
       />
       <div className="gap-5" />

@@ -14,8 +14,6 @@ import type { MyHomePageState } from './home_state';
 import { ProbeAlertWidget } from './probe_alert';
 import { applyProbeAlert, probeSlots, probeStateColor, type ProbeNumber } from './probe_rules';
 
-const PRIMARY = '#ef4423';
-
 export function emptyTempAlert(state: MyHomePageState): void {
   state.ui.showMessage('Temperature Setting is Empty!');
 }
@@ -40,7 +38,7 @@ function GrillCard({ gaugeHeight }: { gaugeHeight: number }) {
       setpoint={grill.setTemp}
       reading={grill.actualTemp}
       gaugeHeight={gaugeHeight}
-      indicatorColor={PRIMARY}
+      indicatorColor={argbToCss(config.theme.colors.primary)}
       repaintCount={grill.repaintCount}
       modelVersion={grill.version}
       {...linkActions(state, registry)}
@@ -115,12 +113,13 @@ function ProbeColumn() {
 
 function RunningProgramButton() {
   const { dialogs } = useHome();
+  const config = useAppConfig();
   const running = useModel(RunningRecipe);
   const active = running.activeRecipe.active;
   return (
     <div className="program-button-box">
       <CustomFlatButton
-        background={active ? PRIMARY : '#9e9e9e'}
+        background={active ? argbToCss(config.theme.colors.primary) : '#9e9e9e'}
         foreground={active ? '#000000' : '#ffffff'}
         width={80}
         height={50}

@@ -82,8 +82,7 @@ export function MyHomePage() {
   }, [platform]);
   return (
     <HomeContext.Provider value={home}>
-      <NavStack root={<HomeScreen />} backButton={platform.backButton} onLastBack={onLastBack} />
-      <HomeDialogsHost />
+      <NavStack root={<HomeScreen />} backButton={platform.backButton} onLastBack={onLastBack} overlay={<HomeDialogsHost />} />
       <MessageBarHost ui={home.state.ui} />
     </HomeContext.Provider>
   );

@@ -43,9 +43,11 @@ interface NavStackProps {
   backButton: BackButton;
   /** A back press with nothing left to pop. */
   onLastBack: () => void;
+  /** Drawn above every screen, within reach of the back press (the home screen's dialogs). */
+  overlay?: ReactNode;
 }
 
-export function NavStack({ root, backButton, onLastBack }: NavStackProps) {
+export function NavStack({ root, backButton, onLastBack, overlay }: NavStackProps) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const [handlers] = useState(() => new BackHandlers());
   const nextId = useRef(1);
@@ -82,6 +84,7 @@ export function NavStack({ root, backButton, onLastBack }: NavStackProps) {
             </div>
           );
         })}
+        {overlay}
       </NavContext.Provider>
     </BackContext.Provider>
   );
