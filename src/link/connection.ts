@@ -14,6 +14,8 @@ export const WATCHDOG_MS = 120_000;
 /** The grill may ask for a report period of 0 (or send something that is not a number): reports
  * then still wait this long between them. */
 export const MIN_DEBUG_PERIOD_S = 5;
+/** Timers overflow above 2^31 - 1 ms and would then fire at once: a longer period is cut to that. */
+export const MAX_DEBUG_PERIOD_S = Math.floor(0x7fffffff / 1000);
 
 export interface GrillLinkDeps {
   registry: MqttInfo;
@@ -155,7 +157,7 @@ export class GrillLink {
   /** "/grill/appDebugPing" with a period: a fresh timer replaces the old one. */
   startDebugReports(periodSeconds: number): void {
     this.debugTimer?.cancel();
-    const seconds = Math.max(MIN_DEBUG_PERIOD_S, periodSeconds);
+    const seconds = Math.min(MAX_DEBUG_PERIOD_S, Math.max(MIN_DEBUG_PERIOD_S, periodSeconds));
     this.debugTimer = new RestartableTimer(seconds * 1000, () => this._debugCallback(), this.deps.scheduler ?? realScheduler);
     this.debugTimer.reset();
   }

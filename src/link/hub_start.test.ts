@@ -123,4 +123,16 @@ describe('debug report', () => {
     await h.prefs.settled();
     h.state.dispose();
   });
+
+  it.each([
+    ['0', 5_000],
+    ['30', 30_000],
+    ['99999999999', 2_147_483_000],
+  ])('a period of %s s runs the timer every %d ms, never beyond what a timer can wait', async (period, ms) => {
+    const h = await hub('AA:01');
+    h.state._onFcmMessage({ deviceId: 'AA:01', '/grill/appDebugPing': period });
+    expect(h.state.link.debugTimer?.periodMs).toBe(ms);
+    await h.prefs.settled();
+    h.state.dispose();
+  });
 });
