@@ -119,14 +119,17 @@ test.describe('Wi-Fi set-up of a grill', () => {
     });
     await home.open();
     await openSetup(settingsScreen, apScreen);
+    // From here only runFor moves the clock, so the checks on either side of the limit do not
+    // depend on how long the browser takes.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
     await apScreen.connect.tap();
     await expect(apScreen.waiting).toBeVisible();
     await expect(apScreen.waiting).toContainText('Please Wait...');
     // The ring turns for ever, so no waiting for animations to end here.
     await page.screenshot({ path: 'test-results/screens/wifi-waiting.png' });
-    await page.clock.runFor(9_800);
+    await page.clock.runFor(9_900);
     await expect(apScreen.waiting).toBeVisible();
-    await page.clock.runFor(100);
+    await page.clock.runFor(200);
     await expect(apScreen.errorText).toBeVisible();
     await expect(apScreen.waiting).toHaveCount(0);
     release();

@@ -229,19 +229,26 @@ describe('recipe download time-outs (stepped time)', () => {
     return address.port;
   }
 
-  it('an unreachable cloud sets the error flag after 5 s and leaves the file and selection', async () => {
+  it('an unreachable cloud sets the error flag 5 s after the press, even with a slow directory lookup, and leaves the file and selection', async () => {
     const before = '{"recipes":[]}';
     await writeFile(path.join(root, 'recipes.json'), before);
     const nowhere = await connect(await freePort());
     const scheduler = new ManualScheduler();
+    let dirFound: () => void = () => undefined;
+    const slowDir = new Promise<void>((r) => (dirFound = r));
     try {
-      const { d, getRecipes } = downloads({ scheduler }, nowhere);
+      const { d, getRecipes } = downloads({ scheduler, lookupDir: () => slowDir.then(() => dir) }, nowhere);
       const run = d._downloadRecipes();
       await untilTimers(scheduler, 1);
-      scheduler.advance(DOWNLOAD_TIMEOUT_MS - 1);
+      scheduler.advance(1000);
+      dirFound();
+      await new Promise((r) => setImmediate(r));
+      scheduler.advance(DOWNLOAD_TIMEOUT_MS - 1001);
       await new Promise((r) => setImmediate(r));
       expect(d.downloadError).toBe(false);
       scheduler.advance(1);
+      // Set in the timer itself: the dialog's 5 s, ending at the same moment, shows the error.
+      expect(d.downloadError).toBe(true);
       await run;
       expect(d.downloadError).toBe(true);
       expect(lines()).toContain('we timed out successfully');

@@ -31,22 +31,44 @@ export interface DownloadDeps {
 
 type Raced<T> = { timedOut: false; value: T } | { timedOut: true };
 
-/** Waits for `promise` at most `ms`; it is never cancelled, so a late result is still handled by
- * whoever chained onto it. */
-function within<T>(promise: Promise<T>, ms: number, scheduler: Scheduler): Promise<Raced<T>> {
-  return new Promise((resolve, reject) => {
-    const timer = scheduler.setTimeout(() => resolve({ timedOut: true }), ms);
-    promise.then(
-      (value) => {
-        scheduler.clearTimeout(timer);
-        resolve({ timedOut: false, value });
-      },
-      (e: unknown) => {
-        scheduler.clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+interface TimeLimit {
+  /** Waits for `promise` until the limit; nothing is cancelled, so a late result is still handled
+   * by whoever chained onto it. */
+  race<T>(promise: Promise<T>): Promise<Raced<T>>;
+  cancel(): void;
+}
+
+/** A limit that starts now. `onTimeout` runs in the timer itself, so a dialog whose own wait ends
+ * at the same moment already sees what the time-out set. */
+function startLimit(ms: number, scheduler: Scheduler, onTimeout: () => void): TimeLimit {
+  let expired = false;
+  const waiting = new Set<() => void>();
+  const timer = scheduler.setTimeout(() => {
+    expired = true;
+    onTimeout();
+    for (const settle of waiting) settle();
+  }, ms);
+  return {
+    cancel: () => scheduler.clearTimeout(timer),
+    race<T>(promise: Promise<T>): Promise<Raced<T>> {
+      if (expired) return Promise.resolve({ timedOut: true });
+      return new Promise((resolve, reject) => {
+        waiting.add(() => resolve({ timedOut: true }));
+        promise.then(
+          (value) => {
+            if (expired) return;
+            scheduler.clearTimeout(timer);
+            resolve({ timedOut: false, value });
+          },
+          (e: unknown) => {
+            if (expired) return;
+            scheduler.clearTimeout(timer);
+            reject(e);
+          },
+        );
+      });
+    },
+  };
 }
 
 /** The count node: any value whose text is a decimal integer; anything else counts as 0. */
@@ -100,10 +122,14 @@ export class RecipeDownloads {
     const { flavor, getRecipes } = this.deps;
     this.log.log(`flavor is ${flavor}`);
     const run = { done: false };
+    // The limit runs from the press, before the directory lookup: the dialog opened by the same
+    // press waits as long, and must find the error already set when its wait is over.
+    const limit = startLimit(DOWNLOAD_TIMEOUT_MS, this.scheduler, () => this.timedOut());
     let pictureDir: DocumentsDirectory;
     try {
       pictureDir = await this.deps.lookupDir();
     } catch (e) {
+      limit.cancel();
       this.stepFailed(e);
       return;
     }
@@ -116,13 +142,9 @@ export class RecipeDownloads {
           this.downloadError = true;
         },
       );
-      const outcome = await within(step, DOWNLOAD_TIMEOUT_MS, this.scheduler);
-      if (outcome.timedOut) {
-        this.log.log('we timed out successfully');
-        this.downloadError = true;
-        // The count handler goes on in the background and may still fail there.
-        step.catch((e: unknown) => this.stepFailed(e));
-      }
+      const outcome = await limit.race(step);
+      // The count handler goes on in the background and may still fail there.
+      if (outcome.timedOut) step.catch((e: unknown) => this.stepFailed(e));
     } catch (e) {
       this.stepFailed(e);
     }
@@ -150,6 +172,11 @@ export class RecipeDownloads {
     }
   }
 
+  private timedOut(): void {
+    this.log.log('we timed out successfully');
+    this.downloadError = true;
+  }
+
   private stepFailed(e: unknown): void {
     const code = cloudCode(e);
     this.log.log(code !== null ? `Firebase Error: ${code} - ${errorText(e)}` : `General Error: ${errorText(e)}`);
@@ -169,13 +196,9 @@ export class RecipeDownloads {
           this.downloadError = true;
         },
       );
-      const outcome = await within(handled, DOWNLOAD_TIMEOUT_MS, this.scheduler);
-      if (outcome.timedOut) {
-        // A late answer still joins the catalogue, out of order.
-        this.log.log('we timed out successfully');
-        this.downloadError = true;
-        handled.catch((e: unknown) => this.stepFailed(e));
-      }
+      const outcome = await startLimit(DOWNLOAD_TIMEOUT_MS, this.scheduler, () => this.timedOut()).race(handled);
+      // A late answer still joins the catalogue, out of order.
+      if (outcome.timedOut) handled.catch((e: unknown) => this.stepFailed(e));
     }
   }
 
