@@ -61,9 +61,13 @@ test.describe('recipe download', () => {
 
   test('with the count node missing nothing is written', async ({ home, settingsScreen, storage, cloud, page, pageErrors }) => {
     await cloud.write('/recipes/kovacount', null);
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     await home.open();
     await settingsScreen.open();
     const dialog = await download(home, settingsScreen);
+    // The answer comes in real time; the 5 s are then jumped over at once.
+    await expect.poll(() => logged.some((l) => l.startsWith('recipe count: 0'))).toBe(true);
     await page.clock.runFor(5000);
     await expect(dialog).toContainText(COMPLETE);
     expect(await storage.documents()).toEqual({});
