@@ -80,4 +80,25 @@ test.describe('support screen', () => {
     await expect(page.getByRole('heading', { name: 'Support Page' })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
+
+  test('back (Escape in a browser) closes the dialog first, then the screens, and keeps the home screen', async ({ home, settingsScreen, grill, page, pageErrors }) => {
+    await grill.install({ state: 1 });
+    await home.open();
+    await settingsScreen.open();
+    await settingsScreen.button('Support\nPage').tap();
+    await page.getByRole('button', { name: 'Grill Status' }).tap();
+    const dialog = home.dialog('Grill Status');
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Support Page' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Support Page' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Grill Settings' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Grill Settings' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(home.settings).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -176,9 +176,19 @@ const location: LocationService = {
 
 const backButton: BackButton = {
   subscribe(handler) {
-    if (Capacitor.getPlatform() !== 'android') return () => undefined;
-    const handle = App.addListener('backButton', () => handler());
-    return () => void handle.then((h) => h.remove());
+    if (Capacitor.getPlatform() === 'android') {
+      const handle = App.addListener('backButton', () => handler());
+      return () => void handle.then((h) => h.remove());
+    }
+    if (Capacitor.isNativePlatform()) return () => undefined;
+    // In a browser the Escape key stands in for the back button.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      handler();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   },
 };
 
