@@ -7,16 +7,10 @@ type Factory<T> = () => T;
 class Locator {
   private readonly factories = new Map<string, Factory<unknown>>();
   private readonly instances = new Map<string, unknown>();
-  private readonly order: string[] = [];
 
   registerLazySingleton<T>(key: string, factory: Factory<T>): void {
-    if (!this.factories.has(key)) this.order.push(key);
     this.factories.set(key, factory);
     this.instances.delete(key);
-  }
-
-  isRegistered(key: string): boolean {
-    return this.factories.has(key);
   }
 
   get<T>(key: string): T {
@@ -28,15 +22,10 @@ class Locator {
     return instance as T;
   }
 
-  registrationOrder(): readonly string[] {
-    return this.order;
-  }
-
   /** Forget every registration (a new start in the same process: tests). */
   reset(): void {
     this.factories.clear();
     this.instances.clear();
-    this.order.length = 0;
   }
 }
 

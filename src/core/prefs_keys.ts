@@ -11,5 +11,3 @@ export const PrefKeys = {
   longitude: 'longitude',
   lastKnownVersion: 'last_known_version',
 } as const;
-
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -2,10 +2,9 @@
 import type { MqttInfo } from '../core/mqtt_info';
 import type { ProbeModel } from '../core/live_models';
 import type { DiagnosticLog, HttpClient } from '../platform/ports';
-import { forFirmware, instructionMessage, singleStep } from './instructions';
+import { forFirmware, singleStep } from './instructions';
 import { CommandValues, Commands, outgoingTopic } from './topics';
 import { parseDecimal } from './values';
-import type { ActiveStep } from '../core/active_recipe';
 
 export const COMMAND_PATH = '/hello_http2';
 
@@ -57,10 +56,6 @@ export class CommandSender {
 
   sendInstructions(message: string): Promise<void> {
     return this.send(Commands.instructions, message);
-  }
-
-  sendProgram(steps: readonly ActiveStep[]): Promise<void> {
-    return this.sendInstructions(instructionMessage(steps));
   }
 
   /** The grill setpoint card: one "setGrillTemp" step. */

@@ -51,10 +51,6 @@ export class GrillLink {
 
   constructor(private readonly deps: GrillLinkDeps) {}
 
-  get isUp(): boolean {
-    return this.connWatchdog?.isActive === true && this.deps.registry.fcmConnected;
-  }
-
   async _connect(): Promise<void> {
     const d = this.deps;
     const gen = ++this.generation;
