@@ -1,27 +1,15 @@
 // The recipe catalogue the local grill cloud publishes, in the database download form.
 // Pictures live beside this file in images/, one per recipe, drawn by scripts/make-assets.ts.
 
-export interface SeedStep {
-  action: 'preHeatGrill' | 'setGrillTemp' | 'cookToTemp' | 'cookForTime';
-  actionValue: string;
+import type { StepAction, StepJson } from '../../src/core/active_recipe';
+import type { RecipeDownloadJson } from '../../src/catalogue/recipe';
+
+export interface SeedStep extends StepJson {
+  action: StepAction;
   alertMe: 'true' | 'false';
 }
 
-export interface SeedRecipe {
-  id: number;
-  title: string;
-  description: string;
-  servings: number;
-  sourceUrl: string;
-  readyInMinutes: number;
-  preptime: string;
-  cooktime: string;
-  image: string;
-  ingredients: string[];
-  instructions: string[];
-  recipeString: string;
-  usesProbe1: boolean;
-}
+export type SeedRecipe = RecipeDownloadJson;
 
 type StepKind = SeedStep['action'];
 

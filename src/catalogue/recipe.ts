@@ -40,6 +40,13 @@ export interface RecipeJson {
   usesProbe1: boolean;
 }
 
+/** The download form as the cloud database holds it, every member present. */
+export interface RecipeDownloadJson extends RecipeJson {
+  servings: number;
+  sourceUrl: string;
+  readyInMinutes: number;
+}
+
 export interface RecipeFields {
   id?: number;
   title?: string;
