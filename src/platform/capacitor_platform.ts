@@ -225,22 +225,26 @@ function messagingFor(settings: BuildSettings, cloud: FirebaseCloud, log: Diagno
   return new WebMessaging(() => cloud.firebase.app, settings.firebase.vapidKey, log);
 }
 
+async function openDocuments(): Promise<DocumentsDirectory> {
+  let path = '';
+  try {
+    path = (await Filesystem.getUri({ path: '', directory: Directory.Documents })).uri;
+  } catch {
+    // The directory works without a printable path (some web builds).
+  }
+  return new CapacitorDocuments(path);
+}
+
 export function createCapacitorPlatform(settings: BuildSettings): Platform {
   const log = new MemoryLog();
+  let documents: Promise<DocumentsDirectory> | null = null;
   const platformName = Capacitor.getPlatform();
   const cloud = createFirebaseCloud(settings, log);
   return {
     name: platformName === 'android' || platformName === 'ios' ? platformName : 'web',
     openPreferences: () => CachedPreferences.open(capacitorPreferences),
-    documentsDirectory: async () => {
-      let path = '';
-      try {
-        path = (await Filesystem.getUri({ path: '', directory: Directory.Documents })).uri;
-      } catch {
-        // The directory works without a printable path (some web builds).
-      }
-      return new CapacitorDocuments(path);
-    },
+    // One directory for the whole run: start-up and the screens share it and its picture URLs.
+    documentsDirectory: () => (documents ??= openDocuments()),
     log,
     appInfo: {
       appVersion: async () => {
