@@ -1,6 +1,6 @@
 // Small view pieces shared across the app: the flat button, a one-of-two builder, the dashed
 // legend line, and a box that scales its content down until it fits.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 export interface CustomFlatButtonProps {
   /** Without an action the button keeps its colours and ignores presses. */
@@ -54,12 +54,16 @@ interface FitBoxProps {
   style?: CSSProperties;
 }
 
-/** Lays the content out at its natural size and scales it down (never up) to fit the box. */
-export function FitBox({ children, fitHeight = false, align = 'center', className, style }: FitBoxProps) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState({ scale: 1, height: 0 });
+interface Fit {
+  scale: number;
+  /** The content's own height, before scaling. */
+  height: number;
+}
 
+/** The factor (at most 1) that makes `inner`, at its natural size, fit `outer`'s width (and its
+ * height when `fitHeight`), measured again whenever either changes size. */
+function useFitScale(outer: RefObject<HTMLElement | null>, inner: RefObject<HTMLElement | null>, fitHeight: boolean): Fit {
+  const [fit, setFit] = useState<Fit>({ scale: 1, height: 0 });
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -78,7 +82,15 @@ export function FitBox({ children, fitHeight = false, align = 'center', classNam
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  }, [fitHeight]);
+  }, [outer, inner, fitHeight]);
+  return fit;
+}
+
+/** Lays the content out at its natural size and scales it down (never up) to fit the box. */
+export function FitBox({ children, fitHeight = false, align = 'center', className, style }: FitBoxProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const fit = useFitScale(outer, inner, fitHeight);
 
   const outerStyle: CSSProperties = { position: 'relative', width: '100%', ...(fitHeight ? { height: '100%' } : { height: fit.height * fit.scale }), ...style };
   const innerStyle: CSSProperties =
@@ -98,23 +110,7 @@ export function FitBox({ children, fitHeight = false, align = 'center', classNam
 export function FitText({ children, className }: { children: ReactNode; className?: string }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const w = i.offsetWidth;
-      const h = i.offsetHeight;
-      const s = w > 0 && h > 0 ? Math.min(1, o.clientWidth / w, o.clientHeight / h) : 1;
-      setScale((prev) => (prev === s ? prev : s));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
-  }, []);
+  const { scale } = useFitScale(outer, inner, true);
   return (
     <span ref={outer} className={`fit-text ${className ?? ''}`}>
       <span ref={inner} className="fit-text-inner" style={{ transform: `scale(${scale})` }}>

@@ -33,7 +33,7 @@ export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, on
       }
     >
       <input
-        className="setpoint-input"
+        className="line-input setpoint-input"
         aria-label={title}
         type="text"
         inputMode="numeric"
