@@ -88,15 +88,6 @@ export function sizeKb(path: string): string {
 }
 
 /** Small deterministic generator, so every run draws the same pictures. */
-export function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom as rng } from '../../sim/grills/thermal';
 
 export const f1 = (n: number): string => n.toFixed(1);
