@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startGrillCloud } from '../sim/index';
 import { loadSettings } from '../sim/settings';
-import { buildFor, openPhone, removeBuild, serveStatic } from './browser_app';
+import { buildFor, openPhone, removeBuild, serveStatic } from './browser-app';
 import { percentile } from './stats';
 import type { BenchResult } from './types';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './pages/setup_pages';
+import { expect, test } from './pages/setup-pages';
 
 /** A finger dragged across the pages, `dx` pixels (negative: to the left, towards the next page). */
 async function swipe(page: Page, dx: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { GRILLS_PANEL, GRILLS_SCRIPT } from './grills/control_page';
+import { GRILLS_PANEL, GRILLS_SCRIPT } from './grills/control-page';
 
 /** The control page at "/": the cloud's state at a glance and a few buttons; it only calls the control API. */
 export const CONTROL_PAGE = `<!doctype html>

@@ -1,7 +1,7 @@
 import { test as base, expect } from '@playwright/test';
-import { E2E_CLOUD_URL, GrillCloudClient, PlayedGrill } from './grill_cloud';
-import { HomePage } from './home_page';
-import { SimGrill, type SimGrillSpec } from './sim_grill';
+import { E2E_CLOUD_URL, GrillCloudClient, PlayedGrill } from './grill-cloud';
+import { HomePage } from './home-page';
+import { SimGrill, type SimGrillSpec } from './sim-grill';
 
 interface Fixtures {
   home: HomePage;

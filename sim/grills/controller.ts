@@ -10,7 +10,7 @@ import { debugData, identityFor, type GrillIdentity, type GrillModel } from './m
 import { ProgramRunner } from './program';
 import { Reporter } from './reports';
 import { SessionRecorder, type SeriesValues } from './sessions';
-import type { SetupMode, SimNetwork } from './setup_mode';
+import type { SetupMode, SimNetwork } from './setup-mode';
 import { Chamber, MeatProbe, seedOf, seededRandom, type ChamberMode, type Random } from './thermal';
 
 export type GrillStateCode = 0 | 1 | 2;

@@ -5,11 +5,11 @@ import { kovaConfig } from '../../src/core/app_config';
 import type { CommandAnswer, GrillDirectory } from '../commands';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';
-import { AccessPoint } from './access_point';
+import { AccessPoint } from './access-point';
 import { SimClock } from './clock';
 import { SimGrill, type GrillConfig, type GrillContext } from './controller';
-import { handleGrillCommand } from './grill_commands';
-import { SetupMode, defaultNetworks, type SimNetwork, type StoredNetwork } from './setup_mode';
+import { handleGrillCommand } from './grill-commands';
+import { SetupMode, defaultNetworks, type SimNetwork, type StoredNetwork } from './setup-mode';
 import { seededRandom, seedOf } from './thermal';
 
 export const FLAVOR = kovaConfig.flavor;

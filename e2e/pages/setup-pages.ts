@@ -2,7 +2,7 @@
 // app's files and preferences as the browser keeps them.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test as base } from './fixtures';
-import type { HomePage } from './home_page';
+import type { HomePage } from './home-page';
 
 export class SettingsScreen {
   readonly heading: Locator;

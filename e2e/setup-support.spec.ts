@@ -1,4 +1,4 @@
-import { expect, test } from './pages/setup_pages';
+import { expect, test } from './pages/setup-pages';
 
 test.describe('support screen', () => {
   test('with no active grill both buttons are disabled', async ({ home, settingsScreen, page, pageErrors }) => {

@@ -1,5 +1,5 @@
 import { PLAYED_MAC } from './pages/fixtures';
-import { expect, rememberGrills, test } from './pages/setup_pages';
+import { expect, rememberGrills, test } from './pages/setup-pages';
 
 test.describe('settings screen', () => {
   test('without a grill: six buttons, updates and register disabled, no grill list', async ({ home, settingsScreen, page, pageErrors }) => {

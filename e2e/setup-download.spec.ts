@@ -1,6 +1,6 @@
 import { seedRecipes } from '../sim/seed/recipes';
-import { expect, test, type AppStorage, type SettingsScreen } from './pages/setup_pages';
-import type { HomePage } from './pages/home_page';
+import { expect, test, type AppStorage, type SettingsScreen } from './pages/setup-pages';
+import type { HomePage } from './pages/home-page';
 
 const WAITING = 'Downloading recipes - please wait...';
 const COMPLETE = 'Recipe download complete!';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { E2E_AP_URL, E2E_CLOUD_URL } from './ports';
-import { expect, rememberGrills, test, type ApScreen, type SettingsScreen } from './pages/setup_pages';
+import { expect, rememberGrills, test, type ApScreen, type SettingsScreen } from './pages/setup-pages';
 
 const NEW_MAC = 'E2E0C0FFEE07';
 const LIVE_READING = /^([4-9]\d|[1-9]\d\d)$/;
