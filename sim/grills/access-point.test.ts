@@ -84,6 +84,30 @@ describe('the access point of a grill in set-up', () => {
   });
 
   it.each([
+    ['the right password', [['ssid', 'Kova Home'], ['pass', DEFAULT_WIFI_PASSWORD], ['action', 'add']], 'online', 'connected', 'Kova Home'],
+    ['a wrong password', [['ssid', 'Kova Home'], ['pass', 'not-the-password'], ['action', 'add']], 'setup', 'wrong-password', 'Old Router'],
+    ['an open network', [['ssid', 'Coffee Shop Guest'], ['pass', ''], ['action', 'add']], 'online', 'connected', 'Coffee Shop Guest'],
+    ['only a network out of range', null, 'setup', 'out-of-range', 'Old Router'],
+  ] as const)('told to close its access point with %s stored, it joins or stays in set-up', async (_what, add, presence, join, enabled) => {
+    if (add) await ap('/setNetwork', add.map(([k, v]) => [k, v]));
+    expect((await ap('/setNetwork', [['action', 'stopap']])).status).toBe(200);
+    // Closed while the grill tries its networks.
+    expect((await ap('/getNetworkStatus')).status).toBe(503);
+    t.clock.advance(30_000);
+    expect(grill().presence).toBe(presence);
+    expect(grill().setup?.join).toBe(join);
+    expect(grill().setup?.saved.find((s) => s.enabled)?.ssid).toBe(enabled);
+    if (presence === 'online') {
+      expect((await ap('/getNetworkStatus')).status).toBe(503);
+      expect((t.cloud.database.get(`grills/${MAC}/grill/G4`) as string[])[1]).toBe('1');
+    } else {
+      // Back in set-up: its access point answers again, so the owner can put it right.
+      expect(await status()).toMatchObject({ mac: MAC, wifiConnected: false, mqttConnected: false });
+      expect(t.cloud.database.get(`grills/${MAC}`)).toBeNull();
+    }
+  });
+
+  it.each([
     ['an unknown path', '/reboot', [], 404],
     ['scan with another value', '/getNetworkStatus', [['scan', 'now']], 400],
     ['no action', '/setNetwork', [['ssid', 'Kova Home']], 400],

@@ -157,14 +157,20 @@ export class GrillFleet implements GrillDirectory {
     this.setupQueue.push(grill);
   }
 
+  /** The outcome of the attempt just started, 2 simulated seconds on: the network selected while
+   * the access point is open, any stored network once it is closed. */
   private joinSoon(grill: SimGrill): void {
     const setup = grill.setup;
     if (!setup) return;
+    const attempt = setup.attempt;
     this.clock.after(WIFI_JOIN_MS, () => {
-      if (grill.setup !== setup || setup.join !== 'joining') return;
-      const outcome = setup.tryJoin();
+      if (grill.setup !== setup || setup.attempt !== attempt || this.grills.get(grill.mac) !== grill) return;
+      const outcome = setup.apOpen ? setup.tryJoin() : setup.tryStored();
       this.options.log(`grill ${grill.mac}: Wi-Fi ${outcome} (${JSON.stringify(setup.ssidTarget)})`);
-      if (outcome !== 'connected') return;
+      if (outcome !== 'connected') {
+        if (!setup.apOpen) this.reopenAp(grill);
+        return;
+      }
       this.clock.after(CLOUD_JOIN_MS, () => {
         if (grill.setup !== setup || !setup.wifiConnected || this.grills.get(grill.mac) !== grill) return;
         setup.doneTimeSync = true;
@@ -178,9 +184,27 @@ export class GrillFleet implements GrillDirectory {
   private apStopped(grill: SimGrill): void {
     const i = this.setupQueue.indexOf(grill);
     if (i >= 0) this.setupQueue.splice(i, 1);
-    // Closing the access point ends set-up; a grill that never joined stays off the cloud.
-    if (grill.presence === 'setup' && grill.setup?.join !== 'connected') grill.leave('offline');
-    if (grill.presence !== 'setup' && grill.setup?.join !== 'joining') grill.setup = null;
+    const setup = grill.setup;
+    if (!setup) return;
+    if (grill.presence !== 'setup') {
+      // On the cloud already: set-up is over, unless a newly selected network is still being tried.
+      if (setup.join !== 'joining') grill.setup = null;
+      return;
+    }
+    // Off the cloud, the grill goes looking for a network it knows; an attempt under way looks
+    // wider by itself once it sees the access point closed.
+    if (setup.join === 'connected' || setup.join === 'joining') return;
+    setup.startAttempt();
+    this.joinSoon(grill);
+  }
+
+  /** No network joined with the access point closed: a grill off the cloud opens it again. */
+  private reopenAp(grill: SimGrill): void {
+    const setup = grill.setup;
+    if (!setup || setup.apOpen || grill.presence !== 'setup') return;
+    setup.apOpen = true;
+    this.setupQueue.push(grill);
+    this.options.log(`grill ${grill.mac}: no network joined, access point open again`);
   }
 
   /** metrics/recent/<flavor>GrillActive: how many grills on the cloud are running. */

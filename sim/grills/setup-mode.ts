@@ -43,8 +43,10 @@ export class SetupMode {
   ssidTarget = '';
   ip = '';
   join: JoinState = 'idle';
-  /** Closed by "stopap"; the grill then answers no more set-up requests. */
+  /** Closed by "stopap"; opened again when the grill then finds no network to join. */
   apOpen = true;
+  /** Counts join attempts, so that only the newest one's outcome counts. */
+  attempt = 0;
   private lastScan: Scan[] | null = null;
 
   constructor(
@@ -89,10 +91,16 @@ export class SetupMode {
     if (!this.saved.some((s) => s.ssid === ssid)) return false;
     for (const s of this.saved) s.enabled = s.ssid === ssid;
     this.ssidTarget = ssid;
+    this.startAttempt();
+    return true;
+  }
+
+  /** A join attempt begins: the Wi-Fi link is down until its outcome. */
+  startAttempt(): void {
     this.wifiConnected = false;
     this.mqttConnected = false;
     this.join = 'joining';
-    return true;
+    this.attempt++;
   }
 
   remove(ssid: string): boolean {
@@ -102,16 +110,43 @@ export class SetupMode {
     return true;
   }
 
-  /** Tries the enabled network: the outcome of joining it. */
+  /** Tries the enabled network only (the one just selected through the access point). */
   tryJoin(): JoinState {
-    const chosen = this.saved.find((s) => s.enabled);
-    const air = chosen && this.visible.find((n) => n.ssid === chosen.ssid);
-    if (!chosen || !air) this.join = 'out-of-range';
-    else if (air.password !== null && air.password !== chosen.pass) this.join = 'wrong-password';
-    else this.join = 'connected';
-    this.wifiConnected = this.join === 'connected';
+    return this.connect(this.saved.filter((s) => s.enabled));
+  }
+
+  /** With its access point closed the grill looks for any network it knows: the enabled one
+   * first, then the other stored networks in range, strongest first. The first that takes its
+   * password is joined and becomes the enabled one. */
+  tryStored(): JoinState {
+    const signal = (s: StoredNetwork) => this.inRange(s)?.rssi ?? -Infinity;
+    const order = this.saved.filter((s) => this.inRange(s)).sort((a, b) => Number(b.enabled) - Number(a.enabled) || signal(b) - signal(a));
+    if (order[0]) this.ssidTarget = order[0].ssid;
+    return this.connect(order);
+  }
+
+  private inRange(stored: StoredNetwork): SimNetwork | undefined {
+    return this.visible.find((n) => n.ssid === stored.ssid);
+  }
+
+  private connect(candidates: readonly StoredNetwork[]): JoinState {
+    let outcome: JoinState = 'out-of-range';
+    for (const chosen of candidates) {
+      const air = this.inRange(chosen);
+      if (!air) continue;
+      if (air.password !== null && air.password !== chosen.pass) {
+        outcome = 'wrong-password';
+        continue;
+      }
+      for (const s of this.saved) s.enabled = s === chosen;
+      this.ssidTarget = chosen.ssid;
+      outcome = 'connected';
+      break;
+    }
+    this.join = outcome;
+    this.wifiConnected = outcome === 'connected';
     this.ip = this.wifiConnected ? `192.168.1.${100 + Math.floor(this.rand() * 100)}` : '';
-    return this.join;
+    return outcome;
   }
 
   /** The network the grill joined, with its signal. */
