@@ -13,6 +13,7 @@ export interface SimGrillSpec {
 
 export interface SimGrillView {
   mac: string;
+  presence: 'online' | 'setup' | 'offline';
   state: number;
   setpoint: number;
   chamber: number;
