@@ -41,6 +41,11 @@ test.describe('home screen with a simulated grill', () => {
     const grill = await simGrill({ on: true, setpoint: 250 });
     await home.open();
     await expect(home.power).toHaveAttribute('data-grill-state', '1');
+    // Just lit, the chamber is at air temperature and would be cool enough for off at the next
+    // tick: it heats up first, so the cooling lasts long enough to be seen.
+    await grill.timeScale(600);
+    await expect.poll(async () => (await grill.view()).chamber, { timeout: 20_000 }).toBeGreaterThan(200);
+    await grill.timeScale(1);
     await home.power.tap();
     const dialog = home.dialog('Grill Options');
     await dialog.getByRole('button', { name: 'Turn Off Grill' }).tap();
