@@ -1,12 +1,12 @@
 // Dispatcher throughput for a realistic mix of reports, against a loop that only parses the same
 // values (the floor).
 import { performance } from 'node:perf_hooks';
-import { RunningRecipe } from '../src/core/active_recipe';
-import { GrillParametersProvider } from '../src/core/grill_parameters';
-import { Grill, Probe1, Probe2, Probe3, Probe4, Tab1, TabInfo } from '../src/core/live_models';
-import { MqttInfo } from '../src/core/mqtt_info';
-import { Dispatcher, type LinkFields } from '../src/link/dispatcher';
-import { CachedPreferences } from '../src/platform/cached_preferences';
+import { RunningRecipe } from '../src/state/program';
+import { GrillParametersProvider } from '../src/state/grill-identity';
+import { Grill, Probe1, Probe2, Probe3, Probe4, Tab1, TabInfo } from '../src/state/temperature-reading';
+import { MqttInfo } from '../src/state/grill-registry';
+import { Dispatcher, type LinkFields } from '../src/link/report-dispatcher';
+import { CachedPreferences } from '../src/platform/cached-preferences';
 import type { BenchResult } from './types';
 
 const MAC = 'AA:BB:CC:DD:EE:01';

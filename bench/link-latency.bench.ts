@@ -3,8 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { onValue, ref } from 'firebase/database';
 import { sdkClient, startTestCloud } from '../sim/testing';
-import { Grill } from '../src/core/live_models';
-import { startLinkedApp } from '../src/link/test_app';
+import { Grill } from '../src/state/temperature-reading';
+import { startLinkedApp } from '../src/testing/linked-app';
 import { percentile } from './stats';
 import type { BenchResult } from './types';
 

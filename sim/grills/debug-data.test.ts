@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GrillParametersProvider } from '../../src/core/grill_parameters';
-import { applyDebugData } from '../../src/link/debug_data';
-import { Commands, CommandValues } from '../../src/link/topics';
+import { GrillParametersProvider } from '../../src/state/grill-identity';
+import { applyDebugData } from '../../src/protocol/debug-data';
+import { Commands, CommandValues } from '../../src/protocol/topics';
 import { GRILL_MODELS, identityFor, type GrillModel } from './models';
 import { reportsOf, startTestGrills, type TestGrills } from './testing';
 

@@ -1,7 +1,7 @@
 // The grills of the local cloud: where the command endpoint hands each command, who is behind the
 // access point, and the cloud's count of active grills.
-import type { StepJson } from '../../src/core/active_recipe';
-import { kovaConfig } from '../../src/core/app_config';
+import type { StepJson } from '../../src/state/program';
+import { kovaConfig } from '../../src/app/kova-config';
 import type { CommandAnswer, GrillDirectory } from '../commands';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActiveRecipe, CurrentInfo, type StepJson } from '../../src/core/active_recipe';
+import { ActiveRecipe, CurrentInfo, type StepJson } from '../../src/state/program';
 import { MINUTE, T0, pushInbox, reportsOf, runUntil, startTestGrills, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:00:01';

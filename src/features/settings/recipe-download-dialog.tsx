@@ -1,0 +1,47 @@
+// "Recipe Download": a progress dialog that does not follow the download. It changes once, 5
+// seconds after it opened, and shows the error text if the error flag is set when it is drawn.
+import { useEffect, useState } from 'react';
+import { CustomFlatButton } from '../../ui/fit-box';
+import { Dialog } from '../../ui/dialog';
+import { useBackHandler } from '../../ui/nav-stack';
+import { DIALOG_WAIT_MS, DOWNLOAD_TEXTS, type RecipeDownloads } from './recipe-download';
+
+export function downloadDialogText(downloadError: boolean, complete: boolean): string {
+  if (downloadError) return DOWNLOAD_TEXTS.error;
+  return complete ? DOWNLOAD_TEXTS.complete : DOWNLOAD_TEXTS.waiting;
+}
+
+export function DownloadDialog({ downloads, onClose }: { downloads: RecipeDownloads; onClose: () => void }) {
+  const [complete, setComplete] = useState(false);
+  useEffect(() => {
+    if (complete) return;
+    const timer = setTimeout(() => setComplete(true), DIALOG_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [complete]);
+  // Tapping outside never closes it; the back press does once the wait is over (this handler sits
+  // above the dialog frame's own, which ignores the press).
+  useBackHandler(complete ? onClose : () => undefined);
+  return (
+    <Dialog
+      title="Recipe Download"
+      actions={
+        complete ? (
+          <CustomFlatButton
+            background="var(--ion-color-primary)"
+            className="dialog-button"
+            onPress={() => {
+              downloads.clearError();
+              onClose();
+            }}
+          >
+            Close
+          </CustomFlatButton>
+        ) : undefined
+      }
+    >
+      <p className="dialog-text download-text">
+        {downloadDialogText(downloads.downloadError, complete)}
+      </p>
+    </Dialog>
+  );
+}
