@@ -1,22 +1,25 @@
-// The root screen: the models above the application shell, and the home screen below them.
+// The root screen: configuration, models and session above the home screen, which hosts the tabs
+// and the screens pushed above it.
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
-import { MyHomePage } from '../features/monitor/home-screen';
-import { AppConfig, ModelsScope } from '../ui/app-config';
+import { HomeScreen } from '../features/monitor/home-screen';
+import { SessionProvider } from '../session/use-session';
+import { ModelsProvider } from '../state/use-model';
+import { AppConfigProvider, type AppConfig } from '../ui/app-config';
+import { HOME_TABS, SCREENS } from './screens';
 import type { StartedApp } from './start-app';
-import { createRootModels } from '../state/app-models';
 
 setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: false });
 
-export function MyApp({ started }: { started: StartedApp }) {
-  const config = AppConfig.of();
-  // Created once; every model lives as long as the application.
-  const [models] = useState(() => createRootModels());
+export function App({ started, config }: { started: StartedApp; config: AppConfig }) {
   return (
     <IonApp className={`flavor-${config.flavor}`}>
-      <ModelsScope models={models} started={started}>
-        <MyHomePage />
-      </ModelsScope>
+      <AppConfigProvider config={config}>
+        <ModelsProvider models={started.models}>
+          <SessionProvider session={started.session}>
+            <HomeScreen tabs={HOME_TABS} screens={SCREENS} />
+          </SessionProvider>
+        </ModelsProvider>
+      </AppConfigProvider>
     </IonApp>
   );
 }

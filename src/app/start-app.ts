@@ -1,63 +1,63 @@
-// The shared start-up sequence: everything that must be ready before the first screen shows.
-import { RECIPES_FILE, RecipeViewModel } from '../state/recipe-catalogue';
-import type { DocumentsDirectory, Platform, PreferencesStore } from '../platform/ports';
+// The start-up sequence: everything that must be ready before the first screen shows. The models
+// and the session are built here, once, with their collaborators.
 import type { BuildSettings } from '../platform/build-settings';
-import { isJsonObject } from '../state/program';
-import { setupLocator } from '../core/locator';
+import type { DiagnosticLog, DocumentsDirectory, Platform, PreferencesStore } from '../platform/ports';
+import { RECIPES_FILE } from '../protocol/file-names';
+import { FLAVOR } from '../protocol/flavor';
+import { parseJsonObject } from '../protocol/json-object';
 import { PrefKeys } from '../protocol/pref-keys';
+import { GrillSession } from '../session/grill-session';
+import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
+import type { RecipeCatalogue } from '../state/recipe-catalogue';
+import type { Scheduler } from '../state/restartable-timer';
 
 export interface StartedApp {
   platform: Platform;
   settings: BuildSettings;
   /** The preferences store, opened once and never closed. */
   prefs: PreferencesStore;
-  dir: DocumentsDirectory;
+  documents: DocumentsDirectory;
+  models: AppModels;
+  /** Built, not yet started: the caller starts it once the screens can follow. */
+  session: GrillSession;
   cloudReady: boolean;
 }
 
-export async function initializeSharedPreferences(platform: Platform): Promise<PreferencesStore> {
-  return platform.openPreferences();
+export interface StartOptions extends AppModelOptions {
+  /** Timers of the link (tests move time themselves). */
+  scheduler?: Scheduler;
 }
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Loads "recipes.json" into the catalogue. A missing, unreadable or damaged file leaves the
  * catalogue empty; the failure is logged and start-up goes on. */
-export async function loadStoredCatalogue(dir: DocumentsDirectory, platform: Platform): Promise<void> {
-  const log = platform.log;
-  const filePath = `${dir.path}/${RECIPES_FILE}`;
+export async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: RecipeCatalogue, log: DiagnosticLog): Promise<void> {
   try {
-    if (!(await dir.exists(RECIPES_FILE))) {
+    if (!(await documents.exists(RECIPES_FILE))) {
       log.log('Recipe file not found.');
       return;
     }
-    log.log(`Reading recipe file ${filePath}`);
-    const text = await dir.readText(RECIPES_FILE);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (e) {
-      log.log(`Recipe file is not JSON: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (!isJsonObject(decoded)) {
+    const decoded = parseJsonObject(await documents.readText(RECIPES_FILE));
+    if (!decoded) {
       log.log('Recipe file does not hold a JSON object.');
       return;
     }
-    log.log('Recipe file decoded; loading the catalogue');
-    RecipeViewModel.fromJson(decoded, log);
-    log.log(`Recipe catalogue loaded: ${RecipeViewModel.recipes.length} recipes`);
+    catalogue.load(decoded);
+    log.log(`Recipe catalogue loaded: ${catalogue.recipes.length} recipes`);
   } catch (e) {
-    log.log(`Recipe file could not be read: ${e instanceof Error ? e.message : String(e)}`);
+    log.log(`Recipe file could not be read: ${errorText(e)}`);
   }
 }
 
-export async function mainCommon(platform: Platform, settings: BuildSettings): Promise<StartedApp> {
+export async function startApp(platform: Platform, settings: BuildSettings, options: StartOptions = {}): Promise<StartedApp> {
   const log = platform.log;
-  setupLocator(log);
-  const prefs = await initializeSharedPreferences(platform);
-  const dir = await platform.documentsDirectory();
-  await loadStoredCatalogue(dir, platform);
+  const prefs = await platform.openPreferences();
+  const documents = await platform.documentsDirectory();
+  const models = createAppModels(options);
+  await loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
-    prefs.setBool(PrefKeys.isLegacy, true).catch((e: unknown) => log.log(`Preference write failed: ${String(e)}`));
+    prefs.setBool(PrefKeys.isLegacy, true).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));
   }
   let cloudReady = false;
   try {
@@ -66,7 +66,8 @@ export async function mainCommon(platform: Platform, settings: BuildSettings): P
     log.log('Firebase initialized');
   } catch (e) {
     // No retry: the link reports its own failures, and the screens work from local state.
-    log.log(`Firebase initialization failed: ${e instanceof Error ? e.message : String(e)}`);
+    log.log(`Firebase initialization failed: ${errorText(e)}`);
   }
-  return { platform, settings, prefs, dir, cloudReady };
+  const session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
+  return { platform, settings, prefs, documents, models, session, cloudReady };
 }

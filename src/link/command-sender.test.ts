@@ -1,13 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GrillParametersProvider } from '../state/grill-identity';
-import { Probe3 } from '../state/temperature-reading';
-import { MqttInfo } from '../state/grill-registry';
 import { fetchHttp } from '../platform/fetch-http';
 import { MemoryLog } from '../platform/memory-log';
+import { GrillIdentity } from '../state/grill-identity';
+import { GrillRegistry } from '../state/grill-registry';
+import { ProbeReading } from '../state/temperature-reading';
 import { CommandSender } from './command-sender';
-import { forFirmware } from '../protocol/program-json';
 
 // A stand-in command endpoint that records what arrives and answers with the status asked for.
 let server: Server;
@@ -29,14 +28,12 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 function sender(active = 'AA:BB') {
   const log = new MemoryLog(100, null);
-  const params = new GrillParametersProvider(log);
-  const registry = new MqttInfo(() => params);
+  const registry = new GrillRegistry(new GrillIdentity());
   if (active !== 'None') registry.setActiveGrill(active, 'Patio');
-  const locatorRegistry = new MqttInfo(() => params);
-  return { log, s: new CommandSender({ http: fetchHttp, base, log, registry, locatorRegistry: () => locatorRegistry }) };
+  return { log, s: new CommandSender({ http: fetchHttp, base, log, registry }) };
 }
 
-describe('publishMessage', () => {
+describe('sendCommand', () => {
   it('sends one DELETE with topic then value, intact after decoding', async () => {
     received.length = 0;
     status = 204;
@@ -69,8 +66,7 @@ describe('publishMessage', () => {
 
   it('an endpoint that cannot be reached is logged, not thrown', async () => {
     const log = new MemoryLog(100, null);
-    const params = new GrillParametersProvider(log);
-    const unreachable = new CommandSender({ http: fetchHttp, base: 'http://127.0.0.1:1', log, registry: new MqttInfo(() => params), locatorRegistry: () => new MqttInfo(() => params) });
+    const unreachable = new CommandSender({ http: fetchHttp, base: 'http://127.0.0.1:1', log, registry: new GrillRegistry(new GrillIdentity()) });
     await expect(unreachable.continueProgram()).resolves.toBeUndefined();
     expect(log.lines().some((l) => l.startsWith('Command endpoint not reached'))).toBe(true);
   });
@@ -81,11 +77,11 @@ describe('commands', () => {
     received.length = 0;
     status = 200;
     const { s } = sender();
-    const probe = new Probe3();
+    const probe = new ProbeReading();
     await s.setProbeTarget(3, '160', probe);
     await s.setProbeTarget(3, '', probe);
     await s.setGrillTemp('');
-    expect(probe.setTemp).toBe(160);
+    expect(probe.setpoint).toBe(160);
     expect(received.map((r) => [r.topic, r.value])).toEqual([['AA:BB/grill/probe3set', '160']]);
   });
 
@@ -96,9 +92,9 @@ describe('commands', () => {
     ['Infinity', 0],
   ])('a probe target %j is kept as %d', async (entry, kept) => {
     const { s } = sender();
-    const probe = new Probe3();
+    const probe = new ProbeReading();
     await s.setProbeTarget(3, entry, probe);
-    expect(probe.setTemp).toBe(kept);
+    expect(probe.setpoint).toBe(kept);
   });
 
   it('a setpoint is a one-step program without an alert', async () => {
@@ -107,14 +103,5 @@ describe('commands', () => {
     await s.setGrillTemp('250');
     await s.setProbe1Target('165');
     expect(received.map((r) => r.value)).toEqual(['[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"}]', '[{"action":"cookToTemp","actionValue":"165","alertMe":"false"}]']);
-  });
-
-  it.each([
-    [22, 'setGrillTemp', 2],
-    [23, 'preHeatGrill', 2],
-    [0, 'setGrillTemp', 2],
-  ])('a recipe sent to firmware %i carries %s in both places', (version, action, count) => {
-    const recipe = '[{"action":"preHeatGrill","actionValue":"225","alertMe":"false"},{"action":"preHeatGrill","actionValue":"300","alertMe":"false"}]';
-    expect(forFirmware(recipe, version).split(action).length - 1).toBe(count);
   });
 });

@@ -1,33 +1,29 @@
 // The command channel: one DELETE to the command endpoint per command, never retried.
-import type { MqttInfo } from '../state/grill-registry';
-import type { ProbeModel } from '../state/temperature-reading';
 import type { DiagnosticLog, HttpClient } from '../platform/ports';
+import { NO_GRILL } from '../protocol/grill-mac';
 import { forFirmware, singleStep } from '../protocol/program-json';
-import { CommandValues, Commands, outgoingTopic } from '../protocol/topics';
+import { CommandValues, Commands, commandUrl, outgoingTopic } from '../protocol/topics';
 import { parseDecimal } from '../protocol/wire-values';
-
-export const COMMAND_PATH = '/hello_http2';
-
-export function commandUrl(base: string, topic: string, value: string): string {
-  return `${base.replace(/\/+$/, '')}${COMMAND_PATH}?topic=${encodeURIComponent(topic)}&value=${encodeURIComponent(value)}`;
-}
+import type { GrillRegistry } from '../state/grill-registry';
+import type { ProbeReading } from '../state/temperature-reading';
+import type { ExtraProbe } from '../state/probe-presence';
 
 export interface CommandSenderDeps {
   http: HttpClient;
   /** Base address of the command endpoint. */
   base: string;
   log: DiagnosticLog;
-  /** The tree's registry: its active grill names the topic. */
-  registry: MqttInfo;
-  /** The locator's registry, read only by the diagnostic check. */
-  locatorRegistry: () => MqttInfo;
+  /** Its active grill names the topic. */
+  registry: GrillRegistry;
 }
+
+const PROBE_COMMANDS = { 2: Commands.probe2set, 3: Commands.probe3set, 4: Commands.probe4set } as const;
 
 export class CommandSender {
   constructor(private readonly deps: CommandSenderDeps) {}
 
   /** Sends one command; reports nothing and never throws. */
-  async publishMessage(topic: string, value: string): Promise<void> {
+  async sendCommand(topic: string, value: string): Promise<void> {
     const { log } = this.deps;
     log.log(`Publishing value : ${value}`);
     log.log(`Publishing topic : ${topic}`);
@@ -37,7 +33,8 @@ export class CommandSender {
         log.log(`app user create error: Status Code = ${response.status}`);
         return;
       }
-      if (topic === `${this.deps.locatorRegistry().activeGrill}${Commands.dumpDebugData}`) {
+      // A diagnostic line for a debug request sent while no grill is active.
+      if (topic === outgoingTopic(NO_GRILL, Commands.dumpDebugData)) {
         log.log('Got dumpDebug');
         log.log('http status success');
       }
@@ -47,7 +44,7 @@ export class CommandSender {
   }
 
   private send(command: string, value: string): Promise<void> {
-    return this.publishMessage(outgoingTopic(this.deps.registry.activeGrill, command), value);
+    return this.sendCommand(outgoingTopic(this.deps.registry.activeMac, command), value);
   }
 
   dumpDebugData(): Promise<void> {
@@ -68,12 +65,11 @@ export class CommandSender {
     return value === '' ? Promise.resolve() : this.sendInstructions(singleStep('cookToTemp', value));
   }
 
-  /** Probes 2 to 4: the target is also kept in the probe model at once. */
-  setProbeTarget(probe: 2 | 3 | 4, value: string, model: ProbeModel): Promise<void> {
+  /** Probes 2 to 4: the target is also kept in the probe's reading at once. */
+  setProbeTarget(probe: ExtraProbe, value: string, reading: ProbeReading): Promise<void> {
     if (value === '') return Promise.resolve();
-    model.updateSetTemp(parseDecimal(value) ?? 0);
-    const command = probe === 2 ? Commands.probe2set : probe === 3 ? Commands.probe3set : Commands.probe4set;
-    return this.send(command, value);
+    reading.setSetpoint(parseDecimal(value) ?? 0);
+    return this.send(PROBE_COMMANDS[probe], value);
   }
 
   cancelProgram(): Promise<void> {

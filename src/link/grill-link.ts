@@ -1,14 +1,17 @@
 // The life of the link to the active grill: trigger listener, replay of the stored parameters,
 // watchdog, phone record, metrics and the periodic debug report.
-import type { CloudStats, TabInfo } from '../state/temperature-reading';
-import type { MqttInfo } from '../state/grill-registry';
-import { NO_GRILL } from '../state/grill-registry';
-import { PrefKeys } from '../protocol/pref-keys';
-import { RestartableTimer, realScheduler, type Scheduler } from '../state/restartable-timer';
 import type { CloudDatabase, DbChild, DiagnosticLog, PreferencesStore } from '../platform/ports';
-import type { CommandSender } from './command-sender';
-import type { Dispatcher, LinkFields } from './report-dispatcher';
+import { isJsonObject } from '../protocol/json-object';
+import { NO_GRILL } from '../protocol/grill-mac';
+import { PrefKeys } from '../protocol/pref-keys';
 import { textForm } from '../protocol/wire-values';
+import type { CloudStats } from '../state/cloud-stats';
+import { ASSUMED_FIRMWARE, type GrillIdentity } from '../state/grill-identity';
+import type { GrillRegistry } from '../state/grill-registry';
+import type { LinkStatus } from '../state/link-status';
+import { RestartableTimer, realScheduler, type Scheduler } from '../state/restartable-timer';
+import type { CommandSender } from './command-sender';
+import type { ReportDispatcher } from './report-dispatcher';
 
 export const WATCHDOG_MS = 120_000;
 /** The grill may ask for a report period of 0 (or send something that is not a number): reports
@@ -18,11 +21,11 @@ export const MIN_DEBUG_PERIOD_S = 5;
 export const MAX_DEBUG_PERIOD_S = Math.floor(0x7fffffff / 1000);
 
 export interface GrillLinkDeps {
-  registry: MqttInfo;
-  tabInfo: TabInfo;
+  registry: GrillRegistry;
+  linkStatus: LinkStatus;
   cloudStats: CloudStats;
-  fields: LinkFields;
-  dispatcher: Dispatcher;
+  identity: GrillIdentity;
+  dispatcher: ReportDispatcher;
   sender: CommandSender;
   prefs: PreferencesStore;
   log: DiagnosticLog;
@@ -43,24 +46,25 @@ export interface GrillLinkDeps {
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class GrillLink {
-  triggerSubscription: (() => void) | null = null;
-  connWatchdog: RestartableTimer | null = null;
-  debugTimer: RestartableTimer | null = null;
+  private triggerSubscription: (() => void) | null = null;
+  private watchdog: RestartableTimer | null = null;
+  private debugTimer: RestartableTimer | null = null;
   /** Moves on at every start and stop; a start that sees it move has been overtaken and stops. */
   private generation = 0;
 
   constructor(private readonly deps: GrillLinkDeps) {}
 
-  async _connect(): Promise<void> {
+  /** Starts the link to the registry's active grill; a start already running is overtaken. */
+  async connect(): Promise<void> {
     const d = this.deps;
     const gen = ++this.generation;
-    const mac = d.registry.activeGrill;
+    const mac = d.registry.activeMac;
     const stale = () => gen !== this.generation;
-    d.fields.grillFirmwareVersion = 100;
+    d.identity.setFirmwareVersion(ASSUMED_FIRMWARE);
     this.cancelTrigger();
-    d.tabInfo.updateConnection(true, true);
+    d.linkStatus.setConnection(true, true);
 
-    await this._getMetrics();
+    await this.fetchMetrics();
     if (stale()) return;
 
     const triggerPath = `grills/${mac}/grill/trigger`;
@@ -76,7 +80,7 @@ export class GrillLink {
     d.log.log('connectionStatus Set');
     d.log.log(`Active Grill : ${mac}`);
 
-    void d.sender.publishMessage(`${mac}/grill/dumpDebugData`, 'text');
+    void d.sender.dumpDebugData();
 
     let node: unknown = null;
     try {
@@ -87,45 +91,45 @@ export class GrillLink {
     }
     if (stale()) return;
 
-    if (node !== null && typeof node === 'object' && !Array.isArray(node) && Object.keys(node).length > 0) {
-      this.connWatchdog?.cancel();
-      this.connWatchdog = new RestartableTimer(
+    if (isJsonObject(node) && Object.keys(node).length > 0) {
+      this.watchdog?.cancel();
+      this.watchdog = new RestartableTimer(
         WATCHDOG_MS,
         () => {
           d.log.log('watchdog timed out');
-          this._disconnect();
+          this.disconnect();
         },
         d.scheduler ?? realScheduler,
       );
-      this.connWatchdog.reset();
-      d.tabInfo.updateConnection(true, false);
-      d.registry.updateFcmConn(true);
-      this.replay(mac, node as Record<string, unknown>);
+      this.watchdog.reset();
+      d.linkStatus.setConnection(true, false);
+      d.registry.setLinkUp(true);
+      this.replay(mac, node);
     } else {
       d.log.log('db.once returned an empty Map');
     }
 
     this.writePhoneRecord(mac);
-    if (d.tabInfo.connecting) d.tabInfo.updateConnection(false, false);
+    if (d.linkStatus.isConnecting) d.linkStatus.setConnection(false, false);
   }
 
-  _disconnect(): void {
+  disconnect(): void {
     const d = this.deps;
     this.generation++;
-    this.connWatchdog?.cancel();
+    this.watchdog?.cancel();
     this.cancelTrigger();
-    d.registry.fcmConnected = false;
-    d.tabInfo.updateConnection(false, false);
+    d.registry.setLinkUp(false);
+    d.linkStatus.setConnection(false, false);
   }
 
   /** Restarts the watchdog's countdown; false when no watchdog exists yet. */
   restartWatchdog(): boolean {
-    if (!this.connWatchdog) return false;
-    this.connWatchdog.reset();
+    if (!this.watchdog) return false;
+    this.watchdog.reset();
     return true;
   }
 
-  async _getMetrics(): Promise<void> {
+  async fetchMetrics(): Promise<void> {
     const d = this.deps;
     d.log.log('Fetching metrics from Firebase.');
     let value: unknown;
@@ -135,13 +139,13 @@ export class GrillLink {
       d.log.log(`Error fetching metrics: ${errorText(e)}`);
       return;
     }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    if (!isJsonObject(value)) {
       d.log.log('Data fetched from firebase is not of type Map');
       return;
     }
-    const count = (value as Record<string, unknown>)[`${d.flavor}GrillActive`];
+    const count = value[`${d.flavor}GrillActive`];
     if (typeof count === 'number' && Number.isSafeInteger(count)) {
-      d.cloudStats.updategrillCount(count);
+      d.cloudStats.setGrillCount(count);
       d.log.log(`Metrics updated for ${d.flavor}GrillActive.`);
     } else {
       d.log.log(`GrillCountValue is either null or not an int: ${textForm(count)}`);
@@ -154,7 +158,7 @@ export class GrillLink {
   startDebugReports(periodSeconds: number): void {
     this.debugTimer?.cancel();
     const seconds = Math.min(MAX_DEBUG_PERIOD_S, Math.max(MIN_DEBUG_PERIOD_S, periodSeconds));
-    this.debugTimer = new RestartableTimer(seconds * 1000, () => this._debugCallback(), this.deps.scheduler ?? realScheduler);
+    this.debugTimer = new RestartableTimer(seconds * 1000, () => this.sendDebugReport(), this.deps.scheduler ?? realScheduler);
     this.debugTimer.reset();
   }
 
@@ -167,25 +171,26 @@ export class GrillLink {
     this.debugTimer?.reset();
   }
 
-  _debugCallback(): void {
-    const report = this._formatDebugString();
+  private sendDebugReport(): void {
+    const report = this.debugReport();
     void this.deps.sender.sendDebugReport(this.deps.prefs.getString(PrefKeys.username), report);
     this.debugTimer?.reset();
   }
 
-  _formatDebugString(): string {
+  /** The debug report: the grills with their nicknames, the active one, the link counters. */
+  debugReport(): string {
     const r = this.deps.registry;
     const { connectionCount, automaticCount } = this.deps.counters();
     let text = 'Grills: ';
-    r.grillList.forEach((mac, i) => {
-      text += `${r.nameList[i] ?? ''} = ${mac}, `;
+    r.macs.forEach((mac, i) => {
+      text += `${r.names[i] ?? ''} = ${mac}, `;
     });
-    return `${text} Active Grill = ${r.activeName} = ${r.activeGrill}, \n ${connectionCount} connections, ${automaticCount} automatic`;
+    return `${text} Active Grill = ${r.activeName} = ${r.activeMac}, \n ${connectionCount} connections, ${automaticCount} automatic`;
   }
 
   /** Cancels every timer and subscription (the home screen goes away). */
   dispose(): void {
-    this._disconnect();
+    this.disconnect();
     this.debugTimer?.cancel();
   }
 
@@ -206,7 +211,7 @@ export class GrillLink {
       const group = name.includes('G4') ? 'G4' : 'G5';
       const send = (key: string, element: unknown) => {
         if (element === null || element === undefined) return;
-        dispatcher._onFcmMessage({ 'gcm.message_id': '12345', deviceId: mac, [`/grill/${group}/${key}`]: textForm(element) });
+        dispatcher.handle({ 'gcm.message_id': '12345', deviceId: mac, [`/grill/${group}/${key}`]: textForm(element) });
       };
       if (Array.isArray(member)) {
         for (let i = 0; i < member.length; i++) send(String(i), member[i]);
@@ -221,7 +226,7 @@ export class GrillLink {
   private async onTrigger(mac: string, child: DbChild): Promise<void> {
     const d = this.deps;
     d.log.log(`dbListener received : ${textForm(child.value)}`);
-    const topic = child.value !== null && typeof child.value === 'object' ? (child.value as Record<string, unknown>).topic : undefined;
+    const topic = isJsonObject(child.value) ? child.value.topic : undefined;
     const map: Record<string, unknown> = { deviceId: mac };
     if (typeof topic === 'string') {
       let value: unknown;
@@ -237,7 +242,7 @@ export class GrillLink {
     } else {
       d.log.log('db returned a value of unexpected type');
     }
-    d.dispatcher._onFcmMessage(map);
+    d.dispatcher.handle(map);
   }
 
   private writePhoneRecord(mac: string): void {
@@ -259,7 +264,7 @@ export class GrillLink {
       d.prefs.setString(PrefKeys.lastKnownVersion, version).catch(failed('last_known_version'));
       write('appVersion', version);
     }
-    if (d.registry.activeGrill !== NO_GRILL) {
+    if (d.registry.activeMac !== NO_GRILL) {
       const token = d.token();
       if (token) write('phoneKey', token);
       write('vendor', d.flavor);

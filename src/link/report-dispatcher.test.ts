@@ -2,16 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RunningRecipe } from '../state/program';
-import { GrillParametersProvider } from '../state/grill-identity';
-import { CloudStats, Grill, Probe1, Probe2, Probe3, Probe4, Tab1, TabInfo } from '../state/temperature-reading';
-import { MqttInfo } from '../state/grill-registry';
-import { PrefKeys } from '../protocol/pref-keys';
-import { parseSetTime } from '../protocol/set-time';
-import { createNodePlatform } from '../testing/node-platform';
-import type { PreferencesStore } from '../platform/ports';
 import { seededRandom } from '../../sim/grills/thermal';
-import { Dispatcher, type LinkFields, type MessageMap } from './report-dispatcher';
+import type { PreferencesStore } from '../platform/ports';
+import { PrefKeys } from '../protocol/pref-keys';
+import { createAppModels } from '../state/app-models';
+import { createNodePlatform } from '../testing/node-platform';
+import { ReportDispatcher, type MessageMap } from './report-dispatcher';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
 let root = '';
@@ -29,53 +25,35 @@ afterEach(async () => {
 function fixture(now = new Date(Date.UTC(2026, 11, 19, 12))) {
   const lines: string[] = [];
   const log = { log: (l: string) => lines.push(l), lines: () => lines, subscribe: () => () => undefined };
-  const parameters = new GrillParametersProvider(log);
-  const models = {
-    registry: new MqttInfo(() => parameters, () => now),
-    tabInfo: new TabInfo(),
-    tab1: new Tab1(),
-    grill: new Grill(),
-    probe1: new Probe1(),
-    probe2: new Probe2(),
-    probe3: new Probe3(),
-    probe4: new Probe4(),
-    running: new RunningRecipe(),
-    parameters,
-    cloudStats: new CloudStats(),
-  };
+  const models = createAppModels({ clock: () => now });
   models.registry.addGrill(MAC, 'Patio');
   models.registry.setActiveGrill(MAC, 'Patio');
-  const fields: LinkFields = { probe1Connected: false, grillFirmwareVersion: 0, grillRssi: 1, grillResponded: null, continuePending: false };
   const events: string[] = [];
   let watchdog = false;
-  const dispatcher = new Dispatcher({
+  const dispatcher = new ReportDispatcher({
     models,
-    fields,
     prefs,
     log,
     now: () => now,
-    ports: {
-      openProgramAlert: (m) => events.push(`open:${m}`),
-      closeProgramAlert: () => events.push('close'),
+    link: {
       restartWatchdog: () => {
         if (watchdog) events.push('watchdog');
         return watchdog;
       },
       startDebugReports: (s) => events.push(`debug:${s}`),
       stopDebugReports: () => events.push('debug:stop'),
-      fieldsChanged: () => undefined,
     },
   });
-  const send = (topic: string, value: unknown, deviceId: unknown = MAC) => dispatcher._onFcmMessage({ deviceId, [topic]: value } as MessageMap);
-  return { models, fields, events, lines, dispatcher, send, setWatchdog: (on: boolean) => (watchdog = on) };
+  const send = (topic: string, value: unknown, deviceId: unknown = MAC) => dispatcher.handle({ deviceId, [topic]: value } as MessageMap);
+  return { models, events, lines, dispatcher, send, setWatchdog: (on: boolean) => (watchdog = on) };
 }
 
 describe('which messages are taken', () => {
   it('a map without deviceId is logged and changes nothing', () => {
     const f = fixture();
-    f.dispatcher._onFcmMessage({ '/grill/G4/6': '225' });
+    f.dispatcher.handle({ '/grill/G4/6': '225' });
     expect(f.lines).toContain('DeviceId is null, ending the function.');
-    expect(f.models.grill.actualTemp).toBe(0);
+    expect(f.models.chamber.actual).toBe(0);
   });
 
   it.each([
@@ -84,32 +62,32 @@ describe('which messages are taken', () => {
   ])('deviceId %s is tested by containment', (deviceId, expected) => {
     const f = fixture();
     f.send('/grill/G4/6', '225', deviceId);
-    expect(f.models.grill.actualTemp).toBe(expected);
+    expect(f.models.chamber.actual).toBe(expected);
   });
 
   it('a topic with the MAC in front matches nothing; of several /grill keys the last one counts', () => {
     const f = fixture();
     f.send(`${MAC}/grill/G4/6`, '225');
     expect(f.lines).toContain('no match for topic');
-    f.dispatcher._onFcmMessage({ deviceId: MAC, '/grill/G4/4': '250', 'gcm.message_id': 'x', '/grill/G4/6': '180' });
-    expect([f.models.grill.setTemp, f.models.grill.actualTemp]).toEqual([0, 180]);
+    f.dispatcher.handle({ deviceId: MAC, '/grill/G4/4': '250', 'gcm.message_id': 'x', '/grill/G4/6': '180' });
+    expect([f.models.chamber.setpoint, f.models.chamber.actual]).toEqual([0, 180]);
   });
 });
 
 describe('readings and setpoints', () => {
   it.each([
-    ['/grill/G4/6', '225.5', (f: ReturnType<typeof fixture>) => f.models.grill.actualTemp, 225.5],
-    ['/grill/G4/4', '250', (f: ReturnType<typeof fixture>) => f.models.grill.setTemp, 250],
-    ['/grill/G4/15', '165', (f: ReturnType<typeof fixture>) => f.models.probe1.setTemp, 165],
-    ['/grill/G5/14', '170', (f: ReturnType<typeof fixture>) => f.models.probe1.setTemp, 170],
-    ['/grill/G5/15', '150', (f: ReturnType<typeof fixture>) => f.models.probe2.setTemp, 150],
-    ['/grill/G5/17', '203', (f: ReturnType<typeof fixture>) => f.models.probe4.setTemp, 203],
-    ['/grill/G4/1', '1', (f: ReturnType<typeof fixture>) => f.models.tabInfo.grillState, 1],
-    ['/grill/G4/1', 'on', (f: ReturnType<typeof fixture>) => f.models.tabInfo.grillState, 2],
-    ['/grill/G4/0', '7', (f: ReturnType<typeof fixture>) => f.models.parameters.grillParameters.grillVORProductID, 7],
-    ['/grill/G4/0', 'x', (f: ReturnType<typeof fixture>) => f.models.parameters.grillParameters.grillVORProductID, 0],
-    ['/grill/version', '23', (f: ReturnType<typeof fixture>) => f.fields.grillFirmwareVersion, 23],
-    ['/grill/version', 'beta', (f: ReturnType<typeof fixture>) => f.fields.grillFirmwareVersion, 0],
+    ['/grill/G4/6', '225.5', (f: ReturnType<typeof fixture>) => f.models.chamber.actual, 225.5],
+    ['/grill/G4/4', '250', (f: ReturnType<typeof fixture>) => f.models.chamber.setpoint, 250],
+    ['/grill/G4/15', '165', (f: ReturnType<typeof fixture>) => f.models.probes[1].setpoint, 165],
+    ['/grill/G5/14', '170', (f: ReturnType<typeof fixture>) => f.models.probes[1].setpoint, 170],
+    ['/grill/G5/15', '150', (f: ReturnType<typeof fixture>) => f.models.probes[2].setpoint, 150],
+    ['/grill/G5/17', '203', (f: ReturnType<typeof fixture>) => f.models.probes[4].setpoint, 203],
+    ['/grill/G4/1', '1', (f: ReturnType<typeof fixture>) => f.models.linkStatus.grillState, 1],
+    ['/grill/G4/1', 'on', (f: ReturnType<typeof fixture>) => f.models.linkStatus.grillState, 2],
+    ['/grill/G4/0', '7', (f: ReturnType<typeof fixture>) => f.models.identity.values.vorProductId, 7],
+    ['/grill/G4/0', 'x', (f: ReturnType<typeof fixture>) => f.models.identity.values.vorProductId, 0],
+    ['/grill/version', '23', (f: ReturnType<typeof fixture>) => f.models.identity.firmwareVersion, 23],
+    ['/grill/version', 'beta', (f: ReturnType<typeof fixture>) => f.models.identity.firmwareVersion, 0],
   ])('%s = %j', (topic, value, read, expected) => {
     const f = fixture();
     f.send(topic, value);
@@ -121,9 +99,9 @@ describe('readings and setpoints', () => {
     ['72', true, 72],
   ])('probe 1 reading %s: connected %s, reads %s', (value, connected, reading) => {
     const f = fixture();
-    f.models.probe1.actualTemp = 50;
+    f.models.probes[1].setActual(50);
     f.send('/grill/G4/14', value);
-    expect([f.fields.probe1Connected, f.models.probe1.actualTemp]).toEqual([connected, reading]);
+    expect([f.models.probePresence.isProbe1Connected, f.models.probes[1].actual]).toEqual([connected, reading]);
   });
 
   it.each([
@@ -132,9 +110,9 @@ describe('readings and setpoints', () => {
     ['998.9', true, 998.9],
   ])('probe 3 reading %s: connected %s, keeps %s', (value, connected, reading) => {
     const f = fixture();
-    f.models.probe3.actualTemp = 140;
+    f.models.probes[3].setActual(140);
     f.send('/grill/G5/2', value);
-    expect([f.models.tab1.probesConnected[1], f.models.probe3.actualTemp]).toEqual([connected, reading]);
+    expect([f.models.probePresence.connected[1], f.models.probes[3].actual]).toEqual([connected, reading]);
   });
 
   it.each([
@@ -147,9 +125,9 @@ describe('readings and setpoints', () => {
   ])('%s = %j is ignored and changes nothing', (topic, value) => {
     const f = fixture();
     f.send(topic, value);
-    expect([f.models.grill.actualTemp, f.models.grill.setTemp, f.models.probe1.actualTemp, f.models.probe2.actualTemp, f.models.tab1.probeCt]).toEqual([0, 0, 0, 150, 4]);
+    expect([f.models.chamber.actual, f.models.chamber.setpoint, f.models.probes[1].actual, f.models.probes[2].actual, f.models.probePresence.count]).toEqual([0, 0, 0, 150, 4]);
     f.send('/grill/G4/6', '200');
-    expect(f.models.grill.actualTemp).toBe(200);
+    expect(f.models.chamber.actual).toBe(200);
   });
 });
 
@@ -159,50 +137,54 @@ describe('programs', () => {
   it('a program report starts at step 1 and is active; "None" turns it off', () => {
     const f = fixture();
     f.send('/grill/currentRecipe', program);
-    expect([f.models.running.activeRecipe.steps.length, f.models.running.activeRecipe.index, f.models.running.activeRecipe.active]).toEqual([2, 1, true]);
+    expect([f.models.running.program.steps.length, f.models.running.program.index, f.models.running.program.isActive]).toEqual([2, 1, true]);
     f.send('/grill/currentRecipe', 'None');
-    expect(f.models.running.activeRecipe.active).toBe(false);
+    expect(f.models.running.program.isActive).toBe(false);
   });
 
   it('an empty steps array gives the empty program at step 1, inactive', () => {
     const f = fixture();
     f.send('/grill/currentRecipe', '{"steps":[]}');
-    expect([f.models.running.activeRecipe.steps, f.models.running.activeRecipe.index, f.models.running.activeRecipe.active]).toEqual([[], 1, false]);
+    expect([f.models.running.program.steps, f.models.running.program.index, f.models.running.program.isActive]).toEqual([[], 1, false]);
   });
 
   it.each(['{"steps":[{"action":5}]}', '[1,2]', 'not json'])('a program report %s is ignored', (value) => {
     const f = fixture();
     f.send('/grill/currentRecipe', program);
-    const before = f.models.running.activeRecipe;
+    const before = f.models.running.program;
     f.send('/grill/currentRecipe', value);
-    expect(f.models.running.activeRecipe).toBe(before);
-    expect(before.active).toBe(true);
+    expect(f.models.running.program).toBe(before);
+    expect(before.isActive).toBe(true);
   });
 
   it('step reports move the index and the start time; "none" clears the index only', () => {
     const now = new Date(Date.UTC(2026, 11, 19, 12, 30));
     const f = fixture(now);
     f.send('/grill/currentStep', JSON.stringify({ index: '2', currentStepStartTime: '12:10:05' }));
-    expect(f.models.running.activeRecipe.index).toBe(2);
-    expect(f.models.running.activeRecipe.startTime.toISOString()).toBe('2026-12-19T12:10:05.000Z');
+    expect(f.models.running.program.index).toBe(2);
+    expect(f.models.running.program.startTime.toISOString()).toBe('2026-12-19T12:10:05.000Z');
     f.send('/grill/currentStep', 'none');
-    expect(f.models.running.activeRecipe.index).toBe(0);
-    expect(f.models.running.activeRecipe.startTime.toISOString()).toBe('2026-12-19T12:10:05.000Z');
+    expect(f.models.running.program.index).toBe(0);
+    expect(f.models.running.program.startTime.toISOString()).toBe('2026-12-19T12:10:05.000Z');
     f.send('/grill/currentStep', JSON.stringify({ index: 3, currentStepStartTime: '12:10' }));
-    expect(f.models.running.activeRecipe.index).toBe(0);
+    expect(f.models.running.program.index).toBe(0);
   });
 
-  it('an alert while a continue is pending closes the open dialog first; the ack closes it and clears the flag', () => {
+  it('an alert while a continue is pending replaces the open dialog; the ack closes it and clears the flag', () => {
     const f = fixture();
+    const ui = f.models.ui;
     f.send('/grill/progAlert', '-1');
+    expect(ui.programAlerts).toEqual([]);
     f.send('/grill/progAlert', 'Wrap the brisket');
-    f.fields.continuePending = true;
+    ui.setContinuePending(true);
     f.send('/grill/progAlert', 'Spritz the ribs');
-    expect(f.fields.continuePending).toBe(true);
+    expect([ui.programAlerts, ui.isContinuePending]).toEqual([['Spritz the ribs'], true]);
     f.send('/grill/continueAck', '1');
+    expect([ui.programAlerts, ui.isContinuePending]).toEqual([[], false]);
+    // An acknowledgement nobody waits for closes nothing.
+    f.send('/grill/progAlert', 'Add wood chips');
     f.send('/grill/continueAck', '1');
-    expect(f.events).toEqual(['open:Wrap the brisket', 'close', 'open:Spritz the ribs', 'close']);
-    expect(f.fields.continuePending).toBe(false);
+    expect(ui.programAlerts).toEqual(['Add wood chips']);
   });
 });
 
@@ -211,44 +193,35 @@ describe('debug data', () => {
     const f = fixture();
     f.send('/grill/debugData', 'g4list:,12,ab7cd,rssi: -61');
     expect(f.lines).toContain('g4list values = 12, 7');
-    expect([f.fields.grillRssi, f.fields.grillResponded]).toEqual([-61, true]);
+    expect([f.models.grillStatus.rssi, f.models.grillStatus.responded]).toEqual([-61, true]);
   });
 
   it('reads the identity lines of a standard controller', () => {
     const f = fixture();
     f.send('/grill/debugData', 'VORProductID: 1042 ,grillControllerVersion: 31,PIC24Version: 12,PIC18Version:9,ssid: Back:yard,rssi:-70');
-    expect(f.models.parameters.grillParameters).toMatchObject({ grillVORProductID: 1042, grillModel: 'Standard Wifi', grillESP32Version: 31, grillPIC24Version: 12, grillPIC18Version: 9, connectedSSID: 'Back' });
-    expect(f.fields.grillRssi).toBe(-70);
+    expect(f.models.identity.values).toMatchObject({ vorProductId: 1042, model: 'Standard Wifi', esp32Version: 31, pic24Version: 12, pic18Version: 9, connectedSsid: 'Back' });
+    expect(f.models.grillStatus.rssi).toBe(-70);
   });
 
   it('reads an all-in-one controller and survives lines it cannot use', () => {
     const f = fixture();
     f.send('/grill/debugData', 'ESP32Ver: 5,RP2040Ver: 3,PIC18Ver: 4,grillModel: KG-900 :x,PIC24Version: none,VORProductID: abc,rssi: strong');
-    expect(f.models.parameters.grillParameters).toMatchObject({ grillModel: 'KG-900', grillESP32Version: 5, grillRP2040Version: 3, grillPIC18Version: 4, grillVORProductID: 0 });
-    expect(f.lines).toContain('Failed to parse PIC24Version from: PIC24Version: none');
-    expect(f.lines).toContain('Failed to parse VORProductID value');
-    expect([f.fields.grillRssi, f.fields.grillResponded]).toEqual([0, true]);
+    expect(f.models.identity.values).toMatchObject({ model: 'KG-900', esp32Version: 5, rp2040Version: 3, pic18Version: 4, pic24Version: 0, vorProductId: 0 });
+    expect([f.models.grillStatus.rssi, f.models.grillStatus.responded]).toEqual([0, true]);
   });
 });
 
 describe('reset time, timers', () => {
   async function registered(setTimes: string[]) {
     const f = fixture();
-    f.models.registry.grillList.splice(0);
-    f.models.registry.nameList.splice(0);
-    f.models.registry.setTimes.splice(0);
-    ['AA:BB:CC:DD:EE:00', MAC].forEach((mac, i) => {
-      f.models.registry.grillList.push(mac);
-      f.models.registry.nameList.push(`Grill ${i}`);
-      f.models.registry.setTimes.push(parseSetTime(setTimes[i] as string)!);
-    });
+    f.models.registry.restore({ activeMac: MAC, activeName: 'Grill 1', macs: ['AA:BB:CC:DD:EE:00', MAC], names: ['Grill 0', 'Grill 1'], setTimes });
     return f;
   }
 
   it('a reset after the grill was added here removes it and makes the first one active', async () => {
     const f = await registered(['2026-01-01 00:00:00.000Z', '2026-06-01 10:00:00.000Z']);
     f.send('/grill/resetTime', '2026-06-02T08:00:00Z');
-    expect([f.models.registry.grillList, f.models.registry.activeGrill, f.models.registry.activeName]).toEqual([['AA:BB:CC:DD:EE:00'], 'AA:BB:CC:DD:EE:00', 'Grill 0']);
+    expect([f.models.registry.macs, f.models.registry.activeMac, f.models.registry.activeName]).toEqual([['AA:BB:CC:DD:EE:00'], 'AA:BB:CC:DD:EE:00', 'Grill 0']);
     await prefs.settled();
     expect([prefs.getStringList(PrefKeys.grillList), prefs.getString(PrefKeys.activeGrill), prefs.getStringList(PrefKeys.setTimes)]).toEqual([['AA:BB:CC:DD:EE:00'], 'AA:BB:CC:DD:EE:00', ['2026-01-01 00:00:00.000Z']]);
   });
@@ -256,7 +229,7 @@ describe('reset time, timers', () => {
   it.each(['2026-06-01T09:59:59Z', '2026-06-01 10:00:00.000Z', 'yesterday'])('a reset at %s (not after the set time) removes nothing', async (value) => {
     const f = await registered(['2026-01-01 00:00:00.000Z', '2026-06-01 10:00:00.000Z']);
     f.send('/grill/resetTime', value);
-    expect(f.models.registry.grillList).toHaveLength(2);
+    expect(f.models.registry.macs).toHaveLength(2);
   });
 
   it('timeStamp restarts the watchdog only once there is one; appDebugPing starts and stops the reports', () => {
@@ -284,12 +257,12 @@ describe('fuzz (seed 20261219)', () => {
       if (random() < 0.9) map.deviceId = random() < 0.8 ? MAC : pick(junk);
       const n = 1 + Math.floor(random() * 3);
       for (let k = 0; k < n; k++) map[pick(topics)] = pick(junk);
-      expect(() => f.dispatcher._onFcmMessage(map)).not.toThrow();
-      expect(Number.isFinite(f.models.grill.actualTemp)).toBe(true);
-      expect(Number.isFinite(f.models.probe2.actualTemp)).toBe(true);
+      expect(() => f.dispatcher.handle(map)).not.toThrow();
+      expect(Number.isFinite(f.models.chamber.actual)).toBe(true);
+      expect(Number.isFinite(f.models.probes[2].actual)).toBe(true);
     }
     // Of the junk only " 72 " is a valid reading.
-    expect([0, 72]).toContain(f.models.grill.actualTemp);
-    expect([150, 72]).toContain(f.models.probe2.actualTemp);
+    expect([0, 72]).toContain(f.models.chamber.actual);
+    expect([150, 72]).toContain(f.models.probes[2].actual);
   });
 });

@@ -1,6 +1,6 @@
 // Cloud messaging through the local grill cloud's push channel: a WebSocket opened with a token
 // this phone made for itself. Each data message is acknowledged once handed over.
-import type { DiagnosticLog, Messaging, PushMessage } from './ports';
+import { tokenSuffix, type DiagnosticLog, type Messaging, type PushMessage } from './ports';
 
 export interface TokenStore {
   load(): string | null;
@@ -38,11 +38,6 @@ export function newPushToken(length = 32): string {
   return Array.from(bytes, (b) => TOKEN_ALPHABET[b % TOKEN_ALPHABET.length]).join('');
 }
 
-/** Tokens are credentials: only their end goes to the log. */
-export function tokenSuffix(token: string | null | undefined): string {
-  if (!token) return '(none)';
-  return `…${token.slice(-6)}`;
-}
 
 function textOf(data: unknown): string | null {
   if (typeof data === 'string') return data;

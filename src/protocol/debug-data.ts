@@ -1,98 +1,100 @@
-// The grill's debug report: lines separated by ",", each read by the first rule that fits.
-import type { GrillParametersProvider, Logger } from '../state/grill-identity';
+// The grill's debug report: lines separated by ",", each read by the first rule of the table that
+// fits. After "g4list:" the lines are the list's values until a line that ends the list.
 
-export interface DebugDataResult {
+/** The controller's identity and firmware versions, as the debug report names them. */
+export interface GrillIdentityFields {
+  model: string;
+  pic18Version: number;
+  pic24Version: number;
+  esp32Version: number;
+  rp2040Version: number;
+  connectedSsid: string;
+  vorProductId: number;
+}
+
+export interface DebugReport {
+  /** The Wi-Fi signal; 0 when the report has none that reads as a whole number. */
   rssi: number;
   g4values: number[];
+  /** Only what the report holds, later lines over earlier ones. */
+  identity: Partial<GrillIdentityFields>;
 }
 
-const between = (line: string) => (line.split(':')[1] ?? '').trim();
-
-export function applyDebugData(value: string, parameters: GrillParametersProvider, log: Logger): DebugDataResult {
-  const p = () => parameters.grillParameters;
-  let g4 = false;
-  let rssiText = '0';
-  const g4values: number[] = [];
-
-  for (const line of value.split(',')) {
-    log.log(line);
-    if (line.includes('rssi:')) {
-      rssiText = line.replaceAll('rssi:', '').trim();
-      g4 = false;
-    } else if (line.includes('PIC24Version:')) {
-      const m = /PIC24Version:\s*(\d+)/.exec(line);
-      if (m) {
-        p().grillPIC24Version = Number(m[1]);
-        parameters.changed();
-        log.log(`Updated grillPIC24Version to ${m[1]}`);
-        log.log(`Parsed PIC24Version: ${m[1]}`);
-      } else {
-        log.log(`Failed to parse PIC24Version from: ${line}`);
-      }
-      g4 = false;
-    } else if (line.includes('PIC18Version:')) {
-      const m = /PIC18Version:\s*(\d+)/.exec(line);
-      if (m) {
-        p().grillPIC18Version = Number(m[1]);
-        parameters.changed();
-        log.log(`Updated grillPIC18Version to ${m[1]}`);
-      }
-      g4 = false;
-    } else if (line.includes('g4list:')) {
-      g4 = true;
-    } else if (g4) {
-      const m = /\d+/.exec(line);
-      if (m) g4values.push(Number(m[0]));
-    } else {
-      applyIdentityLine(line, parameters, log);
-      g4 = false;
-    }
-  }
-
-  const rssi = /^[+-]?\d+$/.test(rssiText) ? Number.parseInt(rssiText, 10) : 0;
-  return { rssi: Number.isSafeInteger(rssi) ? rssi : 0, g4values };
+interface Rule {
+  marker: string;
+  /** Also read while the g4 list runs; any other line there is a list value. */
+  endsList?: true;
+  read(line: string, report: DebugReport, rssi: { text: string }): void;
 }
 
-function applyIdentityLine(line: string, parameters: GrillParametersProvider, log: Logger): void {
-  const p = parameters.grillParameters;
-  const set = (update: () => void, message: string) => {
-    update();
-    parameters.changed();
-    log.log(message);
+/** The text between the first and the second ":". */
+const afterColon = (line: string) => (line.split(':')[1] ?? '').trim();
+
+function whole(marker: string, line: string): number | null {
+  const m = new RegExp(`${marker}\\s*(\\d+)`).exec(line);
+  return m ? Number(m[1]) : null;
+}
+
+/** A firmware version: the digits after the marker; without digits the line changes nothing. */
+function version(marker: string, field: 'pic18Version' | 'pic24Version' | 'rp2040Version', endsList?: true): Rule {
+  return {
+    marker,
+    ...(endsList ? { endsList } : {}),
+    read(line, report) {
+      const n = whole(marker, line);
+      if (n !== null) report.identity[field] = n;
+    },
   };
-  if (line.includes('VORProductID:')) {
-    const text = between(line);
-    if (/^[+-]?\d+$/.test(text)) {
-      const n = Number.parseInt(text, 10);
-      p.grillVORProductID = n;
-      parameters.changed();
-      log.log(`Updated grillVORProductID to ${n}`);
-    } else {
-      log.log('Failed to parse VORProductID value');
+}
+
+/** The controller version of a module, which also tells the grill's model. */
+function controller(marker: string, model: string): Rule {
+  return {
+    marker,
+    read(line, report) {
+      const n = whole(marker, line);
+      if (n === null) return;
+      report.identity.model = model;
+      report.identity.esp32Version = n;
+    },
+  };
+}
+
+const RULES: readonly Rule[] = [
+  { marker: 'rssi:', endsList: true, read: (line, _report, rssi) => (rssi.text = line.replaceAll('rssi:', '').trim()) },
+  version('PIC24Version:', 'pic24Version', true),
+  version('PIC18Version:', 'pic18Version', true),
+  { marker: 'g4list:', endsList: true, read: () => undefined },
+  {
+    marker: 'VORProductID:',
+    read(line, report) {
+      const text = afterColon(line);
+      if (/^[+-]?\d+$/.test(text)) report.identity.vorProductId = Number.parseInt(text, 10);
+    },
+  },
+  controller('grillControllerVersion:', 'Standard Wifi'),
+  { marker: 'grillModel:', read: (line, report) => (report.identity.model = afterColon(line)) },
+  version('RP2040Ver:', 'rp2040Version'),
+  { marker: 'ssid:', read: (line, report) => (report.identity.connectedSsid = afterColon(line)) },
+  controller('ESP32Ver:', 'AllInOne'),
+  version('PIC18Ver:', 'pic18Version'),
+];
+
+export function parseDebugData(value: string): DebugReport {
+  const report: DebugReport = { rssi: 0, g4values: [], identity: {} };
+  const rssi = { text: '0' };
+  let listing = false;
+  for (const line of value.split(',')) {
+    const rule = RULES.find((r) => line.includes(r.marker) && (r.endsList || !listing));
+    if (rule) {
+      rule.read(line, report, rssi);
+      listing = rule.marker === 'g4list:';
+    } else if (listing) {
+      const m = /\d+/.exec(line);
+      if (m) report.g4values.push(Number(m[0]));
     }
-  } else if (line.includes('grillControllerVersion:')) {
-    const m = /grillControllerVersion:\s*(\d+)/.exec(line);
-    if (m) {
-      set(() => (p.grillModel = 'Standard Wifi'), 'Updated grillModel to Standard Wifi');
-      set(() => (p.grillESP32Version = Number(m[1])), `Updated grillESP32Version to ${m[1]}`);
-    }
-  } else if (line.includes('grillModel:')) {
-    const model = between(line);
-    set(() => (p.grillModel = model), `Updated grillModel to ${model}`);
-  } else if (line.includes('RP2040Ver:')) {
-    const m = /:\s*(\d+)/.exec(line);
-    if (m) set(() => (p.grillRP2040Version = Number(m[1])), `Updated grillRP2040Version to ${m[1]}`);
-  } else if (line.includes('ssid:')) {
-    const ssid = between(line);
-    set(() => (p.connectedSSID = ssid), `Updated connectedSSID to ${ssid}`);
-  } else if (line.includes('ESP32Ver:')) {
-    const m = /ESP32Ver:\s*(\d+)/.exec(line);
-    if (m) {
-      set(() => (p.grillModel = 'AllInOne'), 'Updated grillModel to AllInOne');
-      set(() => (p.grillESP32Version = Number(m[1])), `Updated grillESP32Version to ${m[1]}`);
-    }
-  } else if (line.includes('PIC18Ver:')) {
-    const m = /PIC18Ver:\s*(\d+)/.exec(line);
-    if (m) set(() => (p.grillPIC18Version = Number(m[1])), `Updated grillPIC18Version to ${m[1]}`);
   }
+  const n = /^[+-]?\d+$/.test(rssi.text) ? Number.parseInt(rssi.text, 10) : 0;
+  report.rssi = Number.isSafeInteger(n) ? n : 0;
+  return report;
 }

@@ -1,3 +1,8 @@
+// The files the app keeps in its documents directory, and the rule every name there follows.
+
+/** The recipe catalogue, rewritten whole after each download. */
+export const RECIPES_FILE = 'recipes.json';
+
 /** A name inside the documents directory must be a plain file name: outside input (a picture name
  * from the cloud, say) must never reach another folder. */
 export function isPlainFileName(name: string): boolean {

@@ -1,4 +1,5 @@
-// The topic scheme. Outgoing topics are "<MAC>/grill/<command>"; incoming ones carry no MAC.
+// The topic scheme and the command endpoint. Outgoing topics are "<MAC>/grill/<command>"; incoming
+// ones carry no MAC.
 
 /** Commands the app sends, as the part after the MAC. */
 export const Commands = {
@@ -72,4 +73,11 @@ export const PROBE_ABSENT = 999;
 
 export function outgoingTopic(mac: string, command: string): string {
   return `${mac}${command}`;
+}
+
+/** Commands travel as one DELETE to this path with the query keys "topic" and "value". */
+export const COMMAND_PATH = '/hello_http2';
+
+export function commandUrl(base: string, topic: string, value: string): string {
+  return `${base.replace(/\/+$/, '')}${COMMAND_PATH}?topic=${encodeURIComponent(topic)}&value=${encodeURIComponent(value)}`;
 }

@@ -2,27 +2,24 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecipeViewModel } from '../state/recipe-catalogue';
-import { TabInfo } from '../state/temperature-reading';
-import { mainCommon } from '../app/start-app';
-import { createRootModels } from '../state/app-models';
-import { PrefKeys } from '../protocol/pref-keys';
-import { ManualScheduler } from '../state/restartable-timer';
-import { MyHomePageState } from './grill-session';
-import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
-import type { HttpClient } from '../platform/ports';
+import { startApp } from '../app/start-app';
 import { readBuildSettings } from '../platform/build-settings';
+import type { HttpClient } from '../platform/ports';
+import { PrefKeys } from '../protocol/pref-keys';
+import { ManualScheduler } from '../testing/manual-scheduler';
+import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
 
 let root = '';
+const sessions: { dispose(): void }[] = [];
 beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'kova-hub-'));
+  root = await mkdtemp(path.join(tmpdir(), 'kova-session-'));
 });
 afterEach(async () => {
-  RecipeViewModel.clear();
+  for (const s of sessions.splice(0)) s.dispose();
   await rm(root, { recursive: true, force: true });
 });
 
-async function hub(active: string | null) {
+async function started(active: string | null, options: { osVersionFails?: boolean } = {}) {
   const sent: string[] = [];
   const http: HttpClient = {
     request: async (_method, url) => {
@@ -34,6 +31,7 @@ async function hub(active: string | null) {
   const messaging = new ManualMessaging();
   messaging.holdToken = true;
   const platform = createNodePlatform({ root, messaging, http });
+  if (options.osVersionFails) platform.appInfo.osVersion = () => Promise.reject(new Error('no device info'));
   const lines: string[] = [];
   platform.log.subscribe((l) => lines.push(l));
   if (active) {
@@ -42,97 +40,113 @@ async function hub(active: string | null) {
     await prefs.setStringList(PrefKeys.grillList, [active]);
     await prefs.setStringList(PrefKeys.nameList, ['Deck']);
   }
-  const settings = readBuildSettings({});
-  const started = await mainCommon(platform, settings);
   const scheduler = new ManualScheduler();
-  const state = new MyHomePageState({ platform, prefs: started.prefs, settings, flavor: 'kova', scheduler });
-  const models = createRootModels();
-  state.initState();
-  state.didChangeDependencies(models);
-  return { state, models, messaging, lines, sent, scheduler, prefs: started.prefs };
+  const app = await startApp(platform, readBuildSettings({}), { scheduler });
+  sessions.push(app.session);
+  app.session.start();
+  return { ...app, platform, messaging, lines, sent, scheduler };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe('home state start', () => {
+describe('session start', () => {
   it('with a stored grill the link starts only once the messaging token has arrived', async () => {
-    const h = await hub('AA:01');
+    const h = await started('AA:01');
     await settle();
+    expect(h.models.registry.activeMac).toBe('AA:01');
     expect(h.lines).not.toContain('Fetching metrics from Firebase.');
-    expect(h.models.get(TabInfo).connected).toBe(false);
     h.messaging.releaseToken('token-0123456789abcdef');
     await settle();
     expect(h.lines).toContain('Fetching metrics from Firebase.');
     // No cloud in this test: every read fails, is logged, and the link ends down.
     expect(h.lines.some((l) => l.startsWith('Error fetching metrics'))).toBe(true);
     await settle();
-    expect([h.models.get(TabInfo).connected, h.models.get(TabInfo).connecting]).toEqual([false, false]);
+    expect([h.models.linkStatus.isConnected, h.models.linkStatus.isConnecting]).toEqual([false, false]);
     expect(h.lines.some((l) => l.includes('token-0123456789abcdef'))).toBe(false);
     await h.prefs.settled();
-    h.state.dispose();
   });
 
-  it('an OS version that cannot be read still leaves the app version known and refreshes the screen', async () => {
-    const platform = createNodePlatform({ root });
-    platform.appInfo.osVersion = () => Promise.reject(new Error('no device info'));
-    const prefs = await platform.openPreferences();
-    const state = new MyHomePageState({ platform, prefs, settings: readBuildSettings({}), flavor: 'kova' });
-    let refreshed = 0;
-    state.addListener(() => refreshed++);
-    await state._initAppVersion();
-    expect([state.appVersion, state.osVersion, refreshed]).toEqual(['0.1.0', null, 1]);
-    await prefs.settled();
-  });
-
-  it('a second dependency set-up does nothing', async () => {
-    const h = await hub(null);
-    const registry = h.state.registry;
-    h.state.didChangeDependencies(createRootModels());
-    expect(h.state.registry).toBe(registry);
+  it('an OS version that cannot be read still leaves the app version known', async () => {
+    const h = await started(null, { osVersionFails: true });
+    await settle();
+    expect([h.session.appVersion, h.session.osVersion]).toEqual(['0.1.0', null]);
     await h.prefs.settled();
-    h.state.dispose();
+  });
+
+  it('a second start subscribes nothing twice', async () => {
+    const h = await started('AA:01');
+    h.session.start();
+    h.messaging.deliver({ deviceId: 'AA:01', '/grill/G4/6': '200' });
+    expect(h.models.chamber.repaintCount).toBe(1);
+    await h.prefs.settled();
+  });
+});
+
+describe('the grill list', () => {
+  it('a first grill set up on the phone is stored and becomes the active one', async () => {
+    const h = await started(null);
+    await h.session.addGrill('AA:07', 'Deck');
+    await h.prefs.settled();
+    expect([h.models.registry.activeMac, h.models.registry.activeName]).toEqual(['AA:07', 'Deck']);
+    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getStringList(PrefKeys.nameList), h.prefs.getString(PrefKeys.activeGrill)]).toEqual([['AA:07'], ['Deck'], 'AA:07']);
+    expect(h.prefs.getStringList(PrefKeys.setTimes)?.[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/);
+  });
+
+  it('picking and forgetting store the active grill', async () => {
+    const h = await started(null);
+    await h.session.addGrill('AA:07', 'Deck');
+    await h.session.addGrill('AA:08', 'Cabin');
+    h.session.pickGrill(1);
+    await h.prefs.settled();
+    expect(h.prefs.getString(PrefKeys.activeGrill)).toBe('AA:08');
+    await h.session.forgetGrill(1);
+    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getString(PrefKeys.activeGrill), h.prefs.getString(PrefKeys.activeName)]).toEqual([['AA:07'], 'AA:07', 'Deck']);
   });
 });
 
 describe('debug report', () => {
   it('a 0-second period still waits 5 s between reports; "stop" and a pause end them, a resume starts them again', async () => {
-    const h = await hub('AA:01');
+    const h = await started('AA:01');
     h.messaging.releaseToken('token-0123456789abcdef');
     await settle();
-    h.state._onFcmMessage({ deviceId: 'AA:01', '/grill/appDebugPing': '0' });
+    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': '0' } });
+    const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/null='));
     h.scheduler.advance(4_999);
-    expect(h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/'))).toHaveLength(0);
+    await settle();
+    expect(reports()).toHaveLength(0);
     h.scheduler.advance(1);
     h.scheduler.advance(5_000);
-    const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/null='));
     await settle();
     expect(reports()).toHaveLength(2);
     expect(reports()[0]).toBe('AA:01/grill/appDebug/null=Grills: Deck = AA:01,  Active Grill = None = AA:01, \n 0 connections, 0 automatic');
-    h.state._onFcmMessage({ deviceId: 'AA:01', '/grill/appDebugPing': 'stop' });
+    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': 'stop' } });
     h.scheduler.advance(60_000);
     await settle();
     expect(reports()).toHaveLength(2);
-    h.state.didChangeAppLifecycleState('resumed');
+    h.platform.lifecycle.emit('resumed');
     h.scheduler.advance(5_000);
     await settle();
     expect(reports()).toHaveLength(3);
-    h.state.didChangeAppLifecycleState('paused');
+    h.platform.lifecycle.emit('paused');
     h.scheduler.advance(60_000);
     await settle();
     expect(reports()).toHaveLength(3);
     await h.prefs.settled();
-    h.state.dispose();
   });
 
   it.each([
-    ['0', 5_000],
     ['30', 30_000],
     ['99999999999', 2_147_483_000],
-  ])('a period of %s s runs the timer every %d ms, never beyond what a timer can wait', async (period, ms) => {
-    const h = await hub('AA:01');
-    h.state._onFcmMessage({ deviceId: 'AA:01', '/grill/appDebugPing': period });
-    expect(h.state.link.debugTimer?.periodMs).toBe(ms);
+  ])('a period of %s s sends a report every %d ms, never beyond what a timer can wait', async (period, ms) => {
+    const h = await started('AA:01');
+    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': period } });
+    const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/'));
+    h.scheduler.advance(ms - 1);
+    await settle();
+    expect(reports()).toHaveLength(0);
+    h.scheduler.advance(1);
+    await settle();
+    expect(reports()).toHaveLength(1);
     await h.prefs.settled();
-    h.state.dispose();
   });
 });

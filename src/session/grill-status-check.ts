@@ -1,109 +1,75 @@
-// The grill status check: pings the grill through the cloud until it answers with its debug
-// data, and says which links of the chain phone → cloud → grill work.
-import type { GrillParameters } from '../state/grill-identity';
-import { ChangeNotifier } from '../state/observable';
+// The grill status check: pings the grill through the cloud until it answers with its debug data,
+// so the status dialog can say which links of the chain phone → cloud → grill work.
 import type { DiagnosticLog } from '../platform/ports';
+import type { GrillIdentity } from '../state/grill-identity';
+import type { GrillStatus } from '../state/grill-status';
 
 export const STATUS_PING_MS = 5000;
 export const STATUS_MAX_PINGS = 3;
 
-/** Writes the grill's identity and firmware versions to the diagnostic log. */
-export function logGrillParametersProvider(parameters: { grillParameters: GrillParameters }, log: DiagnosticLog): void {
-  const p = parameters.grillParameters;
-  log.log('===== GrillParametersProvider Dump =====');
-  log.log(`grillVORProductID: ${p.grillVORProductID}`);
-  log.log(`grillModel: ${p.grillModel}`);
-  log.log(`grillPIC18Version: ${p.grillPIC18Version}`);
-  log.log(`grillPIC24Version: ${p.grillPIC24Version}`);
-  log.log(`grillESP32Version: ${p.grillESP32Version}`);
-  log.log(`grillRP2040Version: ${p.grillRP2040Version}`);
-  log.log(`connectedSSID: ${p.connectedSSID}`);
+/** Writes what the grill told about itself to the diagnostic log. */
+export function logGrillIdentity(identity: GrillIdentity, log: DiagnosticLog): void {
+  const v = identity.values;
+  log.log('===== Grill identity =====');
+  log.log(`VOR product id: ${v.vorProductId}`);
+  log.log(`model: ${v.model}`);
+  log.log(`PIC18 version: ${v.pic18Version}`);
+  log.log(`PIC24 version: ${v.pic24Version}`);
+  log.log(`ESP32 version: ${v.esp32Version}`);
+  log.log(`RP2040 version: ${v.rp2040Version}`);
+  log.log(`connected SSID: ${v.connectedSsid}`);
   log.log('='.repeat(40));
 }
 
-export type StatusMark = 'ok' | 'failed' | 'unknown';
-
-export interface StatusRow {
-  label: 'App to cloud' | 'Grill to cloud' | 'Grill Power';
-  mark: StatusMark;
+export interface GrillStatusCheckDeps {
+  status: GrillStatus;
+  identity: GrillIdentity;
+  /** Asks the grill for its debug data. */
+  ping: () => void;
+  log: DiagnosticLog;
 }
 
-export function statusRows(fcmConnected: boolean, responded: boolean | null, grillState: number): StatusRow[] {
-  const app: StatusMark = fcmConnected ? 'ok' : responded === false ? 'failed' : 'unknown';
-  const grill: StatusMark = fcmConnected && responded === true ? 'ok' : fcmConnected && responded === false ? 'failed' : 'unknown';
-  const answered = fcmConnected && responded === true;
-  const power: StatusMark = answered && grillState === 1 ? 'ok' : answered && grillState === 0 ? 'failed' : 'unknown';
-  return [
-    { label: 'App to cloud', mark: app },
-    { label: 'Grill to cloud', mark: grill },
-    { label: 'Grill Power', mark: power },
-  ];
-}
-
-export function rssiLine(responded: boolean | null, rssi: number): string {
-  return responded === true && rssi !== 1 ? `RSSI: ${rssi}` : 'RSSI:';
-}
-
-/** The home state as the status check sees it. */
-export interface StatusHub {
-  grillResponded: boolean | null;
-  grillRssi: number;
-  fieldsChanged(): void;
-  readonly log: DiagnosticLog;
-  readonly parameters: { grillParameters: GrillParameters };
-  readonly sender: { dumpDebugData(): Promise<void> };
-}
-
-export class GrillStatusCheck extends ChangeNotifier {
-  pingCount = 0;
+export class GrillStatusCheck {
+  private pings = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly hub: StatusHub) {
-    super();
-  }
+  constructor(private readonly deps: GrillStatusCheckDeps) {}
 
-  get running(): boolean {
+  get isRunning(): boolean {
     return this.timer !== null;
   }
 
   /** The dialog opens: forget the last answer and log what the grill told us so far. */
   open(): void {
-    const hub = this.hub;
     this.stop();
-    hub.log.log('Grill status dialog opened');
-    hub.grillResponded = null;
-    hub.grillRssi = 1;
-    this.pingCount = 0;
-    logGrillParametersProvider(hub.parameters, hub.log);
-    hub.fieldsChanged();
+    this.deps.log.log('Grill status dialog opened');
+    this.deps.status.begin();
+    this.pings = 0;
+    logGrillIdentity(this.deps.identity, this.deps.log);
   }
 
-  /** The dialog's first build starts the pings. */
+  /** The dialog is on screen: pings every 5 s until the grill answers or three went unanswered. */
   start(): void {
     if (this.timer !== null) return;
     this.timer = setInterval(() => this.tick(), STATUS_PING_MS);
   }
 
   private tick(): void {
-    const hub = this.hub;
-    if (hub.grillResponded === null) {
-      if (this.pingCount < STATUS_MAX_PINGS) {
-        void hub.sender.dumpDebugData();
-        this.pingCount++;
-      } else {
-        hub.grillResponded = false;
-        this.stop();
-        hub.fieldsChanged();
-      }
+    const { status } = this.deps;
+    if (status.responded !== null) return;
+    if (this.pings < STATUS_MAX_PINGS) {
+      this.deps.ping();
+      this.pings++;
+    } else {
+      status.gaveUp();
+      this.stop();
     }
-    this.notifyListeners();
   }
 
   /** "Close": the signal value goes with the dialog. */
   close(): void {
     this.stop();
-    this.hub.grillRssi = 1;
-    this.hub.fieldsChanged();
+    this.deps.status.forgetSignal();
   }
 
   /** Back or a tap outside: the signal value stays. */
@@ -116,8 +82,7 @@ export class GrillStatusCheck extends ChangeNotifier {
     this.timer = null;
   }
 
-  override dispose(): void {
+  dispose(): void {
     this.stop();
-    super.dispose();
   }
 }

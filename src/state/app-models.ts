@@ -1,66 +1,56 @@
-// The observable models of the screen tree, created once at the root, each on first use, in a
-// fixed order so that a model further down can read one above it.
-import { GetRecipes } from './recipe-catalogue';
-import { APSetup } from '../features/wifi-setup/access-point-networks';
-import { RunningRecipe } from './program';
-import { GrillParametersProvider } from './grill-identity';
-import { CloudStats, Grill, Probe1, Probe2, Probe3, Probe4, Tab1, TabInfo } from './temperature-reading';
-import { locatorGrillParameters } from '../core/locator';
-import { MqttInfo } from './grill-registry';
+// The models the whole app shares, built once at start-up with their collaborators and living
+// until the process ends. A model that only one screen needs is made by that screen instead.
+import { CloudStats } from './cloud-stats';
+import { GrillIdentity } from './grill-identity';
+import { GrillRegistry } from './grill-registry';
+import { GrillStatus } from './grill-status';
+import { LinkStatus } from './link-status';
+import { ProbePresence } from './probe-presence';
+import { RunningProgram } from './program';
+import { RecipeBrowser } from './recipe-browser';
+import { RecipeCatalogue } from './recipe-catalogue';
+import { Chamber, ProbeReading } from './temperature-reading';
+import { UiState } from './ui-state';
 
-// Constructors of any shape serve as keys.
-export type ModelType<T> = abstract new (...args: never[]) => T;
+export type ProbeNumber = 1 | 2 | 3 | 4;
 
-interface Entry<T> {
-  type: ModelType<T>;
-  create: (models: Models) => T;
+/** Probes 1 to 4 by their number. */
+export type ProbeReadings = Readonly<Record<ProbeNumber, ProbeReading>>;
+
+export interface AppModels {
+  readonly registry: GrillRegistry;
+  readonly identity: GrillIdentity;
+  readonly linkStatus: LinkStatus;
+  readonly grillStatus: GrillStatus;
+  readonly probePresence: ProbePresence;
+  readonly chamber: Chamber;
+  readonly probes: ProbeReadings;
+  readonly running: RunningProgram;
+  readonly catalogue: RecipeCatalogue;
+  readonly recipeBrowser: RecipeBrowser;
+  readonly cloudStats: CloudStats;
+  readonly ui: UiState;
 }
 
-export class Models {
-  private readonly entries: Entry<unknown>[] = [];
-  private readonly instances = new Map<ModelType<unknown>, unknown>();
-
-  define<T>(type: ModelType<T>, create: (models: Models) => T): this {
-    this.entries.push({ type, create } as Entry<unknown>);
-    return this;
-  }
-
-  get<T>(type: ModelType<T>): T {
-    if (this.instances.has(type)) return this.instances.get(type) as T;
-    const index = this.entries.findIndex((e) => e.type === type);
-    if (index < 0) throw new Error(`No model of type ${type.name} above this screen`);
-    const entry = this.entries[index] as Entry<T>;
-    const instance = entry.create(this);
-    this.instances.set(type, instance);
-    return instance;
-  }
-
-  has(type: ModelType<unknown>): boolean {
-    return this.entries.some((e) => e.type === type);
-  }
-
-  /** The defined types, in order. */
-  types(): ModelType<unknown>[] {
-    return this.entries.map((e) => e.type);
-  }
+export interface AppModelOptions {
+  /** Where the registry takes a new grill's set time from (tests pin it). */
+  clock?: () => Date;
 }
 
-/** The root's models, in their order. Tab2, SavedRecipes (after Tab1 and RunningRecipe),
- * EventsProvider, ChartState and SessionProvider (after CloudStats) join the
- * list where their features are built. */
-export function createRootModels(): Models {
-  return new Models()
-    .define(MqttInfo, () => new MqttInfo(() => locatorGrillParameters()))
-    .define(GrillParametersProvider, () => locatorGrillParameters())
-    .define(TabInfo, () => new TabInfo())
-    .define(Tab1, () => new Tab1())
-    .define(Grill, () => new Grill())
-    .define(Probe1, () => new Probe1())
-    .define(Probe2, () => new Probe2())
-    .define(Probe3, () => new Probe3())
-    .define(Probe4, () => new Probe4())
-    .define(RunningRecipe, () => new RunningRecipe())
-    .define(GetRecipes, () => new GetRecipes())
-    .define(APSetup, () => new APSetup())
-    .define(CloudStats, () => new CloudStats());
+export function createAppModels(options: AppModelOptions = {}): AppModels {
+  const identity = new GrillIdentity();
+  return {
+    registry: new GrillRegistry(identity, options.clock),
+    identity,
+    linkStatus: new LinkStatus(),
+    grillStatus: new GrillStatus(),
+    probePresence: new ProbePresence(),
+    chamber: new Chamber(),
+    probes: { 1: new ProbeReading(0, 0), 2: new ProbeReading(), 3: new ProbeReading(), 4: new ProbeReading() },
+    running: new RunningProgram(),
+    catalogue: new RecipeCatalogue(),
+    recipeBrowser: new RecipeBrowser(),
+    cloudStats: new CloudStats(),
+    ui: new UiState(),
+  };
 }

@@ -1,50 +1,45 @@
-import { ChangeNotifier } from './observable';
+// What the active grill told about itself: model, firmware versions, network, product id.
+import type { GrillIdentityFields } from '../protocol/debug-data';
+import { Observable } from './observable';
 
-export interface Logger {
-  log(line: string): void;
-}
+export type { GrillIdentityFields };
 
-/** The controller's identity and firmware versions. */
-export class GrillParameters {
-  grillModel = 'Unknown';
-  grillPIC18Version = 0;
-  grillPIC24Version = 0;
-  grillESP32Version = 0;
-  grillRP2040Version = 0;
-  connectedSSID = 'Unknown';
-  grillVORProductID = 0;
-}
+/** A grill that has not reported yet. */
+export const UNKNOWN_IDENTITY: Readonly<GrillIdentityFields> = Object.freeze({
+  model: 'Unknown',
+  pic18Version: 0,
+  pic24Version: 0,
+  esp32Version: 0,
+  rp2040Version: 0,
+  connectedSsid: 'Unknown',
+  vorProductId: 0,
+});
 
-export class GrillParametersProvider extends ChangeNotifier {
-  grillParameters = new GrillParameters();
+/** Firmware version assumed at each link start until the grill reports its own. */
+export const ASSUMED_FIRMWARE = 100;
 
-  constructor(private readonly logger: Logger) {
-    super();
+export class GrillIdentity extends Observable {
+  values: Readonly<GrillIdentityFields> = UNKNOWN_IDENTITY;
+  /** The controller firmware ("/grill/version"), which decides how recipes are sent. */
+  firmwareVersion = 0;
+
+  /** Another grill became active: nothing of the last one is known about it. */
+  reset(): void {
+    if (this.values === UNKNOWN_IDENTITY) return;
+    this.values = UNKNOWN_IDENTITY;
+    this.notify();
   }
 
-  resetGrillParameters(): void {
-    this.logger.log('Reset grill parameters');
-    this.grillParameters = new GrillParameters();
-    this.notifyListeners();
+  update(fields: Partial<GrillIdentityFields>): void {
+    const next = { ...this.values, ...fields };
+    if ((Object.keys(next) as (keyof GrillIdentityFields)[]).every((k) => next[k] === this.values[k])) return;
+    this.values = Object.freeze(next);
+    this.notify();
   }
 
-  get grillVORProductID(): number {
-    return this.grillParameters.grillVORProductID;
-  }
-
-  set grillVORProductID(value: number) {
-    this.grillParameters.grillVORProductID = value;
-    this.notifyListeners();
-    this.logger.log(`Updated grillVORProductID to ${value}`);
-  }
-
-  /** Tells the listeners after the dispatcher changed fields of the held record. */
-  changed(): void {
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.logger.log('GrillParametersProvider is disposed');
+  setFirmwareVersion(version: number): void {
+    if (version === this.firmwareVersion) return;
+    this.firmwareVersion = version;
+    this.notify();
   }
 }

@@ -1,106 +1,88 @@
-// The grill registry: which grills this phone knows, their nicknames and set times, and which one
-// is active.
-import type { PreferencesStore } from '../platform/ports';
-import type { GrillParametersProvider } from './grill-identity';
-import { ChangeNotifier } from './observable';
-import { PrefKeys } from '../protocol/pref-keys';
-import { formatSetTime, parseSetTime, setTimeNow, type SetTime } from '../protocol/set-time';
+// The grill registry: which grills this phone knows, their nicknames and set times, which one is
+// active, and whether the link to it is up.
+import { NO_GRILL } from '../protocol/grill-mac';
+import { parseSetTime, setTimeNow, type SetTime } from '../protocol/set-time';
+import type { GrillIdentity } from './grill-identity';
+import { Observable } from './observable';
 
-export const NO_GRILL = 'None';
-const NO_SET_TIMES = 'nope';
+export { NO_GRILL };
 
-export class MqttInfo extends ChangeNotifier {
-  activeGrill = NO_GRILL;
+/** The registry as the preferences keep it; a missing entry is absent. */
+export interface StoredRegistry {
+  activeMac?: string | undefined;
+  activeName?: string | undefined;
+  macs?: readonly string[] | undefined;
+  names?: readonly string[] | undefined;
+  setTimes?: readonly string[] | undefined;
+}
+
+export class GrillRegistry extends Observable {
+  activeMac = NO_GRILL;
   activeName = '';
-  grillList: string[] = [];
-  nameList: string[] = [];
-  setTimes: SetTime[] = [];
-  fcmConnected = false;
+  /** The known grills, with their nicknames and set times at the same positions. */
+  macs: readonly string[] = [];
+  names: readonly string[] = [];
+  setTimes: readonly SetTime[] = [];
+  isLinkUp = false;
 
-  /** `parameters` gives the registry's GrillParametersProvider (the locator's) when it is needed. */
+  /** `identity` is reset whenever another grill becomes active. */
   constructor(
-    private readonly parameters: () => GrillParametersProvider,
+    private readonly identity: GrillIdentity,
     private readonly clock: () => Date = () => new Date(),
   ) {
     super();
   }
 
-  initActiveGrill(mac: string | undefined): void {
-    this.activeGrill = mac ?? NO_GRILL;
+  get hasActiveGrill(): boolean {
+    return this.activeMac !== NO_GRILL;
   }
 
-  initActiveName(name: string | undefined): void {
-    this.activeName = name ?? NO_GRILL;
-  }
-
-  initGrillList(list: readonly string[] | undefined): void {
-    if (list) this.grillList.push(...list);
-  }
-
-  initNameList(list: readonly string[] | undefined): void {
-    if (list) this.nameList.push(...list);
+  /** Takes the stored registry (start-up). A set time that does not parse, or one missing, is
+   * replaced by now so that the three lists stay aligned. */
+  restore(stored: StoredRegistry): void {
+    this.activeMac = stored.activeMac ?? NO_GRILL;
+    this.activeName = stored.activeName ?? NO_GRILL;
+    this.macs = [...(stored.macs ?? [])];
+    this.names = [...(stored.names ?? [])];
+    const times = (stored.setTimes ?? []).map((text) => parseSetTime(text) ?? setTimeNow(this.clock()));
+    while (times.length < this.macs.length) times.push(setTimeNow(this.clock()));
+    this.setTimes = times;
+    this.notify();
   }
 
   setActiveGrill(mac: string, name: string): void {
-    this.activeGrill = mac;
+    this.activeMac = mac;
     this.activeName = name;
-    this.parameters().resetGrillParameters();
-    this.notifyListeners();
+    this.identity.reset();
+    this.notify();
   }
 
   addGrill(mac: string, name: string): void {
-    this.grillList.push(mac);
-    this.nameList.push(name);
-    this.setTimes.push(setTimeNow(this.clock()));
-    this.notifyListeners();
+    this.macs = [...this.macs, mac];
+    this.names = [...this.names, name];
+    this.setTimes = [...this.setTimes, setTimeNow(this.clock())];
+    this.notify();
   }
 
+  /** Forgets the grill at `index`; when it was the active one, the first other grill (or none)
+   * becomes active. */
   removeGrill(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.grillList.length) return;
-    if (this.activeGrill === this.grillList[index]) {
-      if (this.grillList.length > 1) {
-        const next = index === 0 ? 1 : 0;
-        this.activeGrill = this.grillList[next] ?? NO_GRILL;
-        this.activeName = this.nameList[next] ?? '';
-      } else {
-        this.activeGrill = NO_GRILL;
-        this.activeName = '';
-      }
+    if (!Number.isInteger(index) || index < 0 || index >= this.macs.length) return;
+    if (this.activeMac === this.macs[index]) {
+      const next = index === 0 ? 1 : 0;
+      this.activeMac = this.macs[next] ?? NO_GRILL;
+      this.activeName = this.macs.length > 1 ? (this.names[next] ?? '') : '';
     }
-    this.grillList.splice(index, 1);
-    this.nameList.splice(index, 1);
-    this.setTimes.splice(index, 1);
-    this.notifyListeners();
+    const without = <T,>(list: readonly T[]) => list.filter((_, i) => i !== index);
+    this.macs = without(this.macs);
+    this.names = without(this.names);
+    this.setTimes = without(this.setTimes);
+    this.notify();
   }
 
-  updateFcmConn(flag: boolean): void {
-    this.fcmConnected = flag;
-  }
-
-  /** Restores the registry from the preferences; notifies nobody. */
-  restore(prefs: PreferencesStore): void {
-    this.initActiveGrill(prefs.getString(PrefKeys.activeGrill));
-    this.initActiveName(prefs.getString(PrefKeys.activeName));
-    this.initGrillList(prefs.getStringList(PrefKeys.grillList));
-    this.initNameList(prefs.getStringList(PrefKeys.nameList));
-    const stored = prefs.getStringList(PrefKeys.setTimes);
-    const times = stored && stored.length > 0 ? stored : [NO_SET_TIMES];
-    if (times[0] !== NO_SET_TIMES) {
-      for (const text of times) {
-        // A time that does not parse is replaced so the three lists stay aligned.
-        this.setTimes.push(parseSetTime(text) ?? setTimeNow(this.clock()));
-      }
-    }
-    while (this.setTimes.length < this.grillList.length) this.setTimes.push(setTimeNow(this.clock()));
-  }
-
-  /** Writes the three lists. Callers do not wait: the in-memory registry is the authority, and
-   * the returned promise (which never rejects; failures go to onError) only serves tests. */
-  saveGrillList(prefs: PreferencesStore, onError: (e: unknown) => void): Promise<void> {
-    return Promise.all([
-      prefs.setStringList(PrefKeys.grillList, this.grillList).catch(onError),
-      prefs.setStringList(PrefKeys.nameList, this.nameList).catch(onError),
-      prefs.setStringList(PrefKeys.setTimes, this.setTimes.map(formatSetTime)).catch(onError),
-    ]).then(() => undefined);
+  setLinkUp(isUp: boolean): void {
+    if (isUp === this.isLinkUp) return;
+    this.isLinkUp = isUp;
+    this.notify();
   }
 }

@@ -1,30 +1,30 @@
-// The base of every observable model: listeners, and a version that moves on each notification so
-// that React's useSyncExternalStore sees a stable snapshot between changes.
+// The base of every observable model: listeners, and a version that moves on each change so that
+// a reader (React's useSyncExternalStore among them) sees a stable snapshot between changes.
 
 export type Listener = () => void;
 
-export class ChangeNotifier {
+export class Observable {
   private readonly listeners = new Set<Listener>();
-  private versionCounter = 0;
+  private changes = 0;
   private disposed = false;
 
-  /** Moves on every notification. */
+  /** Moves on every change. */
   get version(): number {
-    return this.versionCounter;
+    return this.changes;
   }
 
-  addListener(listener: Listener): () => void {
+  /** Calls `listener` after every change; returns the unsubscription. */
+  subscribe(listener: Listener): () => void {
     if (!this.disposed) this.listeners.add(listener);
-    return () => this.removeListener(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  protected notifyListeners(): void {
+  /** Every update operation ends here once it changed something. */
+  protected notify(): void {
     if (this.disposed) return;
-    this.versionCounter++;
+    this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
 

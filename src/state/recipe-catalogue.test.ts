@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { GetRecipes, Recipe, RecipeFormatError, RecipeViewModel } from './recipe-catalogue';
-
-const quiet = { log: () => undefined };
+import { describe, expect, it } from 'vitest';
+import { RecipeBrowser } from './recipe-browser';
+import { Recipe, RecipeCatalogue, RecipeFormatError } from './recipe-catalogue';
 
 const download = {
   id: 7,
@@ -18,8 +17,6 @@ const download = {
   recipeString: '[{"action":"preHeatGrill","actionValue":"225","alertMe":"false"}]',
   usesProbe1: false,
 };
-
-afterEach(() => RecipeViewModel.clear());
 
 describe('Recipe', () => {
   it('reads the download form and writes the stored form without the fields it does not keep', () => {
@@ -48,48 +45,46 @@ describe('Recipe', () => {
   });
 });
 
-describe('RecipeViewModel.fromJson', () => {
+describe('loading the catalogue', () => {
   it('fills the catalogue in order and selects the first recipe', () => {
-    RecipeViewModel.fromJson({ recipes: [download, { ...download, id: 8, title: 'Brisket' }] }, quiet);
-    expect(RecipeViewModel.recipes.map((r) => r.id)).toEqual([7, 8]);
-    expect(RecipeViewModel.selected.id).toBe(7);
-    expect(RecipeViewModel.toJson().recipes[1]?.title).toBe('Brisket');
+    const catalogue = new RecipeCatalogue();
+    catalogue.load({ recipes: [download, { ...download, id: 8, title: 'Brisket' }] });
+    expect(catalogue.recipes.map((r) => r.id)).toEqual([7, 8]);
+    expect(catalogue.selected.id).toBe(7);
+    expect(catalogue.toJson().recipes[1]?.title).toBe('Brisket');
   });
 
   it('stops at an unreadable record: earlier ones stay and the selection keeps its value', () => {
-    RecipeViewModel.fromJson({ recipes: [download, { ...download, id: '9' }, { ...download, id: 10 }] }, quiet);
-    expect(RecipeViewModel.recipes.map((r) => r.id)).toEqual([7]);
-    expect(RecipeViewModel.selected).toEqual(new Recipe());
+    const catalogue = new RecipeCatalogue();
+    expect(() => catalogue.load({ recipes: [download, { ...download, id: '9' }, { ...download, id: 10 }] })).toThrow(RecipeFormatError);
+    expect(catalogue.recipes.map((r) => r.id)).toEqual([7]);
+    expect(catalogue.selected).toEqual(new Recipe());
   });
 
   it.each([{}, { recipes: null }, { recipes: 'x' }])('%j leaves the catalogue as it was', (json) => {
-    RecipeViewModel.fromJson({ recipes: [download] }, quiet);
-    RecipeViewModel.fromJson(json, quiet);
-    expect(RecipeViewModel.recipes).toHaveLength(1);
+    const catalogue = new RecipeCatalogue();
+    catalogue.load({ recipes: [download] });
+    try {
+      catalogue.load(json);
+    } catch (e) {
+      expect(e).toBeInstanceOf(RecipeFormatError);
+    }
+    expect(catalogue.recipes).toHaveLength(1);
   });
 
   it('an empty list empties the catalogue and keeps the default selection', () => {
-    RecipeViewModel.fromJson({ recipes: [] }, quiet);
-    expect([RecipeViewModel.recipes, RecipeViewModel.selected]).toEqual([[], new Recipe()]);
-  });
-
-  it('logs each record and its members', () => {
-    const lines: string[] = [];
-    RecipeViewModel.fromJson({ recipes: [{ ...download, ingredients: ['a'], instructions: [] }] }, { log: (l) => lines.push(l) });
-    expect(lines).toContain('Key: title, Value: Smoked Ribs');
+    const catalogue = new RecipeCatalogue();
+    catalogue.load({ recipes: [] });
+    expect([catalogue.recipes, catalogue.selected]).toEqual([[], new Recipe()]);
   });
 });
 
-describe('GetRecipes', () => {
-  it('exactly one view flag is set after each press', () => {
-    const state = new GetRecipes();
-    const flags = () => [state.showList, state.showIngredients, state.showInstructions, state.showInfo];
-    expect(flags()).toEqual([true, false, false, false]);
-    state.pressInfo();
-    expect(flags()).toEqual([false, false, false, true]);
-    state.pressIngredients();
-    expect(flags()).toEqual([false, true, false, false]);
-    state.pressReturn();
-    expect(flags()).toEqual([true, false, false, false]);
+describe('recipe browser', () => {
+  it('shows one panel at a time', () => {
+    const browser = new RecipeBrowser();
+    expect(browser.panel).toBe('list');
+    browser.show('info');
+    browser.show('ingredients');
+    expect(browser.panel).toBe('ingredients');
   });
 });

@@ -1,10 +1,7 @@
-// The recipe catalogue: the record in its two JSON forms, the process-wide catalogue and the file
-// it is kept in.
-import { isJsonObject } from './program';
-import { ChangeNotifier } from './observable';
-import type { Logger } from './grill-identity';
-
-export const RECIPES_FILE = 'recipes.json';
+// The recipe catalogue: the record read from its two JSON forms, and the catalogue the app holds.
+import { isJsonObject, type JsonObject } from '../protocol/json-object';
+import type { RecipeJson } from '../protocol/recipe-json';
+import { Observable } from './observable';
 
 export class RecipeFormatError extends Error {
   readonly code = 'recipe-format';
@@ -12,7 +9,7 @@ export class RecipeFormatError extends Error {
 
 type Kind = 'integer' | 'string' | 'boolean';
 
-function optional<T>(object: Record<string, unknown>, key: string, kind: Kind, fallback: T): T {
+function optional<T>(object: JsonObject, key: string, kind: Kind, fallback: T): T {
   const value = object[key];
   if (value === undefined || value === null) return fallback;
   const ok = kind === 'integer' ? typeof value === 'number' && Number.isInteger(value) : typeof value === kind;
@@ -20,31 +17,11 @@ function optional<T>(object: Record<string, unknown>, key: string, kind: Kind, f
   return value as T;
 }
 
-function textList(object: Record<string, unknown>, key: string): string[] {
+function textList(object: JsonObject, key: string): string[] {
   const value = object[key];
   if (!Array.isArray(value)) throw new RecipeFormatError(`"${key}" is missing or not a list`);
   if (!value.every((e): e is string => typeof e === 'string')) throw new RecipeFormatError(`"${key}" holds an entry that is not a text`);
   return [...value];
-}
-
-export interface RecipeJson {
-  id: number;
-  title: string;
-  description: string;
-  preptime: string;
-  cooktime: string;
-  image: string;
-  ingredients: string[];
-  instructions: string[];
-  recipeString: string;
-  usesProbe1: boolean;
-}
-
-/** The download form as the cloud database holds it, every member present. */
-export interface RecipeDownloadJson extends RecipeJson {
-  servings: number;
-  sourceUrl: string;
-  readyInMinutes: number;
 }
 
 export interface RecipeFields {
@@ -126,87 +103,45 @@ export class Recipe {
   }
 }
 
-/** The catalogue, one per process. Not observable: views redraw when GetRecipes notifies. */
-export class RecipeViewModel {
-  static recipes: Recipe[] = [];
-  static selected: Recipe = new Recipe();
+/** The catalogue: its recipes in order and the one selected. */
+export class RecipeCatalogue extends Observable {
+  recipes: readonly Recipe[] = [];
+  selected: Recipe = new Recipe();
 
-  static toJson(): { recipes: RecipeJson[] } {
-    return { recipes: RecipeViewModel.recipes.map((r) => r.toJson()) };
+  toJson(): { recipes: RecipeJson[] } {
+    return { recipes: this.recipes.map((r) => r.toJson()) };
   }
 
-  /** Replaces the catalogue from a decoded "recipes.json". A record that cannot be read stops the
-   * loading there: the records before it stay and the selection keeps its value. */
-  static fromJson(object: Record<string, unknown>, logger: Logger): void {
+  /** Replaces the catalogue from a decoded "recipes.json" and selects its first recipe. Without a
+   * list nothing changes. A record that cannot be read stops the loading there: the records before
+   * it stay, the selection keeps its value, and RecipeFormatError says why. */
+  load(object: JsonObject): void {
     const list = object.recipes;
     if (list === undefined || list === null) return;
-    if (!Array.isArray(list)) {
-      logger.log('Recipe list is not a list; the catalogue is left as it was');
-      return;
-    }
-    RecipeViewModel.recipes = [];
+    if (!Array.isArray(list)) throw new RecipeFormatError('the recipe list is not a list; the catalogue is left as it was');
+    const read: Recipe[] = [];
     try {
-      for (const entry of list) {
-        logger.log(JSON.stringify(entry));
-        if (isJsonObject(entry)) {
-          for (const [key, value] of Object.entries(entry)) logger.log(`Key: ${key}, Value: ${typeof value === 'string' ? value : JSON.stringify(value)}`);
-        }
-        RecipeViewModel.recipes.push(Recipe.fromJson(entry));
-      }
-    } catch (e) {
-      logger.log(`Recipe could not be read: ${e instanceof Error ? e.message : String(e)}`);
-      return;
+      for (const entry of list) read.push(Recipe.fromJson(entry));
+    } finally {
+      this.recipes = read;
+      this.notify();
     }
-    const first = RecipeViewModel.recipes[0];
-    if (first) RecipeViewModel.selected = first;
+    const first = read[0];
+    if (first) this.select(first);
   }
 
-  /** Back to the state of a fresh process (tests, a new start in the same page). */
-  static clear(): void {
-    RecipeViewModel.recipes = [];
-    RecipeViewModel.selected = new Recipe();
-  }
-}
-
-/** State of the recipe browser. */
-export class GetRecipes extends ChangeNotifier {
-  selectedRecipe = new Recipe();
-  showList = true;
-  showIngredients = false;
-  showInstructions = false;
-  showInfo = false;
-
-  updateSelected(recipe: Recipe): void {
-    this.selectedRecipe = recipe;
-    this.notifyListeners();
+  clear(): void {
+    this.recipes = [];
+    this.notify();
   }
 
-  /** Sets the selection without telling anyone (the home screen's first set-up). */
-  initSelected(recipe: Recipe): void {
-    this.selectedRecipe = recipe;
+  add(recipe: Recipe): void {
+    this.recipes = [...this.recipes, recipe];
+    this.notify();
   }
 
-  pressIngredients(): void {
-    this.show('ingredients');
-  }
-
-  pressInstructions(): void {
-    this.show('instructions');
-  }
-
-  pressInfo(): void {
-    this.show('info');
-  }
-
-  pressReturn(): void {
-    this.show('list');
-  }
-
-  private show(panel: 'list' | 'ingredients' | 'instructions' | 'info'): void {
-    this.showList = panel === 'list';
-    this.showIngredients = panel === 'ingredients';
-    this.showInstructions = panel === 'instructions';
-    this.showInfo = panel === 'info';
-    this.notifyListeners();
+  select(recipe: Recipe): void {
+    this.selected = recipe;
+    this.notify();
   }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { HomeUi } from './ui-state';
+import { UiState } from './ui-state';
 
 describe('program alert dialogs', () => {
   it('stack when a new alert comes before the answer, and close from the top', () => {
-    const ui = new HomeUi();
+    const ui = new UiState();
     ui.openProgramAlert('Add wood chips');
     ui.openProgramAlert('Wrap the brisket');
     expect([ui.programAlert, ui.programAlerts]).toEqual(['Wrap the brisket', ['Add wood chips', 'Wrap the brisket']]);
@@ -19,7 +19,7 @@ describe('program alert dialogs', () => {
 
 describe('the same alert by both roads', () => {
   it('opens one dialog only', () => {
-    const ui = new HomeUi();
+    const ui = new UiState();
     ui.openProgramAlert('Step 2 of 3 done');
     ui.openProgramAlert('Step 2 of 3 done');
     expect(ui.programAlerts).toEqual(['Step 2 of 3 done']);

@@ -1,21 +1,17 @@
-// An app with its home state linked to a local grill cloud, in Node: the real SDK, the real push
+// An app with its session linked to a local grill cloud, in Node: the real SDK, the real push
 // channel, a real preferences file. For the link's tests and benchmarks.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { TEST_ACCOUNT, TEST_PROJECT } from '../../sim/testing';
-import { mainCommon } from '../app/start-app';
-import { createRootModels } from '../state/app-models';
-import { MqttInfo } from '../state/grill-registry';
-import { PrefKeys } from '../protocol/pref-keys';
-import { ManualScheduler } from '../state/restartable-timer';
-import { TabInfo } from '../state/temperature-reading';
-import { MyHomePageState } from '../session/grill-session';
+import { startApp } from '../app/start-app';
+import { readBuildSettings } from '../platform/build-settings';
 import { FirebaseCloud } from '../platform/firebase-cloud';
 import { LocalMessaging, type WebSocketLike } from '../platform/local-messaging';
+import { PrefKeys } from '../protocol/pref-keys';
+import { ManualScheduler } from './manual-scheduler';
 import { createNodePlatform } from './node-platform';
-import { readBuildSettings } from '../platform/build-settings';
 
 let appCount = 0;
 
@@ -53,21 +49,18 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
     await prefsBefore.setStringList(PrefKeys.nameList, ['Patio']);
   }
   if (options.lastKnownVersion) await prefsBefore.setString(PrefKeys.lastKnownVersion, options.lastKnownVersion);
-  const started = await mainCommon(platform, settings);
-  const models = createRootModels();
   const scheduler = new ManualScheduler();
-  const hub = new MyHomePageState({ platform, prefs: started.prefs, settings, flavor: 'kova', scheduler });
-  hub.initState();
-  hub.didChangeDependencies(models);
+  const started = await startApp(platform, settings, { scheduler });
+  const { session, models } = started;
+  session.start();
   const close = async () => {
-    hub.dispose();
+    session.dispose();
     messaging.close();
     await started.prefs.settled();
     await firebase.dispose();
     await rm(root, { recursive: true, force: true });
   };
-  return { hub, models, lines, platform, scheduler, prefs: started.prefs, tabInfo: models.get(TabInfo), registry: models.get(MqttInfo), close };
+  return { session, models, lines, platform, scheduler, prefs: started.prefs, close };
 }
-
 
 export type LinkedApp = Awaited<ReturnType<typeof startLinkedApp>>;

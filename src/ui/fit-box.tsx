@@ -1,48 +1,5 @@
-// Small view pieces shared across the app: the flat button, a one-of-two builder, the dashed
-// legend line, and a box that scales its content down until it fits.
+// A box that scales its content down until it fits, and a label that does the same.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-
-export interface CustomFlatButtonProps {
-  /** Without an action the button keeps its colours and ignores presses. */
-  onPress?: (() => void) | undefined;
-  children: ReactNode;
-  background: string;
-  foreground?: string;
-  /** Corner radius; square corners when not given. */
-  radius?: number;
-  width?: number;
-  height?: number;
-  className?: string;
-  label?: string;
-}
-
-export function CustomFlatButton({ onPress, children, background, foreground = '#ffffff', radius = 0, width, height, className, label }: CustomFlatButtonProps) {
-  const style: CSSProperties = { background, color: foreground, borderRadius: radius, width, height };
-  return (
-    <button type="button" className={`flat-button ${className ?? ''}`} style={style} disabled={!onPress} onClick={onPress} aria-label={label}>
-      {children}
-    </button>
-  );
-}
-
-export function Conditional({ condition, builder, fallback }: { condition: boolean; builder: () => ReactNode; fallback: () => ReactNode }) {
-  return <>{condition ? builder() : fallback()}</>;
-}
-
-export const DASH_RED = '#f44336';
-
-/** Dashes 5 long with gaps of 3 along the top edge of a box 2 high. */
-export function DashedLine({ width = 20, color = DASH_RED }: { width?: number; color?: string }) {
-  const dashes: number[] = [];
-  for (let x = 0; x < width; x += 8) dashes.push(x);
-  return (
-    <svg className="dashed-line" width={width} height={2} viewBox={`0 0 ${width} 2`} aria-hidden="true">
-      {dashes.map((x) => (
-        <line key={x} x1={x} y1={0.5} x2={x + 5} y2={0.5} stroke={color} strokeWidth={1} />
-      ))}
-    </svg>
-  );
-}
 
 interface FitBoxProps {
   children: ReactNode;

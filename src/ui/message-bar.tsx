@@ -1,19 +1,22 @@
 // The message bar at the bottom of the screen: one message at a time, for its duration, with an
 // optional action.
 import { useEffect } from 'react';
-import { useListen } from './app-config';
-import type { HomeUi } from '../state/ui-state';
 
-export function MessageBarHost({ ui }: { ui: HomeUi }) {
-  useListen(ui);
-  const message = ui.message;
+export interface MessageBarMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+  action?: { label: string; run: () => void };
+}
+
+export function MessageBar({ message, onDismiss }: { message: MessageBarMessage | null; onDismiss: (id: number) => void }) {
   const id = message?.id;
   const duration = message?.durationMs;
   useEffect(() => {
     if (id === undefined || duration === undefined) return;
-    const timer = setTimeout(() => ui.dismissMessage(id), duration);
+    const timer = setTimeout(() => onDismiss(id), duration);
     return () => clearTimeout(timer);
-  }, [ui, id, duration]);
+  }, [onDismiss, id, duration]);
   if (!message) return null;
   return (
     <div className="message-bar" role="status" key={message.id}>
@@ -23,7 +26,7 @@ export function MessageBarHost({ ui }: { ui: HomeUi }) {
           type="button"
           className="message-bar-action"
           onClick={() => {
-            ui.dismissMessage(message.id);
+            onDismiss(message.id);
             message.action?.run();
           }}
         >

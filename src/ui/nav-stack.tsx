@@ -1,13 +1,21 @@
-// The navigation stack above the home screen: screens are pushed on top of it and popped by their
-// back arrow or the hardware back button. Open dialogs take the back press first.
-import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { BackButton } from '../platform/ports';
+// The navigation stack above the home screen: screens are pushed on top of it by name and popped
+// by their back arrow or the hardware back button. Open dialogs take the back press first.
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandlers, routeBack, type BackHandler } from './back-handlers';
 
+/** The screens that can be pushed, by name. */
+export type ScreenTable = Readonly<Record<string, ComponentType>>;
+
 export interface Nav {
-  push(screen: ReactNode): void;
+  /** Pushes the screen of that name; an unknown name is a programming error. */
+  push(name: string): void;
   pop(): void;
   readonly depth: number;
+}
+
+/** The platform's back button: the handler replaces its default. */
+export interface BackButtonSource {
+  subscribe(handler: () => void): () => void;
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -35,29 +43,35 @@ export function useBackHandler(handler: BackHandler | null): void {
 
 interface Entry {
   id: number;
-  screen: ReactNode;
+  Screen: ComponentType;
 }
 
 interface NavStackProps {
   root: ReactNode;
-  backButton: BackButton;
+  screens: ScreenTable;
+  backButton: BackButtonSource;
   /** A back press with nothing left to pop. */
   onLastBack: () => void;
   /** Drawn above every screen, within reach of the back press (the home screen's dialogs). */
   overlay?: ReactNode;
 }
 
-export function NavStack({ root, backButton, onLastBack, overlay }: NavStackProps) {
+export function NavStack({ root, screens, backButton, onLastBack, overlay }: NavStackProps) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const [handlers] = useState(() => new BackHandlers());
   const nextId = useRef(1);
   const depth = useRef(0);
   depth.current = entries.length;
 
-  const push = useCallback((screen: ReactNode) => {
-    const id = nextId.current++;
-    setEntries((list) => [...list, { id, screen }]);
-  }, []);
+  const push = useCallback(
+    (name: string) => {
+      const Screen = screens[name];
+      if (!Screen) throw new Error(`No screen named ${name}`);
+      const id = nextId.current++;
+      setEntries((list) => [...list, { id, Screen }]);
+    },
+    [screens],
+  );
   const pop = useCallback(() => setEntries((list) => list.slice(0, -1)), []);
   const nav = useMemo<Nav>(() => ({ push, pop, depth: entries.length }), [push, pop, entries.length]);
 
@@ -71,7 +85,7 @@ export function NavStack({ root, backButton, onLastBack, overlay }: NavStackProp
     [backButton, handlers, pop],
   );
 
-  const layers = [{ id: 0, screen: root }, ...entries];
+  const layers = [{ id: 0, screen: root }, ...entries.map(({ id, Screen }) => ({ id, screen: <Screen /> }))];
   return (
     <BackContext.Provider value={handlers}>
       <NavContext.Provider value={nav}>

@@ -14,15 +14,11 @@ function topInset(): number {
 }
 
 /** The height a tab has: the screen minus the app bar and the status bar. */
-export function _getHeight(screenHeight = window.innerHeight): number {
+export function tabHeight(screenHeight = window.innerHeight): number {
   return screenHeight - APP_BAR_HEIGHT - topInset();
 }
 
-export function _getWidth(): number {
-  return window.innerWidth;
-}
-
-interface ScreenSize {
+export interface ScreenSize {
   width: number;
   height: number;
 }

@@ -1,10 +1,10 @@
 // "Grill Manual": the manual's pages side by side, one per view; a swipe turns the page.
 import { useEffect, useRef, useState } from 'react';
-import { assetUrl } from '../../app/kova-config';
-import { useStartedApp } from '../../ui/app-config';
-import { ScreenBar } from '../../ui/screen-bar';
+import { useSession } from '../../session/use-session';
+import { useAppConfig, useAssetUrl } from '../../ui/app-config';
+import { PushedScreen } from '../../ui/pushed-screen';
 import { openManual, type ManualDocument } from './manual-document';
-import '../settings/settings.css';
+import './manual.css';
 
 /** The page a horizontal scroll position shows, counted from 1. */
 export function pageAt(scrollLeft: number, viewWidth: number, count: number): number {
@@ -35,8 +35,9 @@ function PageView({ doc, number, near, width, height }: { doc: ManualDocument; n
   );
 }
 
-export function ManualPage({ manualAsset }: { manualAsset: string }) {
-  const { platform } = useStartedApp();
+export function ManualScreen() {
+  const { log } = useSession();
+  const manualUrl = useAssetUrl(useAppConfig().manualAsset);
   const [doc, setDoc] = useState<ManualDocument | null>(null);
   const [current, setCurrent] = useState(1);
   const [count, setCount] = useState(0);
@@ -46,20 +47,20 @@ export function ManualPage({ manualAsset }: { manualAsset: string }) {
   useEffect(() => {
     let live = true;
     let opened: ManualDocument | null = null;
-    openManual(assetUrl(manualAsset, import.meta.env.BASE_URL)).then(
+    openManual(manualUrl).then(
       (d) => {
         if (!live) return d.destroy();
         opened = d;
         setDoc(d);
         setCount(d.numPages);
       },
-      (e: unknown) => platform.log.log(`Manual could not be opened: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => log.log(`Manual could not be opened: ${e instanceof Error ? e.message : String(e)}`),
     );
     return () => {
       live = false;
       opened?.destroy();
     };
-  }, [manualAsset, platform]);
+  }, [manualUrl, log]);
 
   useEffect(() => {
     const el = pages.current;
@@ -77,14 +78,13 @@ export function ManualPage({ manualAsset }: { manualAsset: string }) {
   };
 
   return (
-    <div className="pushed-screen manual-screen" lang="en-US">
-      <ScreenBar title="Grill Manual" trailing={<span className="manual-counter" aria-label="Page">{`${current}/${count}`}</span>} />
+    <PushedScreen title="Grill Manual" className="manual-screen" lang="en-US" trailing={<span className="manual-counter" aria-label="Page">{`${current}/${count}`}</span>}>
       <div className="manual-pages" ref={pages} onScroll={onScroll} aria-label="Grill Manual pages">
         {doc &&
           Array.from({ length: count }, (_, i) => (
             <PageView key={i} doc={doc} number={i + 1} near={Math.abs(i + 1 - current) <= 1} width={view.width} height={view.height} />
           ))}
       </div>
-    </div>
+    </PushedScreen>
   );
 }

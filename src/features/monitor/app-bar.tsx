@@ -1,12 +1,8 @@
 // The home screen's app bar: logo, power, cloud link and settings, and the tab bar below.
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cloud, cloudOffline, power, settingsSharp } from 'ionicons/icons';
-import { useAppConfig, useModel } from '../../ui/app-config';
-import { assetUrl } from '../../app/kova-config';
-import { TabInfo } from '../../state/temperature-reading';
-import { MqttInfo, NO_GRILL } from '../../state/grill-registry';
-
-export const TAB_LABELS = ['Grill', 'Chart', 'Presets', 'Get\nRecipes'] as const;
+import { useModel, useModels } from '../../state/use-model';
+import { useAppConfig, useAssetUrl } from '../../ui/app-config';
 
 const POWER_COLOURS: Record<number, string> = { 1: '#4caf50', 2: '#ffeb3b' };
 
@@ -15,6 +11,7 @@ export function powerColour(grillState: number): string {
 }
 
 interface AppBarProps {
+  labels: readonly string[];
   selectedTab: number;
   onTab: (index: number) => void;
   onPower: () => void;
@@ -22,24 +19,26 @@ interface AppBarProps {
   onSettings: () => void;
 }
 
-export function HomeAppBar({ selectedTab, onTab, onPower, onCloud, onSettings }: AppBarProps) {
-  const config = useAppConfig();
-  const tabInfo = useModel(TabInfo);
-  const registry = useModel(MqttInfo);
-  const noGrill = registry.activeGrill === NO_GRILL;
-  const linked = tabInfo.connected || registry.fcmConnected;
+export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSettings }: AppBarProps) {
+  const { linkStatus, registry } = useModels();
+  const logo = useAssetUrl(useAppConfig().logoAsset);
+  const grillState = useModel(linkStatus, (l) => l.grillState);
+  const noGrill = !useModel(registry, (r) => r.hasActiveGrill);
+  const isConnected = useModel(linkStatus, (l) => l.isConnected);
+  const isLinkUp = useModel(registry, (r) => r.isLinkUp);
+  const linked = isConnected || isLinkUp;
   return (
     <IonHeader className="kova-app-bar">
       <IonToolbar color="primary" className="app-bar-toolbar">
         <div className="app-bar-row">
           <div className="app-bar-title">
-            <img className="kova-logo" src={assetUrl(config.logoAsset, import.meta.env.BASE_URL)} width={800} height={188} alt="Kova Grill" />
+            <img className="kova-logo" src={logo} width={800} height={188} alt="Kova Grill" />
           </div>
           {noGrill ? (
             <span className="app-bar-blank" />
           ) : (
-            <button type="button" className="app-bar-button" aria-label="Grill power" data-grill-state={tabInfo.grillState} onClick={onPower}>
-              <IonIcon icon={power} style={{ color: powerColour(tabInfo.grillState) }} />
+            <button type="button" className="app-bar-button" aria-label="Grill power" data-grill-state={grillState} onClick={onPower}>
+              <IonIcon icon={power} style={{ color: powerColour(grillState) }} />
             </button>
           )}
           <button type="button" className="app-bar-button" aria-label={linked ? 'Grill link up' : 'Grill link down, connect'} data-linked={linked} onClick={onCloud}>
@@ -50,16 +49,16 @@ export function HomeAppBar({ selectedTab, onTab, onPower, onCloud, onSettings }:
           </button>
         </div>
       </IonToolbar>
-      <HomeTabBar selectedTab={selectedTab} onTab={onTab} />
+      <HomeTabBar labels={labels} selectedTab={selectedTab} onTab={onTab} />
     </IonHeader>
   );
 }
 
 /** Four equal tabs; only a tap (or program code) changes the tab, never a swipe. */
-function HomeTabBar({ selectedTab, onTab }: { selectedTab: number; onTab: (index: number) => void }) {
+function HomeTabBar({ labels, selectedTab, onTab }: { labels: readonly string[]; selectedTab: number; onTab: (index: number) => void }) {
   return (
     <div className="tab-bar" role="tablist" aria-label="Home tabs">
-      {TAB_LABELS.map((label, i) => (
+      {labels.map((label, i) => (
         <button key={label} type="button" role="tab" aria-selected={i === selectedTab} className="home-tab" onClick={() => onTab(i)}>
           <span className="home-tab-label">{label}</span>
         </button>

@@ -1,89 +1,95 @@
-// The home screen: the app bar with its tabs over the four tab views, the screens pushed above it,
-// its dialogs and its message bar. It owns the hub for the whole run of the app.
-import { lazy, useCallback, type ReactNode } from 'react';
-import { useAppConfig, useListen, useModelOnce, useStartedApp } from '../../ui/app-config';
-import { TabInfo } from '../../state/temperature-reading';
-import { MqttInfo, NO_GRILL } from '../../state/grill-registry';
-import { HomeAppBar } from './app-bar';
-import { GrillStatusDialog } from '../support/grill-status-dialog';
-import { HomeContext, useHome, useHomeOwner } from '../../session/use-session';
-import { BackgroundTab, buildChartTab, buildGrillTab } from './grill-tab';
-import { _getHeight, useScreenSize } from '../../ui/screen-size.ts';
-import { MessageBarHost } from '../../ui/message-bar';
-import { NavStack, useNav } from '../../ui/nav-stack';
+// The home screen: the app bar with its tabs over the tab on show, the screens pushed above it,
+// its dialogs and the message bar. It lives for the whole run of the app.
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { MessageBar } from '../../ui/message-bar';
+import { NavStack, useNav, type ScreenTable } from '../../ui/nav-stack';
+import { tabHeight, useScreenSize } from '../../ui/screen-size';
+import { AppBar } from './app-bar';
+import { HomeDialogs } from './home-dialogs';
 import { PowerDialog } from './power-dialog';
 import { ProgramAlertDialogs } from './program-alert-dialog';
 import { RunningProgramDialog } from './running-program-dialog';
 import './monitor.css';
 
-// The settings screen and the screens behind it load when the cog is first pressed.
-const SettingsPage = lazy(() => import('../settings/settings-screen').then((m) => ({ default: m.SettingsPage })));
+export interface HomeTab {
+  label: string;
+  /** The tab's content, given the height a tab has. */
+  render: (availableHeight: number) => ReactNode;
+}
 
-function HomeScreen() {
-  const { state, dialogs, grillStatusDialog } = useHome();
-  const { prefs, dir } = useStartedApp();
-  const config = useAppConfig();
+const HomeDialogsContext = createContext<HomeDialogs | null>(null);
+
+/** The home screen's own dialogs (running program, power). */
+export function useHomeDialogs(): HomeDialogs {
+  const dialogs = useContext(HomeDialogsContext);
+  if (!dialogs) throw new Error('No home screen above this view');
+  return dialogs;
+}
+
+function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
+  const session = useSession();
+  const { ui, registry, linkStatus } = useModels();
+  const dialogs = useHomeDialogs();
   const nav = useNav();
-  const ui = useListen(state.ui);
-  const tabInfo = useModelOnce(TabInfo);
-  const registry = useModelOnce(MqttInfo);
+  const selectedTab = useModel(ui, (u) => u.selectedTab);
   const screen = useScreenSize();
-  const available = _getHeight(screen.height);
+  const available = tabHeight(screen.height);
 
   const onTab = (index: number) => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-    state.ui.switchTab(index);
+    ui.switchTab(index);
   };
   const onPower = () => {
-    if (tabInfo.grillState === 1 && registry.activeGrill !== NO_GRILL) dialogs.show('power');
+    if (linkStatus.grillState === 1 && registry.hasActiveGrill) dialogs.show('power');
   };
   const onCloud = () => {
-    if (!registry.fcmConnected) void state._connect();
-  };
-  const onSettings = () =>
-    nav.push(<SettingsPage macChange={() => state.macChange()} grillStatusDialog={grillStatusDialog} dir={state.dir ?? dir} prefs={prefs} flavor={config.flavor} />);
-
-  const tabs: Record<number, () => ReactNode> = {
-    0: () => buildGrillTab(available),
-    1: () => buildChartTab(),
-    2: () => <BackgroundTab name="presets" />,
-    3: () => <BackgroundTab name="recipes" />,
+    if (!registry.isLinkUp) void session.connect();
   };
   return (
     <div className="home-page" style={{ height: screen.height }}>
-      <HomeAppBar selectedTab={ui.selectedTab} onTab={onTab} onPower={onPower} onCloud={onCloud} onSettings={onSettings} />
-      <main className="home-body" data-tab={ui.selectedTab}>
-        {tabs[ui.selectedTab]?.()}
+      <AppBar labels={tabs.map((t) => t.label)} selectedTab={selectedTab} onTab={onTab} onPower={onPower} onCloud={onCloud} onSettings={() => nav.push('settings')} />
+      <main className="home-body" data-tab={selectedTab}>
+        {tabs[selectedTab]?.render(available)}
       </main>
     </div>
   );
 }
 
 function HomeDialogsHost() {
-  const { state, dialogs, statusCheck } = useHome();
-  useListen(dialogs);
+  const dialogs = useHomeDialogs();
+  const running = useModel(dialogs, (d) => d.isOpen('running'));
+  const power = useModel(dialogs, (d) => d.isOpen('power'));
   return (
     <>
-      {dialogs.isOpen('running') && <RunningProgramDialog onClose={() => dialogs.close('running')} />}
-      {dialogs.isOpen('power') && <PowerDialog state={state} onClose={() => dialogs.close('power')} />}
-      <ProgramAlertDialogs state={state} />
-      {dialogs.isOpen('status') && <GrillStatusDialog state={state} check={statusCheck} onClose={() => dialogs.close('status')} />}
+      {running && <RunningProgramDialog onClose={() => dialogs.close('running')} />}
+      {power && <PowerDialog onClose={() => dialogs.close('power')} />}
+      <ProgramAlertDialogs />
     </>
   );
 }
 
-export function MyHomePage() {
-  const home = useHomeOwner();
-  const { platform } = useStartedApp();
+function HomeMessageBar() {
+  const { ui } = useModels();
+  const message = useModel(ui, (u) => u.message);
+  const dismiss = useCallback((id: number) => ui.dismissMessage(id), [ui]);
+  return <MessageBar message={message} onDismiss={dismiss} />;
+}
+
+export function HomeScreen({ tabs, screens }: { tabs: readonly HomeTab[]; screens: ScreenTable }) {
+  const session = useSession();
+  const [dialogs] = useState(() => new HomeDialogs());
+  const { platform } = session;
   const onLastBack = useCallback(() => {
     // The app goes to the background with the link alive; in a browser the page just stays.
     platform.nativeChannel.sendToBackground().catch((e: unknown) => platform.log.log(`sendToBackground failed: ${String(e)}`));
   }, [platform]);
   return (
-    <HomeContext.Provider value={home}>
-      <NavStack root={<HomeScreen />} backButton={platform.backButton} onLastBack={onLastBack} overlay={<HomeDialogsHost />} />
-      <MessageBarHost ui={home.state.ui} />
-    </HomeContext.Provider>
+    <HomeDialogsContext.Provider value={dialogs}>
+      <NavStack root={<HomeFrame tabs={tabs} />} screens={screens} backButton={platform.backButton} onLastBack={onLastBack} overlay={<HomeDialogsHost />} />
+      <HomeMessageBar />
+    </HomeDialogsContext.Provider>
   );
 }

@@ -1,34 +1,30 @@
 // "Grill Options": turn the grill off or cancel its program, each after a confirmation.
 import { useState } from 'react';
-import { CustomFlatButton } from '../../ui/fit-box';
+import { useSession } from '../../session/use-session';
+import { Button, DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
-import type { MyHomePageState } from '../../session/grill-session';
 
-const PRIMARY = 'var(--ion-color-primary)';
-
-export function PowerDialog({ state, onClose }: { state: MyHomePageState; onClose: () => void }) {
+export function PowerDialog({ onClose }: { onClose: () => void }) {
+  const session = useSession();
   const [choice, setChoice] = useState<'shutdown' | 'cancel' | null>(null);
-  const cancel = (
-    <CustomFlatButton background={PRIMARY} onPress={onClose} className="dialog-button">
-      Cancel
-    </CustomFlatButton>
-  );
+  const cancel = <DialogButton onPress={onClose}>Cancel</DialogButton>;
   if (choice === null) {
     return (
       <Dialog title="Grill Options" onDismiss={onClose} actions={cancel}>
         <div className="power-choices">
-          <CustomFlatButton background={PRIMARY} width={150} height={75} onPress={() => setChoice('cancel')}>
+          <Button width={150} height={75} onPress={() => setChoice('cancel')}>
             Cancel Current Recipe
-          </CustomFlatButton>
-          <CustomFlatButton background={PRIMARY} width={150} height={75} onPress={() => setChoice('shutdown')}>
+          </Button>
+          <Button width={150} height={75} onPress={() => setChoice('shutdown')}>
             Turn Off Grill
-          </CustomFlatButton>
+          </Button>
         </div>
       </Dialog>
     );
   }
   const confirm = () => {
-    void (choice === 'shutdown' ? state.sender.shutdown() : state.sender.cancelProgram());
+    if (choice === 'shutdown') session.shutdown();
+    else session.cancelProgram();
     onClose();
   };
   return (
@@ -37,9 +33,7 @@ export function PowerDialog({ state, onClose }: { state: MyHomePageState; onClos
       onDismiss={onClose}
       actions={
         <>
-          <CustomFlatButton background={PRIMARY} onPress={confirm} className="dialog-button">
-            Confirm
-          </CustomFlatButton>
+          <DialogButton onPress={confirm}>Confirm</DialogButton>
           {cancel}
         </>
       }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FLASH_LIGHT_RED, FLASH_RED, Probe1, Probe3 } from '../../state/temperature-reading';
+import { FLASH_LIGHT_RED, FLASH_RED, ProbeReading } from '../../state/temperature-reading';
 import { applyProbeAlert, NEAR_GREEN, probeAlertState, probeSlots, probeStateColor } from './probe-rules';
 
 describe('probe slots', () => {
@@ -45,15 +45,15 @@ describe('probe alert rule', () => {
     afterEach(() => vi.useRealTimers());
 
     it('starts past target + 3, keeps one timer on later draws and stops back within the margin', () => {
-      const probe = new Probe3();
-      probe.updateSetTemp(160);
-      probe.updateActual(163);
+      const probe = new ProbeReading();
+      probe.setSetpoint(160);
+      probe.setActual(163);
       expect(applyProbeAlert(probe)).toBe('near');
       expect(probe.isFlashing).toBe(false);
 
-      probe.updateActual(163.1);
+      probe.setActual(163.1);
       let notified = 0;
-      probe.addListener(() => notified++);
+      probe.subscribe(() => notified++);
       expect(applyProbeAlert(probe)).toBe('above');
       applyProbeAlert(probe);
       expect(probe.isFlashing).toBe(true);
@@ -61,7 +61,7 @@ describe('probe alert rule', () => {
       expect(notified).toBe(3);
       expect(probe.flashColor).toBe(FLASH_LIGHT_RED);
 
-      probe.updateActual(160);
+      probe.setActual(160);
       expect(applyProbeAlert(probe)).toBe('near');
       expect(probe.isFlashing).toBe(false);
       const after = notified;
@@ -70,11 +70,11 @@ describe('probe alert rule', () => {
     });
 
     it('a fresh probe 1 at room temperature flashes against its target of 0', () => {
-      const probe = new Probe1();
-      probe.updateActual(72);
+      const probe = new ProbeReading(0, 0);
+      probe.setActual(72);
       applyProbeAlert(probe);
       expect(probe.isFlashing).toBe(true);
-      probe.updateActual(0);
+      probe.setActual(0);
       applyProbeAlert(probe);
       expect(probe.isFlashing).toBe(false);
     });

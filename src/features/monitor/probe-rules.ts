@@ -31,8 +31,8 @@ export interface Flashable {
 }
 
 /** Applies the alert rule to a probe each time its card is drawn; returns the state. */
-export function applyProbeAlert(probe: Flashable & { actualTemp: number; setTemp: number }): ProbeAlertState {
-  const state = probeAlertState(probe.actualTemp, probe.setTemp);
+export function applyProbeAlert(probe: Flashable & { actual: number; setpoint: number }): ProbeAlertState {
+  const state = probeAlertState(probe.actual, probe.setpoint);
   if (state === 'above') {
     if (!probe.isFlashing) probe.startFlash();
   } else if (probe.isFlashing) {

@@ -1,53 +1,38 @@
 // "Grill Alert": the grill waits at a step for the user. Only its buttons close it, or the
 // grill's acknowledgement.
-import { useListen } from '../../ui/app-config';
-import { CustomFlatButton } from '../../ui/fit-box';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
-import type { MyHomePageState } from '../../session/grill-session';
 
-const PRIMARY = 'var(--ion-color-primary)';
-
-function ProgramAlert({ state, message }: { state: MyHomePageState; message: string }) {
-  const confirm = () => {
-    state.continuePending = true;
-    state.fieldsChanged();
-    void state.sender.continueProgram();
-  };
-  const cancelRecipe = () => {
-    state.continuePending = false;
-    state.fieldsChanged();
-    void state.sender.cancelProgram();
-    state.ui.closeProgramAlert();
-  };
+function ProgramAlert({ message, isAwaiting }: { message: string; isAwaiting: boolean }) {
+  const session = useSession();
   return (
     <Dialog
       title="Grill Alert"
       className="program-alert"
       actions={
         <>
-          <CustomFlatButton background={PRIMARY} onPress={confirm} className="dialog-button">
-            Confirm
-          </CustomFlatButton>
-          <CustomFlatButton background={PRIMARY} onPress={cancelRecipe} className="dialog-button">
-            Cancel Recipe
-          </CustomFlatButton>
+          <DialogButton onPress={() => session.confirmProgramAlert()}>Confirm</DialogButton>
+          <DialogButton onPress={() => session.cancelProgramFromAlert()}>Cancel Recipe</DialogButton>
         </>
       }
     >
       <p className="dialog-text">{message}</p>
-      {state.continuePending && <p className="dialog-text awaiting-response">{'\nAwaiting Grill Response...'}</p>}
+      {isAwaiting && <p className="dialog-text awaiting-response">{'\nAwaiting Grill Response...'}</p>}
     </Dialog>
   );
 }
 
 /** Every open program alert, the newest on top. */
-export function ProgramAlertDialogs({ state }: { state: MyHomePageState }) {
-  useListen(state);
-  const ui = useListen(state.ui);
+export function ProgramAlertDialogs() {
+  const { ui } = useModels();
+  const alerts = useModel(ui, (u) => u.programAlerts);
+  const isAwaiting = useModel(ui, (u) => u.isContinuePending);
   return (
     <>
-      {ui.programAlerts.map((message, i) => (
-        <ProgramAlert key={i} state={state} message={message} />
+      {alerts.map((message, i) => (
+        <ProgramAlert key={i} message={message} isAwaiting={isAwaiting} />
       ))}
     </>
   );

@@ -1,21 +1,19 @@
 // The program the grill runs, step by step, following it live. A tap anywhere closes it.
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { RunningRecipe } from '../../state/program';
-import { useModel } from '../../ui/app-config';
-import { Grill, Probe1 } from '../../state/temperature-reading';
-import { FitBox } from '../../ui/fit-box';
+import { useModel, useModels } from '../../state/use-model';
 import { Dialog } from '../../ui/dialog';
+import { FitBox } from '../../ui/fit-box';
 import { stepCards, type StepPhase } from './step-cards';
 
 const PHASE_CLASS: Record<StepPhase, string> = { done: 'step-done', current: 'step-current', todo: 'step-todo' };
 
 export function RunningProgramDialog({ onClose }: { onClose: () => void }) {
-  const running = useModel(RunningRecipe);
-  const grill = useModel(Grill);
-  const probe1 = useModel(Probe1);
-  const recipe = running.activeRecipe;
-  const cards = stepCards(recipe.steps, recipe.index, { grill: grill.actualTemp, probe1: probe1.actualTemp, stepStart: recipe.startTime });
+  const { running, chamber, probes } = useModels();
+  const program = useModel(running, (r) => r.program);
+  const grill = useModel(chamber, (c) => c.actual);
+  const probe1 = useModel(probes[1], (p) => p.actual);
+  const cards = stepCards(program.steps, program.index, { grill, probe1, stepStart: program.startTime });
   return (
     <Dialog label="Running program" className="program-dialog" onDismiss={onClose} onTap={onClose}>
       <ol className="step-list">

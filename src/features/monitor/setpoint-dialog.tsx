@@ -1,8 +1,8 @@
 // The dialog in which a card's new setpoint is typed: up to three digits, "Confirm" or "Cancel".
 import { useState } from 'react';
-import { CustomFlatButton } from '../../ui/fit-box';
+import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
-import { SETPOINT_MAX_LENGTH, setpointDigits } from './setpoint-entry';
+import { SETPOINT_MAX_LENGTH, SetpointEntry, setpointDigits } from './setpoint-entry';
 
 export interface SetpointDialogProps {
   cardTitle: string;
@@ -23,12 +23,8 @@ export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, on
       onDismiss={() => onDismiss(text)}
       actions={
         <>
-          <CustomFlatButton background="var(--ion-color-primary)" onPress={() => onConfirm(text)} className="dialog-button">
-            Confirm
-          </CustomFlatButton>
-          <CustomFlatButton background="var(--ion-color-primary)" onPress={onCancel} className="dialog-button">
-            Cancel
-          </CustomFlatButton>
+          <DialogButton onPress={() => onConfirm(text)}>Confirm</DialogButton>
+          <DialogButton onPress={onCancel}>Cancel</DialogButton>
         </>
       }
     >
@@ -49,4 +45,44 @@ export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, on
       />
     </Dialog>
   );
+}
+
+export interface CardActions {
+  /** Whether a press may open the dialog (the link is up). */
+  isEditable: () => boolean;
+  onNoLink: () => void;
+  /** The confirmed text, maybe empty. */
+  onConfirm: (text: string) => void;
+}
+
+/** A card's setpoint dialog with its confirm / cancel / outside rules. `modelVersion` is the
+ * card's model version: a text left by a tap outside lasts only while it stands. */
+export function useSetpointDialog(title: string, modelVersion: number, actions: CardActions) {
+  const [entry] = useState(() => new SetpointEntry());
+  const [initial, setInitial] = useState<string | null>(null);
+  const press = () => {
+    if (actions.isEditable()) setInitial(entry.opening(modelVersion));
+    else actions.onNoLink();
+  };
+  const dialog =
+    initial === null ? null : (
+      <SetpointDialog
+        cardTitle={title}
+        initialText={initial}
+        onConfirm={(text) => {
+          entry.clear();
+          setInitial(null);
+          actions.onConfirm(text);
+        }}
+        onCancel={() => {
+          entry.clear();
+          setInitial(null);
+        }}
+        onDismiss={(text) => {
+          entry.keep(text);
+          setInitial(null);
+        }}
+      />
+    );
+  return { press, dialog };
 }

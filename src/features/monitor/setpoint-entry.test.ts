@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SetpointController, setpointDigits } from './setpoint-entry';
+import { SetpointEntry, setpointDigits } from './setpoint-entry';
 
 describe('setpoint entry', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('setpoint entry', () => {
   ])('%j becomes %j', (typed, kept) => expect(setpointDigits(typed)).toBe(kept));
 
   it('keeps a text left by a tap outside until the model changes', () => {
-    const c = new SetpointController();
+    const c = new SetpointEntry();
     expect(c.opening(4)).toBe('');
     c.keep('22');
     expect(c.opening(4)).toBe('22');

@@ -7,7 +7,7 @@ export function setpointDigits(text: string): string {
 
 /** The card's text controller: the entry survives a dialog closed by a tap outside, for as long
  * as the card's model has not changed since. */
-export class SetpointController {
+export class SetpointEntry {
   private text = '';
   private version = -1;
 

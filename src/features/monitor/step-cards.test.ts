@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ActiveStep } from '../../state/program';
 import { BLANK_SUBTITLE, INVALID_STEP, readingText, startedAt, stepCards, stepSentence } from './step-cards';
 
 describe('step sentences', () => {
@@ -37,7 +36,7 @@ describe('readings and times', () => {
 });
 
 describe('step cards', () => {
-  const steps = [new ActiveStep('preHeatGrill', '225', 'false'), new ActiveStep('cookForTime', '90', 'true'), new ActiveStep('cookToTemp', '165', 'false')];
+  const steps = [{ action: 'preHeatGrill', actionValue: '225', alertMe: 'false' }, { action: 'cookForTime', actionValue: '90', alertMe: 'true' }, { action: 'cookToTemp', actionValue: '165', alertMe: 'false' }];
   const live = { grill: 225, probe1: 140.5, stepStart: new Date(2026, 0, 1, 13, 40) };
 
   it('marks done, current and coming steps with the live status of the current one', () => {
@@ -56,7 +55,7 @@ describe('step cards', () => {
   });
 
   it('a corrupted current step says so in both lines', () => {
-    const [card] = stepCards([new ActiveStep()], 1, live);
+    const [card] = stepCards([{ action: 'none', actionValue: 'none', alertMe: 'false' }], 1, live);
     expect(card?.title).toBe(INVALID_STEP);
     expect(card?.subtitle).toEqual([INVALID_STEP]);
   });

@@ -1,5 +1,5 @@
 // What the running program dialog says about each step.
-import { ActiveRecipe, type ActiveStep } from '../../state/program';
+import { cookHours, cookMinutes, type ProgramStep } from '../../state/program';
 
 export const INVALID_STEP = 'Step info is Invalid or Corrupted';
 /** Steps that are not current still get a subtitle line, so every card has the same height. */
@@ -10,8 +10,8 @@ function plural(n: string, one: string, many: string): string {
 }
 
 export function cookForTimeSentence(minutes: string): string {
-  const h = ActiveRecipe.getHours(minutes);
-  const m = ActiveRecipe.getModMinutes(minutes);
+  const h = cookHours(minutes);
+  const m = cookMinutes(minutes);
   const hours = Number(h) < 1 ? '' : `${h} ${plural(h, 'hour', 'hours')} `;
   const mins = Number(m) < 1 ? '' : `${m} ${plural(m, 'minute', 'minutes')}`;
   return `Cook for ${hours}${mins}`;
@@ -83,7 +83,7 @@ export interface StepCard {
   alert: 'ON' | 'OFF';
 }
 
-export function stepCards(steps: readonly ActiveStep[], index: number, live: LiveReadings): StepCard[] {
+export function stepCards(steps: readonly ProgramStep[], index: number, live: LiveReadings): StepCard[] {
   return steps.map((step, i) => {
     const phase = stepPhase(i, index);
     return {

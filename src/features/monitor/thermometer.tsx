@@ -8,7 +8,7 @@ export const GAUGE_FILL = '#9e9e9e';
 const OVERFLOW_RIGHT = 40;
 const OVERFLOW_TOP = 40;
 
-export interface ThermometerWidgetProps {
+export interface ThermometerProps {
   value: number;
   width: number;
   height: number;
@@ -87,7 +87,7 @@ function drawGraduations(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Pai
   }
 }
 
-export function ThermometerWidget(props: ThermometerWidgetProps) {
+export function Thermometer(props: ThermometerProps) {
   const { width, height, repaintCount } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const paints = useRef(0);

@@ -1,17 +1,17 @@
 // "Recipe Download": a progress dialog that does not follow the download. It changes once, 5
 // seconds after it opened, and shows the error text if the error flag is set when it is drawn.
 import { useEffect, useState } from 'react';
-import { CustomFlatButton } from '../../ui/fit-box';
+import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import { useBackHandler } from '../../ui/nav-stack';
-import { DIALOG_WAIT_MS, DOWNLOAD_TEXTS, type RecipeDownloads } from './recipe-download';
+import { DIALOG_WAIT_MS, DOWNLOAD_TEXTS, type RecipeDownload } from './recipe-download';
 
 export function downloadDialogText(downloadError: boolean, complete: boolean): string {
   if (downloadError) return DOWNLOAD_TEXTS.error;
   return complete ? DOWNLOAD_TEXTS.complete : DOWNLOAD_TEXTS.waiting;
 }
 
-export function DownloadDialog({ downloads, onClose }: { downloads: RecipeDownloads; onClose: () => void }) {
+export function RecipeDownloadDialog({ downloads, onClose }: { downloads: RecipeDownload; onClose: () => void }) {
   const [complete, setComplete] = useState(false);
   useEffect(() => {
     if (complete) return;
@@ -26,16 +26,14 @@ export function DownloadDialog({ downloads, onClose }: { downloads: RecipeDownlo
       title="Recipe Download"
       actions={
         complete ? (
-          <CustomFlatButton
-            background="var(--ion-color-primary)"
-            className="dialog-button"
+          <DialogButton
             onPress={() => {
               downloads.clearError();
               onClose();
             }}
           >
             Close
-          </CustomFlatButton>
+          </DialogButton>
         ) : undefined
       }
     >

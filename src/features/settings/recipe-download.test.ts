@@ -6,19 +6,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { seedRecipes, type SeedRecipe } from '../../../sim/seed/recipes';
 import { startTestCloud, TEST_PROJECT } from '../../../sim/testing';
 import type { Json } from '../../../sim';
-import { ManualScheduler } from '../../state/restartable-timer';
+import { ManualScheduler } from '../../testing/manual-scheduler';
 import { FirebaseCloud } from '../../platform/firebase-cloud';
 import { MemoryLog } from '../../platform/memory-log';
 import { NodeDocumentsDirectory } from '../../testing/node-platform';
 import type { CloudDatabase, CloudStorage } from '../../platform/ports';
 import { readBuildSettings } from '../../platform/build-settings';
-import { DOWNLOAD_TIMEOUT_MS, RecipeDownloads, recipeCount, type DownloadDeps } from './recipe-download';
-import { GetRecipes, Recipe, RecipeViewModel } from '../../state/recipe-catalogue';
+import { RecipeBrowser } from '../../state/recipe-browser';
+import { Recipe, RecipeCatalogue } from '../../state/recipe-catalogue';
+import { DOWNLOAD_TIMEOUT_MS, RecipeDownload, recipeCount, type DownloadDeps } from './recipe-download';
 
 const PICTURES = path.resolve('sim/seed/images');
 const three = seedRecipes.slice(0, 3);
 
-function catalogue(recipes: readonly unknown[], count: unknown = recipes.length): Json {
+function seedCatalogue(recipes: readonly unknown[], count: unknown = recipes.length): Json {
   return { recipes: { kovacount: count as Json, kovarecipes: recipes as Json } };
 }
 
@@ -36,7 +37,7 @@ async function connect(port: number): Promise<FirebaseCloud> {
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ seed: catalogue(three), storageMounts: { 'kovaimages/': PICTURES } });
+  cloud = await startTestCloud({ seed: seedCatalogue(three), storageMounts: { 'kovaimages/': PICTURES } });
   sdk = await connect(cloud.port);
 });
 
@@ -49,9 +50,10 @@ let root: string;
 let dir: NodeDocumentsDirectory;
 let log: MemoryLog;
 let storageReads: string[];
+let catalogue: RecipeCatalogue;
 
 beforeEach(async () => {
-  RecipeViewModel.clear();
+  catalogue = new RecipeCatalogue();
   root = await mkdtemp(path.join(tmpdir(), 'kova-download-'));
   dir = new NodeDocumentsDirectory(root);
   log = new MemoryLog(5000, null);
@@ -74,18 +76,19 @@ function countingStorage(storage: CloudStorage): CloudStorage {
 }
 
 function downloads(overrides: Partial<DownloadDeps> = {}, via: FirebaseCloud = sdk) {
-  const getRecipes = new GetRecipes();
-  const d = new RecipeDownloads({
+  const browser = new RecipeBrowser();
+  const d = new RecipeDownload({
     database: () => via.database(),
     storage: () => countingStorage(via.storage()),
     lookupDir: async () => dir,
     dir,
     flavor: 'kova',
-    getRecipes,
+    catalogue,
+    browser,
     log,
     ...overrides,
   });
-  return { d, getRecipes };
+  return { d, browser };
 }
 
 const lines = () => log.lines().join('\n');
@@ -94,16 +97,16 @@ const titles = (rs: readonly { title: string }[]) => rs.map((r) => r.title);
 
 describe('recipe download from the grill cloud', () => {
   it('fills the catalogue file in stored form, fetches the pictures and selects the first recipe', async () => {
-    const { d, getRecipes } = downloads();
-    await d._downloadRecipes();
+    const { d, browser } = downloads();
+    await d.download();
     await d.picturesSettled();
     expect(d.downloadError).toBe(false);
     const file = await storedFile();
     expect(file).toEqual({ recipes: three.map((r) => Recipe.fromJson(r).toJson()) });
     // Stored form: no servings, sourceUrl or readyInMinutes.
     expect(Object.keys(file.recipes[0] ?? {})).toEqual(['id', 'title', 'description', 'preptime', 'cooktime', 'image', 'ingredients', 'instructions', 'recipeString', 'usesProbe1']);
-    expect(getRecipes.selectedRecipe.title).toBe(three[0]?.title);
-    expect(RecipeViewModel.selected.title).toBe(three[0]?.title);
+    expect(browser.selectedRecipe.title).toBe(three[0]?.title);
+    expect(catalogue.selected.title).toBe(three[0]?.title);
     expect(storageReads.sort()).toEqual(three.map((r) => `kovaimages/${r.image}`).sort());
     for (const r of three) expect(await readFile(path.join(root, r.image))).toEqual(await readFile(path.join(PICTURES, r.image)));
     expect(lines()).toContain('flavor is kova');
@@ -111,11 +114,11 @@ describe('recipe download from the grill cloud', () => {
 
   it('fetches no picture the second time', async () => {
     const first = downloads().d;
-    await first._downloadRecipes();
+    await first.download();
     await first.picturesSettled();
     storageReads = [];
     const { d } = downloads();
-    await d._downloadRecipes();
+    await d.download();
     await d.picturesSettled();
     expect(storageReads).toEqual([]);
     for (const r of three) expect(lines()).toContain(`${r.image} already exists!`);
@@ -124,11 +127,11 @@ describe('recipe download from the grill cloud', () => {
 
   it('fetches a picture that several recipes share once', async () => {
     const shared = [three[0], { ...three[1], image: three[0]?.image }, { ...three[2], image: three[0]?.image }];
-    const local = await startTestCloud({ seed: catalogue(shared), storageMounts: { 'kovaimages/': PICTURES } });
+    const local = await startTestCloud({ seed: seedCatalogue(shared), storageMounts: { 'kovaimages/': PICTURES } });
     const client = await connect(local.port);
     try {
       const { d } = downloads({}, client);
-      await d._downloadRecipes();
+      await d.download();
       await d.picturesSettled();
       expect(storageReads).toEqual([`kovaimages/${three[0]?.image}`]);
       expect(titles((await storedFile()).recipes)).toEqual(titles(three));
@@ -145,15 +148,15 @@ describe('recipe download from the grill cloud', () => {
   ])('a count node that is %s empties the catalogue and writes nothing', async (_case, count) => {
     const before = '{"recipes":[{"title":"kept","ingredients":[],"instructions":[]}]}';
     await writeFile(path.join(root, 'recipes.json'), before);
-    RecipeViewModel.recipes = [new Recipe({ title: 'in memory' })];
-    const local = await startTestCloud({ seed: count === undefined ? { recipes: { kovarecipes: three as unknown as Json } } : catalogue(three, count) });
+    catalogue.add(new Recipe({ title: 'in memory' }));
+    const local = await startTestCloud({ seed: count === undefined ? { recipes: { kovarecipes: three as unknown as Json } } : seedCatalogue(three, count) });
     const client = await connect(local.port);
     try {
-      const { d, getRecipes } = downloads({}, client);
-      await d._downloadRecipes();
-      expect(RecipeViewModel.recipes).toEqual([]);
+      const { d, browser } = downloads({}, client);
+      await d.download();
+      expect(catalogue.recipes).toEqual([]);
       expect(await readFile(path.join(root, 'recipes.json'), 'utf8')).toBe(before);
-      expect(getRecipes.selectedRecipe.title).toBe('none');
+      expect(browser.selectedRecipe.title).toBe('none');
       expect(d.downloadError).toBe(false);
     } finally {
       await client.dispose();
@@ -163,11 +166,11 @@ describe('recipe download from the grill cloud', () => {
 
   it.each(['../escape.jpg', 'sub/ribs.jpg', 'sub\\ribs.jpg', '..', 'a..b.jpg'])('refuses the picture name %j: logged, recipe kept, no file', async (image) => {
     const bad = { ...three[1], image } as SeedRecipe;
-    const local = await startTestCloud({ seed: catalogue([three[0], bad]), storageMounts: { 'kovaimages/': PICTURES } });
+    const local = await startTestCloud({ seed: seedCatalogue([three[0], bad]), storageMounts: { 'kovaimages/': PICTURES } });
     const client = await connect(local.port);
     try {
       const { d } = downloads({}, client);
-      await d._downloadRecipes();
+      await d.download();
       await d.picturesSettled();
       expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title, bad.title]);
       expect(lines()).toContain(`Picture name refused, not a plain file name: ${JSON.stringify(image)}`);
@@ -182,11 +185,11 @@ describe('recipe download from the grill cloud', () => {
 
   it('stops at a recipe that cannot be read and keeps the ones before it', async () => {
     const broken = { ...three[1], id: '7' };
-    const local = await startTestCloud({ seed: catalogue([three[0], broken, three[2]]) });
+    const local = await startTestCloud({ seed: seedCatalogue([three[0], broken, three[2]]) });
     const client = await connect(local.port);
     try {
       const { d } = downloads({ storage: () => ({ getBytes: async () => new Uint8Array([1]), getDownloadURL: async () => '' }) }, client);
-      await d._downloadRecipes();
+      await d.download();
       expect(d.downloadError).toBe(true);
       expect(lines()).toMatch(/General Error: "id" is not an integer/);
       expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title]);
@@ -197,11 +200,11 @@ describe('recipe download from the grill cloud', () => {
   });
 
   it('skips a recipe node that is not an object', async () => {
-    const local = await startTestCloud({ seed: catalogue([three[0], 'not a recipe', three[2]]) });
+    const local = await startTestCloud({ seed: seedCatalogue([three[0], 'not a recipe', three[2]]) });
     const client = await connect(local.port);
     try {
       const { d } = downloads({ storage: () => ({ getBytes: async () => new Uint8Array([1]), getDownloadURL: async () => '' }) }, client);
-      await d._downloadRecipes();
+      await d.download();
       expect(lines()).toContain('Unexpected data format: "not a recipe"');
       expect(lines()).toContain('Data type: string');
       expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title, three[2]?.title]);
@@ -237,8 +240,8 @@ describe('recipe download time-outs (stepped time)', () => {
     let dirFound: () => void = () => undefined;
     const slowDir = new Promise<void>((r) => (dirFound = r));
     try {
-      const { d, getRecipes } = downloads({ scheduler, lookupDir: () => slowDir.then(() => dir) }, nowhere);
-      const run = d._downloadRecipes();
+      const { d, browser } = downloads({ scheduler, lookupDir: () => slowDir.then(() => dir) }, nowhere);
+      const run = d.download();
       await untilTimers(scheduler, 1);
       scheduler.advance(1000);
       dirFound();
@@ -253,7 +256,7 @@ describe('recipe download time-outs (stepped time)', () => {
       expect(d.downloadError).toBe(true);
       expect(lines()).toContain('we timed out successfully');
       expect(await readFile(path.join(root, 'recipes.json'), 'utf8')).toBe(before);
-      expect(getRecipes.version).toBe(0);
+      expect(browser.version).toBe(0);
     } finally {
       await nowhere.dispose();
     }
@@ -270,19 +273,19 @@ describe('recipe download time-outs (stepped time)', () => {
       return { ...real, get: async (p: string) => (p === slow ? held.then(() => real.get(p)) : real.get(p)) } as CloudDatabase;
     };
     const { d } = downloads({ scheduler, database, storage: () => ({ getBytes: async () => new Uint8Array([1]), getDownloadURL: async () => '' }) });
-    const run = d._downloadRecipes();
+    const run = d.download();
     // Recipe 0 in, then the step's time-out and the held recipe's running.
-    for (let i = 0; i < 2000 && RecipeViewModel.recipes.length < 1; i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 2000 && catalogue.recipes.length < 1; i++) await new Promise((r) => setImmediate(r));
     await untilTimers(scheduler, 2);
     scheduler.advance(DOWNLOAD_TIMEOUT_MS);
     await run;
     expect(d.downloadError).toBe(true);
     expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title]);
     // The count handler goes on: recipe 2, then the late recipe 1, out of order.
-    for (let i = 0; i < 2000 && RecipeViewModel.recipes.length < 2; i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 2000 && catalogue.recipes.length < 2; i++) await new Promise((r) => setImmediate(r));
     release();
-    for (let i = 0; i < 2000 && RecipeViewModel.recipes.length < 3; i++) await new Promise((r) => setImmediate(r));
-    expect(titles(RecipeViewModel.recipes)).toEqual([three[0]?.title, three[2]?.title, three[1]?.title]);
+    for (let i = 0; i < 2000 && catalogue.recipes.length < 3; i++) await new Promise((r) => setImmediate(r));
+    expect(titles(catalogue.recipes)).toEqual([three[0]?.title, three[2]?.title, three[1]?.title]);
     expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title]);
   });
 });

@@ -1,11 +1,11 @@
 // The recipe download: the catalogue from the cloud database, recipe by recipe, the missing
 // pictures from cloud storage, then "recipes.json" rewritten whole.
-import type { Logger } from '../../state/grill-identity';
-import { isJsonObject } from '../../state/program';
+import { CloudError, type CloudDatabase, type CloudStorage, type DiagnosticLog, type DocumentsDirectory } from '../../platform/ports';
+import { isPlainFileName, RECIPES_FILE } from '../../protocol/file-names';
+import { isJsonObject } from '../../protocol/json-object';
+import { Recipe, type RecipeCatalogue } from '../../state/recipe-catalogue';
+import type { RecipeBrowser } from '../../state/recipe-browser';
 import { realScheduler, type Scheduler } from '../../state/restartable-timer';
-import { isPlainFileName } from '../../protocol/file-names';
-import { CloudError, type CloudDatabase, type CloudStorage, type DocumentsDirectory } from '../../platform/ports';
-import { RECIPES_FILE, Recipe, RecipeViewModel, type GetRecipes } from '../../state/recipe-catalogue';
 
 export const DOWNLOAD_TIMEOUT_MS = 5000;
 export const DIALOG_WAIT_MS = 5000;
@@ -24,8 +24,9 @@ export interface DownloadDeps {
   /** The home screen's directory, where "recipes.json" is written. */
   dir: DocumentsDirectory;
   flavor: string;
-  getRecipes: GetRecipes;
-  log: Logger;
+  catalogue: RecipeCatalogue;
+  browser: RecipeBrowser;
+  log: DiagnosticLog;
   scheduler?: Scheduler;
 }
 
@@ -92,7 +93,7 @@ function cloudCode(e: unknown): string | null {
 }
 
 /** One settings screen's downloads: the error flag outlives a run until the dialog's "Close". */
-export class RecipeDownloads {
+export class RecipeDownload {
   downloadError = false;
   private readonly pictures = new Set<Promise<void>>();
   /** Pictures on their way: a name that several recipes share is fetched once. */
@@ -103,7 +104,7 @@ export class RecipeDownloads {
     this.scheduler = deps.scheduler ?? realScheduler;
   }
 
-  private get log(): Logger {
+  private get log(): DiagnosticLog {
     return this.deps.log;
   }
 
@@ -118,8 +119,8 @@ export class RecipeDownloads {
   }
 
   /** One full run. Never rejects: every failure is logged and sets the error flag. */
-  async _downloadRecipes(): Promise<void> {
-    const { flavor, getRecipes } = this.deps;
+  async download(): Promise<void> {
+    const { flavor, catalogue, browser } = this.deps;
     this.log.log(`flavor is ${flavor}`);
     const run = { done: false };
     // The limit runs from the press, before the directory lookup: the dialog opened by the same
@@ -150,12 +151,12 @@ export class RecipeDownloads {
     }
     if (!run.done) return;
 
-    const first = RecipeViewModel.recipes[0];
+    const first = catalogue.recipes[0];
     if (!first) return;
-    RecipeViewModel.selected = first;
-    getRecipes.updateSelected(first);
+    catalogue.select(first);
+    browser.select(first);
     this.log.log(`selected recipe: ${first.title}`);
-    const encoded = JSON.stringify(RecipeViewModel.toJson());
+    const encoded = JSON.stringify(catalogue.toJson());
     this.log.log(encoded);
     const { dir } = this.deps;
     const filePath = `${dir.path}/${RECIPES_FILE}`;
@@ -186,8 +187,8 @@ export class RecipeDownloads {
   private async countHandler(value: unknown, run: { done: boolean }, db: CloudDatabase, pictureDir: DocumentsDirectory): Promise<void> {
     run.done = true;
     const count = recipeCount(value);
-    this.log.log(`recipe count: ${count}, catalogue size: ${RecipeViewModel.recipes.length}`);
-    RecipeViewModel.recipes = [];
+    this.log.log(`recipe count: ${count}, catalogue size: ${this.deps.catalogue.recipes.length}`);
+    this.deps.catalogue.clear();
     for (let i = 0; i < count; i++) {
       const handled = db.get(`recipes/${this.deps.flavor}recipes/${i}`).then(
         (v) => this.recipeHandler(v, pictureDir),
@@ -211,7 +212,7 @@ export class RecipeDownloads {
     }
     const recipe = Recipe.fromJson(value);
     this.log.log(`recipe downloaded: ${recipe.title}`);
-    RecipeViewModel.recipes.push(recipe);
+    this.deps.catalogue.add(recipe);
     this.fetchPicture(recipe.image, pictureDir);
   }
 

@@ -1,5 +1,5 @@
 // The lines of the "Grill About" dialog: the controller's identity and firmware, the app version.
-import type { GrillParameters } from '../../state/grill-identity';
+import type { GrillIdentityFields } from '../../state/grill-identity';
 
 export const STANDARD_WIFI = 'Standard Wifi';
 
@@ -8,19 +8,19 @@ export interface AboutLine {
   bold?: boolean;
 }
 
-export function aboutLines(p: GrillParameters, appVersion: string): AboutLine[] {
+export function aboutLines(p: GrillIdentityFields, appVersion: string): AboutLine[] {
   return [
-    { text: `Model: ${p.grillModel}`, bold: true },
+    { text: `Model: ${p.model}`, bold: true },
     { text: `App Version: ${appVersion}` },
-    { text: `VOR Product ID: ${p.grillVORProductID}` },
-    { text: `PIC18 Version: ${p.grillPIC18Version}` },
-    { text: `PIC24 Version: ${p.grillPIC24Version}` },
-    { text: `ESP32 Version: ${p.grillESP32Version}` },
-    { text: `RP2040 Version: ${p.grillRP2040Version}` },
+    { text: `VOR Product ID: ${p.vorProductId}` },
+    { text: `PIC18 Version: ${p.pic18Version}` },
+    { text: `PIC24 Version: ${p.pic24Version}` },
+    { text: `ESP32 Version: ${p.esp32Version}` },
+    { text: `RP2040 Version: ${p.rp2040Version}` },
   ];
 }
 
 /** The network line, which a grill on the standard Wi-Fi module does not get. */
-export function ssidLine(p: GrillParameters): string | null {
-  return p.grillModel === STANDARD_WIFI ? null : `Connected SSID: ${p.connectedSSID}`;
+export function ssidLine(p: GrillIdentityFields): string | null {
+  return p.model === STANDARD_WIFI ? null : `Connected SSID: ${p.connectedSsid}`;
 }

@@ -2,13 +2,11 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, ellipse } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useListen, useModel, useModelOnce } from '../../ui/app-config';
-import { TabInfo } from '../../state/temperature-reading';
-import { MqttInfo } from '../../state/grill-registry';
-import { CustomFlatButton } from '../../ui/fit-box';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
-import { rssiLine, statusRows, type GrillStatusCheck, type StatusMark } from '../../session/grill-status-check';
-import type { MyHomePageState } from '../../session/grill-session';
+import { rssiLine, statusRows, type StatusMark } from './status-rows';
 
 const MARKS: Record<StatusMark, { icon: string; className: string; label: string }> = {
   ok: { icon: checkmarkCircle, className: 'mark-ok', label: 'working' },
@@ -16,20 +14,17 @@ const MARKS: Record<StatusMark, { icon: string; className: string; label: string
   unknown: { icon: ellipse, className: 'mark-unknown', label: 'not known yet' },
 };
 
-interface Props {
-  state: MyHomePageState;
-  check: GrillStatusCheck;
-  onClose: () => void;
-}
-
-export function GrillStatusDialog({ state, check, onClose }: Props) {
-  useListen(state);
-  useListen(check);
-  const registry = useModelOnce(MqttInfo);
-  const tabInfo = useModel(TabInfo);
+/** Opened after session.statusCheck.open(); pings while it is on screen. */
+export function GrillStatusDialog({ onClose }: { onClose: () => void }) {
+  const { statusCheck: check } = useSession();
+  const { registry, linkStatus, grillStatus } = useModels();
+  const isLinkUp = useModel(registry, (r) => r.isLinkUp);
+  const grillState = useModel(linkStatus, (l) => l.grillState);
+  const responded = useModel(grillStatus, (s) => s.responded);
+  const rssi = useModel(grillStatus, (s) => s.rssi);
   useEffect(() => check.start(), [check]);
-  const rows = statusRows(registry.fcmConnected, state.grillResponded, tabInfo.grillState);
-  const deciding = state.grillResponded === null;
+  const rows = statusRows(isLinkUp, responded, grillState);
+  const deciding = responded === null;
   return (
     <Dialog
       title="Grill Status"
@@ -43,16 +38,14 @@ export function GrillStatusDialog({ state, check, onClose }: Props) {
           <span className={`working${deciding ? '' : ' working-done'}`} aria-hidden={!deciding}>
             Working...
           </span>
-          <CustomFlatButton
-            background="var(--ion-color-primary)"
-            className="dialog-button"
+          <DialogButton
             onPress={() => {
               check.close();
               onClose();
             }}
           >
             Close
-          </CustomFlatButton>
+          </DialogButton>
         </>
       }
     >
@@ -66,7 +59,7 @@ export function GrillStatusDialog({ state, check, onClose }: Props) {
             </li>
           );
         })}
-        <li className="status-row status-rssi">{rssiLine(state.grillResponded, state.grillRssi)}</li>
+        <li className="status-row status-rssi">{rssiLine(responded, rssi)}</li>
       </ul>
     </Dialog>
   );

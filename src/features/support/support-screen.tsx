@@ -1,22 +1,21 @@
 // "Support Page": the grill status check and what the app knows about the active grill.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useModel, useStartedApp } from '../../ui/app-config';
-import { locatorGrillParameters } from '../../core/locator';
-import { MqttInfo, NO_GRILL } from '../../state/grill-registry';
-import { CustomFlatButton, FitText } from '../../ui/fit-box';
+import { logGrillIdentity } from '../../session/grill-status-check';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { Button, DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
-import { logGrillParametersProvider } from '../../session/grill-status-check';
-import { useScreenSize } from '../../ui/screen-size.ts';
-import { ScreenBar } from '../../ui/screen-bar';
-import type { PreferencesStore } from '../../platform/ports';
+import { FitText } from '../../ui/fit-box';
+import { PushedScreen } from '../../ui/pushed-screen';
+import { useScreenSize } from '../../ui/screen-size';
 import { aboutLines, ssidLine } from './grill-about';
-import { DialogButton } from '../settings/register-dialog';
-import '../settings/settings.css';
+import { GrillStatusDialog } from './grill-status-dialog';
+import './support.css';
 
 function GrillAboutDialog({ version, onClose }: { version: string; onClose: () => void }) {
+  const { identity } = useModels();
   // The values as they are when the dialog opens; it asks the grill for nothing.
-  const [p] = useState(() => locatorGrillParameters().grillParameters);
+  const [p] = useState(() => identity.values);
   const ssid = ssidLine(p);
   return (
     <Dialog title="Grill About" onDismiss={onClose} actions={<DialogButton onPress={onClose}>Close</DialogButton>}>
@@ -38,54 +37,50 @@ function GrillAboutDialog({ version, onClose }: { version: string; onClose: () =
   );
 }
 
-export function SupportPage({ grillStatusDialog }: { grillStatusDialog: () => void }) {
-  const { platform, prefs } = useStartedApp();
-  const registry = useModel(MqttInfo);
+export function SupportScreen() {
+  const session = useSession();
+  const { platform, log } = session;
+  const { registry, identity } = useModels();
+  const enabled = useModel(registry, (r) => r.hasActiveGrill);
   const screen = useScreenSize();
-  const [store, setStore] = useState<PreferencesStore | null>(null);
   const [version, setVersion] = useState('');
-  const [about, setAbout] = useState(false);
+  const [dialog, setDialog] = useState<'about' | 'status' | null>(null);
   useEffect(() => {
     let live = true;
-    void Promise.resolve(prefs).then((p) => live && setStore(p));
     platform.appInfo
       .appVersion()
       .then((v) => live && setVersion(v))
-      .catch((e: unknown) => platform.log.log(`App version unknown: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => log.log(`App version unknown: ${e instanceof Error ? e.message : String(e)}`));
     return () => {
       live = false;
     };
-  }, [platform, prefs]);
+  }, [platform, log]);
 
   const openAbout = () => {
-    platform.log.log('opening grill about dialog');
-    logGrillParametersProvider(locatorGrillParameters(), platform.log);
-    setAbout(true);
+    log.log('opening grill about dialog');
+    logGrillIdentity(identity, log);
+    setDialog('about');
   };
-  const enabled = registry.activeGrill !== NO_GRILL;
+  const openStatus = () => {
+    session.statusCheck.open();
+    setDialog('status');
+  };
   const width = Math.round(screen.width * 0.4);
-  if (!store) {
-    return (
-      <div className="pushed-screen support-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
   return (
-    <div className="pushed-screen support-page">
-      <ScreenBar title="Support Page" />
+    <PushedScreen title="Support Page" className="support-page">
       <div className="pushed-screen-body">
         <div style={{ height: 50 }} />
         <div className="settings-row">
-          <CustomFlatButton background="var(--ion-color-primary)" radius={10} width={width} height={50} label="Grill Status" onPress={enabled ? grillStatusDialog : undefined}>
+          <Button radius={10} width={width} height={50} label="Grill Status" onPress={enabled ? openStatus : undefined}>
             <FitText>{'Grill\nStatus'}</FitText>
-          </CustomFlatButton>
-          <CustomFlatButton background="var(--ion-color-primary)" radius={10} width={width} height={50} label="About Grill" onPress={enabled ? openAbout : undefined}>
+          </Button>
+          <Button radius={10} width={width} height={50} label="About Grill" onPress={enabled ? openAbout : undefined}>
             <FitText>About Grill</FitText>
-          </CustomFlatButton>
+          </Button>
         </div>
       </div>
-      {about && <GrillAboutDialog version={version} onClose={() => setAbout(false)} />}
-    </div>
+      {dialog === 'about' && <GrillAboutDialog version={version} onClose={() => setDialog(null)} />}
+      {dialog === 'status' && <GrillStatusDialog onClose={() => setDialog(null)} />}
+    </PushedScreen>
   );
 }

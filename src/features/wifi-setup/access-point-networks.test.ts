@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apPath, describeRequest, encodeQueryComponent } from './access-point';
-import { APSetup, parseNetworkStatus } from './access-point-networks';
+import { AccessPointNetworks, parseNetworkStatus } from './access-point-networks';
 
 describe('network status', () => {
   it('reads every part of a full answer, in the grill order', () => {
@@ -55,17 +55,15 @@ describe('network status', () => {
     expect(() => parseNetworkStatus(text)).toThrow();
   });
 
-  it('the model fills the lists and notifies; an unreadable answer empties them silently', () => {
-    const model = new APSetup();
+  it('the model fills the lists and notifies; an unreadable answer changes nothing', () => {
+    const model = new AccessPointNetworks();
     let notified = 0;
-    model.addListener(() => notified++);
-    model.networkScan('{"mac":"M1","scans":[{"ssid":"Home","rssi":-40,"enc":true}],"saved":[]}');
-    expect([model.mac, model.ssidList, model.rssiList, model.encList, model.savedList, model.enabledList]).toEqual(['M1', ['Home'], ['-40'], [true], [], []]);
+    model.subscribe(() => notified++);
+    model.update('{"mac":"M1","scans":[{"ssid":"Home","rssi":-40,"enc":true}],"saved":[]}', 1);
+    expect([model.mac, model.ssidList, model.rssiList, model.encList, model.savedList, model.enabledList, model.viewState]).toEqual(['M1', ['Home'], ['-40'], [true], [], [], 1]);
     expect(notified).toBe(1);
-    expect(() => model.networkScan('{"scans":[{}]}')).toThrow();
-    expect([model.ssidList, model.rssiList, model.encList]).toEqual([[], [], []]);
-    expect(notified).toBe(1);
-    expect(model.viewState).toBe(0);
+    expect(() => model.update('{"scans":[{}]}', 2)).toThrow();
+    expect([model.ssidList, model.viewState, notified]).toEqual([['Home'], 1, 1]);
   });
 });
 

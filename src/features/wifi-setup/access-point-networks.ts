@@ -1,5 +1,6 @@
 // What a grill in Wi-Fi set-up reports about its networks, and the setup screen's model of it.
-import { ChangeNotifier } from '../../state/observable';
+import { isJsonObject, type JsonObject } from '../../protocol/json-object';
+import { Observable } from '../../state/observable';
 
 export const AP_VIEWS = { instructions: 0, networks: 1, connectionError: 2 } as const;
 export type ApView = (typeof AP_VIEWS)[keyof typeof AP_VIEWS];
@@ -25,26 +26,21 @@ export class NetworkStatusError extends Error {
   readonly code = 'network-status';
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 // A JSON null counts as absent, like a missing key.
-function optional(object: Json, key: string, type: 'string' | 'boolean'): string | boolean | undefined {
+function optional(object: JsonObject, key: string, type: 'string' | 'boolean'): string | boolean | undefined {
   const v = object[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== type) throw new NetworkStatusError(`"${key}" is not a ${type}`);
   return v as string | boolean;
 }
 
-function entries(object: Json, key: string): Json[] {
+function entries(object: JsonObject, key: string): JsonObject[] {
   const v = object[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new NetworkStatusError(`"${key}" is not a list`);
   return v.map((e, i) => {
-    if (!isObject(e)) throw new NetworkStatusError(`"${key}"[${i}] is not an object`);
+    if (!isJsonObject(e)) throw new NetworkStatusError(`"${key}"[${i}] is not an object`);
     if (typeof e.ssid !== 'string') throw new NetworkStatusError(`"${key}"[${i}] has no text "ssid"`);
     return e;
   });
@@ -63,7 +59,7 @@ export function parseNetworkStatus(text: string): NetworkStatus {
   } catch {
     throw new NetworkStatusError('the answer is not JSON');
   }
-  if (!isObject(decoded)) throw new NetworkStatusError('the answer is not an object');
+  if (!isJsonObject(decoded)) throw new NetworkStatusError('the answer is not an object');
   const mac = optional(decoded, 'mac', 'string');
   for (const key of ['mqttConnected', 'wifiConnected', 'doneTimeSync'] as const) optional(decoded, key, 'boolean');
   for (const key of ['ssidTarget', 'IP'] as const) optional(decoded, key, 'string');
@@ -72,31 +68,26 @@ export function parseNetworkStatus(text: string): NetworkStatus {
   return { mac: typeof mac === 'string' ? mac : '', scans, saved };
 }
 
-/** The setup screen's state: which view shows and what the grill last reported. */
-export class APSetup extends ChangeNotifier {
+/** What the set-up screen shows of the grill's networks: which view, and what the grill last
+ * reported. */
+export class AccessPointNetworks extends Observable {
   viewState: ApView = AP_VIEWS.instructions;
   mac = '';
-  ssidList: string[] = [];
-  rssiList: string[] = [];
-  encList: boolean[] = [];
-  savedList: string[] = [];
-  enabledList: boolean[] = [];
+  ssidList: readonly string[] = [];
+  rssiList: readonly string[] = [];
+  encList: readonly boolean[] = [];
+  savedList: readonly string[] = [];
+  enabledList: readonly boolean[] = [];
 
-  /** Sets the view; tells the listeners only when asked to. */
-  setView(view: ApView, notify: boolean): void {
+  setView(view: ApView): void {
+    if (view === this.viewState) return;
     this.viewState = view;
-    if (notify) this.notifyListeners();
+    this.notify();
   }
 
-  /** Fills the lists from a status answer and notifies. An answer that cannot be read leaves the
-   * lists empty without notifying (the screen keeps what it shows until its next redraw) and
-   * throws, so the caller can log it. */
-  networkScan(text: string): NetworkStatus {
-    this.ssidList = [];
-    this.rssiList = [];
-    this.encList = [];
-    this.savedList = [];
-    this.enabledList = [];
+  /** Fills the lists from a status answer, and shows `view` when given. An answer that cannot be
+   * read changes nothing and throws NetworkStatusError, so the caller can log it. */
+  update(text: string, view?: ApView): NetworkStatus {
     const status = parseNetworkStatus(text);
     this.mac = status.mac;
     this.ssidList = status.scans.map((s) => s.ssid);
@@ -104,7 +95,8 @@ export class APSetup extends ChangeNotifier {
     this.encList = status.scans.map((s) => s.enc);
     this.savedList = status.saved.map((s) => s.ssid);
     this.enabledList = status.saved.map((s) => s.enabled);
-    this.notifyListeners();
+    if (view !== undefined) this.viewState = view;
+    this.notify();
     return status;
   }
 }

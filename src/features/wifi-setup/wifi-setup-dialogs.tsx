@@ -1,14 +1,14 @@
 // The set-up screen's dialogs: a network's password, a stored network's options, the waiting
 // ring and the naming of a new grill.
 import { useId } from 'react';
-import { useListen } from '../../ui/app-config';
+import { shallowEqual, useModel } from '../../state/use-model';
+import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
-import type { ApPageState } from './wifi-setup';
-import { DialogButton } from '../settings/register-dialog';
+import type { WifiSetup } from './wifi-setup';
 
 export const NAME_TAKEN = 'Grill with this name already exists';
 
-function PasswordDialog({ state, ssid }: { state: ApPageState; ssid: string }) {
+function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: string; password: string }) {
   const id = useId();
   return (
     <Dialog
@@ -33,7 +33,7 @@ function PasswordDialog({ state, ssid }: { state: ApPageState; ssid: string }) {
         autoCorrect="off"
         spellCheck={false}
         autoFocus
-        value={state.passwordController}
+        value={password}
         onChange={(e) => state.setPassword(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void state.confirmPassword();
@@ -43,7 +43,7 @@ function PasswordDialog({ state, ssid }: { state: ApPageState; ssid: string }) {
   );
 }
 
-function OptionsDialog({ state, ssid }: { state: ApPageState; ssid: string }) {
+function OptionsDialog({ state, ssid }: { state: WifiSetup; ssid: string }) {
   return (
     <Dialog
       title={`${ssid} Options`}
@@ -68,7 +68,7 @@ export function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
   );
 }
 
-function NamingDialog({ state, nameTaken }: { state: ApPageState; nameTaken: boolean }) {
+function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickname: string; nameTaken: boolean }) {
   const id = useId();
   return (
     <Dialog
@@ -92,7 +92,7 @@ function NamingDialog({ state, nameTaken }: { state: ApPageState; nameTaken: boo
         autoCorrect="off"
         spellCheck={false}
         autoFocus
-        value={state.nicknameController}
+        value={nickname}
         aria-invalid={nameTaken}
         aria-describedby={nameTaken ? `${id}-error` : undefined}
         onChange={(e) => state.setNickname(e.target.value)}
@@ -109,15 +109,19 @@ function NamingDialog({ state, nameTaken }: { state: ApPageState; nameTaken: boo
   );
 }
 
-export function ApDialogs({ state }: { state: ApPageState }) {
-  useListen(state);
-  const d = state.dialog;
+export function WifiSetupDialogs({ state }: { state: WifiSetup }) {
+  const v = useModel(
+    state,
+    (s) => ({ dialog: s.dialog, naming: s.naming, waiting: s.waitingDialogShown, password: s.password, nickname: s.nickname }),
+    shallowEqual,
+  );
+  const d = v.dialog;
   return (
     <>
-      {d?.kind === 'password' && <PasswordDialog state={state} ssid={d.ssid} />}
+      {d?.kind === 'password' && <PasswordDialog state={state} ssid={d.ssid} password={v.password} />}
       {d?.kind === 'options' && <OptionsDialog state={state} ssid={d.ssid} />}
-      {state.naming && <NamingDialog state={state} nameTaken={state.naming.nameTaken} />}
-      {state.waitingDialogShown && <WaitingDialog onDismiss={() => state.dismissWaiting()} />}
+      {v.naming && <NamingDialog state={state} nickname={v.nickname} nameTaken={v.naming.nameTaken} />}
+      {v.waiting && <WaitingDialog onDismiss={() => state.dismissWaiting()} />}
     </>
   );
 }

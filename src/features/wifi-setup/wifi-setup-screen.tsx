@@ -2,19 +2,18 @@
 import { IonIcon } from '@ionic/react';
 import { lockClosed, lockOpen, wifi } from 'ionicons/icons';
 import { memo, useLayoutEffect, useState } from 'react';
-import { useListen, useModelOnce, useStartedApp } from '../../ui/app-config';
-import { MqttInfo } from '../../state/grill-registry';
-import { CustomFlatButton, FitBox, FitText } from '../../ui/fit-box';
-import { useHome } from '../../session/use-session';
-import { useScreenSize } from '../../ui/screen-size.ts';
+import { useSession } from '../../session/use-session';
+import { shallowEqual, useModel } from '../../state/use-model';
+import { Button } from '../../ui/button';
+import { FitBox, FitText } from '../../ui/fit-box';
 import { useBackHandler, useNav } from '../../ui/nav-stack';
-import { ScreenBar } from '../../ui/screen-bar';
-import type { PreferencesStore } from '../../platform/ports';
+import { PushedScreen } from '../../ui/pushed-screen';
+import { useScreenSize } from '../../ui/screen-size';
 import { AccessPoint } from './access-point';
-import { ApDialogs } from './wifi-setup-dialogs';
-import { ApPageState } from './wifi-setup';
 import { AP_VIEWS } from './access-point-networks';
-import '../settings/settings.css';
+import { WifiSetup } from './wifi-setup';
+import { WifiSetupDialogs } from './wifi-setup-dialogs';
+import './wifi-setup.css';
 
 export const INSTRUCTIONS = [
   '1. From your Home screen, go to Settings > WiFi',
@@ -26,7 +25,7 @@ export const INSTRUCTIONS = [
 
 export const CONNECTION_ERROR = ['Error: Network Connection failed.', 'Please make sure you are', "connected to the grill's network", 'access point and try again.'].join('\n');
 
-function InstructionsView({ state, width, height }: { state: ApPageState; width: number; height: number }) {
+function InstructionsView({ state, width, height }: { state: WifiSetup; width: number; height: number }) {
   return (
     <div className="ap-instructions">
       <div style={{ width: width * 0.8, height: height * 0.2 }}>
@@ -34,15 +33,19 @@ function InstructionsView({ state, width, height }: { state: ApPageState; width:
           <p className="ap-instructions-text">{INSTRUCTIONS}</p>
         </FitBox>
       </div>
-      <CustomFlatButton background="var(--ion-color-primary)" radius={10} width={150} height={75} label="Connect AP" onPress={() => void state.connectPressed()}>
+      <Button radius={10} width={150} height={75} label="Connect AP" onPress={() => void state.connectPressed()}>
         <FitText>{'Connect AP\nPress Here'}</FitText>
-      </CustomFlatButton>
+      </Button>
     </div>
   );
 }
 
-function NetworksView({ state, height }: { state: ApPageState; height: number }) {
-  const m = state.model;
+function NetworksView({ state, height }: { state: WifiSetup; height: number }) {
+  const m = useModel(
+    state.networks,
+    (n) => ({ ssidList: n.ssidList, rssiList: n.rssiList, encList: n.encList, savedList: n.savedList, enabledList: n.enabledList }),
+    shallowEqual,
+  );
   const none = m.savedList.length === 0;
   return (
     <div className="ap-networks">
@@ -74,18 +77,17 @@ function NetworksView({ state, height }: { state: ApPageState; height: number })
         </ul>
       )}
       <div className="ap-rescan">
-        <CustomFlatButton background="var(--ion-color-primary)" radius={10} width={150} height={Math.round(height * 0.1)} onPress={() => void state.rescan()}>
+        <Button radius={10} width={150} height={Math.round(height * 0.1)} onPress={() => void state.rescan()}>
           rescan
-        </CustomFlatButton>
+        </Button>
       </div>
     </div>
   );
 }
 
 /** The body follows the model only: opening a dialog does not redraw it. */
-const ApBody = memo(function ApBody({ state, width, height }: { state: ApPageState; width: number; height: number }) {
-  const model = useListen(state.model);
-  const view = model.viewState;
+const ApBody = memo(function ApBody({ state, width, height }: { state: WifiSetup; width: number; height: number }) {
+  const view = useModel(state.networks, (n) => n.viewState);
   useLayoutEffect(() => state.viewShown(view), [state, view]);
   if (view === AP_VIEWS.networks) return <NetworksView state={state} height={height} />;
   if (view === AP_VIEWS.connectionError) {
@@ -98,21 +100,19 @@ const ApBody = memo(function ApBody({ state, width, height }: { state: ApPageSta
   return <InstructionsView state={state} width={width} height={height} />;
 });
 
-export function ApPage({ macChange, prefs }: { macChange: () => void; prefs: PreferencesStore }) {
-  const { platform, settings } = useStartedApp();
-  const { state: home } = useHome();
-  const registry = useModelOnce(MqttInfo);
+export function WifiSetupScreen() {
+  const session = useSession();
+  const { platform, models } = session;
   const nav = useNav();
   const screen = useScreenSize();
   const [state] = useState(
     () =>
-      new ApPageState({
-        accessPoint: new AccessPoint(platform.accessPointHttp, settings.accessPointBase),
-        registry,
-        prefs,
-        macChange,
-        log: platform.log,
-        showMessage: (text) => home.ui.showMessage(text),
+      new WifiSetup({
+        accessPoint: new AccessPoint(platform.accessPointHttp, session.accessPointBase),
+        registry: models.registry,
+        addGrill: (mac, name) => session.addGrill(mac, name),
+        log: session.log,
+        showMessage: (text) => models.ui.showMessage(text),
       }),
   );
   // Leaving is the only way out, so the state is dropped there (not on unmount, which a
@@ -123,12 +123,11 @@ export function ApPage({ macChange, prefs }: { macChange: () => void; prefs: Pre
   };
   useBackHandler(back);
   return (
-    <div className="pushed-screen ap-page">
-      <ScreenBar title="Grill Setup" onBack={back} />
+    <PushedScreen title="Grill Setup" onBack={back} className="ap-page">
       <div className="ap-body">
         <ApBody state={state} width={screen.width} height={screen.height} />
       </div>
-      <ApDialogs state={state} />
-    </div>
+      <WifiSetupDialogs state={state} />
+    </PushedScreen>
   );
 }

@@ -1,19 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GrillParametersProvider } from '../../state/grill-identity';
-import { MqttInfo } from '../../state/grill-registry';
-import { PrefKeys } from '../../protocol/pref-keys';
-import { ManualScheduler } from '../../state/restartable-timer';
 import { fetchHttp } from '../../platform/fetch-http';
 import { MemoryLog } from '../../platform/memory-log';
-import { createNodePlatform } from '../../testing/node-platform';
-import type { PreferencesStore } from '../../platform/ports';
+import { GrillIdentity } from '../../state/grill-identity';
+import { GrillRegistry } from '../../state/grill-registry';
+import { ManualScheduler } from '../../testing/manual-scheduler';
 import { AccessPoint } from './access-point';
-import { ApPageState, FIRST_SCAN_LIMIT_MS } from './wifi-setup';
-import { filterNickname } from '../settings/settings-rules';
+import { filterNickname } from './nickname';
+import { FIRST_SCAN_LIMIT_MS, WifiSetup } from './wifi-setup';
 
 const STATUS = {
   mac: 'AA:BB:CC:DD:EE:07',
@@ -49,37 +43,34 @@ class FakeAccessPoint {
 }
 
 let ap: FakeAccessPoint;
-let root: string;
-let prefs: PreferencesStore;
-let registry: MqttInfo;
+let registry: GrillRegistry;
 let log: MemoryLog;
 let scheduler: ManualScheduler;
-let switches: number;
+let added: [string, string][];
 let messages: string[];
 
 beforeEach(async () => {
   ap = await new FakeAccessPoint().start();
-  root = await mkdtemp(path.join(tmpdir(), 'kova-ap-'));
-  prefs = await createNodePlatform({ root, logSink: null }).openPreferences();
   log = new MemoryLog(1000, null);
-  registry = new MqttInfo(() => new GrillParametersProvider(log));
+  registry = new GrillRegistry(new GrillIdentity());
   scheduler = new ManualScheduler();
-  switches = 0;
+  added = [];
   messages = [];
 });
 
 afterEach(async () => {
   await ap.stop();
-  await prefs.settled();
-  await rm(root, { recursive: true, force: true });
 });
 
-function page(base = `http://127.0.0.1:${ap.port}`): ApPageState {
-  return new ApPageState({
+function page(base = `http://127.0.0.1:${ap.port}`): WifiSetup {
+  return new WifiSetup({
     accessPoint: new AccessPoint(fetchHttp, base),
     registry,
-    prefs,
-    macChange: () => switches++,
+    // What the session does: the registry learns the grill (storing it is the session's part).
+    addGrill: async (mac, name) => {
+      added.push([mac, name]);
+      registry.addGrill(mac, name);
+    },
     log,
     scheduler,
     showMessage: (t) => messages.push(t),
@@ -90,8 +81,8 @@ describe('first contact', () => {
   it('a 2xx answer fills the lists, shows the networks and offers naming once', async () => {
     const p = page();
     await p.connectPressed();
-    expect(p.model.viewState).toBe(1);
-    expect(p.model.ssidList).toEqual(['Home', 'Guest']);
+    expect(p.networks.viewState).toBe(1);
+    expect(p.networks.ssidList).toEqual(['Home', 'Guest']);
     expect(p.waitingDialogShown).toBe(false);
     expect(p.naming).toEqual({ mac: STATUS.mac, nameTaken: false });
     expect(scheduler.pending).toBe(0);
@@ -120,7 +111,7 @@ describe('first contact', () => {
     ap.answer = (_u, res) => answer(res);
     const p = page();
     await p.connectPressed();
-    expect(p.model.viewState).toBe(2);
+    expect(p.networks.viewState).toBe(2);
     expect(p.waitingDialogShown).toBe(false);
     expect(p.naming).toBeNull();
   });
@@ -130,7 +121,7 @@ describe('first contact', () => {
     await ap.stop();
     const p = page(`http://127.0.0.1:${port}`);
     await p.connectPressed();
-    expect(p.model.viewState).toBe(2);
+    expect(p.networks.viewState).toBe(2);
     ap = await new FakeAccessPoint().start();
   });
 
@@ -138,21 +129,19 @@ describe('first contact', () => {
     let release: () => void = () => undefined;
     ap.answer = (_u, res) => (release = () => res.end(JSON.stringify(STATUS)));
     const p = page();
-    let notified = 0;
-    p.model.addListener(() => notified++);
     const done = p.connectPressed();
     expect(p.waitingDialogShown).toBe(true);
-    expect(notified).toBe(0);
     for (let i = 0; i < 200 && ap.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
     scheduler.advance(FIRST_SCAN_LIMIT_MS - 1);
-    expect(p.model.viewState).toBe(1);
+    // The instructions stay behind the waiting dialog until an answer or the limit.
+    expect(p.networks.viewState).toBe(0);
     scheduler.advance(1);
-    expect(p.model.viewState).toBe(2);
+    expect(p.networks.viewState).toBe(2);
     expect(p.waitingDialogShown).toBe(false);
     release();
     await done;
-    expect(p.model.viewState).toBe(2);
-    expect(p.model.ssidList).toEqual(['Home', 'Guest']);
+    expect(p.networks.viewState).toBe(2);
+    expect(p.networks.ssidList).toEqual(['Home', 'Guest']);
     expect(p.naming?.mac).toBe(STATUS.mac);
   });
 });
@@ -161,11 +150,11 @@ describe('networks view', () => {
   it('a rescan refills the lists and never offers naming; its failure shows the error view', async () => {
     const p = page();
     await p.rescan();
-    expect(p.model.ssidList).toEqual(['Home', 'Guest']);
+    expect(p.networks.ssidList).toEqual(['Home', 'Guest']);
     expect(p.naming).toBeNull();
     ap.answer = (_u, res) => res.writeHead(404).end();
     await p.rescan();
-    expect(p.model.viewState).toBe(2);
+    expect(p.networks.viewState).toBe(2);
   });
 
   it('adding a network sends name and password, then reads the status; the password is never logged', async () => {
@@ -176,7 +165,7 @@ describe('networks view', () => {
     expect(ap.requests).toEqual(['/setNetwork?ssid=My+Net+%26+Co&pass=s3cret+pass&action=add', '/getNetworkStatus']);
     expect(p.dialog).toBeNull();
     expect(p.waitingDialogShown).toBe(false);
-    expect(p.model.savedList).toEqual(['Home']);
+    expect(p.networks.savedList).toEqual(['Home']);
     expect(log.lines().join('\n')).not.toMatch(/s3cret/);
   });
 
@@ -198,7 +187,7 @@ describe('networks view', () => {
     p.tapSaved('Home');
     await p.forgetSaved();
     expect(p.dialog).toEqual({ kind: 'options', ssid: 'Home' });
-    expect(p.model.savedList).toEqual(['Home']);
+    expect(p.networks.savedList).toEqual(['Home']);
     expect(p.waitingDialogShown).toBe(false);
     expect(messages).toHaveLength(1);
     expect(log.lines().join('\n')).toContain('curl error: Status Code = 500');
@@ -232,26 +221,20 @@ describe('naming a new grill', () => {
     expect(filterNickname(full, `Z${full}`)).toBe(full);
   });
 
-  it('a taken name keeps the dialog open with the error; a new one is added, stored and switched to', async () => {
+  it('a taken name keeps the dialog open with the error; a new one is handed to the session', async () => {
     registry.addGrill('AA:00', 'Patio');
     const p = page();
     await p.connectPressed();
     p.setNickname('Patio');
     expect(p.confirmNaming()).toBeUndefined();
     expect(p.naming).toEqual({ mac: STATUS.mac, nameTaken: true });
-    expect(registry.grillList).toEqual(['AA:00']);
+    expect(registry.macs).toEqual(['AA:00']);
     p.setNickname('Back Yard');
     await p.confirmNaming();
     expect(p.naming).toBeNull();
     expect(p.namingDialogOpen).toBe(false);
-    expect(p.nicknameController).toBe('');
-    expect(registry.grillList).toEqual(['AA:00', STATUS.mac]);
-    expect(registry.nameList).toEqual(['Patio', 'Back Yard']);
-    expect(prefs.getStringList(PrefKeys.grillList)).toEqual(['AA:00', STATUS.mac]);
-    expect(prefs.getStringList(PrefKeys.nameList)).toEqual(['Patio', 'Back Yard']);
-    expect(prefs.getStringList(PrefKeys.setTimes)).toHaveLength(2);
-    expect(prefs.getStringList(PrefKeys.setTimes)?.[1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/);
-    expect(switches).toBe(1);
+    expect(p.nickname).toBe('');
+    expect(added).toEqual([[STATUS.mac, 'Back Yard']]);
   });
 
   it('cancel adds nothing; a touch outside also blocks further naming on this opening', async () => {
@@ -259,12 +242,12 @@ describe('naming a new grill', () => {
     await p.connectPressed();
     p.setNickname('Deck');
     p.cancelNaming();
-    expect([p.naming, p.nicknameController, registry.grillList]).toEqual([null, '', []]);
+    expect([p.naming, p.nickname, registry.macs]).toEqual([null, '', []]);
     await p.connectPressed();
     expect(p.naming).not.toBeNull();
     p.dismissNaming();
     await p.connectPressed();
     expect(p.naming).toBeNull();
-    expect(switches).toBe(0);
+    expect(added).toEqual([]);
   });
 });

@@ -1,24 +1,23 @@
 // The Wi-Fi set-up screen's behaviour without its looks: the first contact with its time limit,
 // rescans, the network dialogs, the waiting dialog and the naming of a new grill.
-import type { Logger } from '../../state/grill-identity';
-import type { MqttInfo } from '../../state/grill-registry';
-import { ChangeNotifier } from '../../state/observable';
+import type { DiagnosticLog } from '../../platform/ports';
+import { isUsableMac } from '../../protocol/grill-mac';
+import type { GrillRegistry } from '../../state/grill-registry';
+import { Observable } from '../../state/observable';
 import { realScheduler, type Scheduler } from '../../state/restartable-timer';
-import type { PreferencesStore } from '../../platform/ports';
-import type { AccessPoint} from './access-point';
-import { describeRequest, type ApRequest } from './access-point';
-import { APSetup, AP_VIEWS } from './access-point-networks';
-import { filterNickname, isUsableMac } from '../settings/settings-rules';
+import { describeRequest, type AccessPoint, type ApRequest } from './access-point';
+import { AccessPointNetworks, AP_VIEWS, type ApView } from './access-point-networks';
+import { filterNickname } from './nickname';
 
 export const FIRST_SCAN_LIMIT_MS = 10_000;
 
-export interface ApPageDeps {
+export interface WifiSetupDeps {
   accessPoint: AccessPoint;
-  registry: MqttInfo;
-  prefs: PreferencesStore;
-  /** The home screen's grill switch. */
-  macChange: () => void;
-  log: Logger;
+  /** Which grills and nicknames this phone knows already. */
+  registry: GrillRegistry;
+  /** Stores a newly named grill and switches the link to follow. */
+  addGrill: (mac: string, name: string) => Promise<void>;
+  log: DiagnosticLog;
   scheduler?: Scheduler;
   /** A short message to the user (a change the grill did not take). */
   showMessage?: (text: string) => void;
@@ -36,38 +35,38 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const CHANGE_FAILED_TEXT = 'The grill did not take the change. Try again.';
 
-export class ApPageState extends ChangeNotifier {
+export class WifiSetup extends Observable {
   /** This opening's own model: nothing of it outlives the screen. */
-  readonly model = new APSetup();
+  readonly networks = new AccessPointNetworks();
   namingDialogOpen = false;
   waitingDialogShown = false;
   networksShown = false;
-  passwordController = '';
-  nicknameController = '';
+  password = '';
+  nickname = '';
   naming: NamingDialog | null = null;
   dialog: NetworkDialog | null = null;
   private closed = false;
   private readonly timers = new Set<unknown>();
   private readonly scheduler: Scheduler;
 
-  constructor(private readonly deps: ApPageDeps) {
+  constructor(private readonly deps: WifiSetupDeps) {
     super();
     this.scheduler = deps.scheduler ?? realScheduler;
   }
 
-  private get log(): Logger {
+  private get log(): DiagnosticLog {
     return this.deps.log;
   }
 
   private showWaiting(): void {
     this.waitingDialogShown = true;
-    this.notifyListeners();
+    this.notify();
   }
 
   private closeWaiting(): void {
     if (!this.waitingDialogShown) return;
     this.waitingDialogShown = false;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** A touch outside the waiting dialog. */
@@ -79,32 +78,32 @@ export class ApPageState extends ChangeNotifier {
    * handled (lists filled, naming offered) while the error view stays. */
   connectPressed(): Promise<void> {
     this.showWaiting();
-    this.model.setView(AP_VIEWS.networks, false);
     let timedOut = false;
     const timer = this.scheduler.setTimeout(() => {
       this.timers.delete(timer);
       if (this.closed) return;
       timedOut = true;
       this.log.log('Access point: no answer within 10 seconds');
-      this.model.setView(AP_VIEWS.connectionError, true);
+      this.networks.setView(AP_VIEWS.connectionError);
       this.closeWaiting();
     }, FIRST_SCAN_LIMIT_MS);
     this.timers.add(timer);
     return this.scan(true, () => {
-      if (timedOut) return;
+      if (timedOut) return false;
       this.scheduler.clearTimeout(timer);
       this.timers.delete(timer);
+      return true;
     });
   }
 
   /** "rescan": no time limit, never offers naming. */
   rescan(): Promise<void> {
     this.showWaiting();
-    this.model.setView(AP_VIEWS.networks, false);
-    return this.scan(false, () => undefined);
+    return this.scan(false, () => true);
   }
 
-  private async scan(offerNaming: boolean, answered: () => void): Promise<void> {
+  /** `answered` says whether the answer came in time to show the networks view. */
+  private async scan(offerNaming: boolean, answered: () => boolean): Promise<void> {
     let answer;
     try {
       answer = await this.deps.accessPoint.networkScan();
@@ -113,24 +112,24 @@ export class ApPageState extends ChangeNotifier {
       this.log.log(`Access point not reachable: ${errorText(e)}`);
     }
     if (this.closed) return;
-    answered();
+    const inTime = answered();
     this.closeWaiting();
     if (!answer || !answer.ok) {
       if (answer) this.log.log(`Access point scan failed: status ${answer.status}`);
-      this.model.setView(AP_VIEWS.connectionError, true);
+      this.networks.setView(AP_VIEWS.connectionError);
       return;
     }
-    const status = this.readStatus(answer.body);
+    const status = this.readStatus(answer.body, inTime ? AP_VIEWS.networks : undefined);
     if (offerNaming && status) {
-      const mac = this.model.mac;
-      if (!this.deps.registry.grillList.includes(mac) && !this.namingDialogOpen) this._newMac(mac);
+      const mac = this.networks.mac;
+      if (!this.deps.registry.macs.includes(mac) && !this.namingDialogOpen) this.offerNaming(mac);
     }
   }
 
   /** Hands an answer to the model; an unreadable one is logged. */
-  private readStatus(body: string): boolean {
+  private readStatus(body: string, view?: ApView): boolean {
     try {
-      this.model.networkScan(body);
+      this.networks.update(body, view);
       return true;
     } catch (e) {
       this.log.log(`Network status not readable: ${errorText(e)}`);
@@ -140,33 +139,33 @@ export class ApPageState extends ChangeNotifier {
 
   /** A tap on a visible network. */
   tapNetwork(ssid: string): void {
-    this.passwordController = '';
+    this.password = '';
     this.dialog = { kind: 'password', ssid };
-    this.notifyListeners();
+    this.notify();
   }
 
   /** A tap on a stored network. */
   tapSaved(ssid: string): void {
     this.dialog = { kind: 'options', ssid };
-    this.notifyListeners();
+    this.notify();
   }
 
   setPassword(text: string): void {
-    this.passwordController = text;
-    this.notifyListeners();
+    this.password = text;
+    this.notify();
   }
 
   closeDialog(): void {
     if (this.dialog === null) return;
     this.dialog = null;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** "Confirm" in the password dialog. */
   confirmPassword(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'password') return Promise.resolve();
-    return this.change({ kind: 'add', ssid: d.ssid, password: this.passwordController });
+    return this.change({ kind: 'add', ssid: d.ssid, password: this.password });
   }
 
   /** "Enable" in the options dialog. */
@@ -207,8 +206,8 @@ export class ApPageState extends ChangeNotifier {
   }
 
   /** Offers to name a grill the registry does not know yet. */
-  _newMac(mac: string): void {
-    if (this.deps.registry.grillList.includes(mac) || this.namingDialogOpen) return;
+  offerNaming(mac: string): void {
+    if (this.deps.registry.macs.includes(mac) || this.namingDialogOpen) return;
     if (!isUsableMac(mac)) {
       // A grill without a usable identity could never be reached: nothing to name.
       this.log.log(`Grill MAC not usable, not offered for naming: ${JSON.stringify(mac)}`);
@@ -216,52 +215,43 @@ export class ApPageState extends ChangeNotifier {
     }
     this.namingDialogOpen = true;
     this.naming = { mac, nameTaken: false };
-    this.notifyListeners();
+    this.notify();
   }
 
   setNickname(text: string): void {
-    this.nicknameController = filterNickname(this.nicknameController, text);
-    this.notifyListeners();
+    this.nickname = filterNickname(this.nickname, text);
+    this.notify();
   }
 
   confirmNaming(): Promise<void> | undefined {
     const naming = this.naming;
     if (!naming) return undefined;
-    const name = this.nicknameController;
-    if (this.deps.registry.nameList.includes(name)) {
+    const name = this.nickname;
+    if (this.deps.registry.names.includes(name)) {
       this.naming = { ...naming, nameTaken: true };
-      this.notifyListeners();
+      this.notify();
       return undefined;
     }
-    this.deps.registry.addGrill(naming.mac, name);
     this.log.log(`New grill ${naming.mac} named ${JSON.stringify(name)}`);
-    const saved = this._saveGrillList();
-    this.nicknameController = '';
+    const saved = this.deps.addGrill(naming.mac, name);
+    this.nickname = '';
     this.namingDialogOpen = false;
     this.naming = null;
-    this.notifyListeners();
+    this.notify();
     return saved;
   }
 
   cancelNaming(): void {
-    this.nicknameController = '';
+    this.nickname = '';
     this.namingDialogOpen = false;
     this.naming = null;
-    this.notifyListeners();
+    this.notify();
   }
 
   /** A touch outside the naming dialog: closed, and no more naming on this opening. */
   dismissNaming(): void {
     this.naming = null;
-    this.notifyListeners();
-  }
-
-  /** Stores the registry's lists, then switches the link (a first grill becomes active there).
-   * The returned promise only serves tests. */
-  _saveGrillList(): Promise<void> {
-    const saved = this.deps.registry.saveGrillList(this.deps.prefs, (e) => this.log.log(`Preference write failed: ${errorText(e)}`));
-    this.deps.macChange();
-    return saved;
+    this.notify();
   }
 
   /** The screen drew this view (the networks view makes leaving close the access point). */
@@ -281,7 +271,7 @@ export class ApPageState extends ChangeNotifier {
     this.closed = true;
     for (const t of this.timers) this.scheduler.clearTimeout(t);
     this.timers.clear();
-    this.model.dispose();
+    this.networks.dispose();
     super.dispose();
   }
 }

@@ -1,26 +1,16 @@
-// What the settings screen receives from the home screen, and the title bar of every pushed screen.
+// The frame of a screen pushed above the home screen: its title bar with the back arrow, then the
+// screen's body.
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppConfig } from './app-config';
-import type { DocumentsDirectory, PreferencesStore } from '../platform/ports';
 import { FitBox } from './fit-box';
 import { useNav } from './nav-stack';
-
-export interface SettingsRouteProps {
-  /** Switches the grill link after the active grill changed. */
-  macChange: () => void;
-  /** Opens the grill status dialog (the support screen's "Grill\nStatus" button). */
-  grillStatusDialog: () => void;
-  dir: DocumentsDirectory;
-  prefs: PreferencesStore;
-  flavor: string;
-}
 
 interface ScreenBarProps {
   title: string;
   /** What the back arrow does instead of closing the screen. */
-  onBack?: () => void;
+  onBack?: (() => void) | undefined;
   /** Shown at the right end. */
   trailing?: ReactNode;
 }
@@ -39,5 +29,21 @@ export function ScreenBar({ title, onBack, trailing }: ScreenBarProps) {
       </h1>
       {trailing}
     </header>
+  );
+}
+
+interface PushedScreenProps extends ScreenBarProps {
+  className?: string;
+  /** Used as the page's language (the manual's pages are American English). */
+  lang?: string;
+  children?: ReactNode;
+}
+
+export function PushedScreen({ title, onBack, trailing, className, lang, children }: PushedScreenProps) {
+  return (
+    <div className={`pushed-screen ${className ?? ''}`} lang={lang}>
+      <ScreenBar title={title} onBack={onBack} trailing={trailing} />
+      {children}
+    </div>
   );
 }
