@@ -3,11 +3,65 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const platformOnly = {
-  patterns: [
-    { group: ['@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*'], message: 'Platform facilities are reached through the ports in src/platform.' },
-  ],
+const platformPackages = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*'],
+  message: 'Platform facilities are reached through the ports in src/platform.',
 };
+const uiPackages = {
+  group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+  message: 'Models and logic do not import React or the UI toolkit.',
+};
+
+// Which folders of src/ each folder may import from. The arrows point down the layout: app puts
+// everything together, features use the session, the session uses the link, and so on down to
+// protocol, which imports nothing. Features do not import each other; testing serves tests only.
+const LAYERS = {
+  app: ['features', 'session', 'link', 'state', 'ui', 'protocol', 'platform', 'testing'],
+  features: ['session', 'state', 'ui', 'protocol', 'platform/ports'],
+  session: ['link', 'state', 'protocol', 'platform/ports', 'platform/build-settings'],
+  link: ['state', 'protocol', 'platform/ports'],
+  state: ['protocol'],
+  ui: [],
+  protocol: [],
+  platform: ['protocol'],
+};
+const DEPTHS = [1, 2, 3];
+
+const up = (n) => '\\.\\./'.repeat(n);
+const escape = (folder) => folder.replace('/', '\\/');
+
+/** The restricted relative imports of a file `depth` folders below src/ in `layer`. */
+function layerPatterns(layer, depth) {
+  const allowed = LAYERS[layer].map((f) => `${escape(f)}(?:/|$)`).join('|');
+  const patterns = [
+    {
+      // Climbing to src/ and into a folder the layer may not use (or out of src/ altogether).
+      regex: allowed ? `^${up(depth)}(?!(?:${allowed}))` : `^${up(depth)}`,
+      message: LAYERS[layer].length > 0 ? `${layer}/ may import only ${LAYERS[layer].join(', ')}.` : `${layer}/ imports nothing of the app.`,
+    },
+  ];
+  // A feature is one folder: climbing out of it leads to another feature.
+  if (layer === 'features' && depth >= 2) patterns.push({ regex: `^${up(depth - 1)}(?!\\.\\./)`, message: 'Features do not import each other.' });
+  return patterns;
+}
+
+const layerRules = Object.keys(LAYERS).flatMap((layer) =>
+  DEPTHS.flatMap((depth) => {
+    const dirs = Array(depth - 1).fill('*').join('/');
+    const at = `src/${layer}/${dirs ? `${dirs}/` : ''}`;
+    const base = layerPatterns(layer, depth);
+    const platform = layer === 'platform' ? [] : [platformPackages];
+    // Screens are .tsx; a .ts file of a feature is logic or a model and stays free of React.
+    const noUi = layer === 'ui' || layer === 'app' ? [] : [uiPackages];
+    const rule = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+    return layer === 'features'
+      ? [
+          { files: [`${at}*.tsx`], rules: rule([...base, ...platform]) },
+          { files: [`${at}*.ts`], ignores: ['**/*.test.ts'], rules: rule([...base, ...platform, ...noUi]) },
+        ]
+      : [{ files: [`${at}*.{ts,tsx}`], ignores: ['**/*.test.ts'], rules: rule([...base, ...platform, ...noUi]) }];
+  }),
+);
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-e2e*/', 'dist-bench*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', '.sim-data/', 'public/'] },
@@ -30,26 +84,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // Only the platform layer talks to Capacitor and Firebase.
+  ...layerRules,
+  // The React bindings of the state and the session: the one hook over the models, the session's
+  // provider.
+  ...['state/use-model.ts', 'session/use-session.tsx'].map((file) => ({
+    files: [`src/${file}`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...layerPatterns(file.split('/')[0], 1), platformPackages] }] },
+  })),
+  // The local grill cloud shares the app's wire vocabulary and nothing else of it.
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', platformOnly] },
-  },
-  // Models and pure logic stay free of React and the UI toolkit.
-  {
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    files: ['sim/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...platformOnly.patterns,
-            { group: ['react', 'react-dom', 'react-dom/*', '@ionic/*'], message: 'Models and logic do not import React or the UI toolkit.' },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^(?:\\.\\./)+src/(?!protocol/)', message: 'sim/ imports only src/protocol of the app.' }] }],
     },
   },
 );

@@ -1,12 +1,9 @@
 // Dispatcher throughput for a realistic mix of reports, against a loop that only parses the same
 // values (the floor).
 import { performance } from 'node:perf_hooks';
-import { RunningRecipe } from '../src/core/active_recipe';
-import { GrillParametersProvider } from '../src/core/grill_parameters';
-import { Grill, Probe1, Probe2, Probe3, Probe4, Tab1, TabInfo } from '../src/core/live_models';
-import { MqttInfo } from '../src/core/mqtt_info';
-import { Dispatcher, type LinkFields } from '../src/link/dispatcher';
-import { CachedPreferences } from '../src/platform/cached_preferences';
+import { ReportDispatcher } from '../src/link/report-dispatcher';
+import { CachedPreferences } from '../src/platform/cached-preferences';
+import { createAppModels } from '../src/state/app-models';
 import type { BenchResult } from './types';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -35,21 +32,17 @@ function mix(): Record<string, string>[] {
 
 export default async function run(): Promise<BenchResult[]> {
   const log = { log: () => undefined, lines: () => [], subscribe: () => () => undefined };
-  const params = new GrillParametersProvider(log);
-  const registry = new MqttInfo(() => params);
-  registry.setActiveGrill(MAC, 'Patio');
-  const fields: LinkFields = { probe1Connected: false, grillFirmwareVersion: 0, grillRssi: 1, grillResponded: null, continuePending: false };
+  const models = createAppModels();
+  models.registry.setActiveGrill(MAC, 'Patio');
   const prefs = await CachedPreferences.open({ keys: async () => [], get: async () => null, set: async () => undefined, remove: async () => undefined });
-  const models = { registry, tabInfo: new TabInfo(), tab1: new Tab1(), grill: new Grill(), probe1: new Probe1(), probe2: new Probe2(), probe3: new Probe3(), probe4: new Probe4(), running: new RunningRecipe(), parameters: params };
   // A listener per model, as the screens have.
   let notified = 0;
-  for (const m of [models.grill, models.probe1, models.probe2, models.tabInfo, models.running]) m.addListener(() => notified++);
-  const dispatcher = new Dispatcher({
+  for (const m of [models.chamber, models.probes[1], models.probes[2], models.linkStatus, models.running]) m.subscribe(() => notified++);
+  const dispatcher = new ReportDispatcher({
     models,
-    fields,
     prefs,
     log,
-    ports: { openProgramAlert: () => undefined, closeProgramAlert: () => undefined, restartWatchdog: () => true, startDebugReports: () => undefined, stopDebugReports: () => undefined, fieldsChanged: () => undefined },
+    link: { restartWatchdog: () => true, startDebugReports: () => undefined, stopDebugReports: () => undefined },
   });
   const maps = mix();
 
@@ -64,7 +57,7 @@ export default async function run(): Promise<BenchResult[]> {
   const floorMs = performance.now() - floorStart;
 
   const start = performance.now();
-  for (const map of maps) dispatcher._onFcmMessage(map);
+  for (const map of maps) dispatcher.handle(map);
   const ms = performance.now() - start;
   if (notified === 0 || !Number.isFinite(sink)) throw new Error('nothing was dispatched');
   const rate = COUNT / (ms / 1000);

@@ -9,13 +9,14 @@ import { get, ref } from 'firebase/database';
 import { getBytes, ref as storageRef } from 'firebase/storage';
 import { seedRecipes } from '../sim/seed/recipes';
 import { sdkClient, startTestCloud, TEST_PROJECT } from '../sim/testing';
-import { RecipeDownloads } from '../src/catalogue/download';
-import { GetRecipes, RecipeViewModel } from '../src/catalogue/recipe';
-import { FirebaseCloud } from '../src/platform/firebase_cloud';
-import { MemoryLog } from '../src/platform/memory_log';
-import { NodeDocumentsDirectory } from '../src/platform/node_platform';
+import { RecipeDownload } from '../src/features/settings/recipe-download';
+import { RecipeBrowser } from '../src/state/recipe-browser';
+import { RecipeCatalogue } from '../src/state/recipe-catalogue';
+import { FirebaseCloud } from '../src/platform/firebase-cloud';
+import { MemoryLog } from '../src/platform/memory-log';
+import { NodeDocumentsDirectory } from '../src/testing/node-platform';
 import type { CloudStorage } from '../src/platform/ports';
-import { readBuildSettings } from '../src/platform/settings';
+import { readBuildSettings } from '../src/platform/build-settings';
 import { median } from './stats';
 import type { BenchResult } from './types';
 
@@ -56,21 +57,22 @@ export default async function run(): Promise<BenchResult[]> {
       const dir = new NodeDocumentsDirectory(path.join(root, 'app'));
       if (fresh) await rm(dir.path, { recursive: true, force: true });
       await mkdir(dir.path, { recursive: true });
-      RecipeViewModel.clear();
-      const downloads = new RecipeDownloads({
+      const catalogue = new RecipeCatalogue();
+      const downloads = new RecipeDownload({
         database: () => app.database(),
         storage: () => counted(app.storage()),
         lookupDir: async () => dir,
         dir,
         flavor: 'kova',
-        getRecipes: new GetRecipes(),
+        catalogue,
+        browser: new RecipeBrowser(),
         log: new MemoryLog(10, null),
       });
       const t0 = performance.now();
-      await downloads._downloadRecipes();
+      await downloads.download();
       await downloads.picturesSettled();
       const ms = performance.now() - t0;
-      if (downloads.downloadError || RecipeViewModel.recipes.length !== COUNT) throw new Error('the download did not complete');
+      if (downloads.downloadError || catalogue.recipes.length !== COUNT) throw new Error('the download did not complete');
       return ms;
     };
 

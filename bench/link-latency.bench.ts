@@ -3,18 +3,18 @@
 import { performance } from 'node:perf_hooks';
 import { onValue, ref } from 'firebase/database';
 import { sdkClient, startTestCloud } from '../sim/testing';
-import { Grill } from '../src/core/live_models';
-import { startLinkedApp } from '../src/link/test_app';
+import type { Chamber } from '../src/state/temperature-reading';
+import { startLinkedApp } from '../src/testing/linked-app';
 import { percentile } from './stats';
 import type { BenchResult } from './types';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
 const ROUNDS = 300;
 
-function nextChange(grill: Grill, value: number): Promise<void> {
+function nextChange(grill: Chamber, value: number): Promise<void> {
   return new Promise((resolve) => {
-    const stop = grill.addListener(() => {
-      if (grill.actualTemp === value) {
+    const stop = grill.subscribe(() => {
+      if (grill.actual === value) {
         stop();
         resolve();
       }
@@ -39,9 +39,9 @@ export default async function run(): Promise<BenchResult[]> {
   const app = await startLinkedApp(cloud, { active: MAC });
   const bare = sdkClient(cloud.port);
   try {
-    const grill = app.models.get(Grill);
-    while (!app.registry.fcmConnected || app.hub.firebaseToken === null) await new Promise((r) => setTimeout(r, 10));
-    const token = app.hub.firebaseToken;
+    const grill = app.models.chamber;
+    while (!app.models.registry.isLinkUp || app.session.messagingToken === null) await new Promise((r) => setTimeout(r, 10));
+    const token = app.session.messagingToken;
     const path = `grills/${MAC}/grill/G4/6`;
 
     // Floor: a listening SDK client sees the server-side write.

@@ -11,7 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startTestCloud } from '../sim/testing';
-import { MANUAL_MARKS } from '../src/setup/manual_pdf';
+import { MANUAL_MARKS } from '../src/features/manual/manual-document';
 import { median } from './stats';
 import type { BenchResult } from './types';
 

@@ -1,17 +1,15 @@
-// Start-up: mainCommon plus the registry restore, with 20 grills and a 200-recipe catalogue, against
+// Start-up: the start-up sequence plus the registry restore, with 20 grills and a 200-recipe catalogue, against
 // only reading and parsing the same two files.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { RecipeViewModel } from '../src/catalogue/recipe';
-import { locatorGrillParameters } from '../src/core/locator';
-import { mainCommon } from '../src/core/main_common';
-import { MqttInfo } from '../src/core/mqtt_info';
-import { PrefKeys } from '../src/core/prefs_keys';
-import { formatSetTime } from '../src/core/set_time';
-import { createNodePlatform } from '../src/platform/node_platform';
-import { readBuildSettings } from '../src/platform/settings';
+import { startApp } from '../src/app/start-app';
+import { readStoredRegistry } from '../src/link/registry-store';
+import { PrefKeys } from '../src/protocol/pref-keys';
+import { formatSetTime } from '../src/protocol/set-time';
+import { createNodePlatform } from '../src/testing/node-platform';
+import { readBuildSettings } from '../src/platform/build-settings';
 import { median } from './stats';
 import type { BenchResult } from './types';
 
@@ -55,11 +53,12 @@ export default async function run(): Promise<BenchResult[]> {
 
     const full: number[] = [];
     const floor: number[] = [];
+    let recipes = 0;
     for (let i = 0; i < RUNS; i++) {
-      RecipeViewModel.clear();
       const t0 = performance.now();
-      const started = await mainCommon(createNodePlatform({ root }), readBuildSettings({}));
-      new MqttInfo(() => locatorGrillParameters()).restore(started.prefs);
+      const started = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+      started.models.registry.restore(readStoredRegistry(started.prefs));
+      recipes = started.models.catalogue.recipes.length;
       full.push(performance.now() - t0);
       await started.prefs.settled();
 
@@ -68,12 +67,11 @@ export default async function run(): Promise<BenchResult[]> {
       JSON.parse(await readFile(path.join(root, 'documents', 'recipes.json'), 'utf8'));
       floor.push(performance.now() - t1);
     }
-    if (RecipeViewModel.recipes.length !== 200) throw new Error(`catalogue holds ${RecipeViewModel.recipes.length} recipes`);
+    if (recipes !== 200) throw new Error(`catalogue holds ${recipes} recipes`);
     const f = median(full);
     const b = median(floor);
     return [{ name: 'start-up (20 grills, 200 recipes), median', value: f, unit: 'ms', floor: b, ratio: f / b, note: `floor: read and parse the two files; ${RUNS} runs` }];
   } finally {
-    RecipeViewModel.clear();
     await rm(root, { recursive: true, force: true });
   }
 }

@@ -80,7 +80,7 @@ test.describe('recipe download', () => {
     await home.open();
     await settingsScreen.open();
     // Only runFor moves the clock from here: the check just before the 5 s cannot be overtaken.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     const dialog = await download(home, settingsScreen);
     await page.clock.runFor(4900);
     await expect(dialog).toContainText(WAITING);

@@ -121,7 +121,7 @@ test.describe('Wi-Fi set-up of a grill', () => {
     await openSetup(settingsScreen, apScreen);
     // From here only runFor moves the clock, so the checks on either side of the limit do not
     // depend on how long the browser takes.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     await apScreen.connect.tap();
     await expect(apScreen.waiting).toBeVisible();
     await expect(apScreen.waiting).toContainText('Please Wait...');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Commands, CommandValues } from '../../src/link/topics';
-import { singleStep } from '../../src/link/instructions';
+import { Commands, CommandValues } from '../../src/protocol/topics';
+import { singleStep } from '../../src/protocol/program-json';
 import { MINUTE, reportsOf, startTestGrills, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:00:02';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseIsoMicros } from '../../src/link/values';
+import { parseIsoMicros } from '../../src/protocol/wire-values';
 import { pushInbox, reportsOf, startTestGrills, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:04:01';

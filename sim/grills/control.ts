@@ -1,6 +1,6 @@
 // The control API of the simulated grills (JSON under /control/): what the control page's buttons
 // and the browser tests use to drive grills.
-import { isIncomingTopic } from '../../src/link/topics';
+import { isIncomingTopic } from '../../src/protocol/topics';
 import type { ControlApi, ControlRequest } from '../control';
 import { HttpError } from '../http';
 import { isObject } from '../rtdb/path';

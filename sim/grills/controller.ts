@@ -1,7 +1,7 @@
 // One simulated grill controller: its state code, chamber, probes, program, reports, session and
 // firmware, driven by the shared simulated clock.
-import type { IncomingTopic } from '../../src/link/topics';
-import { isIncomingTopic, PROBE_ABSENT } from '../../src/link/topics';
+import type { IncomingTopic } from '../../src/protocol/topics';
+import { isIncomingTopic, PROBE_ABSENT } from '../../src/protocol/topics';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';
 import type { Json } from '../rtdb/path';

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GrillParametersProvider } from '../../src/core/grill_parameters';
-import { applyDebugData } from '../../src/link/debug_data';
-import { Commands, CommandValues } from '../../src/link/topics';
+import { parseDebugData } from '../../src/protocol/debug-data';
+import { Commands, CommandValues } from '../../src/protocol/topics';
 import { GRILL_MODELS, identityFor, type GrillModel } from './models';
 import { reportsOf, startTestGrills, type TestGrills } from './testing';
 
@@ -22,7 +21,7 @@ const expected: Record<GrillModel, { grillModel: string; ssid: string }> = {
 };
 
 describe('debug data', () => {
-  it.each(GRILL_MODELS.map((m, i) => [m, i] as const))('of the %s model is read by the app into the grill parameters', async (model, i) => {
+  it.each(GRILL_MODELS.map((m, i) => [m, i] as const))('of the %s model is parsed by the app into the grill identity', async (model, i) => {
     const grill = t.fleet.get(macOf(i))!;
     const sent = reportsOf(grill);
     expect((await t.command(macOf(i), Commands.dumpDebugData.slice(7), CommandValues.dumpDebugData)).status).toBe(200);
@@ -31,15 +30,13 @@ describe('debug data', () => {
     const report = sent[0]?.value as string;
     expect(t.cloud.database.get(`grills/${macOf(i)}/grill/debugData`)).toBe(report);
 
-    const lines: string[] = [];
-    const parameters = new GrillParametersProvider({ log: (l) => lines.push(l) });
-    const result = applyDebugData(report, parameters, { log: (l) => lines.push(l) });
+    const result = parseDebugData(report);
     const id = identityFor(model);
-    const p = parameters.grillParameters;
+    const p = result.identity;
     expect(result.rssi).toBe(-61);
     expect(result.g4values).toEqual(grill.g4().map(Number));
-    expect({ model: p.grillModel, ssid: p.connectedSSID, vor: p.grillVORProductID }).toEqual({ model: expected[model].grillModel, ssid: expected[model].ssid, vor: id.vorProductId });
-    expect([p.grillPIC18Version, p.grillPIC24Version, p.grillESP32Version, p.grillRP2040Version]).toEqual([id.pic18, id.pic24, id.esp32, id.rp2040]);
+    expect({ model: p.model, ssid: p.connectedSsid ?? 'Unknown', vor: p.vorProductId }).toEqual({ model: expected[model].grillModel, ssid: expected[model].ssid, vor: id.vorProductId });
+    expect([p.pic18Version ?? 0, p.pic24Version ?? 0, p.esp32Version ?? 0, p.rp2040Version ?? 0]).toEqual([id.pic18, id.pic24, id.esp32, id.rp2040]);
     expect(sent[1]?.value).toBe(String(id.firmware));
   });
 });

@@ -1,7 +1,7 @@
 // The grills of the local cloud: where the command endpoint hands each command, who is behind the
 // access point, and the cloud's count of active grills.
-import type { StepJson } from '../../src/core/active_recipe';
-import { kovaConfig } from '../../src/core/app_config';
+import type { StepJson } from '../../src/protocol/program-json';
+import { FLAVOR as APP_FLAVOR } from '../../src/protocol/flavor';
 import type { CommandAnswer, GrillDirectory } from '../commands';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';
@@ -12,7 +12,7 @@ import { handleGrillCommand } from './grill-commands';
 import { SetupMode, defaultNetworks, type SimNetwork, type StoredNetwork } from './setup-mode';
 import { seededRandom, seedOf } from './thermal';
 
-export const FLAVOR = kovaConfig.flavor;
+export const FLAVOR = APP_FLAVOR;
 export const METRICS_PATH = 'metrics/recent';
 /** A MAC as grills write it: six hex pairs with colons, or twelve hex digits. */
 export const MAC_PATTERN = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;

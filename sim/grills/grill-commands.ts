@@ -1,6 +1,6 @@
 // What a grill does with each command of the catalogue. A command it cannot take is refused with a
 // 4xx answer before anything changes.
-import { CommandValues, Commands } from '../../src/link/topics';
+import { CommandValues, Commands } from '../../src/protocol/topics';
 import type { CommandAnswer } from '../commands';
 import type { SimGrill } from './controller';
 import { InstructionError, parseInstructions } from './program';

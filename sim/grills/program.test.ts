@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ActiveRecipe, CurrentInfo, type StepJson } from '../../src/core/active_recipe';
+import { readProgram, readStepReport, type StepJson } from '../../src/protocol/program-json';
 import { MINUTE, T0, pushInbox, reportsOf, runUntil, startTestGrills, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:00:01';
@@ -61,10 +61,9 @@ describe('a program on the grill', () => {
       ['/grill/currentStep', 'None'],
     ]);
     // The app's own readers take the reports.
-    const recipe = ActiveRecipe.fromJson(JSON.parse(program[1]?.[1] as string));
-    expect(recipe.steps.map((s) => s.toJson())).toEqual(steps);
+    expect(readProgram(JSON.parse(program[1]?.[1] as string))).toEqual(steps);
     const third = sent.find((r) => r.topic === '/grill/currentStep' && r.value.includes('"3"'))!;
-    const info = CurrentInfo.fromJson(JSON.parse(third.value), new Date(third.at));
+    const info = readStepReport(JSON.parse(third.value), new Date(third.at));
     expect([info.index, info.startTime.getTime()]).toEqual([3, Math.floor(cookStart / 1000) * 1000]);
 
     // Both roads carried every report, in the same order.

@@ -1,7 +1,7 @@
 // Cook programs on the grill: reading an instruction message, and running it step by step with
 // the program and step reports the app follows.
-import { STEP_ACTIONS, isStepAction, type StepAction, type StepJson } from '../../src/core/active_recipe';
-import type { IncomingTopic } from '../../src/link/topics';
+import { STEP_ACTIONS, isStepAction, type StepAction, type StepJson } from '../../src/protocol/program-json';
+import type { IncomingTopic } from '../../src/protocol/topics';
 
 export const MAX_STEPS = 50;
 

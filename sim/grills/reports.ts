@@ -1,7 +1,7 @@
 // A grill's reports, by both roads: the value goes into the grill's database node with a change of
 // its trigger child (the app reads the value the trigger names), and as a push data message to the
 // token of the phone that linked last.
-import type { IncomingTopic } from '../../src/link/topics';
+import type { IncomingTopic } from '../../src/protocol/topics';
 import { PUSH_TOKEN, PushError } from '../push';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';

@@ -1,6 +1,6 @@
 // What the local cloud starts with: the recipe catalogue, the metrics, a few finished cook sessions,
 // and the grills of each scenario.
-import type { StepJson } from '../../src/core/active_recipe';
+import type { StepJson } from '../../src/protocol/program-json';
 import type { Json } from '../rtdb/path';
 import { seedRecipes } from '../seed/recipes';
 import { FLAVOR, METRICS_PATH, type GrillSpec } from './directory';

@@ -1,6 +1,6 @@
 import { onValue, ref } from 'firebase/database';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SERIES_NAMES } from '../../src/history/series_names';
+import { SERIES_NAMES } from '../../src/protocol/series-names';
 import { isObject, type Json } from '../rtdb/path';
 import { sdkClient } from '../testing';
 import { DEMO_ONLINE_MAC, DEMO_PAST_COOKS, scenarioNamed } from './seed';

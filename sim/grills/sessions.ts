@@ -1,6 +1,6 @@
 // Cook sessions as the cloud records them under grills/<MAC>/sessions: a node per session with its
 // status and dates, and a growing map of temperature events, one per series at each period.
-import { SERIES_NAMES, type SeriesName } from '../../src/history/series_names';
+import { SERIES_NAMES, type SeriesName } from '../../src/protocol/series-names';
 import type { Database } from '../rtdb/database';
 import type { Json } from '../rtdb/path';
 import type { Random } from './thermal';

@@ -1,8 +1,8 @@
 // The recipe catalogue the local grill cloud publishes, in the database download form.
 // Pictures live beside this file in images/, one per recipe, drawn by scripts/make-assets.ts.
 
-import type { StepAction, StepJson } from '../../src/core/active_recipe';
-import type { RecipeDownloadJson } from '../../src/catalogue/recipe';
+import type { StepAction, StepJson } from '../../src/protocol/program-json';
+import type { RecipeDownloadJson } from '../../src/protocol/recipe-json';
 
 export interface SeedStep extends StepJson {
   action: StepAction;

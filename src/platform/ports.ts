@@ -145,6 +145,12 @@ export interface CloudServices {
   storage(): CloudStorage;
 }
 
+/** Tokens are credentials: only their end goes to the log. */
+export function tokenSuffix(token: string | null | undefined): string {
+  if (!token) return '(none)';
+  return `…${token.slice(-6)}`;
+}
+
 /** A data message as the messaging service hands it over. */
 export interface PushMessage {
   messageId?: string;

@@ -1,0 +1,106 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readBuildSettings } from '../platform/build-settings';
+import { PrefKeys } from '../protocol/pref-keys';
+import { createNodePlatform } from '../testing/node-platform';
+import { startApp as start } from './start-app';
+
+let root = '';
+const opened: { prefs: { settled(): Promise<void> } }[] = [];
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'kova-start-'));
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.prefs.settled()));
+  await rm(root, { recursive: true, force: true });
+});
+
+async function writeCatalogue(text: string) {
+  await mkdir(path.join(root, 'documents'), { recursive: true });
+  await writeFile(path.join(root, 'documents', 'recipes.json'), text);
+}
+
+async function startApp(...args: Parameters<typeof start>) {
+  const started = await start(...args);
+  opened.push(started);
+  return started;
+}
+
+const recipe = (id: number) => ({ id, title: `R${id}`, ingredients: ['salt'], instructions: ['cook'] });
+
+describe('start-up', () => {
+  it('first start with empty preferences: pref_isLegacy becomes true, no catalogue, cloud initialised', async () => {
+    const platform = createNodePlatform({ root });
+    const started = await startApp(platform, readBuildSettings({}));
+    expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);
+    expect(started.models.catalogue.recipes).toEqual([]);
+    expect(started.cloudReady).toBe(true);
+    const lines = platform.log.lines();
+    expect(lines).toContain('Recipe file not found.');
+    expect(lines.indexOf('Firebase initialized')).toBeGreaterThan(lines.indexOf('Recipe file not found.'));
+  });
+
+  it('a second start leaves an existing pref_isLegacy untouched', async () => {
+    const first = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+    await first.prefs.setBool(PrefKeys.isLegacy, false);
+    const second = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+    expect(second.prefs.getBool(PrefKeys.isLegacy)).toBe(false);
+  });
+
+  it('loads a stored catalogue and selects its first recipe', async () => {
+    await writeCatalogue(JSON.stringify({ recipes: [recipe(3), recipe(4)] }));
+    const { models } = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+    expect(models.catalogue.recipes.map((r) => r.id)).toEqual([3, 4]);
+    expect(models.catalogue.selected.id).toBe(3);
+  });
+
+  it.each([
+    ['not JSON', '{"recipes": [', []],
+    ['not an object', '[1, 2]', []],
+    ['a record of the wrong type', JSON.stringify({ recipes: [recipe(1), { ...recipe(2), id: '2' }, recipe(3)] }), [1]],
+    ['an empty file', '', []],
+  ])('a catalogue file that is %s is logged and start-up goes on', async (_label, text, ids) => {
+    await writeCatalogue(text);
+    const platform = createNodePlatform({ root });
+    const started = await startApp(platform, readBuildSettings({}));
+    expect(started.models.catalogue.recipes.map((r) => r.id)).toEqual(ids);
+    expect(started.cloudReady).toBe(true);
+    expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);
+  });
+
+  it('a cloud that cannot be initialised is logged and start-up still finishes', async () => {
+    const platform = createNodePlatform({
+      root,
+      cloud: {
+        initialized: false,
+        initialize: () => Promise.reject(new Error('no network')),
+        database: () => {
+          throw new Error('not initialised');
+        },
+        auth: () => {
+          throw new Error('not initialised');
+        },
+        storage: () => {
+          throw new Error('not initialised');
+        },
+      },
+    });
+    const started = await startApp(platform, readBuildSettings({}));
+    expect(started.cloudReady).toBe(false);
+    expect(platform.log.lines()).toContain('Firebase initialization failed: no network');
+  });
+});
+
+describe('the models of a run', () => {
+  it('are built once with their collaborators: choosing a grill resets the identity the screens see', async () => {
+    const { models, session } = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+    expect(session.models).toBe(models);
+    models.identity.update({ model: 'KG-700' });
+    models.registry.setActiveGrill('AA', 'Patio');
+    expect(models.identity.values.model).toBe('Unknown');
+  });
+});

@@ -1,0 +1,73 @@
+// The start-up sequence: everything that must be ready before the first screen shows. The models
+// and the session are built here, once, with their collaborators.
+import type { BuildSettings } from '../platform/build-settings';
+import type { DiagnosticLog, DocumentsDirectory, Platform, PreferencesStore } from '../platform/ports';
+import { RECIPES_FILE } from '../protocol/file-names';
+import { FLAVOR } from '../protocol/flavor';
+import { parseJsonObject } from '../protocol/json-object';
+import { PrefKeys } from '../protocol/pref-keys';
+import { GrillSession } from '../session/grill-session';
+import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
+import type { RecipeCatalogue } from '../state/recipe-catalogue';
+import type { Scheduler } from '../state/restartable-timer';
+
+export interface StartedApp {
+  platform: Platform;
+  settings: BuildSettings;
+  /** The preferences store, opened once and never closed. */
+  prefs: PreferencesStore;
+  documents: DocumentsDirectory;
+  models: AppModels;
+  /** Built, not yet started: the caller starts it once the screens can follow. */
+  session: GrillSession;
+  cloudReady: boolean;
+}
+
+export interface StartOptions extends AppModelOptions {
+  /** Timers of the link (tests move time themselves). */
+  scheduler?: Scheduler;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Loads "recipes.json" into the catalogue. A missing, unreadable or damaged file leaves the
+ * catalogue empty; the failure is logged and start-up goes on. */
+export async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: RecipeCatalogue, log: DiagnosticLog): Promise<void> {
+  try {
+    if (!(await documents.exists(RECIPES_FILE))) {
+      log.log('Recipe file not found.');
+      return;
+    }
+    const decoded = parseJsonObject(await documents.readText(RECIPES_FILE));
+    if (!decoded) {
+      log.log('Recipe file does not hold a JSON object.');
+      return;
+    }
+    catalogue.load(decoded);
+    log.log(`Recipe catalogue loaded: ${catalogue.recipes.length} recipes`);
+  } catch (e) {
+    log.log(`Recipe file could not be read: ${errorText(e)}`);
+  }
+}
+
+export async function startApp(platform: Platform, settings: BuildSettings, options: StartOptions = {}): Promise<StartedApp> {
+  const log = platform.log;
+  const prefs = await platform.openPreferences();
+  const documents = await platform.documentsDirectory();
+  const models = createAppModels(options);
+  await loadStoredCatalogue(documents, models.catalogue, log);
+  if (!prefs.containsKey(PrefKeys.isLegacy)) {
+    prefs.setBool(PrefKeys.isLegacy, true).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));
+  }
+  let cloudReady = false;
+  try {
+    await platform.cloud.initialize();
+    cloudReady = true;
+    log.log('Firebase initialized');
+  } catch (e) {
+    // No retry: the link reports its own failures, and the screens work from local state.
+    log.log(`Firebase initialization failed: ${errorText(e)}`);
+  }
+  const session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
+  return { platform, settings, prefs, documents, models, session, cloudReady };
+}

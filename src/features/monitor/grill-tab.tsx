@@ -1,0 +1,22 @@
+// The "Grill" tab: the monitoring view of the active grill, or the invitation to set one up.
+import { useState } from 'react';
+import { useModel, useModels } from '../../state/use-model';
+import { useElementHeight } from '../../ui/screen-size';
+import { useTabBackground } from '../../ui/tab-background';
+import { MonitoringView } from './monitoring-view';
+import { NoGrillView } from './no-grill-view';
+
+export function GrillTab({ availableHeight }: { availableHeight: number }) {
+  const { registry } = useModels();
+  const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
+  const background = useTabBackground();
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const shown = useElementHeight(box);
+  // The view is as tall as the tab allows, never taller than the part of it on screen.
+  const height = shown > 0 ? Math.min(availableHeight, shown) : availableHeight;
+  return (
+    <div ref={setBox} className="tab-background tab-grill" style={{ backgroundImage: background }}>
+      {hasGrill ? <MonitoringView height={height} availableHeight={availableHeight} /> : <NoGrillView height={height} />}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// The home screen: the app bar with its tabs over the tab on show, the screens pushed above it,
+// its dialogs and the message bar. It lives for the whole run of the app.
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { MessageBar } from '../../ui/message-bar';
+import { NavStack, useNav, type ScreenTable } from '../../ui/nav-stack';
+import { tabHeight, useScreenSize } from '../../ui/screen-size';
+import { AppBar } from './app-bar';
+import { HomeDialogs } from './home-dialogs';
+import { PowerDialog } from './power-dialog';
+import { ProgramAlertDialogs } from './program-alert-dialog';
+import { RunningProgramDialog } from './running-program-dialog';
+import './monitor.css';
+
+export interface HomeTab {
+  label: string;
+  /** The tab's content, given the height a tab has. */
+  render: (availableHeight: number) => ReactNode;
+}
+
+const HomeDialogsContext = createContext<HomeDialogs | null>(null);
+
+/** The home screen's own dialogs (running program, power). */
+export function useHomeDialogs(): HomeDialogs {
+  const dialogs = useContext(HomeDialogsContext);
+  if (!dialogs) throw new Error('No home screen above this view');
+  return dialogs;
+}
+
+function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
+  const session = useSession();
+  const { ui, registry, linkStatus } = useModels();
+  const dialogs = useHomeDialogs();
+  const nav = useNav();
+  const selectedTab = useModel(ui, (u) => u.selectedTab);
+  const screen = useScreenSize();
+  const available = tabHeight(screen.height);
+
+  const onTab = (index: number) => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    ui.switchTab(index);
+  };
+  const onPower = () => {
+    if (linkStatus.grillState === 1 && registry.hasActiveGrill) dialogs.show('power');
+  };
+  const onCloud = () => {
+    if (!registry.isLinkUp) void session.connect();
+  };
+  return (
+    <div className="home-page" style={{ height: screen.height }}>
+      <AppBar labels={tabs.map((t) => t.label)} selectedTab={selectedTab} onTab={onTab} onPower={onPower} onCloud={onCloud} onSettings={() => nav.push('settings')} />
+      <main className="home-body" data-tab={selectedTab}>
+        {tabs[selectedTab]?.render(available)}
+      </main>
+    </div>
+  );
+}
+
+function HomeDialogsHost() {
+  const dialogs = useHomeDialogs();
+  const running = useModel(dialogs, (d) => d.isOpen('running'));
+  const power = useModel(dialogs, (d) => d.isOpen('power'));
+  return (
+    <>
+      {running && <RunningProgramDialog onClose={() => dialogs.close('running')} />}
+      {power && <PowerDialog onClose={() => dialogs.close('power')} />}
+      <ProgramAlertDialogs />
+    </>
+  );
+}
+
+function HomeMessageBar() {
+  const { ui } = useModels();
+  const message = useModel(ui, (u) => u.message);
+  const dismiss = useCallback((id: number) => ui.dismissMessage(id), [ui]);
+  return <MessageBar message={message} onDismiss={dismiss} />;
+}
+
+export function HomeScreen({ tabs, screens }: { tabs: readonly HomeTab[]; screens: ScreenTable }) {
+  const session = useSession();
+  const [dialogs] = useState(() => new HomeDialogs());
+  const { platform } = session;
+  const onLastBack = useCallback(() => {
+    // The app goes to the background with the link alive; in a browser the page just stays.
+    platform.nativeChannel.sendToBackground().catch((e: unknown) => platform.log.log(`sendToBackground failed: ${String(e)}`));
+  }, [platform]);
+  return (
+    <HomeDialogsContext.Provider value={dialogs}>
+      <NavStack root={<HomeFrame tabs={tabs} />} screens={screens} backButton={platform.backButton} onLastBack={onLastBack} overlay={<HomeDialogsHost />} />
+      <HomeMessageBar />
+    </HomeDialogsContext.Provider>
+  );
+}

@@ -1,0 +1,46 @@
+// "Grill Options": turn the grill off or cancel its program, each after a confirmation.
+import { useState } from 'react';
+import { useSession } from '../../session/use-session';
+import { Button, DialogButton } from '../../ui/button';
+import { Dialog } from '../../ui/dialog';
+
+export function PowerDialog({ onClose }: { onClose: () => void }) {
+  const session = useSession();
+  const [choice, setChoice] = useState<'shutdown' | 'cancel' | null>(null);
+  const cancel = <DialogButton onPress={onClose}>Cancel</DialogButton>;
+  if (choice === null) {
+    return (
+      <Dialog title="Grill Options" onDismiss={onClose} actions={cancel}>
+        <div className="power-choices">
+          <Button width={150} height={75} onPress={() => setChoice('cancel')}>
+            Cancel Current Recipe
+          </Button>
+          <Button width={150} height={75} onPress={() => setChoice('shutdown')}>
+            Turn Off Grill
+          </Button>
+        </div>
+      </Dialog>
+    );
+  }
+  const confirm = () => {
+    if (choice === 'shutdown') session.shutdown();
+    else session.cancelProgram();
+    onClose();
+  };
+  return (
+    <Dialog
+      title="Grill Options"
+      onDismiss={onClose}
+      actions={
+        <>
+          <DialogButton onPress={confirm}>Confirm</DialogButton>
+          {cancel}
+        </>
+      }
+    >
+      <p className="dialog-text">
+        {choice === 'shutdown' ? 'This will turn off the grill.\nDo you wish to continue?' : 'This will cancel the current recipe.\nDo you wish to continue?'}
+      </p>
+    </Dialog>
+  );
+}

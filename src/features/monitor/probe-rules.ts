@@ -1,0 +1,48 @@
+// Which probe stands in which card slot, and how a probe's reading compares with its target.
+import type { Argb } from '../../ui/colors';
+
+export type ProbeNumber = 2 | 3 | 4;
+
+/** Slots 2, 3 and 4 of the probe column: the connected probes among 2, 3 and 4 moved forward,
+ * null where the slot stays empty. `connected` holds the flags of probes 2, 3 and 4. */
+export function probeSlots(probeCt: number, connected: readonly [boolean, boolean, boolean]): [ProbeNumber | null, ProbeNumber | null, ProbeNumber | null] {
+  const [p2, p3] = connected;
+  const slot2: ProbeNumber | null = probeCt >= 2 ? (p2 ? 2 : p3 ? 3 : 4) : null;
+  const slot3: ProbeNumber | null = probeCt >= 3 ? (p2 && p3 ? 3 : 4) : null;
+  const slot4: ProbeNumber | null = probeCt === 4 ? 4 : null;
+  return [slot2, slot3, slot4];
+}
+
+export const PROBE_MARGIN = 3;
+
+/** below: still cooking; near: within the margin of the target; above: past it (flashes). */
+export type ProbeAlertState = 'below' | 'near' | 'above';
+
+export function probeAlertState(actual: number, target: number): ProbeAlertState {
+  if (actual <= target - PROBE_MARGIN) return 'below';
+  if (actual <= target + PROBE_MARGIN) return 'near';
+  return 'above';
+}
+
+export interface Flashable {
+  isFlashing: boolean;
+  startFlash(): void;
+  stopFlash(): void;
+}
+
+/** Applies the alert rule to a probe each time its card is drawn; returns the state. */
+export function applyProbeAlert(probe: Flashable & { actual: number; setpoint: number }): ProbeAlertState {
+  const state = probeAlertState(probe.actual, probe.setpoint);
+  if (state === 'above') {
+    if (!probe.isFlashing) probe.startFlash();
+  } else if (probe.isFlashing) {
+    probe.stopFlash();
+  }
+  return state;
+}
+
+export const NEAR_GREEN: Argb = 0xff4caf50;
+
+export function probeStateColor(state: ProbeAlertState, primary: Argb, flashColor: Argb): Argb {
+  return state === 'below' ? primary : state === 'near' ? NEAR_GREEN : flashColor;
+}

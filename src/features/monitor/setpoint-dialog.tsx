@@ -1,0 +1,88 @@
+// The dialog in which a card's new setpoint is typed: up to three digits, "Confirm" or "Cancel".
+import { useState } from 'react';
+import { DialogButton } from '../../ui/button';
+import { Dialog } from '../../ui/dialog';
+import { SETPOINT_MAX_LENGTH, SetpointEntry, setpointDigits } from './setpoint-entry';
+
+export interface SetpointDialogProps {
+  cardTitle: string;
+  initialText: string;
+  /** Confirm with the field's text (maybe empty). */
+  onConfirm: (text: string) => void;
+  onCancel: () => void;
+  /** A tap outside: the text is kept for the next opening. */
+  onDismiss: (text: string) => void;
+}
+
+export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, onDismiss }: SetpointDialogProps) {
+  const [text, setText] = useState(initialText);
+  const title = `Change ${cardTitle} Setpoint`;
+  return (
+    <Dialog
+      title={title}
+      onDismiss={() => onDismiss(text)}
+      actions={
+        <>
+          <DialogButton onPress={() => onConfirm(text)}>Confirm</DialogButton>
+          <DialogButton onPress={onCancel}>Cancel</DialogButton>
+        </>
+      }
+    >
+      <input
+        className="line-input setpoint-input"
+        aria-label={title}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        maxLength={SETPOINT_MAX_LENGTH}
+        autoFocus
+        value={text}
+        onChange={(e) => setText(setpointDigits(e.target.value))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onConfirm(text);
+        }}
+      />
+    </Dialog>
+  );
+}
+
+export interface CardActions {
+  /** Whether a press may open the dialog (the link is up). */
+  isEditable: () => boolean;
+  onNoLink: () => void;
+  /** The confirmed text, maybe empty. */
+  onConfirm: (text: string) => void;
+}
+
+/** A card's setpoint dialog with its confirm / cancel / outside rules. `modelVersion` is the
+ * card's model version: a text left by a tap outside lasts only while it stands. */
+export function useSetpointDialog(title: string, modelVersion: number, actions: CardActions) {
+  const [entry] = useState(() => new SetpointEntry());
+  const [initial, setInitial] = useState<string | null>(null);
+  const press = () => {
+    if (actions.isEditable()) setInitial(entry.opening(modelVersion));
+    else actions.onNoLink();
+  };
+  const dialog =
+    initial === null ? null : (
+      <SetpointDialog
+        cardTitle={title}
+        initialText={initial}
+        onConfirm={(text) => {
+          entry.clear();
+          setInitial(null);
+          actions.onConfirm(text);
+        }}
+        onCancel={() => {
+          entry.clear();
+          setInitial(null);
+        }}
+        onDismiss={(text) => {
+          entry.keep(text);
+          setInitial(null);
+        }}
+      />
+    );
+  return { press, dialog };
+}

@@ -1,0 +1,132 @@
+// The grill gauge on a canvas. It repaints only when the grill's repaint counter moves (or the
+// box or the screen density changes), never on a rebuild alone.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { GAUGE_DEFAULTS, thermometerGeometry, wholeNumber, type GaugeGeometry } from './thermometer-geometry';
+
+export const GAUGE_FILL = '#9e9e9e';
+/** Room beside and above the box for the scale labels and a column past full scale. */
+const OVERFLOW_RIGHT = 40;
+const OVERFLOW_TOP = 40;
+
+export interface ThermometerProps {
+  value: number;
+  width: number;
+  height: number;
+  repaintCount: number;
+  outlineColor: string;
+  indicatorColor: string;
+  textColor?: string;
+  fillColor?: string;
+}
+
+function useDevicePixelRatio(): number {
+  const [dpr, setDpr] = useState(() => window.devicePixelRatio || 1);
+  useEffect(() => {
+    const query = window.matchMedia(`(resolution: ${dpr}dppx)`);
+    const changed = () => setDpr(window.devicePixelRatio || 1);
+    query.addEventListener('change', changed);
+    return () => query.removeEventListener('change', changed);
+  }, [dpr]);
+  return dpr;
+}
+
+interface Paint {
+  outline: string;
+  indicator: string;
+  text: string;
+  fill: string;
+}
+
+function drawThermometerShape(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Paint): void {
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = p.outline;
+  ctx.fillStyle = p.fill;
+  const t = g.tube;
+  ctx.beginPath();
+  ctx.roundRect(t.x, t.y, t.width, t.height, t.radius);
+  ctx.stroke();
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(g.bulb.cx, g.bulb.cy, g.bulb.r, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.fill();
+}
+
+function drawIndicatorAndIndicatorText(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Paint): void {
+  ctx.fillStyle = p.indicator;
+  ctx.beginPath();
+  ctx.arc(g.bulb.cx, g.bulb.cy, g.indicatorRadius, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.strokeStyle = p.indicator;
+  ctx.lineWidth = g.column.width;
+  ctx.lineCap = 'butt';
+  ctx.beginPath();
+  ctx.moveTo(g.column.x, g.column.yBottom);
+  ctx.lineTo(g.column.x, g.column.yTop);
+  ctx.stroke();
+  ctx.fillStyle = p.text;
+  ctx.font = `bold ${g.readingFontSize}px "Times New Roman", Times, serif`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(g.reading, g.bulb.cx, g.bulb.cy);
+}
+
+function drawGraduations(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Paint): void {
+  ctx.strokeStyle = p.outline;
+  ctx.fillStyle = p.outline;
+  ctx.lineWidth = 1;
+  ctx.font = `${g.labelFontSize}px Calibri, Carlito, "Open Sans", sans-serif`;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  for (const tick of g.ticks) {
+    ctx.beginPath();
+    ctx.moveTo(tick.x1, tick.y);
+    ctx.lineTo(tick.x2, tick.y);
+    ctx.stroke();
+    ctx.fillText(tick.label, tick.labelX, tick.y);
+  }
+}
+
+export function Thermometer(props: ThermometerProps) {
+  const { width, height, repaintCount } = props;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const paints = useRef(0);
+  const latest = useRef(props);
+  latest.current = props;
+  const dpr = useDevicePixelRatio();
+
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return;
+    const p = latest.current;
+    const cssW = width + OVERFLOW_RIGHT;
+    const cssH = height + OVERFLOW_TOP;
+    el.width = Math.round(cssW * dpr);
+    el.height = Math.round(cssH * dpr);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, dpr * OVERFLOW_TOP);
+    ctx.clearRect(0, -OVERFLOW_TOP, cssW, cssH);
+    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, width, height, value: p.value });
+    const paint: Paint = { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL };
+    drawThermometerShape(ctx, g, paint);
+    drawIndicatorAndIndicatorText(ctx, g, paint);
+    drawGraduations(ctx, g, paint);
+    paints.current++;
+    el.dataset.paints = String(paints.current);
+    el.dataset.reading = g.reading;
+    // Seen by performance observers (the benchmark); cleared at once so marks never pile up.
+    performance.mark('gauge-paint', { detail: repaintCount });
+    performance.clearMarks('gauge-paint');
+  }, [repaintCount, width, height, dpr]);
+
+  return (
+    <div className="thermometer" style={{ width, height }}>
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label={`Grill temperature ${wholeNumber(props.value)}°F`}
+        style={{ position: 'absolute', left: 0, top: -OVERFLOW_TOP, width: width + OVERFLOW_RIGHT, height: height + OVERFLOW_TOP }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+// The "Presets" tab.
+import { TabBackground } from '../../ui/tab-background';
+
+export function PresetsTab() {
+  return <TabBackground name="presets" />;
+}

@@ -1,0 +1,145 @@
+// "Grill Settings": the six buttons, the list of this phone's grills, and the dialogs they open.
+// Every action works on the registry's active grill at the moment of the press.
+import { IonIcon } from '@ionic/react';
+import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { firmwareMessage } from '../../session/firmware-check';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { Button } from '../../ui/button';
+import { FitText } from '../../ui/fit-box';
+import { useNav } from '../../ui/nav-stack';
+import { PushedScreen } from '../../ui/pushed-screen';
+import { useScreenSize } from '../../ui/screen-size';
+import { ForgetGrillDialog } from './forget-grill-dialog';
+import { RecipeDownload } from './recipe-download';
+import { RecipeDownloadDialog } from './recipe-download-dialog';
+import { RegisterDialog, type RegisterFields } from './register-dialog';
+import './settings.css';
+
+function SettingsButton({ label, width, onPress }: { label: string; width: number; onPress?: (() => void) | undefined }) {
+  return (
+    <Button radius={10} width={width} height={50} onPress={onPress} className="settings-button" label={label.replace('\n', ' ')}>
+      <FitText>{label}</FitText>
+    </Button>
+  );
+}
+
+function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => void; onPick: (i: number) => void; listHeight: number }) {
+  const { registry } = useModels();
+  const macs = useModel(registry, (r) => r.macs);
+  const names = useModel(registry, (r) => r.names);
+  const activeMac = useModel(registry, (r) => r.activeMac);
+  if (macs.length === 0) return <div style={{ height: 75 }} />;
+  return (
+    <section className="grill-list-section" aria-label="Grill device selection">
+      <p className="grill-list-heading">Grill device selection</p>
+      <p className="grill-list-help">{'Tap the round icon to change active grill,\ntap the X to forget.\nIf no grill button is green, tap one to activate it'}</p>
+      <div className="grill-list-rule" />
+      <ul className="grill-list" style={{ height: Math.max(0, listHeight) }}>
+        {macs.map((mac, i) => {
+          const name = names[i] ?? '';
+          const active = mac === activeMac;
+          return (
+            <li key={`${i}-${mac}`} className="grill-row" data-active={active || undefined}>
+              <button type="button" className="grill-row-icon" aria-label={`Make ${name} the active grill`} aria-pressed={active} onClick={() => onPick(i)}>
+                <IonIcon icon={active ? ellipse : ellipseOutline} className={active ? 'grill-active' : 'grill-inactive'} />
+              </button>
+              <div className="grill-row-text">
+                <div className="grill-row-title">{name}</div>
+                <div className="grill-row-subtitle">MAC: {mac}</div>
+              </div>
+              <button type="button" className="grill-row-icon" aria-label={`Forget ${name}`} onClick={() => onForget(i)}>
+                <IonIcon icon={closeCircle} className="grill-forget" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+export function SettingsScreen() {
+  const session = useSession();
+  const { models, platform, log } = session;
+  const { registry } = models;
+  const nav = useNav();
+  const screen = useScreenSize();
+  const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
+  const activeName = useModel(registry, (r) => r.activeName);
+  const names = useModel(registry, (r) => r.names);
+  const [download] = useState(
+    () =>
+      new RecipeDownload({
+        database: () => platform.cloud.database(),
+        storage: () => platform.cloud.storage(),
+        lookupDir: () => platform.documentsDirectory(),
+        dir: session.documents,
+        flavor: session.flavor,
+        catalogue: models.catalogue,
+        browser: models.recipeBrowser,
+        log,
+      }),
+  );
+  const [downloadDialogs, setDownloadDialogs] = useState<number[]>([]);
+  const [nextDialog, setNextDialog] = useState(1);
+  const [forget, setForget] = useState<number | null>(null);
+  const [registering, setRegistering] = useState(false);
+  // The register fields live as long as the screen: a second opening shows what was typed.
+  const [fields, setFields] = useState<RegisterFields>({ name: '', email: '' });
+  const width = Math.round(screen.width * 0.4);
+
+  const checkForUpdates = async () => {
+    const outcome = await session.checkFirmware();
+    if (!outcome) return;
+    if (outcome.kind !== 'available') {
+      models.ui.showMessage(firmwareMessage(outcome));
+      return;
+    }
+    models.ui.showMessage(firmwareMessage(outcome), { action: { label: 'Press', run: () => session.requestFirmwareUpdate(outcome.recommended) } });
+  };
+
+  const startDownload = () => {
+    const id = nextDialog;
+    setNextDialog(id + 1);
+    setDownloadDialogs((list) => [...list, id]);
+    void download.download();
+  };
+
+  const confirmForget = (i: number) => {
+    void session.forgetGrill(i);
+    setForget(null);
+  };
+
+  return (
+    <PushedScreen title="Grill Settings" className="settings-page">
+      <div className="pushed-screen-body settings-body">
+        <div style={{ height: 50 }} />
+        <div className="settings-row">
+          <SettingsButton label="Grill Manual" width={width} onPress={() => nav.push('manual')} />
+          <SettingsButton label={'Set Up Grill\n(Access Point)'} width={width} onPress={() => nav.push('wifi-setup')} />
+        </div>
+        <div style={{ height: 30 }} />
+        <div className="settings-row">
+          <SettingsButton label={'Check for\nUpdates'} width={width} onPress={hasGrill ? () => void checkForUpdates() : undefined} />
+          <SettingsButton label={'Support\nPage'} width={width} onPress={() => nav.push('support')} />
+        </div>
+        <div style={{ height: 30 }} />
+        <div className="settings-row">
+          <SettingsButton label={'Download\nRecipes'} width={width} onPress={startDownload} />
+          <SettingsButton label={'Register\nActive Grill'} width={width} onPress={hasGrill ? () => setRegistering(true) : undefined} />
+        </div>
+        <div style={{ height: 30 }} />
+        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340} />
+      </div>
+      {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
+      {registering && (
+        <RegisterDialog nickname={activeName} fields={fields} onChange={setFields} onClose={() => setRegistering(false)} onRegister={(name, email) => session.registerOwner(name, email)} />
+      )}
+      {downloadDialogs.map((id) => (
+        <RecipeDownloadDialog key={id} downloads={download} onClose={() => setDownloadDialogs((list) => list.filter((d) => d !== id))} />
+      ))}
+    </PushedScreen>
+  );
+}

@@ -1,0 +1,86 @@
+// "Support Page": the grill status check and what the app knows about the active grill.
+import { useEffect, useState } from 'react';
+import { logGrillIdentity } from '../../session/grill-status-check';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { Button, DialogButton } from '../../ui/button';
+import { Dialog } from '../../ui/dialog';
+import { FitText } from '../../ui/fit-box';
+import { PushedScreen } from '../../ui/pushed-screen';
+import { useScreenSize } from '../../ui/screen-size';
+import { aboutLines, ssidLine } from './grill-about';
+import { GrillStatusDialog } from './grill-status-dialog';
+import './support.css';
+
+function GrillAboutDialog({ version, onClose }: { version: string; onClose: () => void }) {
+  const { identity } = useModels();
+  // The values as they are when the dialog opens; it asks the grill for nothing.
+  const [p] = useState(() => identity.values);
+  const ssid = ssidLine(p);
+  return (
+    <Dialog title="Grill About" onDismiss={onClose} actions={<DialogButton onPress={onClose}>Close</DialogButton>}>
+      <div className="about-lines">
+        {aboutLines(p, version).map((line) => (
+          <div key={line.text} className={line.bold ? 'about-bold' : undefined}>
+            {line.text}
+          </div>
+        ))}
+        <div style={{ height: 24 }} />
+        {ssid !== null && (
+          <>
+            <div className="about-ssid">{ssid}</div>
+            <div style={{ height: 8 }} />
+          </>
+        )}
+      </div>
+    </Dialog>
+  );
+}
+
+export function SupportScreen() {
+  const session = useSession();
+  const { platform, log } = session;
+  const { registry, identity } = useModels();
+  const enabled = useModel(registry, (r) => r.hasActiveGrill);
+  const screen = useScreenSize();
+  const [version, setVersion] = useState('');
+  const [dialog, setDialog] = useState<'about' | 'status' | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.appInfo
+      .appVersion()
+      .then((v) => live && setVersion(v))
+      .catch((e: unknown) => log.log(`App version unknown: ${e instanceof Error ? e.message : String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [platform, log]);
+
+  const openAbout = () => {
+    log.log('opening grill about dialog');
+    logGrillIdentity(identity, log);
+    setDialog('about');
+  };
+  const openStatus = () => {
+    session.statusCheck.open();
+    setDialog('status');
+  };
+  const width = Math.round(screen.width * 0.4);
+  return (
+    <PushedScreen title="Support Page" className="support-page">
+      <div className="pushed-screen-body">
+        <div style={{ height: 50 }} />
+        <div className="settings-row">
+          <Button radius={10} width={width} height={50} label="Grill Status" onPress={enabled ? openStatus : undefined}>
+            <FitText>{'Grill\nStatus'}</FitText>
+          </Button>
+          <Button radius={10} width={width} height={50} label="About Grill" onPress={enabled ? openAbout : undefined}>
+            <FitText>About Grill</FitText>
+          </Button>
+        </div>
+      </div>
+      {dialog === 'about' && <GrillAboutDialog version={version} onClose={() => setDialog(null)} />}
+      {dialog === 'status' && <GrillStatusDialog onClose={() => setDialog(null)} />}
+    </PushedScreen>
+  );
+}

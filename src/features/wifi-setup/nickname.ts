@@ -1,0 +1,8 @@
+// What a grill's nickname may hold.
+import { filterInput } from '../../ui/text-filter';
+
+/** One character a nickname may hold. */
+export const NICKNAME_CHAR = /[a-zA-Z0-9_\-&: ]/;
+export const NICKNAME_MAX = 16;
+
+export const filterNickname = (previous: string, next: string) => filterInput(previous, next, NICKNAME_MAX, NICKNAME_CHAR);

@@ -1,0 +1,127 @@
+// The set-up screen's dialogs: a network's password, a stored network's options, the waiting
+// ring and the naming of a new grill.
+import { useId } from 'react';
+import { shallowEqual, useModel } from '../../state/use-model';
+import { DialogButton } from '../../ui/button';
+import { Dialog } from '../../ui/dialog';
+import type { WifiSetup } from './wifi-setup';
+
+export const NAME_TAKEN = 'Grill with this name already exists';
+
+function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: string; password: string }) {
+  const id = useId();
+  return (
+    <Dialog
+      title={`Connect to ${ssid}`}
+      onDismiss={() => state.closeDialog()}
+      actions={
+        <>
+          <DialogButton onPress={() => void state.confirmPassword()}>Confirm</DialogButton>
+          <DialogButton onPress={() => state.closeDialog()}>Cancel</DialogButton>
+        </>
+      }
+    >
+      <label className="dialog-text" htmlFor={id}>
+        Enter network password:
+      </label>
+      <input
+        id={id}
+        className="line-input"
+        type="password"
+        autoComplete="off"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        autoFocus
+        value={password}
+        onChange={(e) => state.setPassword(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void state.confirmPassword();
+        }}
+      />
+    </Dialog>
+  );
+}
+
+function OptionsDialog({ state, ssid }: { state: WifiSetup; ssid: string }) {
+  return (
+    <Dialog
+      title={`${ssid} Options`}
+      onDismiss={() => state.closeDialog()}
+      actions={
+        <>
+          <DialogButton onPress={() => void state.enableSaved()}>Enable</DialogButton>
+          <DialogButton onPress={() => void state.forgetSaved()}>Forget</DialogButton>
+          <DialogButton onPress={() => state.closeDialog()}>Cancel</DialogButton>
+        </>
+      }
+    />
+  );
+}
+
+export function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
+  return (
+    <Dialog label="Please Wait..." onDismiss={onDismiss} className="waiting-dialog">
+      <div className="waiting-ring" aria-hidden="true" />
+      <p className="waiting-text">Please Wait...</p>
+    </Dialog>
+  );
+}
+
+function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickname: string; nameTaken: boolean }) {
+  const id = useId();
+  return (
+    <Dialog
+      title="New Grill Found"
+      onDismiss={() => state.dismissNaming()}
+      actions={
+        <>
+          <DialogButton onPress={() => void state.confirmNaming()}>Confirm</DialogButton>
+          <DialogButton onPress={() => state.cancelNaming()}>Cancel</DialogButton>
+        </>
+      }
+    >
+      <label className="dialog-text naming-text" htmlFor={id}>
+        {'Please enter a nickname \n for the device'}
+      </label>
+      <input
+        id={id}
+        className="line-input naming-input"
+        type="text"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        autoFocus
+        value={nickname}
+        aria-invalid={nameTaken}
+        aria-describedby={nameTaken ? `${id}-error` : undefined}
+        onChange={(e) => state.setNickname(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void state.confirmNaming();
+        }}
+      />
+      {nameTaken && (
+        <div id={`${id}-error`} className="text-field-error-text">
+          {NAME_TAKEN}
+        </div>
+      )}
+    </Dialog>
+  );
+}
+
+export function WifiSetupDialogs({ state }: { state: WifiSetup }) {
+  const v = useModel(
+    state,
+    (s) => ({ dialog: s.dialog, naming: s.naming, waiting: s.waitingDialogShown, password: s.password, nickname: s.nickname }),
+    shallowEqual,
+  );
+  const d = v.dialog;
+  return (
+    <>
+      {d?.kind === 'password' && <PasswordDialog state={state} ssid={d.ssid} password={v.password} />}
+      {d?.kind === 'options' && <OptionsDialog state={state} ssid={d.ssid} />}
+      {v.naming && <NamingDialog state={state} nickname={v.nickname} nameTaken={v.naming.nameTaken} />}
+      {v.waiting && <WaitingDialog onDismiss={() => state.dismissWaiting()} />}
+    </>
+  );
+}

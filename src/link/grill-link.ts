@@ -1,0 +1,275 @@
+// The life of the link to the active grill: trigger listener, replay of the stored parameters,
+// watchdog, phone record, metrics and the periodic debug report.
+import type { CloudDatabase, DbChild, DiagnosticLog, PreferencesStore } from '../platform/ports';
+import { isJsonObject } from '../protocol/json-object';
+import { NO_GRILL } from '../protocol/grill-mac';
+import { PrefKeys } from '../protocol/pref-keys';
+import { textForm } from '../protocol/wire-values';
+import type { CloudStats } from '../state/cloud-stats';
+import { ASSUMED_FIRMWARE, type GrillIdentity } from '../state/grill-identity';
+import type { GrillRegistry } from '../state/grill-registry';
+import type { LinkStatus } from '../state/link-status';
+import { RestartableTimer, realScheduler, type Scheduler } from '../state/restartable-timer';
+import type { CommandSender } from './command-sender';
+import type { ReportDispatcher } from './report-dispatcher';
+
+export const WATCHDOG_MS = 120_000;
+/** The grill may ask for a report period of 0 (or send something that is not a number): reports
+ * then still wait this long between them. */
+export const MIN_DEBUG_PERIOD_S = 5;
+/** Timers overflow above 2^31 - 1 ms and would then fire at once: a longer period is cut to that. */
+export const MAX_DEBUG_PERIOD_S = Math.floor(0x7fffffff / 1000);
+
+export interface GrillLinkDeps {
+  registry: GrillRegistry;
+  linkStatus: LinkStatus;
+  cloudStats: CloudStats;
+  identity: GrillIdentity;
+  dispatcher: ReportDispatcher;
+  sender: CommandSender;
+  prefs: PreferencesStore;
+  log: DiagnosticLog;
+  /** The database, once the cloud is initialised; throws before. */
+  database: () => CloudDatabase;
+  flavor: string;
+  /** This phone's messaging token, null until known. */
+  token: () => string | null;
+  /** The installed version, null until known. */
+  appVersion: () => string | null;
+  /** The operating system's version text, null until known. */
+  osVersion: () => string | null;
+  /** The debug report's counters. */
+  counters: () => { connectionCount: number; automaticCount: number };
+  scheduler?: Scheduler;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class GrillLink {
+  private triggerSubscription: (() => void) | null = null;
+  private watchdog: RestartableTimer | null = null;
+  private debugTimer: RestartableTimer | null = null;
+  /** Moves on at every start and stop; a start that sees it move has been overtaken and stops. */
+  private generation = 0;
+
+  constructor(private readonly deps: GrillLinkDeps) {}
+
+  /** Starts the link to the registry's active grill; a start already running is overtaken. */
+  async connect(): Promise<void> {
+    const d = this.deps;
+    const gen = ++this.generation;
+    const mac = d.registry.activeMac;
+    const stale = () => gen !== this.generation;
+    d.identity.setFirmwareVersion(ASSUMED_FIRMWARE);
+    this.cancelTrigger();
+    d.linkStatus.setConnection(true, true);
+
+    await this.fetchMetrics();
+    if (stale()) return;
+
+    const triggerPath = `grills/${mac}/grill/trigger`;
+    try {
+      this.triggerSubscription = d.database().onChildChanged(
+        triggerPath,
+        (child) => void this.onTrigger(mac, child),
+        (e) => d.log.log(`Trigger listener failed: ${errorText(e)}`),
+      );
+    } catch (e) {
+      d.log.log(`Trigger listener failed: ${errorText(e)}`);
+    }
+    d.log.log('connectionStatus Set');
+    d.log.log(`Active Grill : ${mac}`);
+
+    void d.sender.dumpDebugData();
+
+    let node: unknown = null;
+    try {
+      node = await d.database().get(`grills/${mac}/grill`);
+      d.log.log(`Grill node : ${textForm(node)}`);
+    } catch (e) {
+      d.log.log(`Grill node could not be read: ${errorText(e)}`);
+    }
+    if (stale()) return;
+
+    if (isJsonObject(node) && Object.keys(node).length > 0) {
+      this.watchdog?.cancel();
+      this.watchdog = new RestartableTimer(
+        WATCHDOG_MS,
+        () => {
+          d.log.log('watchdog timed out');
+          this.disconnect();
+        },
+        d.scheduler ?? realScheduler,
+      );
+      this.watchdog.reset();
+      d.linkStatus.setConnection(true, false);
+      d.registry.setLinkUp(true);
+      this.replay(mac, node);
+    } else {
+      d.log.log('db.once returned an empty Map');
+    }
+
+    this.writePhoneRecord(mac);
+    if (d.linkStatus.isConnecting) d.linkStatus.setConnection(false, false);
+  }
+
+  disconnect(): void {
+    const d = this.deps;
+    this.generation++;
+    this.watchdog?.cancel();
+    this.cancelTrigger();
+    d.registry.setLinkUp(false);
+    d.linkStatus.setConnection(false, false);
+  }
+
+  /** Restarts the watchdog's countdown; false when no watchdog exists yet. */
+  restartWatchdog(): boolean {
+    if (!this.watchdog) return false;
+    this.watchdog.reset();
+    return true;
+  }
+
+  async fetchMetrics(): Promise<void> {
+    const d = this.deps;
+    d.log.log('Fetching metrics from Firebase.');
+    let value: unknown;
+    try {
+      value = await d.database().get('metrics/recent');
+    } catch (e) {
+      d.log.log(`Error fetching metrics: ${errorText(e)}`);
+      return;
+    }
+    if (!isJsonObject(value)) {
+      d.log.log('Data fetched from firebase is not of type Map');
+      return;
+    }
+    const count = value[`${d.flavor}GrillActive`];
+    if (typeof count === 'number' && Number.isSafeInteger(count)) {
+      d.cloudStats.setGrillCount(count);
+      d.log.log(`Metrics updated for ${d.flavor}GrillActive.`);
+    } else {
+      d.log.log(`GrillCountValue is either null or not an int: ${textForm(count)}`);
+    }
+  }
+
+  // ----- debug report -----
+
+  /** "/grill/appDebugPing" with a period: a fresh timer replaces the old one. */
+  startDebugReports(periodSeconds: number): void {
+    this.debugTimer?.cancel();
+    const seconds = Math.min(MAX_DEBUG_PERIOD_S, Math.max(MIN_DEBUG_PERIOD_S, periodSeconds));
+    this.debugTimer = new RestartableTimer(seconds * 1000, () => this.sendDebugReport(), this.deps.scheduler ?? realScheduler);
+    this.debugTimer.reset();
+  }
+
+  /** "stop", or the app going to the background: the timer stays and can start again. */
+  stopDebugReports(): void {
+    this.debugTimer?.cancel();
+  }
+
+  resumeDebugReports(): void {
+    this.debugTimer?.reset();
+  }
+
+  private sendDebugReport(): void {
+    const report = this.debugReport();
+    void this.deps.sender.sendDebugReport(this.deps.prefs.getString(PrefKeys.username), report);
+    this.debugTimer?.reset();
+  }
+
+  /** The debug report: the grills with their nicknames, the active one, the link counters. */
+  debugReport(): string {
+    const r = this.deps.registry;
+    const { connectionCount, automaticCount } = this.deps.counters();
+    let text = 'Grills: ';
+    r.macs.forEach((mac, i) => {
+      text += `${r.names[i] ?? ''} = ${mac}, `;
+    });
+    return `${text} Active Grill = ${r.activeName} = ${r.activeMac}, \n ${connectionCount} connections, ${automaticCount} automatic`;
+  }
+
+  /** Cancels every timer and subscription (the home screen goes away). */
+  dispose(): void {
+    this.disconnect();
+    this.debugTimer?.cancel();
+  }
+
+  // ----- inside -----
+
+  private cancelTrigger(): void {
+    this.triggerSubscription?.();
+    this.triggerSubscription = null;
+  }
+
+  private replay(mac: string, node: Record<string, unknown>): void {
+    const { dispatcher, log } = this.deps;
+    for (const [name, member] of Object.entries(node)) {
+      if (!name.includes('G4') && !name.includes('G5')) {
+        log.log(`${name} name not G4 or G5 parameter`);
+        continue;
+      }
+      const group = name.includes('G4') ? 'G4' : 'G5';
+      const send = (key: string, element: unknown) => {
+        if (element === null || element === undefined) return;
+        dispatcher.handle({ 'gcm.message_id': '12345', deviceId: mac, [`/grill/${group}/${key}`]: textForm(element) });
+      };
+      if (Array.isArray(member)) {
+        for (let i = 0; i < member.length; i++) send(String(i), member[i]);
+      } else if (member !== null && typeof member === 'object') {
+        for (const [key, element] of Object.entries(member)) send(key, element);
+      } else {
+        log.log(`Unexpected data type ${member === null ? 'null' : typeof member} ${name}`);
+      }
+    }
+  }
+
+  private async onTrigger(mac: string, child: DbChild): Promise<void> {
+    const d = this.deps;
+    d.log.log(`dbListener received : ${textForm(child.value)}`);
+    const topic = isJsonObject(child.value) ? child.value.topic : undefined;
+    const map: Record<string, unknown> = { deviceId: mac };
+    if (typeof topic === 'string') {
+      let value: unknown;
+      try {
+        value = await d.database().get(`grills/${mac}${topic}`);
+      } catch (e) {
+        // Also a topic the database refuses as a path.
+        d.log.log(`Trigger value could not be read: ${errorText(e)}`);
+        return;
+      }
+      if (typeof value === 'string' || (value !== null && typeof value === 'object')) map[topic] = textForm(value);
+      else d.log.log('db returned a value of unexpected type');
+    } else {
+      d.log.log('db returned a value of unexpected type');
+    }
+    d.dispatcher.handle(map);
+  }
+
+  private writePhoneRecord(mac: string): void {
+    const d = this.deps;
+    const failed = (what: string) => (e: unknown) => d.log.log(`Database write of ${what} failed: ${errorText(e)}`);
+    const write = (key: string, value: string | null) => {
+      try {
+        d.database().set(`grills/${mac}/${key}`, value).catch(failed(key));
+      } catch (e) {
+        failed(key)(e);
+      }
+    };
+    const lastKnown = d.prefs.getString(PrefKeys.lastKnownVersion);
+    write('latitude', d.prefs.getString(PrefKeys.latitude) ?? null);
+    write('longitude', d.prefs.getString(PrefKeys.longitude) ?? null);
+    const version = d.appVersion();
+    // An unknown version is written at a later start rather than as a placeholder.
+    if (version !== null && version !== lastKnown) {
+      d.prefs.setString(PrefKeys.lastKnownVersion, version).catch(failed('last_known_version'));
+      write('appVersion', version);
+    }
+    if (d.registry.activeMac !== NO_GRILL) {
+      const token = d.token();
+      if (token) write('phoneKey', token);
+      write('vendor', d.flavor);
+      write('nickname', d.registry.activeName);
+      write('platform', `android - ${d.osVersion() ?? ''}`);
+    }
+  }
+}

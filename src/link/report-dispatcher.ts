@@ -1,0 +1,185 @@
+// Every grill report passes through here: from push messages, from the trigger node and from the
+// replay of the stored parameters. One message is handled to completion before the next.
+import type { DiagnosticLog, PreferencesStore } from '../platform/ports';
+import { parseDebugData } from '../protocol/debug-data';
+import { parseJsonObject } from '../protocol/json-object';
+import { readStepReport, ReportFormatError } from '../protocol/program-json';
+import { isNone, PROBE_ABSENT, type IncomingTopic } from '../protocol/topics';
+import { parseIsoMicros, parseWhole, requireDecimal, requireWhole, textForm, WireValueError } from '../protocol/wire-values';
+import type { AppModels, ProbeNumber } from '../state/app-models';
+import { Program } from '../state/program';
+import type { ExtraProbe } from '../state/probe-presence';
+import { saveActiveGrill, saveGrillList } from './registry-store';
+
+export type MessageMap = Record<string, unknown>;
+
+export type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui'>;
+
+/** What the dispatcher asks of the link around it. */
+export interface DispatcherLink {
+  /** Restarts the connection watchdog; false when there is none yet. */
+  restartWatchdog(): boolean;
+  startDebugReports(periodSeconds: number): void;
+  stopDebugReports(): void;
+}
+
+export interface DispatcherDeps {
+  models: DispatcherModels;
+  link: DispatcherLink;
+  prefs: PreferencesStore;
+  log: DiagnosticLog;
+  now?: () => Date;
+}
+
+type Handler = (value: string) => void;
+
+function decodeObject(text: string): Record<string, unknown> {
+  const object = parseJsonObject(text);
+  if (!object) throw new ReportFormatError('the value is not a JSON object');
+  return object;
+}
+
+export class ReportDispatcher {
+  private readonly handlers: Record<IncomingTopic, Handler>;
+
+  constructor(private readonly deps: DispatcherDeps) {
+    const m = deps.models;
+    const log = deps.log;
+    const nothing: Handler = () => undefined;
+    const extraProbe = (probe: ExtraProbe): Handler => (value) => {
+      const reading = requireDecimal(value);
+      if (reading >= PROBE_ABSENT) {
+        m.probePresence.setConnected(probe, false);
+      } else {
+        m.probePresence.setConnected(probe, true);
+        m.probes[probe].setActual(reading);
+      }
+    };
+    const setpoint = (probe: ProbeNumber): Handler => (value) => m.probes[probe].setSetpoint(requireDecimal(value));
+    // Exhaustive by type: a topic without a handler does not compile.
+    this.handlers = {
+      '/grill/continueAck': () => {
+        if (!m.ui.isContinuePending) return;
+        m.ui.setContinuePending(false);
+        m.ui.closeProgramAlert();
+      },
+      '/grill/progAlert': (value) => {
+        if (value === '-1') return;
+        if (m.ui.isContinuePending) m.ui.closeProgramAlert();
+        m.ui.openProgramAlert(value);
+      },
+      '/grill/G4/0': (value) => m.identity.update({ vorProductId: parseWhole(value) ?? 0 }),
+      '/grill/G4/1': (value) => m.linkStatus.setGrillState(parseWhole(value) ?? 2),
+      '/grill/G4/2': nothing,
+      '/grill/G4/3': nothing,
+      '/grill/G4/8': nothing,
+      '/grill/G4/4': (value) => m.chamber.setSetpoint(requireDecimal(value)),
+      '/grill/G4/6': (value) => m.chamber.setActual(requireDecimal(value)),
+      '/grill/G4/14': (value) => {
+        const reading = requireWhole(value);
+        const plugged = reading !== PROBE_ABSENT;
+        m.probePresence.setProbe1Connected(plugged);
+        m.probes[1].setActual(plugged ? reading : 0);
+      },
+      '/grill/G4/15': setpoint(1),
+      '/grill/G5/1': extraProbe(2),
+      '/grill/G5/2': extraProbe(3),
+      '/grill/G5/3': extraProbe(4),
+      '/grill/G5/14': setpoint(1),
+      '/grill/G5/15': setpoint(2),
+      '/grill/G5/16': setpoint(3),
+      '/grill/G5/17': setpoint(4),
+      '/grill/instructions/cancel/RX': nothing,
+      '/grill/currentRecipe': (value) => this.currentProgram(value),
+      '/grill/currentStep': (value) => this.currentStep(value),
+      '/grill/appDebugPing': (value) => {
+        if (value === 'stop') deps.link.stopDebugReports();
+        else deps.link.startDebugReports(parseWhole(value) ?? 0);
+      },
+      '/grill/resetTime': (value) => this.resetTime(value),
+      '/grill/version': (value) => m.identity.setFirmwareVersion(parseWhole(value) ?? 0),
+      '/grill/debugData': (value) => {
+        const report = parseDebugData(value);
+        m.identity.update(report.identity);
+        m.grillStatus.answered(report.rssi);
+        log.log(`rssi = ${report.rssi}`);
+        log.log(`g4list values = ${report.g4values.join(', ')}`);
+      },
+      '/grill/timeStamp': () => {
+        if (deps.link.restartWatchdog()) log.log('connection watchdog reset');
+      },
+    };
+  }
+
+  /** Handles one message map; never throws and never waits. */
+  handle(map: MessageMap): void {
+    const { log } = this.deps;
+    try {
+      log.log(`Message : ${textForm(map)}`);
+      const deviceId = map.deviceId;
+      if (deviceId === undefined || deviceId === null || deviceId === '') {
+        log.log('DeviceId is null, ending the function.');
+        return;
+      }
+      let topic = '';
+      let value: unknown = '';
+      for (const [key, entry] of Object.entries(map)) {
+        if (key.includes('/grill')) {
+          topic = key;
+          value = entry;
+        }
+      }
+      if (!String(deviceId).includes(this.deps.models.registry.activeMac)) return;
+      const handler = Object.prototype.hasOwnProperty.call(this.handlers, topic) ? this.handlers[topic as IncomingTopic] : undefined;
+      if (!handler) {
+        log.log('no match for topic');
+        return;
+      }
+      if (typeof value !== 'string') throw new WireValueError(`the value of ${topic} is not a text`);
+      handler(value);
+    } catch (e) {
+      // A value the models cannot take: the rest of this message is dropped, nothing is undone.
+      log.log(`Message ignored: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private currentProgram(value: string): void {
+    const { running } = this.deps.models;
+    if (isNone(value)) {
+      running.setActive(false);
+      return;
+    }
+    const program = Program.fromJson(decodeObject(value));
+    running.start(program);
+    if (program.steps.length > 0) running.setActive(true);
+  }
+
+  private currentStep(value: string): void {
+    const { running } = this.deps.models;
+    if (isNone(value)) {
+      running.setStep(0);
+      return;
+    }
+    const report = readStepReport(decodeObject(value), (this.deps.now ?? (() => new Date()))());
+    running.setStep(report.index, report.startTime);
+  }
+
+  /** The grill was reset after this phone learnt it: the phone forgets it. */
+  private resetTime(value: string): void {
+    const { log, models, prefs } = this.deps;
+    const resetAt = parseIsoMicros(value);
+    if (resetAt === null) throw new WireValueError(`"${value}" is not a date-time`);
+    const registry = models.registry;
+    const position = registry.macs.indexOf(registry.activeMac);
+    if (position < 0) return;
+    const setTime = registry.setTimes[position];
+    if (!setTime || setTime.date.getTime() * 1000 + setTime.micros >= resetAt) return;
+    log.log(`Grill ${registry.activeMac} was reset at ${value}; removing it from this phone`);
+    const failed = (e: unknown) => log.log(`Preference write failed: ${String(e)}`);
+    registry.removeGrill(position);
+    void saveGrillList(registry, prefs, failed);
+    const first = registry.macs[0];
+    if (first !== undefined) registry.setActiveGrill(first, registry.names[0] ?? '');
+    void saveActiveGrill(registry, prefs, failed);
+  }
+}

@@ -1,0 +1,269 @@
+// The platform on a phone (Capacitor's native plugins) and in a browser (their web versions).
+import { App } from '@capacitor/app';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Preferences } from '@capacitor/preferences';
+import { CachedPreferences, type RawKeyValueStore } from './cached-preferences';
+import { fetchHttp } from './fetch-http';
+import { createFirebaseCloud, type FirebaseCloud } from './firebase-cloud';
+import { LocalMessaging, type WebSocketLike } from './local-messaging';
+import { NativeMessaging } from './native-messaging';
+import { WebMessaging } from './web-messaging';
+import { checkFileName } from '../protocol/file-names';
+import { MemoryLog } from './memory-log';
+import type {
+  AppLifecycle,
+  BackButton,
+  DiagnosticLog,
+  DocumentsDirectory,
+  HttpClient,
+  Messaging,
+  LifecycleState,
+  LocationPermission,
+  LocationService,
+  Platform,
+} from './ports';
+import type { BuildSettings } from './build-settings';
+
+const capacitorPreferences: RawKeyValueStore = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+function mimeOf(name: string): string {
+  const ext = name.toLowerCase().split('.').pop();
+  if (ext === 'png') return 'image/png';
+  if (ext === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+class CapacitorDocuments implements DocumentsDirectory {
+  private readonly objectUrls = new Map<string, string>();
+
+  constructor(readonly path: string) {}
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path: checkFileName(name), directory: Directory.Documents });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async list(): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: '', directory: Directory.Documents });
+      return files.map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async readText(name: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ path: checkFileName(name), directory: Directory.Documents, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async readBytes(name: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path: checkFileName(name), directory: Directory.Documents });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ path: checkFileName(name), data: text, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
+    this.forget(name);
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path: checkFileName(name), data: toBase64(bytes), directory: Directory.Documents, recursive: true });
+    this.forget(name);
+  }
+
+  async delete(name: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: checkFileName(name), directory: Directory.Documents });
+    } finally {
+      this.forget(name);
+    }
+  }
+
+  async pictureUrl(name: string): Promise<string> {
+    checkFileName(name);
+    if (Capacitor.isNativePlatform()) {
+      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Documents });
+      return Capacitor.convertFileSrc(uri);
+    }
+    // In a browser the files live in IndexedDB: show them through an object URL.
+    const cached = this.objectUrls.get(name);
+    if (cached) return cached;
+    const url = URL.createObjectURL(new Blob([(await this.readBytes(name)) as Uint8Array<ArrayBuffer>], { type: mimeOf(name) }));
+    this.objectUrls.set(name, url);
+    return url;
+  }
+
+  private forget(name: string): void {
+    const url = this.objectUrls.get(name);
+    if (url) URL.revokeObjectURL(url);
+    this.objectUrls.delete(name);
+  }
+}
+
+function lifecycle(): AppLifecycle {
+  return {
+    subscribe(listener: (state: LifecycleState) => void) {
+      if (Capacitor.isNativePlatform()) {
+        const handles = [App.addListener('pause', () => listener('paused')), App.addListener('resume', () => listener('resumed'))];
+        return () => handles.forEach((h) => void h.then((x) => x.remove()));
+      }
+      const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => document.removeEventListener('visibilitychange', onVisibility);
+    },
+  };
+}
+
+function permissionOf(state: string): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
+}
+
+const location: LocationService = {
+  // On a phone the permission check fails while location services are off.
+  isServiceEnabled: async () => {
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  requestService: async () => {
+    try {
+      await Geolocation.requestPermissions();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  checkPermission: async () => permissionOf((await Geolocation.checkPermissions()).location),
+  requestPermission: async () => permissionOf((await Geolocation.requestPermissions()).location),
+  currentPosition: async () => {
+    const { coords } = await Geolocation.getCurrentPosition({ timeout: 15_000 });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};
+
+const backButton: BackButton = {
+  subscribe(handler) {
+    if (Capacitor.getPlatform() === 'android') {
+      const handle = App.addListener('backButton', () => handler());
+      return () => void handle.then((h) => h.remove());
+    }
+    if (Capacitor.isNativePlatform()) return () => undefined;
+    // In a browser the Escape key stands in for the back button.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      handler();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  },
+};
+
+// On a phone the grill's plain-HTTP access point is reached through the native HTTP layer, which
+// a WebView's mixed-content rules do not block.
+const nativeHttp: HttpClient = {
+  async request(method, url, options = {}) {
+    const response = await CapacitorHttp.request({
+      method,
+      url,
+      headers: options.headers ?? {},
+      responseType: 'text',
+      ...(options.timeoutMs !== undefined ? { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs } : {}),
+    });
+    return { status: response.status, text: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) };
+  },
+};
+
+const TOKEN_KEY = 'kova.localPushToken';
+
+function messagingFor(settings: BuildSettings, cloud: FirebaseCloud, log: DiagnosticLog): Messaging {
+  if (settings.backend === 'local') {
+    return new LocalMessaging({
+      url: `ws://${settings.cloudHost}:${settings.cloudPort}/push`,
+      tokens: {
+        load: () => localStorage.getItem(TOKEN_KEY),
+        save: (token) => localStorage.setItem(TOKEN_KEY, token),
+      },
+      connect: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      log,
+    });
+  }
+  if (Capacitor.isNativePlatform()) return new NativeMessaging(log);
+  return new WebMessaging(() => cloud.firebase.app, settings.firebase.vapidKey, log);
+}
+
+async function openDocuments(): Promise<DocumentsDirectory> {
+  let path = '';
+  try {
+    path = (await Filesystem.getUri({ path: '', directory: Directory.Documents })).uri;
+  } catch {
+    // The directory works without a printable path (some web builds).
+  }
+  return new CapacitorDocuments(path);
+}
+
+export function createCapacitorPlatform(settings: BuildSettings): Platform {
+  const log = new MemoryLog();
+  let documents: Promise<DocumentsDirectory> | null = null;
+  const platformName = Capacitor.getPlatform();
+  const cloud = createFirebaseCloud(settings, log);
+  return {
+    name: platformName === 'android' || platformName === 'ios' ? platformName : 'web',
+    openPreferences: () => CachedPreferences.open(capacitorPreferences),
+    // One directory for the whole run: start-up and the screens share it and its picture URLs.
+    documentsDirectory: () => (documents ??= openDocuments()),
+    log,
+    appInfo: {
+      appVersion: async () => {
+        if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
+        return settings.appVersion;
+      },
+      osVersion: async () => (await Device.getInfo()).osVersion,
+    },
+    lifecycle: lifecycle(),
+    location,
+    backButton,
+    nativeChannel: {
+      sendToBackground: async () => {
+        if (Capacitor.getPlatform() === 'android') await App.minimizeApp();
+      },
+    },
+    cloud,
+    messaging: messagingFor(settings, cloud, log),
+    http: fetchHttp,
+    accessPointHttp: Capacitor.isNativePlatform() ? nativeHttp : fetchHttp,
+  };
+}

@@ -1,0 +1,152 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startApp } from '../app/start-app';
+import { readBuildSettings } from '../platform/build-settings';
+import type { HttpClient } from '../platform/ports';
+import { PrefKeys } from '../protocol/pref-keys';
+import { ManualScheduler } from '../testing/manual-scheduler';
+import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
+
+let root = '';
+const sessions: { dispose(): void }[] = [];
+beforeEach(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'kova-session-'));
+});
+afterEach(async () => {
+  for (const s of sessions.splice(0)) s.dispose();
+  await rm(root, { recursive: true, force: true });
+});
+
+async function started(active: string | null, options: { osVersionFails?: boolean } = {}) {
+  const sent: string[] = [];
+  const http: HttpClient = {
+    request: async (_method, url) => {
+      const q = new URL(url).searchParams;
+      sent.push(`${q.get('topic')}=${q.get('value')}`);
+      return { status: 200, text: '' };
+    },
+  };
+  const messaging = new ManualMessaging();
+  messaging.holdToken = true;
+  const platform = createNodePlatform({ root, messaging, http });
+  if (options.osVersionFails) platform.appInfo.osVersion = () => Promise.reject(new Error('no device info'));
+  const lines: string[] = [];
+  platform.log.subscribe((l) => lines.push(l));
+  if (active) {
+    const prefs = await platform.openPreferences();
+    await prefs.setString(PrefKeys.activeGrill, active);
+    await prefs.setStringList(PrefKeys.grillList, [active]);
+    await prefs.setStringList(PrefKeys.nameList, ['Deck']);
+  }
+  const scheduler = new ManualScheduler();
+  const app = await startApp(platform, readBuildSettings({}), { scheduler });
+  sessions.push(app.session);
+  app.session.start();
+  return { ...app, platform, messaging, lines, sent, scheduler };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('session start', () => {
+  it('with a stored grill the link starts only once the messaging token has arrived', async () => {
+    const h = await started('AA:01');
+    await settle();
+    expect(h.models.registry.activeMac).toBe('AA:01');
+    expect(h.lines).not.toContain('Fetching metrics from Firebase.');
+    h.messaging.releaseToken('token-0123456789abcdef');
+    await settle();
+    expect(h.lines).toContain('Fetching metrics from Firebase.');
+    // No cloud in this test: every read fails, is logged, and the link ends down.
+    expect(h.lines.some((l) => l.startsWith('Error fetching metrics'))).toBe(true);
+    await settle();
+    expect([h.models.linkStatus.isConnected, h.models.linkStatus.isConnecting]).toEqual([false, false]);
+    expect(h.lines.some((l) => l.includes('token-0123456789abcdef'))).toBe(false);
+    await h.prefs.settled();
+  });
+
+  it('an OS version that cannot be read still leaves the app version known', async () => {
+    const h = await started(null, { osVersionFails: true });
+    await settle();
+    expect([h.session.appVersion, h.session.osVersion]).toEqual(['0.1.0', null]);
+    await h.prefs.settled();
+  });
+
+  it('a second start subscribes nothing twice', async () => {
+    const h = await started('AA:01');
+    h.session.start();
+    h.messaging.deliver({ deviceId: 'AA:01', '/grill/G4/6': '200' });
+    expect(h.models.chamber.repaintCount).toBe(1);
+    await h.prefs.settled();
+  });
+});
+
+describe('the grill list', () => {
+  it('a first grill set up on the phone is stored and becomes the active one', async () => {
+    const h = await started(null);
+    await h.session.addGrill('AA:07', 'Deck');
+    await h.prefs.settled();
+    expect([h.models.registry.activeMac, h.models.registry.activeName]).toEqual(['AA:07', 'Deck']);
+    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getStringList(PrefKeys.nameList), h.prefs.getString(PrefKeys.activeGrill)]).toEqual([['AA:07'], ['Deck'], 'AA:07']);
+    expect(h.prefs.getStringList(PrefKeys.setTimes)?.[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/);
+  });
+
+  it('picking and forgetting store the active grill', async () => {
+    const h = await started(null);
+    await h.session.addGrill('AA:07', 'Deck');
+    await h.session.addGrill('AA:08', 'Cabin');
+    h.session.pickGrill(1);
+    await h.prefs.settled();
+    expect(h.prefs.getString(PrefKeys.activeGrill)).toBe('AA:08');
+    await h.session.forgetGrill(1);
+    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getString(PrefKeys.activeGrill), h.prefs.getString(PrefKeys.activeName)]).toEqual([['AA:07'], 'AA:07', 'Deck']);
+  });
+});
+
+describe('debug report', () => {
+  it('a 0-second period still waits 5 s between reports; "stop" and a pause end them, a resume starts them again', async () => {
+    const h = await started('AA:01');
+    h.messaging.releaseToken('token-0123456789abcdef');
+    await settle();
+    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': '0' } });
+    const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/null='));
+    h.scheduler.advance(4_999);
+    await settle();
+    expect(reports()).toHaveLength(0);
+    h.scheduler.advance(1);
+    h.scheduler.advance(5_000);
+    await settle();
+    expect(reports()).toHaveLength(2);
+    expect(reports()[0]).toBe('AA:01/grill/appDebug/null=Grills: Deck = AA:01,  Active Grill = None = AA:01, \n 0 connections, 0 automatic');
+    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': 'stop' } });
+    h.scheduler.advance(60_000);
+    await settle();
+    expect(reports()).toHaveLength(2);
+    h.platform.lifecycle.emit('resumed');
+    h.scheduler.advance(5_000);
+    await settle();
+    expect(reports()).toHaveLength(3);
+    h.platform.lifecycle.emit('paused');
+    h.scheduler.advance(60_000);
+    await settle();
+    expect(reports()).toHaveLength(3);
+    await h.prefs.settled();
+  });
+
+  it.each([
+    ['30', 30_000],
+    ['99999999999', 2_147_483_000],
+  ])('a period of %s s sends a report every %d ms, never beyond what a timer can wait', async (period, ms) => {
+    const h = await started('AA:01');
+    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': period } });
+    const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/'));
+    h.scheduler.advance(ms - 1);
+    await settle();
+    expect(reports()).toHaveLength(0);
+    h.scheduler.advance(1);
+    await settle();
+    expect(reports()).toHaveLength(1);
+    await h.prefs.settled();
+  });
+});

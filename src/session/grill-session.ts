@@ -1,0 +1,396 @@
+// The grill session: the hub of a run of the app. It holds the shared models, sets up messaging,
+// sign-in and location, owns the link to the active grill, and offers the actions the screens
+// call. The work itself is done by the link, the dispatcher and the sender.
+import { CommandSender } from '../link/command-sender';
+import { GrillLink } from '../link/grill-link';
+import { readStoredRegistry, saveActiveGrill, saveGrillList } from '../link/registry-store';
+import { ReportDispatcher } from '../link/report-dispatcher';
+import type { BuildSettings } from '../platform/build-settings';
+import { CloudError, tokenSuffix, type DocumentsDirectory, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
+import { isUsableMac, NO_GRILL } from '../protocol/grill-mac';
+import { PrefKeys } from '../protocol/pref-keys';
+import type { AppModels } from '../state/app-models';
+import type { ExtraProbe } from '../state/probe-presence';
+import type { Scheduler } from '../state/restartable-timer';
+import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
+import { GrillStatusCheck } from './grill-status-check';
+
+export interface GrillSessionDeps {
+  platform: Platform;
+  /** The preferences store, opened once at start-up. */
+  prefs: PreferencesStore;
+  /** The documents directory of the run. */
+  documents: DocumentsDirectory;
+  settings: Pick<BuildSettings, 'commandBase' | 'serviceAccount' | 'accessPointBase'>;
+  models: AppModels;
+  flavor: string;
+  /** Timers of the link (tests move time themselves). */
+  scheduler?: Scheduler;
+}
+
+export const PROBE_UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
+export const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class GrillSession {
+  readonly models: AppModels;
+  readonly sender: CommandSender;
+  readonly dispatcher: ReportDispatcher;
+  readonly link: GrillLink;
+  readonly statusCheck: GrillStatusCheck;
+  /** This phone's messaging token, null until known. */
+  messagingToken: string | null = null;
+  appVersion: string | null = null;
+  osVersion: string | null = null;
+  /** Counters of the debug report. */
+  readonly connectionCount = 0;
+  readonly automaticCount = 0;
+  private isStarted = false;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(private readonly deps: GrillSessionDeps) {
+    const { platform, prefs, settings, flavor, models } = deps;
+    this.models = models;
+    this.sender = new CommandSender({ http: platform.http, base: settings.commandBase, log: platform.log, registry: models.registry });
+    this.dispatcher = new ReportDispatcher({
+      models,
+      link: {
+        restartWatchdog: () => this.link.restartWatchdog(),
+        startDebugReports: (seconds) => this.link.startDebugReports(seconds),
+        stopDebugReports: () => this.link.stopDebugReports(),
+      },
+      prefs,
+      log: platform.log,
+    });
+    this.link = new GrillLink({
+      registry: models.registry,
+      linkStatus: models.linkStatus,
+      cloudStats: models.cloudStats,
+      identity: models.identity,
+      dispatcher: this.dispatcher,
+      sender: this.sender,
+      prefs,
+      log: platform.log,
+      database: () => platform.cloud.database(),
+      flavor,
+      token: () => this.messagingToken,
+      appVersion: () => this.appVersion,
+      osVersion: () => this.osVersion,
+      counters: () => ({ connectionCount: this.connectionCount, automaticCount: this.automaticCount }),
+      ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
+    });
+    this.statusCheck = new GrillStatusCheck({ status: models.grillStatus, identity: models.identity, ping: () => void this.sender.dumpDebugData(), log: platform.log });
+  }
+
+  get log() {
+    return this.deps.platform.log;
+  }
+
+  get platform(): Platform {
+    return this.deps.platform;
+  }
+
+  get prefs(): PreferencesStore {
+    return this.deps.prefs;
+  }
+
+  get documents(): DocumentsDirectory {
+    return this.deps.documents;
+  }
+
+  get flavor(): string {
+    return this.deps.flavor;
+  }
+
+  /** Base address of a grill's own access point during Wi-Fi set-up. */
+  get accessPointBase(): string {
+    return this.deps.settings.accessPointBase;
+  }
+
+  /** Restores the registry, then sets up messaging; once the messaging token has arrived and a
+   * grill is active the link starts. A second call does nothing. */
+  start(): void {
+    if (this.isStarted) return;
+    this.isStarted = true;
+    const { platform, prefs, models } = this.deps;
+    this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
+    void this.readVersions();
+    void this.storeLocation();
+    models.recipeBrowser.select(models.catalogue.selected);
+    models.registry.restore(readStoredRegistry(prefs));
+
+    const messaging = platform.messaging;
+    this.unsubscribers.push(
+      messaging.onTokenRefresh((token) => {
+        if (token === this.messagingToken) return;
+        this.log.log(`Messaging token refreshed: ${tokenSuffix(token)}`);
+        this.messagingToken = token;
+      }),
+    );
+    void messaging
+      .getInitialMessage()
+      .then((message) => {
+        if (!message) return;
+        this.log.log(`Launch message : ${JSON.stringify(message.data)}`);
+        this.handleMessage(message);
+      })
+      .catch((e: unknown) => this.log.log(`Launch message not available: ${errorText(e)}`));
+    this.unsubscribers.push(
+      messaging.onMessage((message) => this.handleMessage(message)),
+      messaging.onMessageOpenedApp((message) => this.log.log(`onLaunch: ${JSON.stringify(message.data)}`)),
+    );
+    messaging.setBackgroundHandler((message) => this.handleMessage(message));
+    void this.requestNotificationPermission();
+    messaging.setAutoInitEnabled(true).catch((e: unknown) => this.log.log(`Messaging auto-init failed: ${errorText(e)}`));
+    void messaging
+      .getToken()
+      .then(async (token) => {
+        this.messagingToken = token;
+        this.log.log(`Messaging token: ${tokenSuffix(token)}`);
+        if (models.registry.hasActiveGrill) void this.connect();
+        await this.signIn();
+      })
+      .catch((e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`));
+  }
+
+  dispose(): void {
+    for (const u of this.unsubscribers.splice(0)) u();
+    this.statusCheck.dispose();
+    this.link.dispose();
+  }
+
+  /** A data message from the grill's cloud. */
+  handleMessage(message: PushMessage): void {
+    this.dispatcher.handle(message.data);
+  }
+
+  connect(): Promise<void> {
+    return this.link.connect();
+  }
+
+  disconnect(): void {
+    this.link.disconnect();
+  }
+
+  // ----- the grill list -----
+
+  /** Switches the link to the registry's active grill (after a pick or a new grill); with none
+   * active the first known grill becomes active. */
+  followActiveGrill(): void {
+    const { registry, linkStatus } = this.models;
+    linkStatus.setGrillState(0);
+    if (!registry.hasActiveGrill && registry.macs.length > 0) registry.setActiveGrill(registry.macs[0] as string, registry.names[0] ?? '');
+    if (registry.isLinkUp) this.disconnect();
+    void this.connect();
+    if (!registry.hasActiveGrill) return;
+    this.log.log(`Active Grill changed to ${registry.activeMac}`);
+    void saveActiveGrill(registry, this.deps.prefs, this.prefsFailed);
+  }
+
+  /** The owner picked the grill at `index` on the settings screen. */
+  pickGrill(index: number): void {
+    const { registry } = this.models;
+    const mac = registry.macs[index];
+    if (mac === undefined) return;
+    registry.setActiveGrill(mac, registry.names[index] ?? '');
+    this.followActiveGrill();
+  }
+
+  /** Forgets the grill at `index` and stores the list and the active grill. */
+  forgetGrill(index: number): Promise<void> {
+    const { registry } = this.models;
+    registry.removeGrill(index);
+    return Promise.all([saveGrillList(registry, this.deps.prefs, this.prefsFailed), saveActiveGrill(registry, this.deps.prefs, this.prefsFailed)]).then(() => undefined);
+  }
+
+  /** A grill set up on this phone: stored, then the link follows (a first grill becomes active).
+   * The returned promise only serves tests. */
+  addGrill(mac: string, name: string): Promise<void> {
+    const { registry } = this.models;
+    registry.addGrill(mac, name);
+    const saved = saveGrillList(registry, this.deps.prefs, this.prefsFailed);
+    this.followActiveGrill();
+    return saved;
+  }
+
+  // ----- guards and commands -----
+
+  /** "No Grill Connection" with the action that connects. */
+  showNoConnection(): void {
+    this.models.ui.showMessage('No Grill Connection', { action: { label: 'Connect', run: () => void this.connect() } });
+  }
+
+  /** The guard before a recipe is sent: a grill must be active, and probe 1 plugged in when the
+   * recipe cooks to a probe temperature. */
+  canStartRecipe(usesProbe: boolean): boolean {
+    const { registry, probePresence, ui } = this.models;
+    if (registry.activeMac === NO_GRILL) {
+      this.showNoConnection();
+      return false;
+    }
+    if (!usesProbe || probePresence.isProbe1Connected) {
+      ui.showMessage('Starting Recipe');
+      ui.switchTab(0);
+      return true;
+    }
+    ui.showMessage(PROBE_UNPLUGGED_TEXT);
+    return false;
+  }
+
+  /** A setpoint confirmed on a card: the chamber's (probe 0) or a probe's. An empty entry on the
+   * chamber and probe 1 says so; on probes 2 to 4 it does nothing. */
+  setSetpoint(probe: 0 | 1 | ExtraProbe, digits: string): void {
+    const { ui, probePresence, probes } = this.models;
+    if (digits === '') {
+      if (probe <= 1) ui.showMessage(EMPTY_SETPOINT_TEXT);
+      return;
+    }
+    if (probe === 0) void this.sender.setGrillTemp(digits);
+    else if (probe !== 1) void this.sender.setProbeTarget(probe, digits, probes[probe]);
+    else if (probePresence.isProbe1Connected) void this.sender.setProbe1Target(digits);
+    else ui.showMessage(PROBE_UNPLUGGED_TEXT);
+  }
+
+  /** "Confirm" in the program alert: the dialog waits for the grill's acknowledgement. */
+  confirmProgramAlert(): void {
+    this.models.ui.setContinuePending(true);
+    void this.sender.continueProgram();
+  }
+
+  /** "Cancel Recipe" in the program alert. */
+  cancelProgramFromAlert(): void {
+    const { ui } = this.models;
+    ui.setContinuePending(false);
+    void this.sender.cancelProgram();
+    ui.closeProgramAlert();
+  }
+
+  cancelProgram(): void {
+    void this.sender.cancelProgram();
+  }
+
+  shutdown(): void {
+    void this.sender.shutdown();
+  }
+
+  // ----- the active grill in the cloud -----
+
+  /** Reads the active grill's firmware state; null when there is nothing to show. */
+  async checkFirmware(): Promise<FirmwareOutcome | null> {
+    const mac = this.usableActiveMac('Firmware check');
+    if (mac === null) return null;
+    try {
+      return firmwareCheck(await this.deps.platform.cloud.database().get(`grills/${mac}`));
+    } catch (e) {
+      this.log.log(`Firmware check failed: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Asks the active grill to update to `version`. */
+  requestFirmwareUpdate(version: string | undefined): void {
+    const mac = this.usableActiveMac('Update request');
+    if (mac !== null) this.write(`grills/${mac}/targetVersion`, version ?? null, 'Update request');
+  }
+
+  /** Registers the owner's name and e-mail address for the active grill. */
+  registerOwner(name: string, email: string): void {
+    const mac = this.usableActiveMac('Registration');
+    if (mac === null) return;
+    this.write(`grills/${mac}/User Name`, name, 'Registration');
+    this.write(`grills/${mac}/Email`, email, 'Registration');
+  }
+
+  // ----- inside -----
+
+  private readonly prefsFailed = (e: unknown) => this.log.log(`Preference write failed: ${errorText(e)}`);
+
+  private usableActiveMac(what: string): string | null {
+    const mac = this.models.registry.activeMac;
+    if (isUsableMac(mac)) return mac;
+    this.log.log(`${what}: not a usable grill MAC ${JSON.stringify(mac)}`);
+    return null;
+  }
+
+  /** A database write nobody waits for: a failure is only logged. */
+  private write(path: string, value: unknown, what: string): void {
+    const failed = (e: unknown) => this.log.log(`${what} failed: ${errorText(e)}`);
+    try {
+      this.deps.platform.cloud.database().set(path, value).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.link.stopDebugReports();
+      this.disconnect();
+    } else {
+      this.link.resumeDebugReports();
+      void this.connect();
+    }
+  }
+
+  private async readVersions(): Promise<void> {
+    const { appInfo } = this.deps.platform;
+    // The two are asked for apart: an unknown OS version must not cost the app version.
+    try {
+      this.appVersion = await appInfo.appVersion();
+    } catch (e) {
+      this.log.log(`App version unknown: ${errorText(e)}`);
+    }
+    try {
+      this.osVersion = await appInfo.osVersion();
+    } catch (e) {
+      this.log.log(`OS version unknown: ${errorText(e)}`);
+    }
+  }
+
+  /** The phone's position goes into the phone record at the next link start. */
+  private async storeLocation(): Promise<void> {
+    const { location } = this.deps.platform;
+    try {
+      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (permission !== 'granted') return;
+      }
+      const position = await location.currentPosition();
+      this.deps.prefs.setString(PrefKeys.latitude, String(position.latitude)).catch(this.prefsFailed);
+      this.deps.prefs.setString(PrefKeys.longitude, String(position.longitude)).catch(this.prefsFailed);
+    } catch (e) {
+      this.log.log(`Location not available: ${errorText(e)}`);
+    }
+  }
+
+  private async requestNotificationPermission(): Promise<void> {
+    try {
+      const answer = await this.deps.platform.messaging.requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        provisional: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+      });
+      this.log.log(`Notification permission: ${answer}`);
+    } catch (e) {
+      this.log.log(`Notification permission not granted: ${errorText(e)}`);
+    }
+  }
+
+  private async signIn(): Promise<void> {
+    const { email, password } = this.deps.settings.serviceAccount;
+    try {
+      await this.deps.platform.cloud.auth().signInWithPassword(email, password);
+      this.log.log('Successfully connected to Firebase.');
+    } catch (e) {
+      if (e instanceof CloudError) this.log.log(`Failed with error code: ${e.code}`);
+      else this.log.log(`An unexpected error occurred: ${errorText(e)}`);
+    }
+  }
+}

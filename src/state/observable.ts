@@ -1,0 +1,35 @@
+// The base of every observable model: listeners, and a version that moves on each change so that
+// a reader (React's useSyncExternalStore among them) sees a stable snapshot between changes.
+
+export type Listener = () => void;
+
+export class Observable {
+  private readonly listeners = new Set<Listener>();
+  private changes = 0;
+  private disposed = false;
+
+  /** Moves on every change. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Calls `listener` after every change; returns the unsubscription. */
+  subscribe(listener: Listener): () => void {
+    if (!this.disposed) this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Every update operation ends here once it changed something. */
+  protected notify(): void {
+    if (this.disposed) return;
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

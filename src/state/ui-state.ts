@@ -1,0 +1,72 @@
+// What the screens show besides the grill models: the message bar, the program alert dialogs and
+// the selected home tab. Code without a screen (the dispatcher, the session) asks for these here;
+// the React layer renders them.
+import { Observable } from './observable';
+
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
+export interface MessageBar {
+  id: number;
+  text: string;
+  durationMs: number;
+  action?: MessageAction;
+}
+
+export const MESSAGE_MS = 4000;
+
+export class UiState extends Observable {
+  /** The message bar on show, the latest replacing any earlier one. */
+  message: MessageBar | null = null;
+  /** Every open program alert dialog, the oldest first; the last one is on top. */
+  programAlerts: readonly string[] = [];
+  /** "Confirm" was pressed in the program alert: it waits for the grill's acknowledgement. */
+  isContinuePending = false;
+  selectedTab = 0;
+  private nextId = 1;
+
+  /** The top program alert's message, null when none is open. */
+  get programAlert(): string | null {
+    return this.programAlerts[this.programAlerts.length - 1] ?? null;
+  }
+
+  showMessage(text: string, options: { durationMs?: number; action?: MessageAction } = {}): void {
+    this.message = { id: this.nextId++, text, durationMs: options.durationMs ?? MESSAGE_MS, ...(options.action ? { action: options.action } : {}) };
+    this.notify();
+  }
+
+  dismissMessage(id: number): void {
+    if (this.message?.id !== id) return;
+    this.message = null;
+    this.notify();
+  }
+
+  openProgramAlert(message: string): void {
+    // Reports come by two roads (push and the trigger node), so one alert arrives twice. A second
+    // dialog for it would take a second "Confirm", which the grill would read as the next step's.
+    if (this.programAlerts.includes(message)) return;
+    this.programAlerts = [...this.programAlerts, message];
+    this.notify();
+  }
+
+  /** Closes the top program alert dialog. */
+  closeProgramAlert(): void {
+    if (this.programAlerts.length === 0) return;
+    this.programAlerts = this.programAlerts.slice(0, -1);
+    this.notify();
+  }
+
+  setContinuePending(pending: boolean): void {
+    if (pending === this.isContinuePending) return;
+    this.isContinuePending = pending;
+    this.notify();
+  }
+
+  switchTab(index: number): void {
+    if (this.selectedTab === index) return;
+    this.selectedTab = index;
+    this.notify();
+  }
+}

@@ -1,0 +1,66 @@
+// An app with its session linked to a local grill cloud, in Node: the real SDK, the real push
+// channel, a real preferences file. For the link's tests and benchmarks.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import { TEST_ACCOUNT, TEST_PROJECT } from '../../sim/testing';
+import { startApp } from '../app/start-app';
+import { readBuildSettings } from '../platform/build-settings';
+import { FirebaseCloud } from '../platform/firebase-cloud';
+import { LocalMessaging, type WebSocketLike } from '../platform/local-messaging';
+import { PrefKeys } from '../protocol/pref-keys';
+import { ManualScheduler } from './manual-scheduler';
+import { createNodePlatform } from './node-platform';
+
+let appCount = 0;
+
+export interface StartOptions {
+  active?: string;
+  lastKnownVersion?: string;
+}
+
+export async function startLinkedApp(cloud: { port: number; url: string }, options: StartOptions = {}) {
+  const root = await mkdtemp(path.join(tmpdir(), 'kova-link-'));
+  const settings = readBuildSettings({
+    VITE_KOVA_CLOUD_PORT: String(cloud.port),
+    VITE_KOVA_COMMAND_BASE: cloud.url,
+    VITE_FIREBASE_PROJECT_ID: TEST_PROJECT,
+    VITE_KOVA_SERVICE_EMAIL: TEST_ACCOUNT.email,
+    VITE_KOVA_SERVICE_PASSWORD: TEST_ACCOUNT.password,
+  });
+  const lines: string[] = [];
+  const base = createNodePlatform({ root });
+  base.log.subscribe((l) => lines.push(l));
+  const firebase = new FirebaseCloud(settings, base.log, `link-test-${++appCount}`);
+  let token: string | null = null;
+  const messaging = new LocalMessaging({
+    url: `ws://127.0.0.1:${cloud.port}/push`,
+    tokens: { load: () => token, save: (t) => (token = t) },
+    connect: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    log: base.log,
+  });
+  const platform = { ...base, cloud: firebase, messaging };
+  const prefsBefore = await platform.openPreferences();
+  if (options.active) {
+    await prefsBefore.setString(PrefKeys.activeGrill, options.active);
+    await prefsBefore.setString(PrefKeys.activeName, 'Patio');
+    await prefsBefore.setStringList(PrefKeys.grillList, [options.active]);
+    await prefsBefore.setStringList(PrefKeys.nameList, ['Patio']);
+  }
+  if (options.lastKnownVersion) await prefsBefore.setString(PrefKeys.lastKnownVersion, options.lastKnownVersion);
+  const scheduler = new ManualScheduler();
+  const started = await startApp(platform, settings, { scheduler });
+  const { session, models } = started;
+  session.start();
+  const close = async () => {
+    session.dispose();
+    messaging.close();
+    await started.prefs.settled();
+    await firebase.dispose();
+    await rm(root, { recursive: true, force: true });
+  };
+  return { session, models, lines, platform, scheduler, prefs: started.prefs, close };
+}
+
+export type LinkedApp = Awaited<ReturnType<typeof startLinkedApp>>;

@@ -1,0 +1,51 @@
+// The white-label configuration the screens draw with: pictures, fonts, colours and the flavour.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Argb } from './colors';
+
+export interface ThemeColors {
+  /** Title bar, status bar, buttons, highlighted texts. */
+  primary: Argb;
+  /** Also the divider colour. */
+  secondary: Argb;
+  /** Background, dialog background and canvas colour. */
+  background: Argb;
+  surface: Argb;
+  error: Argb;
+  /** Text, input labels, hints and underlines. */
+  text: Argb;
+}
+
+export interface AppConfig {
+  /** The flavour token, also a class of the root element. */
+  flavor: string;
+  logoAsset: string;
+  backgroundAsset: string;
+  tabIconAsset: string;
+  manualAsset: string;
+  titleFont: string;
+  headingFont: string;
+  colors: ThemeColors;
+}
+
+const AppConfigContext = createContext<AppConfig | null>(null);
+
+export function AppConfigProvider({ config, children }: { config: AppConfig; children?: ReactNode }) {
+  return <AppConfigContext.Provider value={config}>{children}</AppConfigContext.Provider>;
+}
+
+/** The configuration above the calling screen; a screen outside it is a programming error. */
+export function useAppConfig(): AppConfig {
+  const config = useContext(AppConfigContext);
+  if (!config) throw new Error('No configuration above this screen');
+  return config;
+}
+
+/** An application asset as the page loads it (the app may be served below a base path). */
+export function assetUrl(asset: string, base = '/'): string {
+  return `${base.replace(/\/?$/, '/')}${asset.replace(/^\//, '')}`;
+}
+
+/** The URL of an asset of the running build. */
+export function useAssetUrl(asset: string): string {
+  return assetUrl(asset, import.meta.env.BASE_URL);
+}
