@@ -1,16 +1,23 @@
 // The production build in Chromium against a local grill cloud, for the benchmarks that measure
-// the app in a browser: a build with this run's ports, a static server for it, and a page whose
-// preferences already hold the grill.
+// the app in a browser: a build with this run's ports, the floor pages, a static server, phone-sized
+// pages whose preferences already hold the grills, and the cloud the pages talk to.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { startGrillCloud, type GrillCloud, type Json } from '../sim/index';
+import { loadSettings } from '../sim/settings';
+import type { BenchEvent, FloorConfig } from './pages/floor-config';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The cloud of the browser benchmarks; they run one after another, so they share it. */
+export const BENCH_CLOUD_PORT = Number(process.env.BENCH_CLOUD_PORT ?? 10460);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -25,9 +32,16 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Builds the app pointing at a grill cloud on `cloudPort`; returns the output folder. */
-export function buildFor(cloudPort: number, outName: string): string {
-  const outDir = path.join(ROOT, outName);
+const builds = new Map<string, string>();
+
+/** The app's production build (mode "e2e") pointing at a grill cloud on `cloudPort`, with source
+ * maps beside the files (not referenced from them, so the files are what a release ships). Built
+ * once per benchmark run and removed when the process ends. */
+export function appBuild(cloudPort = BENCH_CLOUD_PORT): string {
+  const key = `app-${cloudPort}`;
+  const done = builds.get(key);
+  if (done) return done;
+  const outDir = path.join(ROOT, `dist-bench-${cloudPort}`);
   const cloud = `http://127.0.0.1:${cloudPort}`;
   const env = {
     ...process.env,
@@ -36,43 +50,173 @@ export function buildFor(cloudPort: number, outName: string): string {
     VITE_KOVA_AP_BASE: `http://127.0.0.1:${cloudPort + 1}`,
     VITE_FIREBASE_DATABASE_URL: `${cloud}?ns=kova-grill-local-default-rtdb`,
   };
-  const result = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--mode', 'e2e', '--outDir', outDir, '--logLevel', 'error', '--bypass-lock'], { cwd: ROOT, env, stdio: 'inherit' });
+  const args = ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'error', '--bypass-lock'];
+  const result = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), args, { cwd: ROOT, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the app did not build');
+  builds.set(key, outDir);
   return outDir;
 }
 
-/** Serves a build folder on a free port of 127.0.0.1. */
+/** The floor pages of bench/pages, built once per benchmark run. */
+export async function floorBuild(): Promise<string> {
+  const done = builds.get('floor');
+  if (done) return done;
+  const outDir = path.join(ROOT, 'dist-bench-floor');
+  const pages = path.join(ROOT, 'bench/pages');
+  await build({
+    configFile: false,
+    root: pages,
+    base: '/',
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: 'hidden',
+      rollupOptions: {
+        input: { 'plain-sdk': path.join(pages, 'plain-sdk.html'), 'ionic-sdk': path.join(pages, 'ionic-sdk.html') },
+        treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id) },
+      },
+    },
+  });
+  builds.set('floor', outDir);
+  return outDir;
+}
+
+process.once('exit', () => {
+  if (process.env.BENCH_KEEP_BUILD) return;
+  for (const dir of builds.values()) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Serves a build folder on a free port of 127.0.0.1 (index.html for paths without a file). */
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = path.join(dir, rel);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
     res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream');
+    res.setHeader('cache-control', 'no-store');
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
-/** Chromium at phone size with the grill already chosen in the app's preferences. */
-export async function openPhone(url: string, grill: { mac: string; name: string }): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-  // A script text, not a function: the TypeScript runner would add helpers the page lacks.
-  const prefs = { pref_activeGrill: grill.mac, pref_activeName: grill.name, pref_grillList: [grill.mac], pref_nameList: [grill.name] };
-  await context.addInitScript(
-    `if (!localStorage.getItem('CapacitorStorage.pref_grillList')) { for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v)); }`,
-  );
-  const page = await context.newPage();
-  if (process.env.BENCH_PAGE_LOG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
-  await page.goto(url);
-  return { browser, page };
+export interface BenchGrill {
+  mac: string;
+  name: string;
 }
 
-export function removeBuild(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
+
+/** A phone-sized browser context; with `grills`, the app's preferences already hold them, the
+ * first one active (as after an earlier run of the app). */
+export async function phoneContext(browser: Browser, grills: readonly BenchGrill[] = []): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const first = grills[0];
+  if (first) {
+    const prefs = {
+      pref_activeGrill: first.mac,
+      pref_activeName: first.name,
+      pref_grillList: grills.map((g) => g.mac),
+      pref_nameList: grills.map((g) => g.name),
+    };
+    // A script text, not a function: the TypeScript runner would add helpers the page lacks.
+    await context.addInitScript(
+      `if (!localStorage.getItem('CapacitorStorage.pref_grillList')) { for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v)); }`,
+    );
+  }
+  return context;
+}
+
+/** Events a page reports through `window.__bench`, each with the benchmark's clock at arrival. */
+export interface SeenEvent extends BenchEvent {
+  seenAt: number;
+}
+
+/** Collects what `page` reports; `hooks` is a script text run before the page's own scripts. */
+export async function listen(page: Page, hooks = ''): Promise<SeenEvent[]> {
+  const seen: SeenEvent[] = [];
+  await page.exposeBinding('__bench', (_source, event: BenchEvent) => {
+    seen.push({ ...event, seenAt: performance.now() });
+  });
+  if (hooks) await page.addInitScript(hooks);
+  if (process.env.BENCH_PAGE_LOG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+  return seen;
+}
+
+/** A script text for the app's page: reports each frame that shows a new gauge reading (after its
+ * paint) and each gauge paint. */
+export const APP_GAUGE_HOOKS = `
+  (() => {
+    const afterNextPaint = (kind, detail) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__bench({ kind, detail, at: performance.now() });
+      channel.port2.postMessage(0);
+    });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.attributeName === 'aria-label' && r.target.getAttribute('role') === 'img') afterNextPaint('reading', r.target.getAttribute('aria-label'));
+        if (r.attributeName === 'data-paints') window.__bench({ kind: 'paint', detail: r.target.getAttribute('data-paints'), at: performance.now() });
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-label', 'data-paints'] });
+  })();
+`;
+
+/** The reading as the gauge names it. */
+export const gaugeLabel = (value: number) => `Grill temperature ${Math.trunc(value)}°F`;
+
+export function floorInit(config: FloorConfig): string {
+  return `window.__floor = ${JSON.stringify(config)};`;
+}
+
+/** A grill cloud for a browser benchmark on `port`, with its own data folder and `seed`. */
+export async function benchCloud(seed: Json, port = BENCH_CLOUD_PORT): Promise<{ cloud: GrillCloud; floor(mac: string, token?: string, frames?: boolean): FloorConfig; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-bench-cloud-'));
+  const settings = { ...loadSettings(), port, apPort: 0, dataDir };
+  const cloud = await startGrillCloud({ host: '127.0.0.1', port, dataDir, seed, settings, log: () => undefined });
+  return {
+    cloud,
+    floor: (mac, token, frames = true) => ({
+      host: '127.0.0.1',
+      port,
+      projectId: settings.projectId,
+      apiKey: 'bench-api-key',
+      databaseURL: `http://127.0.0.1:${port}?ns=${settings.projectId}-default-rtdb`,
+      email: settings.serviceEmail,
+      password: settings.servicePassword,
+      mac,
+      frames,
+      ...(token ? { token } : {}),
+    }),
+    async stop() {
+      await cloud.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits for `check`, polling; throws after `ms`. */
+export async function until(check: () => boolean, ms = 10_000, what = 'the page'): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

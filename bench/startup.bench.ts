@@ -1,4 +1,7 @@
-// Start-up: the start-up sequence plus the registry restore, with 20 grills and a 200-recipe catalogue, against
+// Start-up in Chromium at phone size: from navigation to the first frame that shows the grill's
+// live reading, cold (nothing cached), against an Ionic page that signs in with the plain Firebase
+// SDK and shows the same reading (the floor), run for run in turn. And on the Node platform: the
+// start-up sequence plus the registry restore, with 20 grills and a 200-recipe catalogue, against
 // only reading and parsing the same two files.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,10 +13,15 @@ import { PrefKeys } from '../src/protocol/pref-keys';
 import { formatSetTime } from '../src/protocol/set-time';
 import { createNodePlatform } from '../src/testing/node-platform';
 import { readBuildSettings } from '../src/platform/build-settings';
-import { median } from './stats';
+import { appBuild, benchCloud, floorBuild, floorInit, launchBrowser, serveStatic } from './browser-app';
+import { coldStart, type ColdStart } from './cold-start';
+import { median, overRuns, ratioOverRuns } from './stats';
 import type { BenchResult } from './types';
 
 const RUNS = 40;
+const BROWSER_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+const MAC = 'AA:BB:CC:DD:EE:48';
+const READING = 187;
 
 function catalogue(count: number) {
   return {
@@ -36,7 +44,47 @@ function catalogue(count: number) {
   };
 }
 
+async function inChromium(): Promise<BenchResult[]> {
+  const appDir = appBuild();
+  const floorDir = await floorBuild();
+  const bench = await benchCloud({ grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: String(READING) }, trigger: { last: { topic: '/grill/G4/6' } } } } } });
+  const appSite = await serveStatic(appDir);
+  const floorSite = await serveStatic(floorDir);
+  const browser = await launchBrowser();
+  try {
+    const app: ColdStart[] = [];
+    const floor: ColdStart[] = [];
+    // One of each first, not counted: the browser's own first start.
+    await coldStart(browser, appSite.url, { grill: { mac: MAC, name: 'Bench' }, reading: READING });
+    await coldStart(browser, `${floorSite.url}/ionic-sdk.html`, { init: floorInit(bench.floor(MAC)) });
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      app.push(await coldStart(browser, appSite.url, { grill: { mac: MAC, name: 'Bench' }, reading: READING }));
+      floor.push(await coldStart(browser, `${floorSite.url}/ionic-sdk.html`, { init: floorInit(bench.floor(MAC)) }));
+    }
+    const pick = (runs: ColdStart[], key: keyof Omit<ColdStart, 'fetched'>) => runs.map((r) => r[key]);
+    const live = ratioOverRuns(pick(app, 'live'), pick(floor, 'live'));
+    const socket = ratioOverRuns(pick(app, 'databaseSocket'), pick(floor, 'databaseSocket'));
+    const task = ratioOverRuns(pick(app, 'longestTask'), pick(floor, 'longestTask'));
+    const paint = overRuns(pick(app, 'firstContentfulPaint'));
+    return [
+      { name: 'cold start → live reading shown (Chromium)', unit: 'ms', ...live, better: 'lower', goal: 1.3, note: 'app ÷ Ionic + plain SDK page, navigation to the painted frame' },
+      { name: 'of which: database socket opened at', unit: 'ms', ...socket, better: 'lower', note: 'app ÷ floor page' },
+      { name: 'of which: longest main-thread task', unit: 'ms', ...task, better: 'lower', note: 'app ÷ floor page' },
+      { name: 'first contentful paint (app)', unit: 'ms', value: paint.value, spread: paint.spread, runs: paint.runs, better: 'lower' },
+    ];
+  } finally {
+    await browser.close();
+    await appSite.close();
+    await floorSite.close();
+    await bench.stop();
+  }
+}
+
 export default async function run(): Promise<BenchResult[]> {
+  return [...(await inChromium()), ...(await onNode())];
+}
+
+async function onNode(): Promise<BenchResult[]> {
   const root = await mkdtemp(path.join(tmpdir(), 'kova-bench-start-'));
   try {
     const platform = createNodePlatform({ root });
@@ -70,7 +118,7 @@ export default async function run(): Promise<BenchResult[]> {
     if (recipes !== 200) throw new Error(`catalogue holds ${recipes} recipes`);
     const f = median(full);
     const b = median(floor);
-    return [{ name: 'start-up (20 grills, 200 recipes), median', value: f, unit: 'ms', floor: b, ratio: f / b, note: `floor: read and parse the two files; ${RUNS} runs` }];
+    return [{ name: 'start-up sequence on Node (20 grills, 200 recipes), median', value: f, unit: 'ms', floor: b, ratio: f / b, better: 'lower', note: `app ÷ reading and parsing the two files; ${RUNS} runs` }];
   } finally {
     await rm(root, { recursive: true, force: true });
   }
