@@ -1,5 +1,6 @@
 // The grill's debug report: lines separated by ",", each read by the first rule of the table that
 // fits. After "g4list:" the lines are the list's values until a line that ends the list.
+import { parseWhole, safeDigits } from './wire-values';
 
 /** The controller's identity and firmware versions, as the debug report names them. */
 export interface GrillIdentityFields {
@@ -30,9 +31,10 @@ interface Rule {
 /** The text between the first and the second ":". */
 const afterColon = (line: string) => (line.split(':')[1] ?? '').trim();
 
+/** The digits after the marker; null without them, or when they are beyond the safe range. */
 function whole(marker: string, line: string): number | null {
   const m = new RegExp(`${marker}\\s*(\\d+)`).exec(line);
-  return m ? Number(m[1]) : null;
+  return m ? safeDigits(m[1] as string) : null;
 }
 
 /** A firmware version: the digits after the marker; without digits the line changes nothing. */
@@ -68,8 +70,8 @@ const RULES: readonly Rule[] = [
   {
     marker: 'VORProductID:',
     read(line, report) {
-      const text = afterColon(line);
-      if (/^[+-]?\d+$/.test(text)) report.identity.vorProductId = Number.parseInt(text, 10);
+      const n = parseWhole(afterColon(line));
+      if (n !== null) report.identity.vorProductId = n;
     },
   },
   controller('grillControllerVersion:', 'Standard Wifi'),
@@ -91,10 +93,10 @@ export function parseDebugData(value: string): DebugReport {
       listing = rule.marker === 'g4list:';
     } else if (listing) {
       const m = /\d+/.exec(line);
-      if (m) report.g4values.push(Number(m[0]));
+      const n = m ? safeDigits(m[0]) : null;
+      if (n !== null) report.g4values.push(n);
     }
   }
-  const n = /^[+-]?\d+$/.test(rssi.text) ? Number.parseInt(rssi.text, 10) : 0;
-  report.rssi = Number.isSafeInteger(n) ? n : 0;
+  report.rssi = parseWhole(rssi.text) ?? 0;
   return report;
 }

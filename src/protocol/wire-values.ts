@@ -6,7 +6,14 @@ export class WireValueError extends Error {
 }
 
 const WHOLE = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Each text has one way to match (digits, then at most one fraction, then at most one exponent), so
+// a long value that almost parses is read in one pass instead of being split every way there is.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** Numbers beyond ±2^53 - 1 are no reading a grill sends; they count as unreadable. */
+export function isSafeNumber(n: number): boolean {
+  return Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER;
+}
 
 export function parseWhole(text: string): number | null {
   const t = text.trim();
@@ -19,7 +26,13 @@ export function parseDecimal(text: string): number | null {
   const t = text.trim();
   if (!DECIMAL.test(t)) return null;
   const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return isSafeNumber(n) ? n : null;
+}
+
+/** The digits of a text read as a whole number, or null when they are beyond the safe range. */
+export function safeDigits(digits: string): number | null {
+  const n = Number(digits);
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 export function requireWhole(text: string): number {

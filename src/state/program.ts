@@ -1,5 +1,6 @@
 // The program the grill runs, as the grill reports it.
 import { readProgram, type StepJson } from '../protocol/program-json';
+import { parseDecimal } from '../protocol/wire-values';
 import { Observable } from './observable';
 
 export type ProgramStep = Readonly<StepJson>;
@@ -39,10 +40,7 @@ function nonNegativeMod(n: number, m: number): number {
 
 /** A "cookForTime" value in minutes; anything but a decimal number counts as 0. */
 function minutesOf(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return 0;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : 0;
+  return parseDecimal(text) ?? 0;
 }
 
 const asText = (n: number) => String(n === 0 ? 0 : n);
