@@ -1,11 +1,28 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** Ionic React builds every component wrapper at the top of one module, some through calls the
+ * bundler cannot know to be free of side effects; marked pure, the wrappers (and the components
+ * they define) the app never renders are left out. */
+function pureIonicWrappers(): Plugin {
+  const module = /@ionic\/react\/dist\/index\.js$/;
+  return {
+    name: 'kova-pure-ionic-wrappers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!module.test(id)) return null;
+      const marked = code.replace(/^(const \w+ = )(?=(?:React\.memo|createForwardRef|createReactComponent|createInlineOverlayComponent|createControllerComponent|createOverlayComponent)\()/gm, '$1/*@__PURE__*/ ');
+      // Only comments are added: the lines stay where they were.
+      return { code: marked, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pureIonicWrappers()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -19,6 +36,7 @@ export default defineConfig({
       // side effects lets the bundler drop the ones the app never uses.
       treeshake: {
         moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id),
+        propertyReadSideEffects: false,
       },
     },
   },

@@ -34,7 +34,7 @@ const TYPES: Record<string, string> = {
 
 const builds = new Map<string, string>();
 
-/** The app's production build (mode "e2e") pointing at a grill cloud on `cloudPort`, with source
+/** The app's production build (mode "e2e", logging as a release does) pointing at a grill cloud on `cloudPort`, with source
  * maps beside the files (not referenced from them, so the files are what a release ships). Built
  * once per benchmark run and removed when the process ends. */
 export function appBuild(cloudPort = BENCH_CLOUD_PORT): string {
@@ -49,6 +49,8 @@ export function appBuild(cloudPort = BENCH_CLOUD_PORT): string {
     VITE_KOVA_COMMAND_BASE: cloud,
     VITE_KOVA_AP_BASE: `http://127.0.0.1:${cloudPort + 1}`,
     VITE_FIREBASE_DATABASE_URL: `${cloud}?ns=kova-grill-local-default-rtdb`,
+    // Measured as released: the diagnostic log stays in its buffer.
+    VITE_KOVA_LOG_TO_CONSOLE: 'false',
   };
   const args = ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'error', '--bypass-lock'];
   const result = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), args, { cwd: ROOT, env, stdio: 'inherit' });

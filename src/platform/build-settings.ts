@@ -26,6 +26,8 @@ export interface BuildSettings {
   firebase: FirebaseProjectSettings;
   serviceAccount: { email: string; password: string };
   appVersion: string;
+  /** Copy each diagnostic log line to the console: development and the browser tests only. */
+  logToConsole: boolean;
 }
 
 export type EnvSource = Record<string, string | boolean | undefined>;
@@ -62,5 +64,6 @@ export function readBuildSettings(env: EnvSource, appVersion = '0.0.0'): BuildSe
       password: text(env, 'VITE_KOVA_SERVICE_PASSWORD', ''),
     },
     appVersion,
+    logToConsole: env.DEV === true || text(env, 'VITE_KOVA_LOG_TO_CONSOLE', 'false') === 'true',
   };
 }

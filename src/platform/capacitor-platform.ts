@@ -7,12 +7,11 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { CachedPreferences, type RawKeyValueStore } from './cached-preferences';
 import { fetchHttp } from './fetch-http';
+import { DeferredMessaging } from './deferred-messaging';
 import { createFirebaseCloud, type FirebaseCloud } from './firebase-cloud';
 import { LocalMessaging, type WebSocketLike } from './local-messaging';
-import { NativeMessaging } from './native-messaging';
-import { WebMessaging } from './web-messaging';
 import { checkFileName } from '../protocol/file-names';
-import { MemoryLog } from './memory-log';
+import { consoleSink, MemoryLog } from './memory-log';
 import type {
   AppLifecycle,
   BackButton,
@@ -221,8 +220,9 @@ function messagingFor(settings: BuildSettings, cloud: FirebaseCloud, log: Diagno
       log,
     });
   }
-  if (Capacitor.isNativePlatform()) return new NativeMessaging(log);
-  return new WebMessaging(() => cloud.firebase.app, settings.firebase.vapidKey, log);
+  // The messaging SDKs load when the session first asks for a token, apart from the first screen.
+  if (Capacitor.isNativePlatform()) return new DeferredMessaging(async () => new (await import('./native-messaging')).NativeMessaging(log), log);
+  return new DeferredMessaging(async () => new (await import('./web-messaging')).WebMessaging(() => cloud.firebase.app, settings.firebase.vapidKey, log), log);
 }
 
 async function openDocuments(): Promise<DocumentsDirectory> {
@@ -236,7 +236,7 @@ async function openDocuments(): Promise<DocumentsDirectory> {
 }
 
 export function createCapacitorPlatform(settings: BuildSettings): Platform {
-  const log = new MemoryLog();
+  const log = new MemoryLog(2000, settings.logToConsole ? consoleSink : null);
   let documents: Promise<DocumentsDirectory> | null = null;
   const platformName = Capacitor.getPlatform();
   const cloud = createFirebaseCloud(settings, log);

@@ -1,7 +1,8 @@
 // The default Firebase application and its services. Against the local grill cloud the SDK runs
-// unchanged in its emulator mode; only the addresses differ.
+// unchanged in its emulator mode; only the addresses differ. Storage is loaded the first time the
+// app needs it (the recipe download), not at start.
 import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { browserLocalPersistence, connectAuthEmulator, initializeAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   forceWebSockets,
@@ -14,7 +15,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { connectStorageEmulator, getBytes, getDownloadURL, getStorage, ref as storageRef, type FirebaseStorage } from 'firebase/storage';
+import type * as StorageSdk from 'firebase/storage';
 import { CloudError, type CloudAuth, type CloudDatabase, type CloudServices, type CloudStorage, type DbChild, type DiagnosticLog } from './ports';
 import type { BuildSettings } from './build-settings';
 
@@ -22,7 +23,6 @@ export interface FirebaseHandles {
   app: FirebaseApp;
   database: Database;
   auth: Auth;
-  storage: FirebaseStorage;
 }
 
 function cloudError(e: unknown): unknown {
@@ -78,11 +78,28 @@ class SdkAuth implements CloudAuth {
 }
 
 class SdkStorage implements CloudStorage {
-  constructor(private readonly storage: FirebaseStorage) {}
+  private loaded: Promise<{ sdk: typeof StorageSdk; storage: StorageSdk.FirebaseStorage }> | null = null;
+
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly settings: BuildSettings,
+  ) {}
+
+  private open(): Promise<{ sdk: typeof StorageSdk; storage: StorageSdk.FirebaseStorage }> {
+    this.loaded ??= import('firebase/storage').then((sdk) => {
+      const storage = sdk.getStorage(this.app);
+      if (this.settings.backend === 'local') sdk.connectStorageEmulator(storage, this.settings.cloudHost, this.settings.cloudPort);
+      return { sdk, storage };
+    });
+    // A failed load is tried again at the next call.
+    this.loaded.catch(() => (this.loaded = null));
+    return this.loaded;
+  }
 
   async getBytes(objectPath: string): Promise<Uint8Array> {
     try {
-      return new Uint8Array(await getBytes(storageRef(this.storage, objectPath)));
+      const { sdk, storage } = await this.open();
+      return new Uint8Array(await sdk.getBytes(sdk.ref(storage, objectPath)));
     } catch (e) {
       throw cloudError(e);
     }
@@ -90,7 +107,8 @@ class SdkStorage implements CloudStorage {
 
   async getDownloadURL(objectPath: string): Promise<string> {
     try {
-      return await getDownloadURL(storageRef(this.storage, objectPath));
+      const { sdk, storage } = await this.open();
+      return await sdk.getDownloadURL(sdk.ref(storage, objectPath));
     } catch (e) {
       throw cloudError(e);
     }
@@ -126,16 +144,17 @@ export class FirebaseCloud implements CloudServices {
       websocketsForced = true;
     }
     const database = getDatabase(app);
-    const auth = getAuth(app);
-    const storage = getStorage(app);
+    // The service account signs in at every start; the kept sign-in lets the first database
+    // requests of a later start carry their token at once. Local storage is read without a wait
+    // (and where there is none, as in Node, the sign-in stays in memory).
+    const auth = initializeAuth(app, { persistence: browserLocalPersistence });
     if (s.backend === 'local') {
       connectDatabaseEmulator(database, s.cloudHost, s.cloudPort);
       connectAuthEmulator(auth, `http://${s.cloudHost}:${s.cloudPort}`, { disableWarnings: true });
-      connectStorageEmulator(storage, s.cloudHost, s.cloudPort);
       this.log.log(`Cloud services: local grill cloud at ${s.cloudHost}:${s.cloudPort}`);
     }
-    this.handles = { app, database, auth, storage };
-    this.services = { database: new SdkDatabase(database), auth: new SdkAuth(auth), storage: new SdkStorage(storage) };
+    this.handles = { app, database, auth };
+    this.services = { database: new SdkDatabase(database), auth: new SdkAuth(auth), storage: new SdkStorage(app, s) };
   }
 
   /** The SDK handles (web messaging needs the app). */
