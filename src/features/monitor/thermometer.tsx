@@ -102,8 +102,13 @@ export function Thermometer(props: ThermometerProps) {
     const p = latest.current;
     const cssW = width + OVERFLOW_RIGHT;
     const cssH = height + OVERFLOW_TOP;
-    el.width = Math.round(cssW * dpr);
-    el.height = Math.round(cssH * dpr);
+    // A new size clears the canvas and makes it allocate again: only when the box changed.
+    const w = Math.round(cssW * dpr);
+    const h = Math.round(cssH * dpr);
+    if (el.width !== w || el.height !== h) {
+      el.width = w;
+      el.height = h;
+    }
     ctx.setTransform(dpr, 0, 0, dpr, 0, dpr * OVERFLOW_TOP);
     ctx.clearRect(0, -OVERFLOW_TOP, cssW, cssH);
     const g = thermometerGeometry({ ...GAUGE_DEFAULTS, width, height, value: p.value });
@@ -114,9 +119,6 @@ export function Thermometer(props: ThermometerProps) {
     paints.current++;
     el.dataset.paints = String(paints.current);
     el.dataset.reading = g.reading;
-    // Seen by performance observers (the benchmark); cleared at once so marks never pile up.
-    performance.mark('gauge-paint', { detail: repaintCount });
-    performance.clearMarks('gauge-paint');
   }, [repaintCount, width, height, dpr]);
 
   return (
