@@ -37,8 +37,8 @@ export interface GrillCloudOptions {
   projectId?: string;
   /** Clock for server timestamps ({".sv":"timestamp"}). */
   now?: () => number;
-  /** Longest wait before a change reaches the data file. */
-  persistDelayMs?: number;
+  /** Log size past which it is folded into a new snapshot; default from the settings. */
+  compactAfterBytes?: number;
   pushQueueLimit?: number;
   /** Log lines; the default writes them to the console. */
   log?: (line: string) => void;
@@ -96,7 +96,8 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     dataDir,
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
     ...(options.now ? { now: options.now } : {}),
-    ...(options.persistDelayMs !== undefined ? { persistDelayMs: options.persistDelayMs } : {}),
+    fsync: settings.fsync,
+    compactAfterBytes: options.compactAfterBytes ?? settings.compactAfterBytes,
     log,
   });
   const push = new PushChannels({ ...(options.pushQueueLimit !== undefined ? { maxQueue: options.pushQueueLimit } : {}), log });
@@ -204,7 +205,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
         await rtdb.close();
         server.closeAllConnections();
         await closed;
-        await database.file.close();
+        await database.close();
         log('stopped');
       })();
       return stopping;

@@ -21,6 +21,10 @@ export interface GrillCloudSettings {
   storageMounts: Record<string, string>;
   /** Extra exact origins allowed by CORS besides the loopback and Capacitor ones. */
   allowedOrigins: string[];
+  /** fsync before a write is acknowledged; off only to measure what that costs. */
+  fsync: boolean;
+  /** The write log is folded into a new snapshot once it is larger than this (and than the snapshot). */
+  compactAfterBytes: number;
 }
 
 /**
@@ -51,6 +55,18 @@ function readEnvFile(file: string): Record<string, string> {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
     throw err;
   }
+}
+
+function parseCount(name: string, text: string, min: number): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
+}
+
+function parseSwitch(name: string, text: string): boolean {
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`Setting ${name} must be "on" or "off", got "${text}"`);
 }
 
 function parsePort(name: string, text: string): number {
@@ -88,6 +104,8 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    fsync: parseSwitch('KOVA_SIM_FSYNC', get('KOVA_SIM_FSYNC', 'on')),
+    compactAfterBytes: parseCount('KOVA_SIM_COMPACT_BYTES', get('KOVA_SIM_COMPACT_BYTES', String(8 * 1024 * 1024)), 1024),
   };
 }
 

@@ -14,6 +14,8 @@ export interface CloudProcess {
   memory(): { rss: number; peak: number };
   /** Sends SIGTERM and resolves with the exit code. */
   stop(): Promise<number | null>;
+  /** Sends SIGKILL, as a crash or a power cut would end it, and resolves once it is gone. */
+  kill(): Promise<void>;
 }
 
 function procStatusBytes(pid: number, field: string): number {
@@ -49,8 +51,12 @@ export function spawnCloud(env: Record<string, string>, timeoutMs = 20_000): Pro
           output,
           memory: () => ({ rss: procStatusBytes(pid, 'VmRSS'), peak: procStatusBytes(pid, 'VmHWM') }),
           stop: () => {
-            child.kill('SIGTERM');
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
             return exited;
+          },
+          kill: async () => {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+            await exited;
           },
         });
       }

@@ -39,6 +39,7 @@ export class RtdbConnection implements WriteObserver {
   private readonly disconnectOps: DisconnectOp[] = [];
   private readonly frames = new FrameAssembler();
   private readonly unobserve: () => void;
+  private readonly outbox: Array<{ text: string | null }> = [];
   private isClosed = false;
   private refused = false;
 
@@ -68,7 +69,30 @@ export class RtdbConnection implements WriteObserver {
     this.socket.terminate();
   }
 
+  /**
+   * Sends in order: while a reply waits for its write to reach the disk, later messages wait
+   * behind it. The SDK expects the acknowledgement of its write before any event of a later one.
+   */
   private send(text: string): void {
+    if (text === '') return;
+    if (this.outbox.length > 0) this.outbox.push({ text });
+    else this.transmit(text);
+  }
+
+  /** Holds a place in the output for a reply known later; call the result with its text ('' for none). */
+  private hold(): (text: string) => void {
+    const slot: { text: string | null } = { text: null };
+    this.outbox.push(slot);
+    return (text) => {
+      slot.text = text;
+      while (this.outbox.length > 0 && (this.outbox[0] as { text: string | null }).text !== null) {
+        const next = (this.outbox.shift() as { text: string }).text;
+        if (next !== '') this.transmit(next);
+      }
+    };
+  }
+
+  private transmit(text: string): void {
     if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.ctx.log(`db ${this.id}: client is not reading; dropping the connection`);
@@ -87,7 +111,8 @@ export class RtdbConnection implements WriteObserver {
     if (result.kind === 'none') return;
     const msg = result.message;
     if (msg.t === 'c') {
-      if (msg.d.t === 'p') this.send(encode.pong());
+      // A pong carries no order; it goes out at once.
+      if (msg.d.t === 'p') this.transmit(encode.pong());
       return;
     }
     this.handle(msg.d);
@@ -101,23 +126,37 @@ export class RtdbConnection implements WriteObserver {
   }
 
   private handle(req: DataRequest): void {
-    const reply = (status: string, data: unknown): void => {
-      if (req.r !== null) this.send(encode.reply(req.r, status, data));
+    const reply = (status: string, data: unknown): string => (req.r === null ? '' : encode.reply(req.r, status, data));
+    const failure = (err: unknown): string => {
+      if (err instanceof DatabaseError) return reply(err.status, err.message);
+      this.ctx.log(`db ${this.id}: request ${req.a} failed: ${(err as Error).message}`);
+      return reply('internal_error', 'the server could not handle this request');
     };
+    let result: unknown;
     try {
-      const result = this.perform(req.a, req.b);
-      reply('ok', result);
+      result = this.perform(req.a, req.b);
     } catch (err) {
-      if (err instanceof DatabaseError) {
-        reply(err.status, err.message);
-      } else {
-        this.ctx.log(`db ${this.id}: request ${req.a} failed: ${(err as Error).message}`);
-        reply('internal_error', 'the server could not handle this request');
-      }
+      return this.send(failure(err));
+    }
+    if (result instanceof Promise) {
+      const release = this.hold();
+      result.then((data: unknown) => release(reply('ok', data)), (err: unknown) => release(failure(err)));
+    } else {
+      this.send(reply('ok', result));
     }
   }
 
-  /** Carries out one request; returns the reply's data or throws DatabaseError. */
+  /** The reply to a write, once it is on disk: only then is it acknowledged. */
+  private stored(): Promise<string> {
+    return this.ctx.db.persisted().then(
+      () => '',
+      (err: unknown) => {
+        throw new DatabaseError(`the write could not be stored (${(err as Error).message}); nothing was changed`, 'write_failed');
+      },
+    );
+  }
+
+  /** Carries out one request; returns the reply's data (or its promise) or throws DatabaseError. */
   private perform(action: string, b: Record<string, unknown>): unknown {
     const db = this.ctx.db;
     switch (action) {
@@ -132,11 +171,11 @@ export class RtdbConnection implements WriteObserver {
         const data = (b['d'] ?? null) as Json;
         if (typeof b['h'] === 'string') db.compareAndSet(at, data, b['h']);
         else db.set(at, data);
-        return '';
+        return this.stored();
       }
       case 'm':
         db.update(checkPath(b['p']), requireObject(b['d']));
-        return '';
+        return this.stored();
       case 'g':
         return db.read(checkPath(b['p']), parseQuery(b['q']));
       case 'o':
