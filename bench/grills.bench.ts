@@ -77,7 +77,7 @@ export default async function run(): Promise<BenchResult[]> {
     const delays: number[] = [];
     let floorReceived = 0;
     for (let l = 0; l < LISTENERS; l++) {
-      const c = sdkClient(cloud.port);
+      const c = await sdkClient(cloud.port);
       clients.push(c);
       const tally: Tally = { last: Array.from({ length: GRILLS }, () => 0), received: 0, lost: 0, reordered: 0 };
       tallies.push(tally);
@@ -157,7 +157,7 @@ export default async function run(): Promise<BenchResult[]> {
     // The floor: the same clients told of plain database writes at the rate the grills reported,
     // by one writer, with no grill simulated (a child of the trigger node the grills do not use).
     const rate = reports / SECONDS;
-    const writer = sdkClient(cloud.port);
+    const writer = await sdkClient(cloud.port);
     clients.push(writer);
     await Promise.all(Array.from({ length: GRILLS }, (_, g) => set(ref(writer.db, `grills/${macOf(g)}/grill/trigger/floor`), { n: 0 })));
     cpu0 = cpuSeconds(cloud.pid, ticks);

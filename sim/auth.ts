@@ -78,8 +78,9 @@ export class TokenService {
     return createHmac('sha256', this.secret).update(data).digest('base64url');
   }
 
-  issueIdToken(authTime: number): string {
-    const now = Math.floor(Date.now() / 1000);
+  /** `issuedAt` (seconds) is now unless given; tests use it to make an expired token. */
+  issueIdToken(authTime: number, issuedAt: number = Math.floor(Date.now() / 1000)): string {
+    const now = issuedAt;
     const claims: TokenClaims = {
       iss: `https://securetoken.google.com/${this.projectId}`,
       aud: this.projectId,

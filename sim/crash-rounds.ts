@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { spawnCloud, type CloudProcess } from './spawn';
+import { TEST_ACCOUNT } from './test-account';
 
 export interface CrashOptions {
   dataDir: string;
@@ -35,13 +36,12 @@ export interface CrashResult {
   seconds: number;
 }
 
-const ACCOUNT = { email: 'crash@kova-grill.test', password: 'crash-test-password' };
 
 async function signIn(url: string): Promise<string> {
   const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...ACCOUNT, returnSecureToken: true }),
+    body: JSON.stringify({ ...TEST_ACCOUNT, returnSecureToken: true }),
   });
   if (!res.ok) throw new Error(`sign-in: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { idToken: string }).idToken;
@@ -131,12 +131,7 @@ function strayFiles(dataDir: string): string[] {
 
 export async function runCrashRounds(options: CrashOptions): Promise<CrashResult> {
   const log = options.log ?? (() => {});
-  const env = {
-    KOVA_SIM_DATA_DIR: options.dataDir,
-    VITE_KOVA_SERVICE_EMAIL: ACCOUNT.email,
-    VITE_KOVA_SERVICE_PASSWORD: ACCOUNT.password,
-    ...options.env,
-  };
+  const env = { KOVA_SIM_DATA_DIR: options.dataDir, ...options.env };
   const t0 = performance.now();
   let acknowledged = 0;
   let lost = 0;

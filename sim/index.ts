@@ -106,7 +106,16 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const resetHooks: Array<() => void | Promise<void>> = [];
   const stopHooks: Array<() => void | Promise<void>> = [];
   let address = `${host}:0`;
-  const rtdb = new RtdbServer({ db: database, verifyToken: (t) => tokens.verifyIdToken(t), log, get host() { return address; } });
+  if (settings.databaseAccess === 'open') log('database access is open: clients without a token may read and write (KOVA_SIM_DATABASE_ACCESS=open)');
+  const rtdb = new RtdbServer({
+    db: database,
+    verifyToken: (t) => tokens.verifyIdToken(t),
+    requireAuth: settings.databaseAccess === 'authenticated',
+    log,
+    get host() {
+      return address;
+    },
+  });
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;

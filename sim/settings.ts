@@ -21,6 +21,12 @@ export interface GrillCloudSettings {
   storageMounts: Record<string, string>;
   /** Extra exact origins allowed by CORS besides the loopback and Capacitor ones. */
   allowedOrigins: string[];
+  /**
+   * "authenticated" (default): the database refuses every request without a valid ID token of the
+   * project, as rules of `auth != null` do. "open": anyone may read and write (for running an
+   * outside test suite that never signs in).
+   */
+  databaseAccess: 'authenticated' | 'open';
   /** fsync before a write is acknowledged; off only to measure what that costs. */
   fsync: boolean;
   /** The write log is folded into a new snapshot once it is larger than this (and than the snapshot). */
@@ -69,6 +75,11 @@ function parseSwitch(name: string, text: string): boolean {
   throw new Error(`Setting ${name} must be "on" or "off", got "${text}"`);
 }
 
+function parseAccess(text: string): 'authenticated' | 'open' {
+  if (text === 'authenticated' || text === 'open') return text;
+  throw new Error(`Setting KOVA_SIM_DATABASE_ACCESS must be "authenticated" or "open", got "${text}"`);
+}
+
 function parsePort(name: string, text: string): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || !Number.isInteger(n) || n < 0 || n > 65535) {
@@ -104,6 +115,7 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'authenticated')),
     fsync: parseSwitch('KOVA_SIM_FSYNC', get('KOVA_SIM_FSYNC', 'on')),
     compactAfterBytes: parseCount('KOVA_SIM_COMPACT_BYTES', get('KOVA_SIM_COMPACT_BYTES', String(8 * 1024 * 1024)), 1024),
   };

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PROJECT_ROOT } from './settings';
+import { TEST_ACCOUNT, TEST_PROJECT } from './test-account';
 
 export interface CloudProcess {
   url: string;
@@ -27,8 +28,18 @@ function procStatusBytes(pid: number, field: string): number {
 export function spawnCloud(env: Record<string, string>, timeoutMs = 20_000): Promise<CloudProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')], {
     cwd: PROJECT_ROOT,
-    // Free ports, and no simulated grills unless the caller asks for a scenario.
-    env: { ...process.env, VITE_KOVA_CLOUD_HOST: '127.0.0.1', VITE_KOVA_CLOUD_PORT: '0', KOVA_SIM_AP_PORT: '0', KOVA_SIM_SCENARIO: 'empty', ...env },
+    // Free ports, the test account, and no simulated grills unless the caller asks for a scenario.
+    env: {
+      ...process.env,
+      VITE_KOVA_CLOUD_HOST: '127.0.0.1',
+      VITE_KOVA_CLOUD_PORT: '0',
+      KOVA_SIM_AP_PORT: '0',
+      KOVA_SIM_SCENARIO: 'empty',
+      VITE_KOVA_SERVICE_EMAIL: TEST_ACCOUNT.email,
+      VITE_KOVA_SERVICE_PASSWORD: TEST_ACCOUNT.password,
+      VITE_FIREBASE_PROJECT_ID: TEST_PROJECT,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];

@@ -10,6 +10,8 @@ interface Listen {
   path: Path;
   tag: number | null;
   query: QuerySpec | null;
+  /** The query as the client sent it (to name the listen when it is revoked). */
+  rawQuery: unknown;
   /** For tagged queries: the result last pushed, to push only changes. */
   lastJson: string | null;
 }
@@ -23,6 +25,8 @@ interface DisconnectOp {
 export interface ConnectionContext {
   db: Database;
   verifyToken(token: unknown): Verified<TokenClaims>;
+  /** false: every client may read and write, as rules of `true` would allow (never the default). */
+  requireAuth: boolean;
   log(line: string): void;
   /** host:port given to the client in the handshake. */
   host: string;
@@ -42,6 +46,7 @@ export class RtdbConnection implements WriteObserver {
   private readonly outbox: Array<{ text: string | null }> = [];
   private isClosed = false;
   private refused = false;
+  private loggedRefusal = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -156,9 +161,36 @@ export class RtdbConnection implements WriteObserver {
     );
   }
 
+  /**
+   * As rules of `auth != null` do: reads and writes need a valid ID token of this project, sent
+   * with `auth` on this connection and not expired since.
+   */
+  private checkAccess(action: string): void {
+    if (!this.ctx.requireAuth) return;
+    if (this.auth !== null && this.auth.exp * 1000 <= Date.now()) {
+      this.auth = null;
+      this.revokeListens();
+      // The SDK answers by fetching a fresh token and signing in again.
+      this.send(encode.authRevoked('expired_token', 'Auth token is expired.'));
+    }
+    if (this.auth !== null) return;
+    if (!this.loggedRefusal) {
+      this.loggedRefusal = true;
+      this.ctx.log(`db ${this.id}: refused ${action} without a valid token (permission_denied); later refusals on this connection are not logged`);
+    }
+    throw new DatabaseError('Permission denied');
+  }
+
+  /** Ends every listen of this connection, as the database does when access is lost. */
+  private revokeListens(): void {
+    for (const l of this.listens.values()) this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
+    this.listens.clear();
+  }
+
   /** Carries out one request; returns the reply's data (or its promise) or throws DatabaseError. */
   private perform(action: string, b: Record<string, unknown>): unknown {
     const db = this.ctx.db;
+    if (GUARDED_ACTIONS.has(action)) this.checkAccess(action);
     switch (action) {
       case 'q':
         this.listen(b);
@@ -207,6 +239,7 @@ export class RtdbConnection implements WriteObserver {
       }
       case 'unauth':
         this.auth = null;
+        if (this.ctx.requireAuth) this.revokeListens();
         return '';
       case 's':
       case 'appcheck':
@@ -222,7 +255,7 @@ export class RtdbConnection implements WriteObserver {
     const tag = tagOf(b['t']);
     // Only tagged listens carry a query the server applies; others see the whole location.
     const query = tag === null ? null : parseQuery(b['q']);
-    const listen: Listen = { path: at, tag, query, lastJson: null };
+    const listen: Listen = { path: at, tag, query, rawQuery: b['q'], lastJson: null };
     this.listens.set(listenKey(at, tag), listen);
     // The data goes out before the reply: an "ok" first would show the client a brief null.
     const json = JSON.stringify(this.ctx.db.read(at, query));
@@ -277,6 +310,9 @@ export class RtdbConnection implements WriteObserver {
     }
   }
 }
+
+/** Requests that read or write data; the rest (auth, stats, unlisten) need no token. */
+const GUARDED_ACTIONS = new Set(['q', 'g', 'p', 'm', 'o', 'om', 'oc']);
 
 function tagOf(t: unknown): number | null {
   return typeof t === 'number' && Number.isSafeInteger(t) ? t : null;

@@ -106,6 +106,14 @@ export const encode = {
     const t = tag === null ? '' : `,"t":${tag}`;
     return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(p)},"d":${dataJson}${t}}}}`;
   },
+  /** The listen at `p` (with its query, for a tagged one) has ended: the client reports permission_denied. */
+  listenRevoked(p: string, query: unknown): string {
+    return JSON.stringify({ t: 'd', d: { a: 'c', b: query === null ? { p } : { p, q: [query] } } });
+  },
+  /** The connection's credential no longer holds; the client fetches a fresh one and signs in again. */
+  authRevoked(status: string, reason: string): string {
+    return JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: reason } } });
+  },
   merge(p: string, entries: ReadonlyArray<readonly [string, string]>): string {
     const body = entries.map(([k, json]) => `${JSON.stringify(k)}:${json}`).join(',');
     return `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(p)},"d":{${body}}}}}`;

@@ -54,6 +54,9 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
   }
   if (options.lastKnownVersion) await prefsBefore.setString(PrefKeys.lastKnownVersion, options.lastKnownVersion);
   const started = await mainCommon(platform, settings);
+  // A phone that signed in on an earlier run: its first database use already carries the token
+  // (the database refuses requests without one).
+  await firebase.auth().signInWithPassword(TEST_ACCOUNT.email, TEST_ACCOUNT.password);
   const models = createRootModels();
   const scheduler = new ManualScheduler();
   const hub = new MyHomePageState({ platform, prefs: started.prefs, settings, flavor: 'kova', scheduler });
