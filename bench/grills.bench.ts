@@ -50,7 +50,8 @@ export default async function run(): Promise<BenchResult[]> {
   const stops: Array<() => void> = [];
   const sockets: WebSocket[] = [];
   const api = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${cloud.url}${path}`, { method, ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }) });
+    const sent = body ?? (method === 'GET' ? undefined : {});
+    const res = await fetch(`${cloud.url}${path}`, { method, ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }) });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as Record<string, unknown>;
   };

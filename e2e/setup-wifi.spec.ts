@@ -6,7 +6,8 @@ const NEW_MAC = 'E2E0C0FFEE07';
 const LIVE_READING = /^([4-9]\d|[1-9]\d\d)$/;
 
 async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${E2E_CLOUD_URL}${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const sent = body ?? (method === 'GET' ? undefined : {});
+  const r = await fetch(`${E2E_CLOUD_URL}${path}`, { method, headers: { 'content-type': 'application/json' }, body: sent === undefined ? undefined : JSON.stringify(sent) });
   if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
   return (await r.json()) as T;
 }

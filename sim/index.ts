@@ -4,7 +4,7 @@ import path from 'node:path';
 import { AUTH_PREFIXES, TokenService, handleAuth, loadOrCreateSecret } from './auth';
 import { CommandEndpoint, RecordingGrillDirectory, type GrillDirectory } from './commands';
 import { ControlApi } from './control';
-import { handleCors, sendJson, sendText } from './http';
+import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
 import { PushChannels } from './push';
 import { Database } from './rtdb/database';
 import type { Json } from './rtdb/path';
@@ -117,6 +117,29 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     },
   });
 
+  const hostOk = allowedHosts(host, settings.allowedOrigins);
+  // One log line per refused host or origin, not one per request.
+  const noted = new Set<string>();
+  const note = (key: string, line: string): void => {
+    if (noted.has(key) || noted.size >= 256) return;
+    noted.add(key);
+    log(line);
+  };
+  /** Why a request may not go on (host or origin not allowed), or null. */
+  const refusal = (req: IncomingMessage, checkOrigin: boolean): string | null => {
+    const hostHeader = req.headers.host;
+    if (!hostOk(hostHeader)) {
+      note(`host ${hostHeader}`, `refused requests for host ${JSON.stringify(String(hostHeader).slice(0, 100))}: not a name of this cloud (KOVA_SIM_ALLOWED_ORIGINS adds one)`);
+      return 'host not allowed';
+    }
+    const origin = req.headers.origin;
+    if (checkOrigin && !originOk(origin, settings.allowedOrigins)) {
+      note(`origin ${origin}`, `refused requests from origin ${JSON.stringify(String(origin).slice(0, 100))} (KOVA_SIM_ALLOWED_ORIGINS adds one)`);
+      return 'origin not allowed';
+    }
+    return null;
+  };
+
   const onRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;
     try {
@@ -124,13 +147,16 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     } catch {
       return sendText(res, 400, 'bad request address');
     }
-    if (handleCors(req, res, settings.allowedOrigins)) return;
     const p = url.pathname;
+    const isControl = p === '/' || p === '/control' || p.startsWith('/control/');
+    const refused = refusal(req, isControl);
+    if (refused !== null) return sendText(res, 403, refused);
+    if (handleCors(req, res, settings.allowedOrigins)) return;
     if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log);
     if (p.startsWith('/v0/b/')) return handleStorage(req, res, { mounts, secret });
     if (p === '/hello_http2') return commands.handle(req, res);
     if (p === '/.lp') return sendText(res, 501, 'This database serves WebSockets only: call forceWebSockets() before the first database use.');
-    if (p === '/' || p === '/control' || p.startsWith('/control/')) return control.handle(req, res, url);
+    if (isControl) return control.handle(req, res, url);
     sendJson(res, 404, { error: 'not found' });
   };
 
@@ -148,6 +174,11 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
       url = new URL(req.url ?? '/', 'http://local');
     } catch {
       socket.destroy();
+      return;
+    }
+    const refused = refusal(req, true);
+    if (refused !== null) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${refused.length}\r\n\r\n${refused}`);
       return;
     }
     if (url.pathname === '/.ws') rtdb.handleUpgrade(req, socket, head, url);

@@ -37,7 +37,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(errors);
   },
   home: async ({ page }, use) => {
-    await use(new HomePage(page));
+    const home = new HomePage(page);
+    await home.signedInBefore();
+    await use(home);
   },
   // Each starts from the cloud's seed: its reset also brings back the scenario's grills and time.
   grill: async ({ cloud, home }, use) => {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The home screen as a grill owner sees it. */
 export class HomePage {
@@ -35,6 +35,15 @@ export class HomePage {
   async open(): Promise<void> {
     await this.page.goto('/');
     await this.logo.waitFor();
+  }
+
+  /**
+   * A phone on which the app has run before: it signed in then, and the sign-in it kept carries
+   * its first database requests of the next start (the database refuses requests without one).
+   */
+  async signedInBefore(): Promise<void> {
+    await this.open();
+    await expect.poll(() => this.page.evaluate(hasKeptSignIn), { message: 'the app signed in and kept the sign-in' }).toBe(true);
   }
 
   tab(label: 'Grill' | 'Chart' | 'Presets' | 'Get\nRecipes'): Locator {
@@ -79,4 +88,32 @@ export class HomePage {
     await this.settle();
     await this.page.screenshot({ path: `test-results/screens/${name}.png` });
   }
+}
+
+/** In the page: whether the SDK keeps a signed-in user (IndexedDB, or local storage where that is missing). */
+async function hasKeptSignIn(): Promise<boolean> {
+  if (Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:'))) return true;
+  // Open only a database the SDK made: opening a missing one would create it without its store.
+  if (!(await indexedDB.databases()).some((d) => d.name === 'firebaseLocalStorageDb')) return false;
+  return new Promise((resolve) => {
+    const open = indexedDB.open('firebaseLocalStorageDb');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const keys = db.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAllKeys();
+      keys.onsuccess = () => {
+        db.close();
+        resolve(keys.result.some((k) => String(k).startsWith('firebase:authUser:')));
+      };
+      keys.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
 }

@@ -298,7 +298,7 @@ describe('restart', () => {
       await set(ref(c.db, 'dropped/value'), 'before');
       await onDisconnect(ref(c.db, 'dropped/gone')).set(true);
       await v.inbox.until((x) => x === 'before');
-      const res = await fetch(`${cloud.url}/control/database/disconnect`, { method: 'POST' });
+      const res = await fetch(`${cloud.url}/control/database/disconnect`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
       expect(res.status).toBe(200);
       expect(cloud.database.get('dropped/gone')).toBe(true);
       cloud.database.set('dropped/value', 'after');
