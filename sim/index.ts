@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { AUTH_PREFIXES, TokenService, handleAuth, loadOrCreateSecret } from './auth';
+import { AUTH_PREFIXES, SignInThrottle, TokenService, handleAuth, loadOrCreateSecret } from './auth';
 import { CommandEndpoint, RecordingGrillDirectory, type GrillDirectory } from './commands';
 import { ControlApi } from './control';
 import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
@@ -39,6 +39,10 @@ export interface GrillCloudOptions {
   now?: () => number;
   /** Log size past which it is folded into a new snapshot; default from the settings. */
   compactAfterBytes?: number;
+  /** How often database connections are pinged; one that has not answered the last ping is closed. */
+  keepAliveMs?: number;
+  /** How long a new connection may stay silent before it is closed. */
+  idleSocketMs?: number;
   pushQueueLimit?: number;
   /** Log lines; the default writes them to the console. */
   log?: (line: string) => void;
@@ -73,6 +77,9 @@ export interface GrillCloud {
   stop(): Promise<void>;
 }
 
+/** How long a new connection may stay silent before it is closed. */
+const IDLE_SOCKET_MS = 10_000;
+
 function defaultLog(line: string): void {
   console.log(`[grill-cloud] ${line}`);
 }
@@ -92,6 +99,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
 
   const secret = loadOrCreateSecret(dataDir);
   const tokens = new TokenService(secret, options.projectId ?? settings.projectId, account);
+  const throttle = new SignInThrottle(log);
   const database = new Database({
     dataDir,
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
@@ -111,6 +119,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     db: database,
     verifyToken: (t) => tokens.verifyIdToken(t),
     requireAuth: settings.databaseAccess === 'authenticated',
+    keepAliveMs: options.keepAliveMs ?? 25_000,
     log,
     get host() {
       return address;
@@ -152,7 +161,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     const refused = refusal(req, isControl);
     if (refused !== null) return sendText(res, 403, refused);
     if (handleCors(req, res, settings.allowedOrigins)) return;
-    if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log);
+    if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log, throttle);
     if (p.startsWith('/v0/b/')) return handleStorage(req, res, { mounts, secret });
     if (p === '/hello_http2') return commands.handle(req, res);
     if (p === '/.lp') return sendText(res, 501, 'This database serves WebSockets only: call forceWebSockets() before the first database use.');
@@ -160,14 +169,36 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     sendJson(res, 404, { error: 'not found' });
   };
 
-  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
+  const spoke = new WeakSet<object>();
+  const server = createServer({ maxHeaderSize: 256 * 1024, headersTimeout: 15_000 }, (req, res) => {
+    spoke.add(req.socket);
     onRequest(req, res).catch((err: unknown) => {
       log(`request ${req.method ?? ''} ${(req.url ?? '').slice(0, 80)} failed: ${(err as Error).message}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       else res.destroy();
     });
   });
+  // Bounded connections: past the cap new ones are closed at once, and a socket that says nothing
+  // in time (10 s) is closed, so idle sockets cannot hold the cap (or the file handles
+  // the data files need) for long.
+  server.maxConnections = settings.maxConnections;
+  server.on('connection', (socket) => {
+    const timer = setTimeout(() => {
+      if (!spoke.has(socket)) socket.destroy();
+    }, options.idleSocketMs ?? IDLE_SOCKET_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  });
+  let dropped = 0;
+  let dropNotedAt = -Infinity;
+  server.on('drop', () => {
+    dropped++;
+    if (Date.now() - dropNotedAt < 10_000) return;
+    dropNotedAt = Date.now();
+    log(`connection cap of ${settings.maxConnections} reached: refusing new connections (${dropped} so far; KOVA_SIM_MAX_CONNECTIONS sets the cap)`);
+  });
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    spoke.add(socket);
     socket.on('error', () => {});
     let url: URL;
     try {

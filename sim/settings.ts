@@ -27,6 +27,8 @@ export interface GrillCloudSettings {
    * outside test suite that never signs in).
    */
   databaseAccess: 'authenticated' | 'open';
+  /** Open connections (HTTP and WebSocket) at most; past it new ones are closed at once. */
+  maxConnections: number;
   /** fsync before a write is acknowledged; off only to measure what that costs. */
   fsync: boolean;
   /** The write log is folded into a new snapshot once it is larger than this (and than the snapshot). */
@@ -116,6 +118,7 @@ export function loadSettings(
       .map((s) => s.trim())
       .filter((s) => s !== ''),
     databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'authenticated')),
+    maxConnections: parseCount('KOVA_SIM_MAX_CONNECTIONS', get('KOVA_SIM_MAX_CONNECTIONS', '2000'), 1),
     fsync: parseSwitch('KOVA_SIM_FSYNC', get('KOVA_SIM_FSYNC', 'on')),
     compactAfterBytes: parseCount('KOVA_SIM_COMPACT_BYTES', get('KOVA_SIM_COMPACT_BYTES', String(8 * 1024 * 1024)), 1024),
   };

@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { E2E_CLOUD_URL, GrillCloudClient, PlayedGrill } from './grill-cloud';
-import { HomePage } from './home-page';
+import { HomePage, signInBefore } from './home-page';
 import { SimGrill, type SimGrillSpec } from './sim-grill';
 
 interface Fixtures {
@@ -36,10 +36,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     page.on('pageerror', (e) => errors.push(e.message));
     await use(errors);
   },
+  // Before any hook touches the page (a clock, routes), the app has run once on this phone.
+  page: async ({ page }, use) => {
+    await signInBefore(page.context());
+    await use(page);
+  },
   home: async ({ page }, use) => {
-    const home = new HomePage(page);
-    await home.signedInBefore();
-    await use(home);
+    await use(new HomePage(page));
   },
   // Each starts from the cloud's seed: its reset also brings back the scenario's grills and time.
   grill: async ({ cloud, home }, use) => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /** The home screen as a grill owner sees it. */
 export class HomePage {
@@ -35,15 +35,6 @@ export class HomePage {
   async open(): Promise<void> {
     await this.page.goto('/');
     await this.logo.waitFor();
-  }
-
-  /**
-   * A phone on which the app has run before: it signed in then, and the sign-in it kept carries
-   * its first database requests of the next start (the database refuses requests without one).
-   */
-  async signedInBefore(): Promise<void> {
-    await this.open();
-    await expect.poll(() => this.page.evaluate(hasKeptSignIn), { message: 'the app signed in and kept the sign-in' }).toBe(true);
   }
 
   tab(label: 'Grill' | 'Chart' | 'Presets' | 'Get\nRecipes'): Locator {
@@ -87,6 +78,21 @@ export class HomePage {
   async screenshot(name: string): Promise<void> {
     await this.settle();
     await this.page.screenshot({ path: `test-results/screens/${name}.png` });
+  }
+}
+
+/**
+ * A phone on which the app has run before: it signed in then, and the sign-in it kept carries the
+ * first database requests of its next start (the database refuses requests without one). Run in
+ * a page of its own, so the test's page starts untouched (no clock, no routes).
+ */
+export async function signInBefore(context: BrowserContext): Promise<void> {
+  const first = await context.newPage();
+  try {
+    await first.goto('/');
+    await expect.poll(() => first.evaluate(hasKeptSignIn), { message: 'the app signed in and kept the sign-in' }).toBe(true);
+  } finally {
+    await first.close();
   }
 }
 

@@ -2,7 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { TokenClaims, Verified } from '../auth';
 import type { Database, WriteEvent, WriteObserver } from './database';
 import { isObject, isPrefix, overlaps, pathString, type Json, type Path } from './path';
-import { FrameAssembler, encode, type DataRequest } from './protocol';
+import { FrameAssembler, MAX_FRAME_BYTES, encode, type DataRequest } from './protocol';
 import { parseQuery, type QuerySpec } from './query';
 import { DatabaseError, checkPath } from './validate';
 
@@ -32,8 +32,13 @@ export interface ConnectionContext {
   host: string;
 }
 
-// A client that stops reading while we keep sending is dropped rather than buffered without end.
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+// A client that stops reading while we keep sending is dropped rather than buffered without end:
+// past this much waiting output, beyond the largest message it was sent lately.
+const MB = 1024 * 1024;
+export const MAX_OUTPUT_BYTES = 16 * MB;
+// Messages longer than this go out in pieces, as the client itself sends long ones: browsers and
+// the Node SDK's socket refuse frames of 64 MB and more.
+const PIECE_CHARS = 4 * 1024 * 1024;
 
 /** One client of the database on one WebSocket: its listens, onDisconnect writes and auth. */
 export class RtdbConnection implements WriteObserver {
@@ -46,6 +51,9 @@ export class RtdbConnection implements WriteObserver {
   private readonly outbox: Array<{ text: string | null }> = [];
   private isClosed = false;
   private refused = false;
+  /** Whether the client answered (or sent anything) since the last keep-alive ping. */
+  private answered = true;
+  private largeAllowance = 0;
   private loggedRefusal = false;
 
   constructor(
@@ -61,7 +69,13 @@ export class RtdbConnection implements WriteObserver {
         resolve();
       });
     });
-    socket.on('error', (err) => ctx.log(`db ${id}: socket error ${err.message}`));
+    socket.on('error', (err: Error & { code?: string }) => {
+      if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') ctx.log(`db ${id}: a frame over ${MAX_FRAME_BYTES / (1024 * 1024)} MB, the limit; closing the connection`);
+      else ctx.log(`db ${id}: socket error ${err.message}`);
+    });
+    socket.on('pong', () => {
+      this.answered = true;
+    });
     socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     this.send(encode.handshake(Date.now(), ctx.host, id));
   }
@@ -99,15 +113,53 @@ export class RtdbConnection implements WriteObserver {
 
   private transmit(text: string): void {
     if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.ctx.log(`db ${this.id}: client is not reading; dropping the connection`);
+    const buffered = this.socket.bufferedAmount + this.heldBytes();
+    // A large message (a big location listened to) may take a while to drain; only what piles
+    // up behind it counts against the limit.
+    if (buffered < MAX_OUTPUT_BYTES) this.largeAllowance = 0;
+    if (buffered > MAX_OUTPUT_BYTES + this.largeAllowance) {
+      this.ctx.log(`db ${this.id}: ${Math.round(buffered / MB)} MB of output waiting for a client that is not reading (limit ${MAX_OUTPUT_BYTES / MB} MB); closing the connection`);
       this.socket.terminate();
       return;
     }
-    this.socket.send(text);
+    if (text.length >= MAX_OUTPUT_BYTES / 4) this.largeAllowance = Math.max(this.largeAllowance, text.length * 3);
+    if (text.length <= PIECE_CHARS) {
+      this.socket.send(text);
+      return;
+    }
+    const pieces: string[] = [];
+    for (let at = 0; at < text.length; ) {
+      let end = Math.min(text.length, at + PIECE_CHARS);
+      // Never between the two halves of a surrogate pair: each piece must be valid text.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      pieces.push(text.slice(at, end));
+      at = end;
+    }
+    this.socket.send(String(pieces.length));
+    for (const p of pieces) this.socket.send(p);
+  }
+
+  private heldBytes(): number {
+    let n = 0;
+    for (const slot of this.outbox) n += slot.text?.length ?? 0;
+    return n;
+  }
+
+  /** Called every `ms`: closes a connection that did not answer the previous ping. */
+  keepAlive(ms: number): void {
+    if (this.isClosed) return;
+    if (!this.answered) {
+      this.ctx.log(`db ${this.id}: no answer to the keep-alive ping within ${Math.round(ms / 1000)} s; closing the connection (its onDisconnect writes run)`);
+      this.socket.terminate();
+      return;
+    }
+    this.answered = false;
+    this.socket.ping();
   }
 
   private onFrame(data: RawData, isBinary: boolean): void {
+    this.answered = true;
     if (this.refused) return;
     if (isBinary) return this.protocolError('binary frame');
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');

@@ -22,6 +22,8 @@ export interface DataRequest {
 }
 
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+/** The largest single WebSocket frame a client may send, in bytes. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export class FrameAssembler {
   private pieces: string[] | null = null;
