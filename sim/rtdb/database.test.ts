@@ -36,6 +36,8 @@ describe('checks on keys and values', () => {
     ['an unknown server value', { a: { '.sv': 'later' } }],
     ['a server value with siblings', { a: { '.sv': 'timestamp', b: 1 } }],
     ['nesting deeper than 32 levels', JSON.parse('{"a":'.repeat(33) + '1' + '}'.repeat(33)) as object],
+    ['a priority that is neither text nor number', { a: { '.value': 1, '.priority': true } }],
+    ['".value" beside children', { a: { '.value': 1, b: 2 } }],
   ])('refuses %s and changes nothing', (_name, value) => {
     db.set('/', { keep: 1 });
     expect(() => db.set('/v', value as never)).toThrow();
@@ -52,17 +54,44 @@ describe('checks on keys and values', () => {
     ['prototype-looking keys as plain data', JSON.parse('{"__proto__":{"x":1},"constructor":2}') as object, JSON.parse('{"__proto__":{"x":1},"constructor":2}') as object],
     ['arrays as keyed objects, nulls dropped', ['a', null, 'c'], { 0: 'a', 2: 'c' }],
     ['empty objects vanish', { a: {}, b: { c: null } }, null],
-    ['priorities dropped', { a: { '.value': 5, '.priority': 1 }, '.priority': 2 }, { a: 5 }],
+    ['priorities left out of plain reads', { a: { '.value': 5, '.priority': 1 }, '.priority': 2 }, { a: 5 }],
     ['server timestamps resolved', { at: { '.sv': 'timestamp' } }, { at: 1234 }],
   ])('stores %s', (_name, value, stored) => {
     db.set('/s', value as never);
     expect(db.get('/s')).toEqual(stored);
   });
 
+  it.each([
+    ['a leaf with a priority', { '.value': 5, '.priority': 1 }, { '.value': 5, '.priority': 1 }],
+    ['a branch with a priority', { x: 1, '.priority': 'p' }, { x: 1, '.priority': 'p' }],
+    ['a server value inside ".value"', { '.value': { '.sv': 'timestamp' }, '.priority': 2 }, { '.value': 1234, '.priority': 2 }],
+    ['a server value as the priority', { '.value': 'v', '.priority': { '.sv': 'timestamp' } }, { '.value': 'v', '.priority': 1234 }],
+    ['a wrapped value without a priority', { '.value': 'plain' }, 'plain'],
+    ['a priority with nothing to hold it', { '.priority': 3 }, null],
+  ])('keeps %s in the export form', (_name, value, stored) => {
+    db.set('/e', value as never);
+    expect(db.read(['e'], null)).toEqual(stored);
+  });
+
+  it('sets and clears a priority alone, at <path>/.priority', () => {
+    db.set('/pr', { a: 1, b: 'x' });
+    db.set('/pr/a/.priority', 5);
+    db.update('/pr', { 'b/.priority': 'later' });
+    expect(db.read(['pr'], null)).toEqual({ a: { '.value': 1, '.priority': 5 }, b: { '.value': 'x', '.priority': 'later' } });
+    db.set('/pr/a/.priority', null);
+    db.set('/pr/a/b', 2); // a child under a leaf: the leaf's priority stays (none here)
+    db.set('/pr/b/c', 3);
+    expect(db.read(['pr'], null)).toEqual({ a: { b: 2 }, b: { c: 3, '.priority': 'later' } });
+    expect(() => db.set('/pr/.priority/x', 1)).toThrow(/invalid key/);
+  });
+
   it('increments from the stored number, or from 0', () => {
     db.set('/n', { a: 5, b: 'text' });
     db.update('/n', { a: { '.sv': { increment: 2 } }, b: { '.sv': { increment: 1 } }, c: { '.sv': { increment: -1 } } });
     expect(db.get('/n')).toEqual({ a: 7, b: 1, c: -1 });
+    db.set('/n/a', Number.MAX_VALUE);
+    expect(() => db.update('/n', { a: { '.sv': { increment: Number.MAX_VALUE } }, c: 5 })).toThrow(/overflows/);
+    expect(db.get('/n')).toEqual({ a: Number.MAX_VALUE, b: 1, c: -1 });
   });
 
   it('prunes parents left empty by a removal, at any depth', () => {
