@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { HttpError, readBody, sendJson } from './http';
@@ -31,18 +31,25 @@ const b64url = (s: string | Buffer): string => Buffer.from(s).toString('base64ur
 
 /**
  * Keeps the signing key in the data folder, so tokens issued before a restart stay valid after it.
+ * A file that does not hold a key is kept aside (as the data file is), never overwritten.
  */
-export function loadOrCreateSecret(dataDir: string): Buffer {
+export function loadOrCreateSecret(dataDir: string, log: (line: string) => void = () => {}): Buffer {
   const file = path.join(dataDir, 'auth-secret');
   mkdirSync(dataDir, { recursive: true });
+  let text: string | undefined;
   try {
-    const text = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
+    text = readFileSync(file, 'utf8').replace(/^\ufeff/, '').trim();
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
+  if (text !== undefined && /^[0-9a-f]{64}$/i.test(text)) return Buffer.from(text, 'hex');
+  if (text !== undefined) {
+    const aside = `${file}.unreadable-${Date.now()}`;
+    renameSync(file, aside);
+    log(`${file} does not hold a signing key (64 hex digits); kept as ${aside}, made a new one: tokens issued before are no longer accepted`);
+  }
   const secret = randomBytes(32);
-  writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600 });
+  writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   return secret;
 }
 

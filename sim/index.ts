@@ -97,7 +97,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const account = options.serviceAccount ?? { email: settings.serviceEmail, password: settings.servicePassword };
   if (account.password === '') log('no service password is set: every sign-in will be refused');
 
-  const secret = loadOrCreateSecret(dataDir);
+  const secret = loadOrCreateSecret(dataDir, log);
   const tokens = new TokenService(secret, options.projectId ?? settings.projectId, account);
   const throttle = new SignInThrottle(log);
   const database = new Database({
