@@ -25,8 +25,17 @@ function procStatusBytes(pid: number, field: string): number {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
-export function spawnCloud(env: Record<string, string>, timeoutMs = 20_000): Promise<CloudProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')], {
+export interface SpawnOptions {
+  timeoutMs?: number;
+  /** A command that runs the cloud (e.g. nsenter into a mount namespace); it must exec, not fork. */
+  prefix?: string[];
+}
+
+export function spawnCloud(env: Record<string, string>, options: SpawnOptions = {}): Promise<CloudProcess> {
+  const timeoutMs = options.timeoutMs ?? 20_000;
+  const args = ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')];
+  const [command, ...rest] = options.prefix ? [...options.prefix, process.execPath, ...args] : [process.execPath, ...args];
+  const child: ChildProcess = spawn(command as string, rest, {
     cwd: PROJECT_ROOT,
     // Free ports, the test account, and no simulated grills unless the caller asks for a scenario.
     env: {

@@ -142,7 +142,8 @@ describe('server values inside ".value" and ".priority"', () => {
     const at = spot();
     const before = Date.now();
     await setWithPriority(ref(a.db, `${at}/stamped`), serverTimestamp(), 5);
-    await setWithPriority(ref(a.db, `${at}/ranked`), 'x', serverTimestamp());
+    // The SDK takes a server value as a priority, though its types do not say so.
+    await setWithPriority(ref(a.db, `${at}/ranked`), 'x', serverTimestamp() as unknown as number);
     const read = await snap(ref(b.db, at));
     expect(read.child('stamped').priority).toBe(5);
     expect(read.child('stamped').val()).toBeGreaterThanOrEqual(before - 1000);
