@@ -1,4 +1,4 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, truncateSync, unlinkSync } from 'node:fs';
+import { closeSync, constants as fsConstants, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, truncateSync, unlinkSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,7 +23,7 @@ export interface OpenFile {
 
 /** The file operations the data files use; tests hand in one that fails like a full disk. */
 export interface FileOps {
-  open(file: string, flags: string): Promise<OpenFile>;
+  open(file: string, flags: string | number): Promise<OpenFile>;
   rename(from: string, to: string): Promise<void>;
   unlink(file: string): Promise<void>;
 }
@@ -63,6 +63,9 @@ interface Batch<T> {
   resolve: () => void;
   reject: (err: Error) => void;
 }
+
+// Where the system has it (not on Windows); elsewhere each flush ends with fdatasync.
+const DSYNC_APPEND = fsConstants.O_DSYNC === undefined ? null : fsConstants.O_WRONLY | fsConstants.O_APPEND | fsConstants.O_CREAT | fsConstants.O_DSYNC;
 
 const SNAPSHOT = 'database.json';
 const LOG = 'database.log';
@@ -312,7 +315,8 @@ export class DataFiles<T> {
 
   private async logHandle(): Promise<OpenFile> {
     if (this.handle === null) {
-      this.handle = await this.ops.open(this.logFile, 'a');
+      // With O_DSYNC each write returns once its data is on disk: one system call per flush.
+      this.handle = await this.ops.open(this.logFile, this.fsync && DSYNC_APPEND !== null ? DSYNC_APPEND : 'a');
       syncDir(this.dir);
     }
     return this.handle;
@@ -326,7 +330,7 @@ export class DataFiles<T> {
       const { bytesWritten } = await handle.write(data, written, data.length - written);
       written += bytesWritten;
     }
-    if (this.fsync) await handle.datasync();
+    if (this.fsync && DSYNC_APPEND === null) await handle.datasync();
     this.logBytes += data.length;
   }
 
