@@ -121,8 +121,9 @@ test.describe('Wi-Fi set-up of a grill', () => {
     await home.open();
     await openSetup(settingsScreen, apScreen);
     // From here only runFor moves the clock, so the checks on either side of the limit do not
-    // depend on how long the browser takes.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    // depend on how long the browser takes. The target lies a little ahead: pausing in the page
+    // clock's past (it runs on while the call travels) is refused.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     await apScreen.connect.tap();
     await expect(apScreen.waiting).toBeVisible();
     await expect(apScreen.waiting).toContainText('Please Wait...');

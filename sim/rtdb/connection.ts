@@ -49,6 +49,8 @@ export class RtdbConnection implements WriteObserver {
   private readonly frames = new FrameAssembler();
   private readonly unobserve: () => void;
   private readonly outbox: Array<{ text: string | null }> = [];
+  /** Characters waiting in the outbox. */
+  private heldBytes = 0;
   private isClosed = false;
   private refused = false;
   /** Whether the client answered (or sent anything) since the last keep-alive ping. */
@@ -94,8 +96,12 @@ export class RtdbConnection implements WriteObserver {
    */
   private send(text: string): void {
     if (text === '') return;
-    if (this.outbox.length > 0) this.outbox.push({ text });
-    else this.transmit(text);
+    if (this.outbox.length > 0) {
+      this.outbox.push({ text });
+      this.heldBytes += text.length;
+    } else {
+      this.transmit(text);
+    }
   }
 
   /** Holds a place in the output for a reply known later; call the result with its text ('' for none). */
@@ -104,8 +110,10 @@ export class RtdbConnection implements WriteObserver {
     this.outbox.push(slot);
     return (text) => {
       slot.text = text;
+      this.heldBytes += text.length;
       while (this.outbox.length > 0 && (this.outbox[0] as { text: string | null }).text !== null) {
         const next = (this.outbox.shift() as { text: string }).text;
+        this.heldBytes -= next.length;
         if (next !== '') this.transmit(next);
       }
     };
@@ -113,7 +121,7 @@ export class RtdbConnection implements WriteObserver {
 
   private transmit(text: string): void {
     if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
-    const buffered = this.socket.bufferedAmount + this.heldBytes();
+    const buffered = this.socket.bufferedAmount + this.heldBytes;
     // A large message (a big location listened to) may take a while to drain; only what piles
     // up behind it counts against the limit.
     if (buffered < MAX_OUTPUT_BYTES) this.largeAllowance = 0;
@@ -140,15 +148,9 @@ export class RtdbConnection implements WriteObserver {
     for (const p of pieces) this.socket.send(p);
   }
 
-  private heldBytes(): number {
-    let n = 0;
-    for (const slot of this.outbox) n += slot.text?.length ?? 0;
-    return n;
-  }
-
   /** Called every `ms`: closes a connection that did not answer the previous ping. */
   keepAlive(ms: number): void {
-    if (this.isClosed) return;
+    if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
     if (!this.answered) {
       this.ctx.log(`db ${this.id}: no answer to the keep-alive ping within ${Math.round(ms / 1000)} s; closing the connection (its onDisconnect writes run)`);
       this.socket.terminate();

@@ -243,12 +243,12 @@ export class DataFiles<T> {
   /** Writes what is pending, folds the log into the snapshot and stops; later appends throw. */
   async close(): Promise<void> {
     if (this.closed) return;
+    this.closed = true;
     try {
       while (this.flushing) await this.flushing;
       if (this.compacting) await this.compacting;
       if (this.logBytes > 0 || existsSync(this.oldLogFile)) await this.compact(false);
     } finally {
-      this.closed = true;
       await this.handle?.close().catch(() => {});
       this.handle = null;
     }
