@@ -31,6 +31,9 @@ async function measure(events: number): Promise<{ times: number[]; bytes: number
   try {
     const grill = app.models.get(Grill);
     while (!app.registry.fcmConnected) await new Promise((r) => setTimeout(r, 10));
+    // The seed's first snapshot is written in the background at start; reports are timed after it.
+    await cloud.database.persisted();
+    while (cloud.database.files.compaction !== null) await cloud.database.files.compaction;
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const value = 3000 + i;

@@ -75,7 +75,8 @@ const DEFAULT_COMPACT_BYTES = 8 * 1024 * 1024;
 const SLICE_MS = 4;
 const WRITE_CHUNK = 1024 * 1024;
 
-function encodeRecord(changes: readonly Change[]): string {
+/** One log line: the checksum of the JSON that follows it. */
+export function encodeRecord(changes: readonly Change[]): string {
   const json = JSON.stringify(changes.map((c) => [c.path, c.value]));
   return `${crc32(json).toString(16).padStart(8, '0')} ${json}\n`;
 }
@@ -198,7 +199,8 @@ export class DataFiles<T> {
       const logText = readText(file);
       if (logText === undefined) continue;
       const parsed = parseLog(logText);
-      records.push(...parsed.records);
+      // One at a time: a long log has far more records than a call takes arguments.
+      for (const r of parsed.records) records.push(r);
       if (parsed.tornBytes > 0) {
         this.log(`${file}: ${parsed.tornBytes} bytes after the last whole write dropped (a write cut short, never acknowledged)`);
         // Cut now, so that new writes follow the last whole one.

@@ -1,7 +1,7 @@
 import { appendFileSync, cpSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { NODE_FILE_OPS, type FileOps, type OpenFile } from './data-files';
+import { NODE_FILE_OPS, encodeRecord, type FileOps, type OpenFile } from './data-files';
 import { Database } from './database';
 import { tempDir } from '../testing';
 
@@ -234,6 +234,14 @@ describe('data files', () => {
     db.set('/d', 4);
     await db.persisted();
     expect(new Database({ dataDir: dir }).get('/')).toEqual({ a: 1, b: 2, d: 4 });
+  });
+
+  it('replays a log of 300,000 writes', () => {
+    const dir = newDir();
+    const lines = Array.from({ length: 300_000 }, (_, i) => encodeRecord([{ path: ['many', `k${i % 1000}`], value: i }]));
+    writeFileSync(file(dir, 'database.log'), lines.join(''));
+    const got = new Database({ dataDir: dir }).get('/many') as Record<string, number>;
+    expect([Object.keys(got).length, got['k999']]).toEqual([1000, 299_999]);
   });
 
   it('refuses to start from a file holding keys the database refuses', () => {
