@@ -155,6 +155,7 @@ export class DataFiles<T> {
   private flushing: Promise<void> | null = null;
   private compacting: Promise<void> | null = null;
   private compactWanted = false;
+  private lostWhileCompacting = false;
   private failedCompactionAt = -Infinity;
   private closed = false;
   private root: () => Stored | null = () => null;
@@ -303,6 +304,8 @@ export class DataFiles<T> {
           const lost = [...batch.items, ...(later?.items ?? [])].map((p) => p.item);
           const error = err instanceof Error ? err : new Error(String(err));
           this.log(`could not store ${lost.length} write(s) in ${this.logFile}: ${error.message}; they are refused`);
+          // A snapshot being read from the tree may hold them: it must not be kept.
+          this.lostWhileCompacting = true;
           this.onLost(lost, error);
           batch.reject(error);
           later?.reject(error);
@@ -390,6 +393,7 @@ export class DataFiles<T> {
       }
     }
     const tmp = `${this.snapshotFile}.${process.pid}.tmp`;
+    this.lostWhileCompacting = false;
     let handle: OpenFile | null = null;
     let bytes = 0;
     try {
@@ -415,6 +419,10 @@ export class DataFiles<T> {
         if (size >= WRITE_CHUNK) await drain();
       }
       await drain();
+      // The snapshot may hold writes that were not yet on disk when it read them; it may replace
+      // the old files only once they all are, and none was refused and taken back since.
+      await this.durable();
+      if (this.lostWhileCompacting) throw new Error('writes it holds were refused by the disk');
       if (this.fsync) await handle.sync();
       await handle.close();
       handle = null;

@@ -279,6 +279,51 @@ function fillingDisk(budget: number): FileOps & { free(): void } {
 }
 
 describe('a full disk', () => {
+  it('keeps no snapshot that read a write the disk then refused', async () => {
+    const dir = newDir();
+    // The log's next write, once armed, waits for `fail` and is then refused as on a full disk.
+    let armed = false;
+    let fail: () => void = () => {};
+    const ops: FileOps = {
+      ...NODE_FILE_OPS,
+      async open(name, flags) {
+        const real = await NODE_FILE_OPS.open(name, flags);
+        if (!name.endsWith('database.log')) return real;
+        return {
+          ...real,
+          write: async (d, o, l) => {
+            if (!armed) return real.write(d, o, l);
+            armed = false;
+            await new Promise<void>((r) => (fail = r));
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+          },
+          datasync: () => real.datasync(),
+          sync: () => real.sync(),
+          truncate: (n) => real.truncate(n),
+          close: () => real.close(),
+        };
+      },
+    };
+    const db = new Database({ dataDir: dir, compactAfterBytes: 1024, fileOps: ops });
+    db.set('/big', Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`k${i}`, 'x'.repeat(40)])));
+    db.set('/zz', 'before');
+    await db.persisted();
+    while (db.files.compaction === null) await new Promise((r) => setImmediate(r));
+    armed = true;
+    db.set('/zz', 'refused later');
+    // The snapshot reads the tree (this write included) while the write waits for the disk.
+    await new Promise((r) => setTimeout(r, 100));
+    fail();
+    await expect(db.persisted()).rejects.toThrow(/ENOSPC/);
+    while (db.files.compaction !== null) await db.files.compaction;
+    expect(leftovers(dir)).toEqual([]);
+    expect(db.get('/zz')).toBe('before');
+    const again = new Database({ dataDir: dir });
+    expect(again.get('/zz')).toBe('before');
+    await again.close();
+    await db.close();
+  });
+
   it('refuses the writes it cannot store, takes them back for every observer, and leaves no stray file', async () => {
     const dir = newDir();
     const disk = fillingDisk(4000);
