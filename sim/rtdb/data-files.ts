@@ -158,6 +158,7 @@ export class DataFiles<T> {
   private lostWhileCompacting = false;
   private failedCompactionAt = -Infinity;
   private closed = false;
+  private broken: string | null = null;
   private root: () => Stored | null = () => null;
   /** Writes that could not be stored, oldest first; the owner takes them back. */
   onLost: (items: T[], err: Error) => void = () => {};
@@ -226,7 +227,7 @@ export class DataFiles<T> {
 
   /** Appends one write; it reaches the disk with the next flush. */
   append(changes: readonly Change[], item: T): void {
-    if (this.closed) throw new Error('the data files are closed');
+    if (this.refusal !== null) throw new Error(this.refusal);
     const line = encodeRecord(changes);
     const batch = (this.current ??= this.newBatch());
     batch.items.push({ line, item });
@@ -255,10 +256,6 @@ export class DataFiles<T> {
       await this.handle?.close().catch(() => {});
       this.handle = null;
     }
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** Resolves when the snapshot being written (if any) is done. */
@@ -339,16 +336,25 @@ export class DataFiles<T> {
     this.logBytes += data.length;
   }
 
-  /** Cuts a partly written batch off the log, so the next one follows the last stored write. */
+  /**
+   * Cuts a partly written batch off the log, so the next one follows the last stored write. If
+   * that fails, what follows could not be read back at start (replay stops at the damaged
+   * record): the files take no more writes until the cloud starts again.
+   */
   private async trimTo(bytes: number): Promise<void> {
     try {
       await this.handle?.truncate(bytes);
     } catch (err) {
-      this.log(`could not trim ${this.logFile}: ${(err as Error).message}`);
-      // A fresh handle next time; replay stops at the first damaged record anyway.
+      this.broken = `${this.logFile} could not be trimmed after a failed write (${(err as Error).message}); restart the cloud`;
+      this.log(this.broken);
       await this.handle?.close().catch(() => {});
       this.handle = null;
     }
+  }
+
+  /** Why the files take no writes (a log that could not be repaired), or null. */
+  get refusal(): string | null {
+    return this.closed ? 'the database is stopped' : this.broken;
   }
 
   private shouldCompact(): boolean {

@@ -279,6 +279,27 @@ function fillingDisk(budget: number): FileOps & { free(): void } {
 }
 
 describe('a full disk', () => {
+  it('takes no more writes when the log cannot be repaired after a failed one, and loses nothing stored', async () => {
+    const dir = newDir();
+    const disk = fillingDisk(700);
+    const ops: FileOps = {
+      ...disk,
+      async open(name, flags) {
+        const f = await disk.open(name, flags);
+        return { ...f, truncate: async () => Promise.reject(Object.assign(new Error('EIO: i/o error, ftruncate'), { code: 'EIO' })) };
+      },
+    };
+    const db = new Database({ dataDir: dir, fileOps: ops });
+    db.set('/kept', 'x'.repeat(200));
+    await db.persisted();
+    db.set('/big', 'y'.repeat(2000));
+    await expect(db.persisted()).rejects.toThrow(/ENOSPC/);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(() => db.set('/later', 1)).toThrow(/could not be trimmed/);
+    expect(db.get('/')).toEqual({ kept: 'x'.repeat(200) });
+    expect(new Database({ dataDir: dir }).get('/')).toEqual({ kept: 'x'.repeat(200) });
+  });
+
   it('keeps no snapshot that read a write the disk then refused', async () => {
     const dir = newDir();
     // The log's next write, once armed, waits for `fail` and is then refused as on a full disk.

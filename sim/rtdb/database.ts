@@ -203,7 +203,8 @@ export class Database {
   }
 
   private write(at: Path, merge: boolean, changes: Change[]): void {
-    if (this.files.isClosed) throw new DatabaseError('the database is stopped', 'unavailable');
+    const refusal = this.files.refusal;
+    if (refusal !== null) throw new DatabaseError(refusal, 'unavailable');
     const before = changes.map((c) => this.tree.get(c.path));
     for (const c of changes) this.tree.set(c.path, c.value);
     const changed = changes.map((c) => c.path);
