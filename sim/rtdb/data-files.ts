@@ -3,14 +3,11 @@ import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { crc32 } from 'node:zlib';
-import type { Path, Stored } from './path';
+import { PAUSE, walkJson } from './json-pieces';
+import { parseLog, encodeRecord, type Change } from './log-records';
+import type { Stored } from './path';
 
-/** One location and the value written there (null removes). */
-export interface Change {
-  path: Path;
-  value: Stored | null;
-}
+export type { Change } from './log-records';
 
 /** The part of an open file the data files use. */
 export interface OpenFile {
@@ -74,38 +71,6 @@ const DEFAULT_COMPACT_BYTES = 8 * 1024 * 1024;
 /** Work done in one turn of the event loop while a snapshot is written. */
 const SLICE_MS = 4;
 const WRITE_CHUNK = 1024 * 1024;
-
-/** One log line: the checksum of the JSON that follows it. */
-export function encodeRecord(changes: readonly Change[]): string {
-  const json = JSON.stringify(changes.map((c) => [c.path, c.value]));
-  return `${crc32(json).toString(16).padStart(8, '0')} ${json}\n`;
-}
-
-/** The records of one log file's text; `goodBytes` is where the last whole record ends. */
-export function parseLog(text: string): { records: Change[][]; goodBytes: number; tornBytes: number } {
-  const records: Change[][] = [];
-  let at = 0;
-  let goodBytes = 0;
-  while (at < text.length) {
-    const end = text.indexOf('\n', at);
-    if (end < 0) break;
-    const line = text.slice(at, end);
-    const json = line.slice(9);
-    if (line[8] !== ' ' || crc32(json).toString(16).padStart(8, '0') !== line.slice(0, 8)) break;
-    let pairs: unknown;
-    try {
-      pairs = JSON.parse(json);
-    } catch {
-      break;
-    }
-    if (!Array.isArray(pairs)) break;
-    records.push(pairs.map((p) => ({ path: (p as [Path, Stored | null])[0], value: (p as [Path, Stored | null])[1] })));
-    at = end + 1;
-    goodBytes += Buffer.byteLength(line, 'utf8') + 1;
-  }
-  const total = Buffer.byteLength(text, 'utf8');
-  return { records, goodBytes, tornBytes: total - goodBytes };
-}
 
 function readText(file: string): string | undefined {
   try {
@@ -456,53 +421,6 @@ export class DataFiles<T> {
         unlinkSync(path.join(this.dir, f));
         this.log(`removed ${f}, a snapshot cut short`);
       }
-    }
-  }
-}
-
-const PAUSE = Symbol('pause');
-
-/**
- * The JSON text of a tree in pieces, yielding PAUSE after each `sliceMs` of work so the caller
- * can let the event loop run. The tree may change between pieces: children are read when they
- * are reached, and a child gone by then is left out.
- */
-function* walkJson(root: Stored | null, sliceMs: number): Generator<string | typeof PAUSE> {
-  if (root === null || typeof root !== 'object') {
-    yield JSON.stringify(root);
-    return;
-  }
-  interface Frame {
-    obj: Record<string, Stored>;
-    keys: string[];
-    i: number;
-    wrote: boolean;
-  }
-  const stack: Frame[] = [{ obj: root, keys: Object.keys(root), i: 0, wrote: false }];
-  yield '{';
-  let sliceStart = performance.now();
-  let steps = 0;
-  while (stack.length > 0) {
-    const frame = stack[stack.length - 1] as Frame;
-    if (frame.i >= frame.keys.length) {
-      stack.pop();
-      yield '}';
-      continue;
-    }
-    const key = frame.keys[frame.i++] as string;
-    const child = Object.prototype.hasOwnProperty.call(frame.obj, key) ? frame.obj[key] : undefined;
-    if (child === undefined) continue;
-    const head = `${frame.wrote ? ',' : ''}${JSON.stringify(key)}:`;
-    frame.wrote = true;
-    if (typeof child === 'object') {
-      yield head + '{';
-      stack.push({ obj: child, keys: Object.keys(child), i: 0, wrote: false });
-    } else {
-      yield head + JSON.stringify(child);
-    }
-    if (++steps % 512 === 0 && performance.now() - sliceStart > sliceMs) {
-      yield PAUSE;
-      sliceStart = performance.now();
     }
   }
 }

@@ -1,7 +1,8 @@
 import { appendFileSync, cpSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { NODE_FILE_OPS, encodeRecord, type FileOps, type OpenFile } from './data-files';
+import { NODE_FILE_OPS, type FileOps, type OpenFile } from './data-files';
+import { encodeRecord } from './log-records';
 import { Database } from './database';
 import { tempDir } from '../testing';
 
