@@ -19,7 +19,7 @@ import { median, overRuns, ratioOverRuns } from './stats';
 import type { BenchResult } from './types';
 
 const RUNS = 40;
-const BROWSER_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+const BROWSER_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 7);
 const MAC = 'AA:BB:CC:DD:EE:48';
 const READING = 187;
 
