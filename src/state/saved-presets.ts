@@ -8,9 +8,9 @@ export class SavedPresets extends Observable {
   /** The file has been read (or found missing): the list is what the phone holds. */
   isLoaded = false;
 
-  /** The whole list at once: what the file holds after a read. */
+  /** The whole list at once: what the file holds after a read (records fresh from it). */
   setAll(presets: readonly Preset[], isLoaded = true): void {
-    this.presets = presets.map((p) => copyPreset(p));
+    this.presets = presets;
     this.isLoaded = isLoaded;
     this.notify();
   }

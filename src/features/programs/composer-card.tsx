@@ -2,6 +2,7 @@
 // alert, "Add this step", and the four program buttons.
 import { IonCheckbox, IonSelect, IonSelectOption } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
+import { useLayoutEffect } from 'react';
 import { useModel, useModels } from '../../state/use-model';
 import { COMPOSER_ACTIONS, isTemperatureAction, NO_ACTION_CHOSEN, pendingAction } from '../../state/preset';
 import { Button } from '../../ui/button';
@@ -39,6 +40,9 @@ function ComposerValue() {
   const temperature = useModel(fields, (f) => f.temperature);
   const hours = useModel(fields, (f) => f.hours);
   const minutes = useModel(fields, (f) => f.minutes);
+  useLayoutEffect(() => {
+    performance.mark('kova-presets-composer');
+  });
   if (isTemperatureAction(action)) {
     return (
       <div className="composer-value">

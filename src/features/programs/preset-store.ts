@@ -101,8 +101,9 @@ export class PresetStore {
         saved.setAll([]);
         return;
       }
-      const content = readPresetFile(await this.dir.readText(PRESETS_FILE));
-      for (const preset of content.presets) this.log.log(JSON.stringify(preset));
+      const text = await this.dir.readText(PRESETS_FILE);
+      this.log.log(text);
+      const content = readPresetFile(text);
       saved.setAll(content.presets);
       if (content.error) await this.damaged(content.error.message);
       else this.log.log(`Presets loaded from ${path}: ${content.presets.length}`);

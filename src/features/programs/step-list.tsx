@@ -1,7 +1,7 @@
 // The program's steps below the composer: one tile per step, dragged by its handle to another
 // place, swiped or "Remove step" to take it out; the action and the value open their dialogs.
 import { IonCheckbox, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { isTemperatureAction, stepTime } from '../../state/preset';
 import { useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
@@ -85,6 +85,10 @@ export function StepList() {
   const { flows } = usePrograms();
   const preset = useModel(presetEditor, (e) => e.preset);
   const list = useRef<HTMLIonListElement>(null);
+  // Each drawing of the list is marked on the performance timeline (bench/presets-editor).
+  useLayoutEffect(() => {
+    performance.mark('kova-presets-steps');
+  });
   const remove = useCallback(
     (index: number) => {
       dropFocus();
