@@ -31,7 +31,12 @@ test.describe('the Presets tab', () => {
     await presets.addStep.tap();
     await expect(home.messageBar).toContainText('ERROR: No Action Selected');
 
-    await presets.choose('setGrillTemp');
+    await presets.picker.tap();
+    const dropDown = page.locator('ion-popover.action-picker-popover');
+    await expect(dropDown.getByRole('radio')).toHaveText(['Actions', 'preHeatGrill', 'setGrillTemp', 'cookToTemp', 'cookForTime']);
+    await home.screenshot('presets-action-dropdown');
+    await dropDown.getByRole('radio', { name: 'setGrillTemp' }).tap();
+    await dropDown.waitFor({ state: 'detached' });
     await expect(presets.temperature).toBeVisible();
     await expect(presets.composer.locator('.composer-unit')).toHaveText('°F');
     await expect(presets.alert).toHaveCount(0);

@@ -18,7 +18,7 @@ function ActionPicker() {
       className="action-picker"
       aria-label="Step action"
       interface="popover"
-      interfaceOptions={{ cssClass: 'action-picker-popover', size: 'cover' }}
+      interfaceOptions={{ cssClass: 'action-picker-popover' }}
       toggleIcon={caretDown}
       expandedIcon={caretDown}
       value={action}

@@ -34,6 +34,7 @@ function tab(allowStart = true) {
     files: store,
     fields,
     showMessage,
+    log: () => undefined,
     canStart: (usesProbe) => {
       guarded.push(usesProbe);
       return allowStart;

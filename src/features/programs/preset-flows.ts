@@ -55,6 +55,7 @@ export interface PresetFlowsDeps {
   files: PresetFiles;
   fields: ComposerFields;
   showMessage: (text: string) => void;
+  log: (line: string) => void;
   /** The guard before a program goes to the grill: an active grill, and probe 1 plugged in when
    * a step cooks to a probe temperature. It tells the owner and switches to the Grill tab. */
   canStart: (usesProbe: boolean) => boolean;
@@ -155,14 +156,18 @@ export class PresetFlows extends Observable {
       // The stored names are known only once the file has been read.
       await files.load();
       if (!hasSteps(editor.preset)) {
+        this.deps.log('Save refused: the program has no steps');
         this.deps.showMessage(FLOW_TEXTS.saveEmpty);
         this.close();
         return;
       }
       if (saved.hasName(name)) {
-        this.replaceTop({ kind: 'overwrite', name, index: saved.indexOfName(name) });
+        const index = saved.indexOfName(name);
+        this.deps.log(`Save: ${JSON.stringify(name)} is stored at ${index}, asking to overwrite`);
+        this.replaceTop({ kind: 'overwrite', name, index });
         return;
       }
+      this.deps.log(`Save: ${JSON.stringify(name)} as a new program`);
       editor.setName(name);
       await files.add(editor.preset);
       this.close();
@@ -223,6 +228,7 @@ export class PresetFlows extends Observable {
     }
     // The pending choice counts too: the owner may be about to add a probe step.
     if (!this.deps.canStart(preset.actionName.includes('cookToTemp'))) return;
+    this.deps.log(`Starting the program ${JSON.stringify(preset.name)}: ${preset.actionValue.length} steps`);
     this.deps.send(instructionMessage(presetSteps(preset)));
   }
 }

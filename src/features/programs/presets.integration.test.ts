@@ -33,6 +33,7 @@ function presetsTab(): PresetFlows {
     files: store,
     fields,
     showMessage: (m) => models.ui.showMessage(m),
+    log: (line) => platform.log.log(line),
     canStart: (usesProbe) => session.canStartRecipe(usesProbe),
     send: (m) => void session.sender.sendInstructions(m),
   });

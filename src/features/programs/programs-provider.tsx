@@ -23,6 +23,7 @@ export function ProgramsProvider({ files, children }: { files: PresetFiles; chil
       files,
       fields,
       showMessage: (text) => ui.showMessage(text),
+      log: (line) => session.log.log(line),
       canStart: (usesProbe) => session.canStartRecipe(usesProbe),
       send: (instructions) => void session.sender.sendInstructions(instructions),
     });
