@@ -9,9 +9,9 @@ export class SavedPresets extends Observable {
   isLoaded = false;
 
   /** The whole list at once: what the file holds after a read (records fresh from it). */
-  setAll(presets: readonly Preset[], isLoaded = true): void {
+  setAll(presets: readonly Preset[]): void {
     this.presets = presets;
-    this.isLoaded = isLoaded;
+    this.isLoaded = true;
     this.notify();
   }
 

@@ -108,7 +108,8 @@ export class PresetStore {
       if (content.error) await this.damaged(content.error.message);
       else this.log.log(`Presets loaded from ${path}: ${content.presets.length}`);
     } catch (e) {
-      saved.setAll(saved.presets);
+      // The file is there but could not be read at all.
+      saved.setAll([]);
       await this.damaged(errorText(e));
     }
   }
