@@ -5,10 +5,12 @@ import { GrillIdentity } from './grill-identity';
 import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
 import { LinkStatus } from './link-status';
+import { PresetEditor } from './preset-editor';
 import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
 import { RecipeCatalogue } from './recipe-catalogue';
+import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
 
@@ -30,6 +32,9 @@ export interface AppModels {
   readonly recipeBrowser: RecipeBrowser;
   readonly cloudStats: CloudStats;
   readonly ui: UiState;
+  /** The cook programs stored on the phone, and the one being edited on the Presets tab. */
+  readonly savedPresets: SavedPresets;
+  readonly presetEditor: PresetEditor;
 }
 
 export interface AppModelOptions {
@@ -52,5 +57,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     recipeBrowser: new RecipeBrowser(),
     cloudStats: new CloudStats(),
     ui: new UiState(),
+    savedPresets: new SavedPresets(),
+    presetEditor: new PresetEditor(),
   };
 }
