@@ -34,16 +34,9 @@ const TYPES: Record<string, string> = {
 
 const builds = new Map<string, string>();
 
-/** The app's production build (mode "e2e", logging as a release does) pointing at a grill cloud on `cloudPort`, with source
- * maps beside the files (not referenced from them, so the files are what a release ships). Built
- * once per benchmark run and removed when the process ends. */
-export function appBuild(cloudPort = BENCH_CLOUD_PORT): string {
-  const key = `app-${cloudPort}`;
-  const done = builds.get(key);
-  if (done) return done;
-  const outDir = path.join(ROOT, `dist-bench-${cloudPort}`);
+function buildEnv(cloudPort: number): NodeJS.ProcessEnv {
   const cloud = `http://127.0.0.1:${cloudPort}`;
-  const env = {
+  return {
     ...process.env,
     VITE_KOVA_CLOUD_PORT: String(cloudPort),
     VITE_KOVA_COMMAND_BASE: cloud,
@@ -52,11 +45,36 @@ export function appBuild(cloudPort = BENCH_CLOUD_PORT): string {
     // Measured as released: the diagnostic log stays in its buffer.
     VITE_KOVA_LOG_TO_CONSOLE: 'false',
   };
-  const args = ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--sourcemap', 'hidden', '--logLevel', 'error', '--bypass-lock'];
-  const result = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), args, { cwd: ROOT, env, stdio: 'inherit' });
+}
+
+function viteBuild(cloudPort: number, outDir: string, extra: string[] = []): void {
+  const args = ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...extra];
+  const result = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), args, { cwd: ROOT, env: buildEnv(cloudPort), stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the app did not build');
+}
+
+/** The app's production build (mode "e2e", logging as a release does) pointing at a grill cloud
+ * on `cloudPort`, with source maps beside the files (not referenced from them, so the files are
+ * what a release ships). Built once per benchmark run and removed when the process ends. */
+export function appBuild(cloudPort = BENCH_CLOUD_PORT): string {
+  const key = `app-${cloudPort}`;
+  const done = builds.get(key);
+  if (done) return done;
+  const outDir = path.join(ROOT, `dist-bench-${cloudPort}`);
+  viteBuild(cloudPort, outDir, ['--sourcemap', 'hidden']);
   builds.set(key, outDir);
   return outDir;
+}
+
+/** A build of its own into `outName` for a benchmark that runs its own cloud on `cloudPort`. */
+export function buildFor(cloudPort: number, outName: string): string {
+  const outDir = path.join(ROOT, outName);
+  viteBuild(cloudPort, outDir);
+  return outDir;
+}
+
+export function removeBuild(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
 }
 
 /** The floor pages of bench/pages, built once per benchmark run. */
@@ -143,6 +161,15 @@ export async function phoneContext(browser: Browser, grills: readonly BenchGrill
     );
   }
   return context;
+}
+
+/** Chromium at phone size with the grill already chosen in the app's preferences, on `url`. */
+export async function openPhone(url: string, grill: BenchGrill): Promise<{ browser: Browser; page: Page }> {
+  const browser = await launchBrowser();
+  const page = await (await phoneContext(browser, [grill])).newPage();
+  if (process.env.BENCH_PAGE_LOG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+  await page.goto(url);
+  return { browser, page };
 }
 
 /** Events a page reports through `window.__bench`, each with the benchmark's clock at arrival. */
