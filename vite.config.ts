@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { ionicOnDemand } from './scripts/build/ionic-on-demand';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -22,7 +23,7 @@ function pureIonicWrappers(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicWrappers()],
+  plugins: [react(), pureIonicWrappers(), ionicOnDemand()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

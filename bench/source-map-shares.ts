@@ -1,6 +1,6 @@
 // Which package each byte of a built file comes from, read from its source map: every mapped
 // segment's bytes (up to the next segment) count for the segment's source.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
@@ -34,8 +34,10 @@ export function packageOf(source: string): string {
   return 'other';
 }
 
-/** Bytes of `code` per package, by the map in `mapFile`; bytes no segment maps count as "unmapped". */
+/** Bytes of `code` per package, by the map in `mapFile`; bytes no segment maps count as "unmapped"
+ * (a file without a map, such as the bundler's own runtime, is all "unmapped"). */
 export function packageBytes(code: string, mapFile: string): Map<string, number> {
+  if (!existsSync(mapFile)) return new Map([['unmapped', Buffer.byteLength(code)]]);
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const bytes = new Map<string, number>();
   const add = (name: string, n: number) => bytes.set(name, (bytes.get(name) ?? 0) + n);

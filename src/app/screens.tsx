@@ -1,12 +1,25 @@
 // Where every screen of the app is put together: the tabs of the home screen, in order, and the
-// screens pushed above it by name. Each loads from its own feature folder.
-import { lazy } from 'react';
-import { ChartTab } from '../features/history/chart-tab';
+// screens pushed above it by name. Each loads from its own feature folder; all but the Grill tab
+// load when they are first shown, so the first screen waits for nothing else.
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { GrillTab } from '../features/monitor/grill-tab';
 import type { HomeTab } from '../features/monitor/home-screen';
-import { PresetsTab } from '../features/programs/presets-tab';
-import { RecipesTab } from '../features/recipes/recipes-tab';
 import type { ScreenTable } from '../ui/nav-stack';
+import { TabBackground } from '../ui/tab-background';
+
+/** A tab whose code loads when it is first shown; until then its background shows. */
+function onDemandTab(name: string, load: () => Promise<ComponentType>): () => ReactElement {
+  const Tab = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={<TabBackground name={name} />}>
+      <Tab />
+    </Suspense>
+  );
+}
+
+const ChartTab = onDemandTab('chart', async () => (await import('../features/history/chart-tab')).ChartTab);
+const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
+const RecipesTab = onDemandTab('recipes', async () => (await import('../features/recipes/recipes-tab')).RecipesTab);
 
 export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
