@@ -1,0 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { pointImports, readWrappers } from './ionic-on-demand';
+
+const wrappers = readWrappers(readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8'));
+
+describe('Ionic components on demand', () => {
+  it('finds the wrappers of the installed Ionic React, each with the component module it defines', () => {
+    for (const name of ['IonSelect', 'IonCheckbox', 'IonReorderGroup', 'IonItemSliding', 'IonItem', 'IonItemOption', 'IonHeader']) {
+      const w = wrappers.get(name);
+      expect(w, name).toBeDefined();
+      expect(w?.imports.join('\n')).toMatch(/from '@ionic\/core\/components\/ion-[\w-]+\.js'/);
+    }
+    // These need Ionic React itself (the root's overlay context, the inline overlays, the icon).
+    for (const name of ['IonApp', 'IonModal', 'IonToast', 'IonIcon']) expect(wrappers.has(name), name).toBe(false);
+  });
+
+  it.each([
+    ["import { IonApp, setupIonicReact } from '@ionic/react';", "import { IonApp, setupIonicReact } from '@ionic/react';"],
+    [
+      "import { IonIcon, IonSelect as Select } from '@ionic/react';",
+      "import { IonIcon } from '@ionic/react'; import { IonSelect as Select } from 'virtual:ionic-on-demand/IonSelect';",
+    ],
+    [
+      "import {\n  IonCheckbox,\n  type ReorderEndCustomEvent,\n} from '@ionic/react';\nconst x = 1;",
+      "import type { ReorderEndCustomEvent } from '@ionic/react'; import { IonCheckbox } from 'virtual:ionic-on-demand/IonCheckbox';\n\n\n\nconst x = 1;",
+    ],
+  ])('points %j at the components’ own modules, the lines after it where they were', (source, expected) => {
+    expect(pointImports(source, wrappers)).toBe(expected);
+  });
+});
