@@ -12,6 +12,7 @@ function pureIonicWrappers(): Plugin {
   const module = /@ionic\/react\/dist\/index\.js$/;
   return {
     name: 'kova-pure-ionic-wrappers',
+    apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (!module.test(id)) return null;

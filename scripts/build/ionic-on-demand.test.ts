@@ -12,8 +12,9 @@ describe('Ionic components on demand', () => {
       expect(w, name).toBeDefined();
       expect(w?.imports.join('\n')).toMatch(/from '@ionic\/core\/components\/ion-[\w-]+\.js'/);
     }
-    // These need Ionic React itself (the root's overlay context, the inline overlays, the icon).
-    for (const name of ['IonApp', 'IonModal', 'IonToast', 'IonIcon']) expect(wrappers.has(name), name).toBe(false);
+    // Overlays are made by Ionic React's own factory; the root and the icon stay in Ionic React.
+    for (const name of ['IonModal', 'IonToast']) expect(wrappers.get(name)?.imports.join('\n'), name).toContain("from '@ionic/react'");
+    for (const name of ['IonApp', 'IonIcon']) expect(wrappers.has(name), name).toBe(false);
   });
 
   it.each([

@@ -4,13 +4,18 @@
 // (the ones Ionic React makes with Stencil's createComponent, and those it only adds router links
 // to, which the app does not use) a module of its own, made from Ionic React's own definition, and
 // points the app's imports of them there; each component then loads with the code that renders it.
-// Wrappers with more behaviour (the app root, overlays, icons, the router) stay in Ionic React.
+// The inline overlays (modal, toast, alert, ...) get theirs too, built by Ionic React's own overlay
+// factory, which the plugin exports from Ionic React's module for them. The app root, the icon and
+// the router stay in Ionic React.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:ionic-on-demand/';
 const RESOLVED = '\0ionic-on-demand:';
+const IONIC_REACT = /@ionic\/react\/dist\/index\.js$/;
+/** Ionic React's factory of inline overlays, exported under this name for their own modules. */
+const OVERLAY_FACTORY = '__kovaCreateInlineOverlayComponent';
 
 interface Wrapper {
   /** The wrapper's definition as Ionic React writes it. */
@@ -41,6 +46,18 @@ export function readWrappers(source: string): Map<string, Wrapper> {
     const others = [...body.matchAll(/:\s*([A-Za-z_$][\w$]*)\s*,?\s*$/gm)].map((o) => o[1] as string).filter((n) => n !== 'React' && !used.includes(n));
     if (others.length > 0) continue;
     wrappers.set(name, { code: `export const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});`, imports });
+  }
+  // Inline overlays: made by Ionic React's own factory, with their element's definition.
+  if (/^const createInlineOverlayComponent = /m.test(source)) {
+    for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\(('[\w-]+'), ([\w$]+)((?:, \w+)?)\);$/gm)) {
+      const [, name, tag, local, rest] = m as unknown as [string, string, string, string, string];
+      const found = locals.get(local);
+      if (!found) continue;
+      wrappers.set(name, {
+        code: `export const ${name} = /*@__PURE__*/ ${OVERLAY_FACTORY}(${tag}, ${local}${rest});`,
+        imports: [`import { ${OVERLAY_FACTORY} } from '@ionic/react';`, `import { ${found.imported} as ${local} } from '${found.from}';`],
+      });
+    }
   }
   // Components with router links: the same element, defined with its own children (icons, ripple).
   for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', ([\w$]+)\);$/gm)) {
@@ -86,6 +103,9 @@ export function ionicOnDemand(): Plugin {
   };
   return {
     name: 'kova-ionic-on-demand',
+    // The dev server serves Ionic React pre-bundled, untouched by plugins: there the app imports it
+    // whole.
+    apply: 'build',
     enforce: 'pre',
     resolveId(id) {
       return id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : null;
@@ -97,6 +117,10 @@ export function ionicOnDemand(): Plugin {
       return ["import React from 'react';", "import { createComponent } from '@stencil/react-output-target/runtime';", ...wrapper.imports, wrapper.code].join('\n');
     },
     transform(code, id) {
+      if (IONIC_REACT.test(id)) {
+        // Appended at the end: the lines above keep their numbers.
+        return /^const createInlineOverlayComponent = /m.test(code) ? { code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_FACTORY} };\n`, map: null } : null;
+      }
       if (id.includes('/node_modules/') || !/\/src\/.*\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
       const pointed = pointImports(code, load());
       // Import statements keep their lines: the source map stays right.
