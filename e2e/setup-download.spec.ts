@@ -81,15 +81,20 @@ test.describe('recipe download', () => {
     await settingsScreen.open();
     // Only runFor moves the clock from here: the check just before the 5 s cannot be overtaken.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
-    const dialog = await download(home, settingsScreen);
-    await page.clock.runFor(4900);
+    await settingsScreen.button('Download\nRecipes').tap();
+    // A dialog opens over a few animation frames.
+    await page.clock.runFor(100);
+    const dialog = home.dialog('Recipe Download');
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(4800);
     await expect(dialog).toContainText(WAITING);
     await page.clock.runFor(100);
     await expect(dialog).toContainText(ERROR);
     await home.screenshot('download-error');
     await dialog.getByRole('button', { name: 'Close' }).tap();
-    const next = await download(home, settingsScreen);
-    await expect(next).toContainText(WAITING);
+    await settingsScreen.button('Download\nRecipes').tap();
+    await page.clock.runFor(100);
+    await expect(dialog).toContainText(WAITING);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ export class HomePage {
     this.power = page.getByRole('button', { name: 'Grill power' });
     this.cloud = page.locator('.app-bar-button[data-linked]');
     this.settings = page.getByRole('button', { name: 'Settings' });
-    this.messageBar = page.getByRole('status');
+    this.messageBar = page.locator('ion-toast.message-bar');
     this.gauge = page.locator('.thermometer canvas');
   }
 

@@ -1,7 +1,7 @@
 // The base of every observable model: listeners, and a version that moves on each change so that
 // a reader (React's useSyncExternalStore among them) sees a stable snapshot between changes.
 
-export type Listener = () => void;
+type Listener = () => void;
 
 export class Observable {
   private readonly listeners = new Set<Listener>();

@@ -2,8 +2,7 @@
 import { Observable } from './observable';
 import { Recipe } from './recipe-catalogue';
 
-export const RECIPE_PANELS = ['list', 'ingredients', 'instructions', 'info'] as const;
-export type RecipePanel = (typeof RECIPE_PANELS)[number];
+export type RecipePanel = 'list' | 'ingredients' | 'instructions' | 'info';
 
 export class RecipeBrowser extends Observable {
   selectedRecipe = new Recipe();

@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { CachedPreferences, type RawKeyValueStore } from '../platform/cached-preferences';
+import { isJsonObject } from '../protocol/json-object';
 import { fetchHttp } from '../platform/fetch-http';
 import { checkFileName } from '../protocol/file-names';
 import { MemoryLog } from '../platform/memory-log';
@@ -35,7 +36,7 @@ export class JsonFileKeyValueStore implements RawKeyValueStore {
     try {
       const parsed: unknown = JSON.parse(await fs.readFile(this.file, 'utf8'));
       this.data = {};
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      if (isJsonObject(parsed)) {
         for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') this.data[k] = v;
       }
     } catch {

@@ -2,7 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Argb } from './colors';
 
-export interface ThemeColors {
+interface ThemeColors {
   /** Title bar, status bar, buttons, highlighted texts. */
   primary: Argb;
   /** Also the divider colour. */
@@ -41,7 +41,7 @@ export function useAppConfig(): AppConfig {
 }
 
 /** An application asset as the page loads it (the app may be served below a base path). */
-export function assetUrl(asset: string, base = '/'): string {
+function assetUrl(asset: string, base = '/'): string {
   return `${base.replace(/\/?$/, '/')}${asset.replace(/^\//, '')}`;
 }
 

@@ -1,8 +1,8 @@
 // The message bar at the bottom of the screen: one message at a time, for its duration, with an
-// optional action.
-import { useEffect } from 'react';
+// optional action. An Ionic toast.
+import { IonToast } from '@ionic/react';
 
-export interface MessageBarMessage {
+interface MessageBarMessage {
   id: number;
   text: string;
   durationMs: number;
@@ -10,29 +10,18 @@ export interface MessageBarMessage {
 }
 
 export function MessageBar({ message, onDismiss }: { message: MessageBarMessage | null; onDismiss: (id: number) => void }) {
-  const id = message?.id;
-  const duration = message?.durationMs;
-  useEffect(() => {
-    if (id === undefined || duration === undefined) return;
-    const timer = setTimeout(() => onDismiss(id), duration);
-    return () => clearTimeout(timer);
-  }, [onDismiss, id, duration]);
   if (!message) return null;
+  const { id, action } = message;
   return (
-    <div className="message-bar" role="status" key={message.id}>
-      <span className="message-bar-text">{message.text}</span>
-      {message.action && (
-        <button
-          type="button"
-          className="message-bar-action"
-          onClick={() => {
-            onDismiss(message.id);
-            message.action?.run();
-          }}
-        >
-          {message.action.label}
-        </button>
-      )}
-    </div>
+    <IonToast
+      key={id}
+      isOpen
+      className="message-bar"
+      position="bottom"
+      message={message.text}
+      duration={message.durationMs}
+      buttons={action ? [{ text: action.label, handler: () => action.run() }] : []}
+      onDidDismiss={() => onDismiss(id)}
+    />
   );
 }

@@ -6,7 +6,7 @@ import { BackHandlers, routeBack, type BackHandler } from './back-handlers';
 /** The screens that can be pushed, by name. */
 export type ScreenTable = Readonly<Record<string, ComponentType>>;
 
-export interface Nav {
+interface Nav {
   /** Pushes the screen of that name; an unknown name is a programming error. */
   push(name: string): void;
   pop(): void;
@@ -14,7 +14,7 @@ export interface Nav {
 }
 
 /** The platform's back button: the handler replaces its default. */
-export interface BackButtonSource {
+interface BackButtonSource {
   subscribe(handler: () => void): () => void;
 }
 

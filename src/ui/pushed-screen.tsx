@@ -16,7 +16,7 @@ interface ScreenBarProps {
 }
 
 /** A pushed screen's title bar with the back arrow; a long title is scaled down to fit. */
-export function ScreenBar({ title, onBack, trailing }: ScreenBarProps) {
+function ScreenBar({ title, onBack, trailing }: ScreenBarProps) {
   const nav = useNav();
   const config = useAppConfig();
   return (

@@ -6,7 +6,7 @@ import { useAppConfig, useAssetUrl } from '../../ui/app-config';
 
 const POWER_COLOURS: Record<number, string> = { 1: '#4caf50', 2: '#ffeb3b' };
 
-export function powerColour(grillState: number): string {
+function powerColour(grillState: number): string {
   return POWER_COLOURS[grillState] ?? '#000000';
 }
 

@@ -4,7 +4,7 @@ import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import { SETPOINT_MAX_LENGTH, SetpointEntry, setpointDigits } from './setpoint-entry';
 
-export interface SetpointDialogProps {
+interface SetpointDialogProps {
   cardTitle: string;
   initialText: string;
   /** Confirm with the field's text (maybe empty). */
@@ -14,7 +14,7 @@ export interface SetpointDialogProps {
   onDismiss: (text: string) => void;
 }
 
-export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, onDismiss }: SetpointDialogProps) {
+function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, onDismiss }: SetpointDialogProps) {
   const [text, setText] = useState(initialText);
   const title = `Change ${cardTitle} Setpoint`;
   return (
@@ -36,7 +36,7 @@ export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, on
         pattern="[0-9]*"
         autoComplete="off"
         maxLength={SETPOINT_MAX_LENGTH}
-        autoFocus
+        data-autofocus
         value={text}
         onChange={(e) => setText(setpointDigits(e.target.value))}
         onKeyDown={(e) => {
@@ -47,7 +47,7 @@ export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, on
   );
 }
 
-export interface CardActions {
+interface CardActions {
   /** Whether a press may open the dialog (the link is up). */
   isEditable: () => boolean;
   onNoLink: () => void;

@@ -6,7 +6,7 @@ import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import type { WifiSetup } from './wifi-setup';
 
-export const NAME_TAKEN = 'Grill with this name already exists';
+const NAME_TAKEN = 'Grill with this name already exists';
 
 function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: string; password: string }) {
   const id = useId();
@@ -32,7 +32,7 @@ function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: str
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
-        autoFocus
+        data-autofocus
         value={password}
         onChange={(e) => state.setPassword(e.target.value)}
         onKeyDown={(e) => {
@@ -59,7 +59,7 @@ function OptionsDialog({ state, ssid }: { state: WifiSetup; ssid: string }) {
   );
 }
 
-export function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
+function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
   return (
     <Dialog label="Please Wait..." onDismiss={onDismiss} className="waiting-dialog">
       <div className="waiting-ring" aria-hidden="true" />
@@ -91,7 +91,7 @@ function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickna
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
-        autoFocus
+        data-autofocus
         value={nickname}
         aria-invalid={nameTaken}
         aria-describedby={nameTaken ? `${id}-error` : undefined}
