@@ -70,9 +70,16 @@ export class HomePage {
     return name === undefined ? this.page.getByRole('dialog') : this.page.getByRole('dialog', { name });
   }
 
-  /** Waits until no animation or transition is running (pushes, tab indicator, fades). */
+  /** Waits until no animation or transition is running (pushes, tab indicator, fades), also those
+   * of Ionic's overlays, which run inside their shadow roots and start a few frames after the
+   * overlay is shown. */
   async settle(): Promise<void> {
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await this.page.waitForTimeout(150);
+    await this.page.waitForFunction(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+    });
   }
 
   async screenshot(name: string): Promise<void> {

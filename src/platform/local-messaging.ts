@@ -1,6 +1,7 @@
 // Cloud messaging through the local grill cloud's push channel: a WebSocket opened with a token
 // this phone made for itself. Each data message is acknowledged once handed over.
 import { isJsonObject } from '../protocol/json-object';
+import { MessagingBase } from './messaging-base';
 import { errorText, tokenSuffix, type DiagnosticLog, type Messaging, type PushMessage } from './ports';
 
 interface TokenStore {
@@ -47,16 +48,16 @@ function textOf(data: unknown): string | null {
   return null;
 }
 
-export class LocalMessaging implements Messaging {
+export class LocalMessaging extends MessagingBase implements Messaging {
   private token: string | null = null;
   private socket: WebSocketLike | null = null;
-  private readonly foreground = new Set<(m: PushMessage) => void>();
-  private background: ((m: PushMessage) => void) | null = null;
   private backoffMs = 500;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(private readonly options: LocalMessagingOptions) {}
+  constructor(private readonly options: LocalMessagingOptions) {
+    super();
+  }
 
   async requestPermission(): Promise<string> {
     return 'authorized (local push channel)';
@@ -78,23 +79,6 @@ export class LocalMessaging implements Messaging {
   onTokenRefresh(): () => void {
     // A local token never changes.
     return () => undefined;
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-
-  onMessage(listener: (message: PushMessage) => void): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-
-  onMessageOpenedApp(): () => void {
-    return () => undefined;
-  }
-
-  setBackgroundHandler(handler: (message: PushMessage) => void): void {
-    this.background = handler;
   }
 
   /** Closes the channel for good. */
@@ -163,10 +147,6 @@ export class LocalMessaging implements Messaging {
     if (type !== 'message' || !isJsonObject(data)) return;
     const message: PushMessage = { data, ...(typeof messageId === 'string' ? { messageId } : {}) };
     if (typeof messageId === 'string' && socket.readyState === 1) socket.send(JSON.stringify({ type: 'ack', messageId }));
-    if (this.foreground.size > 0) {
-      for (const listener of [...this.foreground]) listener(message);
-    } else {
-      this.background?.(message);
-    }
+    this.deliver(message);
   }
 }

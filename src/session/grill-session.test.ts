@@ -76,7 +76,7 @@ describe('session start', () => {
   it('a second start subscribes nothing twice', async () => {
     const h = await started('AA:01');
     h.session.start();
-    h.messaging.deliver({ deviceId: 'AA:01', '/grill/G4/6': '200' });
+    h.messaging.receive({ deviceId: 'AA:01', '/grill/G4/6': '200' });
     expect(h.models.chamber.repaintCount).toBe(1);
     await h.prefs.settled();
   });

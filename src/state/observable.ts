@@ -21,6 +21,19 @@ export class Observable {
     };
   }
 
+  /** Sets the given fields, and notifies once when any of them changed. (The model must have
+   * each field, with a type that takes the value.) */
+  protected change<T extends object>(this: NoInfer<T>, values: T): void {
+    const model = this as unknown as Observable & Record<string, unknown>;
+    let changed = false;
+    for (const [key, value] of Object.entries(values)) {
+      if (Object.is(model[key], value)) continue;
+      model[key] = value;
+      changed = true;
+    }
+    if (changed) model.notify();
+  }
+
   /** Every update operation ends here once it changed something. */
   protected notify(): void {
     if (this.disposed) return;

@@ -14,8 +14,6 @@ export class RecipeBrowser extends Observable {
   }
 
   show(panel: RecipePanel): void {
-    if (panel === this.panel) return;
-    this.panel = panel;
-    this.notify();
+    this.change({ panel });
   }
 }

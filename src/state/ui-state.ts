@@ -59,14 +59,10 @@ export class UiState extends Observable {
   }
 
   setContinuePending(pending: boolean): void {
-    if (pending === this.isContinuePending) return;
-    this.isContinuePending = pending;
-    this.notify();
+    this.change({ isContinuePending: pending });
   }
 
   switchTab(index: number): void {
-    if (this.selectedTab === index) return;
-    this.selectedTab = index;
-    this.notify();
+    this.change({ selectedTab: index });
   }
 }

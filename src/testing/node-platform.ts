@@ -7,6 +7,7 @@ import { isJsonObject } from '../protocol/json-object';
 import { fetchHttp } from '../platform/fetch-http';
 import { checkFileName } from '../protocol/file-names';
 import { MemoryLog } from '../platform/memory-log';
+import { MessagingBase } from '../platform/messaging-base';
 import {
   CloudError,
   type AppInfo,
@@ -135,12 +136,10 @@ export class ManualLifecycle implements AppLifecycle {
 }
 
 /** Messaging a test drives: it hands out a token when told to and delivers the messages it gets. */
-export class ManualMessaging implements Messaging {
+export class ManualMessaging extends MessagingBase implements Messaging {
   token: string | null = null;
-  private readonly foreground = new Set<(m: PushMessage) => void>();
   private readonly refresh = new Set<(t: string) => void>();
   private readonly waiting: ((t: string | null) => void)[] = [];
-  background: ((m: PushMessage) => void) | null = null;
   autoInit = false;
   initial: PushMessage | null = null;
   holdToken = false;
@@ -169,21 +168,12 @@ export class ManualMessaging implements Messaging {
     this.token = token;
     for (const l of this.refresh) l(token);
   }
-  async getInitialMessage(): Promise<PushMessage | null> {
+  override async getInitialMessage(): Promise<PushMessage | null> {
     return this.initial;
   }
-  onMessage(listener: (m: PushMessage) => void): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-  onMessageOpenedApp(): () => void {
-    return () => undefined;
-  }
-  setBackgroundHandler(handler: (m: PushMessage) => void): void {
-    this.background = handler;
-  }
-  deliver(data: Record<string, unknown>): void {
-    for (const l of this.foreground) l({ data });
+  /** A data message from the grill's cloud. */
+  receive(data: Record<string, unknown>): void {
+    this.deliver({ data });
   }
 }
 

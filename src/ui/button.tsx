@@ -1,4 +1,6 @@
 // The flat button of the app: a coloured box with rounded corners, inert without an action.
+// Hand-built: the screens size each button exactly and show no capitals, ripple or shadow, which
+// IonButton adds.
 import type { CSSProperties, ReactNode } from 'react';
 
 interface ButtonProps {

@@ -4,6 +4,7 @@
 // handling stays off.
 import { IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
+import { DialogButton } from './button';
 import { useBackHandler } from './nav-stack';
 
 interface DialogProps {
@@ -59,5 +60,20 @@ export function Dialog({ title, label, children, actions, onDismiss, onTap, clas
         </div>
       </div>
     </IonModal>
+  );
+}
+
+/** A dialog whose actions are "Confirm" and "Cancel", in this order. */
+export function ConfirmDialog({ onConfirm, onCancel, ...dialog }: Omit<DialogProps, 'actions'> & { onConfirm: () => void; onCancel: () => void }) {
+  return (
+    <Dialog
+      {...dialog}
+      actions={
+        <>
+          <DialogButton onPress={onConfirm}>Confirm</DialogButton>
+          <DialogButton onPress={onCancel}>Cancel</DialogButton>
+        </>
+      }
+    />
   );
 }

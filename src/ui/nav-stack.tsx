@@ -1,5 +1,7 @@
 // The navigation stack above the home screen: screens are pushed on top of it by name and popped
 // by their back arrow or the hardware back button. Open dialogs take the back press first.
+// Hand-built: Ionic's back-button priorities let a press fall through to the screen below while a
+// dialog that cannot be dismissed is open, and this app's press must stop at such a dialog.
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandlers, routeBack, type BackHandler } from './back-handlers';
 

@@ -1,7 +1,6 @@
 // The dialog in which a card's new setpoint is typed: up to three digits, "Confirm" or "Cancel".
 import { useState } from 'react';
-import { DialogButton } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
+import { ConfirmDialog } from '../../ui/dialog';
 import { SETPOINT_MAX_LENGTH, SetpointEntry, setpointDigits } from './setpoint-entry';
 
 interface SetpointDialogProps {
@@ -18,16 +17,7 @@ function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, onDismiss
   const [text, setText] = useState(initialText);
   const title = `Change ${cardTitle} Setpoint`;
   return (
-    <Dialog
-      title={title}
-      onDismiss={() => onDismiss(text)}
-      actions={
-        <>
-          <DialogButton onPress={() => onConfirm(text)}>Confirm</DialogButton>
-          <DialogButton onPress={onCancel}>Cancel</DialogButton>
-        </>
-      }
-    >
+    <ConfirmDialog title={title} onDismiss={() => onDismiss(text)} onConfirm={() => onConfirm(text)} onCancel={onCancel}>
       <input
         className="line-input setpoint-input"
         aria-label={title}
@@ -43,7 +33,7 @@ function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, onDismiss
           if (e.key === 'Enter') onConfirm(text);
         }}
       />
-    </Dialog>
+    </ConfirmDialog>
   );
 }
 

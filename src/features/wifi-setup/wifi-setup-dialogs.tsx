@@ -3,7 +3,7 @@
 import { useId } from 'react';
 import { shallowEqual, useModel } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
+import { ConfirmDialog, Dialog } from '../../ui/dialog';
 import type { WifiSetup } from './wifi-setup';
 
 const NAME_TAKEN = 'Grill with this name already exists';
@@ -11,16 +11,7 @@ const NAME_TAKEN = 'Grill with this name already exists';
 function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: string; password: string }) {
   const id = useId();
   return (
-    <Dialog
-      title={`Connect to ${ssid}`}
-      onDismiss={() => state.closeDialog()}
-      actions={
-        <>
-          <DialogButton onPress={() => void state.confirmPassword()}>Confirm</DialogButton>
-          <DialogButton onPress={() => state.closeDialog()}>Cancel</DialogButton>
-        </>
-      }
-    >
+    <ConfirmDialog title={`Connect to ${ssid}`} onDismiss={() => state.closeDialog()} onConfirm={() => void state.confirmPassword()} onCancel={() => state.closeDialog()}>
       <label className="dialog-text" htmlFor={id}>
         Enter network password:
       </label>
@@ -39,7 +30,7 @@ function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: str
           if (e.key === 'Enter') void state.confirmPassword();
         }}
       />
-    </Dialog>
+    </ConfirmDialog>
   );
 }
 
@@ -59,6 +50,7 @@ function OptionsDialog({ state, ssid }: { state: WifiSetup; ssid: string }) {
   );
 }
 
+/** The ring is drawn by the stylesheet to its given size and pace, which IonSpinner does not take. */
 function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
   return (
     <Dialog label="Please Wait..." onDismiss={onDismiss} className="waiting-dialog">
@@ -71,16 +63,7 @@ function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
 function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickname: string; nameTaken: boolean }) {
   const id = useId();
   return (
-    <Dialog
-      title="New Grill Found"
-      onDismiss={() => state.dismissNaming()}
-      actions={
-        <>
-          <DialogButton onPress={() => void state.confirmNaming()}>Confirm</DialogButton>
-          <DialogButton onPress={() => state.cancelNaming()}>Cancel</DialogButton>
-        </>
-      }
-    >
+    <ConfirmDialog title="New Grill Found" onDismiss={() => state.dismissNaming()} onConfirm={() => void state.confirmNaming()} onCancel={() => state.cancelNaming()}>
       <label className="dialog-text naming-text" htmlFor={id}>
         {'Please enter a nickname \n for the device'}
       </label>
@@ -105,7 +88,7 @@ function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickna
           {NAME_TAKEN}
         </div>
       )}
-    </Dialog>
+    </ConfirmDialog>
   );
 }
 

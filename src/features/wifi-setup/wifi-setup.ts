@@ -163,25 +163,25 @@ export class WifiSetup extends Observable {
   confirmPassword(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'password') return Promise.resolve();
-    return this.change({ kind: 'add', ssid: d.ssid, password: this.password });
+    return this.applyChange({ kind: 'add', ssid: d.ssid, password: this.password });
   }
 
   /** "Enable" in the options dialog. */
   enableSaved(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'options') return Promise.resolve();
-    return this.change({ kind: 'select', ssid: d.ssid });
+    return this.applyChange({ kind: 'select', ssid: d.ssid });
   }
 
   /** "Forget" in the options dialog. */
   forgetSaved(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'options') return Promise.resolve();
-    return this.change({ kind: 'remove', ssid: d.ssid });
+    return this.applyChange({ kind: 'remove', ssid: d.ssid });
   }
 
   /** Add, select or remove, then the status the lists are refilled from. */
-  private async change(request: ApRequest): Promise<void> {
+  private async applyChange(request: ApRequest): Promise<void> {
     const dialog = this.dialog;
     this.showWaiting();
     this.log.log(`Access point request: ${describeRequest(request)}`);

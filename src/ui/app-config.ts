@@ -1,5 +1,4 @@
 // The white-label configuration the screens draw with: pictures, fonts, colours and the flavour.
-import { createContext, useContext, type ReactNode } from 'react';
 import type { Argb } from './colors';
 
 interface ThemeColors {
@@ -27,17 +26,17 @@ export interface AppConfig {
   colors: ThemeColors;
 }
 
-const AppConfigContext = createContext<AppConfig | null>(null);
+// One build carries one configuration: it is given once, at start-up, before the first screen.
+let buildConfig: AppConfig | null = null;
 
-export function AppConfigProvider({ config, children }: { config: AppConfig; children?: ReactNode }) {
-  return <AppConfigContext.Provider value={config}>{children}</AppConfigContext.Provider>;
+export function setAppConfig(config: AppConfig): void {
+  buildConfig = config;
 }
 
-/** The configuration above the calling screen; a screen outside it is a programming error. */
+/** The build's configuration; reading it before start-up gave it is a programming error. */
 export function useAppConfig(): AppConfig {
-  const config = useContext(AppConfigContext);
-  if (!config) throw new Error('No configuration above this screen');
-  return config;
+  if (!buildConfig) throw new Error('The configuration has not been set');
+  return buildConfig;
 }
 
 /** An application asset as the page loads it (the app may be served below a base path). */
