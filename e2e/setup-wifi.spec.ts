@@ -127,7 +127,8 @@ test.describe('Wi-Fi set-up of a grill', () => {
     await page.clock.runFor(100);
     await expect(apScreen.waiting).toBeVisible();
     await expect(apScreen.waiting).toContainText('Please Wait...');
-    // The ring turns for ever, so no waiting for animations to end here.
+    // The ring turns for ever, so only the dialog's own opening is waited for.
+    await home.settleOverlays();
     await page.screenshot({ path: 'test-results/screens/wifi-waiting.png' });
     await page.clock.runFor(9_800);
     await expect(apScreen.waiting).toBeVisible();

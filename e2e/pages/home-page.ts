@@ -54,11 +54,11 @@ export class HomePage {
   }
 
   probeCards(): Locator {
-    return this.page.locator('.probe-alert');
+    return this.page.locator('.probe-card');
   }
 
   probeCard(n: 1 | 2 | 3 | 4): Locator {
-    return this.page.locator(`.probe-alert[data-probe="Probe ${n}"]`).first();
+    return this.page.locator(`.probe-card[data-probe="Probe ${n}"]`).first();
   }
 
   /** The probe titles in slot order: upper row, then lower row. */
@@ -74,12 +74,21 @@ export class HomePage {
    * of Ionic's overlays, which run inside their shadow roots and start a few frames after the
    * overlay is shown. */
   async settle(): Promise<void> {
+    await this.waitForAnimations(true);
+  }
+
+  /** Only the overlays' animations: for a screen with an animation that never ends. */
+  async settleOverlays(): Promise<void> {
+    await this.waitForAnimations(false);
+  }
+
+  private async waitForAnimations(ofDocument: boolean): Promise<void> {
     await this.page.waitForTimeout(150);
-    await this.page.waitForFunction(() => {
-      const roots: (Document | ShadowRoot)[] = [document];
+    await this.page.waitForFunction((all) => {
+      const roots: (Document | ShadowRoot)[] = all ? [document] : [];
       for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
-    });
+    }, ofDocument);
   }
 
   async screenshot(name: string): Promise<void> {
