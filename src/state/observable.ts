@@ -25,10 +25,11 @@ export class Observable {
    * each field, with a type that takes the value.) */
   protected change<T extends object>(this: NoInfer<T>, values: T): void {
     const model = this as unknown as Observable & Record<string, unknown>;
+    const given = values as Record<string, unknown>;
     let changed = false;
-    for (const [key, value] of Object.entries(values)) {
-      if (Object.is(model[key], value)) continue;
-      model[key] = value;
+    for (const key in given) {
+      if (Object.is(model[key], given[key])) continue;
+      model[key] = given[key];
       changed = true;
     }
     if (changed) model.notify();
