@@ -18,7 +18,7 @@ import { connectStorageEmulator, getBytes, getDownloadURL, getStorage, ref as st
 import { CloudError, type CloudAuth, type CloudDatabase, type CloudServices, type CloudStorage, type DbChild, type DiagnosticLog } from './ports';
 import type { BuildSettings } from './build-settings';
 
-export interface FirebaseHandles {
+interface FirebaseHandles {
   app: FirebaseApp;
   database: Database;
   auth: Auth;
