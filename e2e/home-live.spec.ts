@@ -8,7 +8,7 @@ test.describe('home screen with a live grill', () => {
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     await expect(home.gauge).toHaveAttribute('data-reading', '180');
-    await expect(page.locator('.alert-setpoint')).toHaveText('Set To: \n 225 °F');
+    await expect(page.locator('.chamber-setpoint')).toHaveText('Set To: \n 225 °F');
     await expect(home.power).toHaveAttribute('data-grill-state', '1');
     await expect(home.power.locator('ion-icon')).toHaveCSS('color', 'rgb(76, 175, 80)');
     await expect.poll(() => home.probeTitles()).toEqual(['Probe 1', 'Probe 2']);
@@ -53,9 +53,9 @@ test.describe('home screen with a live grill', () => {
     await field.pressSequentially('250');
     await dialog.getByRole('button', { name: 'Confirm' }).tap();
     await grill.expectCommand('instructions', '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"}]');
-    await expect(page.locator('.alert-setpoint')).toHaveText('Set To: \n 225 °F');
+    await expect(page.locator('.chamber-setpoint')).toHaveText('Set To: \n 225 °F');
     await grill.report('/grill/G4/4', '250');
-    await expect(page.locator('.alert-setpoint')).toHaveText('Set To: \n 250 °F');
+    await expect(page.locator('.chamber-setpoint')).toHaveText('Set To: \n 250 °F');
     expect(pageErrors).toEqual([]);
   });
 
@@ -292,7 +292,7 @@ test.describe('narrow and wide phones', () => {
       await expect(home.probeCard(4).locator('.probe-reading')).toHaveText('166°F');
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
-      for (const box of [...(await page.locator('.probe-alert, .alert-widget, .program-button, .app-bar-button').all())]) {
+      for (const box of [...(await page.locator('.probe-card, .chamber-card, .program-button, .app-bar-button').all())]) {
         const b = await box.boundingBox();
         expect(b).not.toBeNull();
         if (!b) continue;

@@ -206,6 +206,9 @@ test.describe('starting a program', () => {
       await presets.button('Start Grilling').tap();
       await expect(home.messageBar).toContainText(message);
       await expect(home.tab('Presets')).toHaveCSS('color', 'rgb(255, 255, 255)');
+      // The bar goes by itself after 4 s, and the screen stays.
+      await expect(home.messageBar).toHaveCount(0, { timeout: 8000 });
+      await expect(presets.button('Start Grilling')).toBeVisible();
       expect(pageErrors).toEqual([]);
     });
   }

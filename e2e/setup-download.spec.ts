@@ -83,15 +83,20 @@ test.describe('recipe download', () => {
     // The target lies a little ahead: the page's clock runs on while the call travels (a busy
     // machine takes more than a millisecond), and pausing in its past is refused.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
-    const dialog = await download(home, settingsScreen);
-    await page.clock.runFor(4900);
+    await settingsScreen.button('Download\nRecipes').tap();
+    // A dialog opens over a few animation frames.
+    await page.clock.runFor(100);
+    const dialog = home.dialog('Recipe Download');
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(4800);
     await expect(dialog).toContainText(WAITING);
     await page.clock.runFor(100);
     await expect(dialog).toContainText(ERROR);
     await home.screenshot('download-error');
     await dialog.getByRole('button', { name: 'Close' }).tap();
-    const next = await download(home, settingsScreen);
-    await expect(next).toContainText(WAITING);
+    await settingsScreen.button('Download\nRecipes').tap();
+    await page.clock.runFor(100);
+    await expect(dialog).toContainText(WAITING);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -121,6 +121,80 @@ test.describe('settings screen', () => {
   });
 });
 
+test.describe('every settings action works on the grill active at the press', () => {
+  const PATIO = 'E2E0C0FFEE0A';
+  const CABIN = 'E2E0C0FFEE0B';
+
+  test.beforeEach(async ({ cloud }) => {
+    await cloud.reset();
+  });
+
+  test('picking a grill when none was active enables "Check for Updates" and "Register Active Grill" for it', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+    await rememberGrills(
+      page,
+      [
+        [PATIO, 'Patio'],
+        [CABIN, 'Cabin'],
+      ],
+      'None',
+    );
+    await home.open();
+    await settingsScreen.open();
+    for (const label of ['Check for\nUpdates', 'Register\nActive Grill']) await expect(settingsScreen.button(label)).toBeDisabled();
+    await settingsScreen.pick('Cabin');
+    for (const label of ['Check for\nUpdates', 'Register\nActive Grill']) await expect(settingsScreen.button(label)).toBeEnabled();
+    await settingsScreen.button('Register\nActive Grill').tap();
+    const dialog = home.dialog('Register Cabin');
+    await dialog.getByLabel('Full Name').fill('Pat Smoke');
+    await dialog.getByLabel('Email Address').fill('pat@smoke.house');
+    await dialog.getByRole('button', { name: 'Register' }).tap();
+    await expect.poll(() => cloud.read(`/grills/${CABIN}/User Name`)).toBe('Pat Smoke');
+    expect(await cloud.read(`/grills/${PATIO}/User Name`)).toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"Check for Updates" answers with the versions of the grill picked on the screen', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+    await cloud.write(`/grills/${PATIO}`, { recommendedVersion: '1.2', targetVersion: '1.1', updateInProcess: 'false' });
+    await cloud.write(`/grills/${CABIN}`, { recommendedVersion: '2.0', targetVersion: '2.0', updateInProcess: 'false' });
+    await rememberGrills(
+      page,
+      [
+        [PATIO, 'Patio'],
+        [CABIN, 'Cabin'],
+      ],
+      PATIO,
+    );
+    await home.open();
+    await settingsScreen.open();
+    await settingsScreen.pick('Cabin');
+    await settingsScreen.button('Check for\nUpdates').tap();
+    await expect(home.messageBar).toHaveText('Grill up to date');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"Press" asks the grill picked on the screen for the update, and only that one', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+    await cloud.write(`/grills/${PATIO}`, { recommendedVersion: '2.0', targetVersion: '2.0', updateInProcess: 'false' });
+    await cloud.write(`/grills/${CABIN}`, { recommendedVersion: '1.2', targetVersion: '1.1', updateInProcess: 'false' });
+    await rememberGrills(
+      page,
+      [
+        [PATIO, 'Patio'],
+        [CABIN, 'Cabin'],
+      ],
+      PATIO,
+    );
+    await home.open();
+    await settingsScreen.open();
+    await settingsScreen.pick('Cabin');
+    await settingsScreen.button('Check for\nUpdates').tap();
+    await expect(home.messageBar).toContainText('Update Available: 1.1 to 1.2');
+    await home.messageBar.getByRole('button', { name: 'Press' }).tap();
+    await expect.poll(() => cloud.read(`/grills/${CABIN}/targetVersion`)).toBe('1.2');
+    expect(await cloud.read(`/grills/${PATIO}/targetVersion`)).toBe('2.0');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 test.describe('settings layout on narrow and wide phones', () => {
   for (const width of [360, 430]) {
     test(`at ${width} px nothing spills sideways`, async ({ home, settingsScreen, page, pageErrors }) => {

@@ -63,7 +63,7 @@ test.describe('support screen', () => {
     });
   }
 
-  test('"Grill Status" opens the home screen\'s status dialog', async ({ home, settingsScreen, grill, page, pageErrors }) => {
+  test('"Grill Status" opens the grill status dialog over the support screen', async ({ home, settingsScreen, grill, page, pageErrors }) => {
     await grill.install({ state: 1 });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');

@@ -125,17 +125,21 @@ test.describe('Wi-Fi set-up of a grill', () => {
     // clock's past (it runs on while the call travels) is refused.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     await apScreen.connect.tap();
+    // A dialog opens over a few animation frames.
+    await page.clock.runFor(100);
     await expect(apScreen.waiting).toBeVisible();
     await expect(apScreen.waiting).toContainText('Please Wait...');
-    // The ring turns for ever, so no waiting for animations to end here.
+    // The ring turns for ever, so only the dialog's own opening is waited for.
+    await home.settleOverlays();
     await page.screenshot({ path: 'test-results/screens/wifi-waiting.png' });
-    await page.clock.runFor(9_900);
+    await page.clock.runFor(9_800);
     await expect(apScreen.waiting).toBeVisible();
     await page.clock.runFor(200);
     await expect(apScreen.errorText).toBeVisible();
     await expect(apScreen.waiting).toHaveCount(0);
     release();
-    await expect(apScreen.dialog('New Grill Found')).toBeVisible();
+    const naming = apScreen.dialog('New Grill Found');
+    await expect.poll(async () => (await page.clock.runFor(50), naming.isVisible())).toBe(true);
     await expect(apScreen.errorText).toBeVisible();
     await apScreen.dialog('New Grill Found').getByRole('button', { name: 'Cancel' }).tap();
     await apScreen.back();

@@ -14,7 +14,8 @@ export class HomePage {
     this.power = page.getByRole('button', { name: 'Grill power' });
     this.cloud = page.locator('.app-bar-button[data-linked]');
     this.settings = page.getByRole('button', { name: 'Settings' });
-    this.messageBar = page.getByRole('status');
+    // The newest bar: one it replaced may still be animating out.
+    this.messageBar = page.locator('ion-toast.message-bar').last();
     this.gauge = page.locator('.thermometer canvas');
   }
 
@@ -54,11 +55,11 @@ export class HomePage {
   }
 
   probeCards(): Locator {
-    return this.page.locator('.probe-alert');
+    return this.page.locator('.probe-card');
   }
 
   probeCard(n: 1 | 2 | 3 | 4): Locator {
-    return this.page.locator(`.probe-alert[data-probe="Probe ${n}"]`).first();
+    return this.page.locator(`.probe-card[data-probe="Probe ${n}"]`).first();
   }
 
   /** The probe titles in slot order: upper row, then lower row. */
@@ -70,9 +71,25 @@ export class HomePage {
     return name === undefined ? this.page.getByRole('dialog') : this.page.getByRole('dialog', { name });
   }
 
-  /** Waits until no animation or transition is running (pushes, tab indicator, fades). */
+  /** Waits until no animation or transition is running (pushes, tab indicator, fades), also those
+   * of Ionic's overlays, which run inside their shadow roots and start a few frames after the
+   * overlay is shown. */
   async settle(): Promise<void> {
-    await this.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await this.waitForAnimations(true);
+  }
+
+  /** Only the overlays' animations: for a screen with an animation that never ends. */
+  async settleOverlays(): Promise<void> {
+    await this.waitForAnimations(false);
+  }
+
+  private async waitForAnimations(ofDocument: boolean): Promise<void> {
+    await this.page.waitForTimeout(150);
+    await this.page.waitForFunction((all) => {
+      const roots: (Document | ShadowRoot)[] = all ? [document] : [];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+    }, ofDocument);
   }
 
   async screenshot(name: string): Promise<void> {

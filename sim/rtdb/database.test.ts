@@ -237,12 +237,16 @@ describe('data files', () => {
     expect(new Database({ dataDir: dir }).get('/')).toEqual({ a: 1, b: 2, d: 4 });
   });
 
-  it('replays a log of 300,000 writes', () => {
+  it('replays a log of 300,000 writes', async () => {
     const dir = newDir();
     const lines = Array.from({ length: 300_000 }, (_, i) => encodeRecord([{ path: ['many', `k${i % 1000}`], value: i }]));
     writeFileSync(file(dir, 'database.log'), lines.join(''));
-    const got = new Database({ dataDir: dir }).get('/many') as Record<string, number>;
+    const db = new Database({ dataDir: dir });
+    const got = db.get('/many') as Record<string, number>;
     expect([Object.keys(got).length, got['k999']]).toEqual([1000, 299_999]);
+    // The replayed log is folded into a snapshot in the background: let it finish before the
+    // folder goes.
+    await db.close();
     // Long enough to overflow the call stack of a replay that spreads records into one call; slow
     // on a loaded machine.
   }, 60_000);

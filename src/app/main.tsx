@@ -8,6 +8,7 @@ import '../ui/ui.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../platform/build-settings';
+import { setAppConfig } from '../ui/app-config';
 import { createCapacitorPlatform } from '../platform/capacitor-platform';
 import { App } from './app';
 import { registerDisplayFonts } from './fonts';
@@ -16,6 +17,7 @@ import { startApp } from './start-app';
 
 async function main(): Promise<void> {
   const config = kovaConfig;
+  setAppConfig(config);
   registerDisplayFonts([config.titleFont, config.headingFont]);
   const settings = readBuildSettings(import.meta.env, __APP_VERSION__);
   const platform = createCapacitorPlatform(settings);

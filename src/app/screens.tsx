@@ -1,11 +1,14 @@
 // Where every screen of the app is put together: the tabs of the home screen, in order, and the
 // screens pushed above it by name. Each loads from its own feature folder; all but the Grill tab
 // load when they are first shown, so the first screen waits for nothing else.
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { GrillTab } from '../features/monitor/grill-tab';
 import type { HomeTab } from '../features/monitor/home-screen';
 import type { ScreenTable } from '../ui/nav-stack';
 import { TabBackground } from '../ui/tab-background';
+import type * as PushedScreenModule from './pushed-screens';
+
+type PushedScreens = typeof PushedScreenModule;
 
 /** A tab whose code loads when it is first shown; until then its background shows. */
 function onDemandTab(name: string, load: () => Promise<ComponentType>): () => ReactElement {
@@ -28,15 +31,22 @@ export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Get\nRecipes', render: () => <RecipesTab /> },
 ];
 
-// The settings screen and the screens behind it load when they are first opened.
-const SettingsScreen = lazy(() => import('../features/settings/settings-screen').then((m) => ({ default: m.SettingsScreen })));
-const WifiSetupScreen = lazy(() => import('../features/wifi-setup/wifi-setup-screen').then((m) => ({ default: m.WifiSetupScreen })));
-const SupportScreen = lazy(() => import('../features/support/support-screen').then((m) => ({ default: m.SupportScreen })));
-const ManualScreen = lazy(() => import('../features/manual/manual-screen').then((m) => ({ default: m.ManualScreen })));
+// The pushed screens load together when the first of them opens. Once loaded, a screen renders
+// at once: a lazy component would suspend on its first render even then, and React holds a
+// suspended screen back for a while before showing it.
+let loaded: PushedScreens | null = null;
+const load = () => import('./pushed-screens').then((m) => (loaded = m));
+
+function pushedScreen(name: keyof PushedScreens): ComponentType {
+  const Lazy = lazy(() => load().then((m) => ({ default: m[name] })));
+  return function PushedScreen() {
+    return loaded ? createElement(loaded[name]) : createElement(Lazy);
+  };
+}
 
 export const SCREENS: ScreenTable = {
-  settings: SettingsScreen,
-  'wifi-setup': WifiSetupScreen,
-  support: SupportScreen,
-  manual: ManualScreen,
+  settings: pushedScreen('SettingsScreen'),
+  'wifi-setup': pushedScreen('WifiSetupScreen'),
+  support: pushedScreen('SupportScreen'),
+  manual: pushedScreen('ManualScreen'),
 };

@@ -91,7 +91,6 @@ describe('start-up', () => {
     });
     const started = await startApp(platform, readBuildSettings({}));
     expect(started.cloudReady).toBe(false);
-    expect(platform.log.lines()).toContain('Firebase initialization failed: no network');
   });
 });
 

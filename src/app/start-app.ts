@@ -2,7 +2,7 @@
 // and the session are built here, once, with their collaborators.
 import { PresetStore } from '../features/programs/preset-store';
 import type { BuildSettings } from '../platform/build-settings';
-import type { DiagnosticLog, DocumentsDirectory, Platform, PreferencesStore } from '../platform/ports';
+import { errorText, logFailure, type DiagnosticLog, type DocumentsDirectory, type Platform, type PreferencesStore } from '../platform/ports';
 import { RECIPES_FILE } from '../protocol/file-names';
 import { FLAVOR } from '../protocol/flavor';
 import { parseJsonObject } from '../protocol/json-object';
@@ -31,11 +31,9 @@ export interface StartOptions extends AppModelOptions {
   scheduler?: Scheduler;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** Loads "recipes.json" into the catalogue. A missing, unreadable or damaged file leaves the
  * catalogue empty; the failure is logged and start-up goes on. */
-export async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: RecipeCatalogue, log: DiagnosticLog): Promise<void> {
+async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: RecipeCatalogue, log: DiagnosticLog): Promise<void> {
   try {
     if (!(await documents.exists(RECIPES_FILE))) {
       log.log('Recipe file not found.');
@@ -60,7 +58,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const models = createAppModels(options);
   await loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
-    prefs.setBool(PrefKeys.isLegacy, true).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));
+    prefs.setBool(PrefKeys.isLegacy, true).catch(logFailure(log, 'Preference write failed'));
   }
   let cloudReady = false;
   try {

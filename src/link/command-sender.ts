@@ -1,5 +1,5 @@
 // The command channel: one DELETE to the command endpoint per command, never retried.
-import type { DiagnosticLog, HttpClient } from '../platform/ports';
+import { errorText, type DiagnosticLog, type HttpClient } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { forFirmware, singleStep } from '../protocol/program-json';
 import { CommandValues, Commands, commandUrl, outgoingTopic } from '../protocol/topics';
@@ -8,7 +8,7 @@ import type { GrillRegistry } from '../state/grill-registry';
 import type { ProbeReading } from '../state/temperature-reading';
 import type { ExtraProbe } from '../state/probe-presence';
 
-export interface CommandSenderDeps {
+interface CommandSenderDeps {
   http: HttpClient;
   /** Base address of the command endpoint. */
   base: string;
@@ -39,7 +39,7 @@ export class CommandSender {
         log.log('http status success');
       }
     } catch (e) {
-      log.log(`Command endpoint not reached: ${e instanceof Error ? e.message : String(e)}`);
+      log.log(`Command endpoint not reached: ${errorText(e)}`);
     }
   }
 

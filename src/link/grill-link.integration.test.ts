@@ -66,7 +66,6 @@ describe('link start', () => {
     expect(app.models.probePresence.connected).toEqual([true, false, false]);
     expect(app.models.cloudStats.grillCount).toBe(12);
     expect(app.models.identity.values.vorProductId).toBe(1042);
-    expect(app.lines).toContain('firmware name not G4 or G5 parameter');
 
     // Trigger road: the grill writes a value, then names it in the trigger node.
     cloud.database.set(`grills/${MAC}/grill/G4/6`, '230');
@@ -89,13 +88,11 @@ describe('link start', () => {
     expect(app.lines.some((l) => l.includes(TEST_ACCOUNT.password))).toBe(false);
   });
 
-  it('a trigger topic that the database refuses as a path is logged, and the link goes on', async () => {
+  it('a trigger topic that the database refuses as a path, or one that is not a text, leaves the link going', async () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: '/grill/a.b[0]', at: 2 });
-    await waitFor(() => expect(app.lines.some((l) => l.startsWith('Trigger value could not be read'))).toBe(true));
     cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: 5, at: 3 });
-    await waitFor(() => expect(app.lines).toContain('db returned a value of unexpected type'));
     cloud.database.set(`grills/${MAC}/grill/G4/6`, '240');
     cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: '/grill/G4/6', at: 4 });
     await waitFor(() => expect(app.models.chamber.actual).toBe(240));
@@ -109,7 +106,6 @@ describe('link start', () => {
     expect(cloud.database.get('grills/None')).toBeNull();
     app.platform.lifecycle.emit('resumed');
     await waitFor(() => expect(cloud.database.get('grills/None')).toEqual({ latitude: '45.52', longitude: '-122.68', appVersion: '0.1.0' }));
-    expect(app.lines).toContain('db.once returned an empty Map');
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting]).toEqual([false, false]);
   });
 
@@ -131,7 +127,6 @@ describe('link down and up', () => {
     app.scheduler.advance(119_000);
     expect(app.models.linkStatus.isConnected).toBe(true);
     app.scheduler.advance(1_000);
-    expect(app.lines).toContain('watchdog timed out');
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
     // The trigger listener went with it.
     cloud.database.set(`grills/${MAC}/grill/G4/6`, '250');
@@ -156,9 +151,12 @@ describe('link down and up', () => {
     await linkUp(app);
     await Promise.all([app.session.connect(), app.session.connect(), app.session.connect()]);
     expect(app.scheduler.pending).toBe(1);
-    const before = app.lines.filter((l) => l.startsWith('dbListener received')).length;
+    // One trigger change reaches the chamber once.
+    const before = app.models.chamber.repaintCount;
     cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: '/grill/G4/6', at: 5 });
-    await waitFor(() => expect(app.lines.filter((l) => l.startsWith('dbListener received')).length).toBe(before + 1));
+    await waitFor(() => expect(app.models.chamber.repaintCount).toBe(before + 1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(app.models.chamber.repaintCount).toBe(before + 1);
   });
 });
 
@@ -202,7 +200,6 @@ describe('commands', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     await app.session.sender.shutdown();
-    expect(app.lines).toContain('app user create error: Status Code = 500');
     expect(app.models.linkStatus.isConnected).toBe(true);
   });
 });

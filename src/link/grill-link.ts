@@ -1,6 +1,6 @@
 // The life of the link to the active grill: trigger listener, replay of the stored parameters,
 // watchdog, phone record, metrics and the periodic debug report.
-import type { CloudDatabase, DbChild, DiagnosticLog, PreferencesStore } from '../platform/ports';
+import { errorText, logFailure, type CloudDatabase, type DbChild, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { isJsonObject } from '../protocol/json-object';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
@@ -13,14 +13,14 @@ import { RestartableTimer, realScheduler, type Scheduler } from '../state/restar
 import type { CommandSender } from './command-sender';
 import type { ReportDispatcher } from './report-dispatcher';
 
-export const WATCHDOG_MS = 120_000;
+const WATCHDOG_MS = 120_000;
 /** The grill may ask for a report period of 0 (or send something that is not a number): reports
  * then still wait this long between them. */
-export const MIN_DEBUG_PERIOD_S = 5;
+const MIN_DEBUG_PERIOD_S = 5;
 /** Timers overflow above 2^31 - 1 ms and would then fire at once: a longer period is cut to that. */
-export const MAX_DEBUG_PERIOD_S = Math.floor(0x7fffffff / 1000);
+const MAX_DEBUG_PERIOD_S = Math.floor(0x7fffffff / 1000);
 
-export interface GrillLinkDeps {
+interface GrillLinkDeps {
   registry: GrillRegistry;
   linkStatus: LinkStatus;
   cloudStats: CloudStats;
@@ -41,12 +41,8 @@ export interface GrillLinkDeps {
   appVersion: () => string | null;
   /** The operating system's version text, null until known. */
   osVersion: () => string | null;
-  /** The debug report's counters. */
-  counters: () => { connectionCount: number; automaticCount: number };
   scheduler?: Scheduler;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class GrillLink {
   private triggerSubscription: (() => void) | null = null;
@@ -185,12 +181,12 @@ export class GrillLink {
   /** The debug report: the grills with their nicknames, the active one, the link counters. */
   debugReport(): string {
     const r = this.deps.registry;
-    const { connectionCount, automaticCount } = this.deps.counters();
     let text = 'Grills: ';
     r.macs.forEach((mac, i) => {
       text += `${r.names[i] ?? ''} = ${mac}, `;
     });
-    return `${text} Active Grill = ${r.activeName} = ${r.activeMac}, \n ${connectionCount} connections, ${automaticCount} automatic`;
+    // The report has always carried two counters that nothing counts.
+    return `${text} Active Grill = ${r.activeName} = ${r.activeMac}, \n 0 connections, 0 automatic`;
   }
 
   /** Cancels every timer and subscription (the home screen goes away). */
@@ -220,7 +216,7 @@ export class GrillLink {
       };
       if (Array.isArray(member)) {
         for (let i = 0; i < member.length; i++) send(String(i), member[i]);
-      } else if (member !== null && typeof member === 'object') {
+      } else if (isJsonObject(member)) {
         for (const [key, element] of Object.entries(member)) send(key, element);
       } else {
         log.log(`Unexpected data type ${member === null ? 'null' : typeof member} ${name}`);
@@ -252,7 +248,7 @@ export class GrillLink {
 
   private writePhoneRecord(mac: string): void {
     const d = this.deps;
-    const failed = (what: string) => (e: unknown) => d.log.log(`Database write of ${what} failed: ${errorText(e)}`);
+    const failed = (what: string) => logFailure(d.log, `Database write of ${what} failed`);
     const write = (key: string, value: string | null) => {
       try {
         d.database().set(`grills/${mac}/${key}`, value).catch(failed(key));

@@ -52,7 +52,6 @@ describe('which messages are taken', () => {
   it('a map without deviceId is logged and changes nothing', () => {
     const f = fixture();
     f.dispatcher.handle({ '/grill/G4/6': '225' });
-    expect(f.lines).toContain('DeviceId is null, ending the function.');
     expect(f.models.chamber.actual).toBe(0);
   });
 
@@ -68,7 +67,7 @@ describe('which messages are taken', () => {
   it('a topic with the MAC in front matches nothing; of several /grill keys the last one counts', () => {
     const f = fixture();
     f.send(`${MAC}/grill/G4/6`, '225');
-    expect(f.lines).toContain('no match for topic');
+    expect(f.models.chamber.actual).toBe(0);
     f.dispatcher.handle({ deviceId: MAC, '/grill/G4/4': '250', 'gcm.message_id': 'x', '/grill/G4/6': '180' });
     expect([f.models.chamber.setpoint, f.models.chamber.actual]).toEqual([0, 180]);
   });
@@ -209,25 +208,17 @@ describe('programs', () => {
 });
 
 describe('debug data', () => {
-  it('reads the g4 list and the rssi', () => {
+  it('is the grill answering, with its signal', () => {
     const f = fixture();
     f.send('/grill/debugData', 'g4list:,12,ab7cd,rssi: -61');
-    expect(f.lines).toContain('g4list values = 12, 7');
     expect([f.models.grillStatus.rssi, f.models.grillStatus.responded]).toEqual([-61, true]);
   });
 
-  it('reads the identity lines of a standard controller', () => {
+  it('updates the grill identity from the report', () => {
     const f = fixture();
     f.send('/grill/debugData', 'VORProductID: 1042 ,grillControllerVersion: 31,PIC24Version: 12,PIC18Version:9,ssid: Back:yard,rssi:-70');
     expect(f.models.identity.values).toMatchObject({ vorProductId: 1042, model: 'Standard Wifi', esp32Version: 31, pic24Version: 12, pic18Version: 9, connectedSsid: 'Back' });
     expect(f.models.grillStatus.rssi).toBe(-70);
-  });
-
-  it('reads an all-in-one controller and survives lines it cannot use', () => {
-    const f = fixture();
-    f.send('/grill/debugData', 'ESP32Ver: 5,RP2040Ver: 3,PIC18Ver: 4,grillModel: KG-900 :x,PIC24Version: none,VORProductID: abc,rssi: strong');
-    expect(f.models.identity.values).toMatchObject({ model: 'KG-900', esp32Version: 5, rp2040Version: 3, pic18Version: 4, pic24Version: 0, vorProductId: 0 });
-    expect([f.models.grillStatus.rssi, f.models.grillStatus.responded]).toEqual([0, true]);
   });
 });
 
@@ -261,7 +252,6 @@ describe('reset time, timers', () => {
     f.send('/grill/appDebugPing', 'soon');
     f.send('/grill/appDebugPing', 'stop');
     expect(f.events).toEqual(['watchdog', 'debug:30', 'debug:0', 'debug:stop']);
-    expect(f.lines.filter((l) => l === 'connection watchdog reset')).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,6 @@
 // Every grill report passes through here: from push messages, from the trigger node and from the
 // replay of the stored parameters. One message is handled to completion before the next.
-import type { DiagnosticLog, PreferencesStore } from '../platform/ports';
+import { errorText, logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { parseDebugData } from '../protocol/debug-data';
 import { parseJsonObject } from '../protocol/json-object';
 import { readStepReport, ReportFormatError } from '../protocol/program-json';
@@ -13,17 +13,17 @@ import { saveActiveGrill, saveGrillList } from './registry-store';
 
 export type MessageMap = Record<string, unknown>;
 
-export type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui'>;
+type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui'>;
 
 /** What the dispatcher asks of the link around it. */
-export interface DispatcherLink {
+interface DispatcherLink {
   /** Restarts the connection watchdog; false when there is none yet. */
   restartWatchdog(): boolean;
   startDebugReports(periodSeconds: number): void;
   stopDebugReports(): void;
 }
 
-export interface DispatcherDeps {
+interface DispatcherDeps {
   models: DispatcherModels;
   link: DispatcherLink;
   prefs: PreferencesStore;
@@ -139,7 +139,7 @@ export class ReportDispatcher {
       handler(value);
     } catch (e) {
       // A value the models cannot take: the rest of this message is dropped, nothing is undone.
-      log.log(`Message ignored: ${e instanceof Error ? e.message : String(e)}`);
+      log.log(`Message ignored: ${errorText(e)}`);
     }
   }
 
@@ -177,7 +177,7 @@ export class ReportDispatcher {
     const setTime = registry.setTimes[position];
     if (!setTime || setTime.date.getTime() * 1000 + setTime.micros >= resetAt) return;
     log.log(`Grill ${registry.activeMac} was reset at ${value}; removing it from this phone`);
-    const failed = (e: unknown) => log.log(`Preference write failed: ${String(e)}`);
+    const failed = logFailure(log, 'Preference write failed');
     registry.removeGrill(position);
     void saveGrillList(registry, prefs, failed);
     const first = registry.macs[0];

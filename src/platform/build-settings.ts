@@ -1,9 +1,9 @@
 // Build settings. In the app they come from Vite's environment (the committed .env points at the
 // local grill cloud); tools and tests hand in the same variables from process.env or .env.
 
-export type Backend = 'local' | 'firebase';
+type Backend = 'local' | 'firebase';
 
-export interface FirebaseProjectSettings {
+interface FirebaseProjectSettings {
   apiKey: string;
   projectId: string;
   databaseURL: string;
@@ -30,7 +30,7 @@ export interface BuildSettings {
   logToConsole: boolean;
 }
 
-export type EnvSource = Record<string, string | boolean | undefined>;
+type EnvSource = Record<string, string | boolean | undefined>;
 
 function text(env: EnvSource, key: string, fallback: string): string {
   const v = env[key];

@@ -156,24 +156,19 @@ function permissionOf(state: string): LocationPermission {
   return 'prompt';
 }
 
+/** Whether the call succeeds: on a phone the permission calls fail while location is off. */
+async function succeeds(call: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await call();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const location: LocationService = {
-  // On a phone the permission check fails while location services are off.
-  isServiceEnabled: async () => {
-    try {
-      await Geolocation.checkPermissions();
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  requestService: async () => {
-    try {
-      await Geolocation.requestPermissions();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  isServiceEnabled: () => succeeds(() => Geolocation.checkPermissions()),
+  requestService: () => succeeds(() => Geolocation.requestPermissions()),
   // The phone record needs only an approximate position: the Android app declares no more.
   checkPermission: async () => permissionOf((await Geolocation.checkPermissions()).coarseLocation),
   requestPermission: async () => permissionOf((await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation),

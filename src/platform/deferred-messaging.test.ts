@@ -17,7 +17,7 @@ describe('messaging loaded on first use', () => {
     const token = messaging.getToken();
     load(inner);
     expect(await token).toBe('phone-token-123456');
-    inner.deliver({ x: 1 });
+    inner.receive({ x: 1 });
     expect(heard).toEqual(['kept 1']);
   });
 

@@ -19,7 +19,7 @@ import type * as StorageSdk from 'firebase/storage';
 import { CloudError, type CloudAuth, type CloudDatabase, type CloudServices, type CloudStorage, type DbChild, type DiagnosticLog } from './ports';
 import type { BuildSettings } from './build-settings';
 
-export interface FirebaseHandles {
+interface FirebaseHandles {
   app: FirebaseApp;
   database: Database;
   auth: Auth;

@@ -1,8 +1,10 @@
 // Cloud messaging through the local grill cloud's push channel: a WebSocket opened with a token
 // this phone made for itself. Each data message is acknowledged once handed over.
-import { tokenSuffix, type DiagnosticLog, type Messaging, type PushMessage } from './ports';
+import { isJsonObject } from '../protocol/json-object';
+import { MessagingBase } from './messaging-base';
+import { errorText, tokenSuffix, type DiagnosticLog, type Messaging, type PushMessage } from './ports';
 
-export interface TokenStore {
+interface TokenStore {
   load(): string | null;
   save(token: string): void;
 }
@@ -18,9 +20,9 @@ export interface WebSocketLike {
   onerror: ((ev: unknown) => void) | null;
 }
 
-export type WebSocketFactory = (url: string) => WebSocketLike;
+type WebSocketFactory = (url: string) => WebSocketLike;
 
-export interface LocalMessagingOptions {
+interface LocalMessagingOptions {
   /** ws://host:port/push */
   url: string;
   tokens: TokenStore;
@@ -32,7 +34,7 @@ export interface LocalMessagingOptions {
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-export function newPushToken(length = 32): string {
+function newPushToken(length = 32): string {
   const bytes = new Uint8Array(length);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => TOKEN_ALPHABET[b % TOKEN_ALPHABET.length]).join('');
@@ -46,16 +48,16 @@ function textOf(data: unknown): string | null {
   return null;
 }
 
-export class LocalMessaging implements Messaging {
+export class LocalMessaging extends MessagingBase implements Messaging {
   private token: string | null = null;
   private socket: WebSocketLike | null = null;
-  private readonly foreground = new Set<(m: PushMessage) => void>();
-  private background: ((m: PushMessage) => void) | null = null;
   private backoffMs = 500;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(private readonly options: LocalMessagingOptions) {}
+  constructor(private readonly options: LocalMessagingOptions) {
+    super();
+  }
 
   async requestPermission(): Promise<string> {
     return 'authorized (local push channel)';
@@ -79,23 +81,6 @@ export class LocalMessaging implements Messaging {
     return () => undefined;
   }
 
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-
-  onMessage(listener: (message: PushMessage) => void): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-
-  onMessageOpenedApp(): () => void {
-    return () => undefined;
-  }
-
-  setBackgroundHandler(handler: (message: PushMessage) => void): void {
-    this.background = handler;
-  }
-
   /** Closes the channel for good. */
   close(): void {
     this.closed = true;
@@ -116,7 +101,7 @@ export class LocalMessaging implements Messaging {
     try {
       socket = this.options.connect(url);
     } catch (e) {
-      this.options.log.log(`Push channel could not open: ${String(e)}`);
+      this.options.log.log(`Push channel could not open: ${errorText(e)}`);
       this.scheduleReconnect();
       return;
     }
@@ -157,15 +142,11 @@ export class LocalMessaging implements Messaging {
       this.options.log.log('Push channel: a frame that is not JSON was dropped');
       return;
     }
-    if (typeof frame !== 'object' || frame === null) return;
-    const { type, messageId, data } = frame as { type?: unknown; messageId?: unknown; data?: unknown };
-    if (type !== 'message' || typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    const message: PushMessage = { data: data as Record<string, unknown>, ...(typeof messageId === 'string' ? { messageId } : {}) };
+    if (!isJsonObject(frame)) return;
+    const { type, messageId, data } = frame;
+    if (type !== 'message' || !isJsonObject(data)) return;
+    const message: PushMessage = { data, ...(typeof messageId === 'string' ? { messageId } : {}) };
     if (typeof messageId === 'string' && socket.readyState === 1) socket.send(JSON.stringify({ type: 'ack', messageId }));
-    if (this.foreground.size > 0) {
-      for (const listener of [...this.foreground]) listener(message);
-    } else {
-      this.background?.(message);
-    }
+    this.deliver(message);
   }
 }

@@ -1,9 +1,10 @@
 // Cloud messaging on a phone, through the Capacitor Firebase Messaging plugin.
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { isJsonObject } from '../protocol/json-object';
 import type { DiagnosticLog, Messaging, PushMessage } from './ports';
 
 function messageOf(notification: Notification): PushMessage {
-  const data = typeof notification.data === 'object' && notification.data !== null ? (notification.data as Record<string, unknown>) : {};
+  const data = isJsonObject(notification.data) ? notification.data : {};
   return { data, ...(notification.id ? { messageId: notification.id } : {}) };
 }
 

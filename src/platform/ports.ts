@@ -43,6 +43,17 @@ export interface DiagnosticLog {
   subscribe(listener: (line: string) => void): () => void;
 }
 
+/** What a failure says in the log: an error's message, anything else as text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A handler that writes "<what>: <the failure>" to the log, for failures nobody else recovers
+ * from (the state stays as it was). */
+export function logFailure(log: Pick<DiagnosticLog, 'log'>, what: string): (e: unknown) => void {
+  return (e) => log.log(`${what}: ${errorText(e)}`);
+}
+
 export interface AppInfo {
   /** The installed application's version text. */
   appVersion(): Promise<string>;

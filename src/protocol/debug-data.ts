@@ -13,7 +13,7 @@ export interface GrillIdentityFields {
   vorProductId: number;
 }
 
-export interface DebugReport {
+interface DebugReport {
   /** The Wi-Fi signal; 0 when the report has none that reads as a whole number. */
   rssi: number;
   g4values: number[];

@@ -40,7 +40,7 @@ export function readProgram(object: unknown): StepJson[] {
   return Array.isArray(object.steps) ? object.steps.map(readStep) : [];
 }
 
-export interface StepReport {
+interface StepReport {
   /** The current step, counted from 1. */
   index: number;
   /** When it started: the reported time of day, today in UTC. */

@@ -14,7 +14,3 @@ export const SERIES_NAMES = [
 ] as const;
 
 export type SeriesName = (typeof SERIES_NAMES)[number];
-
-export function isSeriesName(text: string): text is SeriesName {
-  return (SERIES_NAMES as readonly string[]).includes(text);
-}

@@ -28,7 +28,7 @@ export const CommandValues = {
 } as const;
 
 /** Incoming topics, in the order the dispatcher tries them. */
-export const INCOMING_TOPICS = [
+const INCOMING_TOPICS = [
   '/grill/continueAck',
   '/grill/progAlert',
   '/grill/G4/0',
@@ -76,7 +76,7 @@ export function outgoingTopic(mac: string, command: string): string {
 }
 
 /** Commands travel as one DELETE to this path with the query keys "topic" and "value". */
-export const COMMAND_PATH = '/hello_http2';
+const COMMAND_PATH = '/hello_http2';
 
 export function commandUrl(base: string, topic: string, value: string): string {
   return `${base.replace(/\/+$/, '')}${COMMAND_PATH}?topic=${encodeURIComponent(topic)}&value=${encodeURIComponent(value)}`;

@@ -25,12 +25,7 @@ export function firmwareCheck(node: unknown): FirmwareOutcome | null {
 }
 
 export function firmwareMessage(outcome: FirmwareOutcome): string {
-  switch (outcome.kind) {
-    case 'upToDate':
-      return 'Grill up to date';
-    case 'inProgress':
-      return 'Update already in progress';
-    case 'available':
-      return `Update Available: ${outcome.target ?? 'none'} to ${outcome.recommended ?? 'none'}`;
-  }
+  if (outcome.kind === 'upToDate') return 'Grill up to date';
+  if (outcome.kind === 'inProgress') return 'Update already in progress';
+  return `Update Available: ${outcome.target ?? 'none'} to ${outcome.recommended ?? 'none'}`;
 }

@@ -54,13 +54,13 @@ describe('session start', () => {
     const h = await started('AA:01');
     await settle();
     expect(h.models.registry.activeMac).toBe('AA:01');
-    expect(h.lines).not.toContain('Fetching metrics from Firebase.');
+    expect(h.sent).toEqual([]);
     h.messaging.releaseToken('token-0123456789abcdef');
     await settle();
-    expect(h.lines).toContain('Fetching metrics from Firebase.');
-    // No cloud in this test: every read fails, is logged, and the link ends down.
-    expect(h.lines.some((l) => l.startsWith('Error fetching metrics'))).toBe(true);
     await settle();
+    // The link start asks the grill for its debug data; with no cloud here every read fails and
+    // the link ends down.
+    expect(h.sent).toContain('AA:01/grill/dumpDebugData=text');
     expect([h.models.linkStatus.isConnected, h.models.linkStatus.isConnecting]).toEqual([false, false]);
     expect(h.lines.some((l) => l.includes('token-0123456789abcdef'))).toBe(false);
     await h.prefs.settled();
@@ -76,7 +76,7 @@ describe('session start', () => {
   it('a second start subscribes nothing twice', async () => {
     const h = await started('AA:01');
     h.session.start();
-    h.messaging.deliver({ deviceId: 'AA:01', '/grill/G4/6': '200' });
+    h.messaging.receive({ deviceId: 'AA:01', '/grill/G4/6': '200' });
     expect(h.models.chamber.repaintCount).toBe(1);
     await h.prefs.settled();
   });

@@ -6,7 +6,7 @@ import { GrillLink } from '../link/grill-link';
 import { readStoredRegistry, saveActiveGrill, saveGrillList } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
-import { CloudError, tokenSuffix, type DocumentsDirectory, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
+import { CloudError, errorText, logFailure, tokenSuffix, type DocumentsDirectory, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
 import { isUsableMac, NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
@@ -15,7 +15,7 @@ import type { Scheduler } from '../state/restartable-timer';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
 import { GrillStatusCheck } from './grill-status-check';
 
-export interface GrillSessionDeps {
+interface GrillSessionDeps {
   platform: Platform;
   /** The preferences store, opened once at start-up. */
   prefs: PreferencesStore;
@@ -28,10 +28,8 @@ export interface GrillSessionDeps {
   scheduler?: Scheduler;
 }
 
-export const PROBE_UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
-export const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const PROBE_UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
+const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
 
 export class GrillSession {
   readonly models: AppModels;
@@ -43,9 +41,6 @@ export class GrillSession {
   messagingToken: string | null = null;
   appVersion: string | null = null;
   osVersion: string | null = null;
-  /** Counters of the debug report. */
-  readonly connectionCount = 0;
-  readonly automaticCount = 0;
   private isStarted = false;
   private signInAttempt: Promise<void> | null = null;
   private readonly unsubscribers: (() => void)[] = [];
@@ -79,7 +74,6 @@ export class GrillSession {
       token: () => this.messagingToken,
       appVersion: () => this.appVersion,
       osVersion: () => this.osVersion,
-      counters: () => ({ connectionCount: this.connectionCount, automaticCount: this.automaticCount }),
       ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     });
     this.statusCheck = new GrillStatusCheck({ status: models.grillStatus, identity: models.identity, ping: () => void this.sender.dumpDebugData(), log: platform.log });
@@ -307,7 +301,9 @@ export class GrillSession {
 
   // ----- inside -----
 
-  private readonly prefsFailed = (e: unknown) => this.log.log(`Preference write failed: ${errorText(e)}`);
+  private get prefsFailed() {
+    return logFailure(this.log, 'Preference write failed');
+  }
 
   private usableActiveMac(what: string): string | null {
     const mac = this.models.registry.activeMac;
@@ -318,7 +314,7 @@ export class GrillSession {
 
   /** A database write nobody waits for: a failure is only logged. */
   private write(path: string, value: unknown, what: string): void {
-    const failed = (e: unknown) => this.log.log(`${what} failed: ${errorText(e)}`);
+    const failed = logFailure(this.log, `${what} failed`);
     try {
       this.deps.platform.cloud.database().set(path, value).catch(failed);
     } catch (e) {

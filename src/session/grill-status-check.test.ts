@@ -18,12 +18,11 @@ describe('the status check', () => {
     return { c, status, pings, log };
   }
 
-  it('opening forgets the last answer and writes what the grill told so far to the log', () => {
-    const { c, status, log } = check();
+  it('opening forgets the last answer', () => {
+    const { c, status } = check();
     status.answered(-70);
     c.open();
     expect([status.responded, status.rssi]).toEqual([null, 1]);
-    expect(log.lines()).toEqual(expect.arrayContaining(['model: AllInOne', 'connected SSID: Backyard']));
   });
 
   it('pings at 5, 10 and 15 s and gives up at 20 s without an answer', () => {

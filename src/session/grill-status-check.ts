@@ -4,8 +4,8 @@ import type { DiagnosticLog } from '../platform/ports';
 import type { GrillIdentity } from '../state/grill-identity';
 import type { GrillStatus } from '../state/grill-status';
 
-export const STATUS_PING_MS = 5000;
-export const STATUS_MAX_PINGS = 3;
+const STATUS_PING_MS = 5000;
+const STATUS_MAX_PINGS = 3;
 
 /** Writes what the grill told about itself to the diagnostic log. */
 export function logGrillIdentity(identity: GrillIdentity, log: DiagnosticLog): void {
@@ -21,7 +21,7 @@ export function logGrillIdentity(identity: GrillIdentity, log: DiagnosticLog): v
   log.log('='.repeat(40));
 }
 
-export interface GrillStatusCheckDeps {
+interface GrillStatusCheckDeps {
   status: GrillStatus;
   identity: GrillIdentity;
   /** Asks the grill for its debug data. */

@@ -17,7 +17,7 @@ import { UiState } from './ui-state';
 export type ProbeNumber = 1 | 2 | 3 | 4;
 
 /** Probes 1 to 4 by their number. */
-export type ProbeReadings = Readonly<Record<ProbeNumber, ProbeReading>>;
+type ProbeReadings = Readonly<Record<ProbeNumber, ProbeReading>>;
 
 export interface AppModels {
   readonly registry: GrillRegistry;

@@ -25,9 +25,7 @@ export class GrillIdentity extends Observable {
 
   /** Another grill became active: nothing of the last one is known about it. */
   reset(): void {
-    if (this.values === UNKNOWN_IDENTITY) return;
-    this.values = UNKNOWN_IDENTITY;
-    this.notify();
+    this.change({ values: UNKNOWN_IDENTITY });
   }
 
   update(fields: Partial<GrillIdentityFields>): void {
@@ -38,8 +36,6 @@ export class GrillIdentity extends Observable {
   }
 
   setFirmwareVersion(version: number): void {
-    if (version === this.firmwareVersion) return;
-    this.firmwareVersion = version;
-    this.notify();
+    this.change({ firmwareVersion: version });
   }
 }

@@ -81,8 +81,6 @@ export class GrillRegistry extends Observable {
   }
 
   setLinkUp(isUp: boolean): void {
-    if (isUp === this.isLinkUp) return;
-    this.isLinkUp = isUp;
-    this.notify();
+    this.change({ isLinkUp: isUp });
   }
 }

@@ -27,9 +27,6 @@ export class GrillStatus extends Observable {
   }
 
   private set(responded: boolean | null, rssi: number): void {
-    if (responded === this.responded && rssi === this.rssi) return;
-    this.responded = responded;
-    this.rssi = rssi;
-    this.notify();
+    this.change({ responded, rssi });
   }
 }

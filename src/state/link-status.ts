@@ -8,15 +8,10 @@ export class LinkStatus extends Observable {
   grillState = 0;
 
   setConnection(isConnected: boolean, isConnecting: boolean): void {
-    if (isConnected === this.isConnected && isConnecting === this.isConnecting) return;
-    this.isConnected = isConnected;
-    this.isConnecting = isConnecting;
-    this.notify();
+    this.change({ isConnected, isConnecting });
   }
 
   setGrillState(code: number): void {
-    if (code === this.grillState) return;
-    this.grillState = code;
-    this.notify();
+    this.change({ grillState: code });
   }
 }

@@ -1,7 +1,7 @@
 // The base of every observable model: listeners, and a version that moves on each change so that
 // a reader (React's useSyncExternalStore among them) sees a stable snapshot between changes.
 
-export type Listener = () => void;
+type Listener = () => void;
 
 export class Observable {
   private readonly listeners = new Set<Listener>();
@@ -19,6 +19,20 @@ export class Observable {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  /** Sets the given fields, and notifies once when any of them changed. (The model must have
+   * each field, with a type that takes the value.) */
+  protected change<T extends object>(this: NoInfer<T>, values: T): void {
+    const model = this as unknown as Observable & Record<string, unknown>;
+    const given = values as Record<string, unknown>;
+    let changed = false;
+    for (const key in given) {
+      if (Object.is(model[key], given[key])) continue;
+      model[key] = given[key];
+      changed = true;
+    }
+    if (changed) model.notify();
   }
 
   /** Every update operation ends here once it changed something. */

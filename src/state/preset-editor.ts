@@ -28,7 +28,7 @@ function replaced<T>(list: readonly T[], index: number, item: T): T[] {
 export class PresetEditor extends Observable {
   preset: Preset = copyPreset(EMPTY_PRESET);
 
-  private change(next: Partial<Preset>): void {
+  private edit(next: Partial<Preset>): void {
     this.preset = { ...this.preset, ...next };
     this.notify();
   }
@@ -36,19 +36,19 @@ export class PresetEditor extends Observable {
   /** A new pending step: no action chosen, no alert. */
   addStep(): void {
     const { actionName, alertMe } = this.preset;
-    this.change({ actionName: [...actionName, NO_ACTION_CHOSEN], alertMe: [...alertMe, false] });
+    this.edit({ actionName: [...actionName, NO_ACTION_CHOSEN], alertMe: [...alertMe, false] });
   }
 
   /** Completes the pending step with its value: a temperature as typed, or hours and minutes as
    * total minutes, padded to three digits. The caller follows it with addStep. */
   addValue(isTime: boolean, first: string, second: string): void {
     const value = isTime ? toMinutes(padDigits(first, 2), padDigits(second, 2)) : first;
-    this.change({ actionValue: [...this.preset.actionValue, padDigits(value, 3)] });
+    this.edit({ actionValue: [...this.preset.actionValue, padDigits(value, 3)] });
   }
 
   removeStep(index: number): void {
     const { actionName, actionValue, alertMe } = this.preset;
-    this.change({ actionName: without(actionName, index), actionValue: without(actionValue, index), alertMe: without(alertMe, index) });
+    this.edit({ actionName: without(actionName, index), actionValue: without(actionValue, index), alertMe: without(alertMe, index) });
   }
 
   /** Moves a step. `to` is the drop position counted before the step is taken out, as a
@@ -56,7 +56,7 @@ export class PresetEditor extends Observable {
   moveStep(from: number, to: number): void {
     const { actionName, actionValue, alertMe } = this.preset;
     const at = from < to ? to - 1 : to;
-    this.change({
+    this.edit({
       actionName: inserted(without(actionName, from), at, actionName[from]),
       actionValue: inserted(without(actionValue, from), at, actionValue[from]),
       alertMe: inserted(without(alertMe, from), at, alertMe[from]),
@@ -65,7 +65,7 @@ export class PresetEditor extends Observable {
 
   /** A step's (or the pending entry's) action; its value and alert flag stay. */
   setAction(index: number, action: string): void {
-    this.change({ actionName: replaced(this.preset.actionName, index, action) });
+    this.edit({ actionName: replaced(this.preset.actionName, index, action) });
   }
 
   /** A value changed through its dialog: stored as typed, not padded. */
@@ -75,28 +75,28 @@ export class PresetEditor extends Observable {
     if (kind === 'Temperature') value = text;
     else if (kind === 'Hours') value = toMinutes(text, cookMinutes(current));
     else if (kind === 'Minutes') value = toMinutes(cookHours(current), text);
-    this.change({ actionValue: replaced(this.preset.actionValue, index, value) });
+    this.edit({ actionValue: replaced(this.preset.actionValue, index, value) });
   }
 
   /** Index -1 is the pending step's flag. */
   toggleAlert(index: number): void {
     const { alertMe } = this.preset;
     const at = index === -1 ? alertMe.length - 1 : index;
-    this.change({ alertMe: replaced(alertMe, at, !alertMe[at]) });
+    this.edit({ alertMe: replaced(alertMe, at, !alertMe[at]) });
   }
 
   /** No steps and no action chosen; the name stays. */
   clear(): void {
-    this.change({ actionName: [NO_ACTION_CHOSEN], actionValue: [], alertMe: [false] });
+    this.edit({ actionName: [NO_ACTION_CHOSEN], actionValue: [], alertMe: [false] });
   }
 
   /** A stored program's steps and pending entry, copied; the edited program keeps its name. */
   load(stored: Preset): void {
-    this.change(editableLists(stored));
+    this.edit(editableLists(stored));
   }
 
   setName(name: string): void {
     if (name === this.preset.name) return;
-    this.change({ name });
+    this.edit({ name });
   }
 }

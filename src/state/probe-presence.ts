@@ -13,9 +13,7 @@ export class ProbePresence extends Observable {
   count = 4;
 
   setProbe1Connected(flag: boolean): void {
-    if (flag === this.isProbe1Connected) return;
-    this.isProbe1Connected = flag;
-    this.notify();
+    this.change({ isProbe1Connected: flag });
   }
 
   setConnected(probe: ExtraProbe, flag: boolean): void {

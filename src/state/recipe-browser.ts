@@ -2,8 +2,7 @@
 import { Observable } from './observable';
 import { Recipe } from './recipe-catalogue';
 
-export const RECIPE_PANELS = ['list', 'ingredients', 'instructions', 'info'] as const;
-export type RecipePanel = (typeof RECIPE_PANELS)[number];
+export type RecipePanel = 'list' | 'ingredients' | 'instructions' | 'info';
 
 export class RecipeBrowser extends Observable {
   selectedRecipe = new Recipe();
@@ -15,8 +14,6 @@ export class RecipeBrowser extends Observable {
   }
 
   show(panel: RecipePanel): void {
-    if (panel === this.panel) return;
-    this.panel = panel;
-    this.notify();
+    this.change({ panel });
   }
 }

@@ -24,7 +24,7 @@ function textList(object: JsonObject, key: string): string[] {
   return [...value];
 }
 
-export interface RecipeFields {
+interface RecipeFields {
   id?: number;
   title?: string;
   description?: string;

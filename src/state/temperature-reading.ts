@@ -1,7 +1,7 @@
 // What the grill last reported of the chamber and each meat probe.
 import { Observable } from './observable';
 
-export const REPAINT_LIMIT = 9999;
+const REPAINT_LIMIT = 9999;
 
 /** A measured temperature with its setpoint. Every update moves `repaintCount`, so the gauge
  * repaints for a report even when the value stayed the same. */
@@ -41,7 +41,7 @@ export class Chamber extends TemperatureReading {
 /** Colours as ARGB numbers. */
 export const FLASH_RED = 0xffd50000;
 export const FLASH_LIGHT_RED = 0xffef5350;
-export const FLASH_PERIOD_MS = 1000;
+const FLASH_PERIOD_MS = 1000;
 
 /** One meat probe. While it flashes (its reading past the target) its colour alternates between
  * two reds once a second. Probe 1 starts at 0 with target 0, probes 2 to 4 at 150 with 999. */

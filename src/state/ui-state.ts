@@ -3,7 +3,7 @@
 // the React layer renders them.
 import { Observable } from './observable';
 
-export interface MessageAction {
+interface MessageAction {
   label: string;
   run: () => void;
 }
@@ -15,7 +15,7 @@ export interface MessageBar {
   action?: MessageAction;
 }
 
-export const MESSAGE_MS = 4000;
+const MESSAGE_MS = 4000;
 
 export class UiState extends Observable {
   /** The message bar on show, the latest replacing any earlier one. */
@@ -75,14 +75,10 @@ export class UiState extends Observable {
   }
 
   setContinuePending(pending: boolean): void {
-    if (pending === this.isContinuePending) return;
-    this.isContinuePending = pending;
-    this.notify();
+    this.change({ isContinuePending: pending });
   }
 
   switchTab(index: number): void {
-    if (this.selectedTab === index) return;
-    this.selectedTab = index;
-    this.notify();
+    this.change({ selectedTab: index });
   }
 }

@@ -3,9 +3,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { CachedPreferences, type RawKeyValueStore } from '../platform/cached-preferences';
+import { isJsonObject } from '../protocol/json-object';
 import { fetchHttp } from '../platform/fetch-http';
 import { checkFileName } from '../protocol/file-names';
 import { MemoryLog } from '../platform/memory-log';
+import { MessagingBase } from '../platform/messaging-base';
 import {
   CloudError,
   type AppInfo,
@@ -35,7 +37,7 @@ export class JsonFileKeyValueStore implements RawKeyValueStore {
     try {
       const parsed: unknown = JSON.parse(await fs.readFile(this.file, 'utf8'));
       this.data = {};
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      if (isJsonObject(parsed)) {
         for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') this.data[k] = v;
       }
     } catch {
@@ -138,12 +140,10 @@ export class ManualLifecycle implements AppLifecycle {
 }
 
 /** Messaging a test drives: it hands out a token when told to and delivers the messages it gets. */
-export class ManualMessaging implements Messaging {
+export class ManualMessaging extends MessagingBase implements Messaging {
   token: string | null = null;
-  private readonly foreground = new Set<(m: PushMessage) => void>();
   private readonly refresh = new Set<(t: string) => void>();
   private readonly waiting: ((t: string | null) => void)[] = [];
-  background: ((m: PushMessage) => void) | null = null;
   autoInit = false;
   initial: PushMessage | null = null;
   holdToken = false;
@@ -172,21 +172,12 @@ export class ManualMessaging implements Messaging {
     this.token = token;
     for (const l of this.refresh) l(token);
   }
-  async getInitialMessage(): Promise<PushMessage | null> {
+  override async getInitialMessage(): Promise<PushMessage | null> {
     return this.initial;
   }
-  onMessage(listener: (m: PushMessage) => void): () => void {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-  onMessageOpenedApp(): () => void {
-    return () => undefined;
-  }
-  setBackgroundHandler(handler: (m: PushMessage) => void): void {
-    this.background = handler;
-  }
-  deliver(data: Record<string, unknown>): void {
-    for (const l of this.foreground) l({ data });
+  /** A data message from the grill's cloud. */
+  receive(data: Record<string, unknown>): void {
+    this.deliver({ data });
   }
 }
 

@@ -1,7 +1,9 @@
 // The flat button of the app: a coloured box with rounded corners, inert without an action.
+// Hand-built: the screens size each button exactly and show no capitals, ripple or shadow, which
+// IonButton adds.
 import type { CSSProperties, ReactNode } from 'react';
 
-export interface ButtonProps {
+interface ButtonProps {
   /** Without an action the button keeps its colours and ignores presses. */
   onPress?: (() => void) | undefined;
   children: ReactNode;
@@ -15,7 +17,7 @@ export interface ButtonProps {
   label?: string;
 }
 
-export const PRIMARY = 'var(--ion-color-primary)';
+const PRIMARY = 'var(--ion-color-primary)';
 
 export function Button({ onPress, children, background = PRIMARY, foreground = '#ffffff', radius = 0, width, height, className, label }: ButtonProps) {
   const style: CSSProperties = { background, color: foreground, borderRadius: radius, width, height };

@@ -1,6 +1,10 @@
-// The frame of every dialog: a dimmed barrier, a box with a title, content and a row of actions.
+// The frame of every dialog: an Ionic modal over a dimmed backdrop, holding a box with a title,
+// content and a row of actions. The navigation stack routes the back press (the dialog takes it
+// first, and one that cannot be dismissed ignores it), so the modal's own back and Escape
+// handling stays off.
+import { IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { DialogButton } from './button';
 import { useBackHandler } from './nav-stack';
 
 interface DialogProps {
@@ -18,25 +22,58 @@ interface DialogProps {
   spreadActions?: boolean;
 }
 
+/** The modal takes the focus as it opens; a field marked `data-autofocus` gets it back. */
+function focusMarked(modal: EventTarget | null): void {
+  if (modal instanceof HTMLElement) modal.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+}
+
+/** Shown while mounted: the parent decides when a dialog is open by rendering it. Fields marked
+ * `data-autofocus` take the focus once it is open. */
 export function Dialog({ title, label, children, actions, onDismiss, onTap, className, spreadActions = false }: DialogProps) {
   const titleId = useId();
   // A dialog that cannot be dismissed still takes the back press, and ignores it.
   useBackHandler(onDismiss ?? (() => undefined));
-  return createPortal(
-    <div className="dialog-barrier" onClick={onDismiss}>
-      <div role="dialog" aria-modal="true" aria-labelledby={title !== undefined ? titleId : undefined} aria-label={title === undefined ? label : undefined} className={`dialog ${className ?? ''}`} onClick={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}>
-        {title !== undefined && (
-          <h2 id={titleId} className="dialog-title">
-            {title}
-          </h2>
-        )}
-        {children !== undefined && <div className="dialog-content">{children}</div>}
-        {actions !== undefined && <div className={`dialog-actions${spreadActions ? ' dialog-actions-spread' : ''}`}>{actions}</div>}
+  // The box is the dialog, named by its title: the modal's own wrapper (in its shadow root, around
+  // a slot) steps back to a plain container.
+  return (
+    <IonModal isOpen backdropDismiss={false} className="kova-dialog" role="none" onDidPresent={(e) => focusMarked(e.target)}>
+      {/* The frame fills the screen above the backdrop: a tap on it is a tap outside the box. */}
+      <div className="dialog-frame" onClick={onDismiss}>
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={title !== undefined ? titleId : undefined}
+          aria-label={title === undefined ? label : undefined}
+          className={`dialog ${className ?? ''}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            onTap?.();
+          }}
+        >
+          {title !== undefined && (
+            <h2 id={titleId} className="dialog-title">
+              {title}
+            </h2>
+          )}
+          {children !== undefined && <div className="dialog-content">{children}</div>}
+          {actions !== undefined && <div className={`dialog-actions${spreadActions ? ' dialog-actions-spread' : ''}`}>{actions}</div>}
+        </div>
       </div>
-    </div>,
-    document.body,
+    </IonModal>
+  );
+}
+
+/** A dialog whose actions are "Confirm" and "Cancel", in this order. */
+export function ConfirmDialog({ onConfirm, onCancel, ...dialog }: Omit<DialogProps, 'actions'> & { onConfirm: () => void; onCancel: () => void }) {
+  return (
+    <Dialog
+      {...dialog}
+      actions={
+        <>
+          <DialogButton onPress={onConfirm}>Confirm</DialogButton>
+          <DialogButton onPress={onCancel}>Cancel</DialogButton>
+        </>
+      }
+    />
   );
 }

@@ -1,8 +1,15 @@
 // The message bar at the bottom of the screen: one message at a time, for its duration, with an
-// optional action.
-import { useEffect } from 'react';
+// optional action. An Ionic toast, created through Ionic's controller rather than rendered inline:
+// an inline toast unmounted as it dismisses itself leaves React removing a node that Ionic has
+// already moved, which takes the whole screen down. (React's hook for it refuses to present while
+// the previous toast is still leaving, which would drop a message that follows one quickly.)
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useRef } from 'react';
 
-export interface MessageBarMessage {
+defineToast();
+
+interface MessageBarMessage {
   id: number;
   text: string;
   durationMs: number;
@@ -10,29 +17,51 @@ export interface MessageBarMessage {
 }
 
 export function MessageBar({ message, onDismiss }: { message: MessageBarMessage | null; onDismiss: (id: number) => void }) {
-  const id = message?.id;
-  const duration = message?.durationMs;
+  const onDismissRef = useRef(onDismiss);
   useEffect(() => {
-    if (id === undefined || duration === undefined) return;
-    const timer = setTimeout(() => onDismiss(id), duration);
-    return () => clearTimeout(timer);
-  }, [onDismiss, id, duration]);
-  if (!message) return null;
-  return (
-    <div className="message-bar" role="status" key={message.id}>
-      <span className="message-bar-text">{message.text}</span>
-      {message.action && (
-        <button
-          type="button"
-          className="message-bar-action"
-          onClick={() => {
-            onDismiss(message.id);
-            message.action?.run();
-          }}
-        >
-          {message.action.label}
-        </button>
-      )}
-    </div>
+    onDismissRef.current = onDismiss;
+  }, [onDismiss]);
+  /** The message on show (or being created), and its toast once created. */
+  const shown = useRef<{ id: number; toast: HTMLIonToastElement | null } | null>(null);
+
+  useEffect(() => {
+    if (shown.current && shown.current.id === message?.id) return;
+    // The latest message replaces any earlier one.
+    void shown.current?.toast?.dismiss();
+    shown.current = null;
+    if (!message) return;
+    const { id, action } = message;
+    const entry: { id: number; toast: HTMLIonToastElement | null } = { id, toast: null };
+    shown.current = entry;
+    void toastController
+      .create({
+        message: message.text,
+        duration: message.durationMs,
+        position: 'bottom',
+        cssClass: 'message-bar',
+        buttons: action ? [{ text: action.label, handler: () => action.run() }] : [],
+      })
+      .then(async (toast) => {
+        // Replaced while it was being created: it never shows.
+        if (shown.current !== entry) {
+          toast.remove();
+          return;
+        }
+        entry.toast = toast;
+        void toast.onDidDismiss().then(() => {
+          if (shown.current === entry) shown.current = null;
+          onDismissRef.current(id);
+        });
+        await toast.present();
+      });
+  }, [message]);
+
+  useEffect(
+    () => () => {
+      void shown.current?.toast?.dismiss();
+      shown.current = null;
+    },
+    [],
   );
+  return null;
 }

@@ -1,12 +1,14 @@
 // The navigation stack above the home screen: screens are pushed on top of it by name and popped
 // by their back arrow or the hardware back button. Open dialogs take the back press first.
+// Hand-built: Ionic's back-button priorities let a press fall through to the screen below while a
+// dialog that cannot be dismissed is open, and this app's press must stop at such a dialog.
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BackHandlers, routeBack, type BackHandler } from './back-handlers';
 
 /** The screens that can be pushed, by name. */
 export type ScreenTable = Readonly<Record<string, ComponentType>>;
 
-export interface Nav {
+interface Nav {
   /** Pushes the screen of that name; an unknown name is a programming error. */
   push(name: string): void;
   pop(): void;
@@ -14,7 +16,7 @@ export interface Nav {
 }
 
 /** The platform's back button: the handler replaces its default. */
-export interface BackButtonSource {
+interface BackButtonSource {
   subscribe(handler: () => void): () => void;
 }
 

@@ -1,10 +1,10 @@
 // The frame of a screen pushed above the home screen: its title bar with the back arrow, then the
 // screen's body.
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useAppConfig } from './app-config';
 import { FitBox } from './fit-box';
+import { IconButton } from './icon-button';
 import { useNav } from './nav-stack';
 
 interface ScreenBarProps {
@@ -16,14 +16,12 @@ interface ScreenBarProps {
 }
 
 /** A pushed screen's title bar with the back arrow; a long title is scaled down to fit. */
-export function ScreenBar({ title, onBack, trailing }: ScreenBarProps) {
+function ScreenBar({ title, onBack, trailing }: ScreenBarProps) {
   const nav = useNav();
   const config = useAppConfig();
   return (
     <header className="screen-bar">
-      <button type="button" className="app-bar-button" aria-label="Back" onClick={onBack ?? (() => nav.pop())}>
-        <IonIcon icon={arrowBack} />
-      </button>
+      <IconButton icon={arrowBack} label="Back" onPress={onBack ?? (() => nav.pop())} />
       <h1 className="screen-bar-title" style={{ fontFamily: config.titleFont, flex: '1 1 auto', minWidth: 0 }}>
         <FitBox align="start">{title}</FitBox>
       </h1>

@@ -2,7 +2,7 @@
 // at an unchanged width the largest height seen stands.
 import { useEffect, useState } from 'react';
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 
 function topInset(): number {
   const probe = document.createElement('div');
@@ -18,12 +18,12 @@ export function tabHeight(screenHeight = window.innerHeight): number {
   return screenHeight - APP_BAR_HEIGHT - topInset();
 }
 
-export interface ScreenSize {
+interface ScreenSize {
   width: number;
   height: number;
 }
 
-export function stableScreenSize(previous: ScreenSize, next: ScreenSize): ScreenSize {
+function stableScreenSize(previous: ScreenSize, next: ScreenSize): ScreenSize {
   if (next.width === previous.width && next.height < previous.height) return previous;
   return next.width === previous.width && next.height === previous.height ? previous : next;
 }

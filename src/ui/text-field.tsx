@@ -1,5 +1,6 @@
 // A labelled one-line text field with its error text under it; input longer than its maximum is
-// cut there.
+// cut there. Hand-built on <input>: the screens' fields are bare underlined lines, without the
+// label and helper layout IonInput brings.
 import { useId } from 'react';
 import { filterInput } from './text-filter';
 

@@ -1,5 +1,6 @@
 // "Grill Manual": the manual's pages side by side, one per view; a swipe turns the page.
 import { useEffect, useRef, useState } from 'react';
+import { logFailure } from '../../platform/ports';
 import { useSession } from '../../session/use-session';
 import { useAppConfig, useAssetUrl } from '../../ui/app-config';
 import { PushedScreen } from '../../ui/pushed-screen';
@@ -7,7 +8,7 @@ import { openManual, type ManualDocument } from './manual-document';
 import './manual.css';
 
 /** The page a horizontal scroll position shows, counted from 1. */
-export function pageAt(scrollLeft: number, viewWidth: number, count: number): number {
+function pageAt(scrollLeft: number, viewWidth: number, count: number): number {
   if (viewWidth <= 0 || count <= 0) return 1;
   return Math.min(count, Math.max(1, Math.round(scrollLeft / viewWidth) + 1));
 }
@@ -54,7 +55,7 @@ export function ManualScreen() {
         setDoc(d);
         setCount(d.numPages);
       },
-      (e: unknown) => log.log(`Manual could not be opened: ${e instanceof Error ? e.message : String(e)}`),
+      logFailure(log, 'Manual could not be opened'),
     );
     return () => {
       live = false;

@@ -1,12 +1,13 @@
 // The home screen's app bar: logo, power, cloud link and settings, and the tab bar below.
-import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { cloud, cloudOffline, power, settingsSharp } from 'ionicons/icons';
 import { useModel, useModels } from '../../state/use-model';
 import { useAppConfig, useAssetUrl } from '../../ui/app-config';
+import { IconButton } from '../../ui/icon-button';
 
 const POWER_COLOURS: Record<number, string> = { 1: '#4caf50', 2: '#ffeb3b' };
 
-export function powerColour(grillState: number): string {
+function powerColour(grillState: number): string {
   return POWER_COLOURS[grillState] ?? '#000000';
 }
 
@@ -37,16 +38,10 @@ export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSetting
           {noGrill ? (
             <span className="app-bar-blank" />
           ) : (
-            <button type="button" className="app-bar-button" aria-label="Grill power" data-grill-state={grillState} onClick={onPower}>
-              <IonIcon icon={power} style={{ color: powerColour(grillState) }} />
-            </button>
+            <IconButton className="app-bar-button" icon={power} label="Grill power" data={{ 'data-grill-state': grillState }} iconStyle={{ color: powerColour(grillState) }} onPress={onPower} />
           )}
-          <button type="button" className="app-bar-button" aria-label={linked ? 'Grill link up' : 'Grill link down, connect'} data-linked={linked} onClick={onCloud}>
-            <IonIcon icon={linked ? cloud : cloudOffline} />
-          </button>
-          <button type="button" className="app-bar-button" aria-label="Settings" onClick={onSettings}>
-            <IonIcon icon={settingsSharp} />
-          </button>
+          <IconButton className="app-bar-button" icon={linked ? cloud : cloudOffline} label={linked ? 'Grill link up' : 'Grill link down, connect'} data={{ 'data-linked': linked }} onPress={onCloud} />
+          <IconButton className="app-bar-button" icon={settingsSharp} label="Settings" onPress={onSettings} />
         </div>
       </IonToolbar>
       <HomeTabBar labels={labels} selectedTab={selectedTab} onTab={onTab} />
@@ -54,7 +49,9 @@ export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSetting
   );
 }
 
-/** Four equal tabs; only a tap (or program code) changes the tab, never a swipe. */
+/** Four equal tabs; only a tap (or program code) changes the tab, never a swipe. Hand-built: the
+ * labels keep their line break ("Get\nRecipes") and the bar sits in the app bar, above the tab,
+ * where IonTabs puts its bar below. */
 function HomeTabBar({ labels, selectedTab, onTab }: { labels: readonly string[]; selectedTab: number; onTab: (index: number) => void }) {
   return (
     <div className="tab-bar" role="tablist" aria-label="Home tabs">

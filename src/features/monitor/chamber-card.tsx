@@ -27,13 +27,13 @@ export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   // The canvas needs the colour itself, not the stylesheet's variable.
   const primary = argbToCss(config.colors.primary);
   return (
-    <div className="alert-widget">
-      <div className="alert-title" style={{ fontFamily: config.titleFont }}>
+    <div className="chamber-card">
+      <div className="chamber-title" style={{ fontFamily: config.titleFont }}>
         {title}
       </div>
       <Thermometer value={reading} width={40} height={gaugeHeight} repaintCount={repaintCount} outlineColor={primary} indicatorColor={primary} />
       <div className="gap-5" />
-      <div className="alert-setpoint" style={{ fontFamily: config.titleFont }}>
+      <div className="chamber-setpoint" style={{ fontFamily: config.titleFont }}>
         {`Set To: \n ${wholeNumber(setpoint)} °F`}
       </div>
       <div className="gap-5" />

@@ -2,8 +2,7 @@
 // the dispatcher opens it).
 import { Observable } from '../../state/observable';
 
-export const HOME_DIALOGS = ['running', 'power'] as const;
-export type HomeDialog = (typeof HOME_DIALOGS)[number];
+type HomeDialog = 'running' | 'power';
 
 export class HomeDialogs extends Observable {
   private open: ReadonlySet<HomeDialog> = new Set();

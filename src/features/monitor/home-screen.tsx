@@ -1,6 +1,7 @@
 // The home screen: the app bar with its tabs over the tab on show, the screens pushed above it,
 // its dialogs and the message bar. It lives for the whole run of the app.
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { logFailure } from '../../platform/ports';
 import { useSession } from '../../session/use-session';
 import { useModel, useModels } from '../../state/use-model';
 import { MessageBar } from '../../ui/message-bar';
@@ -84,7 +85,7 @@ export function HomeScreen({ tabs, screens }: { tabs: readonly HomeTab[]; screen
   const { platform } = session;
   const onLastBack = useCallback(() => {
     // The app goes to the background with the link alive; in a browser the page just stays.
-    platform.nativeChannel.sendToBackground().catch((e: unknown) => platform.log.log(`sendToBackground failed: ${String(e)}`));
+    platform.nativeChannel.sendToBackground().catch(logFailure(platform.log, 'sendToBackground failed'));
   }, [platform]);
   return (
     <HomeDialogsContext.Provider value={dialogs}>

@@ -1,6 +1,6 @@
 import { useAppConfig, useAssetUrl } from '../../ui/app-config';
 
-export const NO_GRILL_TEXT =
+const NO_GRILL_TEXT =
   'Ready to start grilling? \n Press the settings cog in the top-right corner \n then press set up grill connection\n to connect it to the internet and this app';
 
 /** The grill tab's invitation while no grill is chosen. */

@@ -2,15 +2,14 @@
 import { useState } from 'react';
 import { useSession } from '../../session/use-session';
 import { Button, DialogButton } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
+import { ConfirmDialog, Dialog } from '../../ui/dialog';
 
 export function PowerDialog({ onClose }: { onClose: () => void }) {
   const session = useSession();
   const [choice, setChoice] = useState<'shutdown' | 'cancel' | null>(null);
-  const cancel = <DialogButton onPress={onClose}>Cancel</DialogButton>;
   if (choice === null) {
     return (
-      <Dialog title="Grill Options" onDismiss={onClose} actions={cancel}>
+      <Dialog title="Grill Options" onDismiss={onClose} actions={<DialogButton onPress={onClose}>Cancel</DialogButton>}>
         <div className="power-choices">
           <Button width={150} height={75} onPress={() => setChoice('cancel')}>
             Cancel Current Recipe
@@ -28,19 +27,10 @@ export function PowerDialog({ onClose }: { onClose: () => void }) {
     onClose();
   };
   return (
-    <Dialog
-      title="Grill Options"
-      onDismiss={onClose}
-      actions={
-        <>
-          <DialogButton onPress={confirm}>Confirm</DialogButton>
-          {cancel}
-        </>
-      }
-    >
+    <ConfirmDialog title="Grill Options" onDismiss={onClose} onConfirm={confirm} onCancel={onClose}>
       <p className="dialog-text">
         {choice === 'shutdown' ? 'This will turn off the grill.\nDo you wish to continue?' : 'This will cancel the current recipe.\nDo you wish to continue?'}
       </p>
-    </Dialog>
+    </ConfirmDialog>
   );
 }

@@ -29,7 +29,7 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   });
   const flashing = alertState === 'above';
   return (
-    <div className="probe-alert" data-probe={title} data-state={alertState}>
+    <div className="probe-card" data-probe={title} data-state={alertState}>
       <div className="probe-title" style={{ fontFamily: config.titleFont }}>
         {title}
       </div>

@@ -13,7 +13,7 @@ export function probeSlots(probeCt: number, connected: readonly [boolean, boolea
   return [slot2, slot3, slot4];
 }
 
-export const PROBE_MARGIN = 3;
+const PROBE_MARGIN = 3;
 
 /** below: still cooking; near: within the margin of the target; above: past it (flashes). */
 export type ProbeAlertState = 'below' | 'near' | 'above';
@@ -24,7 +24,7 @@ export function probeAlertState(actual: number, target: number): ProbeAlertState
   return 'above';
 }
 
-export interface Flashable {
+interface Flashable {
   isFlashing: boolean;
   startFlash(): void;
   stopFlash(): void;

@@ -1,10 +1,9 @@
 // The dialog in which a card's new setpoint is typed: up to three digits, "Confirm" or "Cancel".
 import { useState } from 'react';
-import { DialogButton } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
+import { ConfirmDialog } from '../../ui/dialog';
 import { SETPOINT_MAX_LENGTH, SetpointEntry, setpointDigits } from './setpoint-entry';
 
-export interface SetpointDialogProps {
+interface SetpointDialogProps {
   cardTitle: string;
   initialText: string;
   /** Confirm with the field's text (maybe empty). */
@@ -14,20 +13,11 @@ export interface SetpointDialogProps {
   onDismiss: (text: string) => void;
 }
 
-export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, onDismiss }: SetpointDialogProps) {
+function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, onDismiss }: SetpointDialogProps) {
   const [text, setText] = useState(initialText);
   const title = `Change ${cardTitle} Setpoint`;
   return (
-    <Dialog
-      title={title}
-      onDismiss={() => onDismiss(text)}
-      actions={
-        <>
-          <DialogButton onPress={() => onConfirm(text)}>Confirm</DialogButton>
-          <DialogButton onPress={onCancel}>Cancel</DialogButton>
-        </>
-      }
-    >
+    <ConfirmDialog title={title} onDismiss={() => onDismiss(text)} onConfirm={() => onConfirm(text)} onCancel={onCancel}>
       <input
         className="line-input setpoint-input"
         aria-label={title}
@@ -36,18 +26,18 @@ export function SetpointDialog({ cardTitle, initialText, onConfirm, onCancel, on
         pattern="[0-9]*"
         autoComplete="off"
         maxLength={SETPOINT_MAX_LENGTH}
-        autoFocus
+        data-autofocus
         value={text}
         onChange={(e) => setText(setpointDigits(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onConfirm(text);
         }}
       />
-    </Dialog>
+    </ConfirmDialog>
   );
 }
 
-export interface CardActions {
+interface CardActions {
   /** Whether a press may open the dialog (the link is up). */
   isEditable: () => boolean;
   onNoLink: () => void;

@@ -9,7 +9,7 @@ function plural(n: string, one: string, many: string): string {
   return Number(n) === 1 ? one : many;
 }
 
-export function cookForTimeSentence(minutes: string): string {
+function cookForTimeSentence(minutes: string): string {
   const h = cookHours(minutes);
   const m = cookMinutes(minutes);
   const hours = Number(h) < 1 ? '' : `${h} ${plural(h, 'hour', 'hours')} `;
@@ -45,14 +45,14 @@ export function startedAt(time: Date): string {
   return `Started At: ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-export interface LiveReadings {
+interface LiveReadings {
   grill: number;
   probe1: number;
   stepStart: Date;
 }
 
 /** The status lines of the current step. */
-export function currentStepLines(action: string, live: LiveReadings): string[] {
+function currentStepLines(action: string, live: LiveReadings): string[] {
   const grill = `Current Grill Temperature: ${readingText(live.grill)}° F`;
   switch (action) {
     case 'preHeatGrill':
@@ -70,12 +70,12 @@ export function currentStepLines(action: string, live: LiveReadings): string[] {
 export type StepPhase = 'done' | 'current' | 'todo';
 
 /** `i` counts from 0, the current index `k` from 1 (0: no step started). */
-export function stepPhase(i: number, k: number): StepPhase {
+function stepPhase(i: number, k: number): StepPhase {
   if (i + 1 === k) return 'current';
   return i + 1 < k ? 'done' : 'todo';
 }
 
-export interface StepCard {
+interface StepCard {
   number: number;
   phase: StepPhase;
   title: string;

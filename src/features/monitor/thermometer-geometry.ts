@@ -1,7 +1,7 @@
 // Where every part of the grill gauge goes, as plain numbers, so the drawing code only strokes and
 // fills what this returns.
 
-export interface GaugeSpec {
+interface GaugeSpec {
   width: number;
   height: number;
   tubeWidth: number;
@@ -13,7 +13,7 @@ export interface GaugeSpec {
   graduationStep: number;
 }
 
-export interface Tick {
+interface Tick {
   x1: number;
   x2: number;
   y: number;

@@ -3,12 +3,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GAUGE_DEFAULTS, thermometerGeometry, wholeNumber, type GaugeGeometry } from './thermometer-geometry';
 
-export const GAUGE_FILL = '#9e9e9e';
+const GAUGE_FILL = '#9e9e9e';
 /** Room beside and above the box for the scale labels and a column past full scale. */
 const OVERFLOW_RIGHT = 40;
 const OVERFLOW_TOP = 40;
 
-export interface ThermometerProps {
+interface ThermometerProps {
   value: number;
   width: number;
   height: number;

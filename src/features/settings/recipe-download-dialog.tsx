@@ -6,7 +6,7 @@ import { Dialog } from '../../ui/dialog';
 import { useBackHandler } from '../../ui/nav-stack';
 import { DIALOG_WAIT_MS, DOWNLOAD_TEXTS, type RecipeDownload } from './recipe-download';
 
-export function downloadDialogText(downloadError: boolean, complete: boolean): string {
+function downloadDialogText(downloadError: boolean, complete: boolean): string {
   if (downloadError) return DOWNLOAD_TEXTS.error;
   return complete ? DOWNLOAD_TEXTS.complete : DOWNLOAD_TEXTS.waiting;
 }

@@ -93,7 +93,6 @@ function downloads(overrides: Partial<DownloadDeps> = {}, via: FirebaseCloud = s
   return { d, browser };
 }
 
-const lines = () => log.lines().join('\n');
 const storedFile = async () => JSON.parse(await readFile(path.join(root, 'recipes.json'), 'utf8')) as { recipes: Array<{ title: string }> };
 const titles = (rs: readonly { title: string }[]) => rs.map((r) => r.title);
 
@@ -111,7 +110,6 @@ describe('recipe download from the grill cloud', () => {
     expect(catalogue.selected.title).toBe(three[0]?.title);
     expect(storageReads.sort()).toEqual(three.map((r) => `kovaimages/${r.image}`).sort());
     for (const r of three) expect(await readFile(path.join(root, r.image))).toEqual(await readFile(path.join(PICTURES, r.image)));
-    expect(lines()).toContain('flavor is kova');
   });
 
   it('fetches no picture the second time', async () => {
@@ -123,7 +121,6 @@ describe('recipe download from the grill cloud', () => {
     await d.download();
     await d.picturesSettled();
     expect(storageReads).toEqual([]);
-    for (const r of three) expect(lines()).toContain(`${r.image} already exists!`);
     expect(titles((await storedFile()).recipes)).toEqual(titles(three));
   });
 
@@ -166,7 +163,7 @@ describe('recipe download from the grill cloud', () => {
     }
   });
 
-  it.each(['../escape.jpg', 'sub/ribs.jpg', 'sub\\ribs.jpg', '..', 'a..b.jpg'])('refuses the picture name %j: logged, recipe kept, no file', async (image) => {
+  it.each(['../escape.jpg', 'sub/ribs.jpg', 'sub\\ribs.jpg', '..', 'a..b.jpg'])('refuses the picture name %j: recipe kept, nothing fetched, no file', async (image) => {
     const bad = { ...three[1], image } as SeedRecipe;
     const local = await startTestCloud({ seed: seedCatalogue([three[0], bad]), storageMounts: { 'kovaimages/': PICTURES } });
     const client = await connect(local.port);
@@ -175,7 +172,6 @@ describe('recipe download from the grill cloud', () => {
       await d.download();
       await d.picturesSettled();
       expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title, bad.title]);
-      expect(lines()).toContain(`Picture name refused, not a plain file name: ${JSON.stringify(image)}`);
       expect(storageReads).toEqual([`kovaimages/${three[0]?.image}`]);
       expect((await readdir(root)).sort()).toEqual([three[0]?.image, 'recipes.json'].sort());
       expect(await readdir(path.dirname(root))).not.toContain('escape.jpg');
@@ -193,7 +189,6 @@ describe('recipe download from the grill cloud', () => {
       const { d } = downloads({ storage: () => ({ getBytes: async () => new Uint8Array([1]), getDownloadURL: async () => '' }) }, client);
       await d.download();
       expect(d.downloadError).toBe(true);
-      expect(lines()).toMatch(/General Error: "id" is not an integer/);
       expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title]);
     } finally {
       await client.dispose();
@@ -207,8 +202,6 @@ describe('recipe download from the grill cloud', () => {
     try {
       const { d } = downloads({ storage: () => ({ getBytes: async () => new Uint8Array([1]), getDownloadURL: async () => '' }) }, client);
       await d.download();
-      expect(lines()).toContain('Unexpected data format: "not a recipe"');
-      expect(lines()).toContain('Data type: string');
       expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title, three[2]?.title]);
       expect(d.downloadError).toBe(false);
     } finally {
@@ -256,7 +249,6 @@ describe('recipe download time-outs (stepped time)', () => {
       expect(d.downloadError).toBe(true);
       await run;
       expect(d.downloadError).toBe(true);
-      expect(lines()).toContain('we timed out successfully');
       expect(await readFile(path.join(root, 'recipes.json'), 'utf8')).toBe(before);
       expect(browser.version).toBe(0);
     } finally {

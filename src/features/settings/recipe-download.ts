@@ -1,6 +1,6 @@
 // The recipe download: the catalogue from the cloud database, recipe by recipe, the missing
 // pictures from cloud storage, then "recipes.json" rewritten whole.
-import { CloudError, type CloudDatabase, type CloudStorage, type DiagnosticLog, type DocumentsDirectory } from '../../platform/ports';
+import { CloudError, errorText, type CloudDatabase, type CloudStorage, type DiagnosticLog, type DocumentsDirectory } from '../../platform/ports';
 import { isPlainFileName, RECIPES_FILE } from '../../protocol/file-names';
 import { isJsonObject } from '../../protocol/json-object';
 import { Recipe, type RecipeCatalogue } from '../../state/recipe-catalogue';
@@ -83,8 +83,6 @@ function typeName(value: unknown): string {
   if (value === null) return 'null';
   return Array.isArray(value) ? 'array' : typeof value;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function cloudCode(e: unknown): string | null {
   if (e instanceof CloudError) return e.code;

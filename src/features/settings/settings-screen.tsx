@@ -1,6 +1,5 @@
 // "Grill Settings": the six buttons, the list of this phone's grills, and the dialogs they open.
 // Every action works on the registry's active grill at the moment of the press.
-import { IonIcon } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { firmwareMessage } from '../../session/firmware-check';
@@ -8,6 +7,7 @@ import { useSession } from '../../session/use-session';
 import { useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
 import { FitText } from '../../ui/fit-box';
+import { IconButton } from '../../ui/icon-button';
 import { useNav } from '../../ui/nav-stack';
 import { PushedScreen } from '../../ui/pushed-screen';
 import { useScreenSize } from '../../ui/screen-size';
@@ -42,16 +42,19 @@ function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => 
           const active = mac === activeMac;
           return (
             <li key={`${i}-${mac}`} className="grill-row" data-active={active || undefined}>
-              <button type="button" className="grill-row-icon" aria-label={`Make ${name} the active grill`} aria-pressed={active} onClick={() => onPick(i)}>
-                <IonIcon icon={active ? ellipse : ellipseOutline} className={active ? 'grill-active' : 'grill-inactive'} />
-              </button>
+              <IconButton
+                className="grill-row-icon"
+                icon={active ? ellipse : ellipseOutline}
+                iconClassName={active ? 'grill-active' : 'grill-inactive'}
+                label={`Make ${name} the active grill`}
+                pressed={active}
+                onPress={() => onPick(i)}
+              />
               <div className="grill-row-text">
                 <div className="grill-row-title">{name}</div>
                 <div className="grill-row-subtitle">MAC: {mac}</div>
               </div>
-              <button type="button" className="grill-row-icon" aria-label={`Forget ${name}`} onClick={() => onForget(i)}>
-                <IonIcon icon={closeCircle} className="grill-forget" />
-              </button>
+              <IconButton className="grill-row-icon" icon={closeCircle} iconClassName="grill-forget" label={`Forget ${name}`} onPress={() => onForget(i)} />
             </li>
           );
         })}

@@ -1,9 +1,9 @@
 // The lines of the "Grill About" dialog: the controller's identity and firmware, the app version.
 import type { GrillIdentityFields } from '../../state/grill-identity';
 
-export const STANDARD_WIFI = 'Standard Wifi';
+const STANDARD_WIFI = 'Standard Wifi';
 
-export interface AboutLine {
+interface AboutLine {
   text: string;
   bold?: boolean;
 }

@@ -3,7 +3,7 @@ import { NO_RSSI } from '../../state/grill-status';
 
 export type StatusMark = 'ok' | 'failed' | 'unknown';
 
-export interface StatusRow {
+interface StatusRow {
   label: 'App to cloud' | 'Grill to cloud' | 'Grill Power';
   mark: StatusMark;
 }

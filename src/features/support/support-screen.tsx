@@ -1,5 +1,6 @@
 // "Support Page": the grill status check and what the app knows about the active grill.
 import { useEffect, useState } from 'react';
+import { logFailure } from '../../platform/ports';
 import { logGrillIdentity } from '../../session/grill-status-check';
 import { useSession } from '../../session/use-session';
 import { useModel, useModels } from '../../state/use-model';
@@ -50,7 +51,7 @@ export function SupportScreen() {
     platform.appInfo
       .appVersion()
       .then((v) => live && setVersion(v))
-      .catch((e: unknown) => log.log(`App version unknown: ${e instanceof Error ? e.message : String(e)}`));
+      .catch(logFailure(log, 'App version unknown'));
     return () => {
       live = false;
     };

@@ -5,24 +5,24 @@ import { Observable } from '../../state/observable';
 export const AP_VIEWS = { instructions: 0, networks: 1, connectionError: 2 } as const;
 export type ApView = (typeof AP_VIEWS)[keyof typeof AP_VIEWS];
 
-export interface VisibleNetwork {
+interface VisibleNetwork {
   ssid: string;
   rssi: string;
   enc: boolean;
 }
 
-export interface SavedNetwork {
+interface SavedNetwork {
   ssid: string;
   enabled: boolean;
 }
 
-export interface NetworkStatus {
+interface NetworkStatus {
   mac: string;
   scans: VisibleNetwork[];
   saved: SavedNetwork[];
 }
 
-export class NetworkStatusError extends Error {
+class NetworkStatusError extends Error {
   readonly code = 'network-status';
 }
 

@@ -46,16 +46,16 @@ export function describeRequest(request: ApRequest): string {
   return request.kind === 'add' ? `/setNetwork add ${JSON.stringify(request.ssid)}` : apPath(request);
 }
 
-export class ApStatusError extends Error {
+class ApStatusError extends Error {
   readonly code = 'ap-status';
   constructor(readonly status: number) {
     super(`curl error: Status Code = ${status}`);
   }
 }
 
-export type ScanAnswer = { ok: true; body: string } | { ok: false; status: number };
+type ScanAnswer = { ok: true; body: string } | { ok: false; status: number };
 
-export const isSuccess = (status: number) => status >= 200 && status <= 299;
+const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 export class AccessPoint {
   constructor(

@@ -2,7 +2,7 @@
 import { filterInput } from '../../ui/text-filter';
 
 /** One character a nickname may hold. */
-export const NICKNAME_CHAR = /[a-zA-Z0-9_\-&: ]/;
-export const NICKNAME_MAX = 16;
+const NICKNAME_CHAR = /[a-zA-Z0-9_\-&: ]/;
+const NICKNAME_MAX = 16;
 
 export const filterNickname = (previous: string, next: string) => filterInput(previous, next, NICKNAME_MAX, NICKNAME_CHAR);

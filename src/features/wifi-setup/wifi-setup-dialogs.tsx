@@ -3,24 +3,15 @@
 import { useId } from 'react';
 import { shallowEqual, useModel } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
+import { ConfirmDialog, Dialog } from '../../ui/dialog';
 import type { WifiSetup } from './wifi-setup';
 
-export const NAME_TAKEN = 'Grill with this name already exists';
+const NAME_TAKEN = 'Grill with this name already exists';
 
 function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: string; password: string }) {
   const id = useId();
   return (
-    <Dialog
-      title={`Connect to ${ssid}`}
-      onDismiss={() => state.closeDialog()}
-      actions={
-        <>
-          <DialogButton onPress={() => void state.confirmPassword()}>Confirm</DialogButton>
-          <DialogButton onPress={() => state.closeDialog()}>Cancel</DialogButton>
-        </>
-      }
-    >
+    <ConfirmDialog title={`Connect to ${ssid}`} onDismiss={() => state.closeDialog()} onConfirm={() => void state.confirmPassword()} onCancel={() => state.closeDialog()}>
       <label className="dialog-text" htmlFor={id}>
         Enter network password:
       </label>
@@ -32,14 +23,14 @@ function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: str
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
-        autoFocus
+        data-autofocus
         value={password}
         onChange={(e) => state.setPassword(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void state.confirmPassword();
         }}
       />
-    </Dialog>
+    </ConfirmDialog>
   );
 }
 
@@ -59,7 +50,8 @@ function OptionsDialog({ state, ssid }: { state: WifiSetup; ssid: string }) {
   );
 }
 
-export function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
+/** The ring is drawn by the stylesheet to its given size and pace, which IonSpinner does not take. */
+function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
   return (
     <Dialog label="Please Wait..." onDismiss={onDismiss} className="waiting-dialog">
       <div className="waiting-ring" aria-hidden="true" />
@@ -71,16 +63,7 @@ export function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
 function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickname: string; nameTaken: boolean }) {
   const id = useId();
   return (
-    <Dialog
-      title="New Grill Found"
-      onDismiss={() => state.dismissNaming()}
-      actions={
-        <>
-          <DialogButton onPress={() => void state.confirmNaming()}>Confirm</DialogButton>
-          <DialogButton onPress={() => state.cancelNaming()}>Cancel</DialogButton>
-        </>
-      }
-    >
+    <ConfirmDialog title="New Grill Found" onDismiss={() => state.dismissNaming()} onConfirm={() => void state.confirmNaming()} onCancel={() => state.cancelNaming()}>
       <label className="dialog-text naming-text" htmlFor={id}>
         {'Please enter a nickname \n for the device'}
       </label>
@@ -91,7 +74,7 @@ function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickna
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
-        autoFocus
+        data-autofocus
         value={nickname}
         aria-invalid={nameTaken}
         aria-describedby={nameTaken ? `${id}-error` : undefined}
@@ -105,7 +88,7 @@ function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickna
           {NAME_TAKEN}
         </div>
       )}
-    </Dialog>
+    </ConfirmDialog>
   );
 }
 

@@ -15,7 +15,7 @@ import { WifiSetup } from './wifi-setup';
 import { WifiSetupDialogs } from './wifi-setup-dialogs';
 import './wifi-setup.css';
 
-export const INSTRUCTIONS = [
+const INSTRUCTIONS = [
   '1. From your Home screen, go to Settings > WiFi',
   '2. Make sure WiFi is turned on and your device should ',
   '    find a new network in the form APSetup_xxxxxx',
@@ -23,7 +23,7 @@ export const INSTRUCTIONS = [
   '4. Return to this app and press the button below',
 ].join('\n');
 
-export const CONNECTION_ERROR = ['Error: Network Connection failed.', 'Please make sure you are', "connected to the grill's network", 'access point and try again.'].join('\n');
+const CONNECTION_ERROR = ['Error: Network Connection failed.', 'Please make sure you are', "connected to the grill's network", 'access point and try again.'].join('\n');
 
 function InstructionsView({ state, width, height }: { state: WifiSetup; width: number; height: number }) {
   return (

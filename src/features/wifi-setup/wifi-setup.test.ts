@@ -101,7 +101,6 @@ describe('first contact', () => {
     const q = page();
     await q.connectPressed();
     expect(q.naming).toBeNull();
-    expect(log.lines().join('\n')).toContain('not offered for naming');
   });
 
   it.each([
@@ -190,7 +189,6 @@ describe('networks view', () => {
     expect(p.networks.savedList).toEqual(['Home']);
     expect(p.waitingDialogShown).toBe(false);
     expect(messages).toHaveLength(1);
-    expect(log.lines().join('\n')).toContain('curl error: Status Code = 500');
   });
 
   it.each([

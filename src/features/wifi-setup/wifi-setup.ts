@@ -1,6 +1,6 @@
 // The Wi-Fi set-up screen's behaviour without its looks: the first contact with its time limit,
 // rescans, the network dialogs, the waiting dialog and the naming of a new grill.
-import type { DiagnosticLog } from '../../platform/ports';
+import { errorText, type DiagnosticLog } from '../../platform/ports';
 import { isUsableMac } from '../../protocol/grill-mac';
 import type { GrillRegistry } from '../../state/grill-registry';
 import { Observable } from '../../state/observable';
@@ -11,7 +11,7 @@ import { filterNickname } from './nickname';
 
 export const FIRST_SCAN_LIMIT_MS = 10_000;
 
-export interface WifiSetupDeps {
+interface WifiSetupDeps {
   accessPoint: AccessPoint;
   /** Which grills and nicknames this phone knows already. */
   registry: GrillRegistry;
@@ -24,16 +24,14 @@ export interface WifiSetupDeps {
 }
 
 /** The network dialog on show, if any. */
-export type NetworkDialog = { kind: 'password'; ssid: string } | { kind: 'options'; ssid: string };
+type NetworkDialog = { kind: 'password'; ssid: string } | { kind: 'options'; ssid: string };
 
 export interface NamingDialog {
   mac: string;
   nameTaken: boolean;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-export const CHANGE_FAILED_TEXT = 'The grill did not take the change. Try again.';
+const CHANGE_FAILED_TEXT = 'The grill did not take the change. Try again.';
 
 export class WifiSetup extends Observable {
   /** This opening's own model: nothing of it outlives the screen. */
@@ -165,25 +163,25 @@ export class WifiSetup extends Observable {
   confirmPassword(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'password') return Promise.resolve();
-    return this.change({ kind: 'add', ssid: d.ssid, password: this.password });
+    return this.applyChange({ kind: 'add', ssid: d.ssid, password: this.password });
   }
 
   /** "Enable" in the options dialog. */
   enableSaved(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'options') return Promise.resolve();
-    return this.change({ kind: 'select', ssid: d.ssid });
+    return this.applyChange({ kind: 'select', ssid: d.ssid });
   }
 
   /** "Forget" in the options dialog. */
   forgetSaved(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'options') return Promise.resolve();
-    return this.change({ kind: 'remove', ssid: d.ssid });
+    return this.applyChange({ kind: 'remove', ssid: d.ssid });
   }
 
   /** Add, select or remove, then the status the lists are refilled from. */
-  private async change(request: ApRequest): Promise<void> {
+  private async applyChange(request: ApRequest): Promise<void> {
     const dialog = this.dialog;
     this.showWaiting();
     this.log.log(`Access point request: ${describeRequest(request)}`);

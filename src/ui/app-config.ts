@@ -1,8 +1,7 @@
 // The white-label configuration the screens draw with: pictures, fonts, colours and the flavour.
-import { createContext, useContext, type ReactNode } from 'react';
 import type { Argb } from './colors';
 
-export interface ThemeColors {
+interface ThemeColors {
   /** Title bar, status bar, buttons, highlighted texts. */
   primary: Argb;
   /** Also the divider colour. */
@@ -27,21 +26,21 @@ export interface AppConfig {
   colors: ThemeColors;
 }
 
-const AppConfigContext = createContext<AppConfig | null>(null);
+// One build carries one configuration: it is given once, at start-up, before the first screen.
+let buildConfig: AppConfig | null = null;
 
-export function AppConfigProvider({ config, children }: { config: AppConfig; children?: ReactNode }) {
-  return <AppConfigContext.Provider value={config}>{children}</AppConfigContext.Provider>;
+export function setAppConfig(config: AppConfig): void {
+  buildConfig = config;
 }
 
-/** The configuration above the calling screen; a screen outside it is a programming error. */
+/** The build's configuration; reading it before start-up gave it is a programming error. */
 export function useAppConfig(): AppConfig {
-  const config = useContext(AppConfigContext);
-  if (!config) throw new Error('No configuration above this screen');
-  return config;
+  if (!buildConfig) throw new Error('The configuration has not been set');
+  return buildConfig;
 }
 
 /** An application asset as the page loads it (the app may be served below a base path). */
-export function assetUrl(asset: string, base = '/'): string {
+function assetUrl(asset: string, base = '/'): string {
   return `${base.replace(/\/?$/, '/')}${asset.replace(/^\//, '')}`;
 }
 
