@@ -6,6 +6,10 @@ import { PrefKeys } from '../protocol/pref-keys';
 import { startLinkedApp, type LinkedApp, type StartOptions } from '../testing/linked-app';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
+/** A grill named behind its access point: not on the cloud yet when the link starts. */
+const JOINING = 'AA:BB:CC:DD:EE:02';
+/** A grill node with children named like the method the database client calls on objects. */
+const ODD = 'AA:BB:CC:DD:EE:03';
 
 const seed = {
   grills: {
@@ -15,6 +19,14 @@ const seed = {
         G5: ['', '150', '999', '1000'],
         trigger: { last: { topic: '/grill/G4/6', at: 0 } },
         firmware: 'x',
+      },
+    },
+    [ODD]: {
+      grill: {
+        G4: { 1: '1', 4: '250', 6: '205', hasOwnProperty: 'x' },
+        G5: ['', '140'],
+        hasOwnProperty: { odd: 1 },
+        trigger: { last: { topic: '/grill/G4/6', at: 0 }, hasOwnProperty: { topic: '/grill/G4/4' } },
       },
     },
   },
@@ -157,6 +169,73 @@ describe('link down and up', () => {
     await waitFor(() => expect(app.models.chamber.repaintCount).toBe(before + 1));
     await new Promise((r) => setTimeout(r, 200));
     expect(app.models.chamber.repaintCount).toBe(before + 1);
+  });
+});
+
+describe('a grill that comes onto the cloud after the link started', () => {
+  /** The grill's node as it writes it when it joins, then one report by the trigger child. */
+  function join() {
+    cloud.database.set(`grills/${JOINING}/grill`, { G4: { 1: '1', 4: '225', 6: '150' }, trigger: { last: { topic: '/grill/G4/6', at: 0 } } });
+  }
+  async function startedEmpty() {
+    const app = await startApp({ active: JOINING });
+    await waitFor(() => expect(app.lines).toContain('db.once returned an empty Map'));
+    expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
+    await waitFor(() => expect(cloud.database.get(`grills/${JOINING}/phoneKey`)).toBe(app.session.messagingToken));
+    return app;
+  }
+
+  it.each([
+    ['its first report on the trigger listener', () => {
+      cloud.database.set(`grills/${JOINING}/grill/G4/6`, '152');
+      cloud.database.set(`grills/${JOINING}/grill/trigger/last`, { topic: '/grill/G4/6', at: 1 });
+    }],
+    ['its first heartbeat', () => {
+      cloud.push.send(String(cloud.database.get(`grills/${JOINING}/phoneKey`)), { deviceId: JOINING, '/grill/timeStamp': '1' });
+    }],
+  ])('%s brings the link up without a press', async (_road, report) => {
+    const app = await startedEmpty();
+    join();
+    report();
+    await linkUp(app);
+    expect(app.models.chamber.setpoint).toBe(225);
+    expect(app.scheduler.pending).toBe(1);
+  });
+
+  it('a link that the watchdog took down stays down when the grill reports again', async () => {
+    const app = await startedEmpty();
+    join();
+    cloud.push.send(String(app.session.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '1' });
+    await linkUp(app);
+    app.scheduler.advance(120_000);
+    expect(app.models.registry.isLinkUp).toBe(false);
+    cloud.push.send(String(app.session.messagingToken), { deviceId: JOINING, '/grill/G4/4': '230' });
+    cloud.push.send(String(app.session.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '2' });
+    await waitFor(() => expect(app.models.chamber.setpoint).toBe(230));
+    await new Promise((r) => setTimeout(r, 100));
+    expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
+  });
+});
+
+describe('children the database client cannot take', () => {
+  it('a grill node and a trigger node with a child named hasOwnProperty: the link comes up with the rest and says so once', async () => {
+    const app = await startApp({ active: ODD });
+    await linkUp(app);
+    expect([app.models.chamber.setpoint, app.models.chamber.actual, app.models.probes[2].actual]).toEqual([250, 205, 140]);
+    const leftOut = () => app.lines.filter((l) => l.startsWith('Left out')).sort();
+    expect(leftOut()).toEqual([
+      `Left out grills/${ODD}/grill/G4/hasOwnProperty: the database client cannot read a child of that name`,
+      `Left out grills/${ODD}/grill/hasOwnProperty: the database client cannot read a child of that name`,
+      `Left out grills/${ODD}/grill/trigger/hasOwnProperty: the database client cannot read a child of that name`,
+    ]);
+    // The trigger road works around it, and a change of the odd child is never delivered.
+    cloud.database.set(`grills/${ODD}/grill/trigger/hasOwnProperty`, { topic: '/grill/G4/4', at: 1 });
+    cloud.database.set(`grills/${ODD}/grill/G4/6`, '210');
+    cloud.database.set(`grills/${ODD}/grill/trigger/last`, { topic: '/grill/G4/6', at: 2 });
+    await waitFor(() => expect(app.models.chamber.actual).toBe(210));
+    await app.session.connect();
+    await linkUp(app);
+    expect(leftOut()).toHaveLength(3);
   });
 });
 

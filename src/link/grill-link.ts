@@ -11,11 +11,12 @@ import type { GrillRegistry } from '../state/grill-registry';
 import type { LinkStatus } from '../state/link-status';
 import { RestartableTimer, realScheduler, type Scheduler } from '../state/restartable-timer';
 import type { CommandSender } from './command-sender';
+import { GrillNodeReader, UNREADABLE_KEYS } from './grill-node-reader';
 import type { ReportDispatcher } from './report-dispatcher';
 
 const WATCHDOG_MS = 120_000;
-/** The grill may ask for a report period of 0 (or send something that is not a number): reports
- * then still wait this long between them. */
+/** The grill may ask for a report period of 0, a negative one or something that is not a number:
+ * reports then still wait this long between them. */
 const MIN_DEBUG_PERIOD_S = 5;
 /** Timers overflow above 2^31 - 1 ms and would then fire at once: a longer period is cut to that. */
 const MAX_DEBUG_PERIOD_S = Math.floor(0x7fffffff / 1000);
@@ -50,8 +51,14 @@ export class GrillLink {
   private debugTimer: RestartableTimer | null = null;
   /** Moves on at every start and stop; a start that sees it move has been overtaken and stops. */
   private generation = 0;
+  /** The grill whose node the last start found empty (it was not on the cloud yet, as when it is
+   * named behind its access point): its first report or heartbeat starts the link again. */
+  private awaitedGrill: string | null = null;
+  private readonly nodeReader: GrillNodeReader;
 
-  constructor(private readonly deps: GrillLinkDeps) {}
+  constructor(private readonly deps: GrillLinkDeps) {
+    this.nodeReader = new GrillNodeReader(() => deps.database(), deps.log, deps.scheduler ?? realScheduler);
+  }
 
   /** Starts the link to the registry's active grill; a start already running is overtaken. */
   async connect(): Promise<void> {
@@ -61,6 +68,7 @@ export class GrillLink {
     const stale = () => gen !== this.generation;
     d.identity.setFirmwareVersion(ASSUMED_FIRMWARE);
     this.cancelTrigger();
+    this.awaitedGrill = null;
     d.linkStatus.setConnection(true, true);
 
     await d.signedIn?.();
@@ -74,6 +82,7 @@ export class GrillLink {
         triggerPath,
         (child) => void this.onTrigger(mac, child),
         (e) => d.log.log(`Trigger listener failed: ${errorText(e)}`),
+        UNREADABLE_KEYS,
       );
     } catch (e) {
       d.log.log(`Trigger listener failed: ${errorText(e)}`);
@@ -83,13 +92,7 @@ export class GrillLink {
 
     void d.sender.dumpDebugData();
 
-    let node: unknown = null;
-    try {
-      node = await d.database().get(`grills/${mac}/grill`);
-      d.log.log(`Grill node : ${textForm(node)}`);
-    } catch (e) {
-      d.log.log(`Grill node could not be read: ${errorText(e)}`);
-    }
+    const node = await this.readNode(mac);
     if (stale()) return;
 
     if (isJsonObject(node) && Object.keys(node).length > 0) {
@@ -108,6 +111,7 @@ export class GrillLink {
       this.replay(mac, node);
     } else {
       d.log.log('db.once returned an empty Map');
+      if (mac !== NO_GRILL) this.awaitedGrill = mac;
     }
 
     this.writePhoneRecord(mac);
@@ -117,14 +121,17 @@ export class GrillLink {
   disconnect(): void {
     const d = this.deps;
     this.generation++;
+    this.awaitedGrill = null;
     this.watchdog?.cancel();
     this.cancelTrigger();
     d.registry.setLinkUp(false);
     d.linkStatus.setConnection(false, false);
   }
 
-  /** Restarts the watchdog's countdown; false when no watchdog exists yet. */
+  /** Restarts the watchdog's countdown; false when no watchdog exists yet. The heartbeat of a grill
+   * whose node the last start found empty starts the link again instead. */
   restartWatchdog(): boolean {
+    if (this.resumeAwaitedLink(this.deps.registry.activeMac)) return false;
     if (!this.watchdog) return false;
     this.watchdog.reset();
     return true;
@@ -158,7 +165,7 @@ export class GrillLink {
   /** "/grill/appDebugPing" with a period: a fresh timer replaces the old one. */
   startDebugReports(periodSeconds: number): void {
     this.debugTimer?.cancel();
-    const seconds = Math.min(MAX_DEBUG_PERIOD_S, Math.max(MIN_DEBUG_PERIOD_S, periodSeconds));
+    const seconds = periodSeconds > 0 ? Math.min(MAX_DEBUG_PERIOD_S, periodSeconds) : MIN_DEBUG_PERIOD_S;
     this.debugTimer = new RestartableTimer(seconds * 1000, () => this.sendDebugReport(), this.deps.scheduler ?? realScheduler);
     this.debugTimer.reset();
   }
@@ -202,6 +209,28 @@ export class GrillLink {
     this.triggerSubscription = null;
   }
 
+  /** The grill node, logged; null when there is none or it cannot be read at all. */
+  private async readNode(mac: string): Promise<unknown> {
+    const d = this.deps;
+    try {
+      const node = await this.nodeReader.read(`grills/${mac}/grill`);
+      d.log.log(`Grill node : ${textForm(node)}`);
+      return node;
+    } catch (e) {
+      d.log.log(`Grill node could not be read: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The awaited grill reports: its link starts again, once. */
+  private resumeAwaitedLink(mac: string): boolean {
+    if (this.awaitedGrill === null || this.awaitedGrill !== mac || this.deps.registry.activeMac !== mac || this.deps.linkStatus.isConnecting) return false;
+    this.awaitedGrill = null;
+    this.deps.log.log(`Grill ${mac} reports: starting its link again`);
+    void this.connect();
+    return true;
+  }
+
   private replay(mac: string, node: Record<string, unknown>): void {
     const { dispatcher, log } = this.deps;
     for (const [name, member] of Object.entries(node)) {
@@ -243,7 +272,8 @@ export class GrillLink {
     } else {
       d.log.log('db returned a value of unexpected type');
     }
-    d.dispatcher.handle(map);
+    d.dispatcher.handle(map, 'trigger');
+    this.resumeAwaitedLink(mac);
   }
 
   private writePhoneRecord(mac: string): void {

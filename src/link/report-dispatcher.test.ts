@@ -73,6 +73,26 @@ describe('which messages are taken', () => {
   });
 });
 
+describe('the two roads of a report', () => {
+  it.each([
+    ['push, then the same report by the trigger', [['push', '225'], ['trigger', '225']], 1],
+    ['trigger, then the same report by push', [['trigger', '225'], ['push', '225']], 1],
+    ['one road twice: two reports', [['push', '225'], ['push', '225']], 2],
+    ['different values by the two roads', [['push', '225'], ['trigger', '226']], 2],
+    ['the replay after a push', [['push', '225'], [undefined, '225']], 2],
+  ] as const)('%s', (_case, arrivals, applied) => {
+    const f = fixture();
+    for (const [road, value] of arrivals) f.dispatcher.handle({ deviceId: MAC, '/grill/G4/6': value }, road);
+    expect(f.models.chamber.repaintCount).toBe(applied);
+  });
+
+  it("another grill's message builds no log line", () => {
+    const f = fixture();
+    f.dispatcher.handle({ deviceId: 'AA:BB:CC:DD:EE:02', '/grill/G4/6': '225' }, 'push');
+    expect(f.lines).toEqual([]);
+  });
+});
+
 describe('readings and setpoints', () => {
   it.each([
     ['/grill/G4/6', '225.5', (f: ReturnType<typeof fixture>) => f.models.chamber.actual, 225.5],

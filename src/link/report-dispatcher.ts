@@ -10,6 +10,7 @@ import type { AppModels, ProbeNumber } from '../state/app-models';
 import { Program } from '../state/program';
 import type { ExtraProbe } from '../state/probe-presence';
 import { saveActiveGrill, saveGrillList } from './registry-store';
+import { ReportTwins, type ReportRoad } from './report-twins';
 
 export type MessageMap = Record<string, unknown>;
 
@@ -41,8 +42,10 @@ function decodeObject(text: string): Record<string, unknown> {
 
 export class ReportDispatcher {
   private readonly handlers: Record<IncomingTopic, Handler>;
+  private readonly twins: ReportTwins;
 
   constructor(private readonly deps: DispatcherDeps) {
+    this.twins = new ReportTwins(() => (deps.now ? deps.now().getTime() : Date.now()));
     const m = deps.models;
     const log = deps.log;
     const nothing: Handler = () => undefined;
@@ -111,16 +114,21 @@ export class ReportDispatcher {
     };
   }
 
-  /** Handles one message map; never throws and never waits. */
-  handle(map: MessageMap): void {
+  /** Handles one message map; never throws and never waits. A grill report names the `road` it
+   * came by (the replay of the stored node names none): a copy of one already applied that comes
+   * by the other road changes nothing. */
+  handle(map: MessageMap, road?: ReportRoad): void {
     const { log } = this.deps;
     try {
-      log.log(`Message : ${textForm(map)}`);
       const deviceId = map.deviceId;
       if (deviceId === undefined || deviceId === null || deviceId === '') {
+        log.log(`Message : ${textForm(map)}`);
         log.log('DeviceId is null, ending the function.');
         return;
       }
+      // Another grill's message (one this phone set up too) costs nothing, not even a log line.
+      const active = this.deps.models.registry.activeMac;
+      if (!String(deviceId).includes(active)) return;
       let topic = '';
       let value: unknown = '';
       for (const [key, entry] of Object.entries(map)) {
@@ -129,7 +137,11 @@ export class ReportDispatcher {
           value = entry;
         }
       }
-      if (!String(deviceId).includes(this.deps.models.registry.activeMac)) return;
+      if (road && typeof value === 'string' && !this.twins.isFirst(road, active, topic, value)) {
+        log.log(`${topic} by ${road}: a copy of a report already applied`);
+        return;
+      }
+      log.log(`Message : ${textForm(map)}`);
       const handler = Object.prototype.hasOwnProperty.call(this.handlers, topic) ? this.handlers[topic as IncomingTopic] : undefined;
       if (!handler) {
         log.log('no match for topic');

@@ -30,14 +30,11 @@ describe('the two copies of a report', () => {
     expect(first('trigger', '225', '/grill/G4/6')).toBe(false);
   });
 
-  it('a copy that comes after the window, or after a new start, counts again', () => {
-    const { t, first, wait } = twins();
+  it('a copy that comes after the window counts again', () => {
+    const { first, wait } = twins();
     first('push', '225');
     wait(TWIN_WINDOW_MS);
     expect(first('trigger', '225')).toBe(true);
-    first('push', '230');
-    t.clear();
-    expect(first('trigger', '230')).toBe(true);
   });
 
   it('keeps a bounded number waiting: the oldest give way', () => {

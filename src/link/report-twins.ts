@@ -46,12 +46,6 @@ export class ReportTwins {
     return true;
   }
 
-  /** Forgets everything waiting (a new link start: the grill may have changed). */
-  clear(): void {
-    this.waiting.clear();
-    this.order.length = 0;
-  }
-
   private forget(now: number): void {
     while (this.order.length > 0) {
       const oldest = this.order[0] as Arrival;

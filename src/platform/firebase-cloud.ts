@@ -5,18 +5,24 @@ import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'fireb
 import { browserLocalPersistence, connectAuthEmulator, initializeAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
+  endBefore,
   forceWebSockets,
   get,
   getDatabase,
+  goOnline,
   onChildChanged,
   onValue,
+  orderByKey,
+  query,
   ref,
   set,
+  startAfter,
   update,
   type Database,
+  type Query,
 } from 'firebase/database';
 import type * as StorageSdk from 'firebase/storage';
-import { CloudError, type CloudAuth, type CloudDatabase, type CloudServices, type CloudStorage, type DbChild, type DiagnosticLog } from './ports';
+import { CloudError, type CloudAuth, type CloudDatabase, type CloudServices, type CloudStorage, type DbChild, type DiagnosticLog, type KeyRange } from './ports';
 import type { BuildSettings } from './build-settings';
 
 interface FirebaseHandles {
@@ -33,14 +39,28 @@ function cloudError(e: unknown): unknown {
 class SdkDatabase implements CloudDatabase {
   constructor(private readonly db: Database) {}
 
-  async get(path: string): Promise<unknown> {
-    const snapshot = await get(ref(this.db, path));
-    return snapshot.val() as unknown;
+  connect(): void {
+    goOnline(this.db);
   }
 
-  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+  async get(path: string, range?: KeyRange): Promise<unknown> {
+    const at = ref(this.db, path);
+    if (!range) return (await get(at)).val() as unknown;
+    const bounds = [...(range.after !== undefined ? [startAfter(range.after)] : []), ...(range.before !== undefined ? [endBefore(range.before)] : [])];
+    return (await get(query(at, orderByKey(), ...bounds))).val() as unknown;
+  }
+
+  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, skip: readonly string[] = []): () => void {
     try {
-      return onChildChanged(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+      const at = ref(this.db, path);
+      // One listener for each stretch of keys between the skipped ones.
+      const keys = [...new Set(skip)].sort();
+      const stretches: Query[] =
+        keys.length === 0
+          ? [at]
+          : keys.map((key, i) => query(at, orderByKey(), ...(i > 0 ? [startAfter(keys[i - 1] as string)] : []), endBefore(key))).concat(query(at, orderByKey(), startAfter(keys[keys.length - 1] as string)));
+      const stops = stretches.map((q) => onChildChanged(q, (s) => onChild({ key: s.key, value: s.val() as unknown }), onError));
+      return () => stops.forEach((stop) => stop());
     } catch (e) {
       onError(e);
       return () => undefined;

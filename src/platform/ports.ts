@@ -116,16 +116,27 @@ export interface DbChild {
   value: unknown;
 }
 
+/** Children of a location between two keys, both left out (in the database's order of keys). */
+export interface KeyRange {
+  after?: string;
+  before?: string;
+}
+
 /** The realtime database, by slash-separated paths. A path the database refuses (characters such
  * as ".", "#", "$", "[", "]") makes the call fail like any other failed operation. */
 export interface CloudDatabase {
-  /** One read; the value as the database gives it (arrays for dense integer keys), null when none. */
-  get(path: string): Promise<unknown>;
-  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  /** One read; the value as the database gives it (arrays for dense integer keys), null when none.
+   * With a range, only the location's children between its keys. */
+  get(path: string, range?: KeyRange): Promise<unknown>;
+  /** Changes of the location's children; those named in `skip` are left out (the server never
+   * sends them). */
+  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, skip?: readonly string[]): () => void;
   onValue(path: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void;
   /** A null value removes. */
   set(path: string, value: unknown): Promise<void>;
   update(path: string, values: Record<string, unknown>): Promise<void>;
+  /** Opens the connection now rather than with the first request (start-up). */
+  connect?(): void;
 }
 
 /** A failure with the cloud's code, e.g. "auth/invalid-credential". */

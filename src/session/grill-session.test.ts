@@ -136,6 +136,10 @@ describe('debug report', () => {
 
   it.each([
     ['30', 30_000],
+    ['1', 1_000],
+    ['4', 4_000],
+    ['-3', 5_000],
+    ['soon', 5_000],
     ['99999999999', 2_147_483_000],
   ])('a period of %s s sends a report every %d ms, never beyond what a timer can wait', async (period, ms) => {
     const h = await started('AA:01');

@@ -159,7 +159,7 @@ export class GrillSession {
 
   /** A data message from the grill's cloud. */
   handleMessage(message: PushMessage): void {
-    this.dispatcher.handle(message.data);
+    this.dispatcher.handle(message.data, 'push');
   }
 
   connect(): Promise<void> {
