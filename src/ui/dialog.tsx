@@ -2,10 +2,19 @@
 // content and a row of actions. The navigation stack routes the back press (the dialog takes it
 // first, and one that cannot be dismissed ignores it), so the modal's own back and Escape
 // handling stays off.
-import { IonModal } from '@ionic/react';
-import { useId, type ReactNode } from 'react';
+import type { IonModal } from '@ionic/react';
+import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
 import { DialogButton } from './button';
+import { loadAfterFirstPaint } from './first-paint';
 import { useBackHandler } from './nav-stack';
+
+// Ionic's modal loads with the first dialog, or a while after the first screen shows. Once loaded
+// it renders at once: a lazy component suspends on its first render even then, and React holds
+// the suspended dialog back for a moment before showing it.
+let Modal: typeof IonModal | null = null;
+const loadModal = () => import('./dialog-modal').then((m) => (Modal = m.IonModal));
+const LazyModal = lazy(() => loadModal().then((component) => ({ default: component })));
+loadAfterFirstPaint(loadModal);
 
 interface DialogProps {
   /** Without a title the dialog is named by `label`. */
@@ -35,31 +44,36 @@ export function Dialog({ title, label, children, actions, onDismiss, onTap, clas
   useBackHandler(onDismiss ?? (() => undefined));
   // The box is the dialog, named by its title: the modal's own wrapper (in its shadow root, around
   // a slot) steps back to a plain container.
+  // Chosen once: a dialog opened before the modal loaded keeps its frame (a new type would remount
+  // the open modal at the next render).
+  const [Frame] = useState(() => Modal ?? LazyModal);
   return (
-    <IonModal isOpen backdropDismiss={false} className="kova-dialog" role="none" onDidPresent={(e) => focusMarked(e.target)}>
-      {/* The frame fills the screen above the backdrop: a tap on it is a tap outside the box. */}
-      <div className="dialog-frame" onClick={onDismiss}>
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={title !== undefined ? titleId : undefined}
-          aria-label={title === undefined ? label : undefined}
-          className={`dialog ${className ?? ''}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            onTap?.();
-          }}
-        >
-          {title !== undefined && (
-            <h2 id={titleId} className="dialog-title">
-              {title}
-            </h2>
-          )}
-          {children !== undefined && <div className="dialog-content">{children}</div>}
-          {actions !== undefined && <div className={`dialog-actions${spreadActions ? ' dialog-actions-spread' : ''}`}>{actions}</div>}
+    <Suspense fallback={null}>
+      <Frame isOpen backdropDismiss={false} className="kova-dialog" role="none" onDidPresent={(e) => focusMarked(e.target)}>
+        {/* The frame fills the screen above the backdrop: a tap on it is a tap outside the box. */}
+        <div className="dialog-frame" onClick={onDismiss}>
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={title !== undefined ? titleId : undefined}
+            aria-label={title === undefined ? label : undefined}
+            className={`dialog ${className ?? ''}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              onTap?.();
+            }}
+          >
+            {title !== undefined && (
+              <h2 id={titleId} className="dialog-title">
+                {title}
+              </h2>
+            )}
+            {children !== undefined && <div className="dialog-content">{children}</div>}
+            {actions !== undefined && <div className={`dialog-actions${spreadActions ? ' dialog-actions-spread' : ''}`}>{actions}</div>}
+          </div>
         </div>
-      </div>
-    </IonModal>
+      </Frame>
+    </Suspense>
   );
 }
 

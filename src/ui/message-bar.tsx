@@ -3,11 +3,12 @@
 // an inline toast unmounted as it dismisses itself leaves React removing a node that Ionic has
 // already moved, which takes the whole screen down. (React's hook for it refuses to present while
 // the previous toast is still leaving, which would drop a message that follows one quickly.)
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef } from 'react';
+import { loadAfterFirstPaint } from './first-paint';
 
-defineToast();
+/** The toast's code: loaded with the first message, or a while after the first screen shows. */
+const loadToast = () => import('./message-bar-toast');
+loadAfterFirstPaint(loadToast);
 
 interface MessageBarMessage {
   id: number;
@@ -33,14 +34,16 @@ export function MessageBar({ message, onDismiss }: { message: MessageBarMessage 
     const { id, action } = message;
     const entry: { id: number; toast: HTMLIonToastElement | null } = { id, toast: null };
     shown.current = entry;
-    void toastController
-      .create({
-        message: message.text,
-        duration: message.durationMs,
-        position: 'bottom',
-        cssClass: 'message-bar',
-        buttons: action ? [{ text: action.label, handler: () => action.run() }] : [],
-      })
+    void loadToast()
+      .then(({ toastController }) =>
+        toastController.create({
+          message: message.text,
+          duration: message.durationMs,
+          position: 'bottom',
+          cssClass: 'message-bar',
+          buttons: action ? [{ text: action.label, handler: () => action.run() }] : [],
+        }),
+      )
       .then(async (toast) => {
         // Replaced while it was being created: it never shows.
         if (shown.current !== entry) {
@@ -53,6 +56,11 @@ export function MessageBar({ message, onDismiss }: { message: MessageBarMessage 
           onDismissRef.current(id);
         });
         await toast.present();
+      })
+      // Its code could not be loaded: the message is over, the next one may try again.
+      .catch(() => {
+        if (shown.current === entry) shown.current = null;
+        onDismissRef.current(id);
       });
   }, [message]);
 

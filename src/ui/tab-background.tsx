@@ -2,47 +2,15 @@
 // picture loads once the first screen has been painted; until then the tabs show its mean colour.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppConfig, useAssetUrl } from './app-config';
-
-/** Longest wait for the first contentful paint (a page started in the background reports none). */
-const FIRST_PAINT_LIMIT_MS = 3000;
-
-let firstPaintDone = false;
-let firstPaint: Promise<void> | null = null;
-
-/** Resolves once the page has painted its first content. */
-function afterFirstContentfulPaint(): Promise<void> {
-  firstPaint ??= new Promise<void>((resolve) => {
-    const done = () => {
-      firstPaintDone = true;
-      resolve();
-    };
-    const limit = setTimeout(done, FIRST_PAINT_LIMIT_MS);
-    const finish = () => {
-      clearTimeout(limit);
-      // Past the paint's own frame, so the picture's request and decoding come after it.
-      setTimeout(done, 0);
-    };
-    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-      const observer = new PerformanceObserver((list) => {
-        if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
-        observer.disconnect();
-        finish();
-      });
-      observer.observe({ type: 'paint', buffered: true });
-    } else {
-      requestAnimationFrame(finish);
-    }
-  });
-  return firstPaint;
-}
+import { afterFirstPaint, hasFirstPaint } from './first-paint';
 
 /** False until the first content has been painted; true for good from then on. */
 function useAfterFirstPaint(): boolean {
-  const [done, setDone] = useState(firstPaintDone);
+  const [done, setDone] = useState(hasFirstPaint);
   useEffect(() => {
     if (done) return;
     let live = true;
-    void afterFirstContentfulPaint().then(() => live && setDone(true));
+    void afterFirstPaint().then(() => live && setDone(true));
     return () => {
       live = false;
     };

@@ -1,0 +1,47 @@
+// When the first screen is on show: what is not needed for it (the background picture, the code of
+// dialogs and message bars) waits for it.
+
+/** Longest wait for the first contentful paint (a page started in the background reports none). */
+const FIRST_PAINT_LIMIT_MS = 3000;
+/** The overlays' code loads this long after the first paint, unless a dialog needs it sooner. */
+const OVERLAY_PRELOAD_MS = 2000;
+
+let painted = false;
+let firstPaint: Promise<void> | null = null;
+
+export function hasFirstPaint(): boolean {
+  return painted;
+}
+
+/** Resolves once the page has painted its first content, past that paint's frame. */
+export function afterFirstPaint(): Promise<void> {
+  firstPaint ??= new Promise<void>((resolve) => {
+    const done = () => {
+      painted = true;
+      resolve();
+    };
+    const limit = setTimeout(done, FIRST_PAINT_LIMIT_MS);
+    const finish = () => {
+      clearTimeout(limit);
+      setTimeout(done, 0);
+    };
+    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      const observer = new PerformanceObserver((list) => {
+        if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return;
+        observer.disconnect();
+        finish();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } else if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(finish);
+    } else {
+      finish();
+    }
+  });
+  return firstPaint;
+}
+
+/** Runs `load` a while after the first paint, when the first screen has what it needs. */
+export function loadAfterFirstPaint(load: () => unknown): void {
+  void afterFirstPaint().then(() => setTimeout(load, OVERLAY_PRELOAD_MS));
+}
