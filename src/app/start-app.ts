@@ -54,7 +54,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const log = platform.log;
   const prefs = await platform.openPreferences();
   const documents = await platform.documentsDirectory();
-  const models = createAppModels(options);
+  const models = createAppModels({ ...options, history: { database: () => platform.cloud.database(), log: (line) => log.log(line), verbose: settings.debugLog } });
   await loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));

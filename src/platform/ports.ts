@@ -28,6 +28,9 @@ export interface DocumentsDirectory {
   writeText(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Renames a file inside the directory, replacing one of the new name (an atomic write's last
+   * step). */
+  rename(from: string, to: string): Promise<void>;
   /** An address an <img> can show the file from. */
   pictureUrl(name: string): Promise<string>;
 }
@@ -108,6 +111,12 @@ export interface CloudDatabase {
   /** One read; the value as the database gives it (arrays for dense integer keys), null when none. */
   get(path: string): Promise<unknown>;
   onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  /** Every current child at once, then each new one. */
+  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  /** One read of the children whose member `child` equals `value` (a query ordered by that
+   * child), as an object; null when none. */
+  getWhere(path: string, child: string, value: string): Promise<unknown>;
   onValue(path: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void;
   /** A null value removes. */
   set(path: string, value: unknown): Promise<void>;

@@ -117,6 +117,7 @@ export class GrillSession {
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
     void this.readVersions();
     void this.storeLocation();
+    this.followLiveSession();
     models.recipeBrowser.select(models.catalogue.selected);
     models.registry.restore(readStoredRegistry(prefs));
 
@@ -383,11 +384,22 @@ export class GrillSession {
     }
   }
 
+  /** The live cook session is followed from the start (before the registry is restored, so the
+   * first look is for no grill; the registry's notification moves it to the active one). */
+  private followLiveSession(): void {
+    const { sessionEvents, activeSession } = this.models;
+    void sessionEvents.listen().then(() => this.log.log('Started listening to the current session.'));
+    void activeSession.find();
+  }
+
   private async signIn(): Promise<void> {
     const { email, password } = this.deps.settings.serviceAccount;
     try {
       await this.deps.platform.cloud.auth().signInWithPassword(email, password);
       this.log.log('Successfully connected to Firebase.');
+      // A database that admits only signed-in clients refused the first look.
+      const events = this.models.sessionEvents;
+      if (!events.isListening) void events.listen();
     } catch (e) {
       if (e instanceof CloudError) this.log.log(`Failed with error code: ${e.code}`);
       else this.log.log(`An unexpected error occurred: ${errorText(e)}`);
