@@ -116,7 +116,7 @@ describe('keeping up with the events', () => {
       const m = new Map<number, [number, number]>();
       for (const [t, v] of pts) {
         const c = column(t);
-        const e = m.get(c) ?? [Infinity, -Infinity];
+        const e: [number, number] = m.get(c) ?? [Infinity, -Infinity];
         m.set(c, [Math.min(e[0], v), Math.max(e[1], v)]);
       }
       return m;
@@ -127,7 +127,7 @@ describe('keeping up with the events', () => {
     // points can straddle two columns); drawn points are readings, so nothing exceeds them.
     let worst = 0;
     for (const [c, [lo, hi]] of raw) {
-      const around = [c - 1, c, c + 1].map((k) => drawn.get(k) ?? [Infinity, -Infinity]);
+      const around = [c - 1, c, c + 1].map((k): [number, number] => drawn.get(k) ?? [Infinity, -Infinity]);
       worst = Math.max(worst, Math.min(...around.map((e) => e[0])) - lo, hi - Math.max(...around.map((e) => e[1])));
     }
     expect(worst).toBe(0);
