@@ -33,6 +33,7 @@ describe('the setpoint staircase', () => {
     ['a single setpoint: one step to the end time', [at(10, 225, 'main_temp_setpoint')], [[10, 13, 225]]],
     ['two at one time: the first is a step of no length', [at(10, 225, 'main_temp_setpoint'), at(10, 250, 'main_temp_setpoint')], [[10, 10, 225], [10, 13, 250]]],
     ['equal values join into one step', [at(10, 225, 'main_temp_setpoint'), at(10.5, 225, 'main_temp_setpoint'), at(11, 250, 'main_temp_setpoint')], [[10, 11, 225], [11, 13, 250]]],
+    ['an end time before the last reading (a phone clock behind the grill’s)', [at(13.5, 225, 'main_temp_setpoint'), at(14, 225, 'main_temp_setpoint')], [[13.5, 14, 225]]],
     ['no setpoint: no step', [at(10, 200, 'main_temperature')], []],
   ])('%s', (_, events, steps) => {
     expect(built(events).steps(T + 13 * H).map(hours)).toEqual(steps);
@@ -165,10 +166,10 @@ describe('touching a point', () => {
   it('shows its values for 5 seconds after the last touch, with a setpoint label for setpoints', () => {
     const scheduler = new ManualScheduler();
     const view = new ChartViewState(scheduler);
-    view.select(at(14 + 5 / 60, 225, 'main_temp_setpoint'));
+    view.select({ series: 'main_temp_setpoint', event: at(14 + 5 / 60, 225, 'main_temp_setpoint') });
     expect(view.selection?.label).toBe('Setpoint: 225°');
     scheduler.advance(4000);
-    view.select(at(14, 224.6, 'main_temperature'));
+    view.select({ series: 'main_temperature', event: at(14, 224.6, 'main_temperature') });
     expect(view.selection?.label).toBe('');
     view.select(null);
     scheduler.advance(4999);

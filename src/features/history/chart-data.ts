@@ -258,8 +258,9 @@ export class ChartData {
       const i = s.starts[k] as number;
       const from = s.t[i] as number;
       const next = s.starts[k + 1];
-      // A clock ahead of the grill's must not draw a step backwards.
-      const to = next !== undefined ? (s.t[next] as number) : Math.max(end, from);
+      // The last step holds to the end time, and at least to the last setpoint reading (a phone
+      // clock behind the grill's must not cut it short).
+      const to = next !== undefined ? (s.t[next] as number) : Math.max(end, s.t[s.t.length - 1] as number);
       visit({ from, to, value: s.v[i] as number });
     }
   }

@@ -3,12 +3,15 @@
 import type { SessionEvent } from '../../protocol/session-event';
 import { Observable } from '../../state/observable';
 import { RestartableTimer, realScheduler, type Scheduler } from '../../state/restartable-timer';
+import type { FrameSeries, Picked } from './chart-data';
 import { INITIAL_VISIBILITY, toggled, type Visibility } from './chart-series';
 
 export const SELECTION_MS = 5000;
 
 export interface Selection {
   event: SessionEvent;
+  /** The drawn series the point belongs to (its colour marks it). */
+  series: FrameSeries;
   /** "Setpoint: 225°" for a setpoint point, "" otherwise. */
   label: string;
 }
@@ -34,9 +37,10 @@ export class ChartViewState extends Observable {
   }
 
   /** A touched point; none leaves what is shown until the timer clears it. */
-  select(event: SessionEvent | null): void {
-    if (event === null) return;
-    this.selection = { event, label: selectionLabel(event) };
+  select(picked: Picked | null): void {
+    if (picked === null) return;
+    const { event, series } = picked;
+    this.selection = { event, series, label: selectionLabel(event) };
     this.notify();
     this.infoTimer.reset();
   }

@@ -186,8 +186,23 @@ export class HistoryChart {
     const frame = this.data.frame(this.range, visible, end, blocks);
     this.setFrame(frame);
     this.redraws++;
+    this.describe(frame, end);
     this.options.log(`Chart redraw ${this.redraws}: ${this.data.eventCount} events, ${frame[0].length} points drawn${this.range ? ' (zoomed)' : ''}`);
     if (this.options.verbose) this.logPoints(frame);
+  }
+
+  /** What the chart shows, on its element (for the browser tests and the benchmarks). */
+  private describe(frame: Frame, end: number): void {
+    const [x, ...cols] = frame;
+    const shown = FRAME_SERIES.filter((_, i) => cols[i]?.some((v) => v !== undefined && v !== null));
+    const d = this.host.dataset;
+    d['events'] = String(this.data.eventCount);
+    d['points'] = String(x.length);
+    d['series'] = shown.join(' ');
+    d['redraws'] = String(this.redraws);
+    d['end'] = String(Math.round(end));
+    const { min, max } = this.plot.scales['x'] ?? {};
+    d['range'] = min !== undefined && max !== undefined ? `${Math.round(min)} ${Math.round(max)}` : '';
   }
 
   private setFrame(frame: Frame): void {

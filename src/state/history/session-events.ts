@@ -63,7 +63,7 @@ export class SessionEvents extends Observable {
     super();
     this.mac = mac;
     this.now = deps.now ?? (() => new Date());
-    this.defer = deps.defer ?? queueMicrotask;
+    this.defer = deps.defer ?? ((fn) => queueMicrotask(fn));
     this.live = new EventIndex((from) => {
       if (this.saved === null) this.lowerCursors(from);
     });
@@ -80,6 +80,11 @@ export class SessionEvents extends Observable {
 
   at(i: number): SessionEvent | undefined {
     return this.saved ? this.saved[i] : this.live.at(i);
+  }
+
+  /** Whether every event is logged (debug builds). */
+  get isVerbose(): boolean {
+    return this.deps.verbose ?? false;
   }
 
   /** Whether a live session subscription is in place. */

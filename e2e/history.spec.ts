@@ -1,0 +1,179 @@
+import type { PlayedGrill } from './pages/grill-cloud';
+import { expect, test } from './pages/fixtures';
+import { HistoryPage } from './pages/history-page';
+
+/** A session node as the cloud records it, with `n` readings of the chamber and the setpoint
+ * every minute from `start`. */
+function sessionNode(id: string, start: Date, n: number, status = 'finished', whatsCooking = 'Test cook') {
+  const events: Record<string, { timestamp: string; value: number; type: string }> = {};
+  for (let i = 0; i < n; i++) {
+    const timestamp = new Date(start.getTime() + i * 60_000).toISOString();
+    events[`${id}-m${String(i).padStart(4, '0')}`] = { timestamp, value: 150 + i, type: 'main_temperature' };
+    events[`${id}-s${String(i).padStart(4, '0')}`] = { timestamp, value: i < n / 2 ? 225 : 250, type: 'main_temp_setpoint' };
+  }
+  const iso = start.toISOString();
+  return { status, session_id: id, start_datetime: iso, session_datetime: iso, whatsCooking, notes: '', events };
+}
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+
+/** The played grill, on, with a live session of `n` minutes behind it. */
+async function cookingGrill(grill: PlayedGrill, n: number): Promise<void> {
+  await grill.install({ state: 1, setTemp: 225, chamber: 200 });
+  await grill.cloud.write(`/grills/${grill.mac}/sessions/live`, sessionNode('live', minutesAgo(n), n, 'active'));
+}
+
+test.describe('the chart tab', () => {
+  test('draws the live session and follows it as the simulated grill reports; the legend toggles series', async ({ home, simGrill, page, pageErrors }) => {
+    const grill = await simGrill({ on: true, probes: [true, false, false, false], probeTemps: [40] });
+    await grill.timeScale(60);
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(5);
+    await expect(home.messageBar).toHaveText('Grill is ON. Switched to live view.');
+    await expect(chart.empty).toHaveCount(0);
+    const before = await chart.events();
+    await expect.poll(() => chart.events()).toBeGreaterThan(before + 10);
+    expect(await chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
+
+    await chart.legend('probe1').tap();
+    await expect.poll(() => chart.series()).toEqual(['main_temperature', 'probe1_temperature', 'main_temp_setpoint']);
+    await home.screenshot('chart-live-probe1');
+    await chart.legend('Main Temperature').tap();
+    await expect.poll(() => chart.series()).toEqual(['probe1_temperature', 'main_temp_setpoint']);
+    await chart.legend('probe1').tap();
+    await chart.legend('Main Temperature').tap();
+    await expect.poll(() => chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
+    await home.screenshot('chart-live');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a tap shows the nearest point’s values, which clear 5 s after the last tap', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 60);
+    await page.clock.install();
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(120);
+    const box = page.locator('.legend-info');
+    const height = (await box.boundingBox())?.height;
+    // The setpoint runs along the top of the chart, 250 in its second half.
+    await chart.tapAt(0.9, 0.02);
+    await expect(chart.info).toContainText('Setpoint: 250°');
+    await expect(chart.info.locator('div')).toHaveText([/^Time: \d\d:\d\d$/, 'Temp: 250°', 'Setpoint: 250°']);
+    await home.screenshot('chart-selection');
+    // From here only runFor moves the clock. The first chamber reading, bottom left:
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+    await chart.tapAt(0.0, 0.98);
+    await expect(chart.info.locator('div')).toHaveText([/^Time: \d\d:\d\d$/, 'Temp: 150°']);
+    await page.clock.runFor(4900);
+    await expect(chart.info).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(chart.info).toHaveCount(0);
+    expect((await box.boundingBox())?.height).toBe(height);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('save, the saved list, load, back to live, and deleting by a swipe', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 20);
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(40);
+
+    await chart.openMenu('Save Session Data');
+    const save = home.dialog('Save Session Data');
+    await save.getByLabel("What's Cooking").fill('Backyard ribs');
+    await save.getByLabel('Notes').fill('Hickory\nwrapped at 3 h');
+    await home.screenshot('chart-save-dialog');
+    await save.getByRole('button', { name: 'Save' }).tap();
+    await expect(save).toHaveCount(0);
+    await expect(home.messageBar).toHaveText(/^Session saved as session_\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}\.txt$/);
+
+    // The live session goes on; the saved one keeps its 40 events.
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/late`, { timestamp: new Date().toISOString(), value: 230, type: 'main_temperature' });
+    await expect.poll(() => chart.events()).toBe(41);
+    await chart.openMenu('Load Saved Sessions');
+    const list = home.dialog('Saved Sessions');
+    const card = list.locator('.session-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('Backyard ribs');
+    await expect(card).toContainText(/\d{4}-\d\d-\d\d – \d\d:\d\d - Hickory/);
+    await home.screenshot('chart-saved-list');
+    await card.tap();
+    await expect(list).toHaveCount(0);
+    await expect.poll(() => chart.events()).toBe(40);
+    await expect(chart.liveButton).toBeVisible();
+    await home.screenshot('chart-saved-view');
+
+    await chart.liveButton.tap();
+    await expect(home.messageBar).toHaveText('Switched to live view....');
+    await expect(chart.liveButton).toHaveCount(0);
+    await expect.poll(() => chart.events()).toBe(41);
+
+    await chart.openMenu('Load Saved Sessions');
+    const slider = list.locator('.session-card-slider');
+    const at = await slider.boundingBox();
+    if (!at) throw new Error('no card');
+    await page.mouse.move(at.x + at.width - 10, at.y + at.height / 2);
+    await page.mouse.down();
+    for (let dx = 20; dx <= at.width - 20; dx += 20) await page.mouse.move(at.x + at.width - 10 - dx, at.y + at.height / 2);
+    await page.mouse.up();
+    await expect(home.messageBar).toHaveText('Session deleted');
+    await expect(list.locator('.session-card')).toHaveCount(0);
+    await list.getByRole('button', { name: 'Close' }).tap();
+    await chart.openMenu('Load Saved Sessions');
+    await expect(home.messageBar).toHaveText('No saved sessions found');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the cloud session list numbers a day’s sessions and loads the one picked', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 10);
+    const day = (h: number) => new Date(Date.UTC(2026, 10, 3, h));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/a`, sessionNode('a', day(8), 5, 'finished', 'Sausage'));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/b`, sessionNode('b', day(11), 30, 'finished', 'Ribs'));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/c`, sessionNode('c', day(18), 8, 'finished', 'Wings'));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/d`, sessionNode('d', new Date(Date.UTC(2026, 10, 5, 9)), 3, 'finished', 'Salmon'));
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(20);
+
+    await chart.openMenu('Load Cloud Session');
+    const list = home.dialog('Select a Session');
+    const today = new Date().toISOString().slice(0, 10);
+    await expect(list.locator('.cloud-session-card')).toHaveText(['2026-11-03\nSession 1', '2026-11-03\nSession 2', '2026-11-03\nSession 3', '2026-11-05', today], { useInnerText: true });
+    await home.screenshot('chart-cloud-list');
+    await list.getByText('Session 2').tap();
+    await expect(list).toHaveCount(0);
+    await expect.poll(() => chart.events()).toBe(60);
+    await expect(chart.liveButton).toBeVisible();
+    await home.screenshot('chart-cloud-session');
+
+    // A session deleted while the list is open.
+    await chart.openMenu('Load Cloud Session');
+    await expect(list.locator('.cloud-session-card')).toHaveCount(5);
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/c`, null);
+    await list.getByText('Session 3').tap();
+    await expect(home.messageBar).toHaveText('Failed to load session: Exception: Session not found');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('without events the chart says the grill is off; title bar, menu and legend still work', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ state: 0 });
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await expect(chart.empty).toBeVisible();
+    await expect(home.messageBar).toHaveText('Grill is OFF.');
+    await chart.legend('probe2').tap();
+    await chart.legend('probe2').tap();
+    await home.screenshot('chart-empty');
+    await chart.openMenu('Load Saved Sessions');
+    await expect(home.messageBar).toHaveText('No saved sessions found');
+    await chart.openMenu('Load Cloud Session');
+    await expect(home.dialog('Select a Session').locator('.cloud-session-card')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
