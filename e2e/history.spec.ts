@@ -45,7 +45,11 @@ test.describe('the chart tab', () => {
     await chart.legend('probe1').tap();
     await chart.legend('Main Temperature').tap();
     await expect.poll(() => chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
+    await expect(home.messageBar).toHaveCount(0, { timeout: 6000 });
     await home.screenshot('chart-live');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await chart.legend('probe1').tap();
+    await home.screenshot('chart-live-360');
     expect(pageErrors).toEqual([]);
   });
 
@@ -72,6 +76,34 @@ test.describe('the chart tab', () => {
     await page.clock.runFor(200);
     await expect(chart.info).toHaveCount(0);
     expect((await box.boundingBox())?.height).toBe(height);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('pinch-zoom and pan by touch; a double tap shows the whole session again', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 120);
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(240);
+    const [min, max] = await chart.range();
+    const span = (r: [number, number]) => r[1] - r[0];
+    // Two fingers spread from the middle to the edges: about a third of the range.
+    const line = (from: number, to: number): Array<[number, number]> => Array.from({ length: 8 }, (_, i) => [from + ((to - from) * i) / 7, 0.5]);
+    await chart.touch([line(0.4, 0.1), line(0.6, 0.9)]);
+    await expect.poll(async () => span(await chart.range()) / (max - min)).toBeLessThan(0.45);
+    const zoomed = await chart.range();
+    expect(zoomed[0]).toBeGreaterThan(min);
+    expect(zoomed[1]).toBeLessThan(max);
+    await home.screenshot('chart-zoomed');
+    // One finger dragged to the right shows earlier times.
+    await chart.touch([line(0.3, 0.7)]);
+    await expect.poll(async () => (await chart.range())[0]).toBeLessThan(zoomed[0] - span(zoomed) * 0.2);
+    expect(span(await chart.range())).toBeCloseTo(span(zoomed), -1);
+    await chart.tapAt(0.5, 0.5);
+    await chart.tapAt(0.5, 0.5);
+    // In live view the whole session runs to now.
+    await expect.poll(async () => (await chart.range())[0]).toBe(min);
+    expect((await chart.range())[1]).toBeGreaterThanOrEqual(max);
     expect(pageErrors).toEqual([]);
   });
 

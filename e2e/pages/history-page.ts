@@ -39,6 +39,25 @@ export class HistoryPage {
     await this.page.locator('.chart-menu').getByRole('button', { name: row }).tap();
   }
 
+  /** The time range on show, in seconds. */
+  async range(): Promise<[number, number]> {
+    const [min, max] = ((await this.chart.getAttribute('data-range')) ?? '').split(' ').map(Number);
+    return [min ?? Number.NaN, max ?? Number.NaN];
+  }
+
+  /** Touch points moved over the plot (fractions of its size), as the phone's screen sends them. */
+  async touch(strokes: Array<Array<[number, number]>>): Promise<void> {
+    const box = await this.page.locator('.chart-host .u-over').boundingBox();
+    if (!box) throw new Error('no plot area');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const points = (step: number) => strokes.map((s, id) => ({ x: box.x + box.width * s[step]![0], y: box.y + box.height * s[step]![1], id }));
+    const steps = strokes[0]!.length;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+    for (let i = 1; i < steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(i) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** Taps the plot at a fraction of its width and height. */
   async tapAt(fx: number, fy: number): Promise<void> {
     const box = await this.page.locator('.chart-host .u-over').boundingBox();

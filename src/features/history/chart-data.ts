@@ -140,9 +140,11 @@ export class ChartData {
     this.latest = null;
   }
 
-  /** Where the last setpoint step ends: now in live view, else the last event of any type. */
+  /** Where the last setpoint step ends: now in live view (or the latest event, when the phone's
+   * clock is behind the grill's), else the last event of any type. */
   endTime(isLive: boolean, now: number): number {
-    return !isLive && this.latest !== null ? this.latest : now;
+    if (this.latest === null) return now;
+    return isLive ? Math.max(now, this.latest) : this.latest;
   }
 
   /** The drawn steps of the setpoint, each ending where the next begins. */

@@ -107,14 +107,15 @@ export class HistoryChart {
             label: name,
             stroke: colour(name),
             width: name === SETPOINT_SERIES ? 1.5 : 2,
-            ...(name === SETPOINT_SERIES ? { dash: [...SETPOINT_DASH] } : {}),
+            // The canvas counts device pixels; the dash is given in screen pixels.
+            ...(name === SETPOINT_SERIES ? { dash: SETPOINT_DASH.map((d) => d * devicePixelRatio) } : {}),
             points: { show: false },
             paths: penPaths,
             show: inputs.visible[name],
           })),
         ],
         axes: [
-          { stroke: AXIS_TEXT, font: FONT, grid: { show: false }, ticks: { show: true, stroke: AXIS_TEXT, width: 1, size: 4 }, values: TIME_LABELS, space: 60 },
+          { stroke: AXIS_TEXT, font: FONT, grid: { show: false }, ticks: { show: true, stroke: AXIS_TEXT, width: 1, size: 4 }, values: TIME_LABELS, space: 48 },
           { stroke: AXIS_TEXT, font: FONT, grid: { stroke: GRID, width: 1 }, ticks: { show: false }, size: 44 },
         ],
         hooks: { draw: [(u) => this.markSelection(u)] },
