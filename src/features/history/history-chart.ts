@@ -178,6 +178,7 @@ export class HistoryChart {
   }
 
   private draw(): void {
+    const started = performance.now();
     const from = this.cursor.take();
     this.data.sync(this.events, from);
     const { visible, isLive } = this.inputs;
@@ -188,6 +189,8 @@ export class HistoryChart {
     this.setFrame(frame);
     this.redraws++;
     this.describe(frame, end);
+    // The benchmarks read the cost of each redraw from the page's performance timeline.
+    performance.measure('chart-redraw', { start: started });
     this.options.log(`Chart redraw ${this.redraws}: ${this.data.eventCount} events, ${frame[0].length} points drawn${this.range ? ' (zoomed)' : ''}`);
     if (this.options.verbose) this.logPoints(frame);
   }
@@ -206,13 +209,14 @@ export class HistoryChart {
     d['range'] = min !== undefined && max !== undefined ? `${Math.round(min)} ${Math.round(max)}` : '';
   }
 
+  /** Hands the frame over and draws it now (a batch draws at its end, not in a later task). */
   private setFrame(frame: Frame): void {
     const range = this.range;
-    if (range === null) {
-      this.plot.setData(frame as uPlot.AlignedData);
-      return;
-    }
     this.plot.batch(() => {
+      if (range === null) {
+        this.plot.setData(frame as uPlot.AlignedData);
+        return;
+      }
       this.plot.setData(frame as uPlot.AlignedData, false);
       this.plot.setScale('x', { min: range[0], max: range[1] });
     });
