@@ -2,6 +2,9 @@ import type { PlayedGrill } from './pages/grill-cloud';
 import { expect, test } from './pages/fixtures';
 import { HistoryPage } from './pages/history-page';
 
+/** The demo's grill already cooking (the README's second simulated grill). */
+const DEMO_MAC = '24:6F:28:A1:B2:C3';
+
 /** A session node as the cloud records it, with `n` readings of the chamber and the setpoint
  * every minute from `start`. */
 function sessionNode(id: string, start: Date, n: number, status = 'finished', whatsCooking = 'Test cook') {
@@ -22,6 +25,44 @@ async function cookingGrill(grill: PlayedGrill, n: number): Promise<void> {
   await grill.install({ state: 1, setTemp: 225, chamber: 200 });
   await grill.cloud.write(`/grills/${grill.mac}/sessions/live`, sessionNode('live', minutesAgo(n), n, 'active'));
 }
+
+test.describe('the cooking demo grill on the chart tab', () => {
+  test('shows its live session with the hour and a half behind it, its week of cooks in the cloud, and back to live', async ({ home, cloud, page, pageErrors }) => {
+    await cloud.reset();
+    await home.rememberGrill(DEMO_MAC, 'Demo');
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(300);
+    const [min, max] = await chart.range();
+    expect(max - min).toBeGreaterThanOrEqual(89 * 60);
+    expect(await chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
+    await chart.legend('probe1').tap();
+    await chart.legend('probe2').tap();
+    await expect(home.messageBar).toHaveCount(0, { timeout: 6000 });
+    await home.screenshot('chart-demo-live');
+
+    await chart.openMenu('Load Cloud Session');
+    const list = home.dialog('Select a Session');
+    const cards = list.locator('.cloud-session-card');
+    await expect(cards).toHaveCount(7);
+    const labels = await cards.allInnerTexts();
+    expect(labels.filter((l) => l.endsWith('Session 3'))).toHaveLength(1);
+    expect(labels.filter((l) => /Session [12]$/.test(l))).toHaveLength(2);
+    await home.screenshot('chart-demo-cloud-list');
+    // The overnight brisket, the oldest.
+    await cards.first().tap();
+    await expect(chart.liveButton).toBeVisible();
+    await expect.poll(() => chart.events()).toBeGreaterThan(5000);
+    const [bmin, bmax] = await chart.range();
+    expect(bmax - bmin).toBeGreaterThan(10 * 3600);
+    await home.screenshot('chart-demo-brisket');
+    await chart.liveButton.tap();
+    await expect(chart.liveButton).toHaveCount(0);
+    await expect.poll(async () => (await chart.range())[1] - (await chart.range())[0]).toBeLessThan(4 * 3600);
+    expect(pageErrors).toEqual([]);
+  });
+});
 
 test.describe('the chart tab', () => {
   test('draws the live session and follows it as the simulated grill reports; the legend toggles series', async ({ home, simGrill, page, pageErrors }) => {
