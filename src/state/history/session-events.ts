@@ -201,13 +201,19 @@ export class SessionEvents extends Observable {
     this.lowerCursors(0);
     this.dirty = true;
     this.queueFlush();
-    const failed = (e: unknown) => this.log(`Error listening to session: ${errorText(e)}`);
+    // The database cancels a listener it refuses: the feed is gone then.
+    let stop: (() => void) | null = null;
+    const failed = (e: unknown) => {
+      this.log(`Error listening to session: ${errorText(e)}`);
+      if (stop !== null && this.stopFeed === stop) this.cancelFeed();
+    };
     const stops = [
       db.onChildAdded(path, (c) => this.onChild('added', c), failed),
       db.onChildChanged(path, (c) => this.onChild('changed', c), failed),
       db.onChildRemoved(path, (c) => this.onChild('removed', c), failed),
     ];
-    this.stopFeed = () => stops.forEach((s) => s());
+    stop = () => stops.forEach((s) => s());
+    this.stopFeed = stop;
   }
 
   private onChild(kind: 'added' | 'changed' | 'removed', child: HistoryChild): void {
