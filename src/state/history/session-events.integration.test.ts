@@ -82,6 +82,15 @@ describe('the live session', () => {
     expect(notified() - before).toBe(1);
   });
 
+  it('skips malformed entries one by one with a log line, keeps their siblings and defaults bad values', async () => {
+    cloud.database.set(`grills/${A}/sessions/s1`, session('s1', { a: 17, b: { timestamp: 12345, value: 1, type: 'main_temperature' }, c: event(3, 'abc'), d: { timestamp: iso(4), value: 5 } }));
+    const { model, lines } = follow(A);
+    await model.listen();
+    await waitFor(() => expect(shown(model.events)).toEqual([[3, 0, 'main_temperature'], [4, 5, 'unknown']]));
+    expect(lines).toContain('Skipping event with unexpected key-value types: key(a), value(17)');
+    expect(lines.filter((l) => l.startsWith('Error processing event data: '))).toHaveLength(1);
+  });
+
   it('moves with the active grill; a grill without an active session leaves the list as it was', async () => {
     cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100) }));
     cloud.database.set(`grills/${B}/sessions/sb`, session('sb', { e1: event(2, 200), e2: event(3, 201) }));
