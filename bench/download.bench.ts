@@ -37,7 +37,7 @@ export default async function run(): Promise<BenchResult[]> {
   const settings = readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(cloud.port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT });
   const app = new FirebaseCloud(settings, new MemoryLog(10, null), 'bench-download');
   await app.initialize();
-  const bare = sdkClient(cloud.port);
+  const bare = await sdkClient(cloud.port);
   const root = await mkdtemp(path.join(tmpdir(), 'kova-bench-download-'));
   try {
     const names = [...new Set(recipes.map((r) => r.image))];

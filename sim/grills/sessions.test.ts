@@ -35,7 +35,7 @@ describe('cook sessions', () => {
     t = await startTestGrills({ specs: [{ mac: MAC, on: true, probes: [true, true, true, true], whatsCooking: 'Test cook' }] });
     const tg = t;
     expect(tg.cloud.database.get('metrics/recent/kovaGrillActive')).toBe(1);
-    const client = sdkClient(tg.cloud.port);
+    const client = await sdkClient(tg.cloud.port);
     const key = tg.fleet.get(MAC)!.sessions.key!;
     const start = tg.clock.now();
     const deliveries: Array<Set<string>> = [];

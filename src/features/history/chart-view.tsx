@@ -90,8 +90,15 @@ export function ChartView() {
       showMessage: (text) => ui.showMessage(text),
       log: (l) => log.log(l),
     });
-    watch.start();
-    return () => watch.dispose();
+    // The database answers a signed-in phone only.
+    let live = true;
+    void session.whenSignedIn().then(() => {
+      if (live) watch.start();
+    });
+    return () => {
+      live = false;
+      watch.dispose();
+    };
   }, [session, registry, sessionEvents, activeSession, chartMode, ui, log]);
 
   const show = useCallback((text: string) => ui.showMessage(text), [ui]);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedRecipes, type SeedRecipe } from '../../../sim/seed/recipes';
-import { startTestCloud, TEST_PROJECT } from '../../../sim/testing';
+import { startTestCloud, TEST_ACCOUNT, TEST_PROJECT } from '../../../sim/testing';
 import type { Json } from '../../../sim';
 import { ManualScheduler } from '../../testing/manual-scheduler';
 import { FirebaseCloud } from '../../platform/firebase-cloud';
@@ -29,10 +29,12 @@ let cloud: Cloud;
 let sdk: FirebaseCloud;
 let clients = 0;
 
-async function connect(port: number): Promise<FirebaseCloud> {
+async function connect(port: number, signIn = true): Promise<FirebaseCloud> {
   const settings = readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT });
   const c = new FirebaseCloud(settings, new MemoryLog(100, null), `download-test-${++clients}`);
   await c.initialize();
+  // The app's own sign-in; the database refuses requests without a token.
+  if (signIn) await c.auth().signInWithPassword(TEST_ACCOUNT.email, TEST_ACCOUNT.password);
   return c;
 }
 
@@ -235,7 +237,7 @@ describe('recipe download time-outs (stepped time)', () => {
   it('an unreachable cloud sets the error flag 5 s after the press, even with a slow directory lookup, and leaves the file and selection', async () => {
     const before = '{"recipes":[]}';
     await writeFile(path.join(root, 'recipes.json'), before);
-    const nowhere = await connect(await freePort());
+    const nowhere = await connect(await freePort(), false);
     const scheduler = new ManualScheduler();
     let dirFound: () => void = () => undefined;
     const slowDir = new Promise<void>((r) => (dirFound = r));
