@@ -54,7 +54,10 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const log = platform.log;
   const prefs = await platform.openPreferences();
   const documents = await platform.documentsDirectory();
-  const models = createAppModels({ ...options, history: { database: () => platform.cloud.database(), log: (line) => log.log(line), verbose: settings.debugLog } });
+  // The cook history asks the database once the session has signed in (the session is built below).
+  let session: GrillSession | null = null;
+  const history = { database: () => platform.cloud.database(), ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
+  const models = createAppModels({ ...options, history });
   await loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));
@@ -68,6 +71,6 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
     // No retry: the link reports its own failures, and the screens work from local state.
     log.log(`Firebase initialization failed: ${errorText(e)}`);
   }
-  const session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
+  session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
   return { platform, settings, prefs, documents, models, session, cloudReady };
 }

@@ -48,6 +48,7 @@ export class GrillSession {
   readonly automaticCount = 0;
   private isStarted = false;
   private signInAttempt: Promise<void> | null = null;
+  private signInFailed = false;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: GrillSessionDeps) {
@@ -411,14 +412,15 @@ export class GrillSession {
     try {
       await this.deps.platform.cloud.auth().signInWithPassword(email, password);
       this.log.log('Successfully connected to Firebase.');
-      // The database admits only signed-in clients: a look at the live session made before
-      // this was refused.
+      // After a failed sign-in the live session was looked for and refused: look again.
       const events = this.models.sessionEvents;
-      if (!events.isListening) void events.listen();
+      if (this.signInFailed && !events.isListening) void events.listen();
+      this.signInFailed = false;
       return true;
     } catch (e) {
       if (e instanceof CloudError) this.log.log(`Failed with error code: ${e.code}`);
       else this.log.log(`An unexpected error occurred: ${errorText(e)}`);
+      this.signInFailed = true;
       return false;
     }
   }

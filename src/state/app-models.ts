@@ -45,6 +45,8 @@ export interface AppModels {
 /** What the cook history's models read and where they log. */
 export interface HistoryDeps {
   database: () => HistoryDatabase;
+  /** Settles when the database may be asked (the phone has signed in, or tried to). */
+  ready?: () => Promise<void>;
   log: (line: string) => void;
   /** A log line per session event (debug builds). */
   verbose?: boolean;

@@ -30,6 +30,8 @@ export function readActiveSessions(db: HistoryDatabase, mac: string): Promise<un
 
 export interface ActiveSessionDeps {
   database: () => HistoryDatabase;
+  /** Settles when the database may be asked. */
+  ready?: () => Promise<void>;
   log: (line: string) => void;
 }
 
@@ -52,6 +54,7 @@ export class ActiveSession extends Observable {
   async find(): Promise<void> {
     let id = '';
     try {
+      await this.deps.ready?.();
       id = firstActive(await readActiveSessions(this.deps.database(), this.mac))?.key ?? '';
     } catch (e) {
       this.deps.log(`Error in findActiveSession: ${errorText(e)}`);

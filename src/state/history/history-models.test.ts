@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SessionEvent } from '../../protocol/session-event';
 import { firstActive } from './active-session';
 import { ChartMode } from './chart-mode';
@@ -89,6 +89,7 @@ describe('starts of listening', () => {
     const first = events.listen();
     events.follow('B');
     const active = (id: string) => ({ [id]: { status: 'active', session_id: id } });
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
     // The newer start's lookup answers first, the older one's last.
     reads[1]?.resolve(active('sb'));
     reads[0]?.resolve(active('sa'));

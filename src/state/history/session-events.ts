@@ -13,6 +13,8 @@ import { errorText, isMap, type HistoryChild, type HistoryDatabase } from './his
 
 export interface SessionEventsDeps {
   database: () => HistoryDatabase;
+  /** Settles when the database may be asked (the phone has signed in, or tried to). */
+  ready?: () => Promise<void>;
   log: (line: string) => void;
   now?: () => Date;
   /** A line per event received (debug builds); otherwise one line per delivery. */
@@ -120,6 +122,7 @@ export class SessionEvents extends Observable {
     this.log(`Listening to the current session of ${this.mac}`);
     this.cancelFeed();
     try {
+      await this.deps.ready?.();
       const path = await this.currentSessionPath();
       if (start !== this.starts) {
         this.log(`A newer start of listening replaces the one for ${path}`);
