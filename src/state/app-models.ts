@@ -5,10 +5,12 @@ import { GrillIdentity } from './grill-identity';
 import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
 import { LinkStatus } from './link-status';
+import { PresetEditor } from './preset-editor';
 import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
 import { RecipeCatalogue } from './recipe-catalogue';
+import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
 import { ActiveSession } from './history/active-session';
@@ -34,6 +36,9 @@ export interface AppModels {
   readonly recipeBrowser: RecipeBrowser;
   readonly cloudStats: CloudStats;
   readonly ui: UiState;
+  /** The cook programs stored on the phone, and the one being edited on the Presets tab. */
+  readonly savedPresets: SavedPresets;
+  readonly presetEditor: PresetEditor;
   /** The events the chart shows: the live session, or a saved or cloud one. */
   readonly sessionEvents: SessionEvents;
   /** The grill's session being recorded, by key. */
@@ -85,6 +90,8 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     recipeBrowser: new RecipeBrowser(),
     cloudStats: new CloudStats(),
     ui: new UiState(),
+    savedPresets: new SavedPresets(),
+    presetEditor: new PresetEditor(),
     sessionEvents,
     activeSession: new ActiveSession(registry.activeMac, history),
     chartMode: new ChartMode(history.log),
