@@ -26,6 +26,9 @@ export interface BuildSettings {
   firebase: FirebaseProjectSettings;
   serviceAccount: { email: string; password: string };
   appVersion: string;
+  /** Debug builds (the dev server, or VITE_KOVA_DEBUG_LOG=true) log every session event and
+   * every drawn point; release builds one line per delivery and per redraw. */
+  debugLog: boolean;
 }
 
 type EnvSource = Record<string, string | boolean | undefined>;
@@ -62,5 +65,6 @@ export function readBuildSettings(env: EnvSource, appVersion = '0.0.0'): BuildSe
       password: text(env, 'VITE_KOVA_SERVICE_PASSWORD', ''),
     },
     appVersion,
+    debugLog: env['DEV'] === true || text(env, 'VITE_KOVA_DEBUG_LOG', '') === 'true',
   };
 }

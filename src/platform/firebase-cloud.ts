@@ -5,10 +5,15 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } f
 import {
   connectDatabaseEmulator,
   forceWebSockets,
+  equalTo,
   get,
   getDatabase,
+  onChildAdded,
   onChildChanged,
+  onChildRemoved,
   onValue,
+  orderByChild,
+  query,
   ref,
   set,
   update,
@@ -45,6 +50,29 @@ class SdkDatabase implements CloudDatabase {
       onError(e);
       return () => undefined;
     }
+  }
+
+  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+    try {
+      return onChildAdded(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+    } catch (e) {
+      onError(e);
+      return () => undefined;
+    }
+  }
+
+  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+    try {
+      return onChildRemoved(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+    } catch (e) {
+      onError(e);
+      return () => undefined;
+    }
+  }
+
+  async getWhere(path: string, child: string, value: string): Promise<unknown> {
+    const snapshot = await get(query(ref(this.db, path), orderByChild(child), equalTo(value)));
+    return snapshot.val() as unknown;
   }
 
   onValue(path: string, listener: (value: unknown) => void, onError: (e: unknown) => void): () => void {

@@ -122,6 +122,12 @@ export interface CloudDatabase {
   /** One read; the value as the database gives it (arrays for dense integer keys), null when none. */
   get(path: string): Promise<unknown>;
   onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  /** Every current child at once, then each new one. */
+  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  /** One read of the children whose member `child` equals `value` (a query ordered by that
+   * child), as an object; null when none. */
+  getWhere(path: string, child: string, value: string): Promise<unknown>;
   onValue(path: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void;
   /** A null value removes. */
   set(path: string, value: unknown): Promise<void>;

@@ -13,6 +13,10 @@ import { RecipeCatalogue } from './recipe-catalogue';
 import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
+import { ActiveSession } from './history/active-session';
+import { ChartMode } from './history/chart-mode';
+import type { HistoryDatabase } from './history/history-database';
+import { SessionEvents } from './history/session-events';
 
 export type ProbeNumber = 1 | 2 | 3 | 4;
 
@@ -35,17 +39,46 @@ export interface AppModels {
   /** The cook programs stored on the phone, and the one being edited on the Presets tab. */
   readonly savedPresets: SavedPresets;
   readonly presetEditor: PresetEditor;
+  /** The events the chart shows: the live session, or a saved or cloud one. */
+  readonly sessionEvents: SessionEvents;
+  /** The grill's session being recorded, by key. */
+  readonly activeSession: ActiveSession;
+  /** Live or saved view of the chart. */
+  readonly chartMode: ChartMode;
 }
+
+/** What the cook history's models read and where they log. */
+export interface HistoryDeps {
+  database: () => HistoryDatabase;
+  /** Settles when the database may be asked (the phone has signed in, or tried to). */
+  ready?: () => Promise<void>;
+  log: (line: string) => void;
+  /** A log line per session event (debug builds). */
+  verbose?: boolean;
+}
+
+const noHistory: HistoryDeps = {
+  database: () => {
+    throw new Error('no cloud database');
+  },
+  log: () => undefined,
+};
 
 export interface AppModelOptions {
   /** Where the registry takes a new grill's set time from (tests pin it). */
   clock?: () => Date;
+  history?: HistoryDeps;
 }
 
 export function createAppModels(options: AppModelOptions = {}): AppModels {
   const identity = new GrillIdentity();
+  const registry = new GrillRegistry(identity, options.clock);
+  const history = options.history ?? noHistory;
+  const sessionEvents = new SessionEvents(registry.activeMac, history);
+  // The live session follows the active grill.
+  registry.subscribe(() => sessionEvents.follow(registry.activeMac));
   return {
-    registry: new GrillRegistry(identity, options.clock),
+    registry,
     identity,
     linkStatus: new LinkStatus(),
     grillStatus: new GrillStatus(),
@@ -59,5 +92,8 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     ui: new UiState(),
     savedPresets: new SavedPresets(),
     presetEditor: new PresetEditor(),
+    sessionEvents,
+    activeSession: new ActiveSession(registry.activeMac, history),
+    chartMode: new ChartMode(history.log),
   };
 }
