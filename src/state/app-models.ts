@@ -9,6 +9,7 @@ import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
 import { RecipeCatalogue } from './recipe-catalogue';
+import { RecipePictures } from './recipe-pictures';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
 
@@ -28,6 +29,7 @@ export interface AppModels {
   readonly running: RunningProgram;
   readonly catalogue: RecipeCatalogue;
   readonly recipeBrowser: RecipeBrowser;
+  readonly recipePictures: RecipePictures;
   readonly cloudStats: CloudStats;
   readonly ui: UiState;
 }
@@ -50,6 +52,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     running: new RunningProgram(),
     catalogue: new RecipeCatalogue(),
     recipeBrowser: new RecipeBrowser(),
+    recipePictures: new RecipePictures(),
     cloudStats: new CloudStats(),
     ui: new UiState(),
   };

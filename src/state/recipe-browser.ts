@@ -4,6 +4,8 @@ import { Recipe } from './recipe-catalogue';
 
 export const RECIPE_PANELS = ['list', 'ingredients', 'instructions', 'info'] as const;
 export type RecipePanel = (typeof RECIPE_PANELS)[number];
+/** The panels a round button opens. */
+export type RecipeDetailPanel = Exclude<RecipePanel, 'list'>;
 
 export class RecipeBrowser extends Observable {
   selectedRecipe = new Recipe();
@@ -18,5 +20,10 @@ export class RecipeBrowser extends Observable {
     if (panel === this.panel) return;
     this.panel = panel;
     this.notify();
+  }
+
+  /** A panel's round button: opens that panel, or goes back to browsing when it is the one open. */
+  press(panel: RecipeDetailPanel): void {
+    this.show(this.panel === panel ? 'list' : panel);
   }
 }
