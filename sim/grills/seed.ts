@@ -164,8 +164,10 @@ const demo: Scenario = {
     },
     {
       // A new grill out of the box: its access point is open and it has one stale stored network.
+      // Its controller's firmware 22 predates "preHeatGrill": recipes reach it rewritten.
       mac: DEMO_SETUP_MAC,
       model: 'standard',
+      firmware: 22,
       recommended: '1.25',
       start: 'setup',
       on: true,
