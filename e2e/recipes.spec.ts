@@ -114,6 +114,26 @@ test.describe('recipes tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a recipe whose picture did not download shows the default card picture and, behind the tab, the app picture of its name', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+    await cloud.reset();
+    const lost = catalogue[1];
+    if (!lost) throw new Error('no second recipe');
+    await page.route(`**/*kovaimages%2F${lost.image}*`, (route) => route.fulfill({ status: 404, body: '' }));
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await home.open();
+    const recipes = await withCatalogue(page, home, settingsScreen);
+    const card = recipes.card(lost.title);
+    await expect(card.locator('img')).toHaveAttribute('src', /assets\/images\/kovadefault\.png$/);
+    await expect(recipes.card(catalogue[0]?.title ?? '').locator('img')).toHaveAttribute('src', /^blob:/);
+    await card.tap();
+    await expect(recipes.title).toHaveText(lost.title);
+    await expect.poll(() => asked).toContain(`/assets/images/${lost.image}`);
+    // This build ships no copy of the catalogue's pictures: the tab's background stands in.
+    await expect(page.locator('.recipe-picture-layer:not([data-fade="leaving"]) .recipe-backdrop-picture')).toHaveAttribute('src', /assets\/images\/background\.jpg$/);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('"Grill Now!" with no grill chosen says "No Grill Connection" and sends nothing', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
     await cloud.reset();
     await home.open();
