@@ -2,11 +2,11 @@
 // cloud, through a proxy that adds a round trip of 0, 25, 50 and 100 ms, against one read of the
 // whole catalogue node plus every picture fetched at once over the same kind of proxy (the floor).
 // Beside it, for the record, how far one read per recipe in turn gets within the 5 s limit.
-import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { seedRecipes } from '../sim/seed/recipes';
+import type { Json } from '../sim/rtdb/path';
 import { startTestCloud, TEST_ACCOUNT, TEST_PROJECT } from '../sim/testing';
 import { DOWNLOAD_TIMEOUT_MS, RecipeDownload } from '../src/features/settings/recipe-download';
 import { readBuildSettings } from '../src/platform/build-settings';
@@ -15,6 +15,7 @@ import { MemoryLog } from '../src/platform/memory-log';
 import { RecipeBrowser } from '../src/state/recipe-browser';
 import { RecipeCatalogue } from '../src/state/recipe-catalogue';
 import { NodeDocumentsDirectory } from '../src/testing/node-platform';
+import { benchCatalogue } from './bench-catalogue';
 import { startDelayingProxy, type DelayingProxy } from './delaying-proxy';
 import { median } from './stats';
 import type { BenchResult } from './types';
@@ -22,14 +23,6 @@ import type { BenchResult } from './types';
 const COUNT = Number(process.env.BENCH_DOWNLOAD_RECIPES ?? 300);
 const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3);
 const DELAYS = [0, 25, 50, 100];
-const SEED_PICTURES = path.resolve('sim/seed/images');
-
-function catalogue() {
-  return Array.from({ length: COUNT }, (_, i) => {
-    const r = seedRecipes[i % seedRecipes.length] as (typeof seedRecipes)[number];
-    return { ...r, id: i + 1, title: `${r.title} ${i + 1}`, image: `bench-${i}.jpg` };
-  });
-}
 
 /** A signed-in client of the cloud behind its own proxy (a fresh proxy per client: the database
  * hands a client the cloud's own address for its reconnections). */
@@ -46,10 +39,8 @@ const spread = (xs: readonly number[]) => `${Math.min(...xs).toFixed(0)}–${Mat
 export default async function run(): Promise<BenchResult[]> {
   const root = await mkdtemp(path.join(tmpdir(), 'kova-bench-download-'));
   const pictures = path.join(root, 'pictures');
-  await mkdir(pictures);
-  const seedFiles = (await readdir(SEED_PICTURES)).filter((f) => f.endsWith('.jpg')).sort();
-  for (let i = 0; i < COUNT; i++) await copyFile(path.join(SEED_PICTURES, seedFiles[i % seedFiles.length] as string), path.join(pictures, `bench-${i}.jpg`));
-  const cloud = await startTestCloud({ seed: { recipes: { kovacount: COUNT, kovarecipes: catalogue() } }, storageMounts: { 'kovaimages/': pictures }, log: () => undefined });
+  const recipes = await benchCatalogue(COUNT, pictures);
+  const cloud = await startTestCloud({ seed: { recipes: { kovacount: COUNT, kovarecipes: recipes as unknown as Json } }, storageMounts: { 'kovaimages/': pictures }, log: () => undefined });
   const target = { host: '127.0.0.1', port: cloud.port };
   const results: BenchResult[] = [];
   let runId = 0;

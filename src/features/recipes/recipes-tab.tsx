@@ -44,7 +44,12 @@ const panelKey = (p: OpenPanel) => p.panel;
 function Browser({ recipes }: { recipes: readonly Recipe[] }) {
   const session = useSession();
   const { catalogue, recipeBrowser, recipePictures } = useModels();
-  const [lookup] = useState(() => new PictureLookup({ documents: session.documents, pictures: recipePictures, catalogue, log: session.log }));
+  const [lookup] = useState(() => {
+    const made = new PictureLookup({ documents: session.documents, pictures: recipePictures, catalogue, log: session.log });
+    // The listing starts with the first draw; the effect below follows later catalogues.
+    made.sync();
+    return made;
+  });
   useEffect(() => lookup.sync(), [lookup, recipes]);
   const selected = useModel(recipeBrowser, (b) => b.selectedRecipe);
   const panel = useModel(recipeBrowser, (b) => b.panel);
