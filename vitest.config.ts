@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-// Node environment for everything: models, the grill link and the local grill cloud.
+// Node environment for everything: models, the grill link, the local grill cloud and the checks of
+// the native projects.
 // Browser behaviour is covered by the Playwright tests in e2e/.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'UTC' },
     testTimeout: 20_000,

@@ -7,6 +7,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { CachedPreferences, type RawKeyValueStore } from './cached-preferences';
 import { fetchHttp } from './fetch-http';
+import { accessPointClient, createNativeHttp } from './native-http';
 import { createFirebaseCloud, type FirebaseCloud } from './firebase-cloud';
 import { LocalMessaging, type WebSocketLike } from './local-messaging';
 import { NativeMessaging } from './native-messaging';
@@ -18,7 +19,6 @@ import type {
   BackButton,
   DiagnosticLog,
   DocumentsDirectory,
-  HttpClient,
   Messaging,
   LifecycleState,
   LocationPermission,
@@ -225,8 +225,9 @@ const location: LocationService = {
       return false;
     }
   },
-  checkPermission: async () => permissionOf((await Geolocation.checkPermissions()).location),
-  requestPermission: async () => permissionOf((await Geolocation.requestPermissions()).location),
+  // The phone record needs only an approximate position: the Android app declares no more.
+  checkPermission: async () => permissionOf((await Geolocation.checkPermissions()).coarseLocation),
+  requestPermission: async () => permissionOf((await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation),
   currentPosition: async () => {
     const { coords } = await Geolocation.getCurrentPosition({ timeout: 15_000 });
     return { latitude: coords.latitude, longitude: coords.longitude };
@@ -248,21 +249,6 @@ const backButton: BackButton = {
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  },
-};
-
-// On a phone the grill's plain-HTTP access point is reached through the native HTTP layer, which
-// a WebView's mixed-content rules do not block.
-const nativeHttp: HttpClient = {
-  async request(method, url, options = {}) {
-    const response = await CapacitorHttp.request({
-      method,
-      url,
-      headers: options.headers ?? {},
-      responseType: 'text',
-      ...(options.timeoutMs !== undefined ? { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs } : {}),
-    });
-    return { status: response.status, text: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) };
   },
 };
 
@@ -298,9 +284,10 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
   const log = new MemoryLog();
   let documents: Promise<DocumentsDirectory> | null = null;
   const platformName = Capacitor.getPlatform();
+  const name = platformName === 'android' || platformName === 'ios' ? platformName : 'web';
   const cloud = createFirebaseCloud(settings, log);
   return {
-    name: platformName === 'android' || platformName === 'ios' ? platformName : 'web',
+    name,
     openPreferences: () => CachedPreferences.open(capacitorPreferences),
     // One directory for the whole run: start-up and the screens share it and its picture URLs.
     documentsDirectory: () => (documents ??= openDocuments()),
@@ -323,6 +310,6 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
     cloud,
     messaging: messagingFor(settings, cloud, log),
     http: fetchHttp,
-    accessPointHttp: Capacitor.isNativePlatform() ? nativeHttp : fetchHttp,
+    accessPointHttp: accessPointClient(name, createNativeHttp((options) => CapacitorHttp.request(options)), fetchHttp),
   };
 }

@@ -21,7 +21,7 @@ export class NativeMessaging implements Messaging {
   }
 
   async requestPermission(): Promise<string> {
-    // The plugin asks for alert, badge and sound; provisional delivery is configured natively.
+    // The plugin asks for alert, badge and sound; it has no way to ask for provisional delivery.
     const { receive } = await FirebaseMessaging.requestPermissions();
     return receive;
   }
