@@ -155,6 +155,23 @@ const WATCH_LONG_TASKS = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
+/** Whether the SDK in the page keeps a signed-in user (the download reads with the app's sign-in). */
+const SIGNED_IN = `(async () => {
+  if (Object.keys(localStorage).some((k) => k.startsWith('firebase:authUser:'))) return true;
+  if (!(await indexedDB.databases()).some((d) => d.name === 'firebaseLocalStorageDb')) return false;
+  return new Promise((resolve) => {
+    const open = indexedDB.open('firebaseLocalStorageDb');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('firebaseLocalStorage')) { db.close(); return resolve(false); }
+      const keys = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAllKeys();
+      keys.onsuccess = () => { db.close(); resolve(keys.result.some((k) => String(k).startsWith('firebase:authUser:'))); };
+      keys.onerror = () => { db.close(); resolve(false); };
+    };
+  });
+})()`;
+
 async function until(page: Page, expression: string, ms: number, what: string): Promise<void> {
   const end = Date.now() + ms;
   while (!(await page.evaluate(expression))) {
@@ -187,7 +204,8 @@ export default async function run(): Promise<BenchResult[]> {
     await page.reload();
     await page.getByRole('img', { name: 'Kova Grill' }).waitFor();
 
-    // The catalogue and its 300 pictures, by the app's own download.
+    // The catalogue and its 300 pictures, by the app's own download once the app has signed in.
+    await until(page, SIGNED_IN, 30_000, 'the sign-in');
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Download Recipes', exact: true }).click();
     await until(page, `window.__readPictures().then((f) => f.length === ${COUNT})`, 120_000, 'the pictures');
