@@ -50,7 +50,8 @@ export default async function run(): Promise<BenchResult[]> {
   const stops: Array<() => void> = [];
   const sockets: WebSocket[] = [];
   const api = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${cloud.url}${path}`, { method, ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }) });
+    const sent = body ?? (method === 'GET' ? undefined : {});
+    const res = await fetch(`${cloud.url}${path}`, { method, ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }) });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as Record<string, unknown>;
   };
@@ -77,7 +78,7 @@ export default async function run(): Promise<BenchResult[]> {
     const delays: number[] = [];
     let floorReceived = 0;
     for (let l = 0; l < LISTENERS; l++) {
-      const c = sdkClient(cloud.port);
+      const c = await sdkClient(cloud.port);
       clients.push(c);
       const tally: Tally = { last: Array.from({ length: GRILLS }, () => 0), received: 0, lost: 0, reordered: 0 };
       tallies.push(tally);
@@ -157,7 +158,7 @@ export default async function run(): Promise<BenchResult[]> {
     // The floor: the same clients told of plain database writes at the rate the grills reported,
     // by one writer, with no grill simulated (a child of the trigger node the grills do not use).
     const rate = reports / SECONDS;
-    const writer = sdkClient(cloud.port);
+    const writer = await sdkClient(cloud.port);
     clients.push(writer);
     await Promise.all(Array.from({ length: GRILLS }, (_, g) => set(ref(writer.db, `grills/${macOf(g)}/grill/trigger/floor`), { n: 0 })));
     cpu0 = cpuSeconds(cloud.pid, ticks);

@@ -37,7 +37,7 @@ export default async function run(): Promise<BenchResult[]> {
     seed: { grills: { [MAC]: { grill: { G4: { 1: '1', 6: '100' }, trigger: { last: { topic: '/grill/G4/6', at: 0 } } } } } },
   });
   const app = await startLinkedApp(cloud, { active: MAC });
-  const bare = sdkClient(cloud.port);
+  const bare = await sdkClient(cloud.port);
   try {
     const grill = app.models.chamber;
     while (!app.models.registry.isLinkUp || app.session.messagingToken === null) await new Promise((r) => setTimeout(r, 10));

@@ -15,8 +15,8 @@ const WINDOW = 100;
 export default async function run(): Promise<BenchResult[]> {
   const dataDir = tempDir('bench-rtdb-latency');
   const cloud = await spawnCloud({ KOVA_SIM_DATA_DIR: dataDir });
-  const writer = sdkClient(cloud.port);
-  const reader = sdkClient(cloud.port);
+  const writer = await sdkClient(cloud.port);
+  const reader = await sdkClient(cloud.port);
   try {
     await set(ref(writer.db, 'bench/floor'), { x: 1 });
     let waiting: { value: number; resolve: () => void } | null = null;

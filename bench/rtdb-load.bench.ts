@@ -27,7 +27,7 @@ export default async function run(): Promise<BenchResult[]> {
   const stops: Array<() => void> = [];
   try {
     const idle = cloud.memory().rss;
-    const writers = Array.from({ length: WRITERS }, () => sdkClient(cloud.port));
+    const writers = await Promise.all(Array.from({ length: WRITERS }, () => sdkClient(cloud.port)));
     clients.push(...writers);
     await Promise.all(writers.map((w, i) => set(ref(w.db, `load/w${i}`), { seq: 0, t: Date.now() })));
 
@@ -35,7 +35,7 @@ export default async function run(): Promise<BenchResult[]> {
     const delays: number[] = [];
     const ready: Array<Promise<void>> = [];
     for (let l = 0; l < LISTENERS; l++) {
-      const c = sdkClient(cloud.port);
+      const c = await sdkClient(cloud.port);
       clients.push(c);
       const tally: Tally = { last: Array.from({ length: WRITERS }, () => -1), received: 0, lost: 0, reordered: 0 };
       tallies.push(tally);

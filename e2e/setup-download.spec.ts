@@ -80,6 +80,8 @@ test.describe('recipe download', () => {
     await home.open();
     await settingsScreen.open();
     // Only runFor moves the clock from here: the check just before the 5 s cannot be overtaken.
+    // The target lies a little ahead: the page's clock runs on while the call travels (a busy
+    // machine takes more than a millisecond), and pausing in its past is refused.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     const dialog = await download(home, settingsScreen);
     await page.clock.runFor(4900);

@@ -6,7 +6,8 @@ const NEW_MAC = 'E2E0C0FFEE07';
 const LIVE_READING = /^([4-9]\d|[1-9]\d\d)$/;
 
 async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${E2E_CLOUD_URL}${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const sent = body ?? (method === 'GET' ? undefined : {});
+  const r = await fetch(`${E2E_CLOUD_URL}${path}`, { method, headers: { 'content-type': 'application/json' }, body: sent === undefined ? undefined : JSON.stringify(sent) });
   if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
   return (await r.json()) as T;
 }
@@ -120,7 +121,8 @@ test.describe('Wi-Fi set-up of a grill', () => {
     await home.open();
     await openSetup(settingsScreen, apScreen);
     // From here only runFor moves the clock, so the checks on either side of the limit do not
-    // depend on how long the browser takes.
+    // depend on how long the browser takes. The target lies a little ahead: pausing in the page
+    // clock's past (it runs on while the call travels) is refused.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
     await apScreen.connect.tap();
     await expect(apScreen.waiting).toBeVisible();

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { HttpError, readBody, sendJson } from './http';
@@ -31,18 +31,25 @@ const b64url = (s: string | Buffer): string => Buffer.from(s).toString('base64ur
 
 /**
  * Keeps the signing key in the data folder, so tokens issued before a restart stay valid after it.
+ * A file that does not hold a key is kept aside (as the data file is), never overwritten.
  */
-export function loadOrCreateSecret(dataDir: string): Buffer {
+export function loadOrCreateSecret(dataDir: string, log: (line: string) => void = () => {}): Buffer {
   const file = path.join(dataDir, 'auth-secret');
   mkdirSync(dataDir, { recursive: true });
+  let text: string | undefined;
   try {
-    const text = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{64}$/.test(text)) return Buffer.from(text, 'hex');
+    text = readFileSync(file, 'utf8').replace(/^\ufeff/, '').trim();
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
+  if (text !== undefined && /^[0-9a-f]{64}$/i.test(text)) return Buffer.from(text, 'hex');
+  if (text !== undefined) {
+    const aside = `${file}.unreadable-${Date.now()}`;
+    renameSync(file, aside);
+    log(`${file} does not hold a signing key (64 hex digits); kept as ${aside}, made a new one: tokens issued before are no longer accepted`);
+  }
   const secret = randomBytes(32);
-  writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600 });
+  writeFileSync(file, secret.toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   return secret;
 }
 
@@ -78,8 +85,9 @@ export class TokenService {
     return createHmac('sha256', this.secret).update(data).digest('base64url');
   }
 
-  issueIdToken(authTime: number): string {
-    const now = Math.floor(Date.now() / 1000);
+  /** `issuedAt` (seconds) is now unless given; tests use it to make an expired token. */
+  issueIdToken(authTime: number, issuedAt: number = Math.floor(Date.now() / 1000)): string {
+    const now = issuedAt;
     const claims: TokenClaims = {
       iss: `https://securetoken.google.com/${this.projectId}`,
       aud: this.projectId,
@@ -134,6 +142,67 @@ export class TokenService {
   }
 }
 
+interface Failures {
+  count: number;
+  lastAt: number;
+  lockedUntil: number;
+}
+
+/**
+ * Slows down password guessing, as real sign-in services do: after FREE_FAILURES failed sign-ins
+ * for an account, or from an address, each further failure locks it out for twice as long as the
+ * last (1 s, 2 s, 4 s … at most 5 minutes). A locked account or address is refused without its
+ * password being looked at; a good sign-in clears the account's count, quiet time clears both.
+ */
+export class SignInThrottle {
+  private readonly failures = new Map<string, Failures>();
+
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Milliseconds until `keys` may try again; 0 when they may now. */
+  waitFor(keys: readonly string[]): number {
+    const now = this.now();
+    let wait = 0;
+    for (const key of keys) {
+      const f = this.failures.get(key);
+      if (f) wait = Math.max(wait, f.lockedUntil - now);
+    }
+    return Math.max(0, wait);
+  }
+
+  failed(keys: readonly string[], describe: (key: string) => string): void {
+    const now = this.now();
+    for (const key of keys) {
+      let f = this.failures.get(key);
+      if (!f || now - f.lastAt > FORGET_AFTER_MS) f = { count: 0, lastAt: now, lockedUntil: 0 };
+      f.count++;
+      f.lastAt = now;
+      if (f.count > FREE_FAILURES) {
+        const lockMs = Math.min(MAX_LOCK_MS, 1000 * 2 ** (f.count - FREE_FAILURES - 1));
+        f.lockedUntil = now + lockMs;
+        // One line per doubling; at the longest lock, one per lock.
+        this.log(`sign-in: ${f.count} failures in a row for ${describe(key)}; it may try again in ${Math.round(lockMs / 1000)} s`);
+      }
+      this.failures.delete(key);
+      this.failures.set(key, f);
+    }
+    // Bounded: the oldest entries go first (guessers can make up any number of accounts).
+    while (this.failures.size > MAX_TRACKED) this.failures.delete(this.failures.keys().next().value as string);
+  }
+
+  succeeded(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+const FREE_FAILURES = 5;
+const MAX_LOCK_MS = 5 * 60_000;
+const FORGET_AFTER_MS = 15 * 60_000;
+const MAX_TRACKED = 10_000;
+
 function authError(res: ServerResponse, message: string, status = 400): void {
   sendJson(res, status, { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
 }
@@ -162,6 +231,7 @@ export async function handleAuth(
   pathname: string,
   tokens: TokenService,
   log: (line: string) => void,
+  throttle: SignInThrottle,
 ): Promise<void> {
   if (req.method !== 'POST') return authError(res, 'METHOD_NOT_ALLOWED', 405);
   let fields: Record<string, unknown>;
@@ -174,10 +244,22 @@ export async function handleAuth(
   switch (pathname) {
     case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': {
       if (typeof fields['password'] !== 'string' || fields['password'] === '') return authError(res, 'MISSING_PASSWORD');
-      if (!tokens.passwordMatches(fields['email'], fields['password'])) {
-        log(`sign-in refused for ${JSON.stringify(String(fields['email'] ?? '')).slice(0, 80)}`);
+      const email = typeof fields['email'] === 'string' ? fields['email'] : '';
+      const known = email.toLowerCase() === tokens.email.toLowerCase();
+      const keys = [`account:${email.toLowerCase()}`, `address:${req.socket.remoteAddress ?? ''}`];
+      // What was typed as an e-mail address may be a password typed into the wrong field: only
+      // the service account's own address is ever logged.
+      const who = known ? tokens.email : `an unknown account (${email.length} characters)`;
+      const describe = (key: string): string => (key.startsWith('account:') ? who : `address ${key.slice('address:'.length)}`);
+      if (throttle.waitFor(keys) > 0) {
+        return authError(res, 'TOO_MANY_ATTEMPTS_TRY_LATER : Too many unsuccessful login attempts. Please try again later.');
+      }
+      if (!tokens.passwordMatches(email, fields['password'])) {
+        log(`sign-in refused for ${who}`);
+        throttle.failed(keys, describe);
         return authError(res, 'INVALID_LOGIN_CREDENTIALS');
       }
+      throttle.succeeded(keys[0] as string);
       const idToken = tokens.issueIdToken(nowSec);
       log(`sign-in accepted for ${tokens.email} (token ${redact(idToken)})`);
       return sendJson(res, 200, {

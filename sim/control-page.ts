@@ -38,7 +38,9 @@ ${GRILLS_PANEL}
 const $ = (id) => document.getElementById(id);
 const say = (t) => { $('msg').textContent = t; };
 async function call(method, path, body) {
-  const r = await fetch(path, { method, headers: body === undefined ? {} : { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  // Changes go as JSON, {} when there is nothing to say: the cloud takes no other kind.
+  const sent = body === undefined && method !== 'GET' ? {} : body;
+  const r = await fetch(path, { method, headers: sent === undefined ? {} : { 'Content-Type': 'application/json' }, body: sent === undefined ? undefined : JSON.stringify(sent) });
   const j = await r.json();
   if (!r.ok) throw new Error(j.error || r.statusText);
   return j;

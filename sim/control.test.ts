@@ -1,6 +1,8 @@
 import { rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { loadSettings, parseEnvFile } from './settings';
 import { TEST_ACCOUNT, startTestCloud, tempDir } from './testing';
 
@@ -19,10 +21,12 @@ afterAll(async () => {
   await cloud?.dispose();
 });
 
+/** A control request as the control page sends it: JSON, `{}` when a change has nothing to say. */
 const call = async (method: string, p: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> => {
+  const sent = body ?? (method === 'GET' ? undefined : {});
   const res = await fetch(`${cloud.url}${p}`, {
     method,
-    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof sent === 'string' ? sent : JSON.stringify(sent) }),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 };
@@ -61,6 +65,68 @@ describe('control API', () => {
     expect(await call('POST', '/control/grills/AA%3ABB/fail', { why: 'test' })).toEqual({ status: 201, json: { mac: 'AA:BB', body: { why: 'test' } } });
     expect((await call('GET', '/control/grills/AA/fail')).status).toBe(405);
     expect((await call('GET', '/control/nothing')).status).toBe(404);
+  });
+});
+
+/** A raw HTTP request, headers as given (Host included). */
+function raw(method: string, p: string, headers: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const r = request(`${cloud.url}${p}`, { method, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    r.on('error', reject);
+    r.end(body);
+  });
+}
+
+function upgrade(p: string, headers: Record<string, string>): Promise<'open' | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}${p}`, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => {});
+  });
+}
+
+describe('what a page of another origin could send', () => {
+  const evil = 'http://grill-deals.example';
+  const host = () => `127.0.0.1:${cloud.port}`;
+  const json = { 'Content-Type': 'application/json' };
+
+  it.each([
+    // Simple requests need no preflight; without an Origin to judge, the content type still refuses them.
+    ['a text/plain POST resetting the cloud', 'POST', '/control/reset', { 'Content-Type': 'text/plain' }, '{}', 415],
+    ['a form POST to a grill route', 'POST', '/control/grills/AA/fail', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'on=false', 415],
+    ['a JSON POST from that origin', 'POST', '/control/push', { ...json, Origin: evil }, '{"token":"tok_evil_000000000001","data":{"a":"b"}}', 403],
+    ['a read of the tree from that origin', 'GET', '/control/db?path=/', { Origin: evil }, undefined, 403],
+    ['a write through a rebound name (Host)', 'PUT', '/control/db?path=/pwned', { ...json, Host: 'grill-deals.example:9000' }, '1', 403],
+    ['a request with Origin "null" (a sandboxed frame)', 'POST', '/control/time', { ...json, Origin: 'null' }, '{"scale":600}', 403],
+    ['a POST without a body', 'POST', '/control/reset', json, undefined, 400],
+  ])('refuses %s and changes nothing', async (_name, method, p, headers, body, status) => {
+    cloud.database.set('/kept', 'yes');
+    const before = cloud.database.get('/');
+    expect(await raw(method, p, { Host: host(), ...headers }, body)).toBe(status);
+    expect(cloud.database.get('/')).toEqual(before);
+    expect(cloud.push.pending('tok_evil_000000000001')).toEqual([]);
+  });
+
+  it.each([
+    ['the database from another origin', '/.ws?v=5&ns=x', { Origin: evil }],
+    ['the push channel from another origin', '/push?token=tok_evil_000000000001', { Origin: evil }],
+    ['the database through a rebound name', '/.ws?v=5&ns=x', { Host: 'grill-deals.example' }],
+  ])('refuses a WebSocket to %s', async (_name, p, headers) => {
+    expect(await upgrade(p, headers)).toBe(403);
+  });
+
+  it('lets the app in from its own origins, and people with a browser to the control page', async () => {
+    expect(await upgrade('/.ws?v=5&ns=x', { Origin: 'capacitor://localhost' })).toBe('open');
+    expect(await upgrade('/push?token=tok_good_000000000001', { Origin: 'http://localhost:5173' })).toBe('open');
+    expect(await raw('POST', '/control/time', { Host: `localhost:${cloud.port}`, Origin: 'http://127.0.0.1:5173', ...json }, '{}')).not.toBe(403);
+    expect(await raw('GET', '/', { Host: host() })).toBe(200);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readJson, sendJson, sendText } from './http';
+import { HttpError, isJsonRequest, readJson, sendJson, sendText } from './http';
 import { PushError } from './push';
 import { DatabaseError } from './rtdb/validate';
 import { CONTROL_PAGE } from './control-page';
@@ -28,8 +28,8 @@ interface Route {
 }
 
 /**
- * The control API: JSON over HTTP under /control/. Later parts of the cloud add their own
- * routes and state sections here.
+ * The control API: JSON over HTTP under /control/. The cloud's parts (the grills) add their own
+ * routes and state sections here. Requests that change state carry a JSON body.
  */
 export class ControlApi {
   private readonly routes: Route[] = [];
@@ -79,8 +79,14 @@ export class ControlApi {
     if (!route || params === null) {
       return sendJson(res, pathMatched ? 405 : 404, { error: pathMatched ? 'method not allowed' : 'no such control route' });
     }
+    const changesState = req.method !== 'GET' && req.method !== 'HEAD';
+    if (changesState && !isJsonRequest(req)) {
+      req.resume();
+      return sendJson(res, 415, { error: 'a control request that changes state takes a JSON body with Content-Type: application/json ({} when there is nothing to say)' });
+    }
     try {
       const body = await readJson(req, 32 * 1024 * 1024);
+      if (changesState && body === undefined) throw new HttpError(400, 'the JSON body is missing ({} when there is nothing to say)');
       const answer = await route.handler({ method: req.method ?? 'GET', path: url.pathname, params, query: url.searchParams, body });
       sendJson(res, answer.status ?? 200, answer.body ?? { ok: true });
     } catch (err) {

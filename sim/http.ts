@@ -76,6 +76,47 @@ export function originAllowed(origin: string, extra: readonly string[]): boolean
   return LOOPBACK_ORIGIN.test(origin) || CAPACITOR_ORIGINS.has(origin) || extra.includes(origin);
 }
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * The names this cloud answers to: loopback, the address it listens on and the hosts of the extra
+ * origins. Anything else in a Host header is a page reaching it through a name it does not own
+ * (DNS rebinding) and is refused.
+ */
+export function allowedHosts(listenHost: string, extraOrigins: readonly string[]): (host: string | undefined) => boolean {
+  const names = new Set<string>();
+  const bare = listenHost.includes(':') && !listenHost.startsWith('[') ? `[${listenHost}]` : listenHost;
+  if (bare !== '0.0.0.0' && bare !== '[::]') names.add(bare.toLowerCase());
+  for (const origin of extraOrigins) {
+    try {
+      names.add(new URL(origin).hostname.toLowerCase());
+    } catch {
+      // not a URL (e.g. capacitor://localhost is one; a typo is not): nothing to add
+    }
+  }
+  return (host) => {
+    // A request without Host cannot come from a browser page.
+    if (host === undefined) return true;
+    if (LOOPBACK_HOST.test(host)) return true;
+    const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
+    return names.has(name);
+  };
+}
+
+/** Whether a request may come from where its Origin header says: none (not a page), or an allowed one. */
+export function originOk(origin: string | undefined, extra: readonly string[]): boolean {
+  return origin === undefined || originAllowed(origin, extra);
+}
+
+/**
+ * A state-changing control request must carry a JSON body with that content type: a page of
+ * another origin cannot send one without a preflight, which it is refused.
+ */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  return typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type.trim());
+}
+
 /**
  * Adds CORS headers for an allowed origin. Answers a preflight itself and returns true when
  * it did; a preflight from another origin gets 403.

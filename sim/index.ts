@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { AUTH_PREFIXES, TokenService, handleAuth, loadOrCreateSecret } from './auth';
+import { AUTH_PREFIXES, SignInThrottle, TokenService, handleAuth, loadOrCreateSecret } from './auth';
 import { CommandEndpoint, RecordingGrillDirectory, type GrillDirectory } from './commands';
 import { ControlApi } from './control';
-import { handleCors, sendJson, sendText } from './http';
+import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
 import { PushChannels } from './push';
 import { Database } from './rtdb/database';
 import type { Json } from './rtdb/path';
@@ -37,8 +37,12 @@ export interface GrillCloudOptions {
   projectId?: string;
   /** Clock for server timestamps ({".sv":"timestamp"}). */
   now?: () => number;
-  /** Longest wait before a change reaches the data file. */
-  persistDelayMs?: number;
+  /** Log size past which it is folded into a new snapshot; default from the settings. */
+  compactAfterBytes?: number;
+  /** How often database connections are pinged; one that has not answered the last ping is closed. */
+  keepAliveMs?: number;
+  /** How long a new connection may stay silent before it is closed. */
+  idleSocketMs?: number;
   pushQueueLimit?: number;
   /** Log lines; the default writes them to the console. */
   log?: (line: string) => void;
@@ -73,6 +77,9 @@ export interface GrillCloud {
   stop(): Promise<void>;
 }
 
+/** How long a new connection may stay silent before it is closed. */
+const IDLE_SOCKET_MS = 10_000;
+
 function defaultLog(line: string): void {
   console.log(`[grill-cloud] ${line}`);
 }
@@ -90,13 +97,15 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const account = options.serviceAccount ?? { email: settings.serviceEmail, password: settings.servicePassword };
   if (account.password === '') log('no service password is set: every sign-in will be refused');
 
-  const secret = loadOrCreateSecret(dataDir);
+  const secret = loadOrCreateSecret(dataDir, log);
   const tokens = new TokenService(secret, options.projectId ?? settings.projectId, account);
+  const throttle = new SignInThrottle(log);
   const database = new Database({
     dataDir,
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
     ...(options.now ? { now: options.now } : {}),
-    ...(options.persistDelayMs !== undefined ? { persistDelayMs: options.persistDelayMs } : {}),
+    fsync: settings.fsync,
+    compactAfterBytes: options.compactAfterBytes ?? settings.compactAfterBytes,
     log,
   });
   const push = new PushChannels({ ...(options.pushQueueLimit !== undefined ? { maxQueue: options.pushQueueLimit } : {}), log });
@@ -105,7 +114,40 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const resetHooks: Array<() => void | Promise<void>> = [];
   const stopHooks: Array<() => void | Promise<void>> = [];
   let address = `${host}:0`;
-  const rtdb = new RtdbServer({ db: database, verifyToken: (t) => tokens.verifyIdToken(t), log, get host() { return address; } });
+  if (settings.databaseAccess === 'open') log('database access is open: clients without a token may read and write (KOVA_SIM_DATABASE_ACCESS=open)');
+  const rtdb = new RtdbServer({
+    db: database,
+    verifyToken: (t) => tokens.verifyIdToken(t),
+    requireAuth: settings.databaseAccess === 'authenticated',
+    keepAliveMs: options.keepAliveMs ?? 25_000,
+    log,
+    get host() {
+      return address;
+    },
+  });
+
+  const hostOk = allowedHosts(host, settings.allowedOrigins);
+  // One log line per refused host or origin, not one per request.
+  const noted = new Set<string>();
+  const note = (key: string, line: string): void => {
+    if (noted.has(key) || noted.size >= 256) return;
+    noted.add(key);
+    log(line);
+  };
+  /** Why a request may not go on (host or origin not allowed), or null. */
+  const refusal = (req: IncomingMessage, checkOrigin: boolean): string | null => {
+    const hostHeader = req.headers.host;
+    if (!hostOk(hostHeader)) {
+      note(`host ${hostHeader}`, `refused requests for host ${JSON.stringify(String(hostHeader).slice(0, 100))}: not a name of this cloud (KOVA_SIM_ALLOWED_ORIGINS adds one)`);
+      return 'host not allowed';
+    }
+    const origin = req.headers.origin;
+    if (checkOrigin && !originOk(origin, settings.allowedOrigins)) {
+      note(`origin ${origin}`, `refused requests from origin ${JSON.stringify(String(origin).slice(0, 100))} (KOVA_SIM_ALLOWED_ORIGINS adds one)`);
+      return 'origin not allowed';
+    }
+    return null;
+  };
 
   const onRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let url: URL;
@@ -114,30 +156,60 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     } catch {
       return sendText(res, 400, 'bad request address');
     }
-    if (handleCors(req, res, settings.allowedOrigins)) return;
     const p = url.pathname;
-    if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log);
+    const isControl = p === '/' || p === '/control' || p.startsWith('/control/');
+    const refused = refusal(req, isControl);
+    if (refused !== null) return sendText(res, 403, refused);
+    if (handleCors(req, res, settings.allowedOrigins)) return;
+    if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log, throttle);
     if (p.startsWith('/v0/b/')) return handleStorage(req, res, { mounts, secret });
     if (p === '/hello_http2') return commands.handle(req, res);
     if (p === '/.lp') return sendText(res, 501, 'This database serves WebSockets only: call forceWebSockets() before the first database use.');
-    if (p === '/' || p === '/control' || p.startsWith('/control/')) return control.handle(req, res, url);
+    if (isControl) return control.handle(req, res, url);
     sendJson(res, 404, { error: 'not found' });
   };
 
-  const server = createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
+  const spoke = new WeakSet<object>();
+  const server = createServer({ maxHeaderSize: 256 * 1024, headersTimeout: 15_000 }, (req, res) => {
+    spoke.add(req.socket);
     onRequest(req, res).catch((err: unknown) => {
       log(`request ${req.method ?? ''} ${(req.url ?? '').slice(0, 80)} failed: ${(err as Error).message}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
       else res.destroy();
     });
   });
+  // Bounded connections: past the cap new ones are closed at once, and a socket that says nothing
+  // in time (10 s) is closed, so idle sockets cannot hold the cap (or the file handles
+  // the data files need) for long.
+  server.maxConnections = settings.maxConnections;
+  server.on('connection', (socket) => {
+    const timer = setTimeout(() => {
+      if (!spoke.has(socket)) socket.destroy();
+    }, options.idleSocketMs ?? IDLE_SOCKET_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  });
+  let dropped = 0;
+  let dropNotedAt = -Infinity;
+  server.on('drop', () => {
+    dropped++;
+    if (Date.now() - dropNotedAt < 10_000) return;
+    dropNotedAt = Date.now();
+    log(`connection cap of ${settings.maxConnections} reached: refusing new connections (${dropped} so far; KOVA_SIM_MAX_CONNECTIONS sets the cap)`);
+  });
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    spoke.add(socket);
     socket.on('error', () => {});
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://local');
     } catch {
       socket.destroy();
+      return;
+    }
+    const refused = refusal(req, true);
+    if (refused !== null) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${refused.length}\r\n\r\n${refused}`);
       return;
     }
     if (url.pathname === '/.ws') rtdb.handleUpgrade(req, socket, head, url);
@@ -204,7 +276,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
         await rtdb.close();
         server.closeAllConnections();
         await closed;
-        await database.file.close();
+        await database.close();
         log('stopped');
       })();
       return stopping;

@@ -27,19 +27,28 @@ export function addBuiltInRoutes(cloud: GrillCloud, startedAt: number): void {
   });
 
   control.route('GET', '/control/db', ({ query }) => ({ body: { value: database.get(pathParam(query)) } }));
+  // "ok" once the write is on disk; one the disk refused was taken back.
+  const stored = async (): Promise<{ body: { ok: true } }> => {
+    try {
+      await database.persisted();
+    } catch (err) {
+      throw new HttpError(507, `the write could not be stored: ${(err as Error).message}`);
+    }
+    return { body: { ok: true } };
+  };
   control.route('PUT', '/control/db', ({ query, body }) => {
     if (body === undefined) throw new HttpError(400, 'body must be the JSON value to store');
     database.set(pathParam(query), body as Json);
-    return { body: { ok: true } };
+    return stored();
   });
   control.route('PATCH', '/control/db', ({ query, body }) => {
     if (!isObject(body)) throw new HttpError(400, 'body must be an object of relative paths and values');
     database.update(pathParam(query), body as Record<string, Json>);
-    return { body: { ok: true } };
+    return stored();
   });
   control.route('DELETE', '/control/db', ({ query }) => {
     database.remove(pathParam(query));
-    return { body: { ok: true } };
+    return stored();
   });
   control.route('POST', '/control/database/disconnect', async () => {
     const n = rtdb.connections.size;

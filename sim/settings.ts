@@ -21,6 +21,18 @@ export interface GrillCloudSettings {
   storageMounts: Record<string, string>;
   /** Extra exact origins allowed by CORS besides the loopback and Capacitor ones. */
   allowedOrigins: string[];
+  /**
+   * "authenticated" (default): the database refuses every request without a valid ID token of the
+   * project, as rules of `auth != null` do. "open": anyone may read and write (for running an
+   * outside test suite that never signs in).
+   */
+  databaseAccess: 'authenticated' | 'open';
+  /** Open connections (HTTP and WebSocket) at most; past it new ones are closed at once. */
+  maxConnections: number;
+  /** fsync before a write is acknowledged; off only to measure what that costs. */
+  fsync: boolean;
+  /** The write log is folded into a new snapshot once it is larger than this (and than the snapshot). */
+  compactAfterBytes: number;
 }
 
 /**
@@ -51,6 +63,23 @@ function readEnvFile(file: string): Record<string, string> {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
     throw err;
   }
+}
+
+function parseCount(name: string, text: string, min: number): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
+}
+
+function parseSwitch(name: string, text: string): boolean {
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`Setting ${name} must be "on" or "off", got "${text}"`);
+}
+
+function parseAccess(text: string): 'authenticated' | 'open' {
+  if (text === 'authenticated' || text === 'open') return text;
+  throw new Error(`Setting KOVA_SIM_DATABASE_ACCESS must be "authenticated" or "open", got "${text}"`);
 }
 
 function parsePort(name: string, text: string): number {
@@ -88,6 +117,10 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
+    databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'authenticated')),
+    maxConnections: parseCount('KOVA_SIM_MAX_CONNECTIONS', get('KOVA_SIM_MAX_CONNECTIONS', '2000'), 1),
+    fsync: parseSwitch('KOVA_SIM_FSYNC', get('KOVA_SIM_FSYNC', 'on')),
+    compactAfterBytes: parseCount('KOVA_SIM_COMPACT_BYTES', get('KOVA_SIM_COMPACT_BYTES', String(8 * 1024 * 1024)), 1024),
   };
 }
 

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PROJECT_ROOT } from './settings';
+import { TEST_ACCOUNT, TEST_PROJECT } from './test-account';
 
 export interface CloudProcess {
   url: string;
@@ -14,6 +15,8 @@ export interface CloudProcess {
   memory(): { rss: number; peak: number };
   /** Sends SIGTERM and resolves with the exit code. */
   stop(): Promise<number | null>;
+  /** Sends SIGKILL, as a crash or a power cut would end it, and resolves once it is gone. */
+  kill(): Promise<void>;
 }
 
 function procStatusBytes(pid: number, field: string): number {
@@ -22,11 +25,30 @@ function procStatusBytes(pid: number, field: string): number {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
-export function spawnCloud(env: Record<string, string>, timeoutMs = 20_000): Promise<CloudProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')], {
+export interface SpawnOptions {
+  timeoutMs?: number;
+  /** A command that runs the cloud (e.g. nsenter into a mount namespace); it must exec, not fork. */
+  prefix?: string[];
+}
+
+export function spawnCloud(env: Record<string, string>, options: SpawnOptions = {}): Promise<CloudProcess> {
+  const timeoutMs = options.timeoutMs ?? 20_000;
+  const args = ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')];
+  const [command, ...rest] = options.prefix ? [...options.prefix, process.execPath, ...args] : [process.execPath, ...args];
+  const child: ChildProcess = spawn(command as string, rest, {
     cwd: PROJECT_ROOT,
-    // Free ports, and no simulated grills unless the caller asks for a scenario.
-    env: { ...process.env, VITE_KOVA_CLOUD_HOST: '127.0.0.1', VITE_KOVA_CLOUD_PORT: '0', KOVA_SIM_AP_PORT: '0', KOVA_SIM_SCENARIO: 'empty', ...env },
+    // Free ports, the test account, and no simulated grills unless the caller asks for a scenario.
+    env: {
+      ...process.env,
+      VITE_KOVA_CLOUD_HOST: '127.0.0.1',
+      VITE_KOVA_CLOUD_PORT: '0',
+      KOVA_SIM_AP_PORT: '0',
+      KOVA_SIM_SCENARIO: 'empty',
+      VITE_KOVA_SERVICE_EMAIL: TEST_ACCOUNT.email,
+      VITE_KOVA_SERVICE_PASSWORD: TEST_ACCOUNT.password,
+      VITE_FIREBASE_PROJECT_ID: TEST_PROJECT,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
@@ -49,8 +71,12 @@ export function spawnCloud(env: Record<string, string>, timeoutMs = 20_000): Pro
           output,
           memory: () => ({ rss: procStatusBytes(pid, 'VmRSS'), peak: procStatusBytes(pid, 'VmHWM') }),
           stop: () => {
-            child.kill('SIGTERM');
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
             return exited;
+          },
+          kill: async () => {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+            await exited;
           },
         });
       }

@@ -23,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(path.join(base, 'secret.txt'), SECRET);
   symlinkSync(path.join(base, 'secret.txt'), path.join(pictures, 'link.jpg'));
   cloud = await startTestCloud({ storageDir: root, storageMounts: { 'kovaimages/': pictures } });
-  client = sdkClient(cloud.port);
+  client = await sdkClient(cloud.port);
 });
 
 afterAll(async () => {

@@ -4,14 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signOut, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database as SdkDatabase } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { startGrillCloud, type GrillCloud, type GrillCloudOptions } from './index';
 import { loadSettings } from './settings';
 
-export const TEST_ACCOUNT = { email: 'app@kova-grill.test', password: 'test-password-1' };
-export const TEST_PROJECT = 'kova-grill-test';
+import { TEST_ACCOUNT, TEST_PROJECT } from './test-account';
+
+export { TEST_ACCOUNT, TEST_PROJECT };
 export const TEST_BUCKET = `${TEST_PROJECT}.appspot.com`;
 
 export function tempDir(prefix: string): string {
@@ -51,8 +52,12 @@ export interface SdkClient {
 
 let clientCount = 0;
 
-/** A real SDK client (its own app instance) in emulator mode against `port`. */
-export function sdkClient(port: number, host = '127.0.0.1'): SdkClient {
+/**
+ * A real SDK client (its own app instance) in emulator mode against `port`, signed in with the
+ * test account before its first database use (the database refuses clients without a token).
+ */
+export async function sdkClient(port: number, options: { host?: string; signIn?: boolean } = {}): Promise<SdkClient> {
+  const host = options.host ?? '127.0.0.1';
   const app = initializeApp(
     { apiKey: 'test-api-key', projectId: TEST_PROJECT, storageBucket: TEST_BUCKET, appId: '1:1:web:test' },
     `client-${process.pid}-${++clientCount}`,
@@ -63,6 +68,7 @@ export function sdkClient(port: number, host = '127.0.0.1'): SdkClient {
   connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
   const storage = getStorage(app);
   connectStorageEmulator(storage, host, port);
+  if (options.signIn ?? true) await signInWithEmailAndPassword(auth, TEST_ACCOUNT.email, TEST_ACCOUNT.password);
   return {
     app,
     db,

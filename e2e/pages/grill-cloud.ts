@@ -18,10 +18,12 @@ export class GrillCloudClient {
   constructor(readonly url = E2E_CLOUD_URL) {}
 
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    // A request that changes state is JSON, `{}` when it has nothing to say (the cloud refuses others).
+    const sent = body ?? (method === 'GET' ? undefined : {});
     const response = await fetch(`${this.url}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: sent === undefined ? {} : { 'content-type': 'application/json' },
+      body: sent === undefined ? undefined : JSON.stringify(sent),
     });
     const text = await response.text();
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);

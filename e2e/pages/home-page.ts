@@ -80,3 +80,4 @@ export class HomePage {
     await this.page.screenshot({ path: `test-results/screens/${name}.png` });
   }
 }
+

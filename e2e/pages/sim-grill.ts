@@ -32,10 +32,12 @@ export class SimGrill {
   ) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    // A request that changes state is JSON, `{}` when it has nothing to say (the cloud refuses others).
+    const sent = body ?? (method === 'GET' ? undefined : {});
     const response = await fetch(`${this.url}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: sent === undefined ? {} : { 'content-type': 'application/json' },
+      body: sent === undefined ? undefined : JSON.stringify(sent),
     });
     const text = await response.text();
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_WIFI_PASSWORD } from './index';
+import { MAX_SAVED_NETWORKS } from './setup-mode';
 import { reportsOf, runUntil, startTestGrills, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:03:01';
@@ -131,5 +132,13 @@ describe('the access point of a grill in set-up', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     t.fleet.remove(MAC);
     expect((await ap('/getNetworkStatus')).status).toBe(503);
+  });
+
+  it('keeps a bounded list of stored networks, forgetting the oldest not in use', async () => {
+    for (let i = 0; i < 40; i++) expect((await ap('/setNetwork', [['ssid', `Net ${i}`], ['pass', 'x'], ['action', 'add']])).status).toBe(200);
+    const saved = (await status())['saved'] as Array<{ ssid: string; enabled: boolean }>;
+    expect(saved).toHaveLength(MAX_SAVED_NETWORKS);
+    expect(saved[0]).toEqual({ ssid: 'Old Router', enabled: true });
+    expect(saved.at(-1)?.ssid).toBe('Net 39');
   });
 });

@@ -31,7 +31,8 @@ export const GRILLS_SCRIPT = `
   const esc = (t) => String(t).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
   let attached = true;
   const api = async (method, path, body) => {
-    const r = await fetch(path, { method, headers: body === undefined ? {} : { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const sent = body === undefined && method !== 'GET' ? {} : body;
+    const r = await fetch(path, { method, headers: sent === undefined ? {} : { 'Content-Type': 'application/json' }, body: sent === undefined ? undefined : JSON.stringify(sent) });
     const j = await r.json();
     if (r.status === 404 && path === '/control/grills') attached = false;
     if (!r.ok) throw new Error(j.error || r.statusText);

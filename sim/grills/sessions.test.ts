@@ -35,7 +35,7 @@ describe('cook sessions', () => {
     t = await startTestGrills({ specs: [{ mac: MAC, on: true, probes: [true, true, true, true], sessionPeriodS: 10, whatsCooking: 'Test cook' }] });
     const tg = t;
     expect(tg.cloud.database.get('metrics/recent/kovaGrillActive')).toBe(1);
-    const client = sdkClient(tg.cloud.port);
+    const client = await sdkClient(tg.cloud.port);
     const key = tg.fleet.get(MAC)!.sessions.key!;
     const seen: number[] = [];
     const stop = onValue(ref(client.db, `grills/${MAC}/sessions/${key}`), (s) => {

@@ -33,6 +33,9 @@ export function defaultNetworks(password: string): SimNetwork[] {
   ];
 }
 
+/** A grill's controller keeps a handful of networks, not an unbounded list. */
+export const MAX_SAVED_NETWORKS = 10;
+
 export type JoinState = 'idle' | 'joining' | 'wrong-password' | 'out-of-range' | 'connected';
 
 export class SetupMode {
@@ -80,10 +83,15 @@ export class SetupMode {
     };
   }
 
+  /** Stores a network; past MAX_SAVED_NETWORKS the oldest one not in use is forgotten. */
   add(ssid: string, pass: string): void {
     const known = this.saved.find((s) => s.ssid === ssid);
-    if (known) known.pass = pass;
-    else this.saved.push({ ssid, pass, enabled: false });
+    if (known) {
+      known.pass = pass;
+      return;
+    }
+    this.saved.push({ ssid, pass, enabled: false });
+    if (this.saved.length > MAX_SAVED_NETWORKS) this.saved.splice(this.saved.findIndex((s) => !s.enabled), 1);
   }
 
   /** Enables one stored network (the others are disabled); false when none has that name. */

@@ -27,10 +27,12 @@ export async function startTestGrills(options: { seed?: Json; scenario?: Scenari
     const res = await fetch(`${cloud.url}/hello_http2?${q}`, { method: 'DELETE' });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
+  /** A control request; one that changes state sends `{}` when it has no body of its own. */
   const control = async (method: string, path: string, body?: unknown) => {
+    const sent = body ?? (method === 'GET' ? undefined : {});
     const res = await fetch(`${cloud.url}${path}`, {
       method,
-      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+      ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }),
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };

@@ -24,7 +24,7 @@ import {
   increment,
   type DataSnapshot,
 } from 'firebase/database';
-import { Inbox, sdkClient, startTestCloud, within, type SdkClient } from '../testing';
+import { Inbox, TEST_ACCOUNT, sdkClient, startTestCloud, within, type SdkClient } from '../testing';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 
@@ -34,8 +34,8 @@ let b: SdkClient;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  a = sdkClient(cloud.port);
-  b = sdkClient(cloud.port);
+  a = await sdkClient(cloud.port);
+  b = await sdkClient(cloud.port);
 });
 
 afterAll(async () => {
@@ -176,7 +176,7 @@ describe('refused writes', () => {
 
 describe('onDisconnect', () => {
   it('runs set and update when the client drops, and not what was cancelled', async () => {
-    const c = sdkClient(cloud.port);
+    const c = await sdkClient(cloud.port);
     try {
       await set(ref(c.db, 'presence/c'), { online: true });
       await onDisconnect(ref(c.db, 'presence/c/online')).set(false);
@@ -199,7 +199,7 @@ describe('onDisconnect', () => {
 describe('authentication', () => {
   it('signs in the service account only, and the database accepts its token', async () => {
     const { signInWithEmailAndPassword, getIdToken } = await import('firebase/auth');
-    const c = sdkClient(cloud.port);
+    const c = await sdkClient(cloud.port, { signIn: false });
     try {
       await expect(signInWithEmailAndPassword(c.auth, 'app@kova-grill.test', 'wrong')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
       await expect(signInWithEmailAndPassword(c.auth, 'someone@else.test', 'test-password-1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
@@ -219,14 +219,30 @@ describe('authentication', () => {
   });
 });
 
+describe('a client that never signed in', () => {
+  it('is refused reads, listens and writes; its set(null) at the root wipes nothing', async () => {
+    const c = await sdkClient(cloud.port, { signIn: false });
+    try {
+      await set(ref(a.db, 'kept'), 'still here');
+      const before = cloud.database.get('/');
+      await expect(within(get(ref(c.db, 'kept')), 5000, 'get')).rejects.toThrow(/permission/i);
+      await expect(within(set(ref(c.db), null), 5000, 'set')).rejects.toThrow(/permission_denied/i);
+      const cancelled = new Promise<Error>((resolve) => onValue(ref(c.db, 'kept'), () => {}, resolve));
+      expect((await within(cancelled, 5000, 'listen refused')).message).toMatch(/permission_denied/);
+      expect(cloud.database.get('/')).toEqual(before);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
 describe('a token the cloud did not issue', () => {
-  it('is refused; the SDK signs out and goes on without auth, with no reconnect storm', async () => {
+  it('is refused; the SDK signs out without a reconnect storm, is refused access, and gets it back by signing in', async () => {
     const { signInWithEmailAndPassword, onAuthStateChanged } = await import('firebase/auth');
     const first = await startTestCloud();
     let second: Cloud | undefined;
-    const c = sdkClient(first.port);
+    const c = await sdkClient(first.port);
     try {
-      await signInWithEmailAndPassword(c.auth, 'app@kova-grill.test', 'test-password-1');
       await set(ref(c.db, 'foreign/v'), 1);
       expect(first.rtdb.stats().authenticated).toBe(1);
       const signedOut = new Promise<void>((resolve) => onAuthStateChanged(c.auth, (u) => u === null && resolve()));
@@ -234,11 +250,14 @@ describe('a token the cloud did not issue', () => {
       // Same port, new data folder: a new signing key, so the client's tokens are foreign now.
       second = await startTestCloud({ port: first.port });
       await within(signedOut, 20_000, 'sign-out after the refused token');
-      await within(set(ref(c.db, 'foreign/v'), 2), 20_000, 'write after the refusal');
-      expect(second.database.get('foreign/v')).toBe(2);
+      await expect(within(set(ref(c.db, 'foreign/v'), 2), 20_000, 'write after the refusal')).rejects.toThrow(/permission_denied/i);
+      expect(second.database.get('foreign/v')).toBeNull();
       expect(second.rtdb.stats()).toMatchObject({ authenticated: 0 });
       expect(second.lines.some((l) => l.includes('auth refused'))).toBe(true);
       expect(second.rtdb.stats().accepted).toBeLessThanOrEqual(3);
+      await signInWithEmailAndPassword(c.auth, TEST_ACCOUNT.email, TEST_ACCOUNT.password);
+      await within(set(ref(c.db, 'foreign/v'), 3), 20_000, 'write after signing in again');
+      expect(second.database.get('foreign/v')).toBe(3);
     } finally {
       await c.close();
       await second?.dispose();
@@ -251,8 +270,8 @@ describe('restart', () => {
     const dataDir = cloud.dataDir;
     const own = await startTestCloud({ dataDir: `${dataDir}-restart` });
     let second: Cloud | undefined;
-    const c = sdkClient(own.port);
-    const w = sdkClient(own.port);
+    const c = await sdkClient(own.port);
+    const w = await sdkClient(own.port);
     try {
       const v = values(c, 'restart/value');
       await set(ref(w.db, 'restart/value'), 1);
@@ -273,13 +292,13 @@ describe('restart', () => {
   });
 
   it('recovers from dropped connections: onDisconnect runs, the client reconnects and listens again', async () => {
-    const c = sdkClient(cloud.port);
+    const c = await sdkClient(cloud.port);
     try {
       const v = values(c, 'dropped/value');
       await set(ref(c.db, 'dropped/value'), 'before');
       await onDisconnect(ref(c.db, 'dropped/gone')).set(true);
       await v.inbox.until((x) => x === 'before');
-      const res = await fetch(`${cloud.url}/control/database/disconnect`, { method: 'POST' });
+      const res = await fetch(`${cloud.url}/control/database/disconnect`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
       expect(res.status).toBe(200);
       expect(cloud.database.get('dropped/gone')).toBe(true);
       cloud.database.set('dropped/value', 'after');

@@ -2,7 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { TokenClaims, Verified } from '../auth';
 import type { Database, WriteEvent, WriteObserver } from './database';
 import { isObject, isPrefix, overlaps, pathString, type Json, type Path } from './path';
-import { FrameAssembler, encode, type DataRequest } from './protocol';
+import { FrameAssembler, MAX_FRAME_BYTES, encode, type DataRequest } from './protocol';
 import { parseQuery, type QuerySpec } from './query';
 import { DatabaseError, checkPath } from './validate';
 
@@ -10,6 +10,8 @@ interface Listen {
   path: Path;
   tag: number | null;
   query: QuerySpec | null;
+  /** The query as the client sent it (to name the listen when it is revoked). */
+  rawQuery: unknown;
   /** For tagged queries: the result last pushed, to push only changes. */
   lastJson: string | null;
 }
@@ -23,13 +25,20 @@ interface DisconnectOp {
 export interface ConnectionContext {
   db: Database;
   verifyToken(token: unknown): Verified<TokenClaims>;
+  /** false: every client may read and write, as rules of `true` would allow (never the default). */
+  requireAuth: boolean;
   log(line: string): void;
   /** host:port given to the client in the handshake. */
   host: string;
 }
 
-// A client that stops reading while we keep sending is dropped rather than buffered without end.
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+// A client that stops reading while we keep sending is dropped rather than buffered without end:
+// past this much waiting output, beyond the largest message it was sent lately.
+const MB = 1024 * 1024;
+export const MAX_OUTPUT_BYTES = 16 * MB;
+// Messages longer than this go out in pieces, as the client itself sends long ones: browsers and
+// the Node SDK's socket refuse frames of 64 MB and more.
+const PIECE_CHARS = 4 * 1024 * 1024;
 
 /** One client of the database on one WebSocket: its listens, onDisconnect writes and auth. */
 export class RtdbConnection implements WriteObserver {
@@ -39,8 +48,15 @@ export class RtdbConnection implements WriteObserver {
   private readonly disconnectOps: DisconnectOp[] = [];
   private readonly frames = new FrameAssembler();
   private readonly unobserve: () => void;
+  private readonly outbox: Array<{ text: string | null }> = [];
+  /** Characters waiting in the outbox. */
+  private heldBytes = 0;
   private isClosed = false;
   private refused = false;
+  /** Whether the client answered (or sent anything) since the last keep-alive ping. */
+  private answered = true;
+  private largeAllowance = 0;
+  private loggedRefusal = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -55,7 +71,13 @@ export class RtdbConnection implements WriteObserver {
         resolve();
       });
     });
-    socket.on('error', (err) => ctx.log(`db ${id}: socket error ${err.message}`));
+    socket.on('error', (err: Error & { code?: string }) => {
+      if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') ctx.log(`db ${id}: a frame over ${MAX_FRAME_BYTES / (1024 * 1024)} MB, the limit; closing the connection`);
+      else ctx.log(`db ${id}: socket error ${err.message}`);
+    });
+    socket.on('pong', () => {
+      this.answered = true;
+    });
     socket.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     this.send(encode.handshake(Date.now(), ctx.host, id));
   }
@@ -68,17 +90,78 @@ export class RtdbConnection implements WriteObserver {
     this.socket.terminate();
   }
 
+  /**
+   * Sends in order: while a reply waits for its write to reach the disk, later messages wait
+   * behind it. The SDK expects the acknowledgement of its write before any event of a later one.
+   */
   private send(text: string): void {
+    if (text === '') return;
+    if (this.outbox.length > 0) {
+      this.outbox.push({ text });
+      this.heldBytes += text.length;
+    } else {
+      this.transmit(text);
+    }
+  }
+
+  /** Holds a place in the output for a reply known later; call the result with its text ('' for none). */
+  private hold(): (text: string) => void {
+    const slot: { text: string | null } = { text: null };
+    this.outbox.push(slot);
+    return (text) => {
+      slot.text = text;
+      this.heldBytes += text.length;
+      while (this.outbox.length > 0 && (this.outbox[0] as { text: string | null }).text !== null) {
+        const next = (this.outbox.shift() as { text: string }).text;
+        this.heldBytes -= next.length;
+        if (next !== '') this.transmit(next);
+      }
+    };
+  }
+
+  private transmit(text: string): void {
     if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.ctx.log(`db ${this.id}: client is not reading; dropping the connection`);
+    const buffered = this.socket.bufferedAmount + this.heldBytes;
+    // A large message (a big location listened to) may take a while to drain; only what piles
+    // up behind it counts against the limit.
+    if (buffered < MAX_OUTPUT_BYTES) this.largeAllowance = 0;
+    if (buffered > MAX_OUTPUT_BYTES + this.largeAllowance) {
+      this.ctx.log(`db ${this.id}: ${Math.round(buffered / MB)} MB of output waiting for a client that is not reading (limit ${MAX_OUTPUT_BYTES / MB} MB); closing the connection`);
       this.socket.terminate();
       return;
     }
-    this.socket.send(text);
+    if (text.length >= MAX_OUTPUT_BYTES / 4) this.largeAllowance = Math.max(this.largeAllowance, text.length * 3);
+    if (text.length <= PIECE_CHARS) {
+      this.socket.send(text);
+      return;
+    }
+    const pieces: string[] = [];
+    for (let at = 0; at < text.length; ) {
+      let end = Math.min(text.length, at + PIECE_CHARS);
+      // Never between the two halves of a surrogate pair: each piece must be valid text.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      pieces.push(text.slice(at, end));
+      at = end;
+    }
+    this.socket.send(String(pieces.length));
+    for (const p of pieces) this.socket.send(p);
+  }
+
+  /** Called every `ms`: closes a connection that did not answer the previous ping. */
+  keepAlive(ms: number): void {
+    if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
+    if (!this.answered) {
+      this.ctx.log(`db ${this.id}: no answer to the keep-alive ping within ${Math.round(ms / 1000)} s; closing the connection (its onDisconnect writes run)`);
+      this.socket.terminate();
+      return;
+    }
+    this.answered = false;
+    this.socket.ping();
   }
 
   private onFrame(data: RawData, isBinary: boolean): void {
+    this.answered = true;
     if (this.refused) return;
     if (isBinary) return this.protocolError('binary frame');
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
@@ -87,7 +170,8 @@ export class RtdbConnection implements WriteObserver {
     if (result.kind === 'none') return;
     const msg = result.message;
     if (msg.t === 'c') {
-      if (msg.d.t === 'p') this.send(encode.pong());
+      // A pong carries no order; it goes out at once.
+      if (msg.d.t === 'p') this.transmit(encode.pong());
       return;
     }
     this.handle(msg.d);
@@ -101,25 +185,66 @@ export class RtdbConnection implements WriteObserver {
   }
 
   private handle(req: DataRequest): void {
-    const reply = (status: string, data: unknown): void => {
-      if (req.r !== null) this.send(encode.reply(req.r, status, data));
+    const reply = (status: string, data: unknown): string => (req.r === null ? '' : encode.reply(req.r, status, data));
+    const failure = (err: unknown): string => {
+      if (err instanceof DatabaseError) return reply(err.status, err.message);
+      this.ctx.log(`db ${this.id}: request ${req.a} failed: ${(err as Error).message}`);
+      return reply('internal_error', 'the server could not handle this request');
     };
+    let result: unknown;
     try {
-      const result = this.perform(req.a, req.b);
-      reply('ok', result);
+      result = this.perform(req.a, req.b);
     } catch (err) {
-      if (err instanceof DatabaseError) {
-        reply(err.status, err.message);
-      } else {
-        this.ctx.log(`db ${this.id}: request ${req.a} failed: ${(err as Error).message}`);
-        reply('internal_error', 'the server could not handle this request');
-      }
+      return this.send(failure(err));
+    }
+    if (result instanceof Promise) {
+      const release = this.hold();
+      result.then((data: unknown) => release(reply('ok', data)), (err: unknown) => release(failure(err)));
+    } else {
+      this.send(reply('ok', result));
     }
   }
 
-  /** Carries out one request; returns the reply's data or throws DatabaseError. */
+  /** The reply to a write, once it is on disk: only then is it acknowledged. */
+  private stored(): Promise<string> {
+    return this.ctx.db.persisted().then(
+      () => '',
+      (err: unknown) => {
+        throw new DatabaseError(`the write could not be stored (${(err as Error).message}); nothing was changed`, 'write_failed');
+      },
+    );
+  }
+
+  /**
+   * As rules of `auth != null` do: reads and writes need a valid ID token of this project, sent
+   * with `auth` on this connection and not expired since.
+   */
+  private checkAccess(action: string): void {
+    if (!this.ctx.requireAuth) return;
+    if (this.auth !== null && this.auth.exp * 1000 <= Date.now()) {
+      this.auth = null;
+      this.revokeListens();
+      // The SDK answers by fetching a fresh token and signing in again.
+      this.send(encode.authRevoked('expired_token', 'Auth token is expired.'));
+    }
+    if (this.auth !== null) return;
+    if (!this.loggedRefusal) {
+      this.loggedRefusal = true;
+      this.ctx.log(`db ${this.id}: refused ${action} without a valid token (permission_denied); later refusals on this connection are not logged`);
+    }
+    throw new DatabaseError('Permission denied');
+  }
+
+  /** Ends every listen of this connection, as the database does when access is lost. */
+  private revokeListens(): void {
+    for (const l of this.listens.values()) this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
+    this.listens.clear();
+  }
+
+  /** Carries out one request; returns the reply's data (or its promise) or throws DatabaseError. */
   private perform(action: string, b: Record<string, unknown>): unknown {
     const db = this.ctx.db;
+    if (GUARDED_ACTIONS.has(action)) this.checkAccess(action);
     switch (action) {
       case 'q':
         this.listen(b);
@@ -132,11 +257,11 @@ export class RtdbConnection implements WriteObserver {
         const data = (b['d'] ?? null) as Json;
         if (typeof b['h'] === 'string') db.compareAndSet(at, data, b['h']);
         else db.set(at, data);
-        return '';
+        return this.stored();
       }
       case 'm':
         db.update(checkPath(b['p']), requireObject(b['d']));
-        return '';
+        return this.stored();
       case 'g':
         return db.read(checkPath(b['p']), parseQuery(b['q']));
       case 'o':
@@ -168,6 +293,7 @@ export class RtdbConnection implements WriteObserver {
       }
       case 'unauth':
         this.auth = null;
+        if (this.ctx.requireAuth) this.revokeListens();
         return '';
       case 's':
       case 'appcheck':
@@ -183,7 +309,7 @@ export class RtdbConnection implements WriteObserver {
     const tag = tagOf(b['t']);
     // Only tagged listens carry a query the server applies; others see the whole location.
     const query = tag === null ? null : parseQuery(b['q']);
-    const listen: Listen = { path: at, tag, query, lastJson: null };
+    const listen: Listen = { path: at, tag, query, rawQuery: b['q'], lastJson: null };
     this.listens.set(listenKey(at, tag), listen);
     // The data goes out before the reply: an "ok" first would show the client a brief null.
     const json = JSON.stringify(this.ctx.db.read(at, query));
@@ -238,6 +364,9 @@ export class RtdbConnection implements WriteObserver {
     }
   }
 }
+
+/** Requests that read or write data; the rest (auth, stats, unlisten) need no token. */
+const GUARDED_ACTIONS = new Set(['q', 'g', 'p', 'm', 'o', 'om', 'oc']);
 
 function tagOf(t: unknown): number | null {
   return typeof t === 'number' && Number.isSafeInteger(t) ? t : null;

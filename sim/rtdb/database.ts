@@ -1,6 +1,5 @@
-import path from 'node:path';
+import { DataFiles, type Change, type FileOps } from './data-files';
 import { overlaps, pathString, type Json, type Path, type Stored } from './path';
-import { JsonFile } from './persist';
 import { applyQuery, type QuerySpec } from './query';
 import { Tree, toPlain, valueHash } from './tree';
 import { DatabaseError, checkPath, checkSegments, checkUpdatePaths, normalizeValue, type NormalizeContext } from './validate';
@@ -48,19 +47,33 @@ export interface DatabaseOptions {
   seed?: Json;
   /** Clock for {".sv":"timestamp"}. */
   now?: () => number;
-  persistDelayMs?: number;
+  /** false skips fsync: only for measuring what durability costs. */
+  fsync?: boolean;
+  /** Log size past which it is folded into a new snapshot (and past the snapshot's size). */
+  compactAfterBytes?: number;
+  /** File operations of the data files (tests: a disk that fills up). */
+  fileOps?: FileOps;
   log?: (line: string) => void;
+}
+
+/** One applied write, kept until it is on disk so that it can be taken back if the disk refuses it. */
+interface AppliedWrite {
+  event: { path: Path; merge: boolean; changed: readonly Path[] };
+  /** The values the changed locations held before, in the order of `changed`. */
+  before: Array<Stored | null>;
 }
 
 const pathArg = (p: string | Path): string[] => (typeof p === 'string' ? checkPath(p) : checkSegments(p));
 
 /**
- * The database: one JSON tree shared by every namespace, kept in a data file. Every write is
- * checked, applied as a whole and then handed to every observer (client connections,
- * server-side subscriptions) in the order the writes happened.
+ * The database: one JSON tree shared by every namespace, kept in its data files. Every write is
+ * checked, applied as a whole, appended to the log and then handed to every observer (client
+ * connections, server-side subscriptions) in the order the writes happened. `persisted()` tells
+ * when the writes so far are on disk; a write the disk refuses is taken back, and observers see
+ * the value it replaced again.
  */
 export class Database {
-  readonly file: JsonFile;
+  readonly files: DataFiles<AppliedWrite>;
   private tree: Tree;
   private readonly observers = new Set<WriteObserver>();
   private readonly seed: Json;
@@ -74,18 +87,31 @@ export class Database {
     const now = options.now ?? Date.now;
     this.ctx = { now, current: (p) => this.tree.get(p) };
     this.tree = new Tree();
-    this.file = new JsonFile(
-      path.join(options.dataDir, 'database.json'),
-      () => JSON.stringify(this.tree.get([])),
-      options.persistDelayMs ?? 100,
-      this.log,
-    );
-    const stored = this.file.load();
+    this.files = new DataFiles<AppliedWrite>({
+      dir: options.dataDir,
+      ...(options.fsync !== undefined ? { fsync: options.fsync } : {}),
+      ...(options.compactAfterBytes !== undefined ? { compactAfterBytes: options.compactAfterBytes } : {}),
+      ...(options.fileOps ? { ops: options.fileOps } : {}),
+      log: this.log,
+    });
+    const loaded = this.files.load(this.seed === null ? 'empty' : 'from the seed data');
+    const fromFiles = loaded.snapshot !== undefined || loaded.records.length > 0;
     try {
-      this.tree = new Tree(this.normalize(stored === undefined ? this.seed : stored, []));
+      this.tree = new Tree(this.normalize(loaded.snapshot === undefined ? (fromFiles ? null : this.seed) : loaded.snapshot, []));
     } catch (err) {
-      throw new Error(`${stored === undefined ? 'seed data' : this.file.file} holds data the database refuses: ${(err as Error).message}`);
+      throw new Error(`${loaded.snapshot === undefined ? 'seed data' : this.files.snapshotFile} holds data the database refuses: ${(err as Error).message}`);
     }
+    try {
+      for (const record of loaded.records) for (const c of record) this.tree.set(checkSegments(c.path), this.normalize(c.value, c.path));
+    } catch (err) {
+      throw new Error(`${this.files.logFile} holds data the database refuses: ${(err as Error).message}`);
+    }
+    this.files.source(() => this.tree.get([]));
+    this.files.onLost = (writes, err) => this.takeBack(writes, err);
+    // A tree taken from the seed is logged like any write, so that the files alone give it back.
+    const root = this.tree.get([]);
+    if (!fromFiles && root !== null) this.files.append([{ path: [], value: root }], { event: { path: [], merge: false, changed: [[]] }, before: [null] });
+    this.files.compactIfDue();
   }
 
   observe(o: WriteObserver): () => void {
@@ -109,6 +135,11 @@ export class Database {
     this.apply(at, this.normalize(value, at));
   }
 
+  /** Resolves once every write made so far is on disk; rejects when one of them could not be stored (it was taken back). */
+  persisted(): Promise<void> {
+    return this.files.durable();
+  }
+
   remove(p: string | Path): void {
     this.set(p, null);
   }
@@ -118,8 +149,7 @@ export class Database {
     const base = pathArg(p);
     const items = checkUpdatePaths(base, values).map((it) => ({ path: it.path, value: this.normalize(it.value, it.path) }));
     if (items.length === 0) return;
-    for (const it of items) this.tree.set(it.path, it.value);
-    this.changedBy(new WriteEvent(base, true, items.map((it) => it.path), this.tree));
+    this.write(base, true, items);
   }
 
   /** A set that happens only while the value still has the hash the client last saw. */
@@ -154,9 +184,14 @@ export class Database {
     return this.observe({ onWrite: (e) => e.touches(at) && call() });
   }
 
-  stats(): { bytes: number; writes: number; observers: number } {
-    const root = this.tree.get([]);
-    return { bytes: root === null ? 0 : JSON.stringify(root).length, writes: this.writes, observers: this.observers.size };
+  /** Cheap figures for the control page: `bytes` is the size of the data files on disk. */
+  stats(): { bytes: number; logBytes: number; pendingWrites: number; writes: number; observers: number } {
+    return { ...this.files.stats(), writes: this.writes, observers: this.observers.size };
+  }
+
+  /** Writes what is pending, folds the log into the snapshot and closes the files. */
+  close(): Promise<void> {
+    return this.files.close();
   }
 
   private normalize(value: unknown, at: Path): Stored | null {
@@ -164,13 +199,31 @@ export class Database {
   }
 
   private apply(at: Path, value: Stored | null): void {
-    this.tree.set(at, value);
-    this.changedBy(new WriteEvent(at, false, [at], this.tree));
+    this.write(at, false, [{ path: at, value }]);
+  }
+
+  private write(at: Path, merge: boolean, changes: Change[]): void {
+    const refusal = this.files.refusal;
+    if (refusal !== null) throw new DatabaseError(refusal, 'unavailable');
+    const before = changes.map((c) => this.tree.get(c.path));
+    for (const c of changes) this.tree.set(c.path, c.value);
+    const changed = changes.map((c) => c.path);
+    this.files.append(changes, { event: { path: at, merge, changed }, before });
+    this.writes++;
+    this.changedBy(new WriteEvent(at, merge, changed, this.tree));
+  }
+
+  /** Undoes writes the disk refused, newest first, and shows observers the values they replaced. */
+  private takeBack(writes: AppliedWrite[], err: Error): void {
+    for (let i = writes.length - 1; i >= 0; i--) {
+      const w = writes[i] as AppliedWrite;
+      for (let j = w.event.changed.length - 1; j >= 0; j--) this.tree.set(w.event.changed[j] as Path, w.before[j] ?? null);
+      this.changedBy(new WriteEvent(w.event.path, w.event.merge, w.event.changed, this.tree));
+    }
+    this.log(`took back ${writes.length} write(s) the disk refused (${err.message})`);
   }
 
   private changedBy(event: WriteEvent): void {
-    this.writes++;
-    this.file.changed();
     for (const o of [...this.observers]) {
       try {
         o.onWrite(event);

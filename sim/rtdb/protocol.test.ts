@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { onValue, ref, set } from 'firebase/database';
-import { Inbox, sdkClient, startTestCloud, within, type SdkClient } from '../testing';
+import { TokenService } from '../auth';
+import { Inbox, TEST_ACCOUNT, TEST_PROJECT, sdkClient, startTestCloud, within, type SdkClient } from '../testing';
 import { FrameAssembler } from './protocol';
 import { checkKey } from './validate';
 import { isObject, type Json } from './path';
@@ -40,14 +43,25 @@ describe('FrameAssembler', () => {
 });
 
 /** A bare protocol client: sends frames, collects what the server sends. */
-async function rawClient(): Promise<{ ws: WebSocket; inbox: Inbox<Record<string, unknown>>; closed: Promise<number>; send(m: unknown): void }> {
+async function rawClient(): Promise<{ ws: WebSocket; inbox: Inbox<Record<string, unknown>>; closed: Promise<number>; send(m: unknown): void; signIn(): Promise<void> }> {
   const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=raw-test`);
   const inbox = new Inbox<Record<string, unknown>>();
   ws.on('message', (data) => inbox.push(JSON.parse(String(data)) as Record<string, unknown>));
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   ws.on('error', () => {});
   await within(new Promise((resolve) => ws.once('open', resolve)), 5000, 'raw connect');
-  return { ws, inbox, closed, send: (m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)) };
+  const send = (m: unknown): void => ws.send(typeof m === 'string' ? m : JSON.stringify(m));
+  return {
+    ws,
+    inbox,
+    closed,
+    send,
+    /** Authenticates with a token of this cloud (request number 999999). */
+    async signIn() {
+      send(req(999_999, 'auth', { cred: cloud.tokens.issueIdToken(Math.floor(Date.now() / 1000)) }));
+      await inbox.until(replyTo(999_999));
+    },
+  };
 }
 
 const req = (r: number, a: string, b: unknown): unknown => ({ t: 'd', d: { r, a, b } });
@@ -60,6 +74,8 @@ describe('raw protocol', () => {
     expect(hello).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5', h: `127.0.0.1:${cloud.port}` } } });
     c.send({ t: 'c', d: { t: 'p', d: {} } });
     expect(await c.inbox.next()).toEqual({ t: 'c', d: { t: 'o', d: {} } });
+    await c.signIn();
+    await c.inbox.next();
 
     cloud.database.set('raw/x', { y: 1 });
     c.send(req(1, 'q', { p: '/raw/x', h: '' }));
@@ -112,6 +128,49 @@ function allKeysValid(v: Json, at: string[] = []): void {
   }
 }
 
+describe('access without a valid token', () => {
+  const now = (): number => Math.floor(Date.now() / 1000);
+  const sameKey = (projectId: string, email: string): TokenService =>
+    new TokenService(Buffer.from(readFileSync(path.join(cloud.dataDir, 'auth-secret'), 'utf8').trim(), 'hex'), projectId, { email, password: 'x' });
+  const forged = (): string =>
+    `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ iat: now(), exp: now() + 3600, sub: cloud.tokens.uid, aud: TEST_PROJECT })).toString('base64url')}.`;
+
+  it.each([
+    ['no token', () => null],
+    ['a forged token', forged],
+    ['an expired token', () => cloud.tokens.issueIdToken(now() - 7200, now() - 7200)],
+    ['a token of another project', () => sameKey('another-project', TEST_ACCOUNT.email).issueIdToken(now())],
+    ['a token of another account', () => sameKey(TEST_PROJECT, 'someone@else.test').issueIdToken(now())],
+  ])('refuses every read and write with %s, and changes nothing', async (_name, token) => {
+    cloud.database.set('/guarded', { grills: { AA: { phoneKey: 'secret-token' } } });
+    const before = cloud.database.get('/');
+    const c = await rawClient();
+    await c.inbox.next();
+    const cred = token();
+    if (cred !== null) {
+      c.send(req(1, 'auth', { cred }));
+      expect((await c.inbox.until(replyTo(1)))['d']).toMatchObject({ b: { s: expect.stringMatching(/^(invalid|expired)_token$/) } });
+    }
+    const requests: Array<[string, unknown]> = [
+      ['q', { p: '/', h: '' }],
+      ['g', { p: '/guarded', q: {} }],
+      ['p', { p: '/', d: null }],
+      ['m', { p: '/', d: { guarded: null } }],
+      ['o', { p: '/guarded', d: null }],
+      ['om', { p: '/', d: { guarded: null } }],
+    ];
+    requests.forEach(([a, b], i) => c.send(req(10 + i, a, b)));
+    for (let i = 0; i < requests.length; i++) {
+      expect((await c.inbox.until(replyTo(10 + i)))['d']).toEqual({ r: 10 + i, b: { s: 'permission_denied', d: 'Permission denied' } });
+    }
+    // No data went out for the refused listen, and the disconnect writes were never taken.
+    expect(c.inbox.items.some((m) => isObject(m['d']) && m['d']['a'] === 'd')).toBe(false);
+    c.ws.terminate();
+    await within(c.closed, 5000, 'close');
+    expect(cloud.database.get('/')).toEqual(before);
+  });
+});
+
 describe('fuzz', () => {
   const SEED = 20261219;
   it(`survives malformed frames from many sockets while an SDK client works (seed ${SEED})`, async () => {
@@ -138,14 +197,16 @@ describe('fuzz', () => {
       return JSON.stringify({ t: 'd', d: { r, a: pick(actions), b: { p: randomPath(), d: randomValue(0), q: rand() < 0.2 ? { l: pick([1, -1, 'x']), i: pick(['.key', '.value', 'a', 5]) } : undefined, t: rand() < 0.2 ? 1 : undefined, h: rand() < 0.1 ? 'hash' : undefined, cred: rand() < 0.5 ? 'a.b.c' : 5 } } });
     };
 
-    const good: SdkClient = sdkClient(cloud.port);
-    const watcher: SdkClient = sdkClient(cloud.port);
+    const good: SdkClient = await sdkClient(cloud.port);
+    const watcher: SdkClient = await sdkClient(cloud.port);
     const seen = new Inbox<unknown>();
     const stop = onValue(ref(watcher.db, 'fuzz-ok/n'), (s) => seen.push(s.val()));
     try {
       for (let round = 0; round < 40; round++) {
         const c = await rawClient();
         await c.inbox.next();
+        // Most rounds come signed in, so that their requests reach the checks behind access.
+        if (rand() < 0.8) await c.signIn();
         // The same assembler on this side tells when the server still waits for pieces of a message.
         const shadow = new FrameAssembler();
         const hostile = rand() < 0.3;

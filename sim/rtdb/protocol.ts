@@ -22,6 +22,8 @@ export interface DataRequest {
 }
 
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+/** The largest single WebSocket frame a client may send, in bytes. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 export class FrameAssembler {
   private pieces: string[] | null = null;
@@ -105,6 +107,14 @@ export const encode = {
   set(p: string, dataJson: string, tag: number | null): string {
     const t = tag === null ? '' : `,"t":${tag}`;
     return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(p)},"d":${dataJson}${t}}}}`;
+  },
+  /** The listen at `p` (with its query, for a tagged one) has ended: the client reports permission_denied. */
+  listenRevoked(p: string, query: unknown): string {
+    return JSON.stringify({ t: 'd', d: { a: 'c', b: query === null ? { p } : { p, q: [query] } } });
+  },
+  /** The connection's credential no longer holds; the client fetches a fresh one and signs in again. */
+  authRevoked(status: string, reason: string): string {
+    return JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: reason } } });
   },
   merge(p: string, entries: ReadonlyArray<readonly [string, string]>): string {
     const body = entries.map(([k, json]) => `${JSON.stringify(k)}:${json}`).join(',');

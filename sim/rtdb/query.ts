@@ -1,5 +1,5 @@
-import { MAX_NAME, MIN_NAME, isObject, nameCompare, parsePath, type Json, type Stored, type StoredObject } from './path';
-import { emptyObject } from './tree';
+import { PRIORITY, childKeys, emptyObject, isBranch, leafValue, priorityOf } from './node';
+import { MAX_NAME, MIN_NAME, isObject, nameCompare, parsePath, type Json, type Stored } from './path';
 import { DatabaseError } from './validate';
 
 type Index = { kind: 'key' } | { kind: 'value' } | { kind: 'priority' } | { kind: 'child'; path: string[] };
@@ -78,15 +78,19 @@ function compareValues(a: Json | Stored, b: Json | Stored): number {
   return 0;
 }
 
+/** What a child is ordered by: its value (a primitive, or an object), a grandchild's, or its priority. */
 function indexedValue(child: Stored, index: Index): Stored | null {
-  if (index.kind === 'value') return child;
-  if (index.kind !== 'child') return null;
+  if (index.kind === 'priority') return priorityOf(child);
+  if (index.kind === 'key') return null;
   let node: Stored | undefined = child;
-  for (const k of index.path) {
-    if (typeof node !== 'object') return null;
-    node = Object.prototype.hasOwnProperty.call(node, k) ? node[k] : undefined;
+  if (index.kind === 'child') {
+    for (const k of index.path) {
+      if (!isBranch(node)) return null;
+      node = Object.prototype.hasOwnProperty.call(node, k) ? node[k] : undefined;
+    }
   }
-  return node ?? null;
+  if (node === undefined) return null;
+  return isBranch(node) ? node : leafValue(node);
 }
 
 function compareToBound(key: string, value: Stored | null, bound: Bound, index: Index): number {
@@ -99,8 +103,8 @@ function compareToBound(key: string, value: Stored | null, bound: Bound, index: 
 
 /** The part of `value` that the query selects, in the shape the client expects. */
 export function applyQuery(value: Stored | null, spec: QuerySpec): Stored | null {
-  if (value === null || typeof value !== 'object') return value;
-  const items = Object.keys(value).map((key) => {
+  if (!isBranch(value)) return value;
+  const items = childKeys(value).map((key) => {
     const child = value[key] as Stored;
     return { key, child, indexed: indexedValue(child, spec.index) };
   });
@@ -128,7 +132,9 @@ export function applyQuery(value: Stored | null, spec: QuerySpec): Stored | null
       : kept.slice(0, spec.limit.count)
     : kept;
   if (limited.length === 0) return null;
-  const out: StoredObject = emptyObject();
+  const out = emptyObject();
   for (const { key, child } of limited) out[key] = child;
+  const p = priorityOf(value);
+  if (p !== null) out[PRIORITY] = p;
   return out;
 }

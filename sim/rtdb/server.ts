@@ -3,17 +3,31 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { RtdbConnection, type ConnectionContext } from './connection';
-import { MAX_MESSAGE_CHARS } from './protocol';
+import { MAX_FRAME_BYTES } from './protocol';
+
+export interface RtdbServerContext extends ConnectionContext {
+  /** Every this often each connection is pinged; one that did not answer the previous ping is closed. */
+  keepAliveMs: number;
+}
 
 /** The database's WebSocket endpoint (/.ws): accepts clients and keeps track of them. */
 export class RtdbServer {
   readonly connections = new Set<RtdbConnection>();
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 4 });
+  // The SDK sends frames of 16 kB; a single frame past the SDK's own write limit is refused.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private nextId = 1;
+  private readonly keepAlive: NodeJS.Timeout;
   /** Connections accepted since start. */
   accepted = 0;
 
-  constructor(private readonly ctx: ConnectionContext) {}
+  constructor(private readonly ctx: RtdbServerContext) {
+    // A client that vanished without closing (a phone out of coverage, a cut cable) is found by
+    // the ping it does not answer; closing it runs its onDisconnect writes.
+    this.keepAlive = setInterval(() => {
+      for (const c of this.connections) c.keepAlive(ctx.keepAliveMs);
+    }, ctx.keepAliveMs);
+    this.keepAlive.unref();
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const ns = url.searchParams.get('ns') ?? '';
@@ -44,6 +58,7 @@ export class RtdbServer {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.keepAlive);
     await this.dropAll();
     this.wss.close();
   }

@@ -1,22 +1,20 @@
 import { createHash } from 'node:crypto';
-import { nameCompare, type Path, type Stored, type StoredObject } from './path';
+import { PRIORITY, VALUE, emptyObject, hasChildren, isBranch, keysByPriority, leafValue, priorityOf, withPriority, type Priority } from './node';
+import type { Path, Stored, StoredObject } from './path';
 
-export function emptyObject(): StoredObject {
-  return Object.create(null) as StoredObject;
-}
-
-function isNode(v: Stored | undefined): v is StoredObject {
-  return typeof v === 'object';
-}
+export { emptyObject } from './node';
 
 function own(obj: StoredObject, key: string): Stored | undefined {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
+const isPriorityPath = (path: Path): boolean => path.length > 0 && path[path.length - 1] === PRIORITY;
+
 /**
- * The JSON tree. Objects have no prototype, so any key is plain data. Values handed in must
- * already be normalized (see normalizeValue); values handed out are the tree's own: callers
- * that keep or change them must copy.
+ * The JSON tree, in the database's export form (priorities under ".priority"). Objects have no
+ * prototype, so any key is plain data. Values handed in must already be normalized (see
+ * normalizeValue); values handed out are the tree's own: callers that keep or change them must
+ * copy. A path ending in ".priority" names the priority of the node before it.
  */
 export class Tree {
   private root: Stored | null = null;
@@ -27,15 +25,18 @@ export class Tree {
 
   get(path: Path): Stored | null {
     let node: Stored | null | undefined = this.root;
-    for (const key of path) {
-      if (!isNode(node ?? undefined)) return null;
-      node = own(node as StoredObject, key);
+    for (let i = 0; i < path.length; i++) {
+      const key = path[i] as string;
+      if (key === PRIORITY && i === path.length - 1) return priorityOf(node);
+      if (!isBranch(node)) return null;
+      node = own(node, key);
     }
     return node ?? null;
   }
 
   /** Stores `value` at `path` (null removes); parents left empty vanish. */
   set(path: Path, value: Stored | null): void {
+    if (isPriorityPath(path)) return this.setPriority(path.slice(0, -1), value as Priority | null);
     if (path.length === 0) {
       this.root = value;
       return;
@@ -44,47 +45,69 @@ export class Tree {
       this.remove(path);
       return;
     }
-    if (!isNode(this.root ?? undefined)) this.root = emptyObject();
-    let node = this.root as StoredObject;
+    this.root = this.branchOf(this.root);
+    let node = this.root;
     for (let i = 0; i < path.length - 1; i++) {
       const key = path[i] as string;
-      let next = own(node, key);
-      if (!isNode(next)) {
-        next = emptyObject();
-        node[key] = next;
-      }
-      node = next;
+      const next = own(node, key);
+      const branch = this.branchOf(next ?? null);
+      if (branch !== next) node[key] = branch;
+      node = branch;
     }
     node[path[path.length - 1] as string] = value;
+  }
+
+  /** A branch to write children into: the node itself, or a new one keeping a leaf's priority. */
+  private branchOf(node: Stored | null): StoredObject {
+    if (isBranch(node)) return node;
+    const branch = emptyObject();
+    const p = priorityOf(node);
+    if (p !== null) branch[PRIORITY] = p;
+    return branch;
+  }
+
+  /** A priority belongs to a node: on nothing there is nothing to set. */
+  private setPriority(at: Path, p: Priority | null): void {
+    const node = this.get(at);
+    if (node === null) return;
+    if (isBranch(node)) withPriority(node, p);
+    else this.set(at, withPriority(node, p));
   }
 
   private remove(path: Path): void {
     const chain: StoredObject[] = [];
     let node: Stored | null | undefined = this.root;
     for (let i = 0; i < path.length - 1; i++) {
-      if (!isNode(node ?? undefined)) return;
-      chain.push(node as StoredObject);
-      node = own(node as StoredObject, path[i] as string);
+      if (!isBranch(node)) return;
+      chain.push(node);
+      node = own(node, path[i] as string);
     }
-    if (!isNode(node ?? undefined)) return;
-    const parent = node as StoredObject;
+    if (!isBranch(node)) return;
+    const parent = node;
     const last = path[path.length - 1] as string;
     if (own(parent, last) === undefined) return;
     delete parent[last];
-    // Prune parents that became empty, from the bottom up.
+    // Prune parents that became empty (a priority alone keeps nothing), from the bottom up.
     let child: StoredObject = parent;
-    for (let i = chain.length - 1; i >= 0 && Object.keys(child).length === 0; i--) {
+    for (let i = chain.length - 1; i >= 0 && !hasChildren(child); i--) {
       const holder = chain[i] as StoredObject;
       delete holder[path[i] as string];
       child = holder;
     }
-    if (isNode(this.root ?? undefined) && Object.keys(this.root as StoredObject).length === 0) this.root = null;
+    if (isBranch(this.root) && !hasChildren(this.root)) this.root = null;
   }
 }
 
-/** A deep copy with ordinary objects, safe to give to callers. */
+/** A deep copy with ordinary objects and without priorities (what the SDK's val() gives), safe to give to callers. */
 export function toPlain(value: Stored | null): Stored | null {
-  return value === null ? null : (JSON.parse(JSON.stringify(value)) as Stored);
+  if (value === null) return null;
+  return JSON.parse(JSON.stringify(value), (_key, v: unknown) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return v;
+    const o = v as Record<string, unknown>;
+    if (VALUE in o) return o[VALUE];
+    delete o[PRIORITY];
+    return o;
+  }) as Stored;
 }
 
 function sha1Base64(text: string): string {
@@ -136,18 +159,24 @@ function doubleHex(input: number): string {
   return hex;
 }
 
+function priorityHashText(p: Priority): string {
+  return typeof p === 'number' ? `number:${doubleHex(p)}` : `string:${p}`;
+}
+
 /**
  * The hash the client computes over its cached value (transactions send it to ask for a
- * compare-and-set). Priorities are not stored here, so they never take part.
+ * compare-and-set): priorities included, children in the default (priority) order.
  */
 export function valueHash(value: Stored | null): string {
   if (value === null) return '';
-  if (typeof value !== 'object') {
-    const type = typeof value;
-    return sha1Base64(`${type}:${type === 'number' ? doubleHex(value as number) : String(value)}`);
+  const p = priorityOf(value);
+  let text = p === null ? '' : `priority:${priorityHashText(p)}:`;
+  if (!isBranch(value)) {
+    const leaf = leafValue(value) as string | number | boolean;
+    const type = typeof leaf;
+    return sha1Base64(`${text}${type}:${type === 'number' ? doubleHex(leaf as number) : String(leaf)}`);
   }
-  let text = '';
-  for (const key of Object.keys(value).sort(nameCompare)) {
+  for (const key of keysByPriority(value)) {
     const h = valueHash(value[key] as Stored);
     if (h !== '') text += `:${key}:${h}`;
   }

@@ -1,4 +1,5 @@
-import { isObject, parsePath, pathString, type Json, type Path, type Stored, type StoredObject } from './path';
+import { PRIORITY, VALUE, emptyObject, leafValue, withPriority, type Priority } from './node';
+import { isObject, parsePath, pathString, type Json, type Path, type Stored } from './path';
 
 /** A refused request: `status` is the wire status the client receives, `message` says why. */
 export class DatabaseError extends Error {
@@ -41,9 +42,12 @@ export function checkPath(text: unknown): string[] {
   return checkSegments(parsePath(text));
 }
 
+/** Checks a location; its last segment may be ".priority" (the priority of the node before it). */
 export function checkSegments(path: Path): string[] {
   if (path.length > LIMITS.depth) throw new DatabaseError(`path is deeper than ${LIMITS.depth} levels`);
-  path.forEach((key, i) => checkKey(key, path.slice(0, i)));
+  path.forEach((key, i) => {
+    if (key !== PRIORITY || i !== path.length - 1) checkKey(key, path.slice(0, i));
+  });
   return [...path];
 }
 
@@ -55,10 +59,12 @@ export interface NormalizeContext {
 
 /**
  * Turns a written value into its stored form: arrays become objects keyed "0".."n", nulls and
- * empty objects vanish, server values are resolved and priorities are dropped. Throws
- * DatabaseError (and changes nothing) when a key or value is not allowed.
+ * empty objects vanish, server values are resolved (also inside ".value" and ".priority") and
+ * priorities are kept in the export form. Throws DatabaseError (and changes nothing) when a key
+ * or value is not allowed. At a path ending in ".priority" the value is a priority.
  */
 export function normalizeValue(value: unknown, at: Path, ctx: NormalizeContext): Stored | null {
+  if (at.length > 0 && at[at.length - 1] === PRIORITY) return normalizePriority(value, at.slice(0, -1), ctx);
   if (at.length > LIMITS.depth) throw new DatabaseError(`data is nested deeper than ${LIMITS.depth} levels at ${pathString(at)}`);
   if (value === null || value === undefined) return null;
   switch (typeof value) {
@@ -81,24 +87,48 @@ export function normalizeValue(value: unknown, at: Path, ctx: NormalizeContext):
     return normalizeChildren(value.map((v, i) => [String(i), v] as const), at, ctx);
   }
   const obj = value as Record<string, unknown>;
-  if ('.sv' in obj) return resolveServerValue(obj, at, ctx);
-  if ('.value' in obj) {
-    for (const k of Object.keys(obj)) {
-      if (k !== '.value' && k !== '.priority') throw new DatabaseError(`".value" has sibling ${JSON.stringify(k)} at ${pathString(at)}`);
-    }
-    const inner = obj['.value'];
-    if (isObject(inner) || Array.isArray(inner)) throw new DatabaseError(`".value" must be a primitive at ${pathString(at)}`);
-    return normalizeValue(inner, at, ctx);
+  const priority = PRIORITY in obj ? normalizePriority(obj[PRIORITY], at, ctx) : null;
+  let node: Stored | null;
+  if ('.sv' in obj) {
+    onlyBeside(obj, '.sv', at);
+    node = resolveServerValue(obj['.sv'], at, ctx);
+  } else if (VALUE in obj) {
+    onlyBeside(obj, VALUE, at);
+    // Resolved first: {".value": {".sv": …}, ".priority": …} is how the SDK sends a server value with a priority.
+    node = normalizeValue(obj[VALUE], at, ctx);
+  } else {
+    node = normalizeChildren(
+      Object.entries(obj).filter(([k]) => k !== PRIORITY),
+      at,
+      ctx,
+    );
   }
-  return normalizeChildren(
-    Object.entries(obj).filter(([k]) => k !== '.priority'),
-    at,
-    ctx,
-  );
+  return node === null ? null : withPriority(node, priority);
+}
+
+function onlyBeside(obj: Record<string, unknown>, key: string, at: Path): void {
+  for (const k of Object.keys(obj)) {
+    if (k !== key && k !== PRIORITY) throw new DatabaseError(`${JSON.stringify(key)} has sibling ${JSON.stringify(k)} at ${pathString(at)}`);
+  }
+}
+
+/** A priority: a text, a finite number, null (none) or a server value resolving to one. */
+function normalizePriority(value: unknown, at: Path, ctx: NormalizeContext): Priority | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') {
+    if (value.length > LIMITS.stringBytes / 3 && utf8Length(value) > LIMITS.stringBytes) throw new DatabaseError(`priority at ${pathString(at)} is too long`);
+    return value;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (isObject(value) && '.sv' in value && Object.keys(value).length === 1) {
+    const resolved = resolveServerValue(value['.sv'], [...at, PRIORITY], ctx);
+    if (typeof resolved === 'number') return resolved;
+  }
+  throw new DatabaseError(`invalid priority at ${pathString(at)}: a priority is a text, a number or null`);
 }
 
 function normalizeChildren(entries: ReadonlyArray<readonly [string, unknown]>, at: Path, ctx: NormalizeContext): Stored | null {
-  const out = Object.create(null) as StoredObject;
+  const out = emptyObject();
   let any = false;
   for (const [k, v] of entries) {
     checkKey(k, at);
@@ -111,15 +141,13 @@ function normalizeChildren(entries: ReadonlyArray<readonly [string, unknown]>, a
   return any ? out : null;
 }
 
-function resolveServerValue(obj: Record<string, unknown>, at: Path, ctx: NormalizeContext): Stored {
-  for (const k of Object.keys(obj)) {
-    if (k !== '.sv' && k !== '.priority') throw new DatabaseError(`".sv" has sibling ${JSON.stringify(k)} at ${pathString(at)}`);
-  }
-  const sv = obj['.sv'];
+function resolveServerValue(sv: unknown, at: Path, ctx: NormalizeContext): Stored {
   if (sv === 'timestamp') return ctx.now();
   if (isObject(sv) && Object.keys(sv).length === 1 && typeof sv['increment'] === 'number' && Number.isFinite(sv['increment'])) {
-    const prev = ctx.current(at);
-    return (typeof prev === 'number' ? prev : 0) + sv['increment'];
+    const prev = leafValue(ctx.current(at));
+    const sum = (typeof prev === 'number' ? prev : 0) + sv['increment'];
+    if (!Number.isFinite(sum)) throw new DatabaseError(`increment at ${pathString(at)} overflows: the value would be ${sum}`);
+    return sum;
   }
   throw new DatabaseError(`unknown server value at ${pathString(at)}`);
 }
@@ -135,7 +163,9 @@ export function checkUpdatePaths(base: Path, data: unknown): Array<{ path: strin
     if (rel.length === 0) throw new DatabaseError(`update key ${JSON.stringify(key)} names no child`);
     const path = [...base, ...rel];
     if (path.length > LIMITS.depth) throw new DatabaseError(`path is deeper than ${LIMITS.depth} levels`);
-    rel.forEach((k, i) => checkKey(k, [...base, ...rel.slice(0, i)]));
+    rel.forEach((k, i) => {
+      if (k !== PRIORITY || i !== rel.length - 1) checkKey(k, [...base, ...rel.slice(0, i)]);
+    });
     return { path, value: value as Json };
   });
   // With "\0" as separator, a path that is a prefix of another sorts right before one of its descendants.

@@ -49,6 +49,9 @@ async function linkUp(app: LinkedApp) {
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([true, false, true]);
   });
   await waitFor(() => expect(app.lines).toContain('Successfully connected to Firebase.'));
+  // A phone that never signed in before: the link waited for the sign-in, so the database took
+  // every request of the first start.
+  expect(app.lines.filter((l) => /permission[ _]denied/i.test(l))).toEqual([]);
 }
 
 describe('link start', () => {

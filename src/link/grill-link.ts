@@ -31,6 +31,9 @@ export interface GrillLinkDeps {
   log: DiagnosticLog;
   /** The database, once the cloud is initialised; throws before. */
   database: () => CloudDatabase;
+  /** Settles when the phone has signed in (or the attempt failed): the database refuses requests
+   * without a token. */
+  signedIn?: () => Promise<void>;
   flavor: string;
   /** This phone's messaging token, null until known. */
   token: () => string | null;
@@ -64,6 +67,8 @@ export class GrillLink {
     this.cancelTrigger();
     d.linkStatus.setConnection(true, true);
 
+    await d.signedIn?.();
+    if (stale()) return;
     await this.fetchMetrics();
     if (stale()) return;
 

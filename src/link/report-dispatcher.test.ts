@@ -186,6 +186,26 @@ describe('programs', () => {
     f.send('/grill/continueAck', '1');
     expect(ui.programAlerts).toEqual(['Add wood chips']);
   });
+
+  it('a copy of an answered alert that comes late by the other road opens nothing until another program runs', () => {
+    const f = fixture();
+    const ui = f.models.ui;
+    const program = JSON.stringify({ steps: [{ action: 'cookToTemp', actionValue: '160', alertMe: 'true' }] });
+    f.send('/grill/currentRecipe', program);
+    f.send('/grill/progAlert', 'Step 1 of 1 done');
+    ui.setContinuePending(true);
+    f.send('/grill/continueAck', '1');
+    f.send('/grill/progAlert', 'Step 1 of 1 done');
+    expect(ui.programAlerts).toEqual([]);
+    f.send('/grill/currentRecipe', program);
+    f.send('/grill/progAlert', 'Step 1 of 1 done');
+    expect(ui.programAlerts).toEqual([]);
+    // The program ended; the same one started again alerts again.
+    f.send('/grill/currentRecipe', 'none');
+    f.send('/grill/currentRecipe', program);
+    f.send('/grill/progAlert', 'Step 1 of 1 done');
+    expect(ui.programAlerts).toEqual(['Step 1 of 1 done']);
+  });
 });
 
 describe('debug data', () => {

@@ -61,7 +61,7 @@ export class ReportDispatcher {
       '/grill/continueAck': () => {
         if (!m.ui.isContinuePending) return;
         m.ui.setContinuePending(false);
-        m.ui.closeProgramAlert();
+        m.ui.acknowledgeProgramAlert();
       },
       '/grill/progAlert': (value) => {
         if (value === '-1') return;
@@ -144,12 +144,14 @@ export class ReportDispatcher {
   }
 
   private currentProgram(value: string): void {
-    const { running } = this.deps.models;
+    const { running, ui } = this.deps.models;
     if (isNone(value)) {
+      ui.forgetAnsweredAlert();
       running.setActive(false);
       return;
     }
     const program = Program.fromJson(decodeObject(value));
+    if (JSON.stringify(program.steps) !== JSON.stringify(running.program.steps)) ui.forgetAnsweredAlert();
     running.start(program);
     if (program.steps.length > 0) running.setActive(true);
   }

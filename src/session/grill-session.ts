@@ -47,6 +47,7 @@ export class GrillSession {
   readonly connectionCount = 0;
   readonly automaticCount = 0;
   private isStarted = false;
+  private signInAttempt: Promise<void> | null = null;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: GrillSessionDeps) {
@@ -73,6 +74,7 @@ export class GrillSession {
       prefs,
       log: platform.log,
       database: () => platform.cloud.database(),
+      signedIn: () => this.whenSignedIn(),
       flavor,
       token: () => this.messagingToken,
       appVersion: () => this.appVersion,
@@ -114,6 +116,8 @@ export class GrillSession {
     if (this.isStarted) return;
     this.isStarted = true;
     const { platform, prefs, models } = this.deps;
+    // The database answers only a signed-in phone: the link waits for this.
+    void this.whenSignedIn();
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
     void this.readVersions();
     void this.storeLocation();
@@ -145,11 +149,10 @@ export class GrillSession {
     messaging.setAutoInitEnabled(true).catch((e: unknown) => this.log.log(`Messaging auto-init failed: ${errorText(e)}`));
     void messaging
       .getToken()
-      .then(async (token) => {
+      .then((token) => {
         this.messagingToken = token;
         this.log.log(`Messaging token: ${tokenSuffix(token)}`);
         if (models.registry.hasActiveGrill) void this.connect();
-        await this.signIn();
       })
       .catch((e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`));
   }
@@ -383,14 +386,27 @@ export class GrillSession {
     }
   }
 
-  private async signIn(): Promise<void> {
+  /** Settles once this phone has signed in to the cloud, or the attempt failed (logged); after a
+   * failure the next call (the next link start, e.g. the cloud button) tries again. */
+  whenSignedIn(): Promise<void> {
+    if (!this.signInAttempt) {
+      this.signInAttempt = this.signIn().then((isSignedIn) => {
+        if (!isSignedIn) this.signInAttempt = null;
+      });
+    }
+    return this.signInAttempt;
+  }
+
+  private async signIn(): Promise<boolean> {
     const { email, password } = this.deps.settings.serviceAccount;
     try {
       await this.deps.platform.cloud.auth().signInWithPassword(email, password);
       this.log.log('Successfully connected to Firebase.');
+      return true;
     } catch (e) {
       if (e instanceof CloudError) this.log.log(`Failed with error code: ${e.code}`);
       else this.log.log(`An unexpected error occurred: ${errorText(e)}`);
+      return false;
     }
   }
 }

@@ -26,6 +26,9 @@ export class UiState extends Observable {
   isContinuePending = false;
   selectedTab = 0;
   private nextId = 1;
+  /** The alert the grill last acknowledged: the same report arriving late by the other road must
+   * not open it again (its "Confirm" would answer the next step). */
+  private answeredAlert: string | null = null;
 
   /** The top program alert's message, null when none is open. */
   get programAlert(): string | null {
@@ -46,7 +49,8 @@ export class UiState extends Observable {
   openProgramAlert(message: string): void {
     // Reports come by two roads (push and the trigger node), so one alert arrives twice. A second
     // dialog for it would take a second "Confirm", which the grill would read as the next step's.
-    if (this.programAlerts.includes(message)) return;
+    if (this.programAlerts.includes(message) || message === this.answeredAlert) return;
+    this.answeredAlert = null;
     this.programAlerts = [...this.programAlerts, message];
     this.notify();
   }
@@ -56,6 +60,18 @@ export class UiState extends Observable {
     if (this.programAlerts.length === 0) return;
     this.programAlerts = this.programAlerts.slice(0, -1);
     this.notify();
+  }
+
+  /** The grill acknowledged the "Confirm" of the top alert: it closes, and a late copy of the same
+   * alert is ignored until another alert or another program comes. */
+  acknowledgeProgramAlert(): void {
+    this.answeredAlert = this.programAlert;
+    this.closeProgramAlert();
+  }
+
+  /** A new program (or none) runs: an alert of the same text is a new one again. */
+  forgetAnsweredAlert(): void {
+    this.answeredAlert = null;
   }
 
   setContinuePending(pending: boolean): void {

@@ -33,7 +33,7 @@ async function connect(port: number, signIn = true): Promise<FirebaseCloud> {
   const settings = readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT });
   const c = new FirebaseCloud(settings, new MemoryLog(100, null), `download-test-${++clients}`);
   await c.initialize();
-  // The app's own sign-in: the download reads with the connection the app already has.
+  // The app's own sign-in; the database refuses requests without a token.
   if (signIn) await c.auth().signInWithPassword(TEST_ACCOUNT.email, TEST_ACCOUNT.password);
   return c;
 }

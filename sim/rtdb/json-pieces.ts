@@ -1,0 +1,49 @@
+import { performance } from 'node:perf_hooks';
+import type { Stored } from './path';
+
+export const PAUSE = Symbol('pause');
+
+/**
+ * The JSON text of a tree in pieces, yielding PAUSE after each `sliceMs` of work so the caller
+ * can let the event loop run. The tree may change between pieces: children are read when they
+ * are reached, and a child gone by then is left out.
+ */
+export function* walkJson(root: Stored | null, sliceMs: number): Generator<string | typeof PAUSE> {
+  if (root === null || typeof root !== 'object') {
+    yield JSON.stringify(root);
+    return;
+  }
+  interface Frame {
+    obj: Record<string, Stored>;
+    keys: string[];
+    i: number;
+    wrote: boolean;
+  }
+  const stack: Frame[] = [{ obj: root, keys: Object.keys(root), i: 0, wrote: false }];
+  yield '{';
+  let sliceStart = performance.now();
+  let steps = 0;
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1] as Frame;
+    if (frame.i >= frame.keys.length) {
+      stack.pop();
+      yield '}';
+      continue;
+    }
+    const key = frame.keys[frame.i++] as string;
+    const child = Object.prototype.hasOwnProperty.call(frame.obj, key) ? frame.obj[key] : undefined;
+    if (child === undefined) continue;
+    const head = `${frame.wrote ? ',' : ''}${JSON.stringify(key)}:`;
+    frame.wrote = true;
+    if (typeof child === 'object') {
+      yield head + '{';
+      stack.push({ obj: child, keys: Object.keys(child), i: 0, wrote: false });
+    } else {
+      yield head + JSON.stringify(child);
+    }
+    if (++steps % 512 === 0 && performance.now() - sliceStart > sliceMs) {
+      yield PAUSE;
+      sliceStart = performance.now();
+    }
+  }
+}
