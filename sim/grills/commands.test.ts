@@ -35,6 +35,7 @@ describe('commands the grill refuses', () => {
     ['a value that is a number, not text', MAC, cmd(Commands.instructions), '[{"action":"setGrillTemp","actionValue":250,"alertMe":"false"}]', 400],
     ['a grill temperature out of range', MAC, cmd(Commands.instructions), step('setGrillTemp', '900'), 400],
     ['a cook time of zero', MAC, cmd(Commands.instructions), step('cookForTime', '0'), 400],
+    ['a cook time past 99 h 99 min', MAC, cmd(Commands.instructions), step('cookForTime', '6040'), 400],
     ['alertMe that is not "true" or "false"', MAC, cmd(Commands.instructions), step('cookForTime', '10', 'yes'), 400],
     ['a valid program after a bad step', MAC, cmd(Commands.instructions), `[${step('setGrillTemp', '300').slice(1, -1)},{"action":"cookForTime"}]`, 400],
     ['preHeatGrill on firmware 22', OLD, cmd(Commands.instructions), step('preHeatGrill', '250'), 400],

@@ -10,7 +10,8 @@ export const STEP_LIMITS: Record<StepAction, { min: number; max: number; unit: s
   preHeatGrill: { min: 150, max: 550, unit: '°F' },
   setGrillTemp: { min: 150, max: 550, unit: '°F' },
   cookToTemp: { min: 50, max: 300, unit: '°F' },
-  cookForTime: { min: 1, max: 24 * 60, unit: 'minutes' },
+  // Up to the longest time the phone's program editor composes, 99 h 99 min.
+  cookForTime: { min: 1, max: 99 * 60 + 99, unit: 'minutes' },
 };
 
 const NUMBER = /^\d{1,4}(\.\d{1,3})?$/;

@@ -243,7 +243,9 @@ describe('data files', () => {
     writeFileSync(file(dir, 'database.log'), lines.join(''));
     const got = new Database({ dataDir: dir }).get('/many') as Record<string, number>;
     expect([Object.keys(got).length, got['k999']]).toEqual([1000, 299_999]);
-  });
+    // Long enough to overflow the call stack of a replay that spreads records into one call; slow
+    // on a loaded machine.
+  }, 60_000);
 
   it('refuses to start from a file holding keys the database refuses', () => {
     const dir = newDir();

@@ -2,6 +2,7 @@
 // and the screens pushed above it.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { HomeScreen } from '../features/monitor/home-screen';
+import { ProgramsProvider } from '../features/programs/programs-provider';
 import { SessionProvider } from '../session/use-session';
 import { ModelsProvider } from '../state/use-model';
 import { AppConfigProvider, type AppConfig } from '../ui/app-config';
@@ -16,7 +17,9 @@ export function App({ started, config }: { started: StartedApp; config: AppConfi
       <AppConfigProvider config={config}>
         <ModelsProvider models={started.models}>
           <SessionProvider session={started.session}>
-            <HomeScreen tabs={HOME_TABS} screens={SCREENS} />
+            <ProgramsProvider files={started.presets}>
+              <HomeScreen tabs={HOME_TABS} screens={SCREENS} />
+            </ProgramsProvider>
           </SessionProvider>
         </ModelsProvider>
       </AppConfigProvider>

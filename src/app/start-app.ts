@@ -1,5 +1,6 @@
 // The start-up sequence: everything that must be ready before the first screen shows. The models
 // and the session are built here, once, with their collaborators.
+import { PresetStore } from '../features/programs/preset-store';
 import type { BuildSettings } from '../platform/build-settings';
 import type { DiagnosticLog, DocumentsDirectory, Platform, PreferencesStore } from '../platform/ports';
 import { RECIPES_FILE } from '../protocol/file-names';
@@ -20,6 +21,8 @@ export interface StartedApp {
   models: AppModels;
   /** Built, not yet started: the caller starts it once the screens can follow. */
   session: GrillSession;
+  /** The presets file, being read in the background from start-up on. */
+  presets: PresetStore;
   cloudReady: boolean;
 }
 
@@ -69,5 +72,8 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
     log.log(`Firebase initialization failed: ${errorText(e)}`);
   }
   const session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
-  return { platform, settings, prefs, documents, models, session, cloudReady };
+  // The stored programs are read while the first screen comes up; anything that needs them waits.
+  const presets = new PresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
+  void presets.load();
+  return { platform, settings, prefs, documents, models, session, presets, cloudReady };
 }

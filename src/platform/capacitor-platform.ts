@@ -166,6 +166,15 @@ class CapacitorDocuments implements DocumentsDirectory {
     }
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await Filesystem.rename({ from: checkFileName(from), to: checkFileName(to), directory: Directory.Documents, toDirectory: Directory.Documents });
+    } finally {
+      this.forget(from);
+      this.forget(to);
+    }
+  }
+
   async pictureUrl(name: string): Promise<string> {
     checkFileName(name);
     if (Capacitor.isNativePlatform()) {

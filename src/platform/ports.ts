@@ -28,6 +28,9 @@ export interface DocumentsDirectory {
   writeText(name: string, text: string): Promise<void>;
   writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   delete(name: string): Promise<void>;
+  /** Moves a file to another name in the directory, replacing what had that name: with a file
+   * written beside the target first, a crash leaves either the old file or the new one. */
+  rename(from: string, to: string): Promise<void>;
   /** An address an <img> can show the file from. */
   pictureUrl(name: string): Promise<string>;
 }

@@ -24,3 +24,6 @@ export function checkFileName(name: string): string {
   if (!isPlainFileName(name)) throw new FileNameError(name);
   return name;
 }
+
+/** The owner's stored cook programs (the name is spelled so on every installed phone). */
+export const PRESETS_FILE = 'recipiesList.json';

@@ -5,11 +5,13 @@ import { GrillIdentity } from './grill-identity';
 import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
 import { LinkStatus } from './link-status';
+import { PresetEditor } from './preset-editor';
 import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
 import { RecipeCatalogue } from './recipe-catalogue';
 import { RecipePictures } from './recipe-pictures';
+import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
 
@@ -32,6 +34,9 @@ export interface AppModels {
   readonly recipePictures: RecipePictures;
   readonly cloudStats: CloudStats;
   readonly ui: UiState;
+  /** The cook programs stored on the phone, and the one being edited on the Presets tab. */
+  readonly savedPresets: SavedPresets;
+  readonly presetEditor: PresetEditor;
 }
 
 export interface AppModelOptions {
@@ -55,5 +60,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     recipePictures: new RecipePictures(),
     cloudStats: new CloudStats(),
     ui: new UiState(),
+    savedPresets: new SavedPresets(),
+    presetEditor: new PresetEditor(),
   };
 }

@@ -116,6 +116,10 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
     await fs.rm(this.at(name), { force: true });
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(this.at(from), this.at(to));
+  }
+
   async pictureUrl(name: string): Promise<string> {
     return `file://${this.at(name)}`;
   }
