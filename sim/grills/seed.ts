@@ -1,6 +1,6 @@
 // What the local cloud starts with: the recipe catalogue, the metrics, a few finished cook sessions,
 // and the grills of each scenario.
-import type { StepJson } from '../../src/protocol/program-json';
+import { forFirmware, type StepJson } from '../../src/protocol/program-json';
 import type { Json } from '../rtdb/path';
 import { seedRecipes } from '../seed/recipes';
 import { FLAVOR, METRICS_PATH, type GrillSpec } from './directory';
@@ -169,9 +169,13 @@ export const DEMO_PAST_COOKS: PastCook[] = [
   },
 ];
 
-function pulledPork(): StepJson[] {
+/** The firmware of the demo grill that is cooking, older than the "preHeatGrill" step. */
+const OLD_FIRMWARE = 22;
+
+/** The catalogue's pulled pork as the app sends it to a grill of this firmware. */
+function pulledPork(firmware: number): StepJson[] {
   const recipe = seedRecipes.find((r) => r.image === 'pulled-pork.jpg') ?? seedRecipes[0];
-  return recipe ? (JSON.parse(recipe.recipeString) as StepJson[]) : [{ action: 'setGrillTemp', actionValue: '225', alertMe: 'false' }];
+  return recipe ? (JSON.parse(forFirmware(recipe.recipeString, firmware)) as StepJson[]) : [{ action: 'setGrillTemp', actionValue: '225', alertMe: 'false' }];
 }
 
 const demo: Scenario = {
@@ -184,14 +188,16 @@ const demo: Scenario = {
   grills: () => [
     {
       // Cooking the catalogue's pulled pork for the last hour and a half, probe 1 in the shoulder.
+      // Its controller's firmware 22 predates "preHeatGrill": recipes reach it rewritten.
       mac: DEMO_ONLINE_MAC,
       model: 'allinone',
+      firmware: OLD_FIRMWARE,
       recommended: '1.28',
       start: 'online',
       probes: [true, true, true, false],
       probeTemps: [38, 40, 45],
       probeLagMinutes: [150, 60, 45, 90],
-      program: pulledPork(),
+      program: pulledPork(OLD_FIRMWARE),
       historyMinutes: 90,
       whatsCooking: 'Pulled pork',
       notes: 'Demo cook',

@@ -43,10 +43,9 @@ export interface DiagnosticLog {
   subscribe(listener: (line: string) => void): () => void;
 }
 
-/** What a failure says in the log: an error's message, anything else as text. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { errorText } from '../protocol/error-text';
+
+export { errorText };
 
 /** A handler that writes "<what>: <the failure>" to the log, for failures nobody else recovers
  * from (the state stays as it was). */

@@ -10,6 +10,7 @@ import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
 import { RecipeCatalogue } from './recipe-catalogue';
+import { RecipePictures } from './recipe-pictures';
 import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
@@ -34,6 +35,7 @@ export interface AppModels {
   readonly running: RunningProgram;
   readonly catalogue: RecipeCatalogue;
   readonly recipeBrowser: RecipeBrowser;
+  readonly recipePictures: RecipePictures;
   readonly cloudStats: CloudStats;
   readonly ui: UiState;
   /** The cook programs stored on the phone, and the one being edited on the Presets tab. */
@@ -88,6 +90,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     running: new RunningProgram(),
     catalogue: new RecipeCatalogue(),
     recipeBrowser: new RecipeBrowser(),
+    recipePictures: new RecipePictures(),
     cloudStats: new CloudStats(),
     ui: new UiState(),
     savedPresets: new SavedPresets(),

@@ -15,13 +15,12 @@ import { GrillStateWatch } from './grill-state-watch';
 import { HistoryChart } from './history-chart';
 import { SavedSessions } from './saved-sessions';
 import { CloudSessionsDialog, SavedSessionsDialog, SaveSessionDialog } from './session-dialogs';
+import { errorText } from '../../platform/ports';
 
 export const REFRESH_MS = 60_000;
 export const EMPTY_CHART_TEXT = 'Grill is currently off';
 
 type OpenDialog = { kind: 'save' } | { kind: 'saved'; sessions: SessionData[] } | { kind: 'cloud'; sessions: SessionInfo[] } | null;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function ChartView() {
   const session = useSession();

@@ -6,6 +6,7 @@ import { grillStatePath } from '../../protocol/session-layout';
 import type { ActiveSession } from '../../state/history/active-session';
 import type { ChartMode } from '../../state/history/chart-mode';
 import type { SessionEvents } from '../../state/history/session-events';
+import { errorText } from '../../platform/ports';
 
 export interface GrillStateWatchDeps {
   database: () => Pick<CloudDatabase, 'onValue'>;
@@ -19,8 +20,6 @@ export interface GrillStateWatchDeps {
 
 export const GRILL_ON_TEXT = 'Grill is ON. Switched to live view.';
 export const GRILL_OFF_TEXT = 'Grill is OFF.';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class GrillStateWatch {
   private stop: (() => void) | null = null;

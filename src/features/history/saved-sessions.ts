@@ -4,14 +4,13 @@ import type { DocumentsDirectory } from '../../platform/ports';
 import type { SessionEvent } from '../../protocol/session-event';
 import { decodeSessionFile, encodeSessionFile, eventsOfSessionFile, isSessionFileName, sessionFileName, type SessionData } from '../../protocol/session-file';
 import { isJsonObject } from '../../protocol/json-object';
+import { errorText } from '../../platform/ports';
 
 export interface SavedSessionsDeps {
   documents: DocumentsDirectory;
   log: (line: string) => void;
   now?: () => Date;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A partly written file never ends in ".txt", so the saved list never reads one. */
 const partName = (name: string) => `${name}.part`;

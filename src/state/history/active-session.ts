@@ -2,7 +2,8 @@
 // finds it: the first child with status "active", in the database's order.
 import { ACTIVE_STATUS, SessionKeys, sessionsPath } from '../../protocol/session-layout';
 import { Observable } from '../observable';
-import { errorText, isMap, type HistoryDatabase } from './history-database';
+import { isMap, type HistoryDatabase } from './history-database';
+import { errorText } from '../../protocol/error-text';
 
 export interface ActiveChild {
   key: string;

@@ -17,6 +17,4 @@ export interface HistoryDatabase {
   onValue(path: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void;
 }
 
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

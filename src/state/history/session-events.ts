@@ -9,7 +9,8 @@ import { isSessionKey, SessionKeys, sessionsPath } from '../../protocol/session-
 import { Observable } from '../observable';
 import { firstActive, readActiveSessions } from './active-session';
 import { EventIndex } from './event-index';
-import { errorText, isMap, type HistoryChild, type HistoryDatabase } from './history-database';
+import { isMap, type HistoryChild, type HistoryDatabase } from './history-database';
+import { errorText } from '../../protocol/error-text';
 
 export interface SessionEventsDeps {
   database: () => HistoryDatabase;
