@@ -1,138 +1,129 @@
-// The recipe download of a 200-recipe catalogue from the local grill cloud, with its pictures, and
-// again with the pictures already there; against a bare SDK client making the same reads and
-// fetching the same pictures (the floor).
+// The recipe download of a 300-recipe catalogue with 300 distinct pictures from the local grill
+// cloud, through a proxy that adds a round trip of 0, 25, 50 and 100 ms, against one read of the
+// whole catalogue node plus every picture fetched at once over the same kind of proxy (the floor).
+// Beside it, for the record, how far one read per recipe in turn gets within the 5 s limit.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { get, ref } from 'firebase/database';
-import { getBytes, ref as storageRef } from 'firebase/storage';
-import { seedRecipes } from '../sim/seed/recipes';
-import { sdkClient, startTestCloud, TEST_PROJECT } from '../sim/testing';
-import { RecipeDownload } from '../src/features/settings/recipe-download';
-import { RecipeBrowser } from '../src/state/recipe-browser';
-import { RecipeCatalogue } from '../src/state/recipe-catalogue';
+import type { Json } from '../sim/rtdb/path';
+import { startTestCloud, TEST_ACCOUNT, TEST_PROJECT } from '../sim/testing';
+import { DOWNLOAD_TIMEOUT_MS, RecipeDownload } from '../src/features/settings/recipe-download';
+import { readBuildSettings } from '../src/platform/build-settings';
 import { FirebaseCloud } from '../src/platform/firebase-cloud';
 import { MemoryLog } from '../src/platform/memory-log';
+import { RecipeBrowser } from '../src/state/recipe-browser';
+import { RecipeCatalogue } from '../src/state/recipe-catalogue';
 import { NodeDocumentsDirectory } from '../src/testing/node-platform';
-import type { CloudStorage } from '../src/platform/ports';
-import { readBuildSettings } from '../src/platform/build-settings';
+import { benchCatalogue } from './bench-catalogue';
+import { startDelayingProxy, type DelayingProxy } from './delaying-proxy';
 import { median } from './stats';
 import type { BenchResult } from './types';
 
-const COUNT = 200;
-const RUNS = 7;
-const PICTURES = path.resolve('sim/seed/images');
+const COUNT = Number(process.env.BENCH_DOWNLOAD_RECIPES ?? 300);
+const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3);
+const DELAYS = [0, 25, 50, 100];
 
-function catalogue() {
-  return Array.from({ length: COUNT }, (_, i) => {
-    const r = seedRecipes[i % seedRecipes.length] as (typeof seedRecipes)[number];
-    return { ...r, id: i + 1, title: `${r.title} ${i + 1}` };
-  });
+/** A signed-in client of the cloud behind its own proxy (a fresh proxy per client: the database
+ * hands a client the cloud's own address for its reconnections). */
+async function clientThrough(proxy: DelayingProxy, name: string): Promise<FirebaseCloud> {
+  const settings = readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(proxy.port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT });
+  const client = new FirebaseCloud(settings, new MemoryLog(10, null), name);
+  await client.initialize();
+  await client.auth().signInWithPassword(TEST_ACCOUNT.email, TEST_ACCOUNT.password);
+  return client;
 }
 
+const spread = (xs: readonly number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)} ms`;
+
 export default async function run(): Promise<BenchResult[]> {
-  const recipes = catalogue();
-  const cloud = await startTestCloud({ seed: { recipes: { kovacount: COUNT, kovarecipes: recipes } }, storageMounts: { 'kovaimages/': PICTURES }, log: () => undefined });
-  const settings = readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(cloud.port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT });
-  const app = new FirebaseCloud(settings, new MemoryLog(10, null), 'bench-download');
-  await app.initialize();
-  const bare = await sdkClient(cloud.port);
   const root = await mkdtemp(path.join(tmpdir(), 'kova-bench-download-'));
+  const pictures = path.join(root, 'pictures');
+  const recipes = await benchCatalogue(COUNT, pictures);
+  const cloud = await startTestCloud({ seed: { recipes: { kovacount: COUNT, kovarecipes: recipes as unknown as Json } }, storageMounts: { 'kovaimages/': pictures }, log: () => undefined });
+  const target = { host: '127.0.0.1', port: cloud.port };
+  const results: BenchResult[] = [];
+  let runId = 0;
   try {
-    const names = [...new Set(recipes.map((r) => r.image))];
-    let pictureBytes = 0;
-    let pictureFetches = 0;
-    const counted = (s: CloudStorage): CloudStorage => ({
-      getBytes: async (p) => {
-        const bytes = await s.getBytes(p);
-        pictureFetches++;
-        pictureBytes += bytes.length;
-        return bytes;
-      },
-      getDownloadURL: (p) => s.getDownloadURL(p),
-    });
-
-    const appRun = async (fresh: boolean): Promise<number> => {
-      const dir = new NodeDocumentsDirectory(path.join(root, 'app'));
-      if (fresh) await rm(dir.path, { recursive: true, force: true });
-      await mkdir(dir.path, { recursive: true });
-      const catalogue = new RecipeCatalogue();
-      const downloads = new RecipeDownload({
-        database: () => app.database(),
-        storage: () => counted(app.storage()),
-        lookupDir: async () => dir,
-        dir,
-        flavor: 'kova',
-        catalogue,
-        browser: new RecipeBrowser(),
-        log: new MemoryLog(10, null),
-      });
-      const t0 = performance.now();
-      await downloads.download();
-      await downloads.picturesSettled();
-      const ms = performance.now() - t0;
-      if (downloads.downloadError || catalogue.recipes.length !== COUNT) throw new Error('the download did not complete');
-      return ms;
-    };
-
-    let jsonBytes = 0;
-    const bareRun = async (withPictures: boolean): Promise<number> => {
-      const out = path.join(root, 'bare');
-      await rm(out, { recursive: true, force: true });
-      await mkdir(out, { recursive: true });
-      const t0 = performance.now();
-      const count = Number((await get(ref(bare.db, 'recipes/kovacount'))).val());
-      const pictures: Promise<void>[] = [];
-      const started = new Set<string>();
-      jsonBytes = 0;
-      for (let i = 0; i < count; i++) {
-        const value = (await get(ref(bare.db, `recipes/kovarecipes/${i}`))).val() as { image: string };
-        jsonBytes += JSON.stringify(value).length;
-        if (withPictures && !started.has(value.image)) {
-          started.add(value.image);
-          pictures.push(getBytes(storageRef(bare.storage, `kovaimages/${value.image}`)).then((b) => writeFile(path.join(out, value.image), new Uint8Array(b))));
+    for (const rtt of DELAYS) {
+      const appProxy = await startDelayingProxy(target, { rttMs: rtt });
+      const floorProxy = await startDelayingProxy(target, { rttMs: rtt });
+      const app = await clientThrough(appProxy, `bench-download-app-${rtt}`);
+      const bare = await clientThrough(floorProxy, `bench-download-floor-${rtt}`);
+      try {
+        const appRun = async (): Promise<{ total: number; reads: number }> => {
+          const dir = new NodeDocumentsDirectory(path.join(root, `app-${++runId}`));
+          await mkdir(dir.path, { recursive: true });
+          const catalogue = new RecipeCatalogue();
+          const downloads = new RecipeDownload({
+            database: () => app.database(),
+            storage: () => app.storage(),
+            lookupDir: async () => dir,
+            dir,
+            flavor: 'kova',
+            catalogue,
+            browser: new RecipeBrowser(),
+            log: new MemoryLog(10, null),
+          });
+          const t0 = performance.now();
+          await downloads.download();
+          const reads = performance.now() - t0;
+          await downloads.picturesSettled();
+          const total = performance.now() - t0;
+          if (downloads.downloadError || catalogue.recipes.length !== COUNT) throw new Error(`the download at ${rtt} ms did not complete`);
+          await rm(dir.path, { recursive: true, force: true });
+          return { total, reads };
+        };
+        const floorRun = async (): Promise<number> => {
+          const out = path.join(root, `floor-${++runId}`);
+          await mkdir(out, { recursive: true });
+          const db = bare.database();
+          const storage = bare.storage();
+          const t0 = performance.now();
+          const list = (await db.get('recipes/kovarecipes')) as { image: string }[];
+          await Promise.all(list.map(async (r) => writeFile(path.join(out, r.image), await storage.getBytes(`kovaimages/${r.image}`))));
+          const ms = performance.now() - t0;
+          await rm(out, { recursive: true, force: true });
+          return ms;
+        };
+        // Warm both connections once.
+        await floorRun();
+        await appRun();
+        const totals: number[] = [];
+        const reads: number[] = [];
+        const floors: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          floors.push(await floorRun());
+          const r = await appRun();
+          totals.push(r.total);
+          reads.push(r.reads);
         }
+        const value = median(totals);
+        const floor = median(floors);
+        results.push(
+          { name: `download ${COUNT} recipes + pictures, ${rtt} ms round trip`, value, unit: 'ms', floor, ratio: value / floor, note: `${RUNS} runs ${spread(totals)}; floor ${spread(floors)}: one read of the list + every picture at once; goal ≤ 1.5` },
+          { name: `  recipes in and file written, ${rtt} ms`, value: median(reads), unit: 'ms', floor: DOWNLOAD_TIMEOUT_MS, ratio: median(reads) / DOWNLOAD_TIMEOUT_MS, note: `against the 5 s limit; ${spread(reads)}` },
+        );
+
+        // The former way: one read per recipe, each after the last, until the 5 s are up.
+        const db = bare.database();
+        const t0 = performance.now();
+        const count = Number(await db.get('recipes/kovacount'));
+        let arrived = 0;
+        for (let i = 0; i < count && performance.now() - t0 < DOWNLOAD_TIMEOUT_MS; i++) {
+          await db.get(`recipes/kovarecipes/${i}`);
+          if (performance.now() - t0 <= DOWNLOAD_TIMEOUT_MS) arrived++;
+        }
+        results.push({ name: `  one read per recipe in turn, ${rtt} ms: in within 5 s`, value: arrived, unit: 'recipes', floor: count, ratio: arrived / count, note: 'before: the reads of one run were strictly sequential' });
+      } finally {
+        await app.dispose();
+        await bare.dispose();
+        await appProxy.close();
+        await floorProxy.close();
       }
-      await Promise.all(pictures);
-      return performance.now() - t0;
-    };
-
-    // Warm both connections once.
-    await bareRun(true);
-    await appRun(true);
-
-    const first: number[] = [];
-    const again: number[] = [];
-    const floorFirst: number[] = [];
-    const floorAgain: number[] = [];
-    let fetchesFirst = 0;
-    let bytesFirst = 0;
-    let fetchesAgain = 0;
-    for (let i = 0; i < RUNS; i++) {
-      floorFirst.push(await bareRun(true));
-      pictureFetches = 0;
-      pictureBytes = 0;
-      first.push(await appRun(true));
-      fetchesFirst = pictureFetches;
-      bytesFirst = pictureBytes;
-      floorAgain.push(await bareRun(false));
-      pictureFetches = 0;
-      again.push(await appRun(false));
-      fetchesAgain = pictureFetches;
     }
-    const f1 = median(floorFirst);
-    const f2 = median(floorAgain);
-    return [
-      { name: `download ${COUNT} recipes + pictures, median`, value: median(first), unit: 'ms', floor: f1, ratio: median(first) / f1, note: `${RUNS} runs; floor: bare SDK reads + ${names.length} picture fetches` },
-      { name: 'download again (pictures present), median', value: median(again), unit: 'ms', floor: f2, ratio: median(again) / f2, note: 'floor: bare SDK reads' },
-      { name: 'recipe JSON read per run', value: jsonBytes / 1024, unit: 'KiB', note: `${COUNT} one-shot reads` },
-      { name: 'picture fetches, first run', value: fetchesFirst, unit: 'files', floor: names.length, ratio: fetchesFirst / names.length, note: `${(bytesFirst / 1024).toFixed(0)} KiB` },
-      { name: 'picture fetches, second run', value: fetchesAgain, unit: 'files' },
-    ];
+    return results;
   } finally {
-    await bare.close();
-    await app.dispose();
     await cloud.dispose();
     await rm(root, { recursive: true, force: true });
   }

@@ -265,6 +265,9 @@ test.describe('grill programs and grill control', () => {
     await grill.install({ chamber: 150 });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    // The phone record is in before the clock jumps: a jump of minutes can leave the database
+    // connection waiting on timers that only the page clock moves.
+    await grill.phoneToken();
     // Heartbeats keep it up.
     await page.clock.runFor(100_000);
     await grill.report('/grill/timeStamp', '1');

@@ -9,6 +9,8 @@ export interface SimGrillSpec {
   probeTemps?: number[];
   program?: { action: string; actionValue: string; alertMe: string }[];
   heartbeatSeconds?: number;
+  /** The controller firmware it reports on "/grill/version". */
+  firmware?: number;
 }
 
 export interface SimGrillView {
@@ -18,7 +20,9 @@ export interface SimGrillView {
   setpoint: number;
   chamber: number;
   probes: { probe: number; plugged: boolean; reading: string; target: number }[];
-  program: { step: number; phase: string } | null;
+  program: { steps: { action: string; actionValue: string; alertMe: string }[]; step: number; phase: string } | null;
+  /** The list markers of recipe programs: open between "Begin_List" and "End_List". */
+  presets: { open: boolean; lists: number };
 }
 
 export class SimGrill {

@@ -27,7 +27,7 @@ const SKIN = `<radialGradient id="skin" cx="45%" cy="38%" r="70%">
   <stop offset="0" stop-color="#9a5a1e"/><stop offset="0.55" stop-color="#703810"/><stop offset="1" stop-color="#361604"/>
 </radialGradient>`;
 
-function herbFlecks(cx: number, cy: number, rx: number, ry: number, n: number, seed: number): string {
+export function herbFlecks(cx: number, cy: number, rx: number, ry: number, n: number, seed: number): string {
   const rand = rng(seed);
   const out: string[] = [];
   for (let i = 0; i < n; i++) {
@@ -42,7 +42,7 @@ function herbFlecks(cx: number, cy: number, rx: number, ry: number, n: number, s
 }
 
 /** Halved lemon, cut side up, with char from the grate. */
-function lemonHalf(x: number, y: number, r: number): string {
+export function lemonHalf(x: number, y: number, r: number): string {
   return `<g>${shadow(x + 8, y + 16, r, r * 0.95, 0.7)}${lemonSlice(x, y, r, true)}</g>`;
 }
 

@@ -4,6 +4,8 @@ import { seedImageNames } from '../../sim/seed/recipes';
 import { H, scene, W } from './kit';
 import { brisket, pulledPork, ribs, steak, type Scene } from './dishes-meat';
 import { chicken, pizza, salmon, turkey, veggies, wings } from './dishes-more';
+import { burgers, corn, macCheese, peaches, poppers, shrimp } from './dishes-sides';
+import { burntEnds, lamb, meatloaf, porkChops, porkTenderloin, sausages, shortRibs, triTip } from './dishes-smoked';
 import { shoot } from './render';
 
 const scenes: Record<string, () => Scene> = {
@@ -17,6 +19,20 @@ const scenes: Record<string, () => Scene> = {
   'pizza.jpg': pizza,
   'veggies.jpg': veggies,
   'wings.jpg': wings,
+  'short-ribs.jpg': shortRibs,
+  'pork-tenderloin.jpg': porkTenderloin,
+  'poppers.jpg': poppers,
+  'mac-cheese.jpg': macCheese,
+  'shrimp.jpg': shrimp,
+  'meatloaf.jpg': meatloaf,
+  'burgers.jpg': burgers,
+  'burnt-ends.jpg': burntEnds,
+  'lamb.jpg': lamb,
+  'corn.jpg': corn,
+  'sausages.jpg': sausages,
+  'tri-tip.jpg': triTip,
+  'pork-chops.jpg': porkChops,
+  'peaches.jpg': peaches,
 };
 
 export async function makeFood(browser: Browser, only?: readonly string[]): Promise<string[]> {

@@ -1,5 +1,6 @@
 // The control API of the simulated grills (JSON under /control/): what the control page's buttons
 // and the browser tests use to drive grills.
+import { isUsableMac } from '../../src/protocol/grill-mac';
 import { isIncomingTopic } from '../../src/protocol/topics';
 import type { ControlApi, ControlRequest } from '../control';
 import { HttpError } from '../http';
@@ -10,6 +11,8 @@ import type { SimGrill } from './controller';
 import { SpecError, type GrillFleet, type GrillSpec } from './directory';
 import { GRILL_MODELS, isGrillModel } from './models';
 import { parseInstructions, InstructionError } from './program';
+import { KeyMaker, MAX_SYNTHETIC_EVENTS, syntheticSession } from './sessions';
+import { seededRandom, seedOf } from './thermal';
 
 const STATE_TEXT = ['off', 'running', 'shutting down'] as const;
 
@@ -117,7 +120,7 @@ export function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): Gri
   if (reading !== undefined) spec.readingPeriodS = reading;
   const heartbeat = num(b, 'heartbeatSeconds', 1, 3600, false);
   if (heartbeat !== undefined) spec.heartbeatS = heartbeat;
-  const session = num(b, 'sessionPeriodSeconds', 1, 3600, false);
+  const session = num(b, 'sessionPeriodSeconds', 1, 30, false);
   if (session !== undefined) spec.sessionPeriodS = session;
   if (b['program'] !== undefined) {
     try {
@@ -236,6 +239,36 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     if (g.presence !== 'online') throw new HttpError(409, `grill ${g.mac} is not on the cloud`);
     g.send(topic, value);
     return view(g);
+  });
+
+  // A finished session of N events for any grill (one of the fleet or not): big sessions for the
+  // benchmarks and the tests of the chart.
+  let made = 0;
+  control.route('POST', '/control/sessions', (req) => {
+    const b = body(req);
+    const mac = b['mac'];
+    if (typeof mac !== 'string' || !isUsableMac(mac)) throw new HttpError(400, '"mac" must be a text usable as a database key');
+    const events = num(b, 'events', 1, MAX_SYNTHETIC_EVENTS, true) as number;
+    if (!Number.isInteger(events)) throw new HttpError(400, `"events" must be a whole number from 1 to ${MAX_SYNTHETIC_EVENTS}`);
+    const periodS = num(b, 'periodSeconds', 1, 3600, false) ?? 10;
+    const texts: Record<'whatsCooking' | 'notes', string> = { whatsCooking: 'Long cook', notes: `${events} events` };
+    for (const key of ['whatsCooking', 'notes'] as const) {
+      const v = b[key];
+      if (v === undefined) continue;
+      if (typeof v !== 'string' || v.length > 200) throw new HttpError(400, `"${key}" must be a text of at most 200 characters`);
+      texts[key] = v;
+    }
+    const duration = Math.ceil(events / 10) * periodS * 1000;
+    let start = fleet.clock.now() - duration;
+    if (b['start'] !== undefined) {
+      const at = typeof b['start'] === 'string' ? Date.parse(b['start']) : Number.NaN;
+      if (!Number.isFinite(at)) throw new HttpError(400, '"start" must be an ISO 8601 date-time');
+      start = at;
+    }
+    const seed = `${mac}/${start}/${++made}`;
+    const session = syntheticSession({ events, start, periodS, ...texts }, new KeyMaker(seededRandom(seedOf(seed))), seededRandom(seedOf(`${seed}/cook`)));
+    fleet.db.set(`grills/${mac}/sessions/${session.key}`, session.node);
+    return { status: 201, body: { key: session.key, path: `grills/${mac}/sessions/${session.key}`, events, start: new Date(start).toISOString(), end: new Date(session.end).toISOString() } };
   });
 
   control.route('GET', '/control/time', () => ({ body: timeView(fleet) }));

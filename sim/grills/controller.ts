@@ -9,7 +9,7 @@ import type { SimClock, SimTimer } from './clock';
 import { debugData, identityFor, type GrillIdentity, type GrillModel } from './models';
 import { ProgramRunner } from './program';
 import { Reporter } from './reports';
-import { SessionRecorder, type SeriesValues } from './sessions';
+import { KEEPALIVE_S, SAMPLE_PERIOD_S, SessionRecorder, type SeriesValues } from './sessions';
 import type { SetupMode, SimNetwork } from './setup-mode';
 import { Chamber, MeatProbe, seedOf, seededRandom, type ChamberMode, type Random } from './thermal';
 
@@ -27,7 +27,8 @@ export interface GrillConfig {
   /** Seconds between reading reports (the chamber is reported every time, the probes on change). */
   readingPeriodS?: number;
   heartbeatS?: number;
-  /** Seconds between the events of a session. */
+  /** Seconds between samples of the session (a series is recorded on change, and at least every
+   * 30 s); at most 30. */
   sessionPeriodS?: number;
   /** Simulated seconds a firmware update takes. */
   updateS?: number;
@@ -106,7 +107,7 @@ export class SimGrill {
       ambient: config.ambient ?? 70,
       readingPeriodS: config.readingPeriodS ?? 2,
       heartbeatS: config.heartbeatS ?? 30,
-      sessionPeriodS: config.sessionPeriodS ?? 10,
+      sessionPeriodS: Math.min(config.sessionPeriodS ?? SAMPLE_PERIOD_S, KEEPALIVE_S),
       updateS: config.updateS ?? 90,
       probeLagMinutes: config.probeLagMinutes ?? [75, 60, 45, 90],
       whatsCooking: config.whatsCooking ?? '',
@@ -348,7 +349,8 @@ export class SimGrill {
       clock.every(1000, () => this.tick()),
       // At high speed reports are spaced out so that no grill sends more than a few a second.
       clock.every(() => Math.max(this.config.readingPeriodS * 1000, clock.scale * 500), () => this.readings()),
-      clock.every(() => Math.max(this.config.sessionPeriodS * 1000, clock.scale * 1000), () => this.recordSession()),
+      // Samples at least every 30 simulated seconds, at most 20 a (real) second at high speed.
+      clock.every(() => Math.min(KEEPALIVE_S * 1000, Math.max(this.config.sessionPeriodS * 1000, clock.scale * 50)), () => this.recordSession()),
     ];
     this.heartbeatTimer = this.startHeartbeat();
   }

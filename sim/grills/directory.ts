@@ -75,6 +75,11 @@ export class GrillFleet implements GrillDirectory {
     );
   }
 
+  /** The cloud's database, which the grills write. */
+  get db(): Database {
+    return this.options.db;
+  }
+
   handleCommand(mac: string, command: string, value: string): CommandAnswer {
     const grill = this.grills.get(mac);
     if (!grill) return { status: 404, body: { error: `no grill ${mac.slice(0, 64)} on this cloud` } };

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { spawnCloud } from '../spawn';
 import { tempDir } from '../testing';
 import { DEFAULT_WIFI_PASSWORD, grillSettings } from './index';
-import { DEMO_ONLINE_MAC, DEMO_SETUP_MAC } from './seed';
+import { DEMO_ONLINE_MAC, DEMO_PAST_COOKS, DEMO_SETUP_MAC } from './seed';
 
 describe('grill settings', () => {
   it('default to the demo at ×1, and the environment wins over the file', () => {
@@ -49,7 +49,7 @@ describe('sim/main.ts with the demo scenario', () => {
       expect(await cloud.stop()).toBe(0);
       const saved = JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8')) as { grills: Record<string, { sessions: Record<string, { status: string }> }> };
       const statuses = Object.values(saved.grills[DEMO_ONLINE_MAC]?.sessions ?? {}).map((s) => s.status);
-      expect(statuses).toHaveLength(4);
+      expect(statuses).toHaveLength(DEMO_PAST_COOKS.length + 1);
       expect(statuses.every((s) => s === 'finished')).toBe(true);
     } finally {
       await cloud.stop();

@@ -1,10 +1,10 @@
 // What the local cloud starts with: the recipe catalogue, the metrics, a few finished cook sessions,
 // and the grills of each scenario.
-import type { StepJson } from '../../src/protocol/program-json';
+import { forFirmware, type StepJson } from '../../src/protocol/program-json';
 import type { Json } from '../rtdb/path';
 import { seedRecipes } from '../seed/recipes';
 import { FLAVOR, METRICS_PATH, type GrillSpec } from './directory';
-import { FINISHED, KeyMaker, eventsFor, sessionNode } from './sessions';
+import { FINISHED, KeyMaker, SAMPLE_PERIOD_S, SeriesSampler, eventsFor, sessionNode } from './sessions';
 import { Chamber, FRIDGE_TEMP, MeatProbe, seedOf, seededRandom } from './thermal';
 
 export const DEMO_ONLINE_MAC = '24:6F:28:A1:B2:C3';
@@ -46,8 +46,6 @@ export interface PastCook {
   probeTargets: readonly number[];
 }
 
-const EVENT_PERIOD_S = 120;
-
 /** Runs the grill physics over a past cook and gives its finished session node. */
 export function pastSession(mac: string, cook: PastCook, now: number, keys: KeyMaker): [string, Json] {
   const day = new Date(now - cook.daysAgo * 86_400_000);
@@ -62,17 +60,20 @@ export function pastSession(mac: string, cook: PastCook, now: number, keys: KeyM
   });
   const key = keys.next(start);
   const events: Record<string, Json> = {};
+  const sampler = new SeriesSampler();
   let t = 0;
   for (const [minutes, setpoint] of cook.plan) {
     for (let s = 0; s < minutes * 60; s++, t++) {
       chamber.step(1, 'heating', setpoint, ambient);
       for (const p of probes) p.step(1, chamber.temp, ambient);
-      if (t % EVENT_PERIOD_S !== 0) continue;
+      if (t % SAMPLE_PERIOD_S !== 0) continue;
       const r = probes.map((p) => p.reading());
+      const at = start + t * 1000;
       Object.assign(
         events,
         eventsFor(
-          {
+          sampler.take(
+            {
             main_temperature: chamber.reading(),
             probe1_temperature: r[0] ?? null,
             probe2_temperature: r[1] ?? null,
@@ -83,8 +84,10 @@ export function pastSession(mac: string, cook: PastCook, now: number, keys: KeyM
             probe2_temp_setpoint: cook.probeTargets[1] ?? 999,
             probe3_temp_setpoint: cook.probeTargets[2] ?? 999,
             probe4_temp_setpoint: cook.probeTargets[3] ?? 999,
-          },
-          start + t * 1000,
+            },
+            at,
+          ),
+          at,
           keys,
         ),
       );
@@ -94,8 +97,30 @@ export function pastSession(mac: string, cook: PastCook, now: number, keys: KeyM
   return [key, { ...node, status: FINISHED, end_datetime: new Date(start + t * 1000).toISOString(), events }];
 }
 
-/** Two sessions on one day and one on another, so the cloud session list groups them. */
+/** Finished cooks over the last week, three of them on one day, so the cloud session list
+ * numbers the sessions of a day. */
 export const DEMO_PAST_COOKS: PastCook[] = [
+  {
+    whatsCooking: 'Brisket',
+    notes: 'Oak, wrapped in paper at 165',
+    daysAgo: 6,
+    startHourUtc: 20,
+    plan: [
+      [420, 225],
+      [240, 250],
+    ],
+    probes: [160, 120, null, null],
+    probeTargets: [203, 195, 999, 999],
+  },
+  {
+    whatsCooking: 'Breakfast sausage',
+    notes: 'Maple pellets',
+    daysAgo: 4,
+    startHourUtc: 8,
+    plan: [[45, 275]],
+    probes: [12, null, null, null],
+    probeTargets: [160, 999, 999, 999],
+  },
   {
     whatsCooking: 'Baby back ribs',
     notes: 'Apple wood, wrapped after three hours',
@@ -122,22 +147,35 @@ export const DEMO_PAST_COOKS: PastCook[] = [
     probeTargets: [175, 999, 999, 999],
   },
   {
-    whatsCooking: 'Brisket',
-    notes: 'Oak, wrapped in paper at 165',
+    whatsCooking: 'Cedar plank salmon',
+    notes: 'Skin on, pulled at 140',
     daysAgo: 2,
-    startHourUtc: 6,
+    startHourUtc: 17,
+    plan: [[50, 350]],
+    probes: [18, null, null, null],
+    probeTargets: [140, 999, 999, 999],
+  },
+  {
+    whatsCooking: 'Pork belly burnt ends',
+    notes: 'Cubed, sauced for the last hour',
+    daysAgo: 1,
+    startHourUtc: 9,
     plan: [
-      [420, 225],
-      [240, 250],
+      [180, 250],
+      [60, 275],
     ],
-    probes: [160, 120, null, null],
-    probeTargets: [203, 195, 999, 999],
+    probes: [70, 70, null, null],
+    probeTargets: [195, 200, 999, 999],
   },
 ];
 
-function pulledPork(): StepJson[] {
+/** The firmware of the demo grill that is cooking, older than the "preHeatGrill" step. */
+const OLD_FIRMWARE = 22;
+
+/** The catalogue's pulled pork as the app sends it to a grill of this firmware. */
+function pulledPork(firmware: number): StepJson[] {
   const recipe = seedRecipes.find((r) => r.image === 'pulled-pork.jpg') ?? seedRecipes[0];
-  return recipe ? (JSON.parse(recipe.recipeString) as StepJson[]) : [{ action: 'setGrillTemp', actionValue: '225', alertMe: 'false' }];
+  return recipe ? (JSON.parse(forFirmware(recipe.recipeString, firmware)) as StepJson[]) : [{ action: 'setGrillTemp', actionValue: '225', alertMe: 'false' }];
 }
 
 const demo: Scenario = {
@@ -150,14 +188,16 @@ const demo: Scenario = {
   grills: () => [
     {
       // Cooking the catalogue's pulled pork for the last hour and a half, probe 1 in the shoulder.
+      // Its controller's firmware 22 predates "preHeatGrill": recipes reach it rewritten.
       mac: DEMO_ONLINE_MAC,
       model: 'allinone',
+      firmware: OLD_FIRMWARE,
       recommended: '1.28',
       start: 'online',
       probes: [true, true, true, false],
       probeTemps: [38, 40, 45],
       probeLagMinutes: [150, 60, 45, 90],
-      program: pulledPork(),
+      program: pulledPork(OLD_FIRMWARE),
       historyMinutes: 90,
       whatsCooking: 'Pulled pork',
       notes: 'Demo cook',

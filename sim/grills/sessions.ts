@@ -1,9 +1,11 @@
 // Cook sessions as the cloud records them under grills/<MAC>/sessions: a node per session with its
-// status and dates, and a growing map of temperature events, one per series at each period.
+// status and dates, and a growing map of temperature events. The grill is sampled every few
+// seconds; a series is recorded when its reading has moved (a degree for temperatures, any change
+// of a setpoint) and at least every 30 seconds, as a cloud that keeps what the grill reports does.
 import { SERIES_NAMES, type SeriesName } from '../../src/protocol/series-names';
 import type { Database } from '../rtdb/database';
 import type { Json } from '../rtdb/path';
-import type { Random } from './thermal';
+import { Chamber, FRIDGE_TEMP, MeatProbe, type Random } from './thermal';
 
 export const ACTIVE = 'active';
 export const FINISHED = 'finished';
@@ -40,13 +42,49 @@ export class KeyMaker {
   }
 }
 
-export function eventsFor(values: SeriesValues, at: number, keys: KeyMaker): Record<string, Json> {
+/** Simulated seconds between samples of a running grill. */
+export const SAMPLE_PERIOD_S = 5;
+/** A series unchanged this long is recorded again all the same. */
+export const KEEPALIVE_S = 30;
+/** How far a temperature moves before it counts as a change. */
+const TEMPERATURE_STEP = 1;
+
+const tenth = (v: number) => Math.round(v * 10) / 10;
+
+/** Decides, sample by sample, which series to record. */
+export class SeriesSampler {
+  private readonly last = new Map<SeriesName, { value: number; at: number }>();
+
+  /** The values of `values` to record at `at` (ms). */
+  take(values: SeriesValues, at: number): Partial<Record<SeriesName, number>> {
+    const out: Partial<Record<SeriesName, number>> = {};
+    for (const type of SERIES_NAMES) {
+      const raw = values[type];
+      if (raw === null) {
+        // Unplugged: the next reading after plugging in is recorded at once.
+        this.last.delete(type);
+        continue;
+      }
+      const value = tenth(raw);
+      const prev = this.last.get(type);
+      const step = type.endsWith('_setpoint') ? 0 : TEMPERATURE_STEP;
+      const moved = prev === undefined || (step === 0 ? value !== prev.value : Math.abs(value - prev.value) >= step);
+      if (!moved && at - prev.at < KEEPALIVE_S * 1000) continue;
+      this.last.set(type, { value, at });
+      out[type] = value;
+    }
+    return out;
+  }
+}
+
+/** The database form of the chosen values, each under a new key. */
+export function eventsFor(values: Partial<Record<SeriesName, number | null>>, at: number, keys: KeyMaker): Record<string, Json> {
   const timestamp = new Date(at).toISOString();
   const out: Record<string, Json> = {};
   for (const type of SERIES_NAMES) {
     const value = values[type];
-    if (value === null) continue;
-    out[keys.next(at)] = { timestamp, value: Math.round(value * 10) / 10, type };
+    if (value === null || value === undefined) continue;
+    out[keys.next(at)] = { timestamp, value: tenth(value), type };
   }
   return out;
 }
@@ -67,6 +105,7 @@ export class SessionRecorder {
   key: string | null = null;
   events = 0;
   private readonly keys: KeyMaker;
+  private sampler = new SeriesSampler();
 
   constructor(
     private readonly db: Database,
@@ -88,13 +127,16 @@ export class SessionRecorder {
     this.db.set(`grills/${this.mac}/sessions/${key}`, sessionNode(key, at, text));
     this.key = key;
     this.events = 0;
+    this.sampler = new SeriesSampler();
     return key;
   }
 
-  /** One event per series, written as one change so a listener sees the period whole. */
+  /** One sample: the series that moved (or have been quiet 30 s), written as one change so a
+   * listener sees the sample whole. */
   record(values: SeriesValues): void {
     if (this.path === null) return;
-    const events = eventsFor(values, this.now(), this.keys);
+    const at = this.now();
+    const events = eventsFor(this.sampler.take(values, at), at, this.keys);
     const n = Object.keys(events).length;
     if (n === 0) return;
     this.db.update(`${this.path}/events`, events);
@@ -120,4 +162,62 @@ export class SessionRecorder {
     if (n > 0) this.db.update(`grills/${this.mac}/sessions`, updates);
     return n;
   }
+}
+
+export const MAX_SYNTHETIC_EVENTS = 200_000;
+
+export interface SyntheticSessionSpec {
+  /** Exactly this many events, spread over the ten series. */
+  events: number;
+  /** Start, ms since the epoch. */
+  start: number;
+  /** Seconds between one reading of every series and the next. */
+  periodS: number;
+  whatsCooking: string;
+  notes: string;
+}
+
+/** A finished session of exactly `events` events: a long cook at 225 then 250 °F with all four
+ * probes in, every series read at every period (for benchmarks and tests of big sessions). */
+export function syntheticSession(spec: SyntheticSessionSpec, keys: KeyMaker, rand: Random): { key: string; node: Record<string, Json>; end: number } {
+  const ambient = 65;
+  const chamber = new Chamber(ambient, rand);
+  const lags = [150, 110, 70, 45];
+  const targets = [203, 195, 180, 165];
+  const probes = lags.map((lag) => {
+    const p = new MeatProbe(lag, ambient, rand);
+    p.plug(FRIDGE_TEMP, ambient);
+    return p;
+  });
+  const samples = Math.ceil(spec.events / SERIES_NAMES.length);
+  const events: Record<string, Json> = {};
+  let left = spec.events;
+  let at = spec.start;
+  for (let i = 0; i < samples; i++) {
+    const setpoint = i < samples * 0.6 ? 225 : 250;
+    for (let s = 0; s < spec.periodS; s++) {
+      chamber.step(1, 'heating', setpoint, ambient);
+      for (const p of probes) p.step(1, chamber.temp, ambient);
+    }
+    at = spec.start + i * spec.periodS * 1000;
+    const r = probes.map((p) => p.reading() ?? 0);
+    const values: Record<SeriesName, number> = {
+      main_temperature: chamber.reading(),
+      probe1_temperature: r[0] as number,
+      probe2_temperature: r[1] as number,
+      probe3_temperature: r[2] as number,
+      probe4_temperature: r[3] as number,
+      main_temp_setpoint: setpoint,
+      probe1_temp_setpoint: targets[0] as number,
+      probe2_temp_setpoint: targets[1] as number,
+      probe3_temp_setpoint: targets[2] as number,
+      probe4_temp_setpoint: targets[3] as number,
+    };
+    const chosen = Object.fromEntries(SERIES_NAMES.slice(0, Math.min(left, SERIES_NAMES.length)).map((n) => [n, values[n]]));
+    left -= Object.keys(chosen).length;
+    Object.assign(events, eventsFor(chosen, at, keys));
+  }
+  const key = keys.next(spec.start);
+  const node = { ...sessionNode(key, spec.start, spec), status: FINISHED, end_datetime: new Date(at).toISOString(), events };
+  return { key, node, end: at };
 }

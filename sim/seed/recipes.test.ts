@@ -18,6 +18,12 @@ describe('seed recipe catalogue', () => {
     }
   });
 
+  it('mixes recipes that need probe 1 with ones that do not, and uses every step kind', () => {
+    expect(new Set(seedRecipes.map((r) => r.usesProbe1))).toEqual(new Set([true, false]));
+    const used = new Set(seedRecipes.flatMap((r) => (JSON.parse(r.recipeString) as { action: string }[]).map((s) => s.action)));
+    expect(used).toEqual(new Set(ACTIONS));
+  });
+
   it.each(seedRecipes.map((r) => [r.title, r] as const))('%s carries a well-formed grill program', (_t, r) => {
     const steps: unknown = JSON.parse(r.recipeString);
     expect(Array.isArray(steps)).toBe(true);

@@ -55,7 +55,10 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const log = platform.log;
   const prefs = await platform.openPreferences();
   const documents = await platform.documentsDirectory();
-  const models = createAppModels(options);
+  // The cook history asks the database once the session has signed in (the session is built below).
+  let session: GrillSession | null = null;
+  const history = { database: () => platform.cloud.database(), ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
+  const models = createAppModels({ ...options, history });
   await loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch(logFailure(log, 'Preference write failed'));
@@ -69,7 +72,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
     // No retry: the link reports its own failures, and the screens work from local state.
     log.log(`Firebase initialization failed: ${errorText(e)}`);
   }
-  const session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
+  session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
   // The stored programs are read while the first screen comes up; anything that needs them waits.
   const presets = new PresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
   void presets.load();

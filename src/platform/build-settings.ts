@@ -28,6 +28,9 @@ export interface BuildSettings {
   appVersion: string;
   /** Copy each diagnostic log line to the console: development and the browser tests only. */
   logToConsole: boolean;
+  /** Debug builds (the dev server, or VITE_KOVA_DEBUG_LOG=true) log every session event and
+   * every drawn point; release builds one line per delivery and per redraw. */
+  debugLog: boolean;
 }
 
 type EnvSource = Record<string, string | boolean | undefined>;
@@ -65,5 +68,6 @@ export function readBuildSettings(env: EnvSource, appVersion = '0.0.0'): BuildSe
     },
     appVersion,
     logToConsole: env.DEV === true || text(env, 'VITE_KOVA_LOG_TO_CONSOLE', 'false') === 'true',
+    debugLog: env['DEV'] === true || text(env, 'VITE_KOVA_DEBUG_LOG', '') === 'true',
   };
 }

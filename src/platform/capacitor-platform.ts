@@ -55,10 +55,67 @@ function mimeOf(name: string): string {
   return 'image/jpeg';
 }
 
+/** In a browser Capacitor keeps the files in IndexedDB, and its readdir reads every file whole just
+ * to name it: a folder of 300 pictures costs a third of a second. The names come from the keys of
+ * its folder index instead, over a connection of our own opened ahead of the first listing. */
+class BrowserFileIndex {
+  private db: Promise<IDBDatabase | null> | null = null;
+
+  /** Opens the connection (again, after a failure) without waiting for it. */
+  warm(): void {
+    this.db ??= this.open();
+  }
+
+  /** The names in `folder`; null when the store is missing or not laid out as expected. */
+  async names(folder: string): Promise<string[] | null> {
+    this.warm();
+    const db = await this.db;
+    if (!db) {
+      this.db = null;
+      return null;
+    }
+    return new Promise((resolve) => {
+      try {
+        const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').index('by_folder').getAllKeys(IDBKeyRange.only(folder));
+        keys.onsuccess = () => resolve(keys.result.map((k) => String(k).slice(folder.length + 1)));
+        keys.onerror = () => resolve(null);
+      } catch {
+        resolve(null);
+      }
+    });
+  }
+
+  private open(): Promise<IDBDatabase | null> {
+    return new Promise((resolve) => {
+      let request: IDBOpenDBRequest;
+      try {
+        request = indexedDB.open('Disc');
+      } catch {
+        resolve(null);
+        return;
+      }
+      // No file store yet: none is made here, Capacitor makes it with its own layout.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onerror = () => resolve(null);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
+        resolve(db);
+      };
+    });
+  }
+}
+
 class CapacitorDocuments implements DocumentsDirectory {
   private readonly objectUrls = new Map<string, string>();
+  private readonly browserIndex = Capacitor.isNativePlatform() ? null : new BrowserFileIndex();
 
-  constructor(readonly path: string) {}
+  constructor(readonly path: string) {
+    this.browserIndex?.warm();
+  }
 
   async exists(name: string): Promise<boolean> {
     try {
@@ -70,6 +127,8 @@ class CapacitorDocuments implements DocumentsDirectory {
   }
 
   async list(): Promise<string[]> {
+    const names = await this.browserIndex?.names(`/${Directory.Documents}`);
+    if (names) return names;
     try {
       const { files } = await Filesystem.readdir({ path: '', directory: Directory.Documents });
       return files.map((f) => f.name);

@@ -7,12 +7,16 @@ import {
   connectDatabaseEmulator,
   endBefore,
   forceWebSockets,
+  equalTo,
   get,
   getDatabase,
   goOnline,
+  onChildAdded,
   onChildChanged,
+  onChildRemoved,
   onValue,
   orderByKey,
+  orderByChild,
   query,
   ref,
   set,
@@ -65,6 +69,29 @@ class SdkDatabase implements CloudDatabase {
       onError(e);
       return () => undefined;
     }
+  }
+
+  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+    try {
+      return onChildAdded(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+    } catch (e) {
+      onError(e);
+      return () => undefined;
+    }
+  }
+
+  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+    try {
+      return onChildRemoved(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+    } catch (e) {
+      onError(e);
+      return () => undefined;
+    }
+  }
+
+  async getWhere(path: string, child: string, value: string): Promise<unknown> {
+    const snapshot = await get(query(ref(this.db, path), orderByChild(child), equalTo(value)));
+    return snapshot.val() as unknown;
   }
 
   onValue(path: string, listener: (value: unknown) => void, onError: (e: unknown) => void): () => void {

@@ -43,10 +43,9 @@ export interface DiagnosticLog {
   subscribe(listener: (line: string) => void): () => void;
 }
 
-/** What a failure says in the log: an error's message, anything else as text. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { errorText } from '../protocol/error-text';
+
+export { errorText };
 
 /** A handler that writes "<what>: <the failure>" to the log, for failures nobody else recovers
  * from (the state stays as it was). */
@@ -131,6 +130,12 @@ export interface CloudDatabase {
   /** Changes of the location's children; those named in `skip` are left out (the server never
    * sends them). */
   onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, skip?: readonly string[]): () => void;
+  /** Every current child at once, then each new one. */
+  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+  /** One read of the children whose member `child` equals `value` (a query ordered by that
+   * child), as an object; null when none. */
+  getWhere(path: string, child: string, value: string): Promise<unknown>;
   onValue(path: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void;
   /** A null value removes. */
   set(path: string, value: unknown): Promise<void>;

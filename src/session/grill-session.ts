@@ -43,6 +43,7 @@ export class GrillSession {
   osVersion: string | null = null;
   private isStarted = false;
   private signInAttempt: Promise<void> | null = null;
+  private signInFailed = false;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: GrillSessionDeps) {
@@ -115,6 +116,7 @@ export class GrillSession {
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
     void this.readVersions();
     void this.storeLocation();
+    this.followLiveSession();
     models.recipeBrowser.select(models.catalogue.selected);
     models.registry.restore(readStoredRegistry(prefs));
 
@@ -382,6 +384,14 @@ export class GrillSession {
     }
   }
 
+  /** The live cook session is followed from the start (before the registry is restored, so the
+   * first look is for no grill; the registry's notification moves it to the active one). */
+  private followLiveSession(): void {
+    const { sessionEvents, activeSession } = this.models;
+    void sessionEvents.listen().then(() => this.log.log('Started listening to the current session.'));
+    void activeSession.find();
+  }
+
   /** Settles once this phone has signed in to the cloud, or the attempt failed (logged); after a
    * failure the next call (the next link start, e.g. the cloud button) tries again. */
   whenSignedIn(): Promise<void> {
@@ -398,10 +408,15 @@ export class GrillSession {
     try {
       await this.deps.platform.cloud.auth().signInWithPassword(email, password);
       this.log.log('Successfully connected to Firebase.');
+      // After a failed sign-in the live session was looked for and refused: look again.
+      const events = this.models.sessionEvents;
+      if (this.signInFailed && !events.isListening) void events.listen();
+      this.signInFailed = false;
       return true;
     } catch (e) {
       if (e instanceof CloudError) this.log.log(`Failed with error code: ${e.code}`);
       else this.log.log(`An unexpected error occurred: ${errorText(e)}`);
+      this.signInFailed = true;
       return false;
     }
   }

@@ -10,9 +10,14 @@ import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
 import { RecipeCatalogue } from './recipe-catalogue';
+import { RecipePictures } from './recipe-pictures';
 import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
+import { ActiveSession } from './history/active-session';
+import { ChartMode } from './history/chart-mode';
+import type { HistoryDatabase } from './history/history-database';
+import { SessionEvents } from './history/session-events';
 
 export type ProbeNumber = 1 | 2 | 3 | 4;
 
@@ -30,22 +35,52 @@ export interface AppModels {
   readonly running: RunningProgram;
   readonly catalogue: RecipeCatalogue;
   readonly recipeBrowser: RecipeBrowser;
+  readonly recipePictures: RecipePictures;
   readonly cloudStats: CloudStats;
   readonly ui: UiState;
   /** The cook programs stored on the phone, and the one being edited on the Presets tab. */
   readonly savedPresets: SavedPresets;
   readonly presetEditor: PresetEditor;
+  /** The events the chart shows: the live session, or a saved or cloud one. */
+  readonly sessionEvents: SessionEvents;
+  /** The grill's session being recorded, by key. */
+  readonly activeSession: ActiveSession;
+  /** Live or saved view of the chart. */
+  readonly chartMode: ChartMode;
 }
+
+/** What the cook history's models read and where they log. */
+export interface HistoryDeps {
+  database: () => HistoryDatabase;
+  /** Settles when the database may be asked (the phone has signed in, or tried to). */
+  ready?: () => Promise<void>;
+  log: (line: string) => void;
+  /** A log line per session event (debug builds). */
+  verbose?: boolean;
+}
+
+const noHistory: HistoryDeps = {
+  database: () => {
+    throw new Error('no cloud database');
+  },
+  log: () => undefined,
+};
 
 export interface AppModelOptions {
   /** Where the registry takes a new grill's set time from (tests pin it). */
   clock?: () => Date;
+  history?: HistoryDeps;
 }
 
 export function createAppModels(options: AppModelOptions = {}): AppModels {
   const identity = new GrillIdentity();
+  const registry = new GrillRegistry(identity, options.clock);
+  const history = options.history ?? noHistory;
+  const sessionEvents = new SessionEvents(registry.activeMac, history);
+  // The live session follows the active grill.
+  registry.subscribe(() => sessionEvents.follow(registry.activeMac));
   return {
-    registry: new GrillRegistry(identity, options.clock),
+    registry,
     identity,
     linkStatus: new LinkStatus(),
     grillStatus: new GrillStatus(),
@@ -55,9 +90,13 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     running: new RunningProgram(),
     catalogue: new RecipeCatalogue(),
     recipeBrowser: new RecipeBrowser(),
+    recipePictures: new RecipePictures(),
     cloudStats: new CloudStats(),
     ui: new UiState(),
     savedPresets: new SavedPresets(),
     presetEditor: new PresetEditor(),
+    sessionEvents,
+    activeSession: new ActiveSession(registry.activeMac, history),
+    chartMode: new ChartMode(history.log),
   };
 }

@@ -2,7 +2,10 @@
 import { Observable } from './observable';
 import { Recipe } from './recipe-catalogue';
 
-export type RecipePanel = 'list' | 'ingredients' | 'instructions' | 'info';
+export const RECIPE_PANELS = ['list', 'ingredients', 'instructions', 'info'] as const;
+export type RecipePanel = (typeof RECIPE_PANELS)[number];
+/** The panels a round button opens. */
+export type RecipeDetailPanel = Exclude<RecipePanel, 'list'>;
 
 export class RecipeBrowser extends Observable {
   selectedRecipe = new Recipe();
@@ -15,5 +18,10 @@ export class RecipeBrowser extends Observable {
 
   show(panel: RecipePanel): void {
     this.change({ panel });
+  }
+
+  /** A panel's round button: opens that panel, or goes back to browsing when it is the one open. */
+  press(panel: RecipeDetailPanel): void {
+    this.show(this.panel === panel ? 'list' : panel);
   }
 }

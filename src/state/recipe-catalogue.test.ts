@@ -87,4 +87,25 @@ describe('recipe browser', () => {
     browser.show('ingredients');
     expect(browser.panel).toBe('ingredients');
   });
+
+  it.each([
+    [['info'], 'info'],
+    [['info', 'info'], 'list'],
+    [['info', 'instructions'], 'instructions'],
+    [['ingredients', 'instructions', 'instructions'], 'list'],
+    [['ingredients', 'ingredients', 'ingredients'], 'ingredients'],
+    [['instructions', 'info', 'ingredients', 'ingredients'], 'list'],
+  ] as const)('the round buttons %j leave %s open', (presses, open) => {
+    const browser = new RecipeBrowser();
+    for (const p of presses) browser.press(p);
+    expect(browser.panel).toBe(open);
+  });
+
+  it('selecting another recipe keeps the open panel', () => {
+    const browser = new RecipeBrowser();
+    browser.press('ingredients');
+    const next = Recipe.fromJson({ ...download, id: 8 });
+    browser.select(next);
+    expect([browser.selectedRecipe, browser.panel]).toEqual([next, 'ingredients']);
+  });
 });

@@ -130,6 +130,12 @@ export class RecipeCatalogue extends Observable {
     if (first) this.select(first);
   }
 
+  /** The whole list at once: one change for the screens, however long the catalogue. */
+  replace(recipes: readonly Recipe[]): void {
+    this.recipes = [...recipes];
+    this.notify();
+  }
+
   clear(): void {
     this.recipes = [];
     this.notify();

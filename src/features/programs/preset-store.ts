@@ -8,6 +8,7 @@ import { PRESETS_FILE } from '../../protocol/file-names';
 import { encodePresetFile, readPresetFile, type PresetFileContent } from '../../protocol/preset-json';
 import { copyPreset, type Preset } from '../../state/preset';
 import type { SavedPresets } from '../../state/saved-presets';
+import { errorText } from '../../platform/ports';
 
 export const PRESETS_TEMP_FILE = `${PRESETS_FILE}.tmp`;
 
@@ -25,8 +26,6 @@ export interface PresetStoreDeps {
   showMessage: (text: string) => void;
   clock?: () => Date;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** "2026-12-20T09-15-00Z": a time that is a plain file-name part on every file system. */
 function fileStamp(time: Date): string {

@@ -14,7 +14,7 @@ import type { CloudDatabase, CloudStorage } from '../../platform/ports';
 import { readBuildSettings } from '../../platform/build-settings';
 import { RecipeBrowser } from '../../state/recipe-browser';
 import { Recipe, RecipeCatalogue } from '../../state/recipe-catalogue';
-import { DOWNLOAD_TIMEOUT_MS, RecipeDownload, recipeCount, type DownloadDeps } from './recipe-download';
+import { DOWNLOAD_TIMEOUT_MS, RecipeDownload, recipeCount, recipeNodes, type DownloadDeps } from './recipe-download';
 
 const PICTURES = path.resolve('sim/seed/images');
 const three = seedRecipes.slice(0, 3);
@@ -77,6 +77,8 @@ function countingStorage(storage: CloudStorage): CloudStorage {
   };
 }
 
+const lines = () => log.lines().join('\n');
+
 function downloads(overrides: Partial<DownloadDeps> = {}, via: FirebaseCloud = sdk) {
   const browser = new RecipeBrowser();
   const d = new RecipeDownload({
@@ -98,7 +100,8 @@ const titles = (rs: readonly { title: string }[]) => rs.map((r) => r.title);
 
 describe('recipe download from the grill cloud', () => {
   it('fills the catalogue file in stored form, fetches the pictures and selects the first recipe', async () => {
-    const { d, browser } = downloads();
+    const saved: string[] = [];
+    const { d, browser } = downloads({ onPictureSaved: (name) => saved.push(name) });
     await d.download();
     await d.picturesSettled();
     expect(d.downloadError).toBe(false);
@@ -110,6 +113,7 @@ describe('recipe download from the grill cloud', () => {
     expect(catalogue.selected.title).toBe(three[0]?.title);
     expect(storageReads.sort()).toEqual(three.map((r) => `kovaimages/${r.image}`).sort());
     for (const r of three) expect(await readFile(path.join(root, r.image))).toEqual(await readFile(path.join(PICTURES, r.image)));
+    expect(saved.sort()).toEqual(three.map((r) => r.image).sort());
   });
 
   it('fetches no picture the second time', async () => {
@@ -256,31 +260,89 @@ describe('recipe download time-outs (stepped time)', () => {
     }
   });
 
-  it('a slow recipe times out, the file holds what came in 5 s, late recipes join in memory', async () => {
-    const scheduler = new ManualScheduler();
-    const slow = `recipes/kovarecipes/1`;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    // The real database, with one answer held back as a slow network would.
+  /** The real database, with the answers for some paths held back as a slow network would. */
+  function heldDatabase(paths: readonly string[]) {
+    const releases: Array<() => void> = [];
+    const held = new Promise<void>((r) => releases.push(r));
+    const asked: string[] = [];
     const database = (): CloudDatabase => {
       const real = sdk.database();
-      return { ...real, get: async (p: string) => (p === slow ? held.then(() => real.get(p)) : real.get(p)) } as CloudDatabase;
+      return {
+        ...real,
+        get: async (p: string) => {
+          asked.push(p);
+          return paths.includes(p) ? held.then(() => real.get(p)) : real.get(p);
+        },
+      } as CloudDatabase;
     };
-    const { d } = downloads({ scheduler, database, storage: () => ({ getBytes: async () => new Uint8Array([1]), getDownloadURL: async () => '' }) });
+    return { database, asked, release: () => releases.forEach((r) => r()) };
+  }
+
+  const noPictures = () => ({ getBytes: async () => new Uint8Array([1]), getDownloadURL: async () => '' });
+
+  it('asks for the list with the count, without waiting for the count', async () => {
+    const held = heldDatabase(['recipes/kovacount']);
+    const { d } = downloads({ database: held.database, storage: noPictures });
     const run = d.download();
-    // Recipe 0 in, then the step's time-out and the held recipe's running.
-    for (let i = 0; i < 2000 && catalogue.recipes.length < 1; i++) await new Promise((r) => setImmediate(r));
-    await untilTimers(scheduler, 2);
+    for (let i = 0; i < 2000 && held.asked.length < 2; i++) await new Promise((r) => setImmediate(r));
+    expect(held.asked.sort()).toEqual(['recipes/kovacount', 'recipes/kovarecipes']);
+    held.release();
+    await run;
+    expect(titles((await storedFile()).recipes)).toEqual(titles(three));
+  });
+
+  it('a list that takes longer than 5 s: error, file and catalogue as they were, the late list joins in memory', async () => {
+    const before = JSON.stringify({ recipes: [Recipe.fromJson(three[2]).toJson()] });
+    await writeFile(path.join(root, 'recipes.json'), before);
+    catalogue.replace([Recipe.fromJson(three[2])]);
+    const scheduler = new ManualScheduler();
+    const held = heldDatabase(['recipes/kovarecipes']);
+    const { d } = downloads({ scheduler, database: held.database, storage: noPictures });
+    const run = d.download();
+    for (let i = 0; i < 2000 && !lines().includes('recipe count: 3'); i++) await new Promise((r) => setImmediate(r));
     scheduler.advance(DOWNLOAD_TIMEOUT_MS);
     await run;
     expect(d.downloadError).toBe(true);
-    expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title]);
-    // The count handler goes on: recipe 2, then the late recipe 1, out of order.
-    for (let i = 0; i < 2000 && catalogue.recipes.length < 2; i++) await new Promise((r) => setImmediate(r));
-    release();
+    expect(titles(catalogue.recipes)).toEqual([three[2]?.title]);
+    held.release();
     for (let i = 0; i < 2000 && catalogue.recipes.length < 3; i++) await new Promise((r) => setImmediate(r));
-    expect(titles(catalogue.recipes)).toEqual([three[0]?.title, three[2]?.title, three[1]?.title]);
-    expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title]);
+    expect(titles(catalogue.recipes)).toEqual(titles(three));
+    expect(await readFile(path.join(root, 'recipes.json'), 'utf8')).toBe(before);
+  });
+
+  it('a list that cannot be read leaves the catalogue, the selection and the file as they were', async () => {
+    const before = JSON.stringify({ recipes: [Recipe.fromJson(three[2]).toJson()] });
+    await writeFile(path.join(root, 'recipes.json'), before);
+    const kept = Recipe.fromJson(three[2]);
+    catalogue.replace([kept]);
+    const database = (): CloudDatabase => {
+      const real = sdk.database();
+      return { ...real, get: async (p: string) => (p === 'recipes/kovarecipes' ? Promise.reject(new Error('permission denied')) : real.get(p)) } as CloudDatabase;
+    };
+    const { d, browser } = downloads({ database });
+    browser.select(kept);
+    await d.download();
+    expect(d.downloadError).toBe(true);
+    expect(catalogue.recipes).toEqual([kept]);
+    expect(browser.selectedRecipe).toBe(kept);
+    expect(await readFile(path.join(root, 'recipes.json'), 'utf8')).toBe(before);
+  });
+});
+
+describe('recipeNodes', () => {
+  const a = { title: 'a' };
+  const b = { title: 'b' };
+  it.each([
+    ['an array, count as long', [a, b], 2, [a, b], 0],
+    ['an array, count shorter', [a, b], 1, [a], 0],
+    ['an array with a hole', [a, undefined, b], 3, [a, null, b], 0],
+    ['an object with integer keys', { 0: a, 2: b, x: a }, 3, [a, null, b], 0],
+    ['a list shorter than the count', [a], 4, [a], 3],
+    ['a count beyond any list', [a], 1e12, [a], 1e12 - 1],
+    ['no list', null, 2, [], 2],
+    ['keys that are not node numbers', { '01': a, '-1': b }, 2, [], 2],
+  ])('%s', (_case, list, count, nodes, missing) => {
+    expect(recipeNodes(list, count)).toEqual({ nodes, missing });
   });
 });
 

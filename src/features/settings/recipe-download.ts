@@ -1,5 +1,7 @@
-// The recipe download: the catalogue from the cloud database, recipe by recipe, the missing
-// pictures from cloud storage, then "recipes.json" rewritten whole.
+// The recipe download: the catalogue from the cloud database, the missing pictures from cloud
+// storage, then "recipes.json" rewritten whole. The count and the list of recipes are read at once,
+// one request each: one read per recipe, each waiting for the last, no longer fits the 5 s limit
+// once the network adds a round trip of a few tens of milliseconds.
 import { CloudError, errorText, type CloudDatabase, type CloudStorage, type DiagnosticLog, type DocumentsDirectory } from '../../platform/ports';
 import { isPlainFileName, RECIPES_FILE } from '../../protocol/file-names';
 import { isJsonObject } from '../../protocol/json-object';
@@ -28,6 +30,8 @@ export interface DownloadDeps {
   browser: RecipeBrowser;
   log: DiagnosticLog;
   scheduler?: Scheduler;
+  /** Told of each picture written to the directory (the recipes tab shows it at once). */
+  onPictureSaved?: (name: string) => void;
 }
 
 type Raced<T> = { timedOut: false; value: T } | { timedOut: true };
@@ -70,6 +74,23 @@ function startLimit(ms: number, scheduler: Scheduler, onTimeout: () => void): Ti
       });
     },
   };
+}
+
+/** The recipe nodes 0 to count - 1 of the list node, in order (the database gives dense integer
+ * keys as an array, others as an object); a missing node reads as null. Nodes past the end of the
+ * list are left out, so a wild count costs nothing. */
+export function recipeNodes(list: unknown, count: number): { nodes: unknown[]; missing: number } {
+  let length = 0;
+  let at: (i: number) => unknown = () => null;
+  if (Array.isArray(list)) {
+    length = list.length;
+    at = (i) => (list[i] as unknown) ?? null;
+  } else if (isJsonObject(list)) {
+    for (const key of Object.keys(list)) if (/^(0|[1-9]\d*)$/.test(key)) length = Math.max(length, Number(key) + 1);
+    at = (i) => list[String(i)] ?? null;
+  }
+  const n = Math.max(0, Math.min(count, length));
+  return { nodes: Array.from({ length: n }, (_, i) => at(i)), missing: Math.max(0, count - n) };
 }
 
 /** The count node: any value whose text is a decimal integer; anything else counts as 0. */
@@ -120,7 +141,8 @@ export class RecipeDownload {
   async download(): Promise<void> {
     const { flavor, catalogue, browser } = this.deps;
     this.log.log(`flavor is ${flavor}`);
-    const run = { done: false };
+    // `done`: the count arrived; `kept`: the list could not be read, so nothing changed.
+    const run = { done: false, kept: false };
     // The limit runs from the press, before the directory lookup: the dialog opened by the same
     // press waits as long, and must find the error already set when its wait is over.
     const limit = startLimit(DOWNLOAD_TIMEOUT_MS, this.scheduler, () => this.timedOut());
@@ -134,8 +156,11 @@ export class RecipeDownload {
     }
     try {
       const db = this.deps.database();
+      // Both reads go out together; the count decides what is taken from the list.
+      const list = db.get(`recipes/${flavor}recipes`);
+      list.catch(() => undefined); // awaited, and its failure handled, by the count handler
       const step = db.get(`recipes/${flavor}count`).then(
-        (value) => this.countHandler(value, run, db, pictureDir),
+        (value) => this.countHandler(value, run, list, pictureDir),
         (e: unknown) => {
           this.log.log(`error on getting authorization ${errorText(e)}`);
           this.downloadError = true;
@@ -147,7 +172,7 @@ export class RecipeDownload {
     } catch (e) {
       this.stepFailed(e);
     }
-    if (!run.done) return;
+    if (!run.done || run.kept) return;
 
     const first = catalogue.recipes[0];
     if (!first) return;
@@ -182,36 +207,51 @@ export class RecipeDownload {
     this.downloadError = true;
   }
 
-  private async countHandler(value: unknown, run: { done: boolean }, db: CloudDatabase, pictureDir: DocumentsDirectory): Promise<void> {
+  private async countHandler(value: unknown, run: { done: boolean; kept: boolean }, listRead: Promise<unknown>, pictureDir: DocumentsDirectory): Promise<void> {
     run.done = true;
+    const { catalogue } = this.deps;
     const count = recipeCount(value);
-    this.log.log(`recipe count: ${count}, catalogue size: ${this.deps.catalogue.recipes.length}`);
-    this.deps.catalogue.clear();
-    for (let i = 0; i < count; i++) {
-      const handled = db.get(`recipes/${this.deps.flavor}recipes/${i}`).then(
-        (v) => this.recipeHandler(v, pictureDir),
-        (e: unknown) => {
-          this.log.log(`error ${errorText(e)}`);
-          this.downloadError = true;
-        },
-      );
-      const outcome = await startLimit(DOWNLOAD_TIMEOUT_MS, this.scheduler, () => this.timedOut()).race(handled);
-      // A late answer still joins the catalogue, out of order.
-      if (outcome.timedOut) handled.catch((e: unknown) => this.stepFailed(e));
+    this.log.log(`recipe count: ${count}, catalogue size: ${catalogue.recipes.length}`);
+    if (count <= 0) {
+      catalogue.replace([]);
+      return;
+    }
+    let list: unknown;
+    try {
+      list = await listRead;
+    } catch (e) {
+      // The catalogue and the file stay as they were; the dialog shows the error.
+      this.log.log(`error ${errorText(e)}`);
+      this.downloadError = true;
+      run.kept = true;
+      return;
+    }
+    const { nodes, missing } = recipeNodes(list, count);
+    if (missing > 0) this.log.log(`${missing} of ${count} recipes are missing from the list`);
+    const read: Recipe[] = [];
+    try {
+      for (const node of nodes) {
+        const recipe = this.recipeHandler(node);
+        if (recipe) read.push(recipe);
+      }
+    } finally {
+      // Also when a recipe cannot be read: the ones before it make the catalogue.
+      catalogue.replace(read);
+      for (const recipe of read) this.fetchPicture(recipe.image, pictureDir);
     }
   }
 
-  /** Throws for a recipe that cannot be read: that ends the run's reading. */
-  private recipeHandler(value: unknown, pictureDir: DocumentsDirectory): void {
+  /** Null for a node that is not an object; throws for a recipe that cannot be read, which ends
+   * the run's reading. */
+  private recipeHandler(value: unknown): Recipe | null {
     if (!isJsonObject(value)) {
       this.log.log(`Unexpected data format: ${JSON.stringify(value)}`);
       this.log.log(`Data type: ${typeName(value)}`);
-      return;
+      return null;
     }
     const recipe = Recipe.fromJson(value);
     this.log.log(`recipe downloaded: ${recipe.title}`);
-    this.deps.catalogue.add(recipe);
-    this.fetchPicture(recipe.image, pictureDir);
+    return recipe;
   }
 
   private fetchPicture(image: string, dir: DocumentsDirectory): void {
@@ -234,6 +274,7 @@ export class RecipeDownload {
         const bytes = await this.deps.storage().getBytes(`${this.deps.flavor}images/${image}`);
         await dir.writeBytes(image, bytes);
         this.log.log(`image ${image} downloaded!`);
+        this.deps.onPictureSaved?.(image);
       } catch (e) {
         this.log.log(`Error downloading image ${image}: ${errorText(e)}`);
       } finally {

@@ -83,6 +83,7 @@ export function SettingsScreen() {
         catalogue: models.catalogue,
         browser: models.recipeBrowser,
         log,
+        onPictureSaved: (name) => models.recipePictures.saved(name),
       }),
   );
   const [downloadDialogs, setDownloadDialogs] = useState<number[]>([]);

@@ -1,0 +1,252 @@
+import type { PlayedGrill } from './pages/grill-cloud';
+import { expect, test } from './pages/fixtures';
+import { HistoryPage } from './pages/history-page';
+
+/** The demo's grill already cooking (the README's second simulated grill). */
+const DEMO_MAC = '24:6F:28:A1:B2:C3';
+
+/** A session node as the cloud records it, with `n` readings of the chamber and the setpoint
+ * every minute from `start`. */
+function sessionNode(id: string, start: Date, n: number, status = 'finished', whatsCooking = 'Test cook') {
+  const events: Record<string, { timestamp: string; value: number; type: string }> = {};
+  for (let i = 0; i < n; i++) {
+    const timestamp = new Date(start.getTime() + i * 60_000).toISOString();
+    events[`${id}-m${String(i).padStart(4, '0')}`] = { timestamp, value: 150 + i, type: 'main_temperature' };
+    events[`${id}-s${String(i).padStart(4, '0')}`] = { timestamp, value: i < n / 2 ? 225 : 250, type: 'main_temp_setpoint' };
+  }
+  const iso = start.toISOString();
+  return { status, session_id: id, start_datetime: iso, session_datetime: iso, whatsCooking, notes: '', events };
+}
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+
+/** The played grill, on, with a live session of `n` minutes behind it. */
+async function cookingGrill(grill: PlayedGrill, n: number): Promise<void> {
+  await grill.install({ state: 1, setTemp: 225, chamber: 200 });
+  await grill.cloud.write(`/grills/${grill.mac}/sessions/live`, sessionNode('live', minutesAgo(n), n, 'active'));
+}
+
+test.describe('the cooking demo grill on the chart tab', () => {
+  test('shows its live session with the hour and a half behind it, its week of cooks in the cloud, and back to live', async ({ home, cloud, page, pageErrors }) => {
+    await cloud.reset();
+    await home.rememberGrill(DEMO_MAC, 'Demo');
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(300);
+    const [min, max] = await chart.range();
+    expect(max - min).toBeGreaterThanOrEqual(89 * 60);
+    expect(await chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
+    await chart.legend('probe1').tap();
+    await chart.legend('probe2').tap();
+    await expect(home.messageBar).toHaveCount(0, { timeout: 6000 });
+    await home.screenshot('chart-demo-live');
+
+    await chart.openMenu('Load Cloud Session');
+    const list = home.dialog('Select a Session');
+    const cards = list.locator('.cloud-session-card');
+    await expect(cards).toHaveCount(7);
+    const labels = await cards.allInnerTexts();
+    expect(labels.filter((l) => l.endsWith('Session 3'))).toHaveLength(1);
+    expect(labels.filter((l) => /Session [12]$/.test(l))).toHaveLength(2);
+    await home.screenshot('chart-demo-cloud-list');
+    // The overnight brisket, the oldest.
+    await cards.first().tap();
+    await expect(chart.liveButton).toBeVisible();
+    await expect.poll(() => chart.events()).toBeGreaterThan(5000);
+    const [bmin, bmax] = await chart.range();
+    expect(bmax - bmin).toBeGreaterThan(10 * 3600);
+    await home.screenshot('chart-demo-brisket');
+    await chart.liveButton.tap();
+    await expect(chart.liveButton).toHaveCount(0);
+    await expect.poll(async () => (await chart.range())[1] - (await chart.range())[0]).toBeLessThan(4 * 3600);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('the chart tab', () => {
+  test('draws the live session and follows it as the simulated grill reports; the legend toggles series', async ({ home, simGrill, page, pageErrors }) => {
+    const grill = await simGrill({ on: true, probes: [true, false, false, false], probeTemps: [40] });
+    await grill.timeScale(60);
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(5);
+    await expect(home.messageBar).toHaveText('Grill is ON. Switched to live view.');
+    await expect(chart.empty).toHaveCount(0);
+    const before = await chart.events();
+    await expect.poll(() => chart.events()).toBeGreaterThan(before + 10);
+    expect(await chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
+
+    await chart.legend('probe1').tap();
+    await expect.poll(() => chart.series()).toEqual(['main_temperature', 'probe1_temperature', 'main_temp_setpoint']);
+    await home.screenshot('chart-live-probe1');
+    await chart.legend('Main Temperature').tap();
+    await expect.poll(() => chart.series()).toEqual(['probe1_temperature', 'main_temp_setpoint']);
+    await chart.legend('probe1').tap();
+    await chart.legend('Main Temperature').tap();
+    await expect.poll(() => chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
+    await expect(home.messageBar).toHaveCount(0, { timeout: 6000 });
+    await home.screenshot('chart-live');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await chart.legend('probe1').tap();
+    await home.screenshot('chart-live-360');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a tap shows the nearest point’s values, which clear 5 s after the last tap', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 60);
+    await page.clock.install();
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(120);
+    const box = page.locator('.legend-info');
+    const height = (await box.boundingBox())?.height;
+    // The setpoint runs along the top of the chart, 250 in its second half.
+    await chart.tapAt(0.9, 0.02);
+    await expect(chart.info).toContainText('Setpoint: 250°');
+    await expect(chart.info.locator('div')).toHaveText([/^Time: \d\d:\d\d$/, 'Temp: 250°', 'Setpoint: 250°']);
+    await home.screenshot('chart-selection');
+    // From here only runFor moves the clock. The first chamber reading, bottom left:
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+    await chart.tapAt(0.0, 0.98);
+    await expect(chart.info.locator('div')).toHaveText([/^Time: \d\d:\d\d$/, 'Temp: 150°']);
+    await page.clock.runFor(4900);
+    await expect(chart.info).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(chart.info).toHaveCount(0);
+    expect((await box.boundingBox())?.height).toBe(height);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('pinch-zoom and pan by touch; a double tap shows the whole session again', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 120);
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(240);
+    const [min, max] = await chart.range();
+    const span = (r: [number, number]) => r[1] - r[0];
+    // Two fingers spread from the middle to the edges: about a third of the range.
+    const line = (from: number, to: number): Array<[number, number]> => Array.from({ length: 8 }, (_, i) => [from + ((to - from) * i) / 7, 0.5]);
+    await chart.touch([line(0.4, 0.1), line(0.6, 0.9)]);
+    await expect.poll(async () => span(await chart.range()) / (max - min)).toBeLessThan(0.45);
+    const zoomed = await chart.range();
+    expect(zoomed[0]).toBeGreaterThan(min);
+    expect(zoomed[1]).toBeLessThan(max);
+    await home.screenshot('chart-zoomed');
+    // One finger dragged to the right shows earlier times.
+    await chart.touch([line(0.3, 0.7)]);
+    await expect.poll(async () => (await chart.range())[0]).toBeLessThan(zoomed[0] - span(zoomed) * 0.2);
+    expect(span(await chart.range())).toBeCloseTo(span(zoomed), -1);
+    await chart.tapAt(0.5, 0.5);
+    await chart.tapAt(0.5, 0.5);
+    // In live view the whole session runs to now.
+    await expect.poll(async () => (await chart.range())[0]).toBe(min);
+    expect((await chart.range())[1]).toBeGreaterThanOrEqual(max);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('save, the saved list, load, back to live, and deleting by a swipe', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 20);
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(40);
+
+    await chart.openMenu('Save Session Data');
+    const save = home.dialog('Save Session Data');
+    await save.getByLabel("What's Cooking").fill('Backyard ribs');
+    await save.getByLabel('Notes').fill('Hickory\nwrapped at 3 h');
+    await home.screenshot('chart-save-dialog');
+    await save.getByRole('button', { name: 'Save' }).tap();
+    await expect(save).toHaveCount(0);
+    await expect(home.messageBar).toHaveText(/^Session saved as session_\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}\.txt$/);
+
+    // The live session goes on; the saved one keeps its 40 events.
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/late`, { timestamp: new Date().toISOString(), value: 230, type: 'main_temperature' });
+    await expect.poll(() => chart.events()).toBe(41);
+    await chart.openMenu('Load Saved Sessions');
+    const list = home.dialog('Saved Sessions');
+    const card = list.locator('.session-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('Backyard ribs');
+    await expect(card).toContainText(/\d{4}-\d\d-\d\d – \d\d:\d\d - Hickory/);
+    await home.screenshot('chart-saved-list');
+    await card.tap();
+    await expect(list).toHaveCount(0);
+    await expect.poll(() => chart.events()).toBe(40);
+    await expect(chart.liveButton).toBeVisible();
+    await home.screenshot('chart-saved-view');
+
+    await chart.liveButton.tap();
+    await expect(home.messageBar).toHaveText('Switched to live view....');
+    await expect(chart.liveButton).toHaveCount(0);
+    await expect.poll(() => chart.events()).toBe(41);
+
+    await chart.openMenu('Load Saved Sessions');
+    const slider = list.locator('.session-card-slider');
+    const at = await slider.boundingBox();
+    if (!at) throw new Error('no card');
+    await page.mouse.move(at.x + at.width - 10, at.y + at.height / 2);
+    await page.mouse.down();
+    for (let dx = 20; dx <= at.width - 20; dx += 20) await page.mouse.move(at.x + at.width - 10 - dx, at.y + at.height / 2);
+    await page.mouse.up();
+    await expect(home.messageBar).toHaveText('Session deleted');
+    await expect(list.locator('.session-card')).toHaveCount(0);
+    await list.getByRole('button', { name: 'Close' }).tap();
+    await chart.openMenu('Load Saved Sessions');
+    await expect(home.messageBar).toHaveText('No saved sessions found');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the cloud session list numbers a day’s sessions and loads the one picked', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 10);
+    const day = (h: number) => new Date(Date.UTC(2026, 10, 3, h));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/a`, sessionNode('a', day(8), 5, 'finished', 'Sausage'));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/b`, sessionNode('b', day(11), 30, 'finished', 'Ribs'));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/c`, sessionNode('c', day(18), 8, 'finished', 'Wings'));
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/d`, sessionNode('d', new Date(Date.UTC(2026, 10, 5, 9)), 3, 'finished', 'Salmon'));
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(20);
+
+    await chart.openMenu('Load Cloud Session');
+    const list = home.dialog('Select a Session');
+    const today = new Date().toISOString().slice(0, 10);
+    await expect(list.locator('.cloud-session-card')).toHaveText(['2026-11-03\nSession 1', '2026-11-03\nSession 2', '2026-11-03\nSession 3', '2026-11-05', today], { useInnerText: true });
+    await home.screenshot('chart-cloud-list');
+    await list.getByText('Session 2').tap();
+    await expect(list).toHaveCount(0);
+    await expect.poll(() => chart.events()).toBe(60);
+    await expect(chart.liveButton).toBeVisible();
+    await home.screenshot('chart-cloud-session');
+
+    // A session deleted while the list is open.
+    await chart.openMenu('Load Cloud Session');
+    await expect(list.locator('.cloud-session-card')).toHaveCount(5);
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/c`, null);
+    await list.getByText('Session 3').tap();
+    await expect(home.messageBar).toHaveText('Failed to load session: Exception: Session not found');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('without events the chart says the grill is off; title bar, menu and legend still work', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ state: 0 });
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await expect(chart.empty).toBeVisible();
+    await expect(home.messageBar).toHaveText('Grill is OFF.');
+    await chart.legend('probe2').tap();
+    await chart.legend('probe2').tap();
+    await home.screenshot('chart-empty');
+    await chart.openMenu('Load Saved Sessions');
+    await expect(home.messageBar).toHaveText('No saved sessions found');
+    await chart.openMenu('Load Cloud Session');
+    await expect(home.dialog('Select a Session').locator('.cloud-session-card')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

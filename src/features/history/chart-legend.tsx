@@ -1,0 +1,62 @@
+// The legend under the chart: the grill temperature with its setpoint and the values of the
+// touched point on the left, the four probes on the right. Each entry toggles its series; the
+// entries look the same whether their series is shown or not.
+import { format } from 'date-fns';
+import type { ReactNode } from 'react';
+import { colourOf, cssColour, displayColour, PROBE_SERIES } from './chart-series';
+import type { Selection } from './chart-view-state';
+
+const swatch = (name: string) => cssColour(displayColour(colourOf(name)));
+
+function Entry({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="legend-entry" aria-label={label} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
+function SelectionInfo({ selection }: { selection: Selection | null }) {
+  if (!selection) return <div className="legend-info" data-empty="true" />;
+  const { event, label } = selection;
+  return (
+    <div className="legend-info" role="status" aria-label="Selected point">
+      <div>Time: {format(new Date(event.micros / 1000), 'kk:mm')}</div>
+      <div>Temp: {Math.round(event.value)}°</div>
+      {label !== '' && <div>{label}</div>}
+    </div>
+  );
+}
+
+export function ChartLegend({ selection, onToggle }: { selection: Selection | null; onToggle: (name: string) => void }) {
+  return (
+    <div className="chart-legend">
+      <div className="legend-column">
+        <Entry label="Main Temperature" onPress={() => onToggle('main_temperature')}>
+          <span className="legend-row">
+            <span className="legend-swatch" style={{ background: swatch('main_temperature') }} />
+            Main Temperature
+          </span>
+          <span className="legend-row legend-indent">
+            <span className="legend-dash" />
+            Setpoint
+          </span>
+        </Entry>
+        <SelectionInfo selection={selection} />
+      </div>
+      <div className="legend-column legend-probes">
+        {PROBE_SERIES.map((name) => {
+          const short = name.replace('_temperature', '');
+          return (
+            <Entry key={name} label={short} onPress={() => onToggle(name)}>
+              <span className="legend-row">
+                <span className="legend-swatch" style={{ background: swatch(name) }} />
+                {short}
+              </span>
+            </Entry>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+// The "Chart" tab's view: the title bar with the menu (and the way back to live view while a saved
+// session is shown), the temperature chart, and the legend. It follows the live session, redraws
+// every minute in live view, and watches the grill's state while it is on screen.
+import { IonIcon } from '@ionic/react';
+import { cloudDownloadOutline, folderOpenOutline, menu, saveOutline, tvOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { SessionData } from '../../protocol/session-file';
+import { useSession } from '../../session/use-session';
+import { useModel, useModels } from '../../state/use-model';
+import { ChartLegend } from './chart-legend';
+import { ChartMenu, type ChartMenuRow } from './chart-menu';
+import { ChartViewState } from './chart-view-state';
+import { fetchAvailableSessions, loadCloudSessionData, type SessionInfo } from './cloud-sessions';
+import { GrillStateWatch } from './grill-state-watch';
+import { HistoryChart } from './history-chart';
+import { SavedSessions } from './saved-sessions';
+import { CloudSessionsDialog, SavedSessionsDialog, SaveSessionDialog } from './session-dialogs';
+import { errorText } from '../../platform/ports';
+
+export const REFRESH_MS = 60_000;
+export const EMPTY_CHART_TEXT = 'Grill is currently off';
+
+type OpenDialog = { kind: 'save' } | { kind: 'saved'; sessions: SessionData[] } | { kind: 'cloud'; sessions: SessionInfo[] } | null;
+
+export function ChartView() {
+  const session = useSession();
+  const { registry, sessionEvents, chartMode, activeSession, ui } = useModels();
+  const log = session.log;
+  const [view] = useState(() => new ChartViewState());
+  const [saved] = useState(() => new SavedSessions({ documents: session.documents, log: (l) => log.log(l) }));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const activeMac = useModel(registry, (r) => r.activeMac);
+  const isEmpty = useModel(sessionEvents, (s) => s.count === 0);
+  const isLive = useModel(chartMode, (m) => m.isLive);
+  const isViewingSaved = useModel(chartMode, (m) => m.isViewingSavedSession);
+  const visible = useModel(view, (v) => v.visible);
+  const selection = useModel(view, (v) => v.selection);
+  const host = useRef<HTMLDivElement>(null);
+  const chart = useRef<HistoryChart | null>(null);
+  const mounted = useRef(true);
+  const inputs = useRef({ visible, isLive, selected: selection });
+  inputs.current = { visible, isLive, selected: selection };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => () => view.dispose(), [view]);
+
+  // The chart instance lives with the view; events only replace its data.
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const c = new HistoryChart(el, sessionEvents, inputs.current, { log: (l) => log.log(l), verbose: sessionEvents.isVerbose, onSelect: (p) => view.select(p) });
+    chart.current = c;
+    const stop = sessionEvents.subscribe(() => c.invalidate());
+    return () => {
+      stop();
+      c.destroy();
+      chart.current = null;
+    };
+  }, [sessionEvents, view, log]);
+  useEffect(() => chart.current?.update({ visible, isLive, selected: selection }), [visible, isLive, selection]);
+
+  // In live view the last setpoint step follows the clock.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (chartMode.isLive) chart.current?.invalidate();
+    }, REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [chartMode]);
+
+  useEffect(() => {
+    sessionEvents.follow(activeMac);
+    log.log(`Chart view: grill ${activeMac}, ${chartMode.savedEvents.length} cloud events kept`);
+  }, [activeMac, sessionEvents, chartMode, log]);
+
+  // Watches the grill's state from the view's creation (the grill it had then).
+  useEffect(() => {
+    const watch = new GrillStateWatch({
+      database: () => session.platform.cloud.database(),
+      activeMac: () => registry.activeMac,
+      sessionEvents,
+      activeSession,
+      chartMode,
+      showMessage: (text) => ui.showMessage(text),
+      log: (l) => log.log(l),
+    });
+    // The database answers a signed-in phone only.
+    let live = true;
+    void session.whenSignedIn().then(() => {
+      if (live) watch.start();
+    });
+    return () => {
+      live = false;
+      watch.dispose();
+    };
+  }, [session, registry, sessionEvents, activeSession, chartMode, ui, log]);
+
+  const show = useCallback((text: string) => ui.showMessage(text), [ui]);
+
+  const returnToLiveView = () => {
+    chartMode.switchToLiveView(sessionEvents);
+    if (mounted.current) show('Switched to live view....');
+  };
+
+  const saveSession = async (whatsCooking: string, notes: string): Promise<boolean> => {
+    try {
+      const name = await saved.save(whatsCooking, notes, sessionEvents.events);
+      show(`Session saved as ${name}`);
+      return true;
+    } catch {
+      show('Could not save the session');
+      return false;
+    }
+  };
+
+  const openSaved = async () => {
+    try {
+      const sessions = await saved.list();
+      log.log(`Loaded sessions: ${sessions.length}`);
+      if (!mounted.current) return;
+      if (sessions.length === 0) show('No saved sessions found');
+      else setDialog({ kind: 'saved', sessions });
+    } catch (e) {
+      log.log(`Error in _loadSavedSessions: ${errorText(e)}`);
+      if (mounted.current) show(`Error loading sessions: ${errorText(e)}`);
+    }
+  };
+
+  const loadSaved = async (s: SessionData) => {
+    setDialog(null);
+    const events = await saved.loadEvents(s.fileName);
+    if (events === null) return;
+    sessionEvents.showSaved(events);
+    chartMode.updateForSavedSession();
+  };
+
+  const deleteSaved = async (s: SessionData) => {
+    if (!(await saved.delete(s.fileName))) {
+      show('Could not delete the session');
+      return;
+    }
+    setDialog((d) => (d?.kind === 'saved' ? { kind: 'saved', sessions: d.sessions.filter((x) => x.fileName !== s.fileName) } : d));
+    show('Session deleted');
+  };
+
+  const openCloud = async () => {
+    const mac = registry.activeMac;
+    try {
+      const sessions = await fetchAvailableSessions(session.platform.cloud.database(), mac, (l) => log.log(l));
+      if (!mounted.current) return;
+      // By day, each day's sessions in start order.
+      setDialog({ kind: 'cloud', sessions });
+    } catch (e) {
+      show(`Failed to fetch sessions: ${errorText(e)}`);
+    }
+  };
+
+  const loadCloud = async (s: SessionInfo) => {
+    setDialog(null);
+    const mac = registry.activeMac;
+    try {
+      const data = await loadCloudSessionData(session.platform.cloud.database(), mac, s.id, (l) => log.log(l));
+      activeSession.set(s.id);
+      sessionEvents.showSaved(data.events);
+      chartMode.loadSavedSession(data.events);
+    } catch (e) {
+      show(`Failed to load session: ${errorText(e)}`);
+    }
+  };
+
+  const rows: ChartMenuRow[] = [
+    { text: 'Save Session Data', icon: saveOutline, run: () => setDialog({ kind: 'save' }) },
+    { text: 'Load Cloud Session', icon: cloudDownloadOutline, run: () => void openCloud() },
+    { text: 'Load Saved Sessions', icon: folderOpenOutline, run: () => void openSaved() },
+  ];
+
+  return (
+    <div className="chart-view">
+      <div className="chart-title-bar">
+        <h2 className="chart-title">Temperature Chart</h2>
+        <div className="chart-actions">
+          <button type="button" className="chart-action chart-menu-button" aria-label="Chart menu" onClick={() => setMenuOpen(true)}>
+            <IonIcon icon={menu} />
+          </button>
+          {isViewingSaved && (
+            <button type="button" className="chart-action" aria-label="Back to live view" onClick={returnToLiveView}>
+              <IonIcon icon={tvOutline} />
+            </button>
+          )}
+        </div>
+      </div>
+      <div className="chart-area" data-empty={isEmpty}>
+        <div className="chart-host" ref={host} />
+        {isEmpty && <div className="chart-empty">{EMPTY_CHART_TEXT}</div>}
+      </div>
+      <ChartLegend selection={selection} onToggle={(name) => view.toggle(name)} />
+      <ChartMenu rows={rows} isOpen={menuOpen} onClose={() => setMenuOpen(false)} />
+      {dialog?.kind === 'save' && <SaveSessionDialog onSave={saveSession} onClose={() => setDialog(null)} />}
+      {dialog?.kind === 'saved' && <SavedSessionsDialog sessions={dialog.sessions} onLoad={(s) => void loadSaved(s)} onDelete={(s) => void deleteSaved(s)} onClose={() => setDialog(null)} />}
+      {dialog?.kind === 'cloud' && <CloudSessionsDialog sessions={dialog.sessions} onPick={(s) => void loadCloud(s)} onClose={() => setDialog(null)} />}
+    </div>
+  );
+}
