@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { iconsWithTheirScreens } from './scripts/build/icons-with-their-screens';
 import { ionicOnDemand } from './scripts/build/ionic-on-demand';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -24,7 +25,7 @@ function pureIonicWrappers(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicWrappers(), ionicOnDemand()],
+  plugins: [react(), pureIonicWrappers(), ionicOnDemand(), iconsWithTheirScreens()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -34,10 +35,10 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
-      // Ionic's component modules only define custom elements when imported; marking them free of
-      // side effects lets the bundler drop the ones the app never uses.
+      // Ionic's and the icon set's component modules only define custom elements when asked to;
+      // marking them free of side effects lets the bundler drop the ones the app never uses.
       treeshake: {
-        moduleSideEffects: (id) => !/@ionic\/core\/components\//.test(id),
+        moduleSideEffects: (id) => !/(?:@ionic\/core|ionicons)\/components\//.test(id),
         propertyReadSideEffects: false,
       },
     },

@@ -10,7 +10,7 @@ test.describe('home screen with a live grill', () => {
     await expect(home.gauge).toHaveAttribute('data-reading', '180');
     await expect(page.locator('.chamber-setpoint')).toHaveText('Set To: \n 225 °F');
     await expect(home.power).toHaveAttribute('data-grill-state', '1');
-    await expect(home.power.locator('ion-icon')).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect(home.power.locator('.icon')).toHaveCSS('color', 'rgb(76, 175, 80)');
     await expect.poll(() => home.probeTitles()).toEqual(['Probe 1', 'Probe 2']);
     await expect(home.probeCard(1).locator('.probe-reading')).toHaveText('72°F');
     await expect(home.probeCard(2).locator('.probe-setpoint')).toHaveText('Alert At: \n160 °F');
@@ -27,7 +27,7 @@ test.describe('home screen with a live grill', () => {
     await expect(home.probeCard(2).locator('.probe-reading')).toHaveText('151°F');
     await home.screenshot('monitoring-live');
     await grill.report('/grill/G4/1', '2');
-    await expect(home.power.locator('ion-icon')).toHaveCSS('color', 'rgb(255, 235, 59)');
+    await expect(home.power.locator('.icon')).toHaveCSS('color', 'rgb(255, 235, 59)');
     await home.power.tap();
     await expect(home.dialog()).toHaveCount(0);
     expect(pageErrors).toEqual([]);

@@ -52,10 +52,10 @@ test.describe('home screen with a simulated grill', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).tap();
     await expect(dialog).toHaveCount(0);
     await expect(home.power).toHaveAttribute('data-grill-state', '2');
-    await expect(home.power.locator('ion-icon')).toHaveCSS('color', 'rgb(255, 235, 59)');
+    await expect(home.power.locator('.icon')).toHaveCSS('color', 'rgb(255, 235, 59)');
     await grill.timeScale(600);
     await expect(home.power).toHaveAttribute('data-grill-state', '0', { timeout: 30_000 });
-    await expect(home.power.locator('ion-icon')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(home.power.locator('.icon')).toHaveCSS('color', 'rgb(0, 0, 0)');
     expect(pageErrors).toEqual([]);
   });
 

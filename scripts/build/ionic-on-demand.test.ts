@@ -12,16 +12,18 @@ describe('Ionic components on demand', () => {
       expect(w, name).toBeDefined();
       expect(w?.imports.join('\n')).toMatch(/from '@ionic\/core\/components\/ion-[\w-]+\.js'/);
     }
-    // Overlays are made by Ionic React's own factory; the root and the icon stay in Ionic React.
+    // Overlays are made by Ionic React's own factory, the icon from the icon set's element; the root
+    // stays in Ionic React.
     for (const name of ['IonModal', 'IonToast']) expect(wrappers.get(name)?.imports.join('\n'), name).toContain("from '@ionic/react'");
-    for (const name of ['IonApp', 'IonIcon']) expect(wrappers.has(name), name).toBe(false);
+    expect(wrappers.get('IonIcon')?.imports.join('\n')).toContain("from 'ionicons/components/ion-icon.js'");
+    expect(wrappers.has('IonApp')).toBe(false);
   });
 
   it.each([
     ["import { IonApp, setupIonicReact } from '@ionic/react';", "import { IonApp, setupIonicReact } from '@ionic/react';"],
     [
-      "import { IonIcon, IonSelect as Select } from '@ionic/react';",
-      "import { IonIcon } from '@ionic/react'; import { IonSelect as Select } from 'virtual:ionic-on-demand/IonSelect';",
+      "import { IonApp, IonSelect as Select } from '@ionic/react';",
+      "import { IonApp } from '@ionic/react'; import { IonSelect as Select } from 'virtual:ionic-on-demand/IonSelect';",
     ],
     [
       "import {\n  IonCheckbox,\n  type ReorderEndCustomEvent,\n} from '@ionic/react';\nconst x = 1;",

@@ -5,8 +5,8 @@
 // to, which the app does not use) a module of its own, made from Ionic React's own definition, and
 // points the app's imports of them there; each component then loads with the code that renders it.
 // The inline overlays (modal, toast, alert, ...) get theirs too, built by Ionic React's own overlay
-// factory, which the plugin exports from Ionic React's module for them. The app root, the icon and
-// the router stay in Ionic React.
+// factory, which the plugin exports from Ionic React's module for them; the icon gets a plain
+// wrapper of the icon set's element. The app root and the router stay in Ionic React.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -67,6 +67,15 @@ export function readWrappers(source: string): Map<string, Wrapper> {
     wrappers.set(name, {
       code: `export const ${name} = /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: ${local}, react: React, events: {}, defineCustomElement: define${name} });`,
       imports: [`import { ${found.imported} as ${local}, defineCustomElement as define${name} } from '${found.from}';`],
+    });
+  }
+  // The icon: Ionic React wraps the icon set's element in a class of its own (for the ios/md
+  // variants, which the app does not use); a plain wrapper of the same element loads with the
+  // screens that show one.
+  if (/^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.test(source) && /^import \{ defineCustomElement as [\w$]+ \} from 'ionicons\/components\/ion-icon\.js';$/m.test(source)) {
+    wrappers.set('IonIcon', {
+      code: "export const IonIcon = /*@__PURE__*/ createComponent({ tagName: 'ion-icon', elementClass: IonIconElement, react: React, events: {}, defineCustomElement: defineIonIcon });",
+      imports: ["import { IonIcon as IonIconElement, defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';"],
     });
   }
   return wrappers;

@@ -1,6 +1,6 @@
 // A round button of 48 px holding one icon, as in the title bars and the grill list.
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { Icon } from './icon';
 
 interface IconButtonProps {
   icon: string;
@@ -18,7 +18,7 @@ interface IconButtonProps {
 export function IconButton({ icon, label, onPress, iconClassName, className, pressed, data, iconStyle }: IconButtonProps) {
   return (
     <button type="button" className={`icon-button ${className ?? ''}`} aria-label={label} aria-pressed={pressed} onClick={onPress} {...data}>
-      <IonIcon icon={icon} className={iconClassName} style={iconStyle} />
+      <Icon icon={icon} className={iconClassName} style={iconStyle} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 // The program the grill runs, step by step, following it live. A tap anywhere closes it.
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useModel, useModels } from '../../state/use-model';
+import { Icon } from '../../ui/icon';
 import { Dialog } from '../../ui/dialog';
 import { FitBox } from '../../ui/fit-box';
 import { stepCards, type StepPhase } from './step-cards';
@@ -40,7 +40,7 @@ export function RunningProgramDialog({ onClose }: { onClose: () => void }) {
         ))}
         <li className="step-card step-todo step-return">
           <div className="step-leading">
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} />
           </div>
           <div className="step-body">
             <div className="step-title step-return-title">Return</div>
