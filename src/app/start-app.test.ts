@@ -41,7 +41,8 @@ describe('start-up', () => {
     expect(started.cloudReady).toBe(true);
     const lines = platform.log.lines();
     expect(lines).toContain('Recipe file not found.');
-    expect(lines.indexOf('Firebase initialized')).toBeGreaterThan(lines.indexOf('Recipe file not found.'));
+    // The cloud starts while the stored state is read: both are done when start-up returns.
+    expect(lines).toContain('Firebase initialized');
   });
 
   it('a second start leaves an existing pref_isLegacy untouched', async () => {

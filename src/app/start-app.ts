@@ -53,8 +53,29 @@ async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: Rec
 
 export async function startApp(platform: Platform, settings: BuildSettings, options: StartOptions = {}): Promise<StartedApp> {
   const log = platform.log;
-  const prefs = await platform.openPreferences();
-  const documents = await platform.documentsDirectory();
+  // The cloud comes first and runs while the stored state is read: the sign-in starts and the
+  // database connection opens now rather than with the link's first request.
+  let cloudReady = false;
+  let signIn: Promise<void> | undefined;
+  const cloudStarted = platform.cloud.initialize().then(
+    () => {
+      cloudReady = true;
+      log.log('Firebase initialized');
+      const { email, password } = settings.serviceAccount;
+      try {
+        signIn = platform.cloud.auth().signInWithPassword(email, password);
+        // Its outcome is taken (and logged) by the session's first sign-in.
+        signIn.catch(() => undefined);
+        platform.cloud.database().connect?.();
+      } catch (e) {
+        // The session's sign-in and the link's first request try again and report their own failure.
+        log.log(`Cloud connection not started: ${errorText(e)}`);
+      }
+    },
+    // No retry: the link reports its own failures, and the screens work from local state.
+    (e: unknown) => log.log(`Firebase initialization failed: ${errorText(e)}`),
+  );
+  const [prefs, documents] = await Promise.all([platform.openPreferences(), platform.documentsDirectory()]);
   // The cook history asks the database once the session has signed in (the session is built below).
   let session: GrillSession | null = null;
   const history = { database: () => platform.cloud.database(), ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
@@ -63,16 +84,9 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch(logFailure(log, 'Preference write failed'));
   }
-  let cloudReady = false;
-  try {
-    await platform.cloud.initialize();
-    cloudReady = true;
-    log.log('Firebase initialized');
-  } catch (e) {
-    // No retry: the link reports its own failures, and the screens work from local state.
-    log.log(`Firebase initialization failed: ${errorText(e)}`);
-  }
-  session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}) });
+  await cloudStarted;
+  session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
+  if (signIn) void session.whenSignedIn();
   // The stored programs are read while the first screen comes up; anything that needs them waits.
   const presets = new PresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
   void presets.load();

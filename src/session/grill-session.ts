@@ -26,6 +26,9 @@ interface GrillSessionDeps {
   flavor: string;
   /** Timers of the link (tests move time themselves). */
   scheduler?: Scheduler;
+  /** A sign-in with the service account that start-up began already: the first attempt takes
+   * its outcome instead of signing in again. */
+  startedSignIn?: Promise<void>;
 }
 
 const PROBE_UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
@@ -44,11 +47,13 @@ export class GrillSession {
   private isStarted = false;
   private signInAttempt: Promise<void> | null = null;
   private signInFailed = false;
+  private startedSignIn: Promise<void> | null;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: GrillSessionDeps) {
     const { platform, prefs, settings, flavor, models } = deps;
     this.models = models;
+    this.startedSignIn = deps.startedSignIn ?? null;
     this.sender = new CommandSender({ http: platform.http, base: settings.commandBase, log: platform.log, registry: models.registry });
     this.dispatcher = new ReportDispatcher({
       models,
@@ -405,8 +410,10 @@ export class GrillSession {
 
   private async signIn(): Promise<boolean> {
     const { email, password } = this.deps.settings.serviceAccount;
+    const started = this.startedSignIn;
+    this.startedSignIn = null;
     try {
-      await this.deps.platform.cloud.auth().signInWithPassword(email, password);
+      await (started ?? this.deps.platform.cloud.auth().signInWithPassword(email, password));
       this.log.log('Successfully connected to Firebase.');
       // After a failed sign-in the live session was looked for and refused: look again.
       const events = this.models.sessionEvents;
