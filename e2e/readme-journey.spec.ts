@@ -44,13 +44,14 @@ test.describe("the README's Wi-Fi set-up journey", () => {
     await expect(home.power).toHaveAttribute('data-grill-state', '1');
     expect((await grill.view()).presence).toBe('online');
     expect(await storage.pref('pref_activeGrill')).toBe(NEW_GRILL);
-    await home.screenshot('journey-live');
-
-    // The link started when the grill was named, before it was on the cloud: the cloud button
-    // brings it up.
-    await home.cloud.tap();
+    // The link started when the grill was named, before it was on the cloud; its first reports
+    // bring it up without a press.
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
-    await home.screenshot('journey-linked');
+    await home.screenshot('journey-live');
+    // A card opens its dialog, no "No Grill Connection".
+    await page.getByRole('button', { name: 'Change' }).tap();
+    await expect(home.dialog('Change Grill Temp Setpoint')).toBeVisible();
+    await expect(home.messageBar).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -3,17 +3,16 @@
 // first, and one that cannot be dismissed ignores it), so the modal's own back and Escape
 // handling stays off.
 import type { IonModal } from '@ionic/react';
-import { lazy, Suspense, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { DialogButton } from './button';
 import { loadAfterFirstPaint } from './first-paint';
 import { useBackHandler } from './nav-stack';
 
-// Ionic's modal loads with the first dialog, or a while after the first screen shows. Once loaded
-// it renders at once: a lazy component suspends on its first render even then, and React holds
-// the suspended dialog back for a moment before showing it.
+// Ionic's modal loads with the first dialog, or a while after the first screen shows. A dialog
+// opened before it loaded shows once it has (no Suspense: React would hold the dialog back a
+// while longer on a timer).
 let Modal: typeof IonModal | null = null;
 const loadModal = () => import('./dialog-modal').then((m) => (Modal = m.IonModal));
-const LazyModal = lazy(() => loadModal().then((component) => ({ default: component })));
 loadAfterFirstPaint(loadModal);
 
 interface DialogProps {
@@ -44,36 +43,45 @@ export function Dialog({ title, label, children, actions, onDismiss, onTap, clas
   useBackHandler(onDismiss ?? (() => undefined));
   // The box is the dialog, named by its title: the modal's own wrapper (in its shadow root, around
   // a slot) steps back to a plain container.
-  // Chosen once: a dialog opened before the modal loaded keeps its frame (a new type would remount
-  // the open modal at the next render).
-  const [Frame] = useState(() => Modal ?? LazyModal);
+  const [Frame, setFrame] = useState<typeof IonModal | null>(() => Modal);
+  useEffect(() => {
+    if (Frame) return;
+    let live = true;
+    loadModal().then(
+      (loaded) => live && setFrame(() => loaded),
+      // Its code could not be loaded: the dialog stays hidden, the next one tries again.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Frame]);
+  if (!Frame) return null;
   return (
-    <Suspense fallback={null}>
-      <Frame isOpen backdropDismiss={false} className="kova-dialog" role="none" onDidPresent={(e) => focusMarked(e.target)}>
-        {/* The frame fills the screen above the backdrop: a tap on it is a tap outside the box. */}
-        <div className="dialog-frame" onClick={onDismiss}>
-          <div
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={title !== undefined ? titleId : undefined}
-            aria-label={title === undefined ? label : undefined}
-            className={`dialog ${className ?? ''}`}
-            onClick={(e) => {
-              e.stopPropagation();
-              onTap?.();
-            }}
-          >
-            {title !== undefined && (
-              <h2 id={titleId} className="dialog-title">
-                {title}
-              </h2>
-            )}
-            {children !== undefined && <div className="dialog-content">{children}</div>}
-            {actions !== undefined && <div className={`dialog-actions${spreadActions ? ' dialog-actions-spread' : ''}`}>{actions}</div>}
-          </div>
+    <Frame isOpen backdropDismiss={false} className="kova-dialog" role="none" onDidPresent={(e) => focusMarked(e.target)}>
+      {/* The frame fills the screen above the backdrop: a tap on it is a tap outside the box. */}
+      <div className="dialog-frame" onClick={onDismiss}>
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={title !== undefined ? titleId : undefined}
+          aria-label={title === undefined ? label : undefined}
+          className={`dialog ${className ?? ''}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            onTap?.();
+          }}
+        >
+          {title !== undefined && (
+            <h2 id={titleId} className="dialog-title">
+              {title}
+            </h2>
+          )}
+          {children !== undefined && <div className="dialog-content">{children}</div>}
+          {actions !== undefined && <div className={`dialog-actions${spreadActions ? ' dialog-actions-spread' : ''}`}>{actions}</div>}
         </div>
-      </Frame>
-    </Suspense>
+      </div>
+    </Frame>
   );
 }
 
