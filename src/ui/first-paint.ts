@@ -3,8 +3,10 @@
 
 /** Longest wait for the first contentful paint (a page started in the background reports none). */
 const FIRST_PAINT_LIMIT_MS = 3000;
-/** The overlays' code loads this long after the first paint, unless a dialog needs it sooner. */
+/** The overlays' code loads this long after the first paint, unless the owner touches the screen
+ * or a dialog needs it sooner. */
 const OVERLAY_PRELOAD_MS = 2000;
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
 let painted = false;
 let firstPaint: Promise<void> | null = null;
@@ -41,7 +43,16 @@ export function afterFirstPaint(): Promise<void> {
   return firstPaint;
 }
 
-/** Runs `load` a while after the first paint, when the first screen has what it needs. */
+/** Runs `load` once: at the first touch or key press (a dialog or a message often follows one),
+ * or a while after the first paint, whichever comes first. */
 export function loadAfterFirstPaint(load: () => unknown): void {
-  void afterFirstPaint().then(() => setTimeout(load, OVERLAY_PRELOAD_MS));
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    if (typeof window !== 'undefined') for (const type of INPUT_EVENTS) window.removeEventListener(type, start, true);
+    void load();
+  };
+  if (typeof window !== 'undefined') for (const type of INPUT_EVENTS) window.addEventListener(type, start, { capture: true, passive: true });
+  void afterFirstPaint().then(() => setTimeout(start, OVERLAY_PRELOAD_MS));
 }
