@@ -86,6 +86,18 @@ describe('the two roads of a report', () => {
     expect(f.models.chamber.repaintCount).toBe(applied);
   });
 
+  it('program reports are applied by both roads: the roads may bring them in another order', () => {
+    const f = fixture();
+    const program = JSON.stringify({ steps: [{ action: 'setGrillTemp', actionValue: '250', alertMe: 'false' }, { action: 'cookForTime', actionValue: '20', alertMe: 'false' }] });
+    const step2 = JSON.stringify({ index: '2', currentStepStartTime: '12:00:00' });
+    f.dispatcher.handle({ deviceId: MAC, '/grill/currentRecipe': program });
+    f.dispatcher.handle({ deviceId: MAC, '/grill/currentStep': step2 }, 'push');
+    f.dispatcher.handle({ deviceId: MAC, '/grill/currentRecipe': program }, 'trigger');
+    f.dispatcher.handle({ deviceId: MAC, '/grill/currentRecipe': program }, 'push');
+    f.dispatcher.handle({ deviceId: MAC, '/grill/currentStep': step2 }, 'trigger');
+    expect(f.models.running.program.index).toBe(2);
+  });
+
   it("another grill's message builds no log line", () => {
     const f = fixture();
     f.dispatcher.handle({ deviceId: 'AA:BB:CC:DD:EE:02', '/grill/G4/6': '225' }, 'push');

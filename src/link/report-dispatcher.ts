@@ -40,6 +40,13 @@ function decodeObject(text: string): Record<string, unknown> {
   return object;
 }
 
+/** Readings, setpoints, state and probe presence: each sets its own values, so the second copy of
+ * one can only repeat it. Program, alert and timer topics act on what came before them and are
+ * applied by whichever road brings them (the roads may order them differently). */
+function isParameterTopic(topic: string): boolean {
+  return topic.startsWith('/grill/G4/') || topic.startsWith('/grill/G5/');
+}
+
 export class ReportDispatcher {
   private readonly handlers: Record<IncomingTopic, Handler>;
   private readonly twins: ReportTwins;
@@ -115,8 +122,8 @@ export class ReportDispatcher {
   }
 
   /** Handles one message map; never throws and never waits. A grill report names the `road` it
-   * came by (the replay of the stored node names none): a copy of one already applied that comes
-   * by the other road changes nothing. */
+   * came by (the replay of the stored node names none): a parameter report already applied that
+   * comes again by the other road changes nothing. */
   handle(map: MessageMap, road?: ReportRoad): void {
     const { log } = this.deps;
     try {
@@ -137,7 +144,7 @@ export class ReportDispatcher {
           value = entry;
         }
       }
-      if (road && typeof value === 'string' && !this.twins.isFirst(road, active, topic, value)) {
+      if (road && typeof value === 'string' && isParameterTopic(topic) && !this.twins.isFirst(road, active, topic, value)) {
         log.log(`${topic} by ${road}: a copy of a report already applied`);
         return;
       }
