@@ -12,8 +12,8 @@ export interface RecipeStarter {
    * Grill tab. */
   canStartRecipe(usesProbe: boolean): boolean;
   readonly sender: {
-    sendRecipe(recipeString: string, firmwareVersion: number): Promise<void>;
-    sendBeginEnd(marker: ListMarker): Promise<void>;
+    sendRecipe(recipeString: string, firmwareVersion: number): Promise<unknown>;
+    sendBeginEnd(marker: ListMarker): Promise<unknown>;
   };
   readonly models: { readonly identity: { readonly firmwareVersion: number } };
   readonly log: DiagnosticLog;
