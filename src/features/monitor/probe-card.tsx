@@ -30,7 +30,8 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   });
   const flashing = alertState === 'above';
   const readingText = reading === null ? NO_VALUE_TEXT : `${wholeDegrees(reading, unit)}${unitSymbol(unit)}`;
-  const setpointText = wholeDegrees(setpoint, unit);
+  // Probe 1's unset target is the grill's 0 °F: in °C that would read as a real -18.
+  const setpointText = unit === 'C' && n === 1 && setpoint === 0 ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);
   return (
     <div className="probe-card" data-probe={title} data-state={alertState} data-reading={reading === null ? 'none' : undefined}>
       <div className="probe-title" style={{ fontFamily: config.titleFont }}>
