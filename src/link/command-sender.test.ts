@@ -86,7 +86,9 @@ describe('sendCommand', () => {
 
   it.each([
     [204, true, 160],
+    [400, true, 160],
     [500, false, 120],
+    [503, false, 120],
   ])('a probe target answered %d: taken %s, the card shows %d', async (answer, taken, shown) => {
     status = answer;
     const { s } = sender();

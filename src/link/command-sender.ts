@@ -26,8 +26,9 @@ export const COMMAND_TIMEOUT_MS = 10_000;
 export class CommandSender {
   constructor(private readonly deps: CommandSenderDeps) {}
 
-  /** Sends one command; never throws. Resolves true when the endpoint took it (a 2xx answer),
-   * false when it refused it or did not answer. */
+  /** Sends one command; never throws. Resolves false when it did not get through: the cloud
+   * failed (5xx) or did not answer. A refusal (4xx) is about the command itself, which sending it
+   * again would not change: it is logged, and counts as delivered. */
   async sendCommand(topic: string, value: string): Promise<boolean> {
     const { log } = this.deps;
     log.log(`Publishing value : ${value}`);
@@ -36,7 +37,7 @@ export class CommandSender {
       const response = await this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value), { timeoutMs: this.deps.timeoutMs ?? COMMAND_TIMEOUT_MS });
       if (response.status < 200 || response.status > 299) {
         log.log(`app user create error: Status Code = ${response.status}`);
-        return false;
+        return response.status < 500;
       }
       // A diagnostic line for a debug request sent while no grill is active.
       if (topic === outgoingTopic(NO_GRILL, Commands.dumpDebugData)) {
