@@ -39,6 +39,7 @@ export class ReportAge extends Observable {
   /** `heartbeatAt` is a grace given after a silence, not a beat. */
   private isGrace = false;
   private intervals: number[] = [];
+  private periodMs = HEARTBEAT_MS;
   /** When the link started waiting for the grill; null while there is nothing to wait for. */
   private since: number | null = null;
   private timer: unknown = null;
@@ -64,7 +65,7 @@ export class ReportAge extends Observable {
       this.lastBeat = heartbeat;
       if (this.heartbeatAt !== null && !this.isGrace) {
         const interval = now - this.heartbeatAt;
-        if (interval >= MIN_PERIOD_MS && interval <= MAX_PERIOD_MS) this.intervals = [...this.intervals, interval].slice(-INTERVALS_KEPT);
+        if (interval >= MIN_PERIOD_MS && interval <= MAX_PERIOD_MS) this.learn([...this.intervals, interval].slice(-INTERVALS_KEPT));
       }
       this.heartbeatAt = now;
       this.isGrace = false;
@@ -80,7 +81,7 @@ export class ReportAge extends Observable {
   /** The link started: readings from now on are awaited. Periods learnt before (the app may
    * have been in the background) no longer hold. */
   linkStarted(): void {
-    this.intervals = [];
+    this.learn([]);
     this.since ??= this.now();
     this.evaluate();
   }
@@ -91,7 +92,7 @@ export class ReportAge extends Observable {
     this.heartbeatAt = null;
     this.lastBeat = null;
     this.isGrace = false;
-    this.intervals = [];
+    this.learn([]);
     this.since = null;
     this.cancel();
     this.change({ isStale: false, lastHeardAt: null as number | null, minutesAgo: 0 });
@@ -105,7 +106,12 @@ export class ReportAge extends Observable {
   /** The heartbeat period seen lately: the longest of the last intervals, so one late beat
    * does not raise the alarm. */
   get heartbeatPeriodMs(): number {
-    return this.intervals.length === 0 ? HEARTBEAT_MS : Math.max(...this.intervals);
+    return this.periodMs;
+  }
+
+  private learn(intervals: number[]): void {
+    this.intervals = intervals;
+    this.periodMs = intervals.length === 0 ? HEARTBEAT_MS : Math.max(...intervals);
   }
 
   override dispose(): void {
@@ -124,9 +130,12 @@ export class ReportAge extends Observable {
     };
   }
 
+  /** The earlier of the two deadlines (without the bookkeeping `evaluate` needs: it runs at
+   * every report). */
   private deadline(): number {
-    const d = this.deadlines();
-    return Math.min(d.silence, d.heartbeat);
+    const base = this.heardAt ?? this.since;
+    if (base === null) return Infinity;
+    return Math.min(base + SILENCE_MS, (this.heartbeatAt ?? base) + MISSED_HEARTBEATS * this.periodMs);
   }
 
   private evaluate(): void {
