@@ -98,7 +98,7 @@ test.describe('temperatures in °C', () => {
     await expect(home.probeCard(2).locator('.probe-reading')).toHaveText(/°F$/);
 
     await home.settings.tap();
-    await page.locator('ion-segment-button', { hasText: '°C' }).tap();
+    await page.locator('ion-radio', { hasText: '°C' }).tap();
     await home.screenshot('honest-settings-celsius');
     await page.getByRole('button', { name: 'Back', exact: true }).last().tap();
     await expect(page.locator('.chamber-setpoint')).toHaveText('Set To: \n 107 °C');

@@ -1,6 +1,6 @@
 // "Grill Settings": the six buttons, the list of this phone's grills, and the dialogs they open.
 // Every action works on the registry's active grill at the moment of the press.
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { firmwareMessage } from '../../session/firmware-check';
@@ -76,22 +76,22 @@ function TemperatureUnitRow() {
       <span className="settings-unit-label" id="temperature-unit-label">
         Temperature unit
       </span>
-      <IonSegment
+      <IonRadioGroup
         className="settings-unit-choice"
         aria-labelledby="temperature-unit-label"
         value={unit}
         onIonChange={(e) => {
-          const value = e.detail.value;
+          const value: unknown = e.detail.value;
           if (isTemperatureUnit(value)) session.setTemperatureUnit(value);
         }}
       >
-        <IonSegmentButton value="F">
-          <IonLabel>°F</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="C">
-          <IonLabel>°C</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+        <IonRadio value="F" labelPlacement="end" justify="start">
+          °F
+        </IonRadio>
+        <IonRadio value="C" labelPlacement="end" justify="start">
+          °C
+        </IonRadio>
+      </IonRadioGroup>
     </div>
   );
 }
