@@ -254,7 +254,7 @@ export class GrillSession {
       return true;
     }
     const sent = probe === 0 ? this.sender.setGrillTemp(digits) : probe === 1 ? this.sender.setProbe1Target(digits) : this.sender.setProbeTarget(probe, digits, probes[probe]);
-    return this.told(await sent);
+    return this.reportCommand(await sent);
   }
 
   /** "Confirm" in the program alert: the dialog waits for the grill's acknowledgement, unless
@@ -262,27 +262,32 @@ export class GrillSession {
   async confirmProgramAlert(): Promise<void> {
     const { ui } = this.models;
     ui.setContinuePending(true);
-    if (!this.told(await this.sender.continueProgram())) ui.setContinuePending(false);
+    if (!this.reportCommand(await this.sender.continueProgram())) ui.setContinuePending(false);
   }
 
   /** "Cancel Recipe" in the program alert. */
   cancelProgramFromAlert(): void {
     const { ui } = this.models;
     ui.setContinuePending(false);
-    void this.sender.cancelProgram().then((taken) => this.told(taken));
+    void this.sender.cancelProgram().then((taken) => this.reportCommand(taken));
     ui.closeProgramAlert();
   }
 
   cancelProgram(): void {
-    void this.sender.cancelProgram().then((taken) => this.told(taken));
+    void this.sender.cancelProgram().then((taken) => this.reportCommand(taken));
   }
 
   shutdown(): void {
-    void this.sender.shutdown().then((taken) => this.told(taken));
+    void this.sender.shutdown().then((taken) => this.reportCommand(taken));
   }
 
-  /** A command of the owner's that the cloud did not take: the owner learns it. */
-  private told(taken: boolean): boolean {
+  /** A program the owner sends (presets): the owner learns when it did not get through. */
+  async sendProgram(instructions: string): Promise<boolean> {
+    return this.reportCommand(await this.sender.sendInstructions(instructions));
+  }
+
+  /** A command of the owner's that the cloud did not take: the owner learns it. Returns `taken`. */
+  reportCommand(taken: boolean): boolean {
     if (!taken) this.models.ui.showMessage(NOT_TAKEN_TEXT);
     return taken;
   }

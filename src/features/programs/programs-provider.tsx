@@ -25,7 +25,7 @@ export function ProgramsProvider({ files, children }: { files: PresetFiles; chil
       showMessage: (text) => ui.showMessage(text),
       log: (line) => session.log.log(line),
       canStart: (usesProbe) => session.canStartRecipe(usesProbe),
-      send: (instructions) => void session.sender.sendInstructions(instructions),
+      send: (instructions) => void session.sendProgram(instructions),
       unit: () => displayUnit.unit,
     });
     return { flows, fields };
