@@ -28,7 +28,7 @@ const looseScheduler: Scheduler = {
 export class ReportAge extends Observable {
   /** The readings are older than a live grill would leave them. */
   isStale = false;
-  /** While stale: when the grill was last heard from, null when not since the link started. */
+  /** While stale: when the grill was last heard from, null when nothing came from it yet. */
   lastHeardAt: number | null = null;
   /** While stale: whole minutes since `lastHeardAt`, refreshed every minute. */
   minutesAgo = 0;
