@@ -14,7 +14,7 @@ import { ReportTwins, type ReportRoad } from './report-twins';
 
 export type MessageMap = Record<string, unknown>;
 
-type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui'>;
+type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui' | 'reportAge'>;
 
 /** What the dispatcher asks of the link around it. */
 interface DispatcherLink {
@@ -60,6 +60,7 @@ export class ReportDispatcher {
       const reading = requireDecimal(value);
       if (reading >= PROBE_ABSENT) {
         m.probePresence.setConnected(probe, false);
+        m.probes[probe].setNoReading(m.probes[probe].actual);
       } else {
         m.probePresence.setConnected(probe, true);
         m.probes[probe].setActual(reading);
@@ -89,7 +90,8 @@ export class ReportDispatcher {
         const reading = requireWhole(value);
         const plugged = reading !== PROBE_ABSENT;
         m.probePresence.setProbe1Connected(plugged);
-        m.probes[1].setActual(plugged ? reading : 0);
+        if (plugged) m.probes[1].setActual(reading);
+        else m.probes[1].setNoReading();
       },
       '/grill/G4/15': setpoint(1),
       '/grill/G5/1': extraProbe(2),
@@ -121,10 +123,11 @@ export class ReportDispatcher {
     };
   }
 
-  /** Handles one message map; never throws and never waits. A grill report names the `road` it
-   * came by (the replay of the stored node names none): a parameter report already applied that
-   * comes again by the other road changes nothing. */
-  handle(map: MessageMap, road?: ReportRoad): void {
+  /** Handles one message map; never throws and never waits. A live report names the road it came
+   * by where known: a parameter report already applied that comes again by the other road changes
+   * nothing. A replay of the stored parameters says nothing about when the grill was last heard
+   * from. */
+  handle(map: MessageMap, origin: ReportRoad | 'live' | 'replay' = 'live'): void {
     const { log } = this.deps;
     try {
       const deviceId = map.deviceId;
@@ -144,8 +147,8 @@ export class ReportDispatcher {
           value = entry;
         }
       }
-      if (road && typeof value === 'string' && isParameterTopic(topic) && !this.twins.isFirst(road, active, topic, value)) {
-        log.log(`${topic} by ${road}: a copy of a report already applied`);
+      if ((origin === 'push' || origin === 'trigger') && typeof value === 'string' && isParameterTopic(topic) && !this.twins.isFirst(origin, active, topic, value)) {
+        log.log(`${topic} by ${origin}: a copy of a report already applied`);
         return;
       }
       log.log(`Message : ${textForm(map)}`);
@@ -155,6 +158,7 @@ export class ReportDispatcher {
         return;
       }
       if (typeof value !== 'string') throw new WireValueError(`the value of ${topic} is not a text`);
+      if (origin !== 'replay') this.deps.models.reportAge.heard(topic === '/grill/timeStamp' ? value : null);
       handler(value);
     } catch (e) {
       // A value the models cannot take: the rest of this message is dropped, nothing is undone.
