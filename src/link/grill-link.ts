@@ -1,6 +1,6 @@
 // The life of the link to the active grill: trigger listener, replay of the stored parameters,
 // watchdog, phone record, metrics and the periodic debug report.
-import { errorText, logFailure, type CloudDatabase, type DbChild, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
+import { errorText, logFailure, UNREADABLE_KEYS, type CloudDatabase, type DbChild, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { isJsonObject } from '../protocol/json-object';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
@@ -11,7 +11,7 @@ import type { GrillRegistry } from '../state/grill-registry';
 import type { LinkStatus } from '../state/link-status';
 import { RestartableTimer, realScheduler, type Scheduler } from '../state/restartable-timer';
 import type { CommandSender } from './command-sender';
-import { GrillNodeReader, UNREADABLE_KEYS } from './grill-node-reader';
+import type { GrillNodeReader } from './grill-node-reader';
 import type { ReportDispatcher } from './report-dispatcher';
 
 const WATCHDOG_MS = 120_000;
@@ -54,11 +54,10 @@ export class GrillLink {
   /** The grill whose node the last start found empty (it was not on the cloud yet, as when it is
    * named behind its access point): its first report or heartbeat starts the link again. */
   private awaitedGrill: string | null = null;
-  private readonly nodeReader: GrillNodeReader;
+  /** Reads a grill node in parts when it cannot be read whole; loaded the first time it is needed. */
+  private nodeReader: Promise<GrillNodeReader> | null = null;
 
-  constructor(private readonly deps: GrillLinkDeps) {
-    this.nodeReader = new GrillNodeReader(() => deps.database(), deps.log, deps.scheduler ?? realScheduler);
-  }
+  constructor(private readonly deps: GrillLinkDeps) {}
 
   /** Starts the link to the registry's active grill; a start already running is overtaken. */
   async connect(): Promise<void> {
@@ -213,7 +212,14 @@ export class GrillLink {
   private async readNode(mac: string): Promise<unknown> {
     const d = this.deps;
     try {
-      const node = await this.nodeReader.read(`grills/${mac}/grill`);
+      const path = `grills/${mac}/grill`;
+      let node: unknown;
+      try {
+        node = await d.database().get(path);
+      } catch (e) {
+        this.nodeReader ??= import('./grill-node-reader').then((m) => new m.GrillNodeReader(() => d.database(), d.log, d.scheduler ?? realScheduler));
+        node = await (await this.nodeReader).readAfterFailure(path, e);
+      }
       d.log.log(`Grill node : ${textForm(node)}`);
       return node;
     } catch (e) {

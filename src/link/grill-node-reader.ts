@@ -2,11 +2,9 @@
 // The client builds its objects with the object's own hasOwnProperty, so an object holding a child
 // of that name fails to convert: the whole read fails (or never answers). The node is then read in
 // parts around the children the app knows, each part on its own, and what can be read is used.
-import { errorText, type CloudDatabase, type DiagnosticLog, type KeyRange } from '../platform/ports';
+import { errorText, UNREADABLE_KEYS, type CloudDatabase, type DiagnosticLog, type KeyRange } from '../platform/ports';
 import { realScheduler, type Scheduler } from '../state/restartable-timer';
 
-/** Child names the database client cannot take inside an object. */
-export const UNREADABLE_KEYS: readonly string[] = ['hasOwnProperty'];
 /** The children of a grill node the app knows, read one by one when the node cannot be whole. */
 const KNOWN_CHILDREN = ['G4', 'G5', 'trigger'];
 /** A part that does not answer in this time is given up. */
@@ -37,13 +35,10 @@ export class GrillNodeReader {
     private readonly scheduler: Scheduler = realScheduler,
   ) {}
 
-  /** The node at `path`: whole when it can be, else what its parts give (null when none). */
-  async read(path: string): Promise<unknown> {
-    try {
-      return await this.db().get(path);
-    } catch (e) {
-      this.log.log(`Grill node could not be read whole (${errorText(e)}): reading it in parts`);
-    }
+  /** The node at `path` after a read of it whole failed with `failure`: what its parts give (null
+   * when none). */
+  async readAfterFailure(path: string, failure: unknown): Promise<unknown> {
+    this.log.log(`Grill node could not be read whole (${errorText(failure)}): reading it in parts`);
     const node = await this.readInParts(path, KNOWN_CHILDREN);
     return Object.keys(node).length > 0 ? node : null;
   }

@@ -115,6 +115,10 @@ export interface DbChild {
   value: unknown;
 }
 
+/** Child names the database client cannot take inside an object (it builds its objects with the
+ * object's own hasOwnProperty): a read of the object fails, a listener on it never hears. */
+export const UNREADABLE_KEYS: readonly string[] = ['hasOwnProperty'];
+
 /** Children of a location between two keys, both left out (in the database's order of keys). */
 export interface KeyRange {
   after?: string;

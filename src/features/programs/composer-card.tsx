@@ -8,7 +8,7 @@ import { useModel, useModels } from '../../state/use-model';
 import { COMPOSER_ACTIONS, isTemperatureAction, NO_ACTION_CHOSEN, pendingAction } from '../../state/preset';
 import { Button } from '../../ui/button';
 import { DigitField, dropFocus } from './digit-field';
-import { usePrograms } from './programs-provider';
+import { usePrograms } from './use-programs';
 
 function ActionPicker() {
   const { presetEditor } = useModels();

@@ -12,7 +12,7 @@ import { Dialog } from '../../ui/dialog';
 import { filterInput } from '../../ui/text-filter';
 import { DigitField } from './digit-field';
 import type { PresetDialog, PresetFlows } from './preset-flows';
-import { usePrograms } from './programs-provider';
+import { usePrograms } from './use-programs';
 
 /** What a program's name may hold, and how long it may be. */
 const NAME_CHARACTER = /[a-zA-Z0-9_\-&: ]/;

@@ -1,40 +1,31 @@
 // The Presets tab's behaviour, made once for the run above the home screen: the tab comes and
-// goes with the tab bar, the typed values and open dialogs stay.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+// goes with the tab bar, the typed values and open dialogs stay. What the behaviour needs is held
+// here; the behaviour itself is made by the tab's first use (use-programs.ts), so its code loads
+// with the tab.
+import { createContext, useState, type ReactNode } from 'react';
 import { useSession } from '../../session/use-session';
 import { useModels } from '../../state/use-model';
-import { ComposerFields, PresetFlows, type PresetFiles } from './preset-flows';
+import type { ComposerFields, PresetFiles, PresetFlows } from './preset-flows';
 
-interface Programs {
+export interface Programs {
   flows: PresetFlows;
   fields: ComposerFields;
 }
 
-const ProgramsContext = createContext<Programs | null>(null);
+export interface ProgramsHolder {
+  files: PresetFiles;
+  session: ReturnType<typeof useSession>;
+  models: ReturnType<typeof useModels>;
+  /** Made at the first use, then kept for the run. */
+  programs: Programs | null;
+}
+
+export const ProgramsContext = createContext<ProgramsHolder | null>(null);
 
 export function ProgramsProvider({ files, children }: { files: PresetFiles; children?: ReactNode }) {
   const session = useSession();
-  const { presetEditor, savedPresets, ui, displayUnit } = useModels();
-  const [programs] = useState<Programs>(() => {
-    const fields = new ComposerFields();
-    const flows = new PresetFlows({
-      editor: presetEditor,
-      saved: savedPresets,
-      files,
-      fields,
-      showMessage: (text) => ui.showMessage(text),
-      log: (line) => session.log.log(line),
-      canStart: (usesProbe) => session.canStartRecipe(usesProbe),
-      send: (instructions) => void session.sendProgram(instructions),
-      unit: () => displayUnit.unit,
-    });
-    return { flows, fields };
-  });
-  return <ProgramsContext.Provider value={programs}>{children}</ProgramsContext.Provider>;
-}
-
-export function usePrograms(): Programs {
-  const programs = useContext(ProgramsContext);
-  if (!programs) throw new Error('No programs above this screen');
-  return programs;
+  const models = useModels();
+  // One holder for the run: the session and the models never change.
+  const [holder] = useState<ProgramsHolder>(() => ({ files, session, models, programs: null }));
+  return <ProgramsContext.Provider value={holder}>{children}</ProgramsContext.Provider>;
 }

@@ -8,7 +8,7 @@ import { useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
 import { dropFocus } from './digit-field';
 import type { PresetFlows } from './preset-flows';
-import { usePrograms } from './programs-provider';
+import { usePrograms } from './use-programs';
 
 interface TileProps {
   index: number;

@@ -1,0 +1,27 @@
+// The Presets tab's behaviour for the run, made at its first use from what the provider holds.
+import { useContext } from 'react';
+import { ComposerFields, PresetFlows } from './preset-flows';
+import { ProgramsContext, type Programs } from './programs-provider';
+
+export function usePrograms(): Programs {
+  const holder = useContext(ProgramsContext);
+  if (!holder) throw new Error('No programs above this screen');
+  if (!holder.programs) {
+    const { files, session, models } = holder;
+    const { presetEditor, savedPresets, ui, displayUnit } = models;
+    const fields = new ComposerFields();
+    const flows = new PresetFlows({
+      editor: presetEditor,
+      saved: savedPresets,
+      files,
+      fields,
+      showMessage: (text) => ui.showMessage(text),
+      log: (line) => session.log.log(line),
+      canStart: (usesProbe) => session.canStartRecipe(usesProbe),
+      send: (instructions) => void session.sendProgram(instructions),
+      unit: () => displayUnit.unit,
+    });
+    holder.programs = { flows, fields };
+  }
+  return holder.programs;
+}
