@@ -217,6 +217,9 @@ export class GrillLink {
       try {
         node = await d.database().get(path);
       } catch (e) {
+        // Only the client failing to convert what it was sent (a child it cannot take) is worth
+        // reading around; a refused or failed request is logged below.
+        if (!(e instanceof TypeError)) throw e;
         this.nodeReader ??= import('./grill-node-reader').then((m) => new m.GrillNodeReader(() => d.database(), d.log, d.scheduler ?? realScheduler));
         node = await (await this.nodeReader).readAfterFailure(path, e);
       }
