@@ -7,6 +7,8 @@ export interface SimGrillSpec {
   setpoint?: number;
   probes?: boolean[];
   probeTemps?: number[];
+  /** How slowly each probe's meat follows the chamber (a cut's size), in minutes. */
+  probeLagMinutes?: [number, number, number, number];
   program?: { action: string; actionValue: string; alertMe: string }[];
   heartbeatSeconds?: number;
   /** The controller firmware it reports on "/grill/version". */

@@ -8,6 +8,7 @@ import { CARD_TITLES } from './card-titles';
 import { applyProbeAlert, probeStateColor, type ProbeNumber } from './probe-rules';
 import { useSetpointDialog } from './setpoint-dialog';
 import { wholeNumber } from './thermometer-geometry';
+import { TimeToDoneLine } from './time-to-done-line';
 
 export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   const session = useSession();
@@ -47,6 +48,7 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
         <span className="probe-setpoint-label">{'Alert At: \n'}</span>
         <span className="probe-setpoint-value">{`${wholeNumber(setpoint)} °F`}</span>
       </div>
+      <TimeToDoneLine n={n} target={setpoint} />
       <div className="gap-5" />
       {dialog}
     </div>
