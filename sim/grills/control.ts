@@ -259,14 +259,7 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     if (!Number.isInteger(events)) throw new HttpError(400, `"events" must be a whole number from 1 to ${MAX_SYNTHETIC_EVENTS}`);
     const periodS = num(b, 'periodSeconds', 1, 3600, false) ?? 10;
     const texts: Record<'whatsCooking' | 'notes', string> = { whatsCooking: 'Long cook', notes: `${events} events` };
-    const lags = b['probeLagMinutes'];
-  if (lags !== undefined) {
-    if (!Array.isArray(lags) || lags.length !== 4 || !lags.every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 5 && x <= 600)) {
-      throw new HttpError(400, '"probeLagMinutes" must be four lags from 5 to 600 minutes');
-    }
-    spec.probeLagMinutes = lags as [number, number, number, number];
-  }
-  for (const key of ['whatsCooking', 'notes'] as const) {
+    for (const key of ['whatsCooking', 'notes'] as const) {
       const v = b[key];
       if (v === undefined) continue;
       if (typeof v !== 'string' || v.length > 200) throw new HttpError(400, `"${key}" must be a text of at most 200 characters`);
