@@ -60,6 +60,11 @@ export class SimGrill {
     return this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/probes`, { probe, plugged, ...(temperature === undefined ? {} : { temperature }) });
   }
 
+  /** Reports any topic by both roads (push and trigger), as the grill would. */
+  async report(topic: string, value: string): Promise<void> {
+    await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/report`, { topic, value });
+  }
+
   /** How much faster than real time every simulated grill runs. */
   async timeScale(scale: number): Promise<void> {
     await this.call('POST', '/control/time', { scale });

@@ -3,10 +3,9 @@
 // tag names each alert: the same alert raised twice (two roads, or the grill cloud's own push
 // shown by the phone) stays one notification.
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { ALERT_CHANNEL } from '../protocol/alert-notices';
 import { errorText, type AlertNotifications, type DiagnosticLog, type NotificationPermission } from './ports';
 
-/** The Android channel of program alerts (android/app/src/main/res/values/strings.xml). */
-export const ALERT_CHANNEL = 'program_alerts';
 
 function taps() {
   const listeners = new Set<(tag: string) => void>();

@@ -10,4 +10,6 @@ export const PrefKeys = {
   latitude: 'latitude',
   longitude: 'longitude',
   lastKnownVersion: 'last_known_version',
+  /** The owner allowed notifications while the app is in the background. */
+  backgroundAlerts: 'pref_backgroundAlerts',
 } as const;

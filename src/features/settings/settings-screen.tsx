@@ -11,6 +11,7 @@ import { IconButton } from '../../ui/icon-button';
 import { useNav } from '../../ui/nav-stack';
 import { PushedScreen } from '../../ui/pushed-screen';
 import { useScreenSize } from '../../ui/screen-size';
+import { BackgroundAlertsSetting } from './background-alerts-setting';
 import { ForgetGrillDialog } from './forget-grill-dialog';
 import { RecipeDownload } from './recipe-download';
 import { RecipeDownloadDialog } from './recipe-download-dialog';
@@ -62,6 +63,9 @@ function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => 
     </section>
   );
 }
+
+/** Room the background alerts switch takes from the grill list. */
+const BACKGROUND_ALERTS_HEIGHT = 80;
 
 export function SettingsScreen() {
   const session = useSession();
@@ -134,8 +138,10 @@ export function SettingsScreen() {
           <SettingsButton label={'Download\nRecipes'} width={width} onPress={startDownload} />
           <SettingsButton label={'Register\nActive Grill'} width={width} onPress={hasGrill ? () => setRegistering(true) : undefined} />
         </div>
-        <div style={{ height: 30 }} />
-        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340} />
+        <div style={{ height: 20 }} />
+        <BackgroundAlertsSetting />
+        <div style={{ height: 10 }} />
+        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - BACKGROUND_ALERTS_HEIGHT} />
       </div>
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (
