@@ -3,7 +3,8 @@
 // and recorded as its sessions are (sampled every 5 s, a series on a degree's move and at least
 // every 30 s). At 25 %, 50 % and 75 % of each cook the estimate from the events so far is set
 // against the time the probe really took. The floor is a straight Theil–Sen line through the same
-// window's readings, measured on the same cooks. Three rounds with other noise seeds give the
+// window's readings, measured on the same cooks. An error counts where the card shows a time:
+// "stalled" and nothing-yet are counted apart. Three rounds with other noise seeds give the
 // spread.
 import { performance } from 'node:perf_hooks';
 import { SeriesSampler, type SeriesValues } from '../sim/grills/sessions';
@@ -159,7 +160,7 @@ export default async function run(): Promise<BenchResult[]> {
         value,
         unit: 'min',
         floor,
-        note: `3 rounds ${spread(values)} min; estimate shown for ${shown.join('/')} of ${CUTS.length} cooks, "stalled" ${stalled.join('/')}, nothing ${none.join('/')}; floor: a straight line`,
+        note: `3 rounds ${spread(values)} min, over the cooks with an estimate: ${shown.join('/')} of ${CUTS.length}, "stalled" ${stalled.join('/')}, nothing yet ${none.join('/')}; floor: a straight line, over the cooks it gives one for`,
       });
     }
   }

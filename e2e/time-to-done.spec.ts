@@ -11,8 +11,8 @@ async function setTarget(home: HomePage, n: 1 | 2, digits: string): Promise<void
 
 test.describe('time to done on the probe cards', () => {
   test('a small cut counts down to its target while a large one in its stall reads "stalled"', async ({ home, simGrill, pageErrors }) => {
-    // Probe 1 in a pork loin from the fridge, probe 2 in a brisket already at 150 °F.
-    const grill = await simGrill({ on: true, setpoint: 250, probes: [true, true, false, false], probeTemps: [40, 150], probeLagMinutes: [60, 200, 45, 90] });
+    // Probe 1 in a pork loin from the fridge, probe 2 in a brisket already at 158 °F.
+    const grill = await simGrill({ on: true, setpoint: 250, probes: [true, true, false, false], probeTemps: [40, 158], probeLagMinutes: [60, 200, 45, 90] });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     await expect.poll(() => home.probeTitles()).toEqual(['Probe 1', 'Probe 2']);

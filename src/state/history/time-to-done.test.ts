@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MeatProbe, seededRandom } from '../../../sim/grills/thermal';
 import type { SessionEvent } from '../../protocol/session-event';
 import { theilSen, timeToDone, timeToDoneText, type TimeToDone } from './time-to-done';
 
@@ -84,6 +85,25 @@ describe('time to done', () => {
     ['a target above the chamber, still climbing', session(30, newton(60), () => 200), 230, 'eta'],
   ])('%s', (_, events, target, kind) => {
     expect(timeToDone(events, 1, target).kind).toBe(kind);
+  });
+
+  it.each([
+    // lag (a cut's size, in minutes), meat reading the estimate is asked at, what it says
+    [150, 120, 'eta'],
+    [150, 158, 'stalled'],
+    [150, 162, 'stalled'],
+    [200, 165, 'stalled'],
+    [60, 165, 'eta'],
+  ])('the local grill cloud’s meat of lag %i at %i °F in a 250 °F chamber: %s', (lag, at, kind) => {
+    const probe = new MeatProbe(lag, 70, seededRandom(lag));
+    probe.plug(40, 70);
+    const readings: number[] = [];
+    for (let s = 0; probe.sensor < at; s++) {
+      probe.step(1, 250, 70);
+      if (s % 30 === 0) readings.push(probe.sensor);
+    }
+    const events = session(readings.length / 2, (t) => readings[Math.min(readings.length - 1, Math.round(t * 2))] as number);
+    expect(timeToDone(events, 1, 203).kind).toBe(kind);
   });
 
   it('looks at the last 20 minutes only: a cook that sped up is judged by its new pace', () => {

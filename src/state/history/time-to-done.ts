@@ -30,6 +30,12 @@ const CHAMBER_MARGIN = 5;
 const MAX_POINTS = 80;
 /** The chamber level is taken over the last minutes of the window. */
 const CHAMBER_MINUTES = 5;
+/** Where the plateau of a large cut lies, and how it shows: a pace below this share of the pace
+ * of the window ending this many minutes earlier. */
+const PLATEAU_FROM = 140;
+const PLATEAU_TO = 180;
+const PLATEAU_SHARE = 0.5;
+const PLATEAU_LOOKBACK_MINUTES = 60;
 
 const NONE: TimeToDone = { kind: 'none' };
 const STALLED: TimeToDone = { kind: 'stalled' };
@@ -83,74 +89,110 @@ function thinnedIndices(n: number): number[] {
   return Array.from({ length: MAX_POINTS }, (_, i) => Math.round(i * step));
 }
 
+/** A probe's readings between two instants, with the chamber as it stood at each (the last
+ * chamber reading before it), the chamber of the last few minutes and the setpoint. */
+interface Window {
+  readings: SessionEvent[];
+  chamberAt: (number | null)[];
+  recentChamber: number[];
+  setpoint: number | null;
+}
+
+function windowOf(events: readonly SessionEvent[], type: string, from: number, to: number): Window {
+  const w: Window = { readings: [], chamberAt: [], recentChamber: [], setpoint: null };
+  let chamber: number | null = null;
+  const start = firstAtOrAfter(events, from);
+  for (let i = start - 1; i >= 0 && (chamber === null || w.setpoint === null); i--) {
+    const e = events[i] as SessionEvent;
+    if (chamber === null && e.type === 'main_temperature') chamber = e.value;
+    if (w.setpoint === null && e.type === 'main_temp_setpoint') w.setpoint = e.value;
+  }
+  for (let i = start; i < events.length && (events[i] as SessionEvent).micros <= to; i++) {
+    const e = events[i] as SessionEvent;
+    if (e.type === type) {
+      w.readings.push(e);
+      w.chamberAt.push(chamber);
+    } else if (e.type === 'main_temperature') {
+      chamber = e.value;
+      if (e.micros >= to - CHAMBER_MINUTES * MINUTE_US) w.recentChamber.push(e.value);
+    } else if (e.type === 'main_temp_setpoint') {
+      w.setpoint = e.value;
+    }
+  }
+  return w;
+}
+
+/** Enough readings over enough time to fit. */
+function isUsable(w: Window): boolean {
+  const oldest = w.readings[0];
+  const newest = w.readings[w.readings.length - 1];
+  return oldest !== undefined && newest !== undefined && w.readings.length >= MIN_READINGS && newest.micros - oldest.micros >= MIN_SPAN_MINUTES * MINUTE_US;
+}
+
+/** The heating fit: the probe rises by its rate times the heat taken in, ∫(chamber − probe) dt,
+ * so the rate is the robust slope of the readings against it, whatever the chamber did. Gives the
+ * rate (per °F·minute) and the fitted reading at `end`; null without chamber readings. */
+function heatingFit(w: Window, end: number): { rate: number; now: number } | null {
+  if (!w.chamberAt.every((c) => c !== null)) return null;
+  const xs = w.readings.map((e) => (e.micros - end) / MINUTE_US);
+  const ys = w.readings.map((e) => e.value);
+  // A lone wild reading must not leave its mark on every later sum: the gap takes the median of
+  // each reading and its neighbours.
+  const steady = ys.map((y, i) => median([ys[Math.max(0, i - 1)] as number, y, ys[Math.min(ys.length - 1, i + 1)] as number]));
+  const taken = [0];
+  for (let i = 1; i < ys.length; i++) {
+    const gap = ((w.chamberAt[i] as number) - (steady[i] as number) + (w.chamberAt[i - 1] as number) - (steady[i - 1] as number)) / 2;
+    taken.push((taken[i - 1] as number) + gap * ((xs[i] as number) - (xs[i - 1] as number)));
+  }
+  const pick = thinnedIndices(ys.length);
+  const fit = theilSen(pick.map((i) => taken[i] as number), pick.map((i) => ys[i] as number));
+  if (fit === null) return null;
+  return { rate: fit.slope, now: fit.at0 + fit.slope * (taken[taken.length - 1] as number) };
+}
+
 /** The time until probe `probe` reads `target`, from the session's events (ascending time),
  * counted from the session's last event. */
 export function timeToDone(events: readonly SessionEvent[], probe: 1 | 2 | 3 | 4, target: number): TimeToDone {
   const last = events[events.length - 1];
   if (!hasTarget(target) || last === undefined) return NONE;
   const end = last.micros;
-  const from = end - ESTIMATE_WINDOW_MINUTES * MINUTE_US;
   const type = `probe${probe}_temperature`;
-  const readings: SessionEvent[] = [];
-  // The chamber as it stood at each probe reading (the last chamber reading before it).
-  const chamberAt: (number | null)[] = [];
-  const recentChamber: number[] = [];
-  let chamber: number | null = null;
-  let setpoint: number | null = null;
-  const start = firstAtOrAfter(events, from);
-  for (let i = start - 1; i >= 0 && chamber === null; i--) if ((events[i] as SessionEvent).type === 'main_temperature') chamber = (events[i] as SessionEvent).value;
-  for (let i = start; i < events.length; i++) {
-    const e = events[i] as SessionEvent;
-    if (e.type === type) {
-      readings.push(e);
-      chamberAt.push(chamber);
-    } else if (e.type === 'main_temperature') {
-      chamber = e.value;
-      if (e.micros >= end - CHAMBER_MINUTES * MINUTE_US) recentChamber.push(e.value);
-    } else if (e.type === 'main_temp_setpoint') {
-      setpoint = e.value;
-    }
-  }
-  const newest = readings[readings.length - 1];
-  const oldest = readings[0];
-  if (newest === undefined || oldest === undefined || readings.length < MIN_READINGS) return NONE;
-  if (end - newest.micros > SILENT_MINUTES * MINUTE_US) return NONE;
-  if (newest.micros - oldest.micros < MIN_SPAN_MINUTES * MINUTE_US) return NONE;
-
-  // Minutes before the session's last event, so the numbers stay small.
-  const xs = readings.map((e) => (e.micros - end) / MINUTE_US);
-  const ys = readings.map((e) => e.value);
+  const w = windowOf(events, type, end - ESTIMATE_WINDOW_MINUTES * MINUTE_US, end);
+  const newest = w.readings[w.readings.length - 1];
+  if (newest === undefined || !isUsable(w) || end - newest.micros > SILENT_MINUTES * MINUTE_US) return NONE;
   // Where the chamber will stand: at its setpoint (the grill holds it there), else where it is.
-  const ahead = setpoint ?? (recentChamber.length > 0 ? median(recentChamber) : null);
+  const ahead = w.setpoint ?? (w.recentChamber.length > 0 ? median(w.recentChamber) : null);
 
-  if (ahead !== null && ahead - target >= CHAMBER_MARGIN && chamberAt.every((c) => c !== null)) {
-    // The heat taken in so far, ∫(chamber − probe) dt: the probe rises by the rate times it, so
-    // the rate is the robust slope of the readings against it, whatever the chamber did.
-    // A lone wild reading must not leave its mark on every later sum: the gap takes the median
-    // of each reading and its neighbours.
-    const steady = ys.map((y, i) => median([ys[Math.max(0, i - 1)] as number, y, ys[Math.min(ys.length - 1, i + 1)] as number]));
-    const taken = [0];
-    for (let i = 1; i < readings.length; i++) {
-      const gap = ((chamberAt[i] as number) - (steady[i] as number) + (chamberAt[i - 1] as number) - (steady[i - 1] as number)) / 2;
-      taken.push((taken[i - 1] as number) + gap * ((xs[i] as number) - (xs[i - 1] as number)));
-    }
-    const pick = thinnedIndices(readings.length);
-    const fit = theilSen(pick.map((i) => taken[i] as number), pick.map((i) => ys[i] as number));
-    if (fit === null) return NONE;
-    const now = fit.at0 + fit.slope * (taken[taken.length - 1] as number);
+  const heating = ahead !== null && ahead - target >= CHAMBER_MARGIN ? heatingFit(w, end) : null;
+  if (ahead !== null && heating !== null) {
+    const { rate, now } = heating;
     if (now >= target) return NONE;
-    const rate = fit.slope;
     const rise = rate * (ahead - now);
     if (rise < STALL_SLOPE) return rise > -STALL_SLOPE ? STALLED : NONE;
+    if (isPlateau(events, type, end, now, rate)) return STALLED;
     return eta(Math.log((ahead - now) / (ahead - target)) / rate);
   }
 
-  const pick = thinnedIndices(readings.length);
-  const fit = theilSen(pick.map((i) => xs[i] as number), pick.map((i) => ys[i] as number));
+  const xs = w.readings.map((e) => (e.micros - end) / MINUTE_US);
+  const pick = thinnedIndices(xs.length);
+  const fit = theilSen(pick.map((i) => xs[i] as number), pick.map((i) => (w.readings[i] as SessionEvent).value));
   if (fit === null) return NONE;
   if (fit.at0 >= target) return NONE;
   if (fit.slope < STALL_SLOPE) return fit.slope > -STALL_SLOPE ? STALLED : NONE;
   return eta((target - fit.at0) / fit.slope);
+}
+
+/** The plateau of a large cut: between 140 and 180 °F the meat takes in heat at well under half
+ * the pace it did an hour before (meat heated by the chamber alone keeps its pace, whatever the
+ * chamber does). A heating curve through it would promise hours too many; the climb picks up
+ * again once the surface has dried. */
+function isPlateau(events: readonly SessionEvent[], type: string, end: number, now: number, rate: number): boolean {
+  if (now < PLATEAU_FROM || now > PLATEAU_TO) return false;
+  const to = end - PLATEAU_LOOKBACK_MINUTES * MINUTE_US;
+  const before = windowOf(events, type, to - ESTIMATE_WINDOW_MINUTES * MINUTE_US, to);
+  if (!isUsable(before)) return false;
+  const earlier = heatingFit(before, to);
+  return earlier !== null && rate < earlier.rate * PLATEAU_SHARE;
 }
 
 function eta(minutes: number): TimeToDone {
