@@ -51,7 +51,7 @@ test.describe('alerts in the background', () => {
     await home.settings.tap();
     const setting = page.getByRole('region', { name: 'Alerts in the background' });
     await expect(setting).toContainText('Grill alerts and probe targets show only while the app is open.');
-    await setting.locator('ion-toggle').tap();
+    await setting.locator('ion-checkbox').tap();
     await expect(setting).toContainText('A notification when the grill asks for you or a probe reaches its target.');
     await home.screenshot('settings-background-alerts-on');
     await page.getByRole('button', { name: 'Back' }).tap();

@@ -1,6 +1,6 @@
-// The owner's switch for notifications while the app is in the background: turning it on asks the
+// The owner's choice of notifications while the app is in the background: turning it on asks the
 // browser (or the phone) for permission.
-import { IonToggle } from '@ionic/react';
+import { IonCheckbox } from '@ionic/react';
 import { useState } from 'react';
 import type { NotificationPermission } from '../../platform/ports';
 import { useSession } from '../../session/use-session';
@@ -16,7 +16,7 @@ export function BackgroundAlertsSetting() {
   const { backgroundAlerts } = useSession();
   const isEnabled = useModel(backgroundAlerts, (a) => a.isEnabled);
   const permission = useModel(backgroundAlerts, (a) => a.permission);
-  // A refused permission leaves the switch off: the toggle is drawn anew after each answer.
+  // A refused permission leaves it off: the checkbox is drawn anew after each answer.
   const [answers, setAnswers] = useState(0);
   const toggle = async (on: boolean) => {
     await backgroundAlerts.setEnabled(on);
@@ -24,9 +24,10 @@ export function BackgroundAlertsSetting() {
   };
   return (
     <section className="settings-toggle" aria-label="Alerts in the background">
-      <IonToggle key={answers} checked={isEnabled} disabled={permission === 'unsupported'} justify="space-between" onIonChange={(e) => void toggle(e.detail.checked)}>
+      {/* A checkbox, as the composer's "Add Alert": Ionic's toggle would add 4 KB to the first load. */}
+      <IonCheckbox key={answers} checked={isEnabled} disabled={permission === 'unsupported'} labelPlacement="start" justify="space-between" onIonChange={(e) => void toggle(e.detail.checked)}>
         Alerts in the background
-      </IonToggle>
+      </IonCheckbox>
       <p className="settings-toggle-help">{help(isEnabled, permission)}</p>
     </section>
   );
