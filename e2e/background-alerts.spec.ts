@@ -82,6 +82,13 @@ test.describe('alerts in the background', () => {
     await grill.report('/grill/progAlert', 'Add wood chips');
     await expect(home.dialog('Grill Alert')).toContainText('Add wood chips');
     expect(await page.evaluate(() => window.kovaShown?.length)).toBe(1);
+
+    // A probe reaching its target while the page is hidden: one more.
+    await page.evaluate(() => window.kovaSetHidden?.(true));
+    await grill.report('/grill/G5/15', '165');
+    await grill.report('/grill/G5/1', '166');
+    await expect.poll(() => page.evaluate(() => window.kovaShown?.at(-1)?.body)).toBe('Probe 2 has reached 165 °F');
+    expect(await page.evaluate(() => window.kovaShown?.length)).toBe(2);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -93,6 +93,13 @@ describe('alerts in the background', () => {
     expect(f.shown()).toEqual(['Grill Alert: Check the hopper']);
   });
 
+  it('a permission taken back since shows the choice off', async () => {
+    await prefs.setBool(PrefKeys.backgroundAlerts, true);
+    const f = await fixture({ allowed: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([f.alerts.isEnabled, f.alerts.permission]).toEqual([false, 'prompt']);
+  });
+
   it('a tap brings the owner to the Grill tab, above any pushed screen, with the alert still open', async () => {
     const f = await fixture();
     f.lifecycle.emit('paused');

@@ -53,7 +53,8 @@ export class BackgroundAlerts extends Observable {
     );
     void notifications
       .permission()
-      .then((permission) => this.change({ permission }))
+      // Permission taken back in the browser's or phone's settings: the choice shows off.
+      .then((permission) => this.change({ permission, isEnabled: this.isEnabled && permission === 'granted' }))
       .catch((e: unknown) => this.deps.log.log(`Notification permission unknown: ${errorText(e)}`));
   }
 

@@ -7,7 +7,7 @@ export function TimeToDoneLine({ n, target }: { n: 1 | 2 | 3 | 4; target: number
   const { sessionEvents } = useModels();
   const text = useModel(sessionEvents, (s) => timeToDoneText(timeToDone(s.liveEvents, n, target)));
   return (
-    <div className="probe-eta" data-eta={text === '' ? 'none' : text === 'stalled' ? 'stalled' : 'eta'} aria-label={text === '' ? undefined : `Probe ${n} done in ${text}`}>
+    <div className="probe-eta" data-eta={text === '' ? 'none' : text === 'stalled' ? 'stalled' : 'eta'}>
       {text}
     </div>
   );
