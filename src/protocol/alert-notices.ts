@@ -25,8 +25,8 @@ export function programAlertNotice(mac: string, message: string): NoticeText {
   return { tag: `alert-${mac}-${digest(message)}`, title: PROGRAM_ALERT_TITLE, body: message };
 }
 
-/** A probe of a grill that has reached its target. */
-export function probeDoneNotice(mac: string, probe: 1 | 2 | 3 | 4, target: number): NoticeText {
-  const degrees = Math.trunc(target);
-  return { tag: `probe-${mac}-${probe}-${degrees}`, title: `Probe ${probe} is done`, body: `Probe ${probe} has reached ${degrees} °F` };
+/** A probe of a grill that has reached its target (°F); `shown` is the target as the owner reads
+ * it ("165 °F", "74 °C"), in °F by default. */
+export function probeDoneNotice(mac: string, probe: 1 | 2 | 3 | 4, target: number, shown = `${Math.trunc(target)} °F`): NoticeText {
+  return { tag: `probe-${mac}-${probe}-${Math.trunc(target)}`, title: `Probe ${probe} is done`, body: `Probe ${probe} has reached ${shown}` };
 }

@@ -66,6 +66,15 @@ describe('alerts in the background', () => {
     expect(f.shown()).toEqual(['Probe 2 is done: Probe 2 has reached 165 °F', 'Probe 2 is done: Probe 2 has reached 165 °F', 'Probe 2 is done: Probe 2 has reached 170 °F']);
   });
 
+  it('tells the target in the unit the owner reads', async () => {
+    const f = await fixture();
+    f.models.displayUnit.set('C');
+    f.lifecycle.emit('paused');
+    f.report('/grill/G5/15', '165');
+    f.report('/grill/G5/1', '166');
+    expect(f.shown()).toEqual(['Probe 2 is done: Probe 2 has reached 74 °C']);
+  });
+
   it.each([
     ['no target on probe 1', [['/grill/G4/14', '180']]],
     ['probe 1 unplugged (it reads 0)', [['/grill/G4/15', '165'], ['/grill/G4/14', '999']]],

@@ -10,8 +10,9 @@ import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
 import { hasTarget } from '../state/history/time-to-done';
 import { Observable } from '../state/observable';
+import { unitSymbol, wholeDegrees } from '../state/temperature-unit';
 
-type Models = Pick<AppModels, 'ui' | 'probes' | 'probePresence' | 'registry'>;
+type Models = Pick<AppModels, 'ui' | 'probes' | 'probePresence' | 'registry' | 'displayUnit'>;
 
 interface BackgroundAlertsDeps {
   models: Models;
@@ -98,7 +99,9 @@ export class BackgroundAlerts extends Observable {
     // Reached, or fallen well below the target it had reached, or a new target: told anew.
     if (target === null && was !== null && probe.setpoint === was && probe.actual > was - REARM_BELOW) return;
     this.reached.set(n, target);
-    if (target !== null) this.raise(probeDoneNotice(this.deps.models.registry.activeMac, n, target));
+    if (target === null) return;
+    const unit = this.deps.models.displayUnit.unit;
+    this.raise(probeDoneNotice(this.deps.models.registry.activeMac, n, target, `${wholeDegrees(target, unit)} ${unitSymbol(unit)}`));
   }
 
   /** The probe's target when its reading has reached it, else null. */

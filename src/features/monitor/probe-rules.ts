@@ -30,9 +30,10 @@ interface Flashable {
   stopFlash(): void;
 }
 
-/** Applies the alert rule to a probe each time its card is drawn; returns the state. */
-export function applyProbeAlert(probe: Flashable & { actual: number; setpoint: number }): ProbeAlertState {
-  const state = probeAlertState(probe.actual, probe.setpoint);
+/** Applies the alert rule to a probe each time its card is drawn; returns the state. A probe
+ * without a reading is not past its target. */
+export function applyProbeAlert(probe: Flashable & { actual: number; setpoint: number; hasReading?: boolean }): ProbeAlertState {
+  const state = probe.hasReading === false ? 'below' : probeAlertState(probe.actual, probe.setpoint);
   if (state === 'above') {
     if (!probe.isFlashing) probe.startFlash();
   } else if (probe.isFlashing) {
