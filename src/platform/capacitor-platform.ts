@@ -13,6 +13,8 @@ import { createFirebaseCloud, type FirebaseCloud } from './firebase-cloud';
 import { LocalMessaging, type WebSocketLike } from './local-messaging';
 import { checkFileName } from '../protocol/file-names';
 import { consoleSink, MemoryLog } from './memory-log';
+import { browserDownload, nativeSharing } from './file-sharing';
+import { browserNotifications, nativeNotifications } from './alert-notifications';
 import type {
   AppLifecycle,
   BackButton,
@@ -315,5 +317,7 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
     messaging: messagingFor(settings, cloud, log),
     http: fetchHttp,
     accessPointHttp: accessPointClient(name, createNativeHttp((options) => CapacitorHttp.request(options)), fetchHttp),
+    sharing: Capacitor.isNativePlatform() ? nativeSharing(log) : browserDownload(log),
+    notifications: Capacitor.isNativePlatform() ? nativeNotifications(log) : browserNotifications(log, `${import.meta.env.BASE_URL}assets/icons/tab1_kovas.png`),
   };
 }
