@@ -19,6 +19,9 @@ export default defineConfig({
     trace: 'on-first-retry',
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // The build installs a service worker; the tests of the installed app allow it, the others
+    // see every request themselves (a worker answers from its cache, past page.route).
+    serviceWorkers: 'block',
   },
   projects: [
     {

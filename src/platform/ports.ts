@@ -202,6 +202,12 @@ export interface Messaging {
   setBackgroundHandler(handler: (message: PushMessage) => void): void;
 }
 
+/** Whether the device has a network at all: without one the grill cloud cannot be reached. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  subscribe(listener: (isOnline: boolean) => void): () => void;
+}
+
 export interface Platform {
   readonly name: 'android' | 'ios' | 'web' | 'node';
   openPreferences(): Promise<PreferencesStore>;
@@ -209,6 +215,7 @@ export interface Platform {
   readonly log: DiagnosticLog;
   readonly appInfo: AppInfo;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
   readonly location: LocationService;
   readonly backButton: BackButton;
   readonly nativeChannel: NativeChannel;
