@@ -1,13 +1,14 @@
 // The web build as an installed app: its manifest, its service worker, and a start without a
 // network, served from the worker's cache.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { kovaConfig } from '../src/app/kova-config';
 import { argbToCss } from '../src/ui/colors';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { E2E_AP_URL } from './ports';
+import { serveStatic } from '../bench/browser-app';
+import { E2E_AP_URL, E2E_BUILD_DIR } from './ports';
 import { expect, test } from './pages/setup-pages';
 
 test.use({ serviceWorkers: 'allow' });
@@ -118,5 +119,47 @@ test.describe('the installed web app', () => {
     await settingsScreen.button('Set Up Grill\n(Access Point)').tap();
     await apScreen.connect.tap();
     expect((await request).resourceType()).toBe('fetch');
+  });
+
+  test('a new version installs in the background and takes over at the next start, not under the running app', async ({ browser }) => {
+    // A copy of the build on a server of its own, so the test can publish a new version of it.
+    const dir = await mkdtemp(path.join(tmpdir(), 'kova-update-'));
+    await cp(E2E_BUILD_DIR, dir, { recursive: true });
+    const server = await serveStatic(dir);
+    const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
+    const version = (page: Page) => page.evaluate(() => document.querySelector('meta[name="kova-test-version"]')?.getAttribute('content') ?? '1');
+    try {
+      let page = await context.newPage();
+      await page.goto(server.url);
+      await installed(page);
+
+      // Version 2: another start page, and the worker that lists it.
+      const index = await readFile(path.join(dir, 'index.html'), 'utf8');
+      await writeFile(path.join(dir, 'index.html'), index.replace('<head>', '<head><meta name="kova-test-version" content="2">'));
+      const worker = await readFile(path.join(dir, 'sw.js'), 'utf8');
+      const revised = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1version-2"');
+      expect(revised).not.toBe(worker);
+      await writeFile(path.join(dir, 'sw.js'), revised);
+
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { message: 'the new worker waits' }).toBe('installed');
+      // The running app keeps its version, over a reload too.
+      await page.reload();
+      await expect(page.getByRole('img', { name: 'Kova Grill' })).toBeVisible();
+      expect(await version(page)).toBe('1');
+
+      // Closed and started again: the new version.
+      await page.close();
+      page = await context.newPage();
+      await expect.poll(async () => {
+        await page.goto(server.url);
+        return version(page);
+      }, { message: 'the next start shows version 2' }).toBe('2');
+      await expect(page.getByRole('img', { name: 'Kova Grill' })).toBeVisible();
+    } finally {
+      await context.close();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
