@@ -54,7 +54,8 @@ export function installableApp(): PluginOption {
     return {
       ...plugin,
       apply: (config, env) => {
-        if (WITHOUT_SERVICE_WORKER.has(env.mode)) return false;
+        // A build that writes nothing (the bundle benchmark) must not leave a worker in dist/.
+        if (WITHOUT_SERVICE_WORKER.has(env.mode) || config.build?.write === false) return false;
         if (typeof applies === 'function') return applies(config, env);
         return applies === undefined || applies === env.command;
       },
