@@ -176,7 +176,9 @@ export class SimGrill {
     });
     this.subscribe();
     this.send('/grill/version', String(this.identity.firmware));
+    // A cook that went on off the cloud carries on in its session; one that ended there is closed.
     if (this.state !== 0) this.sessions.start(this.config);
+    else this.sessions.finish();
     this.ctx.log(`grill ${this.mac} is on the cloud`);
     this.ctx.changed(this);
   }
@@ -195,10 +197,10 @@ export class SimGrill {
     if (this.presence === 'online') this.ctx.db.update(`grills/${this.mac}/grill`, this.node());
   }
 
-  /** Leaves the cloud (lost its network, or set-up mode). */
+  /** Leaves the cloud (lost its network, or set-up mode). The cook, and so its session, goes on:
+   * the session has a gap until the grill is back. */
   leave(presence: Exclude<Presence, 'online'>): void {
     if (this.presence === 'online') {
-      this.sessions.finish();
       for (const u of this.unsubscribe.splice(0)) u();
       this.firmwareUpdate = null;
     }

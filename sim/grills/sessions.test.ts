@@ -88,6 +88,29 @@ describe('cook sessions', () => {
     }
   });
 
+  it('keeps a cook’s session through a time off the cloud, and closes it if the cook ended there', async () => {
+    t = await startTestGrills({ specs: [{ mac: MAC, on: true, probes: [true, false, false, false] }] });
+    const g = t.fleet.get(MAC)!;
+    const key = g.sessions.key!;
+    t.clock.advance(5 * MINUTE);
+    const before = eventsOf(sessionsOf(t, MAC)[key]!).length;
+    g.leave('setup');
+    t.clock.advance(5 * MINUTE);
+    expect(eventsOf(sessionsOf(t, MAC)[key]!)).toHaveLength(before);
+    g.join();
+    t.clock.advance(MINUTE);
+    expect(Object.keys(sessionsOf(t, MAC))).toEqual([key]);
+    expect(sessionsOf(t, MAC)[key]).toMatchObject({ status: 'active' });
+    expect(eventsOf(sessionsOf(t, MAC)[key]!).length).toBeGreaterThan(before);
+
+    g.leave('offline');
+    g.shutdown();
+    runUntil(t.clock, () => g.state === 0, 30 * MINUTE);
+    g.join();
+    expect(sessionsOf(t, MAC)[key]).toMatchObject({ status: 'finished', end_datetime: expect.stringMatching(ISO) });
+    expect(g.sessions.key).toBeNull();
+  });
+
   it('leaves an unplugged probe out, and closes a session an earlier run left active', async () => {
     const stale = { status: 'active', session_id: 'old', start_datetime: '2026-12-01T10:00:00.000Z', session_datetime: '2026-12-01T10:00:00.000Z', whatsCooking: '', notes: '' };
     t = await startTestGrills({ seed: { grills: { [MAC]: { sessions: { old: stale } } } }, specs: [{ mac: MAC, on: true, probes: [true, false, false, false] }] });

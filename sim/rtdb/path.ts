@@ -1,3 +1,5 @@
+import { keyOrder } from '../../src/protocol/key-order';
+
 /** JSON as it arrives on the wire. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -37,25 +39,10 @@ export function overlaps(a: Path, b: Path): boolean {
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
 
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-
-function keyAsInt(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** The client's child order: 32-bit integer keys numerically first, then the rest by code unit. */
+/** The client's child order, with the query bounds' least and greatest names at the ends. */
 export function nameCompare(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;
-  const ai = keyAsInt(a);
-  const bi = keyAsInt(b);
-  if (ai !== null) {
-    if (bi !== null) return ai - bi === 0 ? a.length - b.length : ai - bi;
-    return -1;
-  }
-  if (bi !== null) return 1;
-  return a < b ? -1 : 1;
+  return keyOrder(a, b);
 }

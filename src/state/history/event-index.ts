@@ -1,26 +1,8 @@
 // The events of one session by their database key, kept in time order as single events arrive,
 // change and go. A new reading (the latest) is appended; anything else is one binary search and
 // one splice. Ties in time keep the database's own key order, as a whole read would give them.
+import { keyOrder } from '../../protocol/key-order';
 import type { SessionEvent } from '../../protocol/session-event';
-
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-
-function intKey(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** The order in which the database delivers sibling keys: 32-bit integer keys numerically, then
- * the rest by character code. */
-export function keyOrder(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null) return ib !== null ? (ia - ib === 0 ? a.length - b.length : ia - ib) : -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
-}
 
 export class EventIndex {
   private readonly byKey = new Map<string, SessionEvent>();

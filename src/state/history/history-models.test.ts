@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SessionEvent } from '../../protocol/session-event';
 import { firstActive } from './active-session';
 import { ChartMode } from './chart-mode';
-import { EventIndex, keyOrder } from './event-index';
+import { keyOrder } from '../../protocol/key-order';
+import { EventIndex } from './event-index';
 import type { HistoryDatabase } from './history-database';
 import { SessionEvents } from './session-events';
 

@@ -6,7 +6,7 @@ import { startTestCloud } from '../../../sim/testing';
 import { byTime, eventFromDatabase, type SessionEvent } from '../../protocol/session-event';
 import { connectDatabase, type ConnectedDatabase } from '../../testing/cloud-database';
 import { ActiveSession } from './active-session';
-import { keyOrder } from './event-index';
+import { keyOrder } from '../../protocol/key-order';
 import { SessionEvents } from './session-events';
 
 const A = 'AA:BB:CC:00:14:01';
