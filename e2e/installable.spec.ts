@@ -112,6 +112,23 @@ test.describe('the installed web app', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('the manual, once opened, opens again without a network', async ({ home, settingsScreen, page, pageErrors }) => {
+    await home.open();
+    await installed(page);
+    const manual = async () => {
+      await settingsScreen.open();
+      await settingsScreen.button('Grill Manual').tap();
+      await expect(page.locator('.manual-counter')).toHaveText('1/10');
+      await expect(page.getByRole('region', { name: 'Page 1', exact: true }).locator('canvas')).toHaveAttribute('data-rendered', 'true');
+    };
+    await manual();
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(home.logo).toBeVisible();
+    await manual();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('the access point is asked with fetch in the browser', async ({ home, settingsScreen, apScreen, page }) => {
     const request = page.waitForRequest((r) => r.url().startsWith(`${E2E_AP_URL}/getNetworkStatus`));
     await home.open();

@@ -3,7 +3,7 @@
 // installs in the background and waits: it takes over at the next start, never under a running
 // page (whose lazily loaded screens belong to the version it started with).
 // The phone shells carry the build in their own package and get no service worker.
-import type { Plugin, PluginOption } from 'vite';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kovaConfig } from '../src/app/kova-config';
 import { argbToCss } from '../src/ui/colors';
@@ -12,7 +12,7 @@ import { TOUCH_ICON, WEB_ICONS } from './web-icons';
 /** Build modes that get no service worker: the phone shells'. */
 const WITHOUT_SERVICE_WORKER = new Set(['phone']);
 
-export function installableApp(): PluginOption {
+export function installableApp(): Plugin[] {
   const plugins = VitePWA({
     registerType: 'prompt',
     injectRegister: 'inline',
@@ -42,7 +42,8 @@ export function installableApp(): PluginOption {
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
-          urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname === `/${kovaConfig.manualAsset}`,
+          // A pattern, not a function: the worker gets its source text, without this module.
+          urlPattern: new RegExp(`/${kovaConfig.manualAsset.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
           handler: 'StaleWhileRevalidate',
           options: { cacheName: 'manual' },
         },
