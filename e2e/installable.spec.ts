@@ -86,8 +86,8 @@ test.describe('the installed web app', () => {
     }
   });
 
-  test('without a network a reload starts from the cache and says the grill cloud is out of reach; the network back, the note goes', async ({ home, page, pageErrors }) => {
-    await home.rememberGrill('E2E0C0FFEE01', 'Backyard');
+  test('without a network a reload starts from the cache and says the grill cloud is out of reach; the network back, the note goes and the link comes up', async ({ home, grill, page, pageErrors }) => {
+    await grill.install({ chamber: 180 });
     await home.open();
     await installed(page);
     await page.context().setOffline(true);
@@ -107,8 +107,11 @@ test.describe('the installed web app', () => {
     }
     await expect(bar).toBeVisible();
 
+    // The network back, the note goes and the link comes up by itself.
     await page.context().setOffline(false);
     await expect(bar).toHaveCount(0);
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await expect(home.gauge).toHaveAttribute('data-reading', '180');
     expect(pageErrors).toEqual([]);
   });
 
