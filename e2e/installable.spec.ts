@@ -86,7 +86,7 @@ test.describe('the installed web app', () => {
     }
   });
 
-  test('without a network a reload starts from the cache and says the grill cloud is out of reach; the network back, the note goes and the link comes up', async ({ home, grill, page, pageErrors }) => {
+  test('without a network a reload starts from the cache and says the grill cloud is out of reach; the network back, the note goes and the link comes up', async ({ home, settingsScreen, grill, page, pageErrors }) => {
     await grill.install({ chamber: 180 });
     await home.open();
     await installed(page);
@@ -100,12 +100,20 @@ test.describe('the installed web app', () => {
     await expect(home.cloud).toHaveAttribute('data-linked', 'false');
     await home.screenshot('offline-start');
 
-    // Every tab and the settings open from the cache.
-    for (const tab of ['Chart', 'Presets', 'Get\nRecipes', 'Grill'] as const) {
+    // Every tab and the lazily loaded settings screen open from the cache.
+    const tabs = [
+      ['Chart', page.locator('.chart-legend')],
+      ['Presets', page.locator('.composer-card')],
+      ['Get\nRecipes', page.locator('.tab-recipes')],
+      ['Grill', home.gauge],
+    ] as const;
+    for (const [tab, content] of tabs) {
       await home.selectTab(tab);
-      await expect(home.tab(tab)).toHaveAttribute('aria-selected', 'true');
+      await expect(content).toBeVisible();
     }
+    await settingsScreen.open();
     await expect(bar).toBeVisible();
+    await settingsScreen.back();
 
     // The network back, the note goes and the link comes up by itself.
     await page.context().setOffline(false);
