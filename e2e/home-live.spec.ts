@@ -93,7 +93,8 @@ test.describe('home screen with a live grill', () => {
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     const reading = home.probeCard(1).locator('.probe-reading');
-    await expect(reading).toHaveText('0°F');
+    // Unplugged: no reading, not the grill's 0.
+    await expect(reading).toHaveText('--');
     const dialog = home.dialog('Change Probe 1 Setpoint');
     await reading.tap();
     await dialog.getByRole('textbox').pressSequentially('165');

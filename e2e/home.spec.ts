@@ -59,11 +59,13 @@ test.describe('home screen with a remembered grill and no link', () => {
   test('shows the monitoring view with the first-report defaults', async ({ home, page, pageErrors }) => {
     await home.open();
     await expect(page.getByText('Grill Temp')).toBeVisible();
-    await expect(home.gauge).toHaveAttribute('data-reading', '0');
-    // Before any probe report the count is 4 with no probe flagged: every slot holds probe 4.
-    expect(await home.probeTitles()).toEqual(['Probe 1', 'Probe 4', 'Probe 4', 'Probe 4']);
-    await expect(home.probeCard(1).locator('.probe-reading')).toHaveText('0°F');
-    await expect(home.probeCard(4).locator('.probe-setpoint')).toHaveText('Alert At: \n999 °F');
+    // Nothing reported yet: no value stands in for one.
+    await expect(home.gauge).toHaveAttribute('data-reading', '--');
+    await expect(page.locator('.reading-age')).toHaveText('No reading yet');
+    // Before any probe report no probe is flagged: each card shows its own probe, with no reading.
+    expect(await home.probeTitles()).toEqual(['Probe 1', 'Probe 2', 'Probe 3', 'Probe 4']);
+    await expect(home.probeCard(1).locator('.probe-reading')).toHaveText('--');
+    await expect(home.probeCard(4).locator('.probe-setpoint')).toHaveText('Alert At: \n--');
     await expect(page.getByRole('button', { name: /No\s*Recipe/ })).toBeDisabled();
     await expect(home.power).toHaveAttribute('data-grill-state', '0');
     await home.screenshot('monitoring-defaults');

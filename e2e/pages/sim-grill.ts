@@ -58,6 +58,21 @@ export class SimGrill {
     return this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/probes`, { probe, plugged, ...(temperature === undefined ? {} : { temperature }) });
   }
 
+  /** Stops or restarts its "/grill/timeStamp" heartbeats. */
+  async heartbeat(on: boolean): Promise<void> {
+    await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/heartbeat`, { on });
+  }
+
+  /** Breaks (or mends) its command road: the endpoint answers its commands with 500. */
+  async breakCommands(broken: boolean): Promise<void> {
+    await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/break`, { commands: broken });
+  }
+
+  /** The simulated clock, in ms since the epoch. */
+  async now(): Promise<number> {
+    return (await this.call<{ now: number }>('GET', '/control/time')).now;
+  }
+
   /** How much faster than real time every simulated grill runs. */
   async timeScale(scale: number): Promise<void> {
     await this.call('POST', '/control/time', { scale });

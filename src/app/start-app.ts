@@ -59,6 +59,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   let session: GrillSession | null = null;
   const history = { database: () => platform.cloud.database(), ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
   const models = createAppModels({ ...options, history });
+  models.displayUnit.restore(prefs.getString(PrefKeys.temperatureUnit));
   await loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch(logFailure(log, 'Preference write failed'));

@@ -12,25 +12,31 @@ import { CommandSender } from './command-sender';
 let server: Server;
 let base = '';
 let status = 200;
+/** Topics the endpoint never answers. */
+const silent = new Set<string>();
 const received: { method: string; topic: string | null; value: string | null; raw: string }[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     received.push({ method: req.method ?? '', topic: url.searchParams.get('topic'), value: url.searchParams.get('value'), raw: url.search });
+    if (silent.has(url.searchParams.get('topic') ?? '')) return;
     res.statusCode = status;
     res.end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 function sender(active = 'AA:BB') {
   const log = new MemoryLog(100, null);
   const registry = new GrillRegistry(new GrillIdentity());
   if (active !== 'None') registry.setActiveGrill(active, 'Patio');
-  return { log, s: new CommandSender({ http: fetchHttp, base, log, registry }) };
+  return { log, s: new CommandSender({ http: fetchHttp, base, log, registry, timeoutMs: 300 }) };
 }
 
 describe('sendCommand', () => {
@@ -54,19 +60,51 @@ describe('sendCommand', () => {
     expect(log.lines()).toEqual(expect.arrayContaining(['Got dumpDebug', 'http status success']));
   });
 
-  it('a 500 is logged once and not retried', async () => {
+  it('a 500 is logged once, not retried, and reported as not taken', async () => {
     received.length = 0;
     status = 500;
     const { s, log } = sender();
-    await s.shutdown();
+    await expect(s.shutdown()).resolves.toBe(false);
     expect(received).toHaveLength(1);
     expect(log.lines().some((l) => l.includes('500'))).toBe(true);
   });
 
-  it('an endpoint that cannot be reached is logged, not thrown', async () => {
+  it('an endpoint that cannot be reached is logged, not thrown, and reported as not taken', async () => {
     const log = new MemoryLog(100, null);
     const unreachable = new CommandSender({ http: fetchHttp, base: 'http://127.0.0.1:1', log, registry: new GrillRegistry(new GrillIdentity()) });
-    await expect(unreachable.continueProgram()).resolves.toBeUndefined();
+    await expect(unreachable.continueProgram()).resolves.toBe(false);
+  });
+
+  it('an endpoint that does not answer in time: not taken', async () => {
+    status = 200;
+    silent.add('AA:BB/grill/continue');
+    const { s, log } = sender();
+    await expect(s.continueProgram()).resolves.toBe(false);
+    expect(log.lines().some((l) => l.startsWith('Command endpoint not reached'))).toBe(true);
+    silent.clear();
+  });
+
+  it.each([
+    [204, true, 160],
+    [400, true, 160],
+    [500, false, 120],
+    [503, false, 120],
+  ])('a probe target answered %d: taken %s, the card shows %d', async (answer, taken, shown) => {
+    status = answer;
+    const { s } = sender();
+    const probe = new ProbeReading();
+    probe.setSetpoint(120);
+    await expect(s.setProbeTarget(3, '160', probe)).resolves.toBe(taken);
+    expect(probe.setpoint).toBe(shown);
+  });
+
+  it('a first probe target not taken leaves none known', async () => {
+    status = 503;
+    const { s } = sender();
+    const probe = new ProbeReading();
+    await s.setProbeTarget(2, '160', probe);
+    expect(probe.hasSetpoint).toBe(false);
+    expect(probe.setpoint).toBe(999);
   });
 });
 

@@ -15,85 +15,102 @@ interface CommandSenderDeps {
   log: DiagnosticLog;
   /** Its active grill names the topic. */
   registry: GrillRegistry;
+  /** How long an answer may take (tests shorten it). */
+  timeoutMs?: number;
 }
 
 const PROBE_COMMANDS = { 2: Commands.probe2set, 3: Commands.probe3set, 4: Commands.probe4set } as const;
+/** A command the endpoint has not answered by then did not get through. */
+export const COMMAND_TIMEOUT_MS = 10_000;
 
 export class CommandSender {
   constructor(private readonly deps: CommandSenderDeps) {}
 
-  /** Sends one command; reports nothing and never throws. */
-  async sendCommand(topic: string, value: string): Promise<void> {
+  /** Sends one command; never throws. Resolves false when it did not get through: the cloud
+   * failed (5xx) or did not answer. A refusal (4xx) is about the command itself, which sending it
+   * again would not change: it is logged, and counts as delivered. */
+  async sendCommand(topic: string, value: string): Promise<boolean> {
     const { log } = this.deps;
     log.log(`Publishing value : ${value}`);
     log.log(`Publishing topic : ${topic}`);
     try {
-      const response = await this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value));
+      const response = await this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value), { timeoutMs: this.deps.timeoutMs ?? COMMAND_TIMEOUT_MS });
       if (response.status < 200 || response.status > 299) {
         log.log(`app user create error: Status Code = ${response.status}`);
-        return;
+        return response.status < 500;
       }
       // A diagnostic line for a debug request sent while no grill is active.
       if (topic === outgoingTopic(NO_GRILL, Commands.dumpDebugData)) {
         log.log('Got dumpDebug');
         log.log('http status success');
       }
+      return true;
     } catch (e) {
       log.log(`Command endpoint not reached: ${errorText(e)}`);
+      return false;
     }
   }
 
-  private send(command: string, value: string): Promise<void> {
+  private send(command: string, value: string): Promise<boolean> {
     return this.sendCommand(outgoingTopic(this.deps.registry.activeMac, command), value);
   }
 
-  dumpDebugData(): Promise<void> {
+  dumpDebugData(): Promise<boolean> {
     return this.send(Commands.dumpDebugData, CommandValues.dumpDebugData);
   }
 
-  sendInstructions(message: string): Promise<void> {
+  sendInstructions(message: string): Promise<boolean> {
     return this.send(Commands.instructions, message);
   }
 
   /** The grill setpoint card: one "setGrillTemp" step. */
-  setGrillTemp(value: string): Promise<void> {
-    return value === '' ? Promise.resolve() : this.sendInstructions(singleStep('setGrillTemp', value));
+  setGrillTemp(value: string): Promise<boolean> {
+    return value === '' ? Promise.resolve(true) : this.sendInstructions(singleStep('setGrillTemp', value));
   }
 
   /** The probe 1 card: one "cookToTemp" step (the caller checks that probe 1 is plugged in). */
-  setProbe1Target(value: string): Promise<void> {
-    return value === '' ? Promise.resolve() : this.sendInstructions(singleStep('cookToTemp', value));
+  setProbe1Target(value: string): Promise<boolean> {
+    return value === '' ? Promise.resolve(true) : this.sendInstructions(singleStep('cookToTemp', value));
   }
 
-  /** Probes 2 to 4: the target is also kept in the probe's reading at once. */
-  setProbeTarget(probe: ExtraProbe, value: string, reading: ProbeReading): Promise<void> {
-    if (value === '') return Promise.resolve();
-    reading.setSetpoint(parseDecimal(value) ?? 0);
-    return this.send(PROBE_COMMANDS[probe], value);
+  /** Probes 2 to 4: the target is also kept in the probe's reading at once, and taken back
+   * when the command does not get through. */
+  async setProbeTarget(probe: ExtraProbe, value: string, reading: ProbeReading): Promise<boolean> {
+    if (value === '') return true;
+    const before = reading.hasSetpoint ? reading.setpoint : null;
+    const target = parseDecimal(value) ?? 0;
+    reading.setSetpoint(target);
+    const taken = await this.send(PROBE_COMMANDS[probe], value);
+    // Unless a report moved it meanwhile.
+    if (!taken && reading.setpoint === target) {
+      if (before === null) reading.forgetSetpoint();
+      else reading.setSetpoint(before);
+    }
+    return taken;
   }
 
-  cancelProgram(): Promise<void> {
+  cancelProgram(): Promise<boolean> {
     return this.send(Commands.cancelInstructions, CommandValues.cancelInstructions);
   }
 
-  continueProgram(): Promise<void> {
+  continueProgram(): Promise<boolean> {
     return this.send(Commands.continue, CommandValues.continue);
   }
 
-  shutdown(): Promise<void> {
+  shutdown(): Promise<boolean> {
     return this.send(Commands.shutdown, CommandValues.shutdown);
   }
 
-  sendBeginEnd(marker: typeof CommandValues.beginList | typeof CommandValues.endList): Promise<void> {
+  sendBeginEnd(marker: typeof CommandValues.beginList | typeof CommandValues.endList): Promise<boolean> {
     return this.send(Commands.presets, marker);
   }
 
   /** A recipe from the catalogue, adapted to the grill's firmware. */
-  sendRecipe(recipeString: string, firmwareVersion: number): Promise<void> {
+  sendRecipe(recipeString: string, firmwareVersion: number): Promise<boolean> {
     return this.sendInstructions(forFirmware(recipeString, firmwareVersion));
   }
 
-  sendDebugReport(userName: string | undefined, report: string): Promise<void> {
+  sendDebugReport(userName: string | undefined, report: string): Promise<boolean> {
     return this.send(`${Commands.appDebug}/${userName ?? 'null'}`, report);
   }
 }

@@ -212,7 +212,7 @@ export class GrillLink {
       const group = name.includes('G4') ? 'G4' : 'G5';
       const send = (key: string, element: unknown) => {
         if (element === null || element === undefined) return;
-        dispatcher.handle({ 'gcm.message_id': '12345', deviceId: mac, [`/grill/${group}/${key}`]: textForm(element) });
+        dispatcher.handle({ 'gcm.message_id': '12345', deviceId: mac, [`/grill/${group}/${key}`]: textForm(element) }, 'replay');
       };
       if (Array.isArray(member)) {
         for (let i = 0; i < member.length; i++) send(String(i), member[i]);

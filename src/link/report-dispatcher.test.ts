@@ -276,3 +276,42 @@ describe('fuzz (seed 20261219)', () => {
     expect([150, 72]).toContain(f.models.probes[2].actual);
   });
 });
+
+describe('readings belong to their grill', () => {
+  it('a probe unplugged has no reading; a reading brings it back', () => {
+    const f = fixture();
+    f.send('/grill/G4/14', '150');
+    expect(f.models.probes[1].hasReading).toBe(true);
+    f.send('/grill/G4/14', '999');
+    expect(f.models.probes[1]).toMatchObject({ actual: 0, hasReading: false });
+    f.send('/grill/G5/2', '999');
+    expect(f.models.probes[3].hasReading).toBe(false);
+  });
+
+  it('another grill shows nothing of the last one until it reports', () => {
+    const f = fixture();
+    f.send('/grill/G4/6', '296');
+    f.send('/grill/G4/4', '300');
+    f.send('/grill/G5/1', '140');
+    f.send('/grill/currentRecipe', '{"steps":[{"action":"setGrillTemp","actionValue":"300","alertMe":"false"}]}');
+    f.models.registry.addGrill('AA:BB:CC:DD:EE:02', 'Patio Kova');
+    f.models.registry.setActiveGrill('AA:BB:CC:DD:EE:02', 'Patio Kova');
+    const { chamber, probes, probePresence, running } = f.models;
+    expect([chamber.hasReading, chamber.hasSetpoint, probes[2].hasReading]).toEqual([false, false, false]);
+    expect(probePresence.count).toBe(4);
+    expect(running.program.isActive).toBe(false);
+    // A late report of the old grill stays out.
+    f.send('/grill/G4/6', '297');
+    expect(chamber.hasReading).toBe(false);
+  });
+
+  it('the replay of stored values does not count as hearing from the grill', () => {
+    const f = fixture();
+    f.dispatcher.handle({ deviceId: MAC, '/grill/G4/6': '225' }, 'replay');
+    expect(f.models.chamber.actual).toBe(225);
+    expect(f.models.reportAge.hasHeard).toBe(false);
+    f.send('/grill/G4/6', '226');
+    expect(f.models.reportAge.hasHeard).toBe(true);
+    f.models.reportAge.dispose();
+  });
+});

@@ -13,7 +13,7 @@ import { saveActiveGrill, saveGrillList } from './registry-store';
 
 export type MessageMap = Record<string, unknown>;
 
-type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui'>;
+type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui' | 'reportAge'>;
 
 /** What the dispatcher asks of the link around it. */
 interface DispatcherLink {
@@ -50,6 +50,7 @@ export class ReportDispatcher {
       const reading = requireDecimal(value);
       if (reading >= PROBE_ABSENT) {
         m.probePresence.setConnected(probe, false);
+        m.probes[probe].setNoReading(m.probes[probe].actual);
       } else {
         m.probePresence.setConnected(probe, true);
         m.probes[probe].setActual(reading);
@@ -79,7 +80,8 @@ export class ReportDispatcher {
         const reading = requireWhole(value);
         const plugged = reading !== PROBE_ABSENT;
         m.probePresence.setProbe1Connected(plugged);
-        m.probes[1].setActual(plugged ? reading : 0);
+        if (plugged) m.probes[1].setActual(reading);
+        else m.probes[1].setNoReading();
       },
       '/grill/G4/15': setpoint(1),
       '/grill/G5/1': extraProbe(2),
@@ -111,8 +113,9 @@ export class ReportDispatcher {
     };
   }
 
-  /** Handles one message map; never throws and never waits. */
-  handle(map: MessageMap): void {
+  /** Handles one message map; never throws and never waits. A replay of the stored parameters
+   * says nothing about when the grill was last heard from. */
+  handle(map: MessageMap, origin: 'live' | 'replay' = 'live'): void {
     const { log } = this.deps;
     try {
       log.log(`Message : ${textForm(map)}`);
@@ -136,6 +139,7 @@ export class ReportDispatcher {
         return;
       }
       if (typeof value !== 'string') throw new WireValueError(`the value of ${topic} is not a text`);
+      if (origin === 'live') this.deps.models.reportAge.heard(topic === '/grill/timeStamp' ? value : null);
       handler(value);
     } catch (e) {
       // A value the models cannot take: the rest of this message is dropped, nothing is undone.

@@ -10,4 +10,6 @@ export const PrefKeys = {
   latitude: 'latitude',
   longitude: 'longitude',
   lastKnownVersion: 'last_known_version',
+  /** "F" or "C": the unit temperatures are shown in. */
+  temperatureUnit: 'pref_temperatureUnit',
 } as const;

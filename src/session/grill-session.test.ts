@@ -6,6 +6,7 @@ import { startApp } from '../app/start-app';
 import { readBuildSettings } from '../platform/build-settings';
 import type { HttpClient } from '../platform/ports';
 import { PrefKeys } from '../protocol/pref-keys';
+import { NOT_TAKEN_TEXT } from './grill-session';
 import { ManualScheduler } from '../testing/manual-scheduler';
 import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
 
@@ -19,13 +20,13 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-async function started(active: string | null, options: { osVersionFails?: boolean } = {}) {
+async function started(active: string | null, options: { osVersionFails?: boolean; status?: () => number } = {}) {
   const sent: string[] = [];
   const http: HttpClient = {
     request: async (_method, url) => {
       const q = new URL(url).searchParams;
       sent.push(`${q.get('topic')}=${q.get('value')}`);
-      return { status: 200, text: '' };
+      return { status: options.status?.() ?? 200, text: '' };
     },
   };
   const messaging = new ManualMessaging();
@@ -185,5 +186,37 @@ describe('debug report', () => {
     await settle();
     expect(reports()).toHaveLength(1);
     await h.prefs.settled();
+  });
+});
+
+describe('commands the cloud does not take', () => {
+  it.each([
+    [200, true, null],
+    [404, true, null],
+    [502, false, NOT_TAKEN_TEXT],
+  ])('a setpoint answered %d: taken %s, message %s', async (status, taken, message) => {
+    const h = await started('AA:01', { status: () => status });
+    await expect(h.session.setSetpoint(0, '250')).resolves.toBe(taken);
+    expect(h.models.ui.message?.text ?? null).toBe(message);
+    await h.prefs.settled();
+  });
+
+  it('"Confirm" of a program alert that did not get through stops waiting for the grill', async () => {
+    const h = await started('AA:01', { status: () => 500 });
+    await h.session.confirmProgramAlert();
+    expect(h.models.ui.isContinuePending).toBe(false);
+    expect(h.models.ui.message?.text).toBe(NOT_TAKEN_TEXT);
+    await h.prefs.settled();
+  });
+
+  it('the temperature unit is kept in the preferences and read at the next start', async () => {
+    const h = await started(null);
+    h.session.setTemperatureUnit('C');
+    await h.prefs.settled();
+    h.session.dispose();
+    const again = await startApp(h.platform, readBuildSettings({}), { scheduler: new ManualScheduler() });
+    sessions.push(again.session);
+    expect(again.models.displayUnit.unit).toBe('C');
+    await again.prefs.settled();
   });
 });

@@ -12,6 +12,7 @@ import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
 import type { ExtraProbe } from '../state/probe-presence';
 import type { Scheduler } from '../state/restartable-timer';
+import type { TemperatureUnit } from '../state/temperature-unit';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
 import { GrillStatusCheck } from './grill-status-check';
 
@@ -29,6 +30,7 @@ interface GrillSessionDeps {
 }
 
 const PROBE_UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
+export const NOT_TAKEN_TEXT = 'The grill did not get the change. Try again.';
 const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
 
 export class GrillSession {
@@ -166,6 +168,7 @@ export class GrillSession {
   }
 
   connect(): Promise<void> {
+    this.models.reportAge.linkStarted();
     return this.link.connect();
   }
 
@@ -238,40 +241,62 @@ export class GrillSession {
     return false;
   }
 
-  /** A setpoint confirmed on a card: the chamber's (probe 0) or a probe's. An empty entry on the
-   * chamber and probe 1 says so; on probes 2 to 4 it does nothing. */
-  setSetpoint(probe: 0 | 1 | ExtraProbe, digits: string): void {
+  /** A setpoint confirmed on a card (in °F digits): the chamber's (probe 0) or a probe's. An
+   * empty entry on the chamber and probe 1 says so; on probes 2 to 4 it does nothing. Resolves
+   * false when the command was sent and did not get through (the owner is told). */
+  async setSetpoint(probe: 0 | 1 | ExtraProbe, digits: string): Promise<boolean> {
     const { ui, probePresence, probes } = this.models;
     if (digits === '') {
       if (probe <= 1) ui.showMessage(EMPTY_SETPOINT_TEXT);
-      return;
+      return true;
     }
-    if (probe === 0) void this.sender.setGrillTemp(digits);
-    else if (probe !== 1) void this.sender.setProbeTarget(probe, digits, probes[probe]);
-    else if (probePresence.isProbe1Connected) void this.sender.setProbe1Target(digits);
-    else ui.showMessage(PROBE_UNPLUGGED_TEXT);
+    if (probe === 1 && !probePresence.isProbe1Connected) {
+      ui.showMessage(PROBE_UNPLUGGED_TEXT);
+      return true;
+    }
+    const sent = probe === 0 ? this.sender.setGrillTemp(digits) : probe === 1 ? this.sender.setProbe1Target(digits) : this.sender.setProbeTarget(probe, digits, probes[probe]);
+    return this.reportCommand(await sent);
   }
 
-  /** "Confirm" in the program alert: the dialog waits for the grill's acknowledgement. */
-  confirmProgramAlert(): void {
-    this.models.ui.setContinuePending(true);
-    void this.sender.continueProgram();
+  /** "Confirm" in the program alert: the dialog waits for the grill's acknowledgement, unless
+   * the command did not get through. */
+  async confirmProgramAlert(): Promise<void> {
+    const { ui } = this.models;
+    ui.setContinuePending(true);
+    if (!this.reportCommand(await this.sender.continueProgram())) ui.setContinuePending(false);
   }
 
   /** "Cancel Recipe" in the program alert. */
   cancelProgramFromAlert(): void {
     const { ui } = this.models;
     ui.setContinuePending(false);
-    void this.sender.cancelProgram();
+    void this.sender.cancelProgram().then((taken) => this.reportCommand(taken));
     ui.closeProgramAlert();
   }
 
   cancelProgram(): void {
-    void this.sender.cancelProgram();
+    void this.sender.cancelProgram().then((taken) => this.reportCommand(taken));
   }
 
   shutdown(): void {
-    void this.sender.shutdown();
+    void this.sender.shutdown().then((taken) => this.reportCommand(taken));
+  }
+
+  /** A program the owner sends (presets): the owner learns when it did not get through. */
+  async sendProgram(instructions: string): Promise<boolean> {
+    return this.reportCommand(await this.sender.sendInstructions(instructions));
+  }
+
+  /** A command of the owner's that the cloud did not take: the owner learns it. Returns `taken`. */
+  reportCommand(taken: boolean): boolean {
+    if (!taken) this.models.ui.showMessage(NOT_TAKEN_TEXT);
+    return taken;
+  }
+
+  /** The unit temperatures are shown in, kept for the next start. */
+  setTemperatureUnit(unit: TemperatureUnit): void {
+    this.models.displayUnit.set(unit);
+    this.deps.prefs.setString(PrefKeys.temperatureUnit, unit).catch(this.prefsFailed);
   }
 
   // ----- the active grill in the cloud -----

@@ -1,6 +1,7 @@
 // The models the whole app shares, built once at start-up with their collaborators and living
 // until the process ends. A model that only one screen needs is made by that screen instead.
 import { CloudStats } from './cloud-stats';
+import { DisplayUnit } from './display-unit';
 import { GrillIdentity } from './grill-identity';
 import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
@@ -12,6 +13,7 @@ import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
 import { RecipeCatalogue } from './recipe-catalogue';
 import { RecipePictures } from './recipe-pictures';
+import { ReportAge } from './report-age';
 import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
@@ -50,6 +52,10 @@ export interface AppModels {
   readonly activeSession: ActiveSession;
   /** Live or saved view of the chart. */
   readonly chartMode: ChartMode;
+  /** How old the active grill's readings are. */
+  readonly reportAge: ReportAge;
+  /** °F or °C, as the owner chose. */
+  readonly displayUnit: DisplayUnit;
 }
 
 /** What the cook history's models read and where they log. */
@@ -82,16 +88,31 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
   const sessionEvents = new SessionEvents(registry.activeMac, history);
   // The live session follows the active grill.
   registry.subscribe(() => sessionEvents.follow(registry.activeMac));
+  const probePresence = new ProbePresence();
+  const chamber = new Chamber();
+  const probes = { 1: new ProbeReading(0, 0), 2: new ProbeReading(), 3: new ProbeReading(), 4: new ProbeReading() } as const;
+  const running = new RunningProgram();
+  const reportAge = new ReportAge();
+  // Readings belong to their grill: another grill shows nothing until it reports.
+  let readingsOf = registry.activeMac;
+  registry.subscribe(() => {
+    if (registry.activeMac === readingsOf) return;
+    readingsOf = registry.activeMac;
+    for (const reading of [chamber, probes[1], probes[2], probes[3], probes[4]]) reading.forget();
+    probePresence.forget();
+    running.forget();
+    reportAge.forget();
+  });
   return {
     registry,
     identity,
     linkStatus: new LinkStatus(),
     network: new NetworkState(),
     grillStatus: new GrillStatus(),
-    probePresence: new ProbePresence(),
-    chamber: new Chamber(),
-    probes: { 1: new ProbeReading(0, 0), 2: new ProbeReading(), 3: new ProbeReading(), 4: new ProbeReading() },
-    running: new RunningProgram(),
+    probePresence,
+    chamber,
+    probes,
+    running,
     catalogue: new RecipeCatalogue(),
     recipeBrowser: new RecipeBrowser(),
     recipePictures: new RecipePictures(),
@@ -102,5 +123,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     sessionEvents,
     activeSession: new ActiveSession(registry.activeMac, history),
     chartMode: new ChartMode(history.log),
+    reportAge,
+    displayUnit: new DisplayUnit(),
   };
 }

@@ -12,6 +12,12 @@ export class ProbePresence extends Observable {
    * report about probes 2 to 4 it is 4, which does not follow from the flags. */
   count = 4;
 
+  /** Another grill became active: back to before its first report. */
+  forget(): void {
+    const none: readonly [boolean, boolean, boolean] = [false, false, false];
+    this.change({ isProbe1Connected: false, connected: none, count: 4 });
+  }
+
   setProbe1Connected(flag: boolean): void {
     this.change({ isProbe1Connected: flag });
   }

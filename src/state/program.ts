@@ -76,6 +76,12 @@ export class RunningProgram extends Observable {
     this.notify();
   }
 
+  /** Another grill became active: no program of its is known yet. */
+  forget(): void {
+    this.program = new Program();
+    this.notify();
+  }
+
   setActive(isActive: boolean): void {
     this.program = this.program.with({ isActive });
     this.notify();

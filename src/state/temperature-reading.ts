@@ -7,21 +7,53 @@ const REPAINT_LIMIT = 9999;
  * repaints for a report even when the value stayed the same. */
 export class TemperatureReading extends Observable {
   repaintCount = 0;
+  /** The grill has reported a reading (a probe: and it is plugged in). */
+  hasReading = false;
+  /** The grill has reported a setpoint, or the owner set one here. */
+  hasSetpoint = false;
+  private readonly initial: readonly [number, number];
 
   constructor(
     public actual: number,
     public setpoint: number,
   ) {
     super();
+    this.initial = [actual, setpoint];
   }
 
   setActual(value: number): void {
     this.actual = value;
+    this.hasReading = true;
+    this.repainted();
+  }
+
+  /** The probe is unplugged: its value is the grill's 0, and no reading. */
+  setNoReading(value = 0): void {
+    this.actual = value;
+    this.hasReading = false;
     this.repainted();
   }
 
   setSetpoint(value: number): void {
     this.setpoint = value;
+    this.hasSetpoint = true;
+    this.repainted();
+  }
+
+  /** A target set here that the grill did not get: back to none known. */
+  forgetSetpoint(): void {
+    this.setpoint = this.initial[1];
+    this.hasSetpoint = false;
+    this.repainted();
+  }
+
+  /** Another grill became active: nothing of this one's readings stands for it. */
+  forget(): void {
+    const [actual, setpoint] = this.initial;
+    if (!this.hasReading && !this.hasSetpoint && this.actual === actual && this.setpoint === setpoint) return;
+    [this.actual, this.setpoint] = this.initial;
+    this.hasReading = false;
+    this.hasSetpoint = false;
     this.repainted();
   }
 
@@ -68,6 +100,12 @@ export class ProbeReading extends TemperatureReading {
     this.isFlashing = false;
     if (this.flashTimer !== null) clearInterval(this.flashTimer);
     this.flashTimer = null;
+  }
+
+  override forget(): void {
+    this.stopFlash();
+    this.flashColor = FLASH_RED;
+    super.forget();
   }
 
   override dispose(): void {

@@ -16,6 +16,11 @@ export class ManualScheduler implements Scheduler {
     this.timers.delete(handle as number);
   }
 
+  /** The scheduler's own time, in ms from its start (a clock for models that read one). */
+  get time(): number {
+    return this.now;
+  }
+
   get pending(): number {
     return this.timers.size;
   }

@@ -3,6 +3,7 @@
 // entries look the same whether their series is shown or not.
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
+import { wholeDegrees, type TemperatureUnit } from '../../state/temperature-unit';
 import { colourOf, cssColour, displayColour, PROBE_SERIES } from './chart-series';
 import type { Selection } from './chart-view-state';
 
@@ -16,19 +17,22 @@ function Entry({ label, onPress, children }: { label: string; onPress: () => voi
   );
 }
 
-function SelectionInfo({ selection }: { selection: Selection | null }) {
+/** The touched point's value, rounded as the chart has always shown it; in °C converted. */
+const pointDegrees = (f: number, unit: TemperatureUnit) => (unit === 'F' ? String(Math.round(f)) : wholeDegrees(f, unit));
+
+function SelectionInfo({ selection, unit }: { selection: Selection | null; unit: TemperatureUnit }) {
   if (!selection) return <div className="legend-info" data-empty="true" />;
   const { event, label } = selection;
   return (
     <div className="legend-info" role="status" aria-label="Selected point">
       <div>Time: {format(new Date(event.micros / 1000), 'kk:mm')}</div>
-      <div>Temp: {Math.round(event.value)}°</div>
+      <div>Temp: {pointDegrees(event.value, unit)}°</div>
       {label !== '' && <div>{label}</div>}
     </div>
   );
 }
 
-export function ChartLegend({ selection, onToggle }: { selection: Selection | null; onToggle: (name: string) => void }) {
+export function ChartLegend({ selection, unit = 'F', onToggle }: { selection: Selection | null; unit?: TemperatureUnit; onToggle: (name: string) => void }) {
   return (
     <div className="chart-legend">
       <div className="legend-column">
@@ -42,7 +46,7 @@ export function ChartLegend({ selection, onToggle }: { selection: Selection | nu
             Setpoint
           </span>
         </Entry>
-        <SelectionInfo selection={selection} />
+        <SelectionInfo selection={selection} unit={unit} />
       </div>
       <div className="legend-column legend-probes">
         {PROBE_SERIES.map((name) => {

@@ -6,6 +6,7 @@ import { cloudDownloadOutline, folderOpenOutline, menu, saveOutline, tvOutline }
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionData } from '../../protocol/session-file';
 import { useSession } from '../../session/use-session';
+import { lastHeardText } from '../../state/report-age';
 import { useModel, useModels } from '../../state/use-model';
 import { ChartLegend } from './chart-legend';
 import { ChartMenu, type ChartMenuRow } from './chart-menu';
@@ -24,7 +25,9 @@ type OpenDialog = { kind: 'save' } | { kind: 'saved'; sessions: SessionData[] } 
 
 export function ChartView() {
   const session = useSession();
-  const { registry, sessionEvents, chartMode, activeSession, ui } = useModels();
+  const { registry, sessionEvents, chartMode, activeSession, ui, displayUnit, reportAge } = useModels();
+  const unit = useModel(displayUnit, (u) => u.unit);
+  const age = useModel(reportAge, (a) => (a.isStale ? lastHeardText(a) : null));
   const log = session.log;
   const [view] = useState(() => new ChartViewState());
   const [saved] = useState(() => new SavedSessions({ documents: session.documents, log: (l) => log.log(l) }));
@@ -54,7 +57,7 @@ export function ChartView() {
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const c = new HistoryChart(el, sessionEvents, inputs.current, { log: (l) => log.log(l), verbose: sessionEvents.isVerbose, onSelect: (p) => view.select(p) });
+    const c = new HistoryChart(el, sessionEvents, inputs.current, { log: (l) => log.log(l), verbose: sessionEvents.isVerbose, onSelect: (p) => view.select(p), unit });
     chart.current = c;
     const stop = sessionEvents.subscribe(() => c.invalidate());
     return () => {
@@ -62,7 +65,7 @@ export function ChartView() {
       c.destroy();
       chart.current = null;
     };
-  }, [sessionEvents, view, log]);
+  }, [sessionEvents, view, log, unit]);
   useEffect(() => chart.current?.update({ visible, isLive, selected: selection }), [visible, isLive, selection]);
 
   // In live view the last setpoint step follows the clock.
@@ -194,11 +197,16 @@ export function ChartView() {
           )}
         </div>
       </div>
+      {isLive && age !== null && (
+        <div className="chart-age" role="status">
+          {age}
+        </div>
+      )}
       <div className="chart-area" data-empty={isEmpty}>
         <div className="chart-host" ref={host} />
         {isEmpty && <div className="chart-empty">{EMPTY_CHART_TEXT}</div>}
       </div>
-      <ChartLegend selection={selection} onToggle={(name) => view.toggle(name)} />
+      <ChartLegend selection={selection} unit={unit} onToggle={(name) => view.toggle(name)} />
       <ChartMenu rows={rows} isOpen={menuOpen} onClose={() => setMenuOpen(false)} />
       {dialog?.kind === 'save' && <SaveSessionDialog onSave={saveSession} onClose={() => setDialog(null)} />}
       {dialog?.kind === 'saved' && <SavedSessionsDialog sessions={dialog.sessions} onLoad={(s) => void loadSaved(s)} onDelete={(s) => void deleteSaved(s)} onClose={() => setDialog(null)} />}

@@ -6,6 +6,7 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { ChangeCursor } from '../../state/history/session-events';
 import { realScheduler } from '../../state/restartable-timer';
+import { fahrenheitToCelsius, type TemperatureUnit } from '../../state/temperature-unit';
 import { ChartData, FRAME_SERIES, type EventSource, type Frame, type Picked } from './chart-data';
 import { ChartGestures } from './chart-gestures';
 import { colourOf, cssColour, displayColour, SETPOINT_COLOUR, SETPOINT_DASH, SETPOINT_SERIES, type Visibility } from './chart-series';
@@ -27,6 +28,8 @@ export interface HistoryChartOptions {
   verbose: boolean;
   onSelect: (picked: Picked | null) => void;
   now?: () => number;
+  /** The unit of the temperature axis (the data stays in °F). */
+  unit?: TemperatureUnit;
 }
 
 const AXIS_TEXT = '#F0F0F0';
@@ -44,6 +47,22 @@ const TIME_LABELS: uPlot.Axis.Values = [
   [60, '{HH}:{mm}', '\n{MMM} {D}', null, '\n{MMM} {D}', null, null, null, 1],
   [1, ':{ss}', '\n{MMM} {D} {HH}:{mm}', null, '\n{MMM} {D} {HH}:{mm}', null, '\n{HH}:{mm}', null, 1],
 ];
+
+const CELSIUS_STEPS = [1, 2, 5, 10, 20, 25, 50, 100, 200];
+
+/** Ticks of the °F scale at whole steps of °C, about one per `space` pixels. */
+const celsiusSplits: uPlot.Axis.Splits = (u, axisIdx, min, max) => {
+  const lo = fahrenheitToCelsius(min);
+  const hi = fahrenheitToCelsius(max);
+  const height = u.bbox.height / devicePixelRatio || 200;
+  const wanted = Math.max(2, Math.floor(height / 30));
+  const step = CELSIUS_STEPS.find((s) => (hi - lo) / s <= wanted) ?? CELSIUS_STEPS[CELSIUS_STEPS.length - 1]!;
+  const out: number[] = [];
+  for (let c = Math.ceil(lo / step) * step; c <= hi + 1e-9; c += step) out.push((c * 9) / 5 + 32);
+  return out;
+};
+
+const celsiusLabels: uPlot.Axis.Values = (u, splits) => splits.map((f) => String(Math.round(fahrenheitToCelsius(f))));
 
 /** Lines through every point of the frame; `null` lifts the pen (a gap), `undefined` is no
  * point of this series. The frame is already cut to the view, so everything is drawn. */
@@ -116,7 +135,14 @@ export class HistoryChart {
         ],
         axes: [
           { stroke: AXIS_TEXT, font: FONT, grid: { show: false }, ticks: { show: true, stroke: AXIS_TEXT, width: 1, size: 4 }, values: TIME_LABELS, space: 48 },
-          { stroke: AXIS_TEXT, font: FONT, grid: { stroke: GRID, width: 1 }, ticks: { show: false }, size: 44 },
+          {
+            stroke: AXIS_TEXT,
+            font: FONT,
+            grid: { stroke: GRID, width: 1 },
+            ticks: { show: false },
+            size: 44,
+            ...(options.unit === 'C' ? { splits: celsiusSplits, values: celsiusLabels } : {}),
+          },
         ],
         hooks: { draw: [(u) => this.markSelection(u)] },
       },

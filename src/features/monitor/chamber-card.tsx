@@ -1,5 +1,8 @@
-// The grill-chamber card: title, gauge, setpoint and the "Change" button with its dialog.
+// The grill-chamber card: title, gauge, setpoint and the "Change" button with its dialog. Under
+// the gauge it says when there is no reading yet, or how old the readings are.
 import { useSession } from '../../session/use-session';
+import { lastHeardText } from '../../state/report-age';
+import { enteredToFahrenheit, gaugeScale, inUnit, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { useAppConfig } from '../../ui/app-config';
 import { Button } from '../../ui/button';
@@ -8,33 +11,60 @@ import { FitText } from '../../ui/fit-box';
 import { CARD_TITLES } from './card-titles';
 import { useSetpointDialog } from './setpoint-dialog';
 import { Thermometer } from './thermometer';
-import { wholeNumber } from './thermometer-geometry';
+
+/** "No reading yet", "Last heard 3 min ago", or nothing while the readings are live. */
+export function useReadingAge(hasReading: boolean): string | null {
+  const { reportAge } = useModels();
+  const isStale = useModel(reportAge, (a) => a.isStale);
+  const text = useModel(reportAge, (a) => (a.isStale ? lastHeardText(a) : null));
+  if (!hasReading) return 'No reading yet';
+  return isStale ? text : null;
+}
 
 export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   const session = useSession();
-  const { chamber, registry } = useModels();
+  const { chamber, registry, displayUnit } = useModels();
   const config = useAppConfig();
+  const unit = useModel(displayUnit, (u) => u.unit);
   const reading = useModel(chamber, (c) => c.actual);
-  const setpoint = useModel(chamber, (c) => c.setpoint);
+  const hasReading = useModel(chamber, (c) => c.hasReading);
+  const setpoint = useModel(chamber, (c) => (c.hasSetpoint ? c.setpoint : null));
   const repaintCount = useModel(chamber, (c) => c.repaintCount);
   const version = useModel(chamber, (c) => c.version);
+  const age = useReadingAge(hasReading);
   const title = CARD_TITLES[0];
-  const { press, dialog } = useSetpointDialog(title, version, {
+  const { press, dialog } = useSetpointDialog(title, version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
-    onConfirm: (text) => session.setSetpoint(0, text),
+    onConfirm: (text) => session.setSetpoint(0, enteredToFahrenheit(text, displayUnit.unit)),
   });
   // The canvas needs the colour itself, not the stylesheet's variable.
   const primary = argbToCss(config.colors.primary);
+  const shown = hasReading ? reading : null;
   return (
     <div className="chamber-card">
       <div className="chamber-title" style={{ fontFamily: config.titleFont }}>
         {title}
       </div>
-      <Thermometer value={reading} width={40} height={gaugeHeight} repaintCount={repaintCount} outlineColor={primary} indicatorColor={primary} />
+      <Thermometer
+        value={shown === null ? 0 : inUnit(shown, unit)}
+        readingText={wholeDegrees(shown, unit)}
+        unitText={unitSymbol(unit)}
+        scale={gaugeScale(unit)}
+        width={40}
+        height={gaugeHeight}
+        repaintCount={repaintCount}
+        outlineColor={primary}
+        indicatorColor={primary}
+      />
+      {age !== null && (
+        <div className="reading-age" role="status">
+          {age}
+        </div>
+      )}
       <div className="gap-5" />
       <div className="chamber-setpoint" style={{ fontFamily: config.titleFont }}>
-        {`Set To: \n ${wholeNumber(setpoint)} °F`}
+        {`Set To: \n ${wholeDegrees(setpoint, unit)}${setpoint === null ? '' : ` ${unitSymbol(unit)}`}`}
       </div>
       <div className="gap-5" />
       <Button radius={15} width={80} height={25} onPress={press} className="change-button">

@@ -6,9 +6,13 @@ import { useTabBackground } from '../../ui/tab-background';
 import { MonitoringView } from './monitoring-view';
 import { NoGrillView } from './no-grill-view';
 
+/** The line that names the grill on show. */
+const NAME_HEIGHT = 24;
+
 export function GrillTab({ availableHeight }: { availableHeight: number }) {
   const { registry } = useModels();
   const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
+  const name = useModel(registry, (r) => r.activeName);
   const background = useTabBackground();
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const shown = useElementHeight(box);
@@ -16,7 +20,16 @@ export function GrillTab({ availableHeight }: { availableHeight: number }) {
   const height = shown > 0 ? Math.min(availableHeight, shown) : availableHeight;
   return (
     <div ref={setBox} className="tab-background tab-grill" style={{ backgroundImage: background }}>
-      {hasGrill ? <MonitoringView height={height} availableHeight={availableHeight} /> : <NoGrillView height={height} />}
+      {hasGrill ? (
+        <>
+          <div className="grill-tab-name" style={{ height: NAME_HEIGHT }} aria-label={`Showing ${name}`}>
+            {name}
+          </div>
+          <MonitoringView height={height - NAME_HEIGHT} availableHeight={availableHeight - NAME_HEIGHT} />
+        </>
+      ) : (
+        <NoGrillView height={height} />
+      )}
     </div>
   );
 }

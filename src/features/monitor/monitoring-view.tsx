@@ -61,8 +61,11 @@ function RunningProgramButton() {
 }
 
 export function MonitoringView({ height, availableHeight }: { height: number; availableHeight: number }) {
+  const { reportAge } = useModels();
+  // Old readings stay readable, dimmed, so they are not taken for live ones.
+  const isStale = useModel(reportAge, (a) => a.isStale);
   return (
-    <div className="monitoring-view" style={{ height }}>
+    <div className={`monitoring-view${isStale ? ' is-stale' : ''}`} style={{ height }}>
       <div className="monitoring-left">
         <FitBox fitHeight>
           <div className="monitoring-left-content">

@@ -5,7 +5,7 @@ import { applyProbeAlert, NEAR_GREEN, probeAlertState, probeSlots, probeStateCol
 describe('probe slots', () => {
   it.each([
     // probe count, connected flags of probes 2..4, slots 2..4
-    ['before the first report', 4, [false, false, false], [4, 4, 4]],
+    ['before the first report: each probe in its own slot', 4, [false, false, false], [2, 3, 4]],
     ['only probe 1', 1, [false, false, false], [null, null, null]],
     ['only probe 4', 2, [false, false, true], [4, null, null]],
     ['only probe 3', 2, [false, true, false], [3, null, null]],

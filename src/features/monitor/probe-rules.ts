@@ -6,11 +6,13 @@ export type ProbeNumber = 2 | 3 | 4;
 /** Slots 2, 3 and 4 of the probe column: the connected probes among 2, 3 and 4 moved forward,
  * null where the slot stays empty. `connected` holds the flags of probes 2, 3 and 4. */
 export function probeSlots(probeCt: number, connected: readonly [boolean, boolean, boolean]): [ProbeNumber | null, ProbeNumber | null, ProbeNumber | null] {
+  // A count of 4 is also the state before the grill has said which probes are in: then each
+  // slot shows its own probe, not probe 4 three times.
+  if (probeCt === 4) return [2, 3, 4];
   const [p2, p3] = connected;
   const slot2: ProbeNumber | null = probeCt >= 2 ? (p2 ? 2 : p3 ? 3 : 4) : null;
   const slot3: ProbeNumber | null = probeCt >= 3 ? (p2 && p3 ? 3 : 4) : null;
-  const slot4: ProbeNumber | null = probeCt === 4 ? 4 : null;
-  return [slot2, slot3, slot4];
+  return [slot2, slot3, null];
 }
 
 const PROBE_MARGIN = 3;
@@ -30,9 +32,10 @@ interface Flashable {
   stopFlash(): void;
 }
 
-/** Applies the alert rule to a probe each time its card is drawn; returns the state. */
-export function applyProbeAlert(probe: Flashable & { actual: number; setpoint: number }): ProbeAlertState {
-  const state = probeAlertState(probe.actual, probe.setpoint);
+/** Applies the alert rule to a probe each time its card is drawn; returns the state. A probe
+ * without a reading is not past its target. */
+export function applyProbeAlert(probe: Flashable & { actual: number; setpoint: number; hasReading?: boolean }): ProbeAlertState {
+  const state = probe.hasReading === false ? 'below' : probeAlertState(probe.actual, probe.setpoint);
   if (state === 'above') {
     if (!probe.isFlashing) probe.startFlash();
   } else if (probe.isFlashing) {

@@ -13,7 +13,7 @@ function ProgramAlert({ message, isAwaiting }: { message: string; isAwaiting: bo
       className="program-alert"
       actions={
         <>
-          <DialogButton onPress={() => session.confirmProgramAlert()}>Confirm</DialogButton>
+          <DialogButton onPress={() => void session.confirmProgramAlert()}>Confirm</DialogButton>
           <DialogButton onPress={() => session.cancelProgramFromAlert()}>Cancel Recipe</DialogButton>
         </>
       }

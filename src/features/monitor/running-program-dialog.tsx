@@ -1,6 +1,7 @@
 // The program the grill runs, step by step, following it live. A tap anywhere closes it.
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { lastHeardText } from '../../state/report-age';
 import { useModel, useModels } from '../../state/use-model';
 import { Dialog } from '../../ui/dialog';
 import { FitBox } from '../../ui/fit-box';
@@ -9,14 +10,22 @@ import { stepCards, type StepPhase } from './step-cards';
 const PHASE_CLASS: Record<StepPhase, string> = { done: 'step-done', current: 'step-current', todo: 'step-todo' };
 
 export function RunningProgramDialog({ onClose }: { onClose: () => void }) {
-  const { running, chamber, probes } = useModels();
+  const { running, chamber, probes, displayUnit, reportAge } = useModels();
   const program = useModel(running, (r) => r.program);
-  const grill = useModel(chamber, (c) => c.actual);
-  const probe1 = useModel(probes[1], (p) => p.actual);
-  const cards = stepCards(program.steps, program.index, { grill, probe1, stepStart: program.startTime });
+  const grill = useModel(chamber, (c) => (c.hasReading ? c.actual : null));
+  const probe1 = useModel(probes[1], (p) => (p.hasReading ? p.actual : null));
+  const unit = useModel(displayUnit, (u) => u.unit);
+  const isStale = useModel(reportAge, (a) => a.isStale);
+  const age = useModel(reportAge, (a) => (a.isStale ? lastHeardText(a) : null));
+  const cards = stepCards(program.steps, program.index, { grill, probe1, stepStart: program.startTime, unit });
   return (
     <Dialog label="Running program" className="program-dialog" onDismiss={onClose} onTap={onClose}>
-      <ol className="step-list">
+      {age !== null && (
+        <div className="step-list-age" role="status">
+          {age}
+        </div>
+      )}
+      <ol className={`step-list${isStale ? ' is-stale' : ''}`}>
         {cards.map((card) => (
           <li key={card.number} className={`step-card ${PHASE_CLASS[card.phase]}`} aria-current={card.phase === 'current' ? 'step' : undefined}>
             <div className="step-leading">{card.number}</div>

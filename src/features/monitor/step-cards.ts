@@ -1,5 +1,6 @@
 // What the running program dialog says about each step.
 import { cookHours, cookMinutes, type ProgramStep } from '../../state/program';
+import { decimalDegrees, degreesText, type TemperatureUnit } from '../../state/temperature-unit';
 
 export const INVALID_STEP = 'Step info is Invalid or Corrupted';
 /** Steps that are not current still get a subtitle line, so every card has the same height. */
@@ -17,14 +18,18 @@ function cookForTimeSentence(minutes: string): string {
   return `Cook for ${hours}${mins}`;
 }
 
-export function stepSentence(action: string, value: string): string {
+/** "° F" or "° C", as the step sentences write it. */
+const degrees = (unit: TemperatureUnit) => `° ${unit}`;
+
+export function stepSentence(action: string, value: string, unit: TemperatureUnit = 'F'): string {
+  const t = () => `${degreesText(value, unit)}${degrees(unit)}`;
   switch (action) {
     case 'preHeatGrill':
-      return `Heat Grill to ${value}° F`;
+      return `Heat Grill to ${t()}`;
     case 'setGrillTemp':
-      return `Change Grill setting to ${value}° F`;
+      return `Change Grill setting to ${t()}`;
     case 'cookToTemp':
-      return `Cook until Probe 1 reads ${value}° F`;
+      return `Cook until Probe 1 reads ${t()}`;
     case 'cookForTime':
       return cookForTimeSentence(value);
     default:
@@ -32,11 +37,10 @@ export function stepSentence(action: string, value: string): string {
   }
 }
 
-/** A double as the grill's readings print: shortest form, always with a fraction ("225.0"). */
-export function readingText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
+/** A double as the grill's readings print: shortest form, always with a fraction ("225.0"); in
+ * °C to one decimal. */
+export function readingText(value: number, unit: TemperatureUnit = 'F'): string {
+  return decimalDegrees(value, unit);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -46,20 +50,25 @@ export function startedAt(time: Date): string {
 }
 
 interface LiveReadings {
-  grill: number;
-  probe1: number;
+  /** null: no reading yet. */
+  grill: number | null;
+  probe1: number | null;
   stepStart: Date;
+  unit?: TemperatureUnit;
 }
+
+const liveText = (value: number | null, unit: TemperatureUnit) => (value === null ? '--' : `${readingText(value, unit)}${degrees(unit)}`);
 
 /** The status lines of the current step. */
 function currentStepLines(action: string, live: LiveReadings): string[] {
-  const grill = `Current Grill Temperature: ${readingText(live.grill)}° F`;
+  const unit = live.unit ?? 'F';
+  const grill = `Current Grill Temperature: ${liveText(live.grill, unit)}`;
   switch (action) {
     case 'preHeatGrill':
     case 'setGrillTemp':
       return [grill];
     case 'cookToTemp':
-      return [`Current Probe Reading: ${readingText(live.probe1)}° F`];
+      return [`Current Probe Reading: ${liveText(live.probe1, unit)}`];
     case 'cookForTime':
       return [startedAt(live.stepStart), grill];
     default:
@@ -89,7 +98,7 @@ export function stepCards(steps: readonly ProgramStep[], index: number, live: Li
     return {
       number: i + 1,
       phase,
-      title: stepSentence(step.action, step.actionValue),
+      title: stepSentence(step.action, step.actionValue, live.unit),
       subtitle: phase === 'current' ? currentStepLines(step.action, live) : [BLANK_SUBTITLE],
       alert: step.alertMe === 'true' ? 'ON' : 'OFF',
     };

@@ -11,6 +11,8 @@ interface GaugeSpec {
   value: number;
   fullScale: number;
   graduationStep: number;
+  /** The text in the bulb, when it is not the value's whole number (another unit, no reading). */
+  readingText?: string;
 }
 
 interface Tick {
@@ -70,7 +72,7 @@ export function thermometerGeometry(spec: GaugeSpec): GaugeGeometry {
     bulb: { cx, cy, r },
     indicatorRadius: spec.indicatorSize / 2,
     column: { x: cx, yBottom: cy, yTop: cy - (r + rise), width: spec.indicatorLineWidth },
-    reading: wholeNumber(spec.value),
+    reading: spec.readingText ?? wholeNumber(spec.value),
     readingFontSize: spec.indicatorSize / 2,
     labelFontSize: spec.indicatorSize / 3,
     scaleLength,

@@ -1,7 +1,7 @@
 // The grill gauge on a canvas. It repaints only when the grill's repaint counter moves (or the
 // box or the screen density changes), never on a rebuild alone.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { GAUGE_DEFAULTS, thermometerGeometry, wholeNumber, type GaugeGeometry } from './thermometer-geometry';
+import { GAUGE_DEFAULTS, thermometerGeometry, type GaugeGeometry } from './thermometer-geometry';
 
 const GAUGE_FILL = '#9e9e9e';
 /** Room beside and above the box for the scale labels and a column past full scale. */
@@ -9,7 +9,13 @@ const OVERFLOW_RIGHT = 40;
 const OVERFLOW_TOP = 40;
 
 interface ThermometerProps {
+  /** In the unit of the scale. */
   value: number;
+  /** The bulb's text (the whole number of the value, or "--"). */
+  readingText: string;
+  /** "°F" or "°C", for the picture's name. */
+  unitText: string;
+  scale: { fullScale: number; graduationStep: number };
   width: number;
   height: number;
   repaintCount: number;
@@ -88,7 +94,8 @@ function drawGraduations(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Pai
 }
 
 export function Thermometer(props: ThermometerProps) {
-  const { width, height, repaintCount } = props;
+  const { width, height, repaintCount, readingText } = props;
+  const { fullScale, graduationStep } = props.scale;
   const canvas = useRef<HTMLCanvasElement>(null);
   const paints = useRef(0);
   const latest = useRef(props);
@@ -106,7 +113,7 @@ export function Thermometer(props: ThermometerProps) {
     el.height = Math.round(cssH * dpr);
     ctx.setTransform(dpr, 0, 0, dpr, 0, dpr * OVERFLOW_TOP);
     ctx.clearRect(0, -OVERFLOW_TOP, cssW, cssH);
-    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, width, height, value: p.value });
+    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: p.value, readingText: p.readingText });
     const paint: Paint = { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL };
     drawThermometerShape(ctx, g, paint);
     drawIndicatorAndIndicatorText(ctx, g, paint);
@@ -117,14 +124,15 @@ export function Thermometer(props: ThermometerProps) {
     // Seen by performance observers (the benchmark); cleared at once so marks never pile up.
     performance.mark('gauge-paint', { detail: repaintCount });
     performance.clearMarks('gauge-paint');
-  }, [repaintCount, width, height, dpr]);
+    // A change of unit repaints too: the counter moves only with the grill's reports.
+  }, [repaintCount, width, height, dpr, fullScale, graduationStep]);
 
   return (
     <div className="thermometer" style={{ width, height }}>
       <canvas
         ref={canvas}
         role="img"
-        aria-label={`Grill temperature ${wholeNumber(props.value)}°F`}
+        aria-label={readingText === '--' ? 'Grill temperature, no reading' : `Grill temperature ${readingText}${props.unitText}`}
         style={{ position: 'absolute', left: 0, top: -OVERFLOW_TOP, width: width + OVERFLOW_RIGHT, height: height + OVERFLOW_TOP }}
       />
     </div>

@@ -3,6 +3,7 @@
 import { IonCheckbox, IonSelect, IonSelectOption } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { useLayoutEffect } from 'react';
+import { unitSymbol } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { COMPOSER_ACTIONS, isTemperatureAction, NO_ACTION_CHOSEN, pendingAction } from '../../state/preset';
 import { Button } from '../../ui/button';
@@ -34,8 +35,9 @@ function ActionPicker() {
 }
 
 function ComposerValue() {
-  const { presetEditor } = useModels();
+  const { presetEditor, displayUnit } = useModels();
   const { fields } = usePrograms();
+  const unit = useModel(displayUnit, (u) => u.unit);
   const action = useModel(presetEditor, (e) => pendingAction(e.preset));
   const temperature = useModel(fields, (f) => f.temperature);
   const hours = useModel(fields, (f) => f.hours);
@@ -47,7 +49,7 @@ function ComposerValue() {
     return (
       <div className="composer-value">
         <DigitField label="Temperature" className="composer-digits composer-temperature" value={temperature} maxLength={3} onChange={(t) => fields.set('temperature', t)} />
-        <span className="composer-unit">°F</span>
+        <span className="composer-unit">{unitSymbol(unit)}</span>
       </div>
     );
   }

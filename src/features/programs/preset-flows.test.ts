@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 /** The Presets tab's behaviour over a real presets file; the start guard answers `allowStart`. */
-function tab(allowStart = true) {
+function tab(allowStart = true, unit: 'F' | 'C' = 'F') {
   const saved = new SavedPresets();
   const editor = new PresetEditor();
   const fields = new ComposerFields();
@@ -40,6 +40,7 @@ function tab(allowStart = true) {
       return allowStart;
     },
     send: (m) => sent.push(m),
+    unit: () => unit,
   });
   void store.load();
   return { flows, editor, saved, fields, messages, sent, guarded };
@@ -212,5 +213,16 @@ describe('Start Grilling', () => {
     t.flows.choosePendingAction('cookToTemp');
     t.flows.startGrilling();
     expect([t.messages, t.guarded, t.sent]).toEqual([[FLOW_TEXTS.startEmpty], [], []]);
+  });
+});
+
+describe('temperatures typed in °C', () => {
+  it('enter the program in the grill\'s whole °F, from the composer and from a step\'s value', () => {
+    const t = tab(true, 'C');
+    compose(t, 'preHeatGrill', { temperature: '107' });
+    compose(t, 'cookToTemp', { temperature: '95' });
+    expect(t.editor.preset.actionValue.slice(0, 2)).toEqual(['225', '203']);
+    t.flows.changeValue(1, '74', 'Temperature');
+    expect(t.editor.preset.actionValue[1]).toBe('165');
   });
 });

@@ -2,6 +2,7 @@
 // with their dialogs, and the changes made on the step tiles. It lives for the whole run, so the
 // typed values and the pending choice survive a switch to another tab.
 import { instructionMessage } from '../../protocol/program-json';
+import { enteredToFahrenheit, type TemperatureUnit } from '../../state/temperature-unit';
 import { EMPTY_ACTION, hasSteps, isTemperatureAction, NO_ACTION_CHOSEN, padDigits, pendingAction, pendingIndex, presetSteps, type Preset } from '../../state/preset';
 import type { PresetEditor, ValueKind } from '../../state/preset-editor';
 import { Observable } from '../../state/observable';
@@ -60,6 +61,8 @@ export interface PresetFlowsDeps {
    * a step cooks to a probe temperature. It tells the owner and switches to the Grill tab. */
   canStart: (usesProbe: boolean) => boolean;
   send: (instructions: string) => void;
+  /** The unit temperatures are typed in (°F when not given); the program keeps °F. */
+  unit?: () => TemperatureUnit;
 }
 
 export class PresetFlows extends Observable {
@@ -129,7 +132,7 @@ export class PresetFlows extends Observable {
       this.deps.showMessage(FLOW_TEXTS.noAction);
       return;
     }
-    if (isTemperatureAction(action)) editor.addValue(false, padDigits(fields.temperature, 3), '0');
+    if (isTemperatureAction(action)) editor.addValue(false, padDigits(this.inFahrenheit(fields.temperature), 3), '0');
     else editor.addValue(true, fields.hours, fields.minutes);
     fields.clear();
     editor.addStep();
@@ -143,8 +146,12 @@ export class PresetFlows extends Observable {
   }
 
   changeValue(index: number, text: string, kind: ValueKind): void {
-    this.deps.editor.setValue(index, text, kind);
+    this.deps.editor.setValue(index, kind === 'Temperature' ? this.inFahrenheit(text) : text, kind);
     this.close();
+  }
+
+  private inFahrenheit(typed: string): string {
+    return enteredToFahrenheit(typed, this.deps.unit?.() ?? 'F');
   }
 
   // ----- "Save Recipe" -----

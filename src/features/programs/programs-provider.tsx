@@ -14,7 +14,7 @@ const ProgramsContext = createContext<Programs | null>(null);
 
 export function ProgramsProvider({ files, children }: { files: PresetFiles; children?: ReactNode }) {
   const session = useSession();
-  const { presetEditor, savedPresets, ui } = useModels();
+  const { presetEditor, savedPresets, ui, displayUnit } = useModels();
   const [programs] = useState<Programs>(() => {
     const fields = new ComposerFields();
     const flows = new PresetFlows({
@@ -25,7 +25,8 @@ export function ProgramsProvider({ files, children }: { files: PresetFiles; chil
       showMessage: (text) => ui.showMessage(text),
       log: (line) => session.log.log(line),
       canStart: (usesProbe) => session.canStartRecipe(usesProbe),
-      send: (instructions) => void session.sender.sendInstructions(instructions),
+      send: (instructions) => void session.sendProgram(instructions),
+      unit: () => displayUnit.unit,
     });
     return { flows, fields };
   });

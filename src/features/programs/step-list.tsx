@@ -3,6 +3,7 @@
 import { IonCheckbox, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { isTemperatureAction, stepTime } from '../../state/preset';
+import { degreesText, unitSymbol } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
 import { dropFocus } from './digit-field';
@@ -20,11 +21,13 @@ interface TileProps {
 }
 
 function StepValue({ index, action, value, flows }: Pick<TileProps, 'index' | 'action' | 'value' | 'flows'>) {
+  const { displayUnit } = useModels();
+  const unit = useModel(displayUnit, (u) => u.unit);
   if (isTemperatureAction(action)) {
     return (
       <button type="button" className="step-value" aria-label={`Step ${index + 1} temperature`} onClick={() => flows.open({ kind: 'value', index, valueKind: 'Temperature' })}>
-        <span className="step-number">{value}</span>
-        <span className="step-unit">°F</span>
+        <span className="step-number">{degreesText(value, unit)}</span>
+        <span className="step-unit">{unitSymbol(unit)}</span>
       </button>
     );
   }

@@ -12,10 +12,12 @@ export interface RecipeStarter {
    * Grill tab. */
   canStartRecipe(usesProbe: boolean): boolean;
   readonly sender: {
-    sendRecipe(recipeString: string, firmwareVersion: number): Promise<void>;
-    sendBeginEnd(marker: ListMarker): Promise<void>;
+    sendRecipe(recipeString: string, firmwareVersion: number): Promise<boolean>;
+    sendBeginEnd(marker: ListMarker): Promise<unknown>;
   };
   readonly models: { readonly identity: { readonly firmwareVersion: number } };
+  /** Tells the owner when the recipe did not get through. */
+  reportCommand(taken: boolean): unknown;
   readonly log: DiagnosticLog;
 }
 
@@ -27,12 +29,13 @@ export function grillNow(session: RecipeStarter, recipe: Recipe, panel: 'ingredi
   // The version the grill reported last, at the moment of the press.
   const firmware = session.models.identity.firmwareVersion;
   const { sender } = session;
+  const sendRecipe = () => void sender.sendRecipe(recipe.recipeString, firmware).then((taken) => session.reportCommand(taken));
   if (panel === 'ingredients') {
     void sender.sendBeginEnd(CommandValues.beginList);
-    void sender.sendRecipe(recipe.recipeString, firmware);
+    sendRecipe();
     void sender.sendBeginEnd(CommandValues.endList);
   } else {
-    void sender.sendRecipe(recipe.recipeString, firmware);
+    sendRecipe();
   }
   return true;
 }

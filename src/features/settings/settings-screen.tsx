@@ -1,9 +1,11 @@
 // "Grill Settings": the six buttons, the list of this phone's grills, and the dialogs they open.
 // Every action works on the registry's active grill at the moment of the press.
+import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { firmwareMessage } from '../../session/firmware-check';
 import { useSession } from '../../session/use-session';
+import { isTemperatureUnit } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
 import { FitText } from '../../ui/fit-box';
@@ -60,6 +62,37 @@ function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => 
         })}
       </ul>
     </section>
+  );
+}
+
+/** The room the unit row takes above the grill list. */
+const UNIT_ROW_HEIGHT = 64;
+
+function TemperatureUnitRow() {
+  const session = useSession();
+  const unit = useModel(session.models.displayUnit, (u) => u.unit);
+  return (
+    <div className="settings-unit-row" style={{ height: UNIT_ROW_HEIGHT }}>
+      <span className="settings-unit-label" id="temperature-unit-label">
+        Temperature unit
+      </span>
+      <IonRadioGroup
+        className="settings-unit-choice"
+        aria-labelledby="temperature-unit-label"
+        value={unit}
+        onIonChange={(e) => {
+          const value: unknown = e.detail.value;
+          if (isTemperatureUnit(value)) session.setTemperatureUnit(value);
+        }}
+      >
+        <IonRadio value="F" labelPlacement="end" justify="start">
+          °F
+        </IonRadio>
+        <IonRadio value="C" labelPlacement="end" justify="start">
+          °C
+        </IonRadio>
+      </IonRadioGroup>
+    </div>
   );
 }
 
@@ -134,8 +167,8 @@ export function SettingsScreen() {
           <SettingsButton label={'Download\nRecipes'} width={width} onPress={startDownload} />
           <SettingsButton label={'Register\nActive Grill'} width={width} onPress={hasGrill ? () => setRegistering(true) : undefined} />
         </div>
-        <div style={{ height: 30 }} />
-        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340} />
+        <TemperatureUnitRow />
+        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30)} />
       </div>
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (
