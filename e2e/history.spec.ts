@@ -33,6 +33,9 @@ test.describe('the cooking demo grill on the chart tab', () => {
     await home.open();
     await home.selectTab('Chart');
     const chart = new HistoryPage(page);
+    // The grill-state watch restarts the live list when it first hears the grill is on: count the
+    // events after that.
+    await expect(home.messageBar).toHaveText('Grill is ON. Switched to live view.');
     await chart.waitForEvents(300);
     const [min, max] = await chart.range();
     expect(max - min).toBeGreaterThanOrEqual(89 * 60);
@@ -201,6 +204,46 @@ test.describe('the chart tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('"Export CSV" downloads the session shown, live or loaded, one row per event in time order', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 20);
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(40);
+    await expect(home.messageBar).toHaveCount(0, { timeout: 6000 });
+    await chart.menuButton.tap();
+    await home.screenshot('chart-menu-export');
+    const exported = async () => {
+      const download = page.waitForEvent('download');
+      await page.locator('.chart-menu').getByRole('button', { name: 'Export CSV' }).tap();
+      const file = await download;
+      const text = await (await file.createReadStream()).toArray();
+      return { name: file.suggestedFilename(), lines: Buffer.concat(text).toString('utf8').split('\r\n') };
+    };
+    const live = await exported();
+    expect(live.name).toMatch(/^session-\d{4}-\d\d-\d\d-\d{4}\.csv$/);
+    expect(live.lines[0]).toBe('time,series,value');
+    expect(live.lines.at(-1)).toBe('');
+    const rows = live.lines.slice(1, -1).map((l) => l.split(','));
+    expect(rows).toHaveLength(40);
+    // The session's first minute: its setpoint and chamber readings, sorted by time then series.
+    expect(rows.slice(0, 2).map((r) => [r[1], r[2]])).toEqual([['main_temp_setpoint', '225'], ['main_temperature', '150']]);
+    const times = rows.map((r) => Date.parse(r[0] as string));
+    expect(times.every((t, i) => i === 0 || t >= (times[i - 1] as number))).toBe(true);
+    expect(rows.every((r) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(r[0] as string))).toBe(true);
+
+    // A cloud session loaded in its place is what the next export writes.
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/old`, sessionNode('old', minutesAgo(600), 5));
+    await chart.openMenu('Load Cloud Session');
+    await home.dialog('Select a Session').locator('.cloud-session-card').first().tap();
+    await expect.poll(() => chart.events()).toBe(10);
+    await chart.menuButton.tap();
+    const cloudCsv = await exported();
+    const expected = [0, 1, 2, 3, 4].flatMap((i) => [`main_temp_setpoint,${i < 2.5 ? 225 : 250}`, `main_temperature,${150 + i}`]);
+    expect(cloudCsv.lines.slice(1, -1).map((l) => l.split(',').slice(1).join(','))).toEqual(expected);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('the cloud session list numbers a day’s sessions and loads the one picked', async ({ home, grill, page, pageErrors }) => {
     await cookingGrill(grill, 10);
     const day = (h: number) => new Date(Date.UTC(2026, 10, 3, h));
@@ -245,6 +288,8 @@ test.describe('the chart tab', () => {
     await home.screenshot('chart-empty');
     await chart.openMenu('Load Saved Sessions');
     await expect(home.messageBar).toHaveText('No saved sessions found');
+    await chart.openMenu('Export CSV');
+    await expect(home.messageBar).toHaveText('No readings to export');
     await chart.openMenu('Load Cloud Session');
     await expect(home.dialog('Select a Session').locator('.cloud-session-card')).toHaveCount(0);
     expect(pageErrors).toEqual([]);

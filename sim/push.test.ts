@@ -47,6 +47,18 @@ const post = (body: unknown): Promise<Response> =>
   fetch(`${cloud.url}/control/push`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('push channel', () => {
+  it('carries a notification beside the data when one is given, and refuses one that is not texts', async () => {
+    const token = 'tok_notification_001';
+    const c = await channel(token);
+    const notification = { title: 'Grill Alert', body: 'Wrap the brisket', tag: 'alert-AA-1', channel: 'program_alerts' };
+    const { messageId } = cloud.push.send(token, { deviceId: 'AA', '/grill/progAlert': 'Wrap the brisket' }, notification);
+    expect(await c.frames.next()).toEqual({ type: 'message', messageId, data: { deviceId: 'AA', '/grill/progAlert': 'Wrap the brisket' }, notification });
+    await c.ack(messageId);
+    expect(() => cloud.push.send(token, { deviceId: 'AA' }, { ...notification, tag: 7 as unknown as string })).toThrow(/notification must have/);
+    expect(cloud.push.pending(token)).toEqual([]);
+    await closeSocket(c.ws);
+  });
+
   it('delivers a data message sent through the control API and forgets it once acknowledged', async () => {
     const token = 'tok_delivers_0000001';
     const c = await channel(token);

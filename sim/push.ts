@@ -8,9 +8,20 @@ import { redact } from './settings';
 /** Tokens the app makes for itself: at least 16 URL-safe characters. */
 export const PUSH_TOKEN = /^[A-Za-z0-9_-]{16,4096}$/;
 
+/** What the phone shows by itself while the app is in the background, as a notification
+ * message's payload (with its Android channel) gives it. */
+export interface PushNotification {
+  title: string;
+  body: string;
+  /** A second notification with the tag replaces the first. */
+  tag: string;
+  channel: string;
+}
+
 export interface PushMessage {
   messageId: string;
   data: Record<string, string>;
+  notification?: PushNotification;
 }
 
 export class PushError extends Error {
@@ -70,7 +81,7 @@ export class PushChannels {
   }
 
   /** Sends a data map to a token; throws PushError for a bad token or data map. */
-  send(token: string, data: unknown): { messageId: string; online: boolean } {
+  send(token: string, data: unknown, notification?: PushNotification): { messageId: string; online: boolean } {
     if (typeof token !== 'string' || !PUSH_TOKEN.test(token)) throw new PushError('token must be at least 16 URL-safe characters');
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new PushError('data must be an object of texts');
     const map = Object.create(null) as Record<string, string>;
@@ -80,7 +91,10 @@ export class PushChannels {
     }
     const bytes = Buffer.byteLength(JSON.stringify(map));
     if (bytes > this.maxPayloadBytes) throw new PushError(`data map is ${bytes} bytes; the limit is ${this.maxPayloadBytes}`);
-    const message: PushMessage = { messageId: `${this.prefix}-${this.next++}`, data: map };
+    if (notification !== undefined && ![notification.title, notification.body, notification.tag, notification.channel].every((t) => typeof t === 'string' && t.length <= 1024)) {
+      throw new PushError('notification must have title, body, tag and channel texts of at most 1024 characters');
+    }
+    const message: PushMessage = { messageId: `${this.prefix}-${this.next++}`, data: map, ...(notification ? { notification } : {}) };
     const ch = this.channel(token);
     ch.queue.push(message);
     if (ch.queue.length > this.maxQueue) ch.queue.shift();
@@ -164,7 +178,7 @@ export class PushChannels {
   }
 
   private deliver(ws: WebSocket, m: PushMessage): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'message', messageId: m.messageId, data: m.data }));
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'message', messageId: m.messageId, data: m.data, ...(m.notification ? { notification: m.notification } : {}) }));
   }
 
   private ping(): void {

@@ -34,7 +34,7 @@ export class HistoryPage {
     await expect.poll(() => this.events(), { message: `the chart holds ${atLeast} events` }).toBeGreaterThanOrEqual(atLeast);
   }
 
-  async openMenu(row: 'Save Session Data' | 'Load Cloud Session' | 'Load Saved Sessions'): Promise<void> {
+  async openMenu(row: 'Save Session Data' | 'Load Cloud Session' | 'Load Saved Sessions' | 'Export CSV'): Promise<void> {
     await this.menuButton.tap();
     await this.page.locator('.chart-menu').getByRole('button', { name: row }).tap();
   }

@@ -7,6 +7,8 @@ export interface SimGrillSpec {
   setpoint?: number;
   probes?: boolean[];
   probeTemps?: number[];
+  /** How slowly each probe's meat follows the chamber (a cut's size), in minutes. */
+  probeLagMinutes?: [number, number, number, number];
   program?: { action: string; actionValue: string; alertMe: string }[];
   heartbeatSeconds?: number;
   /** The controller firmware it reports on "/grill/version". */
@@ -71,6 +73,11 @@ export class SimGrill {
   /** The simulated clock, in ms since the epoch. */
   async now(): Promise<number> {
     return (await this.call<{ now: number }>('GET', '/control/time')).now;
+  }
+
+  /** Reports any topic by both roads (push and trigger), as the grill would. */
+  async report(topic: string, value: string): Promise<void> {
+    await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/report`, { topic, value });
   }
 
   /** How much faster than real time every simulated grill runs. */

@@ -28,7 +28,7 @@ describe('control API of the grills', () => {
     const cooking = await t.control('POST', '/control/grills', { mac: 'AA:BB:CC:00:04:02', on: true, probes: [true, true], probeTemps: [120, 80], whatsCooking: 'Ribs' });
     expect((cooking.body['probes'] as Array<{ reading: string }>).map((p) => p.reading)).toEqual(['120', '80', '999', '999']);
     expect((await t.control('POST', '/control/grills', { mac: MAC })).status).toBe(409);
-    for (const bad of [{ mac: '../etc' }, { mac: 'aa:bb:cc:00:04:02' }, { model: 'gas' }, { start: 'later' }, { probes: [true, 'yes'] }, { setpoint: 2000 }, { program: [{ action: 'fly' }] }, { probeTemps: [500] }, { notes: 7 }]) {
+    for (const bad of [{ mac: '../etc' }, { mac: 'aa:bb:cc:00:04:02' }, { model: 'gas' }, { start: 'later' }, { probes: [true, 'yes'] }, { setpoint: 2000 }, { program: [{ action: 'fly' }] }, { probeTemps: [500] }, { probeLagMinutes: [60, 60] }, { probeLagMinutes: [1, 60, 60, 60] }, { notes: 7 }]) {
       expect((await t.control('POST', '/control/grills', bad)).status, JSON.stringify(bad)).toBe(400);
     }
     expect((await t.control('GET', '/control/grills/AA:00')).status).toBe(404);

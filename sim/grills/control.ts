@@ -106,6 +106,13 @@ export function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): Gri
     }
     spec.probeTemps = temps as number[];
   }
+  const lags = b['probeLagMinutes'];
+  if (lags !== undefined) {
+    if (!Array.isArray(lags) || lags.length !== 4 || !lags.every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 5 && x <= 600)) {
+      throw new HttpError(400, '"probeLagMinutes" must be four lags from 5 to 600 minutes');
+    }
+    spec.probeLagMinutes = lags as [number, number, number, number];
+  }
   for (const key of ['whatsCooking', 'notes'] as const) {
     const v = b[key];
     if (v === undefined) continue;

@@ -2,6 +2,8 @@
 // firmware, driven by the shared simulated clock.
 import type { IncomingTopic } from '../../src/protocol/topics';
 import { isIncomingTopic, PROBE_ABSENT } from '../../src/protocol/topics';
+import { ALERT_CHANNEL, probeDoneNotice, programAlertNotice, type NoticeText } from '../../src/protocol/alert-notices';
+import type { PushNotification } from '../push';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';
 import type { Json } from '../rtdb/path';
@@ -86,6 +88,8 @@ export class SimGrill {
   private chamberReading: number;
   private probeReadings: Array<number | null>;
   private pellets = 80;
+  /** Per probe, the target its reading was last seen reaching (the push that said so is sent). */
+  private readonly doneAt: Array<number | null> = [null, null, null, null];
   private poweredAt = 0;
   private readonly rand: Random;
   private readonly lastSent = new Map<string, string>();
@@ -270,10 +274,13 @@ export class SimGrill {
 
   // ----- reports -----
 
-  send(topic: IncomingTopic, value: string, silent: Record<string, string> = {}): void {
+  send(topic: IncomingTopic, value: string, silent: Record<string, string> = {}, notice?: NoticeText): void {
     this.lastSent.set(topic, value);
     for (const [k, v] of Object.entries(silent)) this.lastSent.set(k, v);
-    if (this.presence === 'online') this.reporter.report(topic, value, silent);
+    // A program alert, as the cloud pushes it: a notification the phone shows in the background.
+    const shown = notice ?? (topic === '/grill/progAlert' && value !== '-1' ? programAlertNotice(this.mac, value) : undefined);
+    const notification: PushNotification | undefined = shown ? { ...shown, channel: ALERT_CHANNEL } : undefined;
+    if (this.presence === 'online') this.reporter.report(topic, value, silent, notification);
   }
 
   sendIfChanged(topic: IncomingTopic, value: string): void {
@@ -397,11 +404,24 @@ export class SimGrill {
   }
 
   private sendProbes(): void {
-    const [p1, p2, p3, p4] = this.probeTexts();
-    this.sendIfChanged('/grill/G4/14', p1 as string);
-    this.sendIfChanged('/grill/G5/1', p2 as string);
-    this.sendIfChanged('/grill/G5/2', p3 as string);
-    this.sendIfChanged('/grill/G5/3', p4 as string);
+    const texts = this.probeTexts();
+    (['/grill/G4/14', '/grill/G5/1', '/grill/G5/2', '/grill/G5/3'] as const).forEach((topic, i) => {
+      const text = texts[i] as string;
+      if (this.lastSent.get(topic) === text) return;
+      this.send(topic, text, {}, this.probeDone(i, Number(text)));
+    });
+  }
+
+  /** The notification of the report in which a probe first reaches its target. */
+  private probeDone(i: number, reading: number): NoticeText | undefined {
+    const target = this.targets[i] as number;
+    const reached = target > 0 && target < PROBE_ABSENT && reading < PROBE_ABSENT && reading >= target ? target : null;
+    const was = this.doneAt[i] ?? null;
+    if (reached === was) return undefined;
+    // Hovering about the target is still done; well below it (or another target) is not.
+    if (reached === null && was === target && reading > target - 3) return undefined;
+    this.doneAt[i] = reached;
+    return reached === null ? undefined : probeDoneNotice(this.mac, (i + 1) as 1 | 2 | 3 | 4, reached);
   }
 
   private setState(state: GrillStateCode): void {

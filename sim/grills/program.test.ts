@@ -80,6 +80,24 @@ describe('a program on the grill', () => {
     phone.close();
   });
 
+  it('pushes its program alert and probe 1 reaching its target with a notification for the phone to show, once each', async () => {
+    const phone = await pushInbox(t.cloud.url, TOKEN);
+    await t.command(MAC, 'instructions', JSON.stringify(steps));
+    runUntil(t.clock, () => grill().program.phase === 'alert', 60 * MINUTE);
+    // Hovering about the target, then the owner's go: nothing more to show.
+    t.clock.advance(5 * MINUTE);
+    await t.command(MAC, 'continue', '1');
+    const done = `probe-${MAC}-1-160`;
+    await vi.waitFor(() => expect(phone.notifications.map((n) => n.title)).toEqual(['Probe 1 is done', 'Grill Alert']));
+    expect(phone.notifications).toEqual([
+      { title: 'Probe 1 is done', body: 'Probe 1 has reached 160 °F', tag: done, channel: 'program_alerts' },
+      { title: 'Grill Alert', body: 'Step 2 of 3 done: Probe 1 has reached 160° F', tag: expect.stringMatching(new RegExp(`^alert-${MAC}-\\w+$`)), channel: 'program_alerts' },
+    ]);
+    // The data message beside each notification is the report itself.
+    expect(phone.messages.filter((m) => m['/grill/progAlert'] !== undefined).map((m) => m['/grill/progAlert'])).toEqual(['Step 2 of 3 done: Probe 1 has reached 160° F', '-1']);
+    phone.close();
+  });
+
   it.each([
     ['cancel', 'instructions/cancel', 'do it', 1, ['/grill/instructions/cancel/RX', '/grill/currentRecipe', '/grill/currentStep']],
     ['shutdown', 'shutdown', 'do it', 2, ['/grill/currentRecipe', '/grill/currentStep', '/grill/G4/1']],

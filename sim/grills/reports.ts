@@ -3,7 +3,7 @@
 // token of the phone that linked last.
 import type { IncomingTopic } from '../../src/protocol/topics';
 import { PUSH_TOKEN, PushError } from '../push';
-import type { PushChannels } from '../push';
+import type { PushChannels, PushNotification } from '../push';
 import type { Database } from '../rtdb/database';
 import type { Json } from '../rtdb/path';
 
@@ -66,7 +66,7 @@ export class Reporter {
     return () => this.listeners.delete(fn);
   }
 
-  report(topic: IncomingTopic, value: string, silent: Record<string, string> = {}): void {
+  report(topic: IncomingTopic, value: string, silent: Record<string, string> = {}, notification?: PushNotification): void {
     // A made-up past writes nothing; the grill writes its whole node once it goes live.
     if (this.quiet) return;
     const at = this.now();
@@ -79,7 +79,7 @@ export class Reporter {
     this.db.update(`grills/${this.mac}`, values);
     this.stats.reports++;
     if (trigger) this.stats.triggers++;
-    const pushed = !this.faults.push && this.sendPush(topic, value);
+    const pushed = !this.faults.push && this.sendPush(topic, value, notification);
     const sent: SentReport = { topic, value, at, trigger, push: pushed };
     this.recent.push(sent);
     if (this.recent.length > this.keep) this.recent.shift();
@@ -91,7 +91,7 @@ export class Reporter {
     if (Object.keys(values).length > 0) this.db.update(`grills/${this.mac}`, prefixed(values));
   }
 
-  private sendPush(topic: string, value: string): boolean {
+  private sendPush(topic: string, value: string, notification?: PushNotification): boolean {
     const token = this.phoneKey;
     if (token === null) return false;
     if (!PUSH_TOKEN.test(token)) {
@@ -100,7 +100,7 @@ export class Reporter {
       return false;
     }
     try {
-      this.push.send(token, { deviceId: this.mac, [topic]: value });
+      this.push.send(token, { deviceId: this.mac, [topic]: value }, notification);
       this.stats.pushes++;
       return true;
     } catch (err) {

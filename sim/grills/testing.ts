@@ -2,6 +2,7 @@
 // what they report by each road.
 import { WebSocket } from 'ws';
 import type { Json } from '../rtdb/path';
+import type { PushNotification } from '../push';
 import { startTestCloud } from '../testing';
 import { SimClock } from './clock';
 import type { SimGrill } from './controller';
@@ -57,18 +58,20 @@ export function runUntil(clock: SimClock, done: () => boolean, limitMs: number):
 }
 
 /** A phone's push socket: collects the data maps sent to `token`, acknowledging each. */
-export async function pushInbox(url: string, token: string): Promise<{ messages: Array<Record<string, string>>; close(): void }> {
+export async function pushInbox(url: string, token: string): Promise<{ messages: Array<Record<string, string>>; notifications: PushNotification[]; close(): void }> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/push?token=${token}`);
   const messages: Array<Record<string, string>> = [];
+  const notifications: PushNotification[] = [];
   ws.on('message', (raw) => {
-    const m = JSON.parse(String(raw)) as { type: string; messageId: string; data: Record<string, string> };
+    const m = JSON.parse(String(raw)) as { type: string; messageId: string; data: Record<string, string>; notification?: PushNotification };
     if (m.type !== 'message') return;
     messages.push(m.data);
+    if (m.notification) notifications.push(m.notification);
     ws.send(JSON.stringify({ type: 'ack', messageId: m.messageId }));
   });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
-  return { messages, close: () => ws.close() };
+  return { messages, notifications, close: () => ws.close() };
 }

@@ -41,3 +41,36 @@ describe('grill physics', () => {
     expect(probe.sensor).toBeLessThan(probe.meat);
   });
 });
+
+describe('the stall of a large cut', () => {
+  /** Minutes the probe takes to climb from `from` to `to` °F in a chamber held at `chamber`. */
+  function climb(lagMinutes: number, chamber: number, from: number, to: number, probe = new MeatProbe(lagMinutes, 70, seededRandom(3))): number {
+    probe.plug(40, 70);
+    let t = 0;
+    for (; probe.sensor < from; t++) probe.step(1, chamber, 70);
+    const start = t;
+    for (; probe.sensor < to && t < 48 * 3600; t++) probe.step(1, chamber, 70);
+    return (t - start) / 60;
+  }
+
+  it.each([
+    // lag (min), chamber: a shoulder and a brisket plateau for hours, a chicken breast never does
+    [150, 225, 120, 200],
+    [200, 225, 180, 300],
+    [150, 275, 70, 140],
+  ])('a cut of lag %i min in a %i °F chamber sits between 150 and 170 °F for %i–%i minutes', (lag, chamber, least, most) => {
+    const stalled = climb(lag, chamber, 150, 170);
+    expect(stalled).toBeGreaterThan(least);
+    expect(stalled).toBeLessThan(most);
+    // Before and after the plateau the meat climbs at its usual pace.
+    expect(climb(lag, chamber, 120, 140)).toBeLessThan(stalled / 3);
+  });
+
+  it('leaves smaller cuts alone: their climb through 150–170 °F follows the chamber alone', () => {
+    const probe = new MeatProbe(60, 70, seededRandom(4));
+    const dry = climb(60, 250, 150, 170, probe);
+    // Newton's law without evaporation: t = lag · ln((C − 150) / (C − 170)), plus the sensor's lag.
+    expect(dry).toBeCloseTo(60 * Math.log(100 / 80), 0);
+    expect(probe.moisture).toBe(1);
+  });
+});

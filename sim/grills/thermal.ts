@@ -81,12 +81,39 @@ export const FRIDGE_TEMP = 40;
 /** The probe's own lag behind the meat. */
 const SENSOR_LAG_S = 20;
 
+/** The stall: a large cut sweats, and the moisture evaporating from its surface takes nearly all
+ * the heat the chamber gives while the meat is between about 150 and 165 °F, until the surface
+ * dries. Evaporation sets in over this range of meat temperatures. */
+const STALL_FROM = 148;
+const STALL_FULL = 162;
+/** Share of the incoming heat the wet surface takes at most: what is left is a rise of a degree
+ * or two an hour. */
+const STALL_SHARE = 0.96;
+/** Cuts that follow the chamber more slowly than this (in minutes) are large enough to stall. */
+const STALL_LAG_MINUTES = 90;
+/** Heat the moisture can take, in °F of meat, per minute of lag beyond that: a shoulder or brisket
+ * (lag 150–200) at 225–250 °F stalls for two to four hours. */
+const MOISTURE_PER_LAG_MINUTE = 2;
+
+/** How much heat a cut's moisture can take before it is dry, in °F of meat (0: it never stalls). */
+export function moistureCapacity(lagMinutes: number): number {
+  return Math.max(0, lagMinutes - STALL_LAG_MINUTES) * MOISTURE_PER_LAG_MINUTE;
+}
+
+function smoothstep(from: number, to: number, x: number): number {
+  const t = Math.min(1, Math.max(0, (x - from) / (to - from)));
+  return t * t * (3 - 2 * t);
+}
+
 export class MeatProbe {
   plugged = false;
   /** The meat around the probe tip. */
   meat: number;
   /** What the probe's sensor has reached. */
   sensor: number;
+  /** The share of the cut's surface moisture still to evaporate, 1 when it goes in. */
+  moisture = 1;
+  private readonly capacity: number;
 
   constructor(
     /** How slowly the meat follows the chamber: larger cuts take longer. */
@@ -96,6 +123,7 @@ export class MeatProbe {
   ) {
     this.meat = FRIDGE_TEMP;
     this.sensor = ambient;
+    this.capacity = moistureCapacity(lagMinutes);
   }
 
   /** Pushes the probe into a piece of meat at `temp` (the sensor starts at the air around it). */
@@ -103,6 +131,7 @@ export class MeatProbe {
     this.plugged = true;
     this.meat = temp;
     this.sensor = ambient;
+    this.moisture = 1;
   }
 
   unplug(ambient: number): void {
@@ -115,7 +144,13 @@ export class MeatProbe {
       this.sensor += ((ambient - this.sensor) * dt) / SENSOR_LAG_S;
       return;
     }
-    this.meat += ((chamber - this.meat) * dt) / (this.lagMinutes * 60);
+    const heat = (chamber - this.meat) / (this.lagMinutes * 60);
+    let evaporation = 0;
+    if (heat > 0 && this.capacity > 0 && this.moisture > 0) {
+      evaporation = heat * STALL_SHARE * this.moisture * smoothstep(STALL_FROM, STALL_FULL, this.meat);
+      this.moisture = Math.max(0, this.moisture - (evaporation * dt) / this.capacity);
+    }
+    this.meat += (heat - evaporation) * dt;
     this.sensor += ((this.meat - this.sensor) * dt) / SENSOR_LAG_S;
   }
 

@@ -15,6 +15,8 @@ import { NativeMessaging } from './native-messaging';
 import { WebMessaging } from './web-messaging';
 import { checkFileName } from '../protocol/file-names';
 import { MemoryLog } from './memory-log';
+import { browserDownload, nativeSharing } from './file-sharing';
+import { browserNotifications, nativeNotifications } from './alert-notifications';
 import type {
   AppLifecycle,
   BackButton,
@@ -317,5 +319,7 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
     messaging: messagingFor(settings, cloud, log),
     http: fetchHttp,
     accessPointHttp: accessPointClient(name, createNativeHttp((options) => CapacitorHttp.request(options)), fetchHttp),
+    sharing: Capacitor.isNativePlatform() ? nativeSharing(log) : browserDownload(log),
+    notifications: Capacitor.isNativePlatform() ? nativeNotifications(log) : browserNotifications(log, `${import.meta.env.BASE_URL}assets/icons/tab1_kovas.png`),
   };
 }

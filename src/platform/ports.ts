@@ -208,6 +208,32 @@ export interface NetworkStatus {
   subscribe(listener: (isOnline: boolean) => void): () => void;
 }
 
+/** Hands a file the app made to the owner: the share sheet on a phone, a download in a browser. */
+export interface FileSharing {
+  /** Resolves once handed over (or the owner closed the share sheet); rejects when it failed. */
+  shareText(fileName: string, text: string, mimeType: string): Promise<void>;
+}
+
+/** A notification the app raises itself. */
+export interface AlertNotice {
+  /** Same tag, same notification: a second one with a tag already shown replaces it. */
+  tag: string;
+  title: string;
+  body: string;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** Notifications the app raises while it is in the background, and the taps on them. */
+export interface AlertNotifications {
+  permission(): Promise<NotificationPermission>;
+  /** Asks the owner (the browser's or the phone's own prompt). */
+  requestPermission(): Promise<NotificationPermission>;
+  show(notice: AlertNotice): Promise<void>;
+  /** Told the tag of a notification the owner tapped. */
+  onTap(listener: (tag: string) => void): () => void;
+}
+
 export interface Platform {
   readonly name: 'android' | 'ios' | 'web' | 'node';
   openPreferences(): Promise<PreferencesStore>;
@@ -225,4 +251,6 @@ export interface Platform {
   readonly http: HttpClient;
   /** Requests to a grill's access point, which speaks plain HTTP on the local network. */
   readonly accessPointHttp: HttpClient;
+  readonly sharing: FileSharing;
+  readonly notifications: AlertNotifications;
 }

@@ -12,4 +12,6 @@ export const PrefKeys = {
   lastKnownVersion: 'last_known_version',
   /** "F" or "C": the unit temperatures are shown in. */
   temperatureUnit: 'pref_temperatureUnit',
+  /** The owner allowed notifications while the app is in the background. */
+  backgroundAlerts: 'pref_backgroundAlerts',
 } as const;

@@ -14,6 +14,7 @@ import type { ExtraProbe } from '../state/probe-presence';
 import type { Scheduler } from '../state/restartable-timer';
 import type { TemperatureUnit } from '../state/temperature-unit';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
+import { BackgroundAlerts } from './background-alerts';
 import { GrillStatusCheck } from './grill-status-check';
 
 interface GrillSessionDeps {
@@ -39,6 +40,8 @@ export class GrillSession {
   readonly dispatcher: ReportDispatcher;
   readonly link: GrillLink;
   readonly statusCheck: GrillStatusCheck;
+  /** Notifications of program alerts and probes done while the app is in the background. */
+  readonly backgroundAlerts: BackgroundAlerts;
   /** This phone's messaging token, null until known. */
   messagingToken: string | null = null;
   appVersion: string | null = null;
@@ -80,6 +83,7 @@ export class GrillSession {
       ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     });
     this.statusCheck = new GrillStatusCheck({ status: models.grillStatus, identity: models.identity, ping: () => void this.sender.dumpDebugData(), log: platform.log });
+    this.backgroundAlerts = new BackgroundAlerts({ models, lifecycle: platform.lifecycle, notifications: platform.notifications, prefs, log: platform.log });
   }
 
   get log() {
@@ -117,6 +121,7 @@ export class GrillSession {
     void this.whenSignedIn();
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
     this.followNetwork();
+    this.backgroundAlerts.start();
     void this.readVersions();
     void this.storeLocation();
     this.followLiveSession();
@@ -136,12 +141,15 @@ export class GrillSession {
       .then((message) => {
         if (!message) return;
         this.log.log(`Launch message : ${JSON.stringify(message.data)}`);
-        this.handleMessage(message);
+        this.openFromNotification(message);
       })
       .catch((e: unknown) => this.log.log(`Launch message not available: ${errorText(e)}`));
     this.unsubscribers.push(
       messaging.onMessage((message) => this.handleMessage(message)),
-      messaging.onMessageOpenedApp((message) => this.log.log(`onLaunch: ${JSON.stringify(message.data)}`)),
+      messaging.onMessageOpenedApp((message) => {
+        this.log.log(`onLaunch: ${JSON.stringify(message.data)}`);
+        this.openFromNotification(message);
+      }),
     );
     messaging.setBackgroundHandler((message) => this.handleMessage(message));
     void this.requestNotificationPermission();
@@ -158,6 +166,7 @@ export class GrillSession {
 
   dispose(): void {
     for (const u of this.unsubscribers.splice(0)) u();
+    this.backgroundAlerts.dispose();
     this.statusCheck.dispose();
     this.link.dispose();
   }
@@ -165,6 +174,13 @@ export class GrillSession {
   /** A data message from the grill's cloud. */
   handleMessage(message: PushMessage): void {
     this.dispatcher.handle(message.data);
+  }
+
+  /** The owner tapped the grill cloud's notification of a report (a program alert): the report
+   * takes its usual road, and the Grill tab shows it with its dialog. */
+  private openFromNotification(message: PushMessage): void {
+    this.handleMessage(message);
+    this.models.ui.openGrillTab();
   }
 
   connect(): Promise<void> {

@@ -25,6 +25,9 @@ export class UiState extends Observable {
   /** "Confirm" was pressed in the program alert: it waits for the grill's acknowledgement. */
   isContinuePending = false;
   selectedTab = 0;
+  /** Counts the requests to show the Grill tab above everything pushed over it (a tapped
+   * notification); the home screen follows each. */
+  grillTabRequests = 0;
   private nextId = 1;
   /** The alert the grill last acknowledged: the same report arriving late by the other road must
    * not open it again (its "Confirm" would answer the next step). */
@@ -80,5 +83,10 @@ export class UiState extends Observable {
 
   switchTab(index: number): void {
     this.change({ selectedTab: index });
+  }
+
+  /** The Grill tab, with any open dialog over it, and no pushed screen in front. */
+  openGrillTab(): void {
+    this.change({ selectedTab: 0, grillTabRequests: this.grillTabRequests + 1 });
   }
 }

@@ -10,7 +10,10 @@ import { MemoryLog } from '../platform/memory-log';
 import { MessagingBase } from '../platform/messaging-base';
 import {
   CloudError,
+  type AlertNotice,
+  type AlertNotifications,
   type AppInfo,
+  type NotificationPermission,
   type HttpClient,
   type Messaging,
   type PushMessage,
@@ -203,6 +206,37 @@ const noCloud = (): never => {
   throw new CloudError('app/not-initialized', 'no cloud in this test');
 };
 
+/** Notifications in Node: what would have been shown, and taps played by the test. */
+export class ManualNotifications implements AlertNotifications {
+  state: NotificationPermission = 'prompt';
+  /** What the owner answers when asked. */
+  answer: NotificationPermission = 'granted';
+  readonly shown: AlertNotice[] = [];
+  private readonly listeners = new Set<(tag: string) => void>();
+
+  async permission(): Promise<NotificationPermission> {
+    return this.state;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.state = this.answer;
+    return this.state;
+  }
+
+  async show(notice: AlertNotice): Promise<void> {
+    if (this.state === 'granted') this.shown.push(notice);
+  }
+
+  onTap(listener: (tag: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  tap(tag: string): void {
+    for (const l of [...this.listeners]) l(tag);
+  }
+}
+
 export interface NodePlatformOptions {
   /** Root folder: documents in "<root>/documents", preferences in "<root>/preferences.json". */
   root: string;
@@ -211,6 +245,7 @@ export interface NodePlatformOptions {
   position?: Position | null;
   cloud?: CloudServices;
   messaging?: Messaging;
+  notifications?: AlertNotifications;
   http?: HttpClient;
   logSink?: ((line: string) => void) | null;
 }
@@ -270,5 +305,14 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     messaging: options.messaging ?? new ManualMessaging(),
     http: options.http ?? fetchHttp,
     accessPointHttp: options.http ?? fetchHttp,
+    sharing: {
+      // Written where a test can read it.
+      shareText: async (name, text) => {
+        const dir = path.join(options.root, 'shared');
+        await fs.mkdir(dir, { recursive: true });
+        await fs.writeFile(path.join(dir, checkFileName(name)), text, 'utf8');
+      },
+    },
+    notifications: options.notifications ?? new ManualNotifications(),
   };
 }

@@ -2,7 +2,7 @@
 // session is shown), the temperature chart, and the legend. It follows the live session, redraws
 // every minute in live view, and watches the grill's state while it is on screen.
 import { IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, folderOpenOutline, menu, saveOutline, tvOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, folderOpenOutline, menu, saveOutline, shareOutline, tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionData } from '../../protocol/session-file';
 import { useSession } from '../../session/use-session';
@@ -17,6 +17,7 @@ import { HistoryChart } from './history-chart';
 import { SavedSessions } from './saved-sessions';
 import { CloudSessionsDialog, SavedSessionsDialog, SaveSessionDialog } from './session-dialogs';
 import { errorText } from '../../platform/ports';
+import { sessionCsv, sessionCsvFileName } from '../../state/history/session-csv';
 
 export const REFRESH_MS = 60_000;
 export const EMPTY_CHART_TEXT = 'Grill is currently off';
@@ -176,10 +177,28 @@ export function ChartView() {
     }
   };
 
+  // Whatever the chart shows: the live session, or the saved or cloud one loaded.
+  const exportCsv = async () => {
+    const events = sessionEvents.events;
+    if (events.length === 0) {
+      show('No readings to export');
+      return;
+    }
+    const name = sessionCsvFileName(events);
+    try {
+      await session.platform.sharing.shareText(name, sessionCsv(events), 'text/csv');
+      log.log(`Exported ${events.length} events as ${name}`);
+    } catch (e) {
+      log.log(`Export failed: ${errorText(e)}`);
+      if (mounted.current) show('Could not export the session');
+    }
+  };
+
   const rows: ChartMenuRow[] = [
     { text: 'Save Session Data', icon: saveOutline, run: () => setDialog({ kind: 'save' }) },
     { text: 'Load Cloud Session', icon: cloudDownloadOutline, run: () => void openCloud() },
     { text: 'Load Saved Sessions', icon: folderOpenOutline, run: () => void openSaved() },
+    { text: 'Export CSV', icon: shareOutline, run: () => void exportCsv() },
   ];
 
   return (

@@ -1,6 +1,6 @@
 // The home screen: the app bar with its tabs over the tab on show, the screens pushed above it,
 // its dialogs and the message bar. It lives for the whole run of the app.
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { logFailure } from '../../platform/ports';
 import { useSession } from '../../session/use-session';
 import { useModel, useModels } from '../../state/use-model';
@@ -36,7 +36,16 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
   const dialogs = useHomeDialogs();
   const nav = useNav();
   const selectedTab = useModel(ui, (u) => u.selectedTab);
+  const grillTabRequests = useModel(ui, (u) => u.grillTabRequests);
   const screen = useScreenSize();
+  // A tapped notification: the Grill tab, with no pushed screen in front of it.
+  const { depth, pop } = nav;
+  useEffect(() => {
+    if (grillTabRequests === 0) return;
+    for (let i = 0; i < depth; i++) pop();
+    // Only a new request pops, not a change of depth.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [grillTabRequests]);
   const available = tabHeight(screen.height);
 
   const onTab = (index: number) => {

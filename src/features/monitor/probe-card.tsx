@@ -8,6 +8,7 @@ import { argbToCss } from '../../ui/colors';
 import { CARD_TITLES } from './card-titles';
 import { applyProbeAlert, probeStateColor, type ProbeNumber } from './probe-rules';
 import { useSetpointDialog } from './setpoint-dialog';
+import { TimeToDoneLine } from './time-to-done-line';
 
 export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   const session = useSession();
@@ -51,6 +52,7 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
         <span className="probe-setpoint-label">{'Alert At: \n'}</span>
         <span className="probe-setpoint-value">{setpointText === NO_VALUE_TEXT ? setpointText : `${setpointText} ${unitSymbol(unit)}`}</span>
       </div>
+      <TimeToDoneLine n={n} target={setpoint ?? 0} />
       <div className="gap-5" />
       {dialog}
     </div>

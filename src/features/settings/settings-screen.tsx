@@ -13,6 +13,7 @@ import { IconButton } from '../../ui/icon-button';
 import { useNav } from '../../ui/nav-stack';
 import { PushedScreen } from '../../ui/pushed-screen';
 import { useScreenSize } from '../../ui/screen-size';
+import { BackgroundAlertsSetting } from './background-alerts-setting';
 import { ForgetGrillDialog } from './forget-grill-dialog';
 import { RecipeDownload } from './recipe-download';
 import { RecipeDownloadDialog } from './recipe-download-dialog';
@@ -64,6 +65,9 @@ function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => 
     </section>
   );
 }
+
+/** Room the background alerts choice (and its gap) takes from the grill list. */
+const BACKGROUND_ALERTS_HEIGHT = 70;
 
 /** The room the unit row takes above the grill list. */
 const UNIT_ROW_HEIGHT = 64;
@@ -168,7 +172,9 @@ export function SettingsScreen() {
           <SettingsButton label={'Register\nActive Grill'} width={width} onPress={hasGrill ? () => setRegistering(true) : undefined} />
         </div>
         <TemperatureUnitRow />
-        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30)} />
+        <BackgroundAlertsSetting />
+        <div style={{ height: 10 }} />
+        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT} />
       </div>
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (

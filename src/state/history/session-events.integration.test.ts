@@ -108,6 +108,8 @@ describe('the live session', () => {
     cloud.database.set(`grills/${B}/sessions/sb/events/e10`, event(10, 210));
     await new Promise((r) => setTimeout(r, 100));
     expect(model.count).toBe(3);
+    // What the probe cards estimate from: never the previous grill's session.
+    expect(model.liveEvents).toEqual([]);
   });
 
   it('a saved session shown meanwhile gives way to the live one at its next delivery', async () => {
@@ -117,6 +119,7 @@ describe('the live session', () => {
     await waitFor(() => expect(model.count).toBe(1));
     model.showSaved([event(3, 0), event(2, 0)].map((e) => eventFromDatabase(e, now)));
     expect(shown(model.events).map((e) => e[0])).toEqual([2, 3]);
+    expect(shown(model.liveEvents)).toEqual([[1, 100, 'main_temperature']]);
     cloud.database.set(`grills/${A}/sessions/sa/events/e2`, event(2, 102));
     await waitFor(() => expect(shown(model.events).map((e) => e[1])).toEqual([100, 102]));
   });

@@ -39,6 +39,8 @@ interface Tally {
   skipped: number;
 }
 
+const NO_EVENTS: readonly SessionEvent[] = Object.freeze([]);
+
 const brief = (v: unknown) => {
   const text = JSON.stringify(v) ?? String(v);
   return text.length > 120 ? `${text.slice(0, 120)}…` : text;
@@ -50,6 +52,8 @@ export class SessionEvents extends Observable {
   private readonly live: EventIndex;
   /** A saved or cloud session shown instead of the live one, until the live one delivers. */
   private saved: readonly SessionEvent[] | null = null;
+  /** The grill whose session the live list was last filled from. */
+  private liveMac: string | null = null;
   private stopFeed: (() => void) | null = null;
   private starts = 0;
   private readonly cursors = new Set<{ from: number }>();
@@ -75,6 +79,12 @@ export class SessionEvents extends Observable {
   /** The events in ascending time, as an array that never changes afterwards. */
   get events(): readonly SessionEvent[] {
     return this.saved ?? this.live.list();
+  }
+
+  /** The live session's events even while a saved one is shown; none while the list still
+   * holds another grill's session (the active grill has none being recorded). */
+  get liveEvents(): readonly SessionEvent[] {
+    return this.liveMac === this.mac ? this.live.list() : NO_EVENTS;
   }
 
   get count(): number {
@@ -200,6 +210,7 @@ export class SessionEvents extends Observable {
   private followPath(sessionPath: string): void {
     const db = this.deps.database();
     const path = `${sessionPath}/${SessionKeys.events}`;
+    this.liveMac = this.mac;
     this.saved = null;
     this.live.clear();
     this.lowerCursors(0);
