@@ -5,6 +5,8 @@ import { E2E_APP_PORT as APP_PORT, E2E_BUILD_DIR, E2E_CLOUD_PORT } from './e2e/p
 // The production build of mode "e2e" (scripts/e2e.mjs builds it with this run's ports), served by
 // Vite's preview server, and a local grill cloud of its own.
 
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
@@ -19,12 +21,17 @@ export default defineConfig({
     trace: 'on-first-retry',
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // The build installs a service worker; the tests of the installed app allow it, the others
+    // see every request themselves (a worker answers from its cache, past page.route).
+    serviceWorkers: 'block',
   },
   projects: [
     {
       name: 'phone',
-      use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true },
+      use: PHONE,
     },
+    // `npm run screenshots`: the README's pictures, at the phone's size in CSS pixels.
+    ...(process.env.KOVA_README_SCREENS ? [{ name: 'readme-screens', testMatch: 'readme-screens.ts', use: { ...PHONE, deviceScaleFactor: 1 } }] : []),
   ],
   webServer: [
     {

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { installableApp } from './scripts/installable-app';
 import { iconsWithTheirScreens } from './scripts/build/icons-with-their-screens';
 import { ionicOnDemand } from './scripts/build/ionic-on-demand';
 
@@ -25,7 +26,7 @@ function pureIonicWrappers(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicWrappers(), ionicOnDemand(), iconsWithTheirScreens()],
+  plugins: [react(), pureIonicWrappers(), ionicOnDemand(), iconsWithTheirScreens(), installableApp()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { kovaConfig } from '../../src/app/kova-config';
 import { argbToCss } from '../../src/ui/colors';
+import { TOUCH_ICON, WEB_ICONS } from '../web-icons';
 import { FLAME_INNER, FLAME_OUTER, logoSvg } from './brand';
 import { BRAND, ROOT, shoot } from './render';
 
@@ -198,5 +199,18 @@ export async function makeAppIcons(browser: Browser): Promise<string[]> {
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     made.push(await shoot(browser, splashSvg(2732, 2732, 1000), { width: 2732, height: 2732, out: `${IOS_ASSETS}/Splash.imageset/${name}`, type: 'png' }));
   }
+  made.push(...(await makeWebIcons(browser)));
+  return made;
+}
+
+/** The installed web app's icons: the launcher's rounded plate, a full-bleed one for launchers
+ * that mask, and iOS's opaque square. */
+export async function makeWebIcons(browser: Browser): Promise<string[]> {
+  const made: string[] = [];
+  for (const icon of WEB_ICONS) {
+    const svg = icon.purpose === 'maskable' ? iconSvg(icon.size, 'full', 10) : iconSvg(icon.size, 'rounded', 18);
+    made.push(await shoot(browser, svg, { width: icon.size, height: icon.size, out: `public/${icon.src}`, type: 'png', transparent: icon.purpose !== 'maskable' }));
+  }
+  made.push(await shoot(browser, iconSvg(TOUCH_ICON.size, 'full', 14), { width: TOUCH_ICON.size, height: TOUCH_ICON.size, out: `public/${TOUCH_ICON.src}`, type: 'png' }));
   return made;
 }

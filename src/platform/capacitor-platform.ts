@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { browserNetwork } from './browser-network';
 import { CachedPreferences, type RawKeyValueStore } from './cached-preferences';
 import { fetchHttp } from './fetch-http';
 import { DeferredMessaging } from './deferred-messaging';
@@ -306,6 +307,7 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
       osVersion: async () => (await Device.getInfo()).osVersion,
     },
     lifecycle: lifecycle(),
+    network: browserNetwork(window),
     location,
     backButton,
     nativeChannel: {

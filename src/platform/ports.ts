@@ -217,6 +217,12 @@ export interface Messaging {
   setBackgroundHandler(handler: (message: PushMessage) => void): void;
 }
 
+/** Whether the device has a network at all: without one the grill cloud cannot be reached. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  subscribe(listener: (isOnline: boolean) => void): () => void;
+}
+
 /** Hands a file the app made to the owner: the share sheet on a phone, a download in a browser. */
 export interface FileSharing {
   /** Resolves once handed over (or the owner closed the share sheet); rejects when it failed. */
@@ -250,6 +256,7 @@ export interface Platform {
   readonly log: DiagnosticLog;
   readonly appInfo: AppInfo;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
   readonly location: LocationService;
   readonly backButton: BackButton;
   readonly nativeChannel: NativeChannel;

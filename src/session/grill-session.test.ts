@@ -83,6 +83,43 @@ describe('session start', () => {
   });
 });
 
+describe('the network', () => {
+  it('follows the phone\'s network, and a network that comes back starts the link again', async () => {
+    const h = await started('AA:01');
+    h.messaging.releaseToken('token-0123456789abcdef');
+    await settle();
+    await settle();
+    const linkStarts = () => h.sent.filter((c) => c === 'AA:01/grill/dumpDebugData=text').length;
+    const before = linkStarts();
+    h.platform.network.set(false);
+    expect(h.models.network.isOnline).toBe(false);
+    h.platform.network.set(true);
+    await settle();
+    await settle();
+    expect(h.models.network.isOnline).toBe(true);
+    expect(linkStarts()).toBe(before + 1);
+    // A repeated "online" is no change: no second start.
+    h.platform.network.set(true);
+    await settle();
+    expect(linkStarts()).toBe(before + 1);
+    await h.prefs.settled();
+  });
+
+  it('a phone that starts without a network shows it at once, and starts no link when it returns without a grill', async () => {
+    const messaging = new ManualMessaging();
+    const platform = createNodePlatform({ root, messaging });
+    platform.network.set(false);
+    const app = await startApp(platform, readBuildSettings({}), { scheduler: new ManualScheduler() });
+    sessions.push(app.session);
+    app.session.start();
+    expect(app.models.network.isOnline).toBe(false);
+    platform.network.set(true);
+    expect(app.models.network.isOnline).toBe(true);
+    expect(app.models.linkStatus.isConnecting).toBe(false);
+    await app.prefs.settled();
+  });
+});
+
 describe('the grill list', () => {
   it('a first grill set up on the phone is stored and becomes the active one', async () => {
     const h = await started(null);

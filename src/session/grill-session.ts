@@ -125,6 +125,7 @@ export class GrillSession {
     // The database answers only a signed-in phone: the link waits for this.
     void this.whenSignedIn();
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
+    this.followNetwork();
     this.backgroundAlerts.start();
     void this.readVersions();
     void this.storeLocation();
@@ -378,6 +379,21 @@ export class GrillSession {
       this.link.resumeDebugReports();
       void this.connect();
     }
+  }
+
+  /** The screens say when the phone has no network; when it comes back the link starts again, as
+   * after a resume (it broke while the network was away). */
+  private followNetwork(): void {
+    const { platform, models } = this.deps;
+    models.network.setOnline(platform.network.isOnline());
+    this.unsubscribers.push(
+      platform.network.subscribe((isOnline) => {
+        if (isOnline === models.network.isOnline) return;
+        models.network.setOnline(isOnline);
+        this.log.log(isOnline ? 'Network is back' : 'Network lost');
+        if (isOnline && models.registry.hasActiveGrill) void this.connect();
+      }),
+    );
   }
 
   private async readVersions(): Promise<void> {

@@ -6,6 +6,7 @@ import { GrillIdentity } from './grill-identity';
 import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
 import { LinkStatus } from './link-status';
+import { NetworkState } from './network-state';
 import { PresetEditor } from './preset-editor';
 import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
@@ -30,6 +31,8 @@ export interface AppModels {
   readonly registry: GrillRegistry;
   readonly identity: GrillIdentity;
   readonly linkStatus: LinkStatus;
+  /** Whether the phone has a network to reach the grill cloud with. */
+  readonly network: NetworkState;
   readonly grillStatus: GrillStatus;
   readonly probePresence: ProbePresence;
   readonly chamber: Chamber;
@@ -104,6 +107,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     registry,
     identity,
     linkStatus: new LinkStatus(),
+    network: new NetworkState(),
     grillStatus: new GrillStatus(),
     probePresence,
     chamber,

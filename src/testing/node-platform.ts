@@ -24,6 +24,7 @@ import {
   type LifecycleState,
   type LocationService,
   type NativeChannel,
+  type NetworkStatus,
   type Platform,
   type Position,
 } from '../platform/ports';
@@ -142,6 +143,23 @@ export class ManualLifecycle implements AppLifecycle {
   }
 }
 
+/** A network a test switches off and on. */
+export class ManualNetwork implements NetworkStatus {
+  private online = true;
+  private readonly listeners = new Set<(isOnline: boolean) => void>();
+  isOnline(): boolean {
+    return this.online;
+  }
+  subscribe(listener: (isOnline: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(isOnline: boolean): void {
+    this.online = isOnline;
+    for (const l of this.listeners) l(isOnline);
+  }
+}
+
 /** Messaging a test drives: it hands out a token when told to and delivers the messages it gets. */
 export class ManualMessaging extends MessagingBase implements Messaging {
   token: string | null = null;
@@ -234,6 +252,7 @@ export interface NodePlatformOptions {
 
 export interface NodePlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
+  readonly network: ManualNetwork;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -278,6 +297,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     log,
     appInfo,
     lifecycle: new ManualLifecycle(),
+    network: new ManualNetwork(),
     location,
     backButton,
     nativeChannel,

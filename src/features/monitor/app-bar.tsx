@@ -21,13 +21,15 @@ interface AppBarProps {
 }
 
 export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSettings }: AppBarProps) {
-  const { linkStatus, registry } = useModels();
+  const { linkStatus, registry, network } = useModels();
   const logo = useAssetUrl(useAppConfig().logoAsset);
   const grillState = useModel(linkStatus, (l) => l.grillState);
   const noGrill = !useModel(registry, (r) => r.hasActiveGrill);
   const isConnected = useModel(linkStatus, (l) => l.isConnected);
   const isLinkUp = useModel(registry, (r) => r.isLinkUp);
-  const linked = isConnected || isLinkUp;
+  // Without a network nothing reaches the grill, whatever the link last knew.
+  const isOnline = useModel(network, (n) => n.isOnline);
+  const linked = isOnline && (isConnected || isLinkUp);
   return (
     <IonHeader className="kova-app-bar">
       <IonToolbar color="primary" className="app-bar-toolbar">

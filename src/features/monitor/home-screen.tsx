@@ -9,6 +9,7 @@ import { NavStack, useNav, type ScreenTable } from '../../ui/nav-stack';
 import { tabHeight, useScreenSize } from '../../ui/screen-size';
 import { AppBar } from './app-bar';
 import { HomeDialogs } from './home-dialogs';
+import { OfflineBar } from './offline-bar';
 import { PowerDialog } from './power-dialog';
 import { ProgramAlertDialogs } from './program-alert-dialog';
 import { RunningProgramDialog } from './running-program-dialog';
@@ -99,6 +100,7 @@ export function HomeScreen({ tabs, screens }: { tabs: readonly HomeTab[]; screen
   return (
     <HomeDialogsContext.Provider value={dialogs}>
       <NavStack root={<HomeFrame tabs={tabs} />} screens={screens} backButton={platform.backButton} onLastBack={onLastBack} overlay={<HomeDialogsHost />} />
+      <OfflineBar />
       <HomeMessageBar />
     </HomeDialogsContext.Provider>
   );

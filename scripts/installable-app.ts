@@ -1,0 +1,65 @@
+// The installable web app: the web manifest and a service worker (Workbox, through vite-plugin-pwa)
+// that precaches the app shell, so the installed app starts without a network. A new version
+// installs in the background and waits: it takes over at the next start, never under a running
+// page (whose lazily loaded screens belong to the version it started with).
+// The phone shells carry the build in their own package and get no service worker.
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { kovaConfig } from '../src/app/kova-config';
+import { argbToCss } from '../src/ui/colors';
+import { TOUCH_ICON, WEB_ICONS } from './web-icons';
+
+/** Build modes that get no service worker: the phone shells'. */
+const WITHOUT_SERVICE_WORKER = new Set(['phone']);
+
+export function installableApp(): Plugin[] {
+  const plugins = VitePWA({
+    registerType: 'prompt',
+    injectRegister: 'inline',
+    includeAssets: [TOUCH_ICON.src, kovaConfig.logoAsset, kovaConfig.backgroundAsset, kovaConfig.tabIconAsset],
+    manifest: {
+      id: '/',
+      name: 'Kova Grill',
+      short_name: 'Kova Grill',
+      description: 'Watch and steer your Wi-Fi pellet grills from anywhere.',
+      lang: 'en-US',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // The title bar's colour, and the theme's background behind the first paint.
+      theme_color: argbToCss(kovaConfig.colors.primary),
+      background_color: argbToCss(kovaConfig.colors.background),
+      icons: WEB_ICONS.map((icon) => ({ src: `/${icon.src}`, sizes: `${icon.size}x${icon.size}`, type: 'image/png', purpose: icon.purpose })),
+    },
+    workbox: {
+      // The shell and every lazily loaded screen, so a screen opened offline still opens. The
+      // manual is cached once it has been opened (recipe pictures live in the app's documents).
+      globPatterns: ['**/*.{html,js,mjs,css,woff2}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // A pattern, not a function: the worker gets its source text, without this module.
+          urlPattern: new RegExp(`/${kovaConfig.manualAsset.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'manual' },
+        },
+      ],
+    },
+  });
+  return plugins.map((plugin): Plugin => {
+    const applies = plugin.apply;
+    return {
+      ...plugin,
+      apply: (config, env) => {
+        // A build that writes nothing (the bundle benchmark) must not leave a worker in dist/.
+        if (WITHOUT_SERVICE_WORKER.has(env.mode) || config.build?.write === false) return false;
+        if (typeof applies === 'function') return applies(config, env);
+        return applies === undefined || applies === env.command;
+      },
+    };
+  });
+}

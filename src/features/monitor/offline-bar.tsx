@@ -1,0 +1,20 @@
+// The bar that says, for as long as it lasts, that the phone has no network and the grill cloud is
+// out of reach. It looks like the message bar but stays: a message shown meanwhile goes over it and
+// leaves it there.
+import { IonIcon } from '@ionic/react';
+import { cloudOffline } from 'ionicons/icons';
+import { useModel, useModels } from '../../state/use-model';
+
+export const OFFLINE_TEXT = 'Cannot reach the grill cloud: this phone is offline';
+
+export function OfflineBar() {
+  const { network } = useModels();
+  const isOnline = useModel(network, (n) => n.isOnline);
+  if (isOnline) return null;
+  return (
+    <div className="offline-bar" role="status">
+      <IonIcon icon={cloudOffline} aria-hidden="true" />
+      <span>{OFFLINE_TEXT}</span>
+    </div>
+  );
+}
