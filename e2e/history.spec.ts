@@ -37,9 +37,10 @@ test.describe('the cooking demo grill on the chart tab', () => {
     // events after that.
     await expect(home.messageBar).toHaveText('Grill is ON. Switched to live view.');
     await chart.waitForEvents(300);
+    // The series are read from the frame drawn last: wait for one that holds them.
+    await expect.poll(() => chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
     const [min, max] = await chart.range();
     expect(max - min).toBeGreaterThanOrEqual(89 * 60);
-    expect(await chart.series()).toEqual(['main_temperature', 'main_temp_setpoint']);
     await chart.legend('probe1').tap();
     await chart.legend('probe2').tap();
     await expect(home.messageBar).toHaveCount(0, { timeout: 6000 });
