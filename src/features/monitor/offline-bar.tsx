@@ -1,9 +1,9 @@
 // The bar that says, for as long as it lasts, that the phone has no network and the grill cloud is
 // out of reach. It looks like the message bar but stays: a message shown meanwhile goes over it and
 // leaves it there.
-import { IonIcon } from '@ionic/react';
 import { cloudOffline } from 'ionicons/icons';
 import { useModel, useModels } from '../../state/use-model';
+import { Icon } from '../../ui/icon';
 
 export const OFFLINE_TEXT = 'Cannot reach the grill cloud: this phone is offline';
 
@@ -13,7 +13,7 @@ export function OfflineBar() {
   if (isOnline) return null;
   return (
     <div className="offline-bar" role="status">
-      <IonIcon icon={cloudOffline} aria-hidden="true" />
+      <Icon icon={cloudOffline} className="offline-bar-icon" />
       <span>{OFFLINE_TEXT}</span>
     </div>
   );
