@@ -28,6 +28,7 @@ async function cookingGrill(grill: PlayedGrill, n: number): Promise<void> {
 
 test.describe('the cooking demo grill on the chart tab', () => {
   test('shows its live session with the hour and a half behind it, its week of cooks in the cloud, and back to live', async ({ home, cloud, page, pageErrors }) => {
+    test.slow();
     await cloud.reset();
     await home.rememberGrill(DEMO_MAC, 'Demo');
     await home.open();
@@ -57,7 +58,8 @@ test.describe('the cooking demo grill on the chart tab', () => {
     // The overnight brisket, the oldest.
     await cards.first().tap();
     await expect(chart.liveButton).toBeVisible();
-    await expect.poll(() => chart.events()).toBeGreaterThan(5000);
+    // A long cook: on a busy machine its events take longer than the default wait to arrive.
+    await expect.poll(() => chart.events(), { timeout: 30_000 }).toBeGreaterThan(5000);
     const [bmin, bmax] = await chart.range();
     expect(bmax - bmin).toBeGreaterThan(10 * 3600);
     await home.screenshot('chart-demo-brisket');
