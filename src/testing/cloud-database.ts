@@ -1,6 +1,7 @@
 // The app's own database port (the real SDK in emulator mode) against a local grill cloud,
 // signed in with the test account, for tests and benchmarks of code that reads the database.
-import { TEST_ACCOUNT, TEST_PROJECT } from '../../sim/testing';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { TEST_ACCOUNT, TEST_PROJECT, startTestCloud } from '../../sim/testing';
 import { readBuildSettings } from '../platform/build-settings';
 import { FirebaseCloud } from '../platform/firebase-cloud';
 import { MemoryLog } from '../platform/memory-log';
@@ -24,4 +25,41 @@ export async function connectDatabase(cloud: { port: number }): Promise<Connecte
   await firebase.initialize();
   await firebase.auth().signInWithPassword(TEST_ACCOUNT.email, TEST_ACCOUNT.password);
   return { database: firebase.database(), close: () => firebase.dispose() };
+}
+
+export interface SharedTestCloud {
+  readonly cloud: Awaited<ReturnType<typeof startTestCloud>>;
+  readonly database: CloudDatabase;
+  /** Run after each test, before the cloud goes back to its seed. */
+  readonly cleanups: (() => void)[];
+}
+
+/** One local grill cloud and one signed-in database client for a test file, reset after each test. */
+export function sharedTestCloud(): SharedTestCloud {
+  let cloud: Awaited<ReturnType<typeof startTestCloud>> | undefined;
+  let client: ConnectedDatabase | undefined;
+  const cleanups: (() => void)[] = [];
+  beforeAll(async () => {
+    cloud = await startTestCloud({});
+    client = await connectDatabase(cloud);
+  });
+  afterAll(async () => {
+    await client?.close();
+    await cloud?.dispose();
+  });
+  afterEach(async () => {
+    for (const c of cleanups.splice(0)) c();
+    await cloud?.reset();
+  });
+  return {
+    get cloud() {
+      if (!cloud) throw new Error('the test cloud is not started yet');
+      return cloud;
+    },
+    get database() {
+      if (!client) throw new Error('the test cloud is not started yet');
+      return client.database;
+    },
+    cleanups,
+  };
 }

@@ -1,57 +1,40 @@
 // The chart's reads of the cloud with the real SDK against the local grill cloud: the session
 // list, a session's load, and the watch on the grill's state.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestCloud } from '../../../sim/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { ActiveSession } from '../../state/history/active-session';
 import { ChartMode } from '../../state/history/chart-mode';
 import { SessionEvents } from '../../state/history/session-events';
-import { connectDatabase, type ConnectedDatabase } from '../../testing/cloud-database';
+import { sharedTestCloud } from '../../testing/cloud-database';
 import { fetchAvailableSessions, loadCloudSessionData } from './cloud-sessions';
 import { GRILL_OFF_TEXT, GRILL_ON_TEXT, GrillStateWatch } from './grill-state-watch';
 
 const MAC = 'AA:BB:CC:00:14:10';
-type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
-let cloud: Cloud;
-let client: ConnectedDatabase;
-const cleanups: (() => void)[] = [];
-
-beforeAll(async () => {
-  cloud = await startTestCloud({});
-  client = await connectDatabase(cloud);
-});
-afterAll(async () => {
-  await client.close();
-  await cloud.dispose();
-});
-afterEach(async () => {
-  for (const c of cleanups.splice(0)) c();
-  await cloud.reset();
-});
+const shared = sharedTestCloud();
 
 const ev = (iso: string, value: number | string, type = 'main_temperature') => ({ timestamp: iso, value, type });
 
 describe('cloud sessions', () => {
   it('are listed by day; one without a readable start is left out', async () => {
     const lines: string[] = [];
-    cloud.database.set(`grills/${MAC}/sessions`, {
+    shared.cloud.database.set(`grills/${MAC}/sessions`, {
       k1: { start_datetime: '2024-05-01T11:00:00.000Z' },
       k2: { start_datetime: '2024-05-01T08:00:00.000Z' },
       k3: { start_datetime: '2024-05-02T08:00:00.000Z' },
       k4: { whatsCooking: 'no start' },
       k5: 'not a session',
     });
-    const list = await fetchAvailableSessions(client.database, MAC, (l) => lines.push(l));
+    const list = await fetchAvailableSessions(shared.database, MAC, (l) => lines.push(l));
     expect(list.map((s) => [s.id, s.label])).toEqual([
       ['k2', '2024-05-01\nSession 1'],
       ['k1', '2024-05-01\nSession 2'],
       ['k3', '2024-05-02'],
     ]);
     expect(lines).toContain('Error processing session k4: start_datetime is missing');
-    expect(await fetchAvailableSessions(client.database, 'AA:00', () => undefined)).toEqual([]);
+    expect(await fetchAvailableSessions(shared.database, 'AA:00', () => undefined)).toEqual([]);
   });
 
   it('load strictly: events need a time, a type and a numeric value; texts default', async () => {
-    cloud.database.set(`grills/${MAC}/sessions/k1`, {
+    shared.cloud.database.set(`grills/${MAC}/sessions/k1`, {
       session_datetime: '2024-05-01T08:00:00.000Z',
       events: {
         e1: ev('2024-05-01T08:00:05.000Z', 225),
@@ -62,7 +45,7 @@ describe('cloud sessions', () => {
         e6: 7,
       },
     });
-    const data = await loadCloudSessionData(client.database, MAC, 'k1', () => undefined);
+    const data = await loadCloudSessionData(shared.database, MAC, 'k1', () => undefined);
     expect(data).toMatchObject({ whatsCooking: 'Unknown Session', notes: '', fileName: '', timestamp: { micros: Date.UTC(2024, 4, 1, 8) * 1000, isUtc: true } });
     expect(data.events.map((e) => e.value)).toEqual([225, 226.5]);
   });
@@ -72,8 +55,8 @@ describe('cloud sessions', () => {
     ['a node that is no session', 'text', 'Exception: Invalid session data format'],
     ['a whatsCooking that is no text', { whatsCooking: 5 }, 'Exception: "whatsCooking" is not a text'],
   ])('fail to load %s', async (_, node, message) => {
-    if (node !== null) cloud.database.set(`grills/${MAC}/sessions/k1`, node);
-    await expect(loadCloudSessionData(client.database, MAC, 'k1', () => undefined)).rejects.toThrow(message);
+    if (node !== null) shared.cloud.database.set(`grills/${MAC}/sessions/k1`, node);
+    await expect(loadCloudSessionData(shared.database, MAC, 'k1', () => undefined)).rejects.toThrow(message);
   });
 });
 
@@ -81,7 +64,7 @@ describe('the grill-state watch', () => {
   function watch(mac = MAC) {
     const lines: string[] = [];
     const messages: string[] = [];
-    const deps = { database: () => client.database, log: (l: string) => lines.push(l) };
+    const deps = { database: () => shared.database, log: (l: string) => lines.push(l) };
     const sessionEvents = new SessionEvents(mac, deps);
     const activeSession = new ActiveSession(mac, deps);
     const chartMode = new ChartMode();
@@ -89,21 +72,21 @@ describe('the grill-state watch', () => {
     const restart = sessionEvents.restart.bind(sessionEvents);
     sessionEvents.restart = () => (restarts.push(1), restart());
     const w = new GrillStateWatch({ ...deps, activeMac: () => mac, sessionEvents, activeSession, chartMode, showMessage: (m) => messages.push(m) });
-    cleanups.push(() => (w.dispose(), sessionEvents.dispose()));
+    shared.cleanups.push(() => (w.dispose(), sessionEvents.dispose()));
     return { w, lines, messages, chartMode, activeSession, restarts };
   }
 
   it('switches to live view when the grill is turned on or off, and at once for the current state', async () => {
-    cloud.database.set(`grills/${MAC}`, { grill: { G4: { 1: '1' } }, sessions: { s1: { status: 'active', session_id: 's1' } } });
+    shared.cloud.database.set(`grills/${MAC}`, { grill: { G4: { 1: '1' } }, sessions: { s1: { status: 'active', session_id: 's1' } } });
     const t = watch();
     t.chartMode.loadSavedSession([]);
     t.w.start();
     await vi.waitFor(() => expect(t.messages).toEqual([GRILL_ON_TEXT]));
     await vi.waitFor(() => expect([t.chartMode.isLive, t.chartMode.isViewingSavedSession, t.activeSession.id, t.restarts.length]).toEqual([true, false, 's1', 1]));
-    cloud.database.set(`grills/${MAC}/grill/G4/1`, ' 0 ');
+    shared.cloud.database.set(`grills/${MAC}/grill/G4/1`, ' 0 ');
     await vi.waitFor(() => expect(t.messages).toEqual([GRILL_ON_TEXT, GRILL_OFF_TEXT]));
     expect([t.chartMode.isLive, t.activeSession.id, t.restarts.length]).toEqual([true, '', 2]);
-    cloud.database.remove(`grills/${MAC}/grill/G4/1`);
+    shared.cloud.database.remove(`grills/${MAC}/grill/G4/1`);
     await vi.waitFor(() => expect(t.lines).toContain('No data found at grill state path.'));
     expect(t.messages).toHaveLength(2);
   });

@@ -1,10 +1,9 @@
 // The live session list against the local grill cloud with the real SDK.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../../sim/grills/thermal';
 import type { Json } from '../../../sim/rtdb/path';
-import { startTestCloud } from '../../../sim/testing';
 import { byTime, eventFromDatabase, type SessionEvent } from '../../protocol/session-event';
-import { connectDatabase, type ConnectedDatabase } from '../../testing/cloud-database';
+import { sharedTestCloud } from '../../testing/cloud-database';
 import { ActiveSession } from './active-session';
 import { keyOrder } from '../../protocol/key-order';
 import { SessionEvents } from './session-events';
@@ -16,33 +15,17 @@ const now = () => NOW;
 const T0 = Date.UTC(2026, 0, 10, 10);
 const iso = (s: number) => new Date(T0 + s * 1000).toISOString();
 
-type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
-let cloud: Cloud;
-let client: ConnectedDatabase;
-const cleanups: (() => void)[] = [];
-
-beforeAll(async () => {
-  cloud = await startTestCloud({});
-  client = await connectDatabase(cloud);
-});
-afterAll(async () => {
-  await client.close();
-  await cloud.dispose();
-});
-afterEach(async () => {
-  for (const c of cleanups.splice(0)) c();
-  await cloud.reset();
-});
+const shared = sharedTestCloud();
 
 const session = (id: string, events: Record<string, Json> = {}, status = 'active') => ({ status, session_id: id, start_datetime: iso(0), session_datetime: iso(0), whatsCooking: '', notes: '', events });
 const event = (s: number, value: Json, type = 'main_temperature') => ({ timestamp: iso(s), value, type });
 
 function follow(mac: string) {
   const lines: string[] = [];
-  const model = new SessionEvents(mac, { database: () => client.database, log: (l) => lines.push(l), now });
+  const model = new SessionEvents(mac, { database: () => shared.database, log: (l) => lines.push(l), now });
   let notified = 0;
   model.subscribe(() => notified++);
-  cleanups.push(() => model.dispose());
+  shared.cleanups.push(() => model.dispose());
   return { model, lines, notified: () => notified };
 }
 
@@ -70,20 +53,20 @@ function wholeNode(node: unknown): SessionEvent[] {
 
 describe('the live session', () => {
   it('arrives event by event in time order, told once per delivery', async () => {
-    cloud.database.set(`grills/${A}/sessions`, { old: session('old', { e1: event(1, 1) }, 'finished'), s1: session('s1', { e2: event(20, 200), e1: event(10, '210.5') }) });
+    shared.cloud.database.set(`grills/${A}/sessions`, { old: session('old', { e1: event(1, 1) }, 'finished'), s1: session('s1', { e2: event(20, 200), e1: event(10, '210.5') }) });
     const { model, notified } = follow(A);
     await model.listen();
     await waitFor(() => expect(shown(model.events)).toEqual([[10, 210.5, 'main_temperature'], [20, 200, 'main_temperature']]));
     const before = notified();
     // One update of a period's readings, one of them earlier than everything held.
-    cloud.database.update(`grills/${A}/sessions/s1/events`, { e4: event(40, 250, 'main_temp_setpoint'), e3: event(5, 150, 'probe1_temperature'), e5: event(40, 251) });
+    shared.cloud.database.update(`grills/${A}/sessions/s1/events`, { e4: event(40, 250, 'main_temp_setpoint'), e3: event(5, 150, 'probe1_temperature'), e5: event(40, 251) });
     await waitFor(() => expect(model.count).toBe(5));
     expect(shown(model.events).map((e) => e[0])).toEqual([5, 10, 20, 40, 40]);
     expect(notified() - before).toBe(1);
   });
 
   it('skips malformed entries one by one with a log line, keeps their siblings and defaults bad values', async () => {
-    cloud.database.set(`grills/${A}/sessions/s1`, session('s1', { a: 17, b: { timestamp: 12345, value: 1, type: 'main_temperature' }, c: event(3, 'abc'), d: { timestamp: iso(4), value: 5 } }));
+    shared.cloud.database.set(`grills/${A}/sessions/s1`, session('s1', { a: 17, b: { timestamp: 12345, value: 1, type: 'main_temperature' }, c: event(3, 'abc'), d: { timestamp: iso(4), value: 5 } }));
     const { model, lines } = follow(A);
     await model.listen();
     await waitFor(() => expect(shown(model.events)).toEqual([[3, 0, 'main_temperature'], [4, 5, 'unknown']]));
@@ -92,20 +75,20 @@ describe('the live session', () => {
   });
 
   it('moves with the active grill; a grill without an active session leaves the list as it was', async () => {
-    cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100) }));
-    cloud.database.set(`grills/${B}/sessions/sb`, session('sb', { e1: event(2, 200), e2: event(3, 201) }));
+    shared.cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100) }));
+    shared.cloud.database.set(`grills/${B}/sessions/sb`, session('sb', { e1: event(2, 200), e2: event(3, 201) }));
     const { model } = follow(A);
     await model.listen();
     await waitFor(() => expect(model.count).toBe(1));
     model.follow(B);
     await waitFor(() => expect(shown(model.events).map((e) => e[1])).toEqual([200, 201]));
-    cloud.database.set(`grills/${A}/sessions/sa/events/e9`, event(9, 109));
-    cloud.database.set(`grills/${B}/sessions/sb/events/e9`, event(9, 209));
+    shared.cloud.database.set(`grills/${A}/sessions/sa/events/e9`, event(9, 109));
+    shared.cloud.database.set(`grills/${B}/sessions/sb/events/e9`, event(9, 209));
     await waitFor(() => expect(model.count).toBe(3));
     expect(shown(model.events).map((e) => e[1])).toEqual([200, 201, 209]);
     model.follow('CC:00:00:00:00:00');
     await waitFor(() => expect(model.isListening).toBe(false));
-    cloud.database.set(`grills/${B}/sessions/sb/events/e10`, event(10, 210));
+    shared.cloud.database.set(`grills/${B}/sessions/sb/events/e10`, event(10, 210));
     await new Promise((r) => setTimeout(r, 100));
     expect(model.count).toBe(3);
     // What the probe cards estimate from: never the previous grill's session.
@@ -113,19 +96,19 @@ describe('the live session', () => {
   });
 
   it('a saved session shown meanwhile gives way to the live one at its next delivery', async () => {
-    cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100) }));
+    shared.cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100) }));
     const { model } = follow(A);
     await model.listen();
     await waitFor(() => expect(model.count).toBe(1));
     model.showSaved([event(3, 0), event(2, 0)].map((e) => eventFromDatabase(e, now)));
     expect(shown(model.events).map((e) => e[0])).toEqual([2, 3]);
     expect(shown(model.liveEvents)).toEqual([[1, 100, 'main_temperature']]);
-    cloud.database.set(`grills/${A}/sessions/sa/events/e2`, event(2, 102));
+    shared.cloud.database.set(`grills/${A}/sessions/sa/events/e2`, event(2, 102));
     await waitFor(() => expect(shown(model.events).map((e) => e[1])).toEqual([100, 102]));
   });
 
   it('restarting empties the list and fills it again from the session the client already holds', async () => {
-    cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100), e2: event(2, 101) }));
+    shared.cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100), e2: event(2, 101) }));
     const other = follow(A);
     await other.model.listen();
     await waitFor(() => expect(other.model.count).toBe(2));
@@ -137,8 +120,8 @@ describe('the live session', () => {
   });
 
   it('the active session is the first active one, and stays with the grill it was made for', async () => {
-    cloud.database.set(`grills/${A}/sessions`, { a1: session('a1', {}, 'finished'), a2: session('a2'), a3: session('a3') });
-    const active = new ActiveSession(A, { database: () => client.database, log: () => undefined });
+    shared.cloud.database.set(`grills/${A}/sessions`, { a1: session('a1', {}, 'finished'), a2: session('a2'), a3: session('a3') });
+    const active = new ActiveSession(A, { database: () => shared.database, log: () => undefined });
     await active.find();
     expect([active.mac, active.id]).toEqual([A, 'a2']);
     let told = 0;
@@ -155,13 +138,13 @@ describe('the incremental list equals a whole read of the session node', () => {
     const rand = seededRandom(1414);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
     const path = `grills/${A}/sessions/s1`;
-    cloud.database.set(path, session('s1'));
+    shared.cloud.database.set(path, session('s1'));
     const { model } = follow(A);
     await model.listen();
     // Another listener of the whole node: what a whole read gives at each delivery.
     let latest: unknown = null;
-    const stop = client.database.onValue(path, (v) => (latest = v), () => undefined);
-    cleanups.push(stop);
+    const stop = shared.database.onValue(path, (v) => (latest = v), () => undefined);
+    shared.cleanups.push(stop);
 
     const keys: string[] = [];
     const newKey = () => {
@@ -184,14 +167,14 @@ describe('the incremental list equals a whole read of the session node', () => {
       ]);
     for (let step = 0; step < 300; step++) {
       const roll = rand();
-      if (roll < 0.4 || keys.length === 0) cloud.database.set(`${path}/events/${newKey()}`, valid());
-      else if (roll < 0.6) cloud.database.set(`${path}/events/${pick(keys)}`, valid());
-      else if (roll < 0.72) cloud.database.remove(`${path}/events/${pick(keys)}`);
-      else if (roll < 0.9) cloud.database.set(`${path}/events/${rand() < 0.5 ? newKey() : pick(keys)}`, malformed());
-      else if (roll < 0.95) cloud.database.update(`${path}/events`, Object.fromEntries(Array.from({ length: 4 }, () => [newKey(), valid()])));
-      else if (roll < 0.97) cloud.database.set(`${path}/events`, 'not a map');
-      else cloud.database.remove(`${path}/events`);
-      const truth = wholeNode(cloud.database.get(path));
+      if (roll < 0.4 || keys.length === 0) shared.cloud.database.set(`${path}/events/${newKey()}`, valid());
+      else if (roll < 0.6) shared.cloud.database.set(`${path}/events/${pick(keys)}`, valid());
+      else if (roll < 0.72) shared.cloud.database.remove(`${path}/events/${pick(keys)}`);
+      else if (roll < 0.9) shared.cloud.database.set(`${path}/events/${rand() < 0.5 ? newKey() : pick(keys)}`, malformed());
+      else if (roll < 0.95) shared.cloud.database.update(`${path}/events`, Object.fromEntries(Array.from({ length: 4 }, () => [newKey(), valid()])));
+      else if (roll < 0.97) shared.cloud.database.set(`${path}/events`, 'not a map');
+      else shared.cloud.database.remove(`${path}/events`);
+      const truth = wholeNode(shared.cloud.database.get(path));
       await waitFor(() => expect(wholeNode(latest)).toEqual(truth));
       expect(model.events).toEqual(truth);
     }
