@@ -121,10 +121,15 @@ test.describe('home screen with a live grill', () => {
     await expect(card).toHaveAttribute('data-state', 'near');
     await grill.report('/grill/G5/1', '163.5');
     await expect(card).toHaveAttribute('data-state', 'above');
-    // The reading box alternates between the two reds once a second.
-    const background = () => card.locator('.probe-reading').evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The reading box alternates between the two reds once a second: the lighter one is a layer
+    // over the box that shows every other second.
+    const shownColour = () =>
+      card.locator('.probe-reading').evaluate((el) => {
+        const layer = getComputedStyle(el, '::before');
+        return layer.opacity === '1' ? layer.backgroundColor : getComputedStyle(el).backgroundColor;
+      });
     const seen = new Set<string>();
-    await expect.poll(async () => seen.add(await background()).size, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => seen.add(await shownColour()).size, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
     expect([...seen].sort()).toEqual(['rgb(213, 0, 0)', 'rgb(239, 83, 80)']);
     await home.screenshot('probe-flashing');
     await grill.report('/grill/G5/1', '160');

@@ -10,8 +10,7 @@ test('the built app starts at phone size on the themed home screen', async ({ pa
   await expect(page.getByText('Press the settings cog in the top-right corner')).toBeVisible();
 
   // The title bar takes the primary colour; the page the dark background.
-  const toolbarColour = await page.locator('ion-toolbar').first().evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim() || getComputedStyle(el).backgroundColor);
-  expect(toolbarColour.toLowerCase()).toMatch(/ef4423|239, 68, 35/);
+  await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(239, 68, 35)');
   const text = page.locator('.no-grill-text');
   await expect(text).toHaveCSS('color', 'rgb(239, 68, 35)');
   await expect(text).toHaveCSS('font-size', '20px');

@@ -71,8 +71,8 @@ export class HomePage {
     return name === undefined ? this.page.getByRole('dialog') : this.page.getByRole('dialog', { name });
   }
 
-  /** Waits until no animation or transition is running (pushes, tab indicator, fades), also those
-   * of Ionic's overlays, which run inside their shadow roots and start a few frames after the
+  /** Waits until no animation or transition with an end is running (pushes, tab indicator, fades),
+   * also those of Ionic's overlays, which run inside their shadow roots and start a few frames after the
    * overlay is shown. */
   async settle(): Promise<void> {
     await this.waitForAnimations(true);
@@ -88,7 +88,8 @@ export class HomePage {
     await this.page.waitForFunction((all) => {
       const roots: (Document | ShadowRoot)[] = all ? [document] : [];
       for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running'));
+      // An endless one (a flashing probe, a spinner) never settles: only the others are waited for.
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     }, ofDocument);
   }
 

@@ -1,5 +1,6 @@
-// The home screen's app bar: logo, power, cloud link and settings, and the tab bar below.
-import { IonHeader, IonToolbar } from '@ionic/react';
+// The home screen's app bar: logo, power, cloud link and settings, and the tab bar below. Plain
+// elements rather than Ionic's header and toolbar: the bar is a coloured row that never collapses or
+// scrolls, and those two components would add 4–5 KB to the first load for it.
 import { cloud, cloudOffline, power, settingsSharp } from 'ionicons/icons';
 import { useModel, useModels } from '../../state/use-model';
 import { useAppConfig, useAssetUrl } from '../../ui/app-config';
@@ -31,8 +32,8 @@ export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSetting
   const isOnline = useModel(network, (n) => n.isOnline);
   const linked = isOnline && (isConnected || isLinkUp);
   return (
-    <IonHeader className="kova-app-bar">
-      <IonToolbar color="primary" className="app-bar-toolbar">
+    <header className="kova-app-bar">
+      <div className="app-bar-toolbar">
         <div className="app-bar-row">
           <div className="app-bar-title">
             <img className="kova-logo" src={logo} width={800} height={188} alt="Kova Grill" />
@@ -45,9 +46,9 @@ export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSetting
           <IconButton className="app-bar-button" icon={linked ? cloud : cloudOffline} label={linked ? 'Grill link up' : 'Grill link down, connect'} data={{ 'data-linked': linked }} onPress={onCloud} />
           <IconButton className="app-bar-button" icon={settingsSharp} label="Settings" onPress={onSettings} />
         </div>
-      </IonToolbar>
+      </div>
       <HomeTabBar labels={labels} selectedTab={selectedTab} onTab={onTab} />
-    </IonHeader>
+    </header>
   );
 }
 

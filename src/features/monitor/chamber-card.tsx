@@ -30,10 +30,9 @@ export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   const hasReading = useModel(chamber, (c) => c.hasReading);
   const setpoint = useModel(chamber, (c) => (c.hasSetpoint ? c.setpoint : null));
   const repaintCount = useModel(chamber, (c) => c.repaintCount);
-  const version = useModel(chamber, (c) => c.version);
   const age = useReadingAge(hasReading);
   const title = CARD_TITLES[0];
-  const { press, dialog } = useSetpointDialog(title, version, unit === 'F' ? null : unitSymbol(unit), {
+  const { press, dialog } = useSetpointDialog(title, () => chamber.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
     onConfirm: (text) => session.setSetpoint(0, enteredToFahrenheit(text, displayUnit.unit)),

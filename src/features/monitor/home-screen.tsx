@@ -6,14 +6,17 @@ import { useSession } from '../../session/use-session';
 import { useModel, useModels } from '../../state/use-model';
 import { MessageBar } from '../../ui/message-bar';
 import { NavStack, useNav, type ScreenTable } from '../../ui/nav-stack';
+import { onDemand } from '../../ui/on-demand';
 import { tabHeight, useScreenSize } from '../../ui/screen-size';
 import { AppBar } from './app-bar';
 import { HomeDialogs } from './home-dialogs';
 import { OfflineBar } from './offline-bar';
-import { PowerDialog } from './power-dialog';
 import { ProgramAlertDialogs } from './program-alert-dialog';
-import { RunningProgramDialog } from './running-program-dialog';
 import './monitor.css';
+
+// Opened from the app bar and the program button only: their code stays out of the first load.
+const RunningProgramDialog = onDemand(() => import('./running-program-dialog').then((m) => m.RunningProgramDialog));
+const PowerDialog = onDemand(() => import('./power-dialog').then((m) => m.PowerDialog));
 
 export interface HomeTab {
   label: string;

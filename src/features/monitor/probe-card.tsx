@@ -1,5 +1,6 @@
 // The meat-probe card: its big reading is the button that opens the setpoint dialog. The reading
 // box turns green within 3 °F of the target and flashes past it.
+import { useLayoutEffect, useRef } from 'react';
 import { useSession } from '../../session/use-session';
 import { enteredToFahrenheit, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
@@ -7,8 +8,26 @@ import { useAppConfig } from '../../ui/app-config';
 import { argbToCss } from '../../ui/colors';
 import { CARD_TITLES } from './card-titles';
 import { applyProbeAlert, probeStateColor, type ProbeNumber } from './probe-rules';
+import { FLASH_RED } from '../../state/temperature-reading';
 import { useSetpointDialog } from './setpoint-dialog';
 import { TimeToDoneLine } from './time-to-done-line';
+
+/** Dark red for a second, light red for a second. */
+const FLASH_KEYFRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 0, offset: 0.5 }, { opacity: 1, offset: 0.5 }, { opacity: 1 }];
+
+/** While `on`, the flash layer of the reading box steps between its two reds. An animation the
+ * page starts runs on the compositor and raises no events, where a CSS one would make the page
+ * dispatch one to React's root at every round. */
+function useFlashLayer(on: boolean) {
+  const box = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!on || !el || typeof el.animate !== 'function') return;
+    const flash = el.animate(FLASH_KEYFRAMES, { duration: 2000, iterations: Infinity, pseudoElement: '::before' });
+    return () => flash.cancel();
+  }, [on]);
+  return box;
+}
 
 export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   const session = useSession();
@@ -18,18 +37,17 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   const probe = probes[n];
   const reading = useModel(probe, (p) => (p.hasReading ? p.actual : null));
   const setpoint = useModel(probe, (p) => (p.hasSetpoint ? p.setpoint : null));
-  const flashColor = useModel(probe, (p) => p.flashColor);
-  const version = useModel(probe, (p) => p.version);
   const title = CARD_TITLES[n];
-  // The alert rule runs at every drawing of the card; the model owns the flash timer.
+  // The alert rule runs at every drawing of the card; the model owns the flash timer. The card
+  // is not drawn again at every tick of it: the box flashes by itself (useFlashLayer).
   const alertState = applyProbeAlert(probe);
-  const stateColor = argbToCss(probeStateColor(alertState, config.colors.primary, flashColor));
-  const { press, dialog } = useSetpointDialog(title, version, unit === 'F' ? null : unitSymbol(unit), {
+  const flashing = alertState === 'above';
+  const readingBox = useFlashLayer(flashing);
+  const { press, dialog } = useSetpointDialog(title, () => probe.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
     onConfirm: (text) => session.setSetpoint(n, enteredToFahrenheit(text, displayUnit.unit)),
   });
-  const flashing = alertState === 'above';
   const readingText = reading === null ? NO_VALUE_TEXT : `${wholeDegrees(reading, unit)}${unitSymbol(unit)}`;
   // Probe 1's unset target is the grill's 0 °F: in °C that would read as a real -18.
   const setpointText = unit === 'C' && n === 1 && setpoint === 0 ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);
@@ -39,9 +57,10 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
         {title}
       </div>
       <button
+        ref={readingBox}
         type="button"
         className={`probe-reading${flashing ? ' probe-reading-flash' : ''}`}
-        style={{ borderColor: stateColor, ...(flashing ? { background: stateColor } : {}) }}
+        style={flashing ? undefined : { borderColor: argbToCss(probeStateColor(alertState, config.colors.primary, FLASH_RED)) }}
         onClick={press}
         aria-label={`${title} reading ${reading === null ? 'none' : readingText}`}
       >

@@ -1,62 +1,11 @@
-// The dialog in which a card's new setpoint is typed: up to three digits, "Confirm" or "Cancel".
-// A setpoint the cloud does not take leaves the dialog open with what was typed.
+// A card's setpoint dialog: when it opens, what it keeps after a tap outside, and the sending of
+// the confirmed text. A setpoint the cloud does not take leaves the dialog open with what was typed.
 import { useState } from 'react';
-import { DialogButton } from '../../ui/button';
-import { Dialog } from '../../ui/dialog';
-import { SETPOINT_MAX_LENGTH, SetpointEntry, setpointDigits } from './setpoint-entry';
+import { onDemand } from '../../ui/on-demand';
+import type { SetpointDialogProps } from './setpoint-dialog-view';
+import { SetpointEntry } from './setpoint-entry';
 
-interface SetpointDialogProps {
-  cardTitle: string;
-  initialText: string;
-  /** Shown beside the field when the entry is not in °F. */
-  unitHint: string | null;
-  /** Waiting for the cloud's answer to the confirmed text. */
-  isSending: boolean;
-  /** Confirm with the field's text (maybe empty). */
-  onConfirm: (text: string) => void;
-  onCancel: () => void;
-  /** A tap outside: the text is kept for the next opening. */
-  onDismiss: (text: string) => void;
-}
-
-function SetpointDialog({ cardTitle, initialText, unitHint, isSending, onConfirm, onCancel, onDismiss }: SetpointDialogProps) {
-  const [text, setText] = useState(initialText);
-  const title = `Change ${cardTitle} Setpoint`;
-  const confirm = () => {
-    if (!isSending) onConfirm(text);
-  };
-  return (
-    <Dialog
-      title={title}
-      onDismiss={() => onDismiss(text)}
-      actions={
-        <>
-          <DialogButton onPress={confirm}>Confirm</DialogButton>
-          <DialogButton onPress={onCancel}>Cancel</DialogButton>
-        </>
-      }
-    >
-      <div className="setpoint-field" aria-busy={isSending || undefined}>
-        <input
-          className="line-input setpoint-input"
-          aria-label={title}
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          autoComplete="off"
-          maxLength={SETPOINT_MAX_LENGTH}
-          data-autofocus
-          value={text}
-          onChange={(e) => setText(setpointDigits(e.target.value))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') confirm();
-          }}
-        />
-        {unitHint !== null && <span className="setpoint-unit">{unitHint}</span>}
-      </div>
-    </Dialog>
-  );
-}
+const SetpointDialog = onDemand<SetpointDialogProps>(() => import('./setpoint-dialog-view').then((m) => m.SetpointDialog));
 
 interface CardActions {
   /** Whether a press may open the dialog (the link is up). */
@@ -66,14 +15,14 @@ interface CardActions {
   onConfirm: (text: string) => Promise<boolean>;
 }
 
-/** A card's setpoint dialog with its confirm / cancel / outside rules. `modelVersion` is the
+/** A card's setpoint dialog with its confirm / cancel / outside rules. `modelVersion` reads the
  * card's model version: a text left by a tap outside lasts only while it stands. */
-export function useSetpointDialog(title: string, modelVersion: number, unitHint: string | null, actions: CardActions) {
+export function useSetpointDialog(title: string, modelVersion: () => number, unitHint: string | null, actions: CardActions) {
   const [entry] = useState(() => new SetpointEntry());
   const [initial, setInitial] = useState<string | null>(null);
   const [isSending, setSending] = useState(false);
   const press = () => {
-    if (actions.isEditable()) setInitial(entry.opening(modelVersion));
+    if (actions.isEditable()) setInitial(entry.opening(modelVersion()));
     else actions.onNoLink();
   };
   const confirm = (text: string) => {
