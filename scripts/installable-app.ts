@@ -12,10 +12,31 @@ import { TOUCH_ICON, WEB_ICONS } from './web-icons';
 /** Build modes that get no service worker: the phone shells'. */
 const WITHOUT_SERVICE_WORKER = new Set(['phone']);
 
+/** How long after the page's load event the worker is registered. Its install fetches every file of
+ * the build: on a first visit that would compete with the start-up for the network and the CPU. */
+const REGISTER_AFTER_LOAD_MS = 3000;
+
+/** Registers the worker once the page has loaded and then been idle a while. */
+const REGISTER_SCRIPT =
+  `if ('serviceWorker' in navigator) addEventListener('load', () => setTimeout(() => {` +
+  ` const register = () => navigator.serviceWorker.register('/sw.js', { scope: '/' });` +
+  ` if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 2000 }); else register();` +
+  ` }, ${REGISTER_AFTER_LOAD_MS}));`;
+
+function laterRegistration(): Plugin {
+  return {
+    name: 'kova-service-worker-registration',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => (ctx.filename.endsWith('index.html') ? [{ tag: 'script', children: REGISTER_SCRIPT, injectTo: 'head' }] : []),
+    },
+  };
+}
+
 export function installableApp(): Plugin[] {
   const plugins = VitePWA({
     registerType: 'prompt',
-    injectRegister: 'inline',
+    injectRegister: false,
     includeAssets: [TOUCH_ICON.src, kovaConfig.logoAsset, kovaConfig.backgroundAsset, kovaConfig.tabIconAsset],
     manifest: {
       id: '/',
@@ -50,7 +71,7 @@ export function installableApp(): Plugin[] {
       ],
     },
   });
-  return plugins.map((plugin): Plugin => {
+  return [...plugins, laterRegistration()].map((plugin): Plugin => {
     const applies = plugin.apply;
     return {
       ...plugin,
