@@ -106,6 +106,8 @@ async function onNode(): Promise<BenchResult[]> {
       const t0 = performance.now();
       const started = await startApp(createNodePlatform({ root }), readBuildSettings({}));
       started.models.registry.restore(readStoredRegistry(started.prefs));
+      // The whole sequence, with the catalogue the first screen no longer waits for.
+      await started.catalogueLoaded;
       recipes = started.models.catalogue.recipes.length;
       full.push(performance.now() - t0);
       await started.prefs.settled();

@@ -36,6 +36,7 @@ describe('start-up', () => {
   it('first start with empty preferences: pref_isLegacy becomes true, no catalogue, cloud initialised', async () => {
     const platform = createNodePlatform({ root });
     const started = await startApp(platform, readBuildSettings({}));
+    await started.catalogueLoaded;
     expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);
     expect(started.models.catalogue.recipes).toEqual([]);
     expect(started.cloudReady).toBe(true);
@@ -54,7 +55,9 @@ describe('start-up', () => {
 
   it('loads a stored catalogue and selects its first recipe', async () => {
     await writeCatalogue(JSON.stringify({ recipes: [recipe(3), recipe(4)] }));
-    const { models } = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+    const { models, catalogueLoaded } = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+    // The first screen does not wait for the catalogue; it fills in once read.
+    await catalogueLoaded;
     expect(models.catalogue.recipes.map((r) => r.id)).toEqual([3, 4]);
     expect(models.catalogue.selected.id).toBe(3);
   });
@@ -68,6 +71,7 @@ describe('start-up', () => {
     await writeCatalogue(text);
     const platform = createNodePlatform({ root });
     const started = await startApp(platform, readBuildSettings({}));
+    await started.catalogueLoaded;
     expect(started.models.catalogue.recipes.map((r) => r.id)).toEqual(ids);
     expect(started.cloudReady).toBe(true);
     expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);

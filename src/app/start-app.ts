@@ -23,6 +23,9 @@ export interface StartedApp {
   session: GrillSession;
   /** The presets file, being read in the background from start-up on. */
   presets: PresetStore;
+  /** Settles once "recipes.json" has been read into the catalogue (or found missing or damaged):
+   * the first screen does not wait for it, only the Recipes tab shows it. */
+  catalogueLoaded: Promise<void>;
   cloudReady: boolean;
 }
 
@@ -81,7 +84,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const history = { database: () => platform.cloud.database(), ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
   const models = createAppModels({ ...options, history });
   models.displayUnit.restore(prefs.getString(PrefKeys.temperatureUnit));
-  await loadStoredCatalogue(documents, models.catalogue, log);
+  const catalogueLoaded = loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch(logFailure(log, 'Preference write failed'));
   }
@@ -91,5 +94,5 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   // The stored programs are read while the first screen comes up; anything that needs them waits.
   const presets = new PresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
   void presets.load();
-  return { platform, settings, prefs, documents, models, session, presets, cloudReady };
+  return { platform, settings, prefs, documents, models, session, presets, catalogueLoaded, cloudReady };
 }

@@ -113,10 +113,12 @@ class BrowserFileIndex {
 }
 
 class CapacitorDocuments implements DocumentsDirectory {
+  /** Empty until the platform has named it (and where it cannot). */
+  path = '';
   private readonly objectUrls = new Map<string, string>();
   private readonly browserIndex = Capacitor.isNativePlatform() ? null : new BrowserFileIndex();
 
-  constructor(readonly path: string) {
+  constructor() {
     this.browserIndex?.warm();
   }
 
@@ -278,13 +280,14 @@ function messagingFor(settings: BuildSettings, cloud: FirebaseCloud, log: Diagno
 }
 
 async function openDocuments(): Promise<DocumentsDirectory> {
-  let path = '';
-  try {
-    path = (await Filesystem.getUri({ path: '', directory: Directory.Documents })).uri;
-  } catch {
-    // The directory works without a printable path (some web builds).
-  }
-  return new CapacitorDocuments(path);
+  const documents = new CapacitorDocuments();
+  // The directory works at once; its printable path (for logs and "<dir>/<name>" texts, needed
+  // only once the owner saves or downloads something) follows. Some web builds have none.
+  Filesystem.getUri({ path: '', directory: Directory.Documents }).then(
+    ({ uri }) => (documents.path = uri),
+    () => undefined,
+  );
+  return documents;
 }
 
 export function createCapacitorPlatform(settings: BuildSettings): Platform {
