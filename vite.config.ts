@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { installableApp } from './scripts/installable-app';
 import { iconsWithTheirScreens } from './scripts/build/icons-with-their-screens';
 import { ionicOnDemand } from './scripts/build/ionic-on-demand';
+import { preloadStartUpCode } from './scripts/build/preload-start-up-code';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -26,7 +27,7 @@ function pureIonicWrappers(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicWrappers(), ionicOnDemand(), iconsWithTheirScreens(), installableApp()],
+  plugins: [react(), pureIonicWrappers(), ionicOnDemand(), iconsWithTheirScreens(), preloadStartUpCode(), installableApp()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,35 +1,21 @@
-// Entry point: the theme, the start-up sequence, then the root screen and the session.
+// Entry point: the theme, the platform and the cloud's start, then the app's own code. The sign-in
+// and the database connection go out while the rest of the app is still being evaluated.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../ui/theme.css';
 import '../ui/ui.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { readBuildSettings } from '../platform/build-settings';
-import { setAppConfig } from '../ui/app-config';
 import { createCapacitorPlatform } from '../platform/capacitor-platform';
-import { App } from './app';
-import { registerDisplayFonts } from './fonts';
-import { kovaConfig } from './kova-config';
-import { startApp } from './start-app';
+import { startCloud } from './start-cloud';
 
 async function main(): Promise<void> {
-  const config = kovaConfig;
-  setAppConfig(config);
-  registerDisplayFonts([config.titleFont, config.headingFont]);
   const settings = readBuildSettings(import.meta.env, __APP_VERSION__);
   const platform = createCapacitorPlatform(settings);
-  const started = await startApp(platform, settings);
-  const host = document.getElementById('root');
-  if (!host) throw new Error('The page has no #root element');
-  createRoot(host).render(
-    <StrictMode>
-      <App started={started} config={config} />
-    </StrictMode>,
-  );
-  started.session.start();
+  const cloud = startCloud(platform, settings);
+  const { runApp } = await import('./run-app');
+  await runApp(platform, settings, cloud);
 }
 
 main().catch((e: unknown) => {

@@ -8,6 +8,7 @@ import { FLAVOR } from '../protocol/flavor';
 import { parseJsonObject } from '../protocol/json-object';
 import { PrefKeys } from '../protocol/pref-keys';
 import { GrillSession } from '../session/grill-session';
+import { startCloud, type CloudStart } from './start-cloud';
 import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
 import type { RecipeCatalogue } from '../state/recipe-catalogue';
 import type { Scheduler } from '../state/restartable-timer';
@@ -32,6 +33,8 @@ export interface StartedApp {
 export interface StartOptions extends AppModelOptions {
   /** Timers of the link (tests move time themselves). */
   scheduler?: Scheduler;
+  /** The cloud, already started by the page before the app's code had loaded. */
+  cloud?: CloudStart;
 }
 
 /** Loads "recipes.json" into the catalogue. A missing, unreadable or damaged file leaves the
@@ -58,26 +61,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const log = platform.log;
   // The cloud comes first and runs while the stored state is read: the sign-in starts and the
   // database connection opens now rather than with the link's first request.
-  let cloudReady = false;
-  let signIn: Promise<void> | undefined;
-  const cloudStarted = platform.cloud.initialize().then(
-    () => {
-      cloudReady = true;
-      log.log('Firebase initialized');
-      const { email, password } = settings.serviceAccount;
-      try {
-        signIn = platform.cloud.auth().signInWithPassword(email, password);
-        // Its outcome is taken (and logged) by the session's first sign-in.
-        signIn.catch(() => undefined);
-        platform.cloud.database().connect?.();
-      } catch (e) {
-        // The session's sign-in and the link's first request try again and report their own failure.
-        log.log(`Cloud connection not started: ${errorText(e)}`);
-      }
-    },
-    // No retry: the link reports its own failures, and the screens work from local state.
-    (e: unknown) => log.log(`Firebase initialization failed: ${errorText(e)}`),
-  );
+  const cloud = options.cloud ?? startCloud(platform, settings);
   const [prefs, documents] = await Promise.all([platform.openPreferences(), platform.documentsDirectory()]);
   // The cook history asks the database once the session has signed in (the session is built below).
   let session: GrillSession | null = null;
@@ -88,7 +72,8 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch(logFailure(log, 'Preference write failed'));
   }
-  await cloudStarted;
+  const cloudReady = await cloud.ready;
+  const signIn = cloud.signIn();
   session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
   if (signIn) void session.whenSignedIn();
   // The stored programs are read while the first screen comes up; anything that needs them waits.

@@ -1,0 +1,38 @@
+// The grill cloud's start: initialised, signed in and connected as early as the page can, while the
+// stored state is read and (in the app's page) while the rest of the app is still loading.
+import type { BuildSettings } from '../platform/build-settings';
+import { errorText, type Platform } from '../platform/ports';
+
+export interface CloudStart {
+  /** Settles once the cloud is initialised (true) or could not be (false). */
+  ready: Promise<boolean>;
+  /** The first sign-in, once the cloud is ready; its outcome is the session's to take. */
+  signIn(): Promise<void> | undefined;
+}
+
+export function startCloud(platform: Platform, settings: BuildSettings): CloudStart {
+  const log = platform.log;
+  let signIn: Promise<void> | undefined;
+  const ready = platform.cloud.initialize().then(
+    () => {
+      log.log('Firebase initialized');
+      const { email, password } = settings.serviceAccount;
+      try {
+        signIn = platform.cloud.auth().signInWithPassword(email, password);
+        // Its outcome is taken (and logged) by the session's first sign-in.
+        signIn.catch(() => undefined);
+        platform.cloud.database().connect?.();
+      } catch (e) {
+        // The session's sign-in and the link's first request try again and report their own failure.
+        log.log(`Cloud connection not started: ${errorText(e)}`);
+      }
+      return true;
+    },
+    // No retry: the link reports its own failures, and the screens work from local state.
+    (e: unknown) => {
+      log.log(`Firebase initialization failed: ${errorText(e)}`);
+      return false;
+    },
+  );
+  return { ready, signIn: () => signIn };
+}
