@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBuildSettings } from '../platform/build-settings';
 import { PrefKeys } from '../protocol/pref-keys';
 import { createNodePlatform } from '../testing/node-platform';
@@ -105,7 +105,7 @@ describe('start-up', () => {
     try {
       expect(models.registry.activeMac).toBe('AA:BB:CC:00:00:07');
       expect(models.displayUnit.unit).toBe('C');
-      expect(models.catalogue.recipes.map((r) => r.id)).toEqual([7]);
+      await vi.waitFor(() => expect(models.catalogue.recipes.map((r) => r.id)).toEqual([7]));
       // The sign-in fails where it is asked for, and says so; a later one may try again.
       await session.whenSignedIn();
       expect(platform.log.lines()).toContain('An unexpected error occurred: not initialised');
