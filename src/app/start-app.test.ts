@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBuildSettings } from '../platform/build-settings';
 import { PrefKeys } from '../protocol/pref-keys';
 import { createNodePlatform } from '../testing/node-platform';
@@ -77,7 +77,13 @@ describe('start-up', () => {
     expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);
   });
 
-  it('a cloud that cannot be initialised is logged and start-up still finishes', async () => {
+  it('a cloud that cannot be initialised is logged; start-up still finishes and the session runs on the stored state', async () => {
+    await writeCatalogue(JSON.stringify({ recipes: [recipe(7)] }));
+    const stored = await createNodePlatform({ root }).openPreferences();
+    await stored.setString(PrefKeys.activeGrill, 'AA:BB:CC:00:00:07');
+    await stored.setStringList(PrefKeys.grillList, ['AA:BB:CC:00:00:07']);
+    await stored.setStringList(PrefKeys.nameList, ['Deck']);
+    await stored.setString(PrefKeys.temperatureUnit, 'C');
     const platform = createNodePlatform({
       root,
       cloud: {
@@ -96,6 +102,20 @@ describe('start-up', () => {
     });
     const started = await startApp(platform, readBuildSettings({}));
     expect(started.cloudReady).toBe(false);
+    expect(platform.log.lines()).toContain('Firebase initialization failed: no network');
+
+    const { session, models } = started;
+    session.start();
+    try {
+      expect(models.registry.activeMac).toBe('AA:BB:CC:00:00:07');
+      expect(models.displayUnit.unit).toBe('C');
+      await vi.waitFor(() => expect(models.catalogue.recipes.map((r) => r.id)).toEqual([7]));
+      // The sign-in fails where it is asked for, and says so; a later one may try again.
+      await session.whenSignedIn();
+      expect(platform.log.lines()).toContain('An unexpected error occurred: not initialised');
+    } finally {
+      session.dispose();
+    }
   });
 });
 

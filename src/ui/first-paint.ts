@@ -45,13 +45,14 @@ export function afterFirstPaint(): Promise<void> {
 
 /** Runs `load` once: at the first touch or key press (a dialog or a message often follows one),
  * or a while after the first paint, whichever comes first. */
-export function loadAfterFirstPaint(load: () => unknown): void {
+export function loadAfterFirstPaint(load: () => Promise<unknown>): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
     if (typeof window !== 'undefined') for (const type of INPUT_EVENTS) window.removeEventListener(type, start, true);
-    void load();
+    // Code that could not be fetched is fetched again by the dialog or message that needs it.
+    load().catch(() => undefined);
   };
   if (typeof window !== 'undefined') for (const type of INPUT_EVENTS) window.addEventListener(type, start, { capture: true, passive: true });
   void afterFirstPaint().then(() => setTimeout(start, OVERLAY_PRELOAD_MS));

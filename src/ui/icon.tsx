@@ -10,7 +10,10 @@ function svgMarkup(icon: string): string {
   if (!icon.startsWith(SVG_DATA)) return '';
   const markup = icon.slice(SVG_DATA.length);
   // Only a lone <svg> element: the icons are constants of the build, never outside input.
-  return /^<svg[\s>]/.test(markup) && markup.trimEnd().endsWith('</svg>') && !/<script|\son\w+=/i.test(markup) ? markup : '';
+  const close = markup.indexOf('</svg>');
+  const isLone = close > 0 && close === markup.trimEnd().length - '</svg>'.length;
+  // The browser also takes an attribute right after a quote or a slash, with spaces around "=".
+  return /^<svg[\s>]/.test(markup) && isLone && !/<script|\bon\w+\s*=/i.test(markup) ? markup : '';
 }
 
 export function Icon({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
