@@ -1,5 +1,5 @@
-// The grill gauge on a canvas. It repaints only when the grill's repaint counter moves (or the
-// box or the screen density changes), never on a rebuild alone.
+// The grill gauge on canvases. It repaints only when the grill's repaint counter moves (or the
+// box, the scale or the screen density changes), never on a rebuild alone.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GAUGE_DEFAULTS, thermometerGeometry, type GaugeGeometry } from './thermometer-geometry';
 
@@ -93,49 +93,68 @@ function drawGraduations(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Pai
   }
 }
 
+/** Sizes a canvas for `cssW` × `cssH` CSS pixels at `dpr` and clears it, with the origin at the
+ * gauge box's top left (the canvas starts OVERFLOW_TOP above it). */
+function prepare(el: HTMLCanvasElement, ctx: CanvasRenderingContext2D, cssW: number, cssH: number, dpr: number): void {
+  // A new size clears the canvas and makes it allocate again: only when the box changed.
+  const w = Math.round(cssW * dpr);
+  const h = Math.round(cssH * dpr);
+  if (el.width !== w || el.height !== h) {
+    el.width = w;
+    el.height = h;
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, dpr * OVERFLOW_TOP);
+  ctx.clearRect(0, -OVERFLOW_TOP, cssW, cssH);
+}
+
+/** Two layers: the tube and its scale, drawn when the box or the scale changes, and above them the
+ * column and the bulb's reading, the only parts a report changes (and the narrower canvas). */
 export function Thermometer(props: ThermometerProps) {
   const { width, height, repaintCount, readingText } = props;
   const { fullScale, graduationStep } = props.scale;
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const scaleLayer = useRef<HTMLCanvasElement>(null);
+  const readingLayer = useRef<HTMLCanvasElement>(null);
   const paints = useRef(0);
   const latest = useRef(props);
   latest.current = props;
   const dpr = useDevicePixelRatio();
+  const cssH = height + OVERFLOW_TOP;
 
   useLayoutEffect(() => {
-    const el = canvas.current;
+    const el = scaleLayer.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx) return;
     const p = latest.current;
-    const cssW = width + OVERFLOW_RIGHT;
-    const cssH = height + OVERFLOW_TOP;
-    // A new size clears the canvas and makes it allocate again: only when the box changed.
-    const w = Math.round(cssW * dpr);
-    const h = Math.round(cssH * dpr);
-    if (el.width !== w || el.height !== h) {
-      el.width = w;
-      el.height = h;
-    }
-    ctx.setTransform(dpr, 0, 0, dpr, 0, dpr * OVERFLOW_TOP);
-    ctx.clearRect(0, -OVERFLOW_TOP, cssW, cssH);
-    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: p.value, readingText: p.readingText });
+    prepare(el, ctx, width + OVERFLOW_RIGHT, cssH, dpr);
+    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 });
     const paint: Paint = { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL };
     drawThermometerShape(ctx, g, paint);
-    drawIndicatorAndIndicatorText(ctx, g, paint);
     drawGraduations(ctx, g, paint);
+  }, [width, height, cssH, dpr, fullScale, graduationStep]);
+
+  useLayoutEffect(() => {
+    const el = readingLayer.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return;
+    const p = latest.current;
+    prepare(el, ctx, width, cssH, dpr);
+    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: p.value, readingText: p.readingText });
+    drawIndicatorAndIndicatorText(ctx, g, { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL });
     paints.current++;
     el.dataset.paints = String(paints.current);
     el.dataset.reading = g.reading;
     // A change of unit repaints too: the counter moves only with the grill's reports.
-  }, [repaintCount, width, height, dpr, fullScale, graduationStep]);
+  }, [repaintCount, width, height, cssH, dpr, fullScale, graduationStep]);
 
+  const layer = { position: 'absolute', left: 0, top: -OVERFLOW_TOP, height: cssH } as const;
   return (
     <div className="thermometer" style={{ width, height }}>
+      <canvas ref={scaleLayer} aria-hidden="true" style={{ ...layer, width: width + OVERFLOW_RIGHT }} />
       <canvas
-        ref={canvas}
+        ref={readingLayer}
         role="img"
         aria-label={readingText === '--' ? 'Grill temperature, no reading' : `Grill temperature ${readingText}${props.unitText}`}
-        style={{ position: 'absolute', left: 0, top: -OVERFLOW_TOP, width: width + OVERFLOW_RIGHT, height: height + OVERFLOW_TOP }}
+        style={{ ...layer, width }}
       />
     </div>
   );
