@@ -26,6 +26,8 @@ const REGISTER_SCRIPT =
 function laterRegistration(): Plugin {
   return {
     name: 'kova-service-worker-registration',
+    // The development server has no worker.
+    apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (_html, ctx) => (ctx.filename.endsWith('index.html') ? [{ tag: 'script', children: REGISTER_SCRIPT, injectTo: 'head' }] : []),
