@@ -1,6 +1,7 @@
 // Start of the installed web app (its service worker active, the shell in its cache) until the
 // home screen is painted, against the cold start of the same build in a fresh browser profile
-// (the floor). "Painted": the first frame after the gauge of the Grill tab has drawn. Measured
+// (the floor). "Painted": the first frame after the gauge of the Grill tab has drawn (its reading
+// layer counts its paints in data-paints). Measured
 // twice: over the loopback, where loading costs next to nothing and the figure is the app's own
 // start-up, and over a phone's mobile network, what a first visit really goes through.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -50,12 +51,13 @@ const REMEMBER_GRILL = `if (!localStorage.getItem('CapacitorStorage.pref_grillLi
 // Script texts, not functions: the TypeScript runner would add helpers the page lacks.
 const UNTIL_PAINTED = `new Promise((resolve) => {
   const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-  if (performance.getEntriesByName('gauge-paint').length > 0) return painted();
-  new PerformanceObserver((list, observer) => {
-    if (!list.getEntries().some((e) => e.name === 'gauge-paint')) return;
+  const drawn = () => document.querySelector('.thermometer canvas[role="img"][data-paints]') !== null;
+  if (drawn()) return painted();
+  new MutationObserver((_, observer) => {
+    if (!drawn()) return;
     observer.disconnect();
     painted();
-  }).observe({ entryTypes: ['mark'] });
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-paints'] });
 })`;
 const ACTIVATED = `navigator.serviceWorker.ready.then((registration) => {
   const worker = registration.active;

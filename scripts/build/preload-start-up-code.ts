@@ -1,7 +1,8 @@
 // The page fetches the code its start-up imports on demand together with the entry, instead of
-// one after another: the app's own code (the entry loads it after starting the cloud) and the
-// browser versions of the storage plugins read before the first screen.
-import type { Plugin } from 'vite';
+// one after another: the app's own code (the entry loads it after starting the cloud) with its
+// stylesheet and the chunks it imports, and the browser versions of the storage plugins read
+// before the first screen.
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const START_UP_MODULES = [/\/src\/app\/run-app\.tsx$/, /@capacitor\/preferences\/dist\/esm\/web\.js$/, /@capacitor\/filesystem\/dist\/esm\/web\.js$/];
 
@@ -16,9 +17,25 @@ export function preloadStartUpCode(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('index.html')) return [];
-        const files = Object.values(ctx.bundle).flatMap((c) => (c.type === 'chunk' && c.facadeModuleId && START_UP_MODULES.some((m) => m.test(c.facadeModuleId as string)) ? [c.fileName] : []));
-        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.filename.endsWith('index.html')) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && START_UP_MODULES.some((m) => m.test(chunk.facadeModuleId as string))) add(chunk.fileName);
+        }
+        const tags: HtmlTagDescriptor[] = [
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
+        return tags;
       },
     },
   };
