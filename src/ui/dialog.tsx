@@ -3,9 +3,10 @@
 // first, and one that cannot be dismissed ignores it), so the modal's own back and Escape
 // handling stays off.
 import type { IonModal } from '@ionic/react';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { DialogButton } from './button';
 import { loadAfterFirstPaint } from './first-paint';
+import { useLoaded } from './on-demand';
 import { useBackHandler } from './nav-stack';
 
 // Ionic's modal loads with the first dialog, or a while after the first screen shows. A dialog
@@ -43,19 +44,8 @@ export function Dialog({ title, label, children, actions, onDismiss, onTap, clas
   useBackHandler(onDismiss ?? (() => undefined));
   // The box is the dialog, named by its title: the modal's own wrapper (in its shadow root, around
   // a slot) steps back to a plain container.
-  const [Frame, setFrame] = useState<typeof IonModal | null>(() => Modal);
-  useEffect(() => {
-    if (Frame) return;
-    let live = true;
-    loadModal().then(
-      (loaded) => live && setFrame(() => loaded),
-      // Its code could not be loaded: the dialog stays hidden, the next one tries again.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [Frame]);
+  // Its code not loaded (yet, or at all): the dialog stays hidden, the next one tries again.
+  const Frame = useLoaded(() => Modal, loadModal);
   if (!Frame) return null;
   return (
     <Frame isOpen backdropDismiss={false} className="kova-dialog" role="none" onDidPresent={(e) => focusMarked(e.target)}>

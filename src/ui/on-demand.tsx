@@ -1,6 +1,6 @@
-// A component whose code is not in the first load: it arrives with its first use, or a while after
-// the first screen shows, and the component shows as soon as it has. No Suspense, as for the
-// dialogs' frame: React would hold the content back a while longer on a timer.
+// Code that is not in the first load: it arrives with its first use, or a while after the first
+// screen shows, and what needs it shows as soon as it has. No Suspense: React would hold the
+// content back a while longer on a timer.
 import { useEffect, useState, type ComponentType } from 'react';
 import { loadAfterFirstPaint } from './first-paint';
 
@@ -19,19 +19,26 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
   loadAfterFirstPaint(() => fetchCode().catch(() => undefined));
 
   function OnDemand(props: P) {
-    const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
-    useEffect(() => {
-      if (Loaded) return;
-      let live = true;
-      fetchCode().then(
-        (component) => live && setLoaded(() => component),
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
-    }, [Loaded]);
+    const Loaded = useLoaded(() => loaded, fetchCode);
     return Loaded ? <Loaded {...props} /> : null;
   }
   return OnDemand;
+}
+
+/** What `load` resolves to: `current()` at once when it is already there, else null until `load`
+ * settles. Code that could not be loaded leaves null; the next user tries again. */
+export function useLoaded<T>(current: () => T | null, load: () => Promise<T>): T | null {
+  const [value, setValue] = useState<T | null>(current);
+  useEffect(() => {
+    if (value) return;
+    let live = true;
+    load().then(
+      (v) => live && setValue(() => v),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [value, load]);
+  return value;
 }
