@@ -66,7 +66,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   // The cook history asks the database once the session has signed in (the session is built below).
   let session: GrillSession | null = null;
   const history = { database: () => platform.cloud.database(), ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
-  const models = createAppModels({ ...options, history });
+  const models = createAppModels({ ...(options.clock ? { clock: options.clock } : {}), history });
   models.displayUnit.restore(prefs.getString(PrefKeys.temperatureUnit));
   const catalogueLoaded = loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {

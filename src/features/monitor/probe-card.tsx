@@ -1,6 +1,6 @@
 // The meat-probe card: its big reading is the button that opens the setpoint dialog. The reading
 // box turns green within 3 °F of the target and flashes past it.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useSession } from '../../session/use-session';
 import { enteredToFahrenheit, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
@@ -8,9 +8,12 @@ import { useAppConfig } from '../../ui/app-config';
 import { argbToCss } from '../../ui/colors';
 import { CARD_TITLES } from './card-titles';
 import { applyProbeAlert, probeStateColor, type ProbeNumber } from './probe-rules';
-import { FLASH_RED } from '../../state/temperature-reading';
+import { FLASH_LIGHT_RED, FLASH_RED } from '../../state/temperature-reading';
 import { useSetpointDialog } from './setpoint-dialog';
 import { TimeToDoneLine } from './time-to-done-line';
+
+/** The probe model's two reds, for the box and its flash layer. */
+const FLASH_COLOURS = { '--flash-dark': argbToCss(FLASH_RED), '--flash-light': argbToCss(FLASH_LIGHT_RED) } as CSSProperties;
 
 /** Dark red for a second, light red for a second. */
 const FLASH_KEYFRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 0, offset: 0.5 }, { opacity: 1, offset: 0.5 }, { opacity: 1 }];
@@ -60,7 +63,7 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
         ref={readingBox}
         type="button"
         className={`probe-reading${flashing ? ' probe-reading-flash' : ''}`}
-        style={flashing ? undefined : { borderColor: argbToCss(probeStateColor(alertState, config.colors.primary, FLASH_RED)) }}
+        style={flashing ? FLASH_COLOURS : { borderColor: argbToCss(probeStateColor(alertState, config.colors.primary, FLASH_RED)) }}
         onClick={press}
         aria-label={`${title} reading ${reading === null ? 'none' : readingText}`}
       >
