@@ -33,6 +33,21 @@ test.describe('home screen with a live grill', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('the start signs in without the SDK keeping or sending its usage heartbeat', async ({ home, grill, page, pageErrors }) => {
+    const signIns: Record<string, string>[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('accounts:signInWithPassword')) signIns.push(r.headers());
+    });
+    await grill.install({ chamber: 180 });
+    await home.open();
+    await expect(home.gauge).toHaveAttribute('data-reading', '180');
+    expect(signIns.length).toBeGreaterThan(0);
+    expect(signIns.filter((h) => 'x-firebase-client' in h)).toEqual([]);
+    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    expect(databases).not.toContain('firebase-heartbeat-database');
+    expect(pageErrors).toEqual([]);
+  });
+
   test('the grill setpoint travels as a one-step program and changes when the grill reports it', async ({ home, grill, page, pageErrors }) => {
     await grill.install({ setTemp: 225, chamber: 200 });
     await home.open();

@@ -19,3 +19,17 @@ test('the built app starts at phone size on the themed home screen', async ({ pa
   await page.screenshot({ path: 'test-results/screens/start.png' });
   expect(errors).toEqual([]);
 });
+
+test('the fonts the page fetches early are fetched once, the style sheets taking the early copy', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Ready to start grilling?')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await page.evaluate(() => {
+    const preloaded = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => l.href);
+    return preloaded.map((href) => ({ href, fetches: performance.getEntriesByName(href).length }));
+  });
+  // The body font in its three weights and the display font.
+  expect(fonts).toHaveLength(4);
+  // A preload the fonts do not take (another credentials mode, another file) is fetched again.
+  expect(fonts.filter((f) => f.fetches !== 1)).toEqual([]);
+});

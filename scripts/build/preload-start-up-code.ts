@@ -1,7 +1,9 @@
 // The page fetches the code its start-up imports on demand together with the entry, instead of
 // one after another: the app's own code (the entry loads it after starting the cloud) with its
 // stylesheet and the chunks it imports, and the browser versions of the storage plugins read
-// before the first screen.
+// before the first screen. The fonts come with them: every screen uses the body font and the
+// display font, and text laid out before they arrive is laid out again in fallback fonts whose
+// lookup costs the first layout more than the fonts themselves.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 const START_UP_MODULES = [/\/src\/app\/run-app\.tsx$/, /@capacitor\/preferences\/dist\/esm\/web\.js$/, /@capacitor\/filesystem\/dist\/esm\/web\.js$/];
@@ -31,7 +33,13 @@ export function preloadStartUpCode(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.facadeModuleId && START_UP_MODULES.some((m) => m.test(chunk.facadeModuleId as string))) add(chunk.fileName);
         }
+        // The build ships only the fonts its screens use; the WOFF files are older browsers' copies.
+        const fonts = Object.values(bundle)
+          .filter((file) => file.type === 'asset' && file.fileName.endsWith('.woff2'))
+          .map((file) => file.fileName)
+          .sort();
         const tags: HtmlTagDescriptor[] = [
+          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
           ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
         ];

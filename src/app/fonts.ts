@@ -5,12 +5,18 @@ import '@fontsource/open-sans/latin-600.css';
 import '@fontsource/open-sans/latin-700.css';
 import displayFontUrl from '@fontsource/bungee/files/bungee-latin-400-normal.woff2?url';
 
+function cssString(text: string): string {
+  return `"${text.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`))}"`;
+}
+
+/** As style-sheet rules rather than script-made font faces: the page's early fetch of the file
+ * serves only a style sheet's request for it, and the two families share the one download. */
 export function registerDisplayFonts(families: readonly string[]): void {
-  if (typeof FontFace === 'undefined') return;
-  for (const family of families) {
-    const face = new FontFace(family, `url(${displayFontUrl}) format("woff2")`, { display: 'swap' });
-    document.fonts.add(face);
-    // Loading starts now; text falls back to the body font until it has arrived.
-    face.load().catch(() => undefined);
-  }
+  if (typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.dataset.fonts = 'display';
+  style.textContent = families
+    .map((family) => `@font-face { font-family: ${cssString(family)}; src: url(${cssString(displayFontUrl)}) format("woff2"); font-display: swap; }`)
+    .join('\n');
+  document.head.append(style);
 }

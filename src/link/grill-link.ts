@@ -72,8 +72,9 @@ export class GrillLink {
 
     await d.signedIn?.();
     if (stale()) return;
-    await this.fetchMetrics();
-    if (stale()) return;
+    // The metrics and the grill node are read side by side, so that a start waits for one round
+    // trip instead of two; the count is still taken before the node is replayed.
+    const metrics = this.fetchMetrics();
 
     const triggerPath = `grills/${mac}/grill/trigger`;
     try {
@@ -91,7 +92,9 @@ export class GrillLink {
 
     void d.sender.dumpDebugData();
 
-    const node = await this.readNode(mac);
+    const reading = this.readNode(mac);
+    await metrics;
+    const node = await reading;
     if (stale()) return;
 
     if (isJsonObject(node) && Object.keys(node).length > 0) {

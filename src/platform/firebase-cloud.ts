@@ -1,6 +1,8 @@
 // The default Firebase application and its services. Against the local grill cloud the SDK runs
 // unchanged in its emulator mode; only the addresses differ. Storage is loaded the first time the
 // app needs it (the recipe download), not at start.
+import { Component, type ComponentType } from '@firebase/component';
+import * as firebaseApp from 'firebase/app';
 import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
 import { browserLocalPersistence, connectAuthEmulator, initializeAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import {
@@ -165,6 +167,27 @@ class SdkStorage implements CloudStorage {
 // Process-wide in the SDK, and refused (with a warning) once any database is in use.
 let websocketsForced = false;
 
+declare module '@firebase/component' {
+  interface NameServiceMapping {
+    heartbeat: { triggerHeartbeat(): Promise<void>; getHeartbeatsHeader(): Promise<string> };
+  }
+}
+
+/** How the SDK's own packages put a component in an app's container: not in its public typings. */
+type AddOrOverwriteComponent = (app: FirebaseApp, component: Component<'heartbeat'>) => void;
+
+/** The SDK's daily usage heartbeat (a request header for the SDK's maker) is neither kept nor
+ * sent. It lives in an IndexedDB database of its own, and every auth request waits until that
+ * database has been created and read: at a first start, a chain of small tasks that queued behind
+ * the app's own start-up and held the sign-in back until the first screen had painted. */
+export function withoutUsageHeartbeat(app: FirebaseApp): boolean {
+  const add = (firebaseApp as unknown as { _addOrOverwriteComponent?: AddOrOverwriteComponent })._addOrOverwriteComponent;
+  if (typeof add !== 'function') return false;
+  const none = { triggerHeartbeat: async () => undefined, getHeartbeatsHeader: async () => '' };
+  add(app, new Component('heartbeat', () => none, 'PRIVATE' as ComponentType));
+  return true;
+}
+
 export class FirebaseCloud implements CloudServices {
   private handles: FirebaseHandles | null = null;
   private services: { database: CloudDatabase; auth: CloudAuth; storage: CloudStorage } | null = null;
@@ -185,6 +208,7 @@ export class FirebaseCloud implements CloudServices {
     const s = this.settings;
     const { vapidKey: _vapidKey, ...options } = s.firebase;
     const app = initializeApp(options, this.appName);
+    withoutUsageHeartbeat(app);
     // The local grill cloud speaks WebSocket only; without this a browser may start on long polling.
     if (s.backend === 'local' && !websocketsForced) {
       forceWebSockets();
