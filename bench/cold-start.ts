@@ -19,7 +19,8 @@ export interface ColdStart {
   firstContentfulPaint: number;
   /** When the database WebSocket was opened, ms since navigation. */
   databaseSocket: number;
-  /** The longest main-thread task before the live reading, ms. */
+  /** The longest main-thread task until shortly after the live reading, ms; the browser reports
+   * only tasks of 50 ms or more, so 0 means there was none. */
   longestTask: number;
   /** Every file fetched from the page's own server until shortly after the live reading. */
   fetched: Fetched[];

@@ -69,7 +69,7 @@ async function inChromium(): Promise<BenchResult[]> {
     return [
       { name: 'cold start → live reading shown (Chromium)', unit: 'ms', ...live, better: 'lower', goal: 1.3, note: 'app ÷ Ionic + plain SDK page, navigation to the painted frame' },
       { name: 'of which: database socket opened at', unit: 'ms', ...socket, better: 'lower', note: 'app ÷ floor page' },
-      { name: 'of which: longest main-thread task', unit: 'ms', ...task, better: 'lower', note: 'app ÷ floor page' },
+      { name: 'of which: longest main-thread task', unit: 'ms', ...task, better: 'lower', note: 'app ÷ floor page; only tasks of 50 ms or more are seen, 0: none' },
       { name: 'first contentful paint (app)', unit: 'ms', value: paint.value, spread: paint.spread, runs: paint.runs, better: 'lower' },
     ];
   } finally {
