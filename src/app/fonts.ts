@@ -14,7 +14,6 @@ function cssString(text: string): string {
 export function registerDisplayFonts(families: readonly string[]): void {
   if (typeof document === 'undefined') return;
   const style = document.createElement('style');
-  style.dataset.fonts = 'display';
   style.textContent = families
     .map((family) => `@font-face { font-family: ${cssString(family)}; src: url(${cssString(displayFontUrl)}) format("woff2"); font-display: swap; }`)
     .join('\n');

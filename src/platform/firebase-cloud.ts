@@ -180,12 +180,12 @@ type AddOrOverwriteComponent = (app: FirebaseApp, component: Component<'heartbea
  * sent. It lives in an IndexedDB database of its own, and every auth request waits until that
  * database has been created and read: at a first start, a chain of small tasks that queued behind
  * the app's own start-up and held the sign-in back until the first screen had painted. */
-export function withoutUsageHeartbeat(app: FirebaseApp): boolean {
+function withoutUsageHeartbeat(app: FirebaseApp): void {
   const add = (firebaseApp as unknown as { _addOrOverwriteComponent?: AddOrOverwriteComponent })._addOrOverwriteComponent;
-  if (typeof add !== 'function') return false;
+  // Another SDK version may not have it: the heartbeat then stays, and only the start is slower.
+  if (typeof add !== 'function') return;
   const none = { triggerHeartbeat: async () => undefined, getHeartbeatsHeader: async () => '' };
   add(app, new Component('heartbeat', () => none, 'PRIVATE' as ComponentType));
-  return true;
 }
 
 export class FirebaseCloud implements CloudServices {
