@@ -2,7 +2,7 @@
 // the gauge it says when there is no reading yet, or how old the readings are.
 import { useSession } from '../../session/use-session';
 import { lastHeardText } from '../../state/report-age';
-import { enteredToFahrenheit, gaugeScale, inUnit, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
+import { enteredToFahrenheit, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { useAppConfig } from '../../ui/app-config';
 import { Button } from '../../ui/button';
@@ -26,10 +26,10 @@ export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   const { chamber, registry, displayUnit } = useModels();
   const config = useAppConfig();
   const unit = useModel(displayUnit, (u) => u.unit);
-  const reading = useModel(chamber, (c) => c.actual);
+  // Not the reading itself: the gauge follows it, and the card is drawn again only when what it
+  // shows around the gauge changes.
   const hasReading = useModel(chamber, (c) => c.hasReading);
   const setpoint = useModel(chamber, (c) => (c.hasSetpoint ? c.setpoint : null));
-  const repaintCount = useModel(chamber, (c) => c.repaintCount);
   const age = useReadingAge(hasReading);
   const title = CARD_TITLES[0];
   const { press, dialog } = useSetpointDialog(title, () => chamber.version, unit === 'F' ? null : unitSymbol(unit), {
@@ -39,23 +39,12 @@ export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   });
   // The canvas needs the colour itself, not the stylesheet's variable.
   const primary = argbToCss(config.colors.primary);
-  const shown = hasReading ? reading : null;
   return (
     <div className="chamber-card">
       <div className="chamber-title" style={{ fontFamily: config.titleFont }}>
         {title}
       </div>
-      <Thermometer
-        value={shown === null ? 0 : inUnit(shown, unit)}
-        readingText={wholeDegrees(shown, unit)}
-        unitText={unitSymbol(unit)}
-        scale={gaugeScale(unit)}
-        width={40}
-        height={gaugeHeight}
-        repaintCount={repaintCount}
-        outlineColor={primary}
-        indicatorColor={primary}
-      />
+      <Thermometer reading={chamber} unit={unit} width={40} height={gaugeHeight} outlineColor={primary} indicatorColor={primary} />
       {age !== null && (
         <div className="reading-age" role="status">
           {age}

@@ -3,11 +3,12 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useSession } from '../../session/use-session';
 import { enteredToFahrenheit, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
+import { useLiveText } from '../../ui/live-text';
 import { useModel, useModels } from '../../state/use-model';
 import { useAppConfig } from '../../ui/app-config';
 import { argbToCss } from '../../ui/colors';
 import { CARD_TITLES } from './card-titles';
-import { applyProbeAlert, probeStateColor, type ProbeNumber } from './probe-rules';
+import { applyProbeAlert, probeAlertOf, probeStateColor, type ProbeNumber } from './probe-rules';
 import { FLASH_LIGHT_RED, FLASH_RED } from '../../state/temperature-reading';
 import { useSetpointDialog } from './setpoint-dialog';
 import { TimeToDoneLine } from './time-to-done-line';
@@ -38,24 +39,31 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   const config = useAppConfig();
   const unit = useModel(displayUnit, (u) => u.unit);
   const probe = probes[n];
-  const reading = useModel(probe, (p) => (p.hasReading ? p.actual : null));
+  const hasReading = useModel(probe, (p) => p.hasReading);
   const setpoint = useModel(probe, (p) => (p.hasSetpoint ? p.setpoint : null));
+  // The card is drawn again when the reading crosses into another alert state, not at every
+  // reading: the reading box writes its own text.
+  useModel(probe, probeAlertOf);
   const title = CARD_TITLES[n];
   // The alert rule runs at every drawing of the card; the model owns the flash timer. The card
   // is not drawn again at every tick of it: the box flashes by itself (useFlashLayer).
   const alertState = applyProbeAlert(probe);
   const flashing = alertState === 'above';
   const readingBox = useFlashLayer(flashing);
+  useLiveText(readingBox, probe, (p) => {
+    if (!p.hasReading) return { text: NO_VALUE_TEXT, label: `${title} reading none` };
+    const text = `${wholeDegrees(p.actual, unit)}${unitSymbol(unit)}`;
+    return { text, label: `${title} reading ${text}` };
+  });
   const { press, dialog } = useSetpointDialog(title, () => probe.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
     onConfirm: (text) => session.setSetpoint(n, enteredToFahrenheit(text, displayUnit.unit)),
   });
-  const readingText = reading === null ? NO_VALUE_TEXT : `${wholeDegrees(reading, unit)}${unitSymbol(unit)}`;
   // Probe 1's unset target is the grill's 0 °F: in °C that would read as a real -18.
   const setpointText = unit === 'C' && n === 1 && setpoint === 0 ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);
   return (
-    <div className="probe-card" data-probe={title} data-state={alertState} data-reading={reading === null ? 'none' : undefined}>
+    <div className="probe-card" data-probe={title} data-state={alertState} data-reading={hasReading ? undefined : 'none'}>
       <div className="probe-title" style={{ fontFamily: config.titleFont }}>
         {title}
       </div>
@@ -65,10 +73,7 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
         className={`probe-reading${flashing ? ' probe-reading-flash' : ''}`}
         style={flashing ? FLASH_COLOURS : { borderColor: argbToCss(probeStateColor(alertState, config.colors.primary, FLASH_RED)) }}
         onClick={press}
-        aria-label={`${title} reading ${reading === null ? 'none' : readingText}`}
-      >
-        {readingText}
-      </button>
+      />
       <div className="gap-5" />
       <div className="probe-setpoint">
         <span className="probe-setpoint-label">{'Alert At: \n'}</span>

@@ -32,10 +32,20 @@ interface Flashable {
   stopFlash(): void;
 }
 
-/** Applies the alert rule to a probe each time its card is drawn; returns the state. A probe
- * without a reading is not past its target. */
-export function applyProbeAlert(probe: Flashable & { actual: number; setpoint: number; hasReading?: boolean }): ProbeAlertState {
-  const state = probe.hasReading === false ? 'below' : probeAlertState(probe.actual, probe.setpoint);
+interface Measured {
+  actual: number;
+  setpoint: number;
+  hasReading?: boolean;
+}
+
+/** The alert state of a probe; one without a reading is not past its target. */
+export function probeAlertOf(probe: Measured): ProbeAlertState {
+  return probe.hasReading === false ? 'below' : probeAlertState(probe.actual, probe.setpoint);
+}
+
+/** Applies the alert rule to a probe each time its card is drawn; returns the state. */
+export function applyProbeAlert(probe: Flashable & Measured): ProbeAlertState {
+  const state = probeAlertOf(probe);
   if (state === 'above') {
     if (!probe.isFlashing) probe.startFlash();
   } else if (probe.isFlashing) {

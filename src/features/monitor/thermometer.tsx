@@ -1,6 +1,8 @@
 // The grill gauge on canvases. It repaints only when the grill's repaint counter moves (or the
-// box, the scale or the screen density changes), never on a rebuild alone.
+// box, the scale, the unit or the screen density changes), never on a rebuild alone.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { TemperatureReading } from '../../state/temperature-reading';
+import { gaugeScale, inUnit, NO_VALUE_TEXT, unitSymbol, wholeDegrees, type TemperatureUnit } from '../../state/temperature-unit';
 import { GAUGE_DEFAULTS, thermometerGeometry, type GaugeGeometry } from './thermometer-geometry';
 
 const GAUGE_FILL = '#9e9e9e';
@@ -9,16 +11,12 @@ const OVERFLOW_RIGHT = 40;
 const OVERFLOW_TOP = 40;
 
 interface ThermometerProps {
-  /** In the unit of the scale. */
-  value: number;
-  /** The bulb's text (the whole number of the value, or "--"). */
-  readingText: string;
-  /** "°F" or "°C", for the picture's name. */
-  unitText: string;
-  scale: { fullScale: number; graduationStep: number };
+  /** The reading shown, in °F. The gauge follows it itself: a report repaints the canvas without
+   * drawing the card around it again. */
+  reading: TemperatureReading;
+  unit: TemperatureUnit;
   width: number;
   height: number;
-  repaintCount: number;
   outlineColor: string;
   indicatorColor: string;
   textColor?: string;
@@ -107,11 +105,16 @@ function prepare(el: HTMLCanvasElement, ctx: CanvasRenderingContext2D, cssW: num
   ctx.clearRect(0, -OVERFLOW_TOP, cssW, cssH);
 }
 
+/** The picture's name from the bulb's text: "Grill temperature 225°F", or that there is none. */
+function readingLabel(text: string, unit: TemperatureUnit): string {
+  return text === NO_VALUE_TEXT ? 'Grill temperature, no reading' : `Grill temperature ${text}${unitSymbol(unit)}`;
+}
+
 /** Two layers: the tube and its scale, drawn when the box or the scale changes, and above them the
  * column and the bulb's reading, the only parts a report changes (and the narrower canvas). */
 export function Thermometer(props: ThermometerProps) {
-  const { width, height, repaintCount, readingText } = props;
-  const { fullScale, graduationStep } = props.scale;
+  const { width, height, reading, unit } = props;
+  const { fullScale, graduationStep } = gaugeScale(unit);
   const scaleLayer = useRef<HTMLCanvasElement>(null);
   const readingLayer = useRef<HTMLCanvasElement>(null);
   const paints = useRef(0);
@@ -132,30 +135,36 @@ export function Thermometer(props: ThermometerProps) {
     drawGraduations(ctx, g, paint);
   }, [width, height, cssH, dpr, fullScale, graduationStep]);
 
+  // The reading layer is painted from the model's own notification, in the task that brought the
+  // report; its name is set with it, so React never renders it.
   useLayoutEffect(() => {
     const el = readingLayer.current;
     const ctx = el?.getContext('2d');
     if (!el || !ctx) return;
-    const p = latest.current;
-    prepare(el, ctx, width, cssH, dpr);
-    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: p.value, readingText: p.readingText });
-    drawIndicatorAndIndicatorText(ctx, g, { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL });
-    paints.current++;
-    el.dataset.paints = String(paints.current);
-    el.dataset.reading = g.reading;
-    // A change of unit repaints too: the counter moves only with the grill's reports.
-  }, [repaintCount, width, height, cssH, dpr, fullScale, graduationStep]);
+    let painted: number | null = null;
+    const paint = () => {
+      if (reading.repaintCount === painted) return;
+      painted = reading.repaintCount;
+      const p = latest.current;
+      const shown = reading.hasReading ? reading.actual : null;
+      const text = wholeDegrees(shown, unit);
+      prepare(el, ctx, width, cssH, dpr);
+      const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: shown === null ? 0 : inUnit(shown, unit), readingText: text });
+      drawIndicatorAndIndicatorText(ctx, g, { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL });
+      paints.current++;
+      el.setAttribute('aria-label', readingLabel(text, unit));
+      el.dataset.paints = String(paints.current);
+      el.dataset.reading = g.reading;
+    };
+    paint();
+    return reading.subscribe(paint);
+  }, [reading, unit, width, height, cssH, dpr, fullScale, graduationStep]);
 
   const layer = { position: 'absolute', left: 0, top: -OVERFLOW_TOP, height: cssH } as const;
   return (
     <div className="thermometer" style={{ width, height }}>
       <canvas ref={scaleLayer} aria-hidden="true" style={{ ...layer, width: width + OVERFLOW_RIGHT }} />
-      <canvas
-        ref={readingLayer}
-        role="img"
-        aria-label={readingText === '--' ? 'Grill temperature, no reading' : `Grill temperature ${readingText}${props.unitText}`}
-        style={{ ...layer, width }}
-      />
+      <canvas ref={readingLayer} role="img" style={{ ...layer, width }} />
     </div>
   );
 }
