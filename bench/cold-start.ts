@@ -49,7 +49,7 @@ function startHooks(label: string | null): string {
     const label = ${JSON.stringify(label)};
     if (label !== null) {
       const look = () => {
-        const gauge = document.querySelector('canvas[role="img"]');
+        const gauge = document.querySelector('.thermometer [role="img"]');
         if (gauge && gauge.getAttribute('aria-label') === label) {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => send('live', label, performance.now());

@@ -51,7 +51,7 @@ const REMEMBER_GRILL = `if (!localStorage.getItem('CapacitorStorage.pref_grillLi
 // Script texts, not functions: the TypeScript runner would add helpers the page lacks.
 const UNTIL_PAINTED = `new Promise((resolve) => {
   const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-  const drawn = () => document.querySelector('.thermometer canvas[role="img"][data-paints]') !== null;
+  const drawn = () => document.querySelector('.thermometer [role="img"][data-paints]') !== null;
   if (drawn()) return painted();
   new MutationObserver((_, observer) => {
     if (!drawn()) return;

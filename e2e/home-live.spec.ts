@@ -8,6 +8,11 @@ test.describe('home screen with a live grill', () => {
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     await expect(home.gauge).toHaveAttribute('data-reading', '180');
+    // The column rises from the bulb's centre (20 px) by the value's share of the scale.
+    const gaugeHeight = await page.locator('.thermometer').evaluate((el) => el.getBoundingClientRect().height);
+    const columnLength = () => page.locator('.thermometer-column').evaluate((el) => el.getBoundingClientRect().height);
+    const expectedLength = (f: number) => 20 + (f / 600) * (0.9 * gaugeHeight - 40);
+    expect(await columnLength()).toBeCloseTo(expectedLength(180), 0);
     await expect(page.locator('.chamber-setpoint')).toHaveText('Set To: \n 225 °F');
     await expect(home.power).toHaveAttribute('data-grill-state', '1');
     await expect(home.power.locator('.icon')).toHaveCSS('color', 'rgb(76, 175, 80)');
@@ -21,6 +26,7 @@ test.describe('home screen with a live grill', () => {
     await home.dialog('Change Grill Temp Setpoint').getByRole('button', { name: 'Cancel' }).tap();
     await grill.report('/grill/G4/6', '224.9');
     await expect(home.gauge).toHaveAttribute('data-reading', '224');
+    expect(await columnLength()).toBeCloseTo(expectedLength(224.9), 0);
     await grill.report('/grill/G4/6', '224.9');
     await expect(home.gauge).toHaveAttribute('data-paints', String(paints + 2));
     await grill.report('/grill/G5/1', '151.5');

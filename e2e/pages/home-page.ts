@@ -16,7 +16,7 @@ export class HomePage {
     this.settings = page.getByRole('button', { name: 'Settings' });
     // The newest bar: one it replaced may still be animating out.
     this.messageBar = page.locator('ion-toast.message-bar').last();
-    this.gauge = page.locator('.thermometer canvas[role="img"]');
+    this.gauge = page.locator('.thermometer [role="img"]');
   }
 
   /** A phone that already knows this grill (what the Wi-Fi set-up leaves in the preferences). */

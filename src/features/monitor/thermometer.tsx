@@ -1,5 +1,6 @@
-// The grill gauge on canvases. It repaints only when the grill's repaint counter moves (or the
-// box, the scale, the unit or the screen density changes), never on a rebuild alone.
+// The grill gauge: the tube, its scale and the bulb on a canvas, and above them the column and the
+// bulb's reading. It repaints only when the grill's repaint counter moves (or the box, the scale,
+// the unit or the screen density changes), never on a rebuild alone.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { TemperatureReading } from '../../state/temperature-reading';
 import { gaugeScale, inUnit, NO_VALUE_TEXT, unitSymbol, wholeDegrees, type TemperatureUnit } from '../../state/temperature-unit';
@@ -37,7 +38,6 @@ function useDevicePixelRatio(): number {
 interface Paint {
   outline: string;
   indicator: string;
-  text: string;
   fill: string;
 }
 
@@ -56,23 +56,12 @@ function drawThermometerShape(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p
   ctx.fill();
 }
 
-function drawIndicatorAndIndicatorText(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Paint): void {
+/** The disc in the bulb under the reading: it does not move, so it is drawn with the scale. */
+function drawIndicatorDisc(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Paint): void {
   ctx.fillStyle = p.indicator;
   ctx.beginPath();
   ctx.arc(g.bulb.cx, g.bulb.cy, g.indicatorRadius, 0, Math.PI * 2);
   ctx.fill();
-  ctx.strokeStyle = p.indicator;
-  ctx.lineWidth = g.column.width;
-  ctx.lineCap = 'butt';
-  ctx.beginPath();
-  ctx.moveTo(g.column.x, g.column.yBottom);
-  ctx.lineTo(g.column.x, g.column.yTop);
-  ctx.stroke();
-  ctx.fillStyle = p.text;
-  ctx.font = `bold ${g.readingFontSize}px "Times New Roman", Times, serif`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(g.reading, g.bulb.cx, g.bulb.cy);
 }
 
 function drawGraduations(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Paint): void {
@@ -110,18 +99,26 @@ function readingLabel(text: string, unit: TemperatureUnit): string {
   return text === NO_VALUE_TEXT ? 'Grill temperature, no reading' : `Grill temperature ${text}${unitSymbol(unit)}`;
 }
 
-/** Two layers: the tube and its scale, drawn when the box or the scale changes, and above them the
- * column and the bulb's reading, the only parts a report changes (and the narrower canvas). */
+/** Two layers: the tube, its scale and the bulb, drawn when the box or the scale changes, and
+ * above them the column and the bulb's reading, the only parts a report changes. Those two are
+ * elements: a report moves the column by a transform and changes one text, which costs the frame
+ * far less than drawing and handing over a canvas. */
 export function Thermometer(props: ThermometerProps) {
   const { width, height, reading, unit } = props;
   const { fullScale, graduationStep } = gaugeScale(unit);
   const scaleLayer = useRef<HTMLCanvasElement>(null);
-  const readingLayer = useRef<HTMLCanvasElement>(null);
+  const readingLayer = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const bulbText = useRef<HTMLDivElement>(null);
   const paints = useRef(0);
   const latest = useRef(props);
   latest.current = props;
   const dpr = useDevicePixelRatio();
   const cssH = height + OVERFLOW_TOP;
+  // Where the column and the text sit does not depend on the value.
+  const rest = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 });
+  /** The column's full height, from the top of the layer down to the bulb's centre. */
+  const columnBase = rest.column.yBottom + OVERFLOW_TOP;
 
   useLayoutEffect(() => {
     const el = scaleLayer.current;
@@ -130,41 +127,52 @@ export function Thermometer(props: ThermometerProps) {
     const p = latest.current;
     prepare(el, ctx, width + OVERFLOW_RIGHT, cssH, dpr);
     const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 });
-    const paint: Paint = { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL };
+    const paint: Paint = { outline: p.outlineColor, indicator: p.indicatorColor, fill: p.fillColor ?? GAUGE_FILL };
     drawThermometerShape(ctx, g, paint);
     drawGraduations(ctx, g, paint);
+    drawIndicatorDisc(ctx, g, paint);
   }, [width, height, cssH, dpr, fullScale, graduationStep]);
 
   // The reading layer is painted from the model's own notification, in the task that brought the
   // report; its name is set with it, so React never renders it.
   useLayoutEffect(() => {
     const el = readingLayer.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
+    const bar = column.current;
+    const text = bulbText.current;
+    if (!el || !bar || !text) return;
     let painted: number | null = null;
     const paint = () => {
       if (reading.repaintCount === painted) return;
       painted = reading.repaintCount;
-      const p = latest.current;
       const shown = reading.hasReading ? reading.actual : null;
-      const text = wholeDegrees(shown, unit);
-      prepare(el, ctx, width, cssH, dpr);
-      const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: shown === null ? 0 : inUnit(shown, unit), readingText: text });
-      drawIndicatorAndIndicatorText(ctx, g, { outline: p.outlineColor, indicator: p.indicatorColor, text: p.textColor ?? '#ffffff', fill: p.fillColor ?? GAUGE_FILL });
+      const readingText = wholeDegrees(shown, unit);
+      const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: shown === null ? 0 : inUnit(shown, unit), readingText });
+      // Below zero the column turns down from the bulb's centre, as a line drawn there would.
+      bar.style.transform = `scaleY(${(g.column.yBottom - g.column.yTop) / columnBase})`;
+      if (text.textContent !== g.reading) text.textContent = g.reading;
       paints.current++;
-      el.setAttribute('aria-label', readingLabel(text, unit));
+      el.setAttribute('aria-label', readingLabel(readingText, unit));
       el.dataset.paints = String(paints.current);
       el.dataset.reading = g.reading;
     };
     paint();
     return reading.subscribe(paint);
-  }, [reading, unit, width, height, cssH, dpr, fullScale, graduationStep]);
+  }, [reading, unit, width, height, columnBase, fullScale, graduationStep]);
 
   const layer = { position: 'absolute', left: 0, top: -OVERFLOW_TOP, height: cssH } as const;
+  const c = rest.column;
+  const fontSize = rest.readingFontSize;
   return (
     <div className="thermometer" style={{ width, height }}>
       <canvas ref={scaleLayer} aria-hidden="true" style={{ ...layer, width: width + OVERFLOW_RIGHT }} />
-      <canvas ref={readingLayer} role="img" style={{ ...layer, width }} />
+      <div ref={readingLayer} role="img" className="thermometer-reading" style={{ ...layer, width }}>
+        <div ref={column} className="thermometer-column" style={{ left: c.x - c.width / 2, width: c.width, height: columnBase, background: props.indicatorColor }} />
+        <div
+          ref={bulbText}
+          className="thermometer-bulb-text"
+          style={{ top: rest.bulb.cy + OVERFLOW_TOP - fontSize, height: 2 * fontSize, width, fontSize, color: props.textColor ?? '#ffffff' }}
+        />
+      </div>
     </div>
   );
 }
