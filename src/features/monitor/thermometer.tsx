@@ -68,7 +68,7 @@ function drawGraduations(ctx: CanvasRenderingContext2D, g: GaugeGeometry, p: Pai
   ctx.strokeStyle = p.outline;
   ctx.fillStyle = p.outline;
   ctx.lineWidth = 1;
-  ctx.font = `${g.labelFontSize}px Calibri, Carlito, "Open Sans", sans-serif`;
+  ctx.font = `${g.labelFontSize}px Calibri, "Open Sans", sans-serif`;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
   for (const tick of g.ticks) {
