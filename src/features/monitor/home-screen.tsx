@@ -50,6 +50,11 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [grillTabRequests]);
   const available = tabHeight(screen.height);
+  // The tab's content comes a turn after the app bar: the first screen paints sooner, and what
+  // the database and the push channel send meanwhile is taken before the larger part of the first
+  // render, not after it.
+  const [isBodyDue, setBodyDue] = useState(false);
+  useEffect(() => setBodyDue(true), []);
 
   const onTab = (index: number) => {
     const focused = document.activeElement;
@@ -66,7 +71,7 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
     <div className="home-page" style={{ height: screen.height }}>
       <AppBar labels={tabs.map((t) => t.label)} selectedTab={selectedTab} onTab={onTab} onPower={onPower} onCloud={onCloud} onSettings={() => nav.push('settings')} />
       <main className="home-body" data-tab={selectedTab}>
-        {tabs[selectedTab]?.render(available)}
+        {isBodyDue && tabs[selectedTab]?.render(available)}
       </main>
     </div>
   );
