@@ -12,8 +12,8 @@ const OVERFLOW_RIGHT = 40;
 const OVERFLOW_TOP = 40;
 
 interface ThermometerProps {
-  /** The reading shown, in °F. The gauge follows it itself: a report repaints the canvas without
-   * drawing the card around it again. */
+  /** The reading shown, in °F. The gauge follows it itself: a report moves the column and changes
+   * the bulb's text without drawing the card around it again. */
   reading: TemperatureReading;
   unit: TemperatureUnit;
   width: number;
