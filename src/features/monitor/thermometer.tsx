@@ -1,7 +1,7 @@
 // The grill gauge: the tube, its scale and the bulb on a canvas, and above them the column and the
 // bulb's reading. It repaints only when the grill's repaint counter moves (or the box, the scale,
 // the unit or the screen density changes), never on a rebuild alone.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TemperatureReading } from '../../state/temperature-reading';
 import { gaugeScale, inUnit, NO_VALUE_TEXT, unitSymbol, wholeDegrees, type TemperatureUnit } from '../../state/temperature-unit';
 import { GAUGE_DEFAULTS, thermometerGeometry, type GaugeGeometry } from './thermometer-geometry';
@@ -115,8 +115,8 @@ export function Thermometer(props: ThermometerProps) {
   latest.current = props;
   const dpr = useDevicePixelRatio();
   const cssH = height + OVERFLOW_TOP;
-  // Where the column and the text sit does not depend on the value.
-  const rest = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 });
+  // The scale, and where the column and the text sit, do not depend on the value.
+  const rest = useMemo(() => thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 }), [fullScale, graduationStep, width, height]);
   /** The column's full height, from the top of the layer down to the bulb's centre. */
   const columnBase = rest.column.yBottom + OVERFLOW_TOP;
 
@@ -126,15 +126,14 @@ export function Thermometer(props: ThermometerProps) {
     if (!el || !ctx) return;
     const p = latest.current;
     prepare(el, ctx, width + OVERFLOW_RIGHT, cssH, dpr);
-    const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 });
     const paint: Paint = { outline: p.outlineColor, indicator: p.indicatorColor, fill: p.fillColor ?? GAUGE_FILL };
-    drawThermometerShape(ctx, g, paint);
-    drawGraduations(ctx, g, paint);
-    drawIndicatorDisc(ctx, g, paint);
-  }, [width, height, cssH, dpr, fullScale, graduationStep]);
+    drawThermometerShape(ctx, rest, paint);
+    drawGraduations(ctx, rest, paint);
+    drawIndicatorDisc(ctx, rest, paint);
+  }, [rest, width, cssH, dpr]);
 
-  // The reading layer is painted from the model's own notification, in the task that brought the
-  // report; its name is set with it, so React never renders it.
+  // The column, the bulb's text and the layer's name follow the model's own notification, in the
+  // task that brought the report; React renders only the elements, never what a report changes.
   useLayoutEffect(() => {
     const el = readingLayer.current;
     const bar = column.current;
