@@ -48,16 +48,26 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+// Another cloud port (VITE_KOVA_CLOUD_PORT) moves every address the app is built with, and
+// KOVA_APP_PORT the dev server, so a second `npm start` can run beside the first.
 const cloudPort = process.env.VITE_KOVA_CLOUD_PORT ?? '9000';
+const appPort = process.env.KOVA_APP_PORT ?? '5173';
+if (process.env.VITE_KOVA_CLOUD_PORT) {
+  const cloud = `http://127.0.0.1:${cloudPort}`;
+  process.env.VITE_KOVA_COMMAND_BASE ??= cloud;
+  process.env.KOVA_SIM_AP_PORT ??= String(Number(cloudPort) + 1);
+  process.env.VITE_KOVA_AP_BASE ??= `http://127.0.0.1:${process.env.KOVA_SIM_AP_PORT}`;
+  process.env.VITE_FIREBASE_DATABASE_URL ??= `${cloud}?ns=kova-grill-local-default-rtdb`;
+}
 if (existsSync(new URL('../sim/main.ts', import.meta.url))) {
   run('cloud', bin('tsx'), ['sim/main.ts']);
 }
-run('app', bin('vite'), ['--host', '127.0.0.1', '--port', '5173', '--strictPort', '--clearScreen', 'false']);
+run('app', bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
 
 setTimeout(() => {
   console.log('');
-  console.log('  Kova Grill          http://127.0.0.1:5173/');
-  console.log('  … at phone size     http://127.0.0.1:5173/phone.html');
+  console.log(`  Kova Grill          http://127.0.0.1:${appPort}/`);
+  console.log(`  … at phone size     http://127.0.0.1:${appPort}/phone.html`);
   console.log(`  Local grill cloud   http://127.0.0.1:${cloudPort}/  (control page)`);
   console.log('  Stop with Ctrl+C');
   console.log('');
