@@ -71,3 +71,10 @@ export function gaugeScale(unit: TemperatureUnit): { fullScale: number; graduati
 export function inUnit(f: number, unit: TemperatureUnit): number {
   return unit === 'F' ? f : fahrenheitToCelsius(f);
 }
+
+/** A range of whole °F in the unit shown: in °C rounded inward, so that every whole °C in it,
+ * typed and sent as the nearest whole °F, stays within the °F range. */
+export function rangeInUnit(range: { min: number; max: number }, unit: TemperatureUnit): { min: number; max: number } {
+  if (unit === 'F') return range;
+  return { min: noMinusZero(Math.ceil(fahrenheitToCelsius(range.min))), max: noMinusZero(Math.floor(fahrenheitToCelsius(range.max))) };
+}

@@ -55,9 +55,10 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
     const text = `${wholeDegrees(p.actual, unit)}${unitSymbol(unit)}`;
     return { text, label: `${title} reading ${text}` };
   });
-  const { press, dialog } = useSetpointDialog(title, () => probe.version, unit === 'F' ? null : unitSymbol(unit), {
+  const { press, dialog } = useSetpointDialog(title, n, () => probe.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
+    unit: () => displayUnit.unit,
     onConfirm: (text) => session.setSetpoint(n, enteredToFahrenheit(text, displayUnit.unit)),
   });
   // Probe 1's unset target is the grill's 0 °F: in °C that would read as a real -18.
