@@ -6,6 +6,10 @@ export type TemperatureUnit = (typeof TEMPERATURE_UNITS)[number];
 
 /** The grill's mark for "no probe" and "no target": a value of it or above means nothing. */
 export const NO_READING = 999;
+/** Whether a probe target is one: the grill's unset targets are 0 (probe 1) and 999 (probes 2 to
+ * 4). */
+export const hasTarget = (target: number) => Number.isFinite(target) && target > 0 && target < NO_READING;
+
 /** What is shown where there is no value. */
 export const NO_VALUE_TEXT = '--';
 
