@@ -220,7 +220,10 @@ test.describe('a recipe started again at the alert just confirmed', () => {
     await recipes.button('Ingredients').tap();
     await recipes.panel('Ingredients').getByRole('button', { name: 'Grill Now!' }).tap();
     await expect(home.tab('Grill')).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(async () => (await grill.view()).program?.phase, { timeout: 20_000 }).toBe('alert');
+    // The new program heats again (the chamber hovers about its setpoint), then alerts at once.
+    await grill.timeScale(600);
+    await expect.poll(async () => (await grill.view()).program?.phase, { timeout: 30_000 }).toBe('alert');
+    await grill.timeScale(1);
     // Both roads brought it; one dialog.
     await expect(alert).toHaveCount(1);
     await expect(alert).toContainText('Step 2 of 3 done: Probe 1 has reached 160° F');
