@@ -215,8 +215,10 @@ test.describe('grill programs and grill control', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a program alert waits for the grill to acknowledge "Confirm"', async ({ home, grill, page, pageErrors }) => {
-    await grill.install({});
+  // A grill the cloud knows: the endpoint refuses commands for one it does not (404).
+  test('a program alert waits for the grill to acknowledge "Confirm"', async ({ home, simGrill, cloud, page, pageErrors }) => {
+    const grill = await simGrill({ on: true, setpoint: 225 });
+    const sent = async (command: string) => (await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === command).map((c) => [c.value, c.status]);
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     await grill.report('/grill/progAlert', 'Wrap the brisket, then confirm');
@@ -225,18 +227,21 @@ test.describe('grill programs and grill control', () => {
     // Neither a tap outside nor anything but its buttons closes it.
     await page.mouse.click(10, 150);
     await expect(dialog).toBeVisible();
+    // The grill's acknowledgement is held back until the test sends it.
+    await grill.breakRoads(true);
     await dialog.getByRole('button', { name: 'Confirm' }).tap();
     await expect(dialog.getByText('Awaiting Grill Response...')).toBeVisible();
     await expect(dialog.getByText('Awaiting Grill Response...')).toHaveCSS('color', 'rgb(244, 67, 54)');
-    await grill.expectCommand('continue', '1');
+    await expect.poll(() => sent('continue')).toEqual([['1', 200]]);
     await home.screenshot('program-alert-awaiting');
+    await grill.breakRoads(false);
     await grill.report('/grill/continueAck', '1');
     await expect(dialog).toHaveCount(0);
 
     await grill.report('/grill/progAlert', 'Add wood chips');
     await dialog.getByRole('button', { name: 'Cancel Recipe' }).tap();
     await expect(dialog).toHaveCount(0);
-    await grill.expectCommand('instructions/cancel', 'do it');
+    await expect.poll(() => sent('instructions/cancel')).toEqual([['do it', 200]]);
     expect(pageErrors).toEqual([]);
   });
 

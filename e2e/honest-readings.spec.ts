@@ -78,7 +78,7 @@ test.describe('honest readings', () => {
     const dialog = home.dialog('Change Grill Temp Setpoint');
     await dialog.getByRole('textbox').pressSequentially('250');
     await dialog.getByRole('button', { name: 'Confirm' }).tap();
-    await expect(home.messageBar).toContainText('The grill did not get the change. Try again.');
+    await expect(dialog.getByRole('alert')).toHaveText('The grill did not get the change. Try again.');
     await expect(dialog.getByRole('textbox')).toHaveValue('250');
     await home.screenshot('honest-not-taken');
 

@@ -194,3 +194,80 @@ test.describe('recipes tab', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('a recipe started again at the alert just confirmed', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('the grill waits on an alert alike to the one confirmed: its dialog opens, and again after a reload', async ({ home, settingsScreen, simGrill, cloud, page, pageErrors }) => {
+    const pulledPork = catalogue.find((r) => r.title === 'Smoked Pulled Pork Shoulder');
+    if (!pulledPork) throw new Error('the seed has no pulled pork');
+    // Probe 1 already past the step's 160 °F: the program reaches its alert as soon as it has heated.
+    const grill = await simGrill({ on: true, setpoint: 250, probes: [true, false, false, false], probeTemps: [170], firmware: 27, program: JSON.parse(pulledPork.recipeString) });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    const alert = home.dialog('Grill Alert');
+    await grill.timeScale(600);
+    await expect(alert).toContainText('Step 2 of 3 done', { timeout: 30_000 });
+    await grill.timeScale(1);
+    await alert.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect.poll(async () => (await grill.view()).program?.step).toBe(3);
+
+    const recipes = await withCatalogue(page, home, settingsScreen);
+    await recipes.card(pulledPork.title).tap();
+    await recipes.button('Ingredients').tap();
+    await recipes.panel('Ingredients').getByRole('button', { name: 'Grill Now!' }).tap();
+    await expect(home.tab('Grill')).toHaveAttribute('aria-selected', 'true');
+    // The new program heats again (the chamber hovers about its setpoint), then alerts at once.
+    await grill.timeScale(600);
+    await expect.poll(async () => (await grill.view()).program?.phase, { timeout: 30_000 }).toBe('alert');
+    await grill.timeScale(1);
+    // Both roads brought it; one dialog.
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText('Step 2 of 3 done: Probe 1 has reached 160° F');
+    await home.screenshot('alert-again-after-grill-now');
+
+    await page.reload();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText('Step 2 of 3 done: Probe 1 has reached 160° F');
+    await alert.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect.poll(async () => (await grill.view()).program?.step).toBe(3);
+    expect((await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === 'continue')).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('a phone on its side (915 × 412)', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('"Recipe Info" and the recipe cards lie whole on the screen', async ({ home, settingsScreen, simGrill, page, pageErrors }) => {
+    await simGrill({ on: true, setpoint: 225, probes: [true, false, false, false], probeTemps: [60], program: JSON.parse(byProbe.recipeString) });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    const button = page.locator('.program-button');
+    await expect(button).toHaveText('Recipe\nInfo');
+    await home.screenshot('landscape-grill-tab');
+    const within = async (selector: string) =>
+      page.locator(selector).evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().left < innerWidth).every((e) => {
+        const r = e.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0;
+      }));
+    expect(await within('.program-button')).toBe(true);
+
+    const recipes = await withCatalogue(page, home, settingsScreen);
+    await home.screenshot('landscape-recipes');
+    // Every card on screen shows whole, its round picture inside it.
+    expect(await within('.recipe-card, .recipe-card-picture')).toBe(true);
+    await recipes.button('Info').tap();
+    await expect(recipes.panel('Info')).toBeVisible();
+    expect(await within('.recipe-panel')).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+});

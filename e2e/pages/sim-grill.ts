@@ -70,6 +70,16 @@ export class SimGrill {
     await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/break`, { commands: broken });
   }
 
+  /** Breaks (or mends) both its report roads, push and trigger: nothing it reports reaches the phone. */
+  async breakRoads(broken: boolean): Promise<void> {
+    await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/break`, { push: broken, trigger: broken });
+  }
+
+  /** Leaves the cloud for Wi-Fi set-up (the endpoint refuses its commands meanwhile). */
+  async enterSetup(): Promise<void> {
+    await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/setup`);
+  }
+
   /** The simulated clock, in ms since the epoch. */
   async now(): Promise<number> {
     return (await this.call<{ now: number }>('GET', '/control/time')).now;

@@ -60,36 +60,47 @@ describe('sendCommand', () => {
     expect(log.lines()).toEqual(expect.arrayContaining(['Got dumpDebug', 'http status success']));
   });
 
-  it('a 500 is logged once, not retried, and reported as not taken', async () => {
+  it.each([
+    [200, 'delivered'],
+    [204, 'delivered'],
+    [299, 'delivered'],
+    [302, 'failed'],
+    [400, 'refused'],
+    [401, 'refused'],
+    [404, 'refused'],
+    [499, 'refused'],
+    [500, 'failed'],
+    [503, 'failed'],
+  ])('an answer %d is %s, sent once and never retried', async (answer, outcome) => {
     received.length = 0;
-    status = 500;
+    status = answer;
     const { s, log } = sender();
-    await expect(s.shutdown()).resolves.toBe(false);
+    await expect(s.shutdown()).resolves.toBe(outcome);
     expect(received).toHaveLength(1);
-    expect(log.lines().some((l) => l.includes('500'))).toBe(true);
+    expect(log.lines().some((l) => l === `app user create error: Status Code = ${answer}`)).toBe(outcome !== 'delivered');
   });
 
   it('an endpoint that cannot be reached is logged, not thrown, and reported as not taken', async () => {
     const log = new MemoryLog(100, null);
     const unreachable = new CommandSender({ http: fetchHttp, base: 'http://127.0.0.1:1', log, registry: new GrillRegistry(new GrillIdentity()) });
-    await expect(unreachable.continueProgram()).resolves.toBe(false);
+    await expect(unreachable.continueProgram()).resolves.toBe('failed');
   });
 
   it('an endpoint that does not answer in time: not taken', async () => {
     status = 200;
     silent.add('AA:BB/grill/continue');
     const { s, log } = sender();
-    await expect(s.continueProgram()).resolves.toBe(false);
+    await expect(s.continueProgram()).resolves.toBe('failed');
     expect(log.lines().some((l) => l.startsWith('Command endpoint not reached'))).toBe(true);
     silent.clear();
   });
 
   it.each([
-    [204, true, 160],
-    [400, true, 160],
-    [500, false, 120],
-    [503, false, 120],
-  ])('a probe target answered %d: taken %s, the card shows %d', async (answer, taken, shown) => {
+    [204, 'delivered', 160],
+    [400, 'refused', 120],
+    [500, 'failed', 120],
+    [503, 'failed', 120],
+  ])('a probe target answered %d: %s, the card shows %d', async (answer, taken, shown) => {
     status = answer;
     const { s } = sender();
     const probe = new ProbeReading();
@@ -98,8 +109,8 @@ describe('sendCommand', () => {
     expect(probe.setpoint).toBe(shown);
   });
 
-  it('a first probe target not taken leaves none known', async () => {
-    status = 503;
+  it.each([400, 503])('a first probe target answered %d leaves none known', async (answer) => {
+    status = answer;
     const { s } = sender();
     const probe = new ProbeReading();
     await s.setProbeTarget(2, '160', probe);

@@ -19,6 +19,11 @@ interface CommandSenderDeps {
   timeoutMs?: number;
 }
 
+/** What became of a command. `refused`: the endpoint answered 4xx, it will not take this command
+ * (its value, or who sends it); sending it again would not change that. `failed`: the cloud failed
+ * (5xx) or did not answer; it may get through another time. */
+export type CommandOutcome = 'delivered' | 'refused' | 'failed';
+
 const PROBE_COMMANDS = { 2: Commands.probe2set, 3: Commands.probe3set, 4: Commands.probe4set } as const;
 /** A command the endpoint has not answered by then did not get through. */
 export const COMMAND_TIMEOUT_MS = 10_000;
@@ -26,10 +31,8 @@ export const COMMAND_TIMEOUT_MS = 10_000;
 export class CommandSender {
   constructor(private readonly deps: CommandSenderDeps) {}
 
-  /** Sends one command; never throws. Resolves false when it did not get through: the cloud
-   * failed (5xx) or did not answer. A refusal (4xx) is about the command itself, which sending it
-   * again would not change: it is logged, and counts as delivered. */
-  async sendCommand(topic: string, value: string): Promise<boolean> {
+  /** Sends one command; never throws. Only a 2xx answer is a delivery. */
+  async sendCommand(topic: string, value: string): Promise<CommandOutcome> {
     const { log } = this.deps;
     log.log(`Publishing value : ${value}`);
     log.log(`Publishing topic : ${topic}`);
@@ -37,80 +40,80 @@ export class CommandSender {
       const response = await this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value), { timeoutMs: this.deps.timeoutMs ?? COMMAND_TIMEOUT_MS });
       if (response.status < 200 || response.status > 299) {
         log.log(`app user create error: Status Code = ${response.status}`);
-        return response.status < 500;
+        return response.status >= 400 && response.status < 500 ? 'refused' : 'failed';
       }
       // A diagnostic line for a debug request sent while no grill is active.
       if (topic === outgoingTopic(NO_GRILL, Commands.dumpDebugData)) {
         log.log('Got dumpDebug');
         log.log('http status success');
       }
-      return true;
+      return 'delivered';
     } catch (e) {
       log.log(`Command endpoint not reached: ${errorText(e)}`);
-      return false;
+      return 'failed';
     }
   }
 
-  private send(command: string, value: string): Promise<boolean> {
+  private send(command: string, value: string): Promise<CommandOutcome> {
     return this.sendCommand(outgoingTopic(this.deps.registry.activeMac, command), value);
   }
 
-  dumpDebugData(): Promise<boolean> {
+  dumpDebugData(): Promise<CommandOutcome> {
     return this.send(Commands.dumpDebugData, CommandValues.dumpDebugData);
   }
 
-  sendInstructions(message: string): Promise<boolean> {
+  sendInstructions(message: string): Promise<CommandOutcome> {
     return this.send(Commands.instructions, message);
   }
 
   /** The grill setpoint card: one "setGrillTemp" step. */
-  setGrillTemp(value: string): Promise<boolean> {
-    return value === '' ? Promise.resolve(true) : this.sendInstructions(singleStep('setGrillTemp', value));
+  setGrillTemp(value: string): Promise<CommandOutcome> {
+    return value === '' ? Promise.resolve('delivered') : this.sendInstructions(singleStep('setGrillTemp', value));
   }
 
   /** The probe 1 card: one "cookToTemp" step (the caller checks that probe 1 is plugged in). */
-  setProbe1Target(value: string): Promise<boolean> {
-    return value === '' ? Promise.resolve(true) : this.sendInstructions(singleStep('cookToTemp', value));
+  setProbe1Target(value: string): Promise<CommandOutcome> {
+    return value === '' ? Promise.resolve('delivered') : this.sendInstructions(singleStep('cookToTemp', value));
   }
 
   /** Probes 2 to 4: the target is also kept in the probe's reading at once, and taken back
-   * when the command does not get through. */
-  async setProbeTarget(probe: ExtraProbe, value: string, reading: ProbeReading): Promise<boolean> {
-    if (value === '') return true;
+   * when the command is not delivered. */
+  async setProbeTarget(probe: ExtraProbe, value: string, reading: ProbeReading): Promise<CommandOutcome> {
+    if (value === '') return 'delivered';
     const before = reading.hasSetpoint ? reading.setpoint : null;
     const target = parseDecimal(value) ?? 0;
     reading.setSetpoint(target);
-    const taken = await this.send(PROBE_COMMANDS[probe], value);
+    const outcome = await this.send(PROBE_COMMANDS[probe], value);
     // Unless a report moved it meanwhile.
-    if (!taken && reading.setpoint === target) {
+    if (outcome !== 'delivered' && reading.setpoint === target) {
       if (before === null) reading.forgetSetpoint();
       else reading.setSetpoint(before);
     }
-    return taken;
+    return outcome;
   }
 
-  cancelProgram(): Promise<boolean> {
+  cancelProgram(): Promise<CommandOutcome> {
     return this.send(Commands.cancelInstructions, CommandValues.cancelInstructions);
   }
 
-  continueProgram(): Promise<boolean> {
+  continueProgram(): Promise<CommandOutcome> {
     return this.send(Commands.continue, CommandValues.continue);
   }
 
-  shutdown(): Promise<boolean> {
+  shutdown(): Promise<CommandOutcome> {
     return this.send(Commands.shutdown, CommandValues.shutdown);
   }
 
-  sendBeginEnd(marker: typeof CommandValues.beginList | typeof CommandValues.endList): Promise<boolean> {
+  sendBeginEnd(marker: typeof CommandValues.beginList | typeof CommandValues.endList): Promise<CommandOutcome> {
     return this.send(Commands.presets, marker);
   }
 
   /** A recipe from the catalogue, adapted to the grill's firmware. */
-  sendRecipe(recipeString: string, firmwareVersion: number): Promise<boolean> {
+  sendRecipe(recipeString: string, firmwareVersion: number): Promise<CommandOutcome> {
     return this.sendInstructions(forFirmware(recipeString, firmwareVersion));
   }
 
-  sendDebugReport(userName: string | undefined, report: string): Promise<boolean> {
+  sendDebugReport(userName: string | undefined, report: string): Promise<CommandOutcome> {
     return this.send(`${Commands.appDebug}/${userName ?? 'null'}`, report);
   }
 }

@@ -4,6 +4,7 @@ import { errorText, logFailure, UNREADABLE_KEYS, type CloudDatabase, type DbChil
 import { isJsonObject } from '../protocol/json-object';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
+import { isNone } from '../protocol/topics';
 import { textForm } from '../protocol/wire-values';
 import type { CloudStats } from '../state/cloud-stats';
 import { ASSUMED_FIRMWARE, type GrillIdentity } from '../state/grill-identity';
@@ -111,6 +112,7 @@ export class GrillLink {
       d.linkStatus.setConnection(true, false);
       d.registry.setLinkUp(true);
       this.replay(mac, node);
+      this.replayWaitingAlert(mac, node);
     } else {
       d.log.log('db.once returned an empty Map');
       if (mac !== NO_GRILL) this.awaitedGrill = mac;
@@ -263,6 +265,17 @@ export class GrillLink {
         log.log(`Unexpected data type ${member === null ? 'null' : typeof member} ${name}`);
       }
     }
+  }
+
+  /** The program alert the grill waits on, as its node keeps it: a phone that starts (or starts
+   * again) while the grill waits shows the dialog. The grill writes "-1" once the alert is
+   * answered or its program ends; an alert under a program that no longer runs is old. */
+  private replayWaitingAlert(mac: string, node: Record<string, unknown>): void {
+    const alert = node.progAlert;
+    const program = node.currentRecipe;
+    if (typeof alert !== 'string' || alert === '-1' || alert === '') return;
+    if (typeof program === 'string' && isNone(program)) return;
+    this.deps.dispatcher.handle({ deviceId: mac, '/grill/progAlert': alert }, 'replay');
   }
 
   private async onTrigger(mac: string, child: DbChild): Promise<void> {

@@ -218,24 +218,37 @@ describe('programs', () => {
     expect(ui.programAlerts).toEqual(['Add wood chips']);
   });
 
-  it('a copy of an answered alert that comes late by the other road opens nothing until another program runs', () => {
+  // The case: the same alert text again after a confirmed one, by both roads.
+  it.each<[string, ('push' | 'trigger')[], string[]]>([
+    ['its two copies by push then trigger', ['push', 'trigger'], ['Step 2 of 3 done']],
+    ['its two copies by trigger then push', ['trigger', 'push'], ['Step 2 of 3 done']],
+    ['by push only (trigger road broken)', ['push'], ['Step 2 of 3 done']],
+    ['twice by the same road: two reports, one dialog', ['push', 'push'], ['Step 2 of 3 done']],
+  ])('an alert alike to one confirmed opens again when the grill waits on it: %s', (_, roads, open) => {
     const f = fixture();
     const ui = f.models.ui;
     const program = JSON.stringify({ steps: [{ action: 'cookToTemp', actionValue: '160', alertMe: 'true' }] });
-    f.send('/grill/currentRecipe', program);
-    f.send('/grill/progAlert', 'Step 1 of 1 done');
+    const by = (road: 'push' | 'trigger', topic: string, value: string) => f.dispatcher.handle({ deviceId: MAC, [topic]: value }, road);
+    by('push', '/grill/currentRecipe', program);
+    by('push', '/grill/progAlert', 'Step 2 of 3 done');
     ui.setContinuePending(true);
     f.send('/grill/continueAck', '1');
-    f.send('/grill/progAlert', 'Step 1 of 1 done');
+    // The other road's copy of the confirmed alert, late: it must not open a dialog whose
+    // "Confirm" the grill would take for the next step's.
+    by('trigger', '/grill/progAlert', 'Step 2 of 3 done');
     expect(ui.programAlerts).toEqual([]);
-    f.send('/grill/currentRecipe', program);
-    f.send('/grill/progAlert', 'Step 1 of 1 done');
-    expect(ui.programAlerts).toEqual([]);
-    // The program ended; the same one started again alerts again.
-    f.send('/grill/currentRecipe', 'none');
-    f.send('/grill/currentRecipe', program);
-    f.send('/grill/progAlert', 'Step 1 of 1 done');
-    expect(ui.programAlerts).toEqual(['Step 1 of 1 done']);
+    // The same program again, at once at the same alert.
+    for (const road of roads) by(road, '/grill/currentRecipe', program);
+    for (const road of roads) by(road, '/grill/progAlert', 'Step 2 of 3 done');
+    expect(ui.programAlerts).toEqual(open);
+  });
+
+  it('the replay at a link start opens the alert the grill waits on, once', () => {
+    const f = fixture();
+    const replay = () => f.dispatcher.handle({ deviceId: MAC, '/grill/progAlert': 'Step 2 of 3 done' }, 'replay');
+    replay();
+    replay();
+    expect(f.models.ui.programAlerts).toEqual(['Step 2 of 3 done']);
   });
 });
 

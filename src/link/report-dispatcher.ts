@@ -40,11 +40,14 @@ function decodeObject(text: string): Record<string, unknown> {
   return object;
 }
 
-/** Readings, setpoints, state and probe presence: each sets its own values, so the second copy of
- * one can only repeat it. Program, alert and timer topics act on what came before them and are
- * applied by whichever road brings them (the roads may order them differently). */
-function isParameterTopic(topic: string): boolean {
-  return topic.startsWith('/grill/G4/') || topic.startsWith('/grill/G5/');
+/** Reports whose copy by the other road is dropped. Readings, setpoints, state and probe presence
+ * each set their own values, so the second copy can only repeat them. A program alert's second
+ * copy would open its dialog again after its "Confirm" (which the grill would take for the next
+ * step's); a new alert of the same text is a new report and opens. Program and timer topics act on
+ * what came before them and are applied by whichever road brings them (the roads may order them
+ * differently). */
+function isTwinCheckedTopic(topic: string): boolean {
+  return topic.startsWith('/grill/G4/') || topic.startsWith('/grill/G5/') || topic === '/grill/progAlert';
 }
 
 export class ReportDispatcher {
@@ -75,7 +78,8 @@ export class ReportDispatcher {
         m.ui.acknowledgeProgramAlert();
       },
       '/grill/progAlert': (value) => {
-        if (value === '-1') return;
+        // The replay at a link start brings the alert the grill waits on, maybe open already.
+        if (value === '-1' || m.ui.isProgramAlertOpen(value)) return;
         if (m.ui.isContinuePending) m.ui.closeProgramAlert();
         m.ui.openProgramAlert(value);
       },
@@ -147,7 +151,7 @@ export class ReportDispatcher {
           value = entry;
         }
       }
-      if ((origin === 'push' || origin === 'trigger') && typeof value === 'string' && isParameterTopic(topic) && !this.twins.isFirst(origin, active, topic, value)) {
+      if ((origin === 'push' || origin === 'trigger') && typeof value === 'string' && isTwinCheckedTopic(topic) && !this.twins.isFirst(origin, active, topic, value)) {
         log.log(`${topic} by ${origin}: a copy of a report already applied`);
         return;
       }
@@ -167,14 +171,12 @@ export class ReportDispatcher {
   }
 
   private currentProgram(value: string): void {
-    const { running, ui } = this.deps.models;
+    const { running } = this.deps.models;
     if (isNone(value)) {
-      ui.forgetAnsweredAlert();
       running.setActive(false);
       return;
     }
     const program = Program.fromJson(decodeObject(value));
-    if (JSON.stringify(program.steps) !== JSON.stringify(running.program.steps)) ui.forgetAnsweredAlert();
     running.start(program);
     if (program.steps.length > 0) running.setActive(true);
   }

@@ -8,9 +8,8 @@ import { errorText, type AlertNotifications, type AppLifecycle, type DiagnosticL
 import { probeDoneNotice, programAlertNotice, type NoticeText } from '../protocol/alert-notices';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
-import { hasTarget } from '../state/history/time-to-done';
 import { Observable } from '../state/observable';
-import { unitSymbol, wholeDegrees } from '../state/temperature-unit';
+import { hasTarget, unitSymbol, wholeDegrees } from '../state/temperature-unit';
 
 type Models = Pick<AppModels, 'ui' | 'probes' | 'probePresence' | 'registry' | 'displayUnit'>;
 

@@ -6,7 +6,7 @@ import { startApp } from '../app/start-app';
 import { readBuildSettings } from '../platform/build-settings';
 import type { HttpClient } from '../platform/ports';
 import { PrefKeys } from '../protocol/pref-keys';
-import { NOT_TAKEN_TEXT } from './grill-session';
+import { NOT_TAKEN_TEXT, REFUSED_TEXT } from './grill-session';
 import { ManualScheduler } from '../testing/manual-scheduler';
 import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
 
@@ -195,12 +195,26 @@ describe('debug report', () => {
 
 describe('commands the cloud does not take', () => {
   it.each([
-    [200, true, null],
-    [404, true, null],
-    [502, false, NOT_TAKEN_TEXT],
-  ])('a setpoint answered %d: taken %s, message %s', async (status, taken, message) => {
+    [200, null],
+    [400, REFUSED_TEXT],
+    [401, REFUSED_TEXT],
+    [404, REFUSED_TEXT],
+    [502, NOT_TAKEN_TEXT],
+  ])('a setpoint answered %d: the dialog says %s', async (status, said) => {
     const h = await started('AA:01', { status: () => status });
-    await expect(h.session.setSetpoint(0, '250')).resolves.toBe(taken);
+    await expect(h.session.setSetpoint(0, '250')).resolves.toBe(said);
+    // The dialog says it; no message bar besides.
+    expect(h.models.ui.message).toBeNull();
+    await h.prefs.settled();
+  });
+
+  it.each([
+    [200, null],
+    [400, REFUSED_TEXT],
+    [500, NOT_TAKEN_TEXT],
+  ])('a program sent from the presets answered %d: message %s', async (status, message) => {
+    const h = await started('AA:01', { status: () => status });
+    await expect(h.session.sendProgram('[{"action":"cookForTime","actionValue":"60","alertMe":"false"}]')).resolves.toBe(message === null);
     expect(h.models.ui.message?.text ?? null).toBe(message);
     await h.prefs.settled();
   });

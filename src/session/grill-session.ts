@@ -1,7 +1,9 @@
 // The grill session: the hub of a run of the app. It holds the shared models, sets up messaging,
 // sign-in and location, owns the link to the active grill, and offers the actions the screens
 // call. The work itself is done by the link, the dispatcher and the sender.
-import { CommandSender } from '../link/command-sender';
+import { CommandSender, type CommandOutcome } from '../link/command-sender';
+
+export type { CommandOutcome };
 import { GrillLink } from '../link/grill-link';
 import { readStoredRegistry, saveActiveGrill, saveGrillList } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
@@ -35,6 +37,13 @@ interface GrillSessionDeps {
 
 const PROBE_UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
 export const NOT_TAKEN_TEXT = 'The grill did not get the change. Try again.';
+/** The endpoint will not take the command: its value, or (once it checks who sends) this phone. */
+export const REFUSED_TEXT = 'The cloud refused the change.';
+
+/** What the owner is told of a command that was not delivered; null for one that was. */
+export function outcomeText(outcome: CommandOutcome): string | null {
+  return outcome === 'delivered' ? null : outcome === 'refused' ? REFUSED_TEXT : NOT_TAKEN_TEXT;
+}
 const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
 
 export class GrillSession {
@@ -262,21 +271,24 @@ export class GrillSession {
     return false;
   }
 
-  /** A setpoint confirmed on a card (in °F digits): the chamber's (probe 0) or a probe's. An
-   * empty entry on the chamber and probe 1 says so; on probes 2 to 4 it does nothing. Resolves
-   * false when the command was sent and did not get through (the owner is told). */
-  async setSetpoint(probe: 0 | 1 | ExtraProbe, digits: string): Promise<boolean> {
+  /** A setpoint confirmed on a card (in °F digits, within what the grill takes): the chamber's
+   * (probe 0) or a probe's. An empty entry on the chamber and probe 1 says so; on probes 2 to 4
+   * it does nothing. Resolves to what the dialog shows when the command was sent and not
+   * delivered, else null (the dialog closes). */
+  async setSetpoint(probe: 0 | 1 | ExtraProbe, digits: string): Promise<string | null> {
     const { ui, probePresence, probes } = this.models;
     if (digits === '') {
       if (probe <= 1) ui.showMessage(EMPTY_SETPOINT_TEXT);
-      return true;
+      return null;
     }
     if (probe === 1 && !probePresence.isProbe1Connected) {
       ui.showMessage(PROBE_UNPLUGGED_TEXT);
-      return true;
+      return null;
     }
     const sent = probe === 0 ? this.sender.setGrillTemp(digits) : probe === 1 ? this.sender.setProbe1Target(digits) : this.sender.setProbeTarget(probe, digits, probes[probe]);
-    return this.reportCommand(await sent);
+    const outcome = await sent;
+    if (outcome !== 'delivered') this.log.log(`Setpoint of ${probe === 0 ? 'the grill' : `probe ${probe}`} not delivered: ${outcome}`);
+    return outcomeText(outcome);
   }
 
   /** "Confirm" in the program alert: the dialog waits for the grill's acknowledgement, unless
@@ -308,10 +320,11 @@ export class GrillSession {
     return this.reportCommand(await this.sender.sendInstructions(instructions));
   }
 
-  /** A command of the owner's that the cloud did not take: the owner learns it. Returns `taken`. */
-  reportCommand(taken: boolean): boolean {
-    if (!taken) this.models.ui.showMessage(NOT_TAKEN_TEXT);
-    return taken;
+  /** A command of the owner's that was not delivered: the owner learns it. True when delivered. */
+  reportCommand(outcome: CommandOutcome): boolean {
+    const text = outcomeText(outcome);
+    if (text !== null) this.models.ui.showMessage(text);
+    return text === null;
   }
 
   /** The unit temperatures are shown in, kept for the next start. */

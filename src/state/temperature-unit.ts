@@ -6,6 +6,10 @@ export type TemperatureUnit = (typeof TEMPERATURE_UNITS)[number];
 
 /** The grill's mark for "no probe" and "no target": a value of it or above means nothing. */
 export const NO_READING = 999;
+/** Whether a probe target is one: the grill's unset targets are 0 (probe 1) and 999 (probes 2 to
+ * 4). */
+export const hasTarget = (target: number) => Number.isFinite(target) && target > 0 && target < NO_READING;
+
 /** What is shown where there is no value. */
 export const NO_VALUE_TEXT = '--';
 
@@ -70,4 +74,11 @@ export function gaugeScale(unit: TemperatureUnit): { fullScale: number; graduati
 /** A °F value on a scale of the unit shown (the gauge's column). */
 export function inUnit(f: number, unit: TemperatureUnit): number {
   return unit === 'F' ? f : fahrenheitToCelsius(f);
+}
+
+/** A range of whole °F in the unit shown: in °C rounded inward, so that every whole °C in it,
+ * typed and sent as the nearest whole °F, stays within the °F range. */
+export function rangeInUnit(range: { min: number; max: number }, unit: TemperatureUnit): { min: number; max: number } {
+  if (unit === 'F') return range;
+  return { min: noMinusZero(Math.ceil(fahrenheitToCelsius(range.min))), max: noMinusZero(Math.floor(fahrenheitToCelsius(range.max))) };
 }

@@ -23,7 +23,7 @@ describe('the same alert by both roads', () => {
     ui.openProgramAlert('Step 2 of 3 done');
     ui.openProgramAlert('Step 2 of 3 done');
     expect(ui.programAlerts).toEqual(['Step 2 of 3 done']);
-    ui.closeProgramAlert();
+    ui.acknowledgeProgramAlert();
     // Once answered and closed, the same text opens again.
     ui.openProgramAlert('Step 2 of 3 done');
     expect(ui.programAlert).toBe('Step 2 of 3 done');

@@ -29,9 +29,6 @@ export class UiState extends Observable {
    * notification); the home screen follows each. */
   grillTabRequests = 0;
   private nextId = 1;
-  /** The alert the grill last acknowledged: the same report arriving late by the other road must
-   * not open it again (its "Confirm" would answer the next step). */
-  private answeredAlert: string | null = null;
 
   /** The top program alert's message, null when none is open. */
   get programAlert(): string | null {
@@ -49,13 +46,17 @@ export class UiState extends Observable {
     this.notify();
   }
 
+  /** Opens a dialog for an alert the grill waits on, unless one for it is open already. The copy
+   * of a report that came by the other road is dropped before it gets here (the dispatcher): an
+   * alert that reaches this is one the grill waits on, however alike it is to one confirmed. */
   openProgramAlert(message: string): void {
-    // Reports come by two roads (push and the trigger node), so one alert arrives twice. A second
-    // dialog for it would take a second "Confirm", which the grill would read as the next step's.
-    if (this.programAlerts.includes(message) || message === this.answeredAlert) return;
-    this.answeredAlert = null;
+    if (this.programAlerts.includes(message)) return;
     this.programAlerts = [...this.programAlerts, message];
     this.notify();
+  }
+
+  isProgramAlertOpen(message: string): boolean {
+    return this.programAlerts.includes(message);
   }
 
   /** Closes the top program alert dialog. */
@@ -65,16 +66,9 @@ export class UiState extends Observable {
     this.notify();
   }
 
-  /** The grill acknowledged the "Confirm" of the top alert: it closes, and a late copy of the same
-   * alert is ignored until another alert or another program comes. */
+  /** The grill acknowledged the "Confirm" of the top alert: it closes. */
   acknowledgeProgramAlert(): void {
-    this.answeredAlert = this.programAlert;
     this.closeProgramAlert();
-  }
-
-  /** A new program (or none) runs: an alert of the same text is a new one again. */
-  forgetAnsweredAlert(): void {
-    this.answeredAlert = null;
   }
 
   setContinuePending(pending: boolean): void {

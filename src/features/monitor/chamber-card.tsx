@@ -32,9 +32,10 @@ export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   const setpoint = useModel(chamber, (c) => (c.hasSetpoint ? c.setpoint : null));
   const age = useReadingAge(hasReading);
   const title = CARD_TITLES[0];
-  const { press, dialog } = useSetpointDialog(title, () => chamber.version, unit === 'F' ? null : unitSymbol(unit), {
+  const { press, dialog } = useSetpointDialog(title, 0, () => chamber.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
+    unit: () => displayUnit.unit,
     onConfirm: (text) => session.setSetpoint(0, enteredToFahrenheit(text, displayUnit.unit)),
   });
   // The canvas needs the colour itself, not the stylesheet's variable.

@@ -2,7 +2,7 @@
 // box turns green within 3 °F of the target and flashes past it.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useSession } from '../../session/use-session';
-import { enteredToFahrenheit, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
+import { enteredToFahrenheit, hasTarget, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useLiveText } from '../../ui/live-text';
 import { useModel, useModels } from '../../state/use-model';
 import { useAppConfig } from '../../ui/app-config';
@@ -55,13 +55,14 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
     const text = `${wholeDegrees(p.actual, unit)}${unitSymbol(unit)}`;
     return { text, label: `${title} reading ${text}` };
   });
-  const { press, dialog } = useSetpointDialog(title, () => probe.version, unit === 'F' ? null : unitSymbol(unit), {
+  const { press, dialog } = useSetpointDialog(title, n, () => probe.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
+    unit: () => displayUnit.unit,
     onConfirm: (text) => session.setSetpoint(n, enteredToFahrenheit(text, displayUnit.unit)),
   });
-  // Probe 1's unset target is the grill's 0 °F: in °C that would read as a real -18.
-  const setpointText = unit === 'C' && n === 1 && setpoint === 0 ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);
+  // The grill's unset targets (probe 1's 0, the others' 999) are no target in either unit.
+  const setpointText = setpoint === null || !hasTarget(setpoint) ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);
   return (
     <div className="probe-card" data-probe={title} data-state={alertState} data-reading={hasReading ? undefined : 'none'}>
       <div className="probe-title" style={{ fontFamily: config.titleFont }}>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_LIGHT_RED, FLASH_RED, ProbeReading } from '../../state/temperature-reading';
-import { applyProbeAlert, NEAR_GREEN, probeAlertState, probeSlots, probeStateColor } from './probe-rules';
+import { applyProbeAlert, isAtTarget, NEAR_GREEN, probeAlertOf, probeAlertState, probeSlots, probeStateColor } from './probe-rules';
 
 describe('probe slots', () => {
   it.each([
@@ -34,7 +34,23 @@ describe('probe alert rule', () => {
     expect(probeAlertState(actual, target)).toBe(state);
   });
 
+  it.each([
+    // reading (null: unplugged), target, alert state, at target
+    ['below its target', 100, 160, 'below', false],
+    ['within 3 °F below', 158, 160, 'near', false],
+    ['at its target', 160, 160, 'near', true],
+    ['past it', 170, 160, 'above', true],
+    ["probe 1's unset target of 0", 72, 0, 'none', false],
+    ['the unset 999 of probes 2 to 4', 150, 999, 'none', false],
+    ['unplugged, with a target', null, 160, 'none', false],
+  ] as const)('a probe %s: %s, at target %s', (_name, actual, target, state, atTarget) => {
+    const probe = { actual: actual ?? 0, setpoint: target, hasReading: actual !== null };
+    expect(probeAlertOf(probe)).toBe(state);
+    expect(isAtTarget(probe)).toBe(atTarget);
+  });
+
   it('maps each state to its colour', () => {
+    expect(probeStateColor('none', 0xffef4423, FLASH_RED)).toBe(0xffef4423);
     expect(probeStateColor('below', 0xffef4423, FLASH_RED)).toBe(0xffef4423);
     expect(probeStateColor('near', 0xffef4423, FLASH_RED)).toBe(NEAR_GREEN);
     expect(probeStateColor('above', 0xffef4423, FLASH_LIGHT_RED)).toBe(FLASH_LIGHT_RED);
@@ -69,13 +85,16 @@ describe('probe alert rule', () => {
       expect(notified).toBe(after);
     });
 
-    it('a fresh probe 1 at room temperature flashes against its target of 0', () => {
+    it('a probe 1 at room temperature without a target does not flash; a flash stops when the target is unset', () => {
       const probe = new ProbeReading(0, 0);
       probe.setActual(72);
-      applyProbeAlert(probe);
+      expect(applyProbeAlert(probe)).toBe('none');
+      expect(probe.isFlashing).toBe(false);
+      probe.setSetpoint(60);
+      expect(applyProbeAlert(probe)).toBe('above');
       expect(probe.isFlashing).toBe(true);
-      probe.setActual(0);
-      applyProbeAlert(probe);
+      probe.setSetpoint(0);
+      expect(applyProbeAlert(probe)).toBe('none');
       expect(probe.isFlashing).toBe(false);
     });
   });

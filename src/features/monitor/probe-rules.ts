@@ -1,4 +1,5 @@
 // Which probe stands in which card slot, and how a probe's reading compares with its target.
+import { hasTarget } from '../../state/temperature-unit';
 import type { Argb } from '../../ui/colors';
 
 export type ProbeNumber = 2 | 3 | 4;
@@ -17,10 +18,11 @@ export function probeSlots(probeCt: number, connected: readonly [boolean, boolea
 
 const PROBE_MARGIN = 3;
 
-/** below: still cooking; near: within the margin of the target; above: past it (flashes). */
-export type ProbeAlertState = 'below' | 'near' | 'above';
+/** below: still cooking; near: within the margin of the target; above: past it (flashes); none:
+ * no reading, or no target to reach. */
+export type ProbeAlertState = 'none' | 'below' | 'near' | 'above';
 
-export function probeAlertState(actual: number, target: number): ProbeAlertState {
+export function probeAlertState(actual: number, target: number): Exclude<ProbeAlertState, 'none'> {
   if (actual <= target - PROBE_MARGIN) return 'below';
   if (actual <= target + PROBE_MARGIN) return 'near';
   return 'above';
@@ -38,9 +40,15 @@ interface Measured {
   hasReading?: boolean;
 }
 
-/** The alert state of a probe; one without a reading is not past its target. */
+/** The alert state of a probe. One without a reading, or without a target (probe 1's 0, the 999
+ * of the others), raises no alarm: there is nothing it could have passed. */
 export function probeAlertOf(probe: Measured): ProbeAlertState {
-  return probe.hasReading === false ? 'below' : probeAlertState(probe.actual, probe.setpoint);
+  return probe.hasReading === false || !hasTarget(probe.setpoint) ? 'none' : probeAlertState(probe.actual, probe.setpoint);
+}
+
+/** A plugged-in probe at or above its target. */
+export function isAtTarget(probe: Measured): boolean {
+  return probe.hasReading !== false && hasTarget(probe.setpoint) && probe.actual >= probe.setpoint;
 }
 
 /** Applies the alert rule to a probe each time its card is drawn; returns the state. */
@@ -57,5 +65,5 @@ export function applyProbeAlert(probe: Flashable & Measured): ProbeAlertState {
 export const NEAR_GREEN: Argb = 0xff4caf50;
 
 export function probeStateColor(state: ProbeAlertState, primary: Argb, flashColor: Argb): Argb {
-  return state === 'below' ? primary : state === 'near' ? NEAR_GREEN : flashColor;
+  return state === 'below' || state === 'none' ? primary : state === 'near' ? NEAR_GREEN : flashColor;
 }

@@ -1,4 +1,8 @@
-// What the setpoint field accepts: digits only, at most three, whatever is typed or pasted.
+// What the setpoint field accepts: digits only, at most three, whatever is typed or pasted; and
+// what the grill takes as a setpoint.
+import { setpointLimits, type SetpointTarget } from '../../protocol/setpoint-limits';
+import { rangeInUnit, unitSymbol, type TemperatureUnit } from '../../state/temperature-unit';
+
 export const SETPOINT_MAX_LENGTH = 3;
 
 export function setpointDigits(text: string): string {
@@ -25,4 +29,14 @@ export class SetpointEntry {
   clear(): void {
     this.text = '';
   }
+}
+
+/** Why the grill would not take `text` (digits in the unit shown) as the setpoint of `target`, or
+ * null when it would. An empty entry has rules of its own. */
+export function setpointRefusal(text: string, target: SetpointTarget, unit: TemperatureUnit): string | null {
+  if (text === '') return null;
+  const { min, max } = rangeInUnit(setpointLimits(target), unit);
+  const value = Number(text);
+  if (value >= min && value <= max) return null;
+  return `The grill takes ${min} to ${max} ${unitSymbol(unit)}.`;
 }

@@ -1,6 +1,7 @@
 // "Grill Now!" on a recipe's ingredients or instructions panel: the guard, then the recipe's
 // program to the active grill, bracketed by the list markers when started from the ingredients.
 import type { DiagnosticLog } from '../../platform/ports';
+import type { CommandOutcome } from '../../session/grill-session';
 import { CommandValues } from '../../protocol/topics';
 import type { Recipe } from '../../state/recipe-catalogue';
 
@@ -12,12 +13,12 @@ export interface RecipeStarter {
    * Grill tab. */
   canStartRecipe(usesProbe: boolean): boolean;
   readonly sender: {
-    sendRecipe(recipeString: string, firmwareVersion: number): Promise<boolean>;
+    sendRecipe(recipeString: string, firmwareVersion: number): Promise<CommandOutcome>;
     sendBeginEnd(marker: ListMarker): Promise<unknown>;
   };
   readonly models: { readonly identity: { readonly firmwareVersion: number } };
-  /** Tells the owner when the recipe did not get through. */
-  reportCommand(taken: boolean): unknown;
+  /** Tells the owner when the recipe was not delivered. */
+  reportCommand(outcome: CommandOutcome): unknown;
   readonly log: DiagnosticLog;
 }
 
@@ -29,7 +30,7 @@ export function grillNow(session: RecipeStarter, recipe: Recipe, panel: 'ingredi
   // The version the grill reported last, at the moment of the press.
   const firmware = session.models.identity.firmwareVersion;
   const { sender } = session;
-  const sendRecipe = () => void sender.sendRecipe(recipe.recipeString, firmware).then((taken) => session.reportCommand(taken));
+  const sendRecipe = () => void sender.sendRecipe(recipe.recipeString, firmware).then((outcome) => session.reportCommand(outcome));
   if (panel === 'ingredients') {
     void sender.sendBeginEnd(CommandValues.beginList);
     sendRecipe();

@@ -6,6 +6,7 @@
 // than a few degrees an hour is the plateau of a large cut ("stalled"): no estimate can say when
 // it ends.
 import type { SessionEvent } from '../../protocol/session-event';
+import { hasTarget } from '../temperature-unit';
 
 export type TimeToDone =
   /** Too few readings, no target, the target reached, or readings going nowhere. */
@@ -41,8 +42,7 @@ const NONE: TimeToDone = { kind: 'none' };
 const STALLED: TimeToDone = { kind: 'stalled' };
 const MINUTE_US = 60_000_000;
 
-/** Targets a probe has when none is set: 0 (probe 1) and 999 (probes 2 to 4). */
-export const hasTarget = (target: number) => Number.isFinite(target) && target > 0 && target < 999;
+export { hasTarget };
 
 function median(values: number[]): number {
   const s = values.slice().sort((a, b) => a - b);
