@@ -52,7 +52,7 @@ export function ChartView() {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => () => view.dispose(), [view]);
+  useEffect(() => () => view.release(), [view]);
 
   // The chart instance lives with the view; events only replace its data.
   useEffect(() => {
