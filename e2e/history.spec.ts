@@ -185,11 +185,16 @@ test.describe('the chart tab', () => {
     await expect.poll(() => chart.events()).toBe(40);
     await expect(chart.liveButton).toBeVisible();
     await home.screenshot('chart-saved-view');
+    // A live reading while the saved session is shown: heard (the chart draws again), not shown.
+    const redraws = await chart.redraws();
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/later`, { timestamp: new Date().toISOString(), value: 231, type: 'main_temperature' });
+    await expect.poll(() => chart.redraws()).toBeGreaterThan(redraws);
+    expect(await chart.events()).toBe(40);
 
     await chart.liveButton.tap();
     await expect(home.messageBar).toHaveText('Switched to live view....');
     await expect(chart.liveButton).toHaveCount(0);
-    await expect.poll(() => chart.events()).toBe(41);
+    await expect.poll(() => chart.events()).toBe(42);
 
     await chart.openMenu('Load Saved Sessions');
     const slider = list.locator('.session-card-slider');
@@ -207,7 +212,7 @@ test.describe('the chart tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('"Export CSV" downloads the session shown, live or loaded, one row per event in time order', async ({ home, grill, page, pageErrors }) => {
+  test('"Export CSV" downloads the session shown, live or loaded, one row per event in time order; a loaded session stays while the live one goes on', async ({ home, grill, page, pageErrors }) => {
     await cookingGrill(grill, 20);
     await home.open();
     await home.selectTab('Chart');
@@ -225,7 +230,7 @@ test.describe('the chart tab', () => {
     };
     const live = await exported();
     expect(live.name).toMatch(/^session-\d{4}-\d\d-\d\d-\d{4}\.csv$/);
-    expect(live.lines[0]).toBe('time,series,value');
+    expect(live.lines[0]).toBe('time,series,value (°F)');
     expect(live.lines.at(-1)).toBe('');
     const rows = live.lines.slice(1, -1).map((l) => l.split(','));
     expect(rows).toHaveLength(40);
@@ -240,10 +245,51 @@ test.describe('the chart tab', () => {
     await chart.openMenu('Load Cloud Session');
     await home.dialog('Select a Session').locator('.cloud-session-card').first().tap();
     await expect.poll(() => chart.events()).toBe(10);
+    // The live session goes on, and the grill reports its state again (off, then on): the chart
+    // hears each (it draws again) and keeps the loaded session.
+    const live1 = async (key: string) => {
+      const redraws = await chart.redraws();
+      await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/${key}`, { timestamp: new Date().toISOString(), value: 230, type: 'main_temperature' });
+      await expect.poll(() => chart.redraws()).toBeGreaterThan(redraws);
+    };
+    await live1('late1');
+    await grill.cloud.write(`/grills/${grill.mac}/grill/G4/1`, '0');
+    await grill.cloud.write(`/grills/${grill.mac}/grill/G4/1`, '1');
+    await live1('late2');
+    expect(await chart.events()).toBe(10);
+    await expect(chart.liveButton).toBeVisible();
     await chart.menuButton.tap();
     const cloudCsv = await exported();
     const expected = [0, 1, 2, 3, 4].flatMap((i) => [`main_temp_setpoint,${i < 2.5 ? 225 : 250}`, `main_temperature,${150 + i}`]);
     expect(cloudCsv.lines.slice(1, -1).map((l) => l.split(',').slice(1).join(','))).toEqual(expected);
+
+    // Back to live: the live session with the readings that came meanwhile.
+    await chart.liveButton.tap();
+    await expect.poll(() => chart.events()).toBe(42);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"Export CSV" writes °C with the unit in the header when the app shows °C', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 3);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.pref_temperatureUnit', JSON.stringify('C')));
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(6);
+    const download = page.waitForEvent('download');
+    await chart.openMenu('Export CSV');
+    const text = Buffer.concat(await (await (await download).createReadStream()).toArray()).toString('utf8');
+    // 150, 151, 152 °F and the setpoint 225 °F.
+    expect(text.split('\r\n').map((l) => l.split(',').slice(1).join(','))).toEqual([
+      'series,value (°C)',
+      'main_temp_setpoint,107.22',
+      'main_temperature,65.56',
+      'main_temp_setpoint,107.22',
+      'main_temperature,66.11',
+      'main_temp_setpoint,107.22',
+      'main_temperature,66.67',
+      '',
+    ]);
     expect(pageErrors).toEqual([]);
   });
 
