@@ -1,9 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
-import { E2E_APP_PORT as APP_PORT, E2E_BUILD_DIR, E2E_CLOUD_PORT } from './e2e/ports';
+import { E2E_APP_PORT as APP_PORT, E2E_BUILD_DIR, E2E_CLOUD_PORT, E2E_DEV_PORT as DEV_PORT } from './e2e/ports';
 
 // The production build of mode "e2e" (scripts/e2e.mjs builds it with this run's ports), served by
-// Vite's preview server, and a local grill cloud of its own.
+// Vite's preview server, and a local grill cloud of its own. The screens most owners reach first
+// also run against the development server of the same mode: `npm start` serves that one, with
+// React's StrictMode mounting, cleaning up and mounting every effect again.
 
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
@@ -30,6 +32,14 @@ export default defineConfig({
       name: 'phone',
       use: PHONE,
     },
+    {
+      name: 'phone-dev',
+      testMatch: ['history.spec.ts', 'presets.spec.ts', /\/home[^/]*\.spec\.ts$/],
+      use: { ...PHONE, baseURL: `http://127.0.0.1:${DEV_PORT}` },
+      // The dev server compiles each module on its first request: a first page load takes a few
+      // seconds longer than the build's.
+      timeout: 90_000,
+    },
     // `npm run screenshots`: the README's pictures, at the phone's size in CSS pixels.
     ...(process.env.KOVA_README_SCREENS ? [{ name: 'readme-screens', testMatch: 'readme-screens.ts', use: { ...PHONE, deviceScaleFactor: 1 } }] : []),
   ],
@@ -49,6 +59,15 @@ export default defineConfig({
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: false,
       timeout: 60_000,
+    },
+    {
+      // The development server; the page is fetched once with its modules before the first test,
+      // so the dependencies are pre-bundled by then (a late discovery reloads the page).
+      command: `npx vite --mode e2e --port ${DEV_PORT} --strictPort --clearScreen false`,
+      url: `http://127.0.0.1:${DEV_PORT}`,
+      env: { KOVA_VITE_CACHE_DIR: `node_modules/.vite-e2e-${DEV_PORT}` },
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
   ],
 });

@@ -31,6 +31,9 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // A second dev server of the same checkout (the browser tests' one) keeps its pre-bundled
+  // dependencies apart from `npm start`'s.
+  cacheDir: process.env.KOVA_VITE_CACHE_DIR ?? 'node_modules/.vite',
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

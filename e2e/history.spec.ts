@@ -51,11 +51,12 @@ test.describe('the cooking demo grill on the chart tab', () => {
     const list = home.dialog('Select a Session');
     const cards = list.locator('.cloud-session-card');
     await expect(cards).toHaveCount(7);
-    const labels = await cards.allInnerTexts();
+    const labels = await cards.locator('.cloud-session-label').allInnerTexts();
     expect(labels.filter((l) => l.endsWith('Session 3'))).toHaveLength(1);
     expect(labels.filter((l) => /Session [12]$/.test(l))).toHaveLength(2);
     await home.screenshot('chart-demo-cloud-list');
     // The overnight brisket, the oldest.
+    await expect(cards.first().locator('.cloud-session-title')).toHaveText('Brisket');
     await cards.first().tap();
     await expect(chart.liveButton).toBeVisible();
     // A long cook: on a busy machine its events take longer than the default wait to arrive.
@@ -165,6 +166,8 @@ test.describe('the chart tab', () => {
     const save = home.dialog('Save Session Data');
     await save.getByLabel("What's Cooking").fill('Backyard ribs');
     await save.getByLabel('Notes').fill('Hickory\nwrapped at 3 h');
+    // The confirming action first, as in every other dialog.
+    await expect(save.getByRole('button')).toHaveText(['Save', 'Cancel']);
     await home.screenshot('chart-save-dialog');
     await save.getByRole('button', { name: 'Save' }).tap();
     await expect(save).toHaveCount(0);
@@ -185,21 +188,35 @@ test.describe('the chart tab', () => {
     await expect.poll(() => chart.events()).toBe(40);
     await expect(chart.liveButton).toBeVisible();
     await home.screenshot('chart-saved-view');
+    // A live reading while the saved session is shown: heard (the chart draws again), not shown.
+    const redraws = await chart.redraws();
+    await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/later`, { timestamp: new Date().toISOString(), value: 231, type: 'main_temperature' });
+    await expect.poll(() => chart.redraws()).toBeGreaterThan(redraws);
+    expect(await chart.events()).toBe(40);
 
     await chart.liveButton.tap();
     await expect(home.messageBar).toHaveText('Switched to live view....');
     await expect(chart.liveButton).toHaveCount(0);
-    await expect.poll(() => chart.events()).toBe(41);
+    await expect.poll(() => chart.events()).toBe(42);
 
     await chart.openMenu('Load Saved Sessions');
-    const slider = list.locator('.session-card-slider');
-    const at = await slider.boundingBox();
-    if (!at) throw new Error('no card');
-    await page.mouse.move(at.x + at.width - 10, at.y + at.height / 2);
-    await page.mouse.down();
-    for (let dx = 20; dx <= at.width - 20; dx += 20) await page.mouse.move(at.x + at.width - 10 - dx, at.y + at.height / 2);
-    await page.mouse.up();
-    await expect(home.messageBar).toHaveText('Session deleted');
+    const swipeAway = async () => {
+      const at = await list.locator('.session-card-slider').boundingBox();
+      if (!at) throw new Error('no card');
+      await page.mouse.move(at.x + at.width - 10, at.y + at.height / 2);
+      await page.mouse.down();
+      for (let dx = 20; dx <= at.width - 20; dx += 20) await page.mouse.move(at.x + at.width - 10 - dx, at.y + at.height / 2);
+      await page.mouse.up();
+    };
+    // Deleted at once, with an undo in the message bar; the emptied list says so.
+    await swipeAway();
+    await expect(home.messageBar).toContainText('Session deleted');
+    await expect(list.locator('.session-card')).toHaveCount(0);
+    await expect(list.getByText('No saved sessions found')).toBeVisible();
+    await home.screenshot('chart-saved-deleted');
+    await home.messageBar.getByRole('button', { name: 'Undo' }).tap();
+    await expect(list.locator('.session-card')).toHaveText([/Backyard ribs/]);
+    await swipeAway();
     await expect(list.locator('.session-card')).toHaveCount(0);
     await list.getByRole('button', { name: 'Close' }).tap();
     await chart.openMenu('Load Saved Sessions');
@@ -207,7 +224,7 @@ test.describe('the chart tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('"Export CSV" downloads the session shown, live or loaded, one row per event in time order', async ({ home, grill, page, pageErrors }) => {
+  test('"Export CSV" downloads the session shown, live or loaded, one row per event in time order; a loaded session stays while the live one goes on', async ({ home, grill, page, pageErrors }) => {
     await cookingGrill(grill, 20);
     await home.open();
     await home.selectTab('Chart');
@@ -225,7 +242,7 @@ test.describe('the chart tab', () => {
     };
     const live = await exported();
     expect(live.name).toMatch(/^session-\d{4}-\d\d-\d\d-\d{4}\.csv$/);
-    expect(live.lines[0]).toBe('time,series,value');
+    expect(live.lines[0]).toBe('time,series,value (°F)');
     expect(live.lines.at(-1)).toBe('');
     const rows = live.lines.slice(1, -1).map((l) => l.split(','));
     expect(rows).toHaveLength(40);
@@ -240,10 +257,51 @@ test.describe('the chart tab', () => {
     await chart.openMenu('Load Cloud Session');
     await home.dialog('Select a Session').locator('.cloud-session-card').first().tap();
     await expect.poll(() => chart.events()).toBe(10);
+    // The live session goes on, and the grill reports its state again (off, then on): the chart
+    // hears each (it draws again) and keeps the loaded session.
+    const live1 = async (key: string) => {
+      const redraws = await chart.redraws();
+      await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/${key}`, { timestamp: new Date().toISOString(), value: 230, type: 'main_temperature' });
+      await expect.poll(() => chart.redraws()).toBeGreaterThan(redraws);
+    };
+    await live1('late1');
+    await grill.cloud.write(`/grills/${grill.mac}/grill/G4/1`, '0');
+    await grill.cloud.write(`/grills/${grill.mac}/grill/G4/1`, '1');
+    await live1('late2');
+    expect(await chart.events()).toBe(10);
+    await expect(chart.liveButton).toBeVisible();
     await chart.menuButton.tap();
     const cloudCsv = await exported();
     const expected = [0, 1, 2, 3, 4].flatMap((i) => [`main_temp_setpoint,${i < 2.5 ? 225 : 250}`, `main_temperature,${150 + i}`]);
     expect(cloudCsv.lines.slice(1, -1).map((l) => l.split(',').slice(1).join(','))).toEqual(expected);
+
+    // Back to live: the live session with the readings that came meanwhile.
+    await chart.liveButton.tap();
+    await expect.poll(() => chart.events()).toBe(42);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"Export CSV" writes °C with the unit in the header when the app shows °C', async ({ home, grill, page, pageErrors }) => {
+    await cookingGrill(grill, 3);
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.pref_temperatureUnit', JSON.stringify('C')));
+    await home.open();
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents(6);
+    const download = page.waitForEvent('download');
+    await chart.openMenu('Export CSV');
+    const text = Buffer.concat(await (await (await download).createReadStream()).toArray()).toString('utf8');
+    // 150, 151, 152 °F under the setpoint 225 °F, then 250 °F.
+    expect(text.split('\r\n').map((l) => l.split(',').slice(1).join(','))).toEqual([
+      'series,value (°C)',
+      'main_temp_setpoint,107.22',
+      'main_temperature,65.56',
+      'main_temp_setpoint,107.22',
+      'main_temperature,66.11',
+      'main_temp_setpoint,121.11',
+      'main_temperature,66.67',
+      '',
+    ]);
     expect(pageErrors).toEqual([]);
   });
 
@@ -262,7 +320,11 @@ test.describe('the chart tab', () => {
     await chart.openMenu('Load Cloud Session');
     const list = home.dialog('Select a Session');
     const today = new Date().toISOString().slice(0, 10);
-    await expect(list.locator('.cloud-session-card')).toHaveText(['2026-11-03\nSession 1', '2026-11-03\nSession 2', '2026-11-03\nSession 3', '2026-11-05', today], { useInnerText: true });
+    const cards = list.locator('.cloud-session-card');
+    await expect(cards.locator('.cloud-session-label')).toHaveText(['2026-11-03\nSession 1', '2026-11-03\nSession 2', '2026-11-03\nSession 3', '2026-11-05', today], { useInnerText: true });
+    // What was cooked, when it started and how long it ran (to its last reading here).
+    await expect(cards.locator('.cloud-session-title')).toHaveText(['Sausage', 'Ribs', 'Wings', 'Salmon', 'Test cook']);
+    await expect(cards.locator('.cloud-session-detail')).toHaveText([/^\d\d:\d\d · 4 min$/, /^\d\d:\d\d · 29 min$/, /^\d\d:\d\d · 7 min$/, /^\d\d:\d\d · 2 min$/, /^\d\d:\d\d · recording now$/]);
     await home.screenshot('chart-cloud-list');
     await list.getByText('Session 2').tap();
     await expect(list).toHaveCount(0);
@@ -295,6 +357,51 @@ test.describe('the chart tab', () => {
     await expect(home.messageBar).toHaveText('No readings to export');
     await chart.openMenu('Load Cloud Session');
     await expect(home.dialog('Select a Session').locator('.cloud-session-card')).toHaveCount(0);
+    await expect(home.dialog('Select a Session')).toContainText('No cooks of this grill in the cloud');
     expect(pageErrors).toEqual([]);
   });
+});
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+test.describe('the chart tab’s layout', () => {
+  for (const [name, viewport] of [
+    ['upright', { width: 412, height: 915 }],
+    ['sideways', { width: 915, height: 412 }],
+  ] as const) {
+    test(`${name}: the chart takes most of the height, and the grill's state is told once, not over the legend`, async ({ home, grill, page, pageErrors }) => {
+      await cookingGrill(grill, 30);
+      await page.setViewportSize(viewport);
+      await home.open();
+      await home.selectTab('Chart');
+      const chart = new HistoryPage(page);
+      await chart.waitForEvents(60);
+      await expect(home.messageBar).toHaveText('Grill is ON. Switched to live view.');
+      await home.settleOverlays();
+      const bar = await home.messageBar.locator('.toast-wrapper').boundingBox();
+      const legend = await page.locator('.chart-legend').boundingBox();
+      const plot = await chart.chart.boundingBox();
+      const tab = await page.locator('.home-body').boundingBox();
+      if (!bar || !legend || !plot || !tab) throw new Error('no bar, legend, chart or tab');
+      expect(overlaps(bar, legend)).toBe(false);
+      // Of the height under the app bar.
+      expect(plot.height / tab.height).toBeGreaterThan(0.6);
+      expect(legend.y + legend.height).toBeLessThanOrEqual(viewport.height);
+      await home.screenshot(`chart-layout-${name}`);
+      await expect(home.messageBar).toHaveCount(0, { timeout: 6000 });
+      // Opening the tab again with the grill as it was tells nothing new.
+      await home.selectTab('Grill');
+      await home.selectTab('Chart');
+      await chart.waitForEvents(60);
+      await page.waitForTimeout(1500);
+      await expect(home.messageBar).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });

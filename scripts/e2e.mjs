@@ -1,17 +1,20 @@
 #!/usr/bin/env node
 // `npm run test:e2e`: builds the app for the browser tests (mode "e2e") with this run's ports baked
-// in, then runs Playwright. E2E_CLOUD_PORT / E2E_APP_PORT pick other ports than 9100 / 4273, so two
-// runs on one machine do not collide. Extra arguments go to Playwright.
+// in, then runs Playwright (the production build, and the development server for the screens'
+// specs). E2E_CLOUD_PORT / E2E_APP_PORT / E2E_DEV_PORT pick other ports than 9100 / 4273 / 4274,
+// so two runs on one machine do not collide. Extra arguments go to Playwright.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const cloudPort = Number(process.env.E2E_CLOUD_PORT ?? 9100);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4273);
+const devPort = Number(process.env.E2E_DEV_PORT ?? 4274);
 const cloud = `http://127.0.0.1:${cloudPort}`;
 const env = {
   ...process.env,
   E2E_CLOUD_PORT: String(cloudPort),
   E2E_APP_PORT: String(appPort),
+  E2E_DEV_PORT: String(devPort),
   VITE_KOVA_CLOUD_PORT: String(cloudPort),
   VITE_KOVA_COMMAND_BASE: cloud,
   VITE_KOVA_AP_BASE: `http://127.0.0.1:${cloudPort + 1}`,

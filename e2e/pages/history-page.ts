@@ -25,6 +25,11 @@ export class HistoryPage {
     return Number(await this.chart.getAttribute('data-events'));
   }
 
+  /** How often the chart has drawn. */
+  async redraws(): Promise<number> {
+    return Number(await this.chart.getAttribute('data-redraws'));
+  }
+
   /** The series with points on the chart. */
   async series(): Promise<string[]> {
     return ((await this.chart.getAttribute('data-series')) ?? '').split(' ').filter((s) => s !== '');

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 
 /** The home screen as a grill owner sees it. */
 export class HomePage {
@@ -95,7 +95,10 @@ export class HomePage {
 
   async screenshot(name: string): Promise<void> {
     await this.settle();
-    await this.page.screenshot({ path: `test-results/screens/${name}.png` });
+    // The production build's pictures keep their names; another project's go to a folder of its own.
+    const project = test.info().project.name;
+    const folder = project === 'phone' ? 'test-results/screens' : `test-results/screens/${project}`;
+    await this.page.screenshot({ path: `${folder}/${name}.png` });
   }
 }
 

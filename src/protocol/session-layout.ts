@@ -8,6 +8,8 @@ export const SessionKeys = {
   status: 'status',
   sessionId: 'session_id',
   start: 'start_datetime',
+  /** Written by the cloud when the session finishes. */
+  end: 'end_datetime',
   date: 'session_datetime',
   whatsCooking: 'whatsCooking',
   notes: 'notes',

@@ -13,6 +13,11 @@ export interface MessageBar {
   text: string;
   durationMs: number;
   action?: MessageAction;
+  /** The id of an element the bar sits just above (instead of the screen's bottom edge), so it
+   * does not cover what the owner is looking at. */
+  above?: string;
+  /** A class for a screen's own rules for the bar (its width, say). */
+  className?: string;
 }
 
 const MESSAGE_MS = 4000;
@@ -35,8 +40,15 @@ export class UiState extends Observable {
     return this.programAlerts[this.programAlerts.length - 1] ?? null;
   }
 
-  showMessage(text: string, options: { durationMs?: number; action?: MessageAction } = {}): void {
-    this.message = { id: this.nextId++, text, durationMs: options.durationMs ?? MESSAGE_MS, ...(options.action ? { action: options.action } : {}) };
+  showMessage(text: string, options: { durationMs?: number; action?: MessageAction; above?: string; className?: string } = {}): void {
+    this.message = {
+      id: this.nextId++,
+      text,
+      durationMs: options.durationMs ?? MESSAGE_MS,
+      ...(options.action ? { action: options.action } : {}),
+      ...(options.above ? { above: options.above } : {}),
+      ...(options.className ? { className: options.className } : {}),
+    };
     this.notify();
   }
 

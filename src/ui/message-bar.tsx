@@ -15,6 +15,9 @@ interface MessageBarMessage {
   text: string;
   durationMs: number;
   action?: { label: string; run: () => void };
+  /** The id of an element to sit just above. */
+  above?: string;
+  className?: string;
 }
 
 export function MessageBar({ message, onDismiss }: { message: MessageBarMessage | null; onDismiss: (id: number) => void }) {
@@ -40,7 +43,9 @@ export function MessageBar({ message, onDismiss }: { message: MessageBarMessage 
           message: message.text,
           duration: message.durationMs,
           position: 'bottom',
-          cssClass: 'message-bar',
+          // An element that has left the screen meanwhile: the bottom edge, as usual.
+          ...(message.above && document.getElementById(message.above) ? { positionAnchor: message.above } : {}),
+          cssClass: message.className ? ['message-bar', message.className] : 'message-bar',
           buttons: action ? [{ text: action.label, handler: () => action.run() }] : [],
         }),
       )

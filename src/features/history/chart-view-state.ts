@@ -45,8 +45,14 @@ export class ChartViewState extends Observable {
     this.infoTimer.reset();
   }
 
-  override dispose(): void {
+  /** The view leaves the screen: the selection's timer stops. The state stays usable, since
+   * React may mount the same view again with it (StrictMode does at once). */
+  release(): void {
     this.infoTimer.cancel();
+  }
+
+  override dispose(): void {
+    this.release();
     super.dispose();
   }
 

@@ -21,6 +21,8 @@ import { sessionCsv, sessionCsvFileName } from '../../state/history/session-csv'
 
 export const REFRESH_MS = 60_000;
 export const EMPTY_CHART_TEXT = 'Grill is currently off';
+/** The chart tab's message bar sits at the foot of the chart, never over the legend. */
+const MESSAGE_PLACE = { above: 'chart-message-anchor', className: 'chart-message' };
 
 type OpenDialog = { kind: 'save' } | { kind: 'saved'; sessions: SessionData[] } | { kind: 'cloud'; sessions: SessionInfo[] } | null;
 
@@ -52,7 +54,7 @@ export function ChartView() {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => () => view.dispose(), [view]);
+  useEffect(() => () => view.release(), [view]);
 
   // The chart instance lives with the view; events only replace its data.
   useEffect(() => {
@@ -90,7 +92,7 @@ export function ChartView() {
       sessionEvents,
       activeSession,
       chartMode,
-      showMessage: (text) => ui.showMessage(text),
+      showMessage: (text) => ui.showMessage(text, MESSAGE_PLACE),
       log: (l) => log.log(l),
     });
     // The database answers a signed-in phone only.
@@ -104,7 +106,7 @@ export function ChartView() {
     };
   }, [session, registry, sessionEvents, activeSession, chartMode, ui, log]);
 
-  const show = useCallback((text: string) => ui.showMessage(text), [ui]);
+  const show = useCallback((text: string, action?: { label: string; run: () => void }) => ui.showMessage(text, { ...MESSAGE_PLACE, ...(action ? { action } : {}) }), [ui]);
 
   const returnToLiveView = () => {
     chartMode.switchToLiveView(sessionEvents);
@@ -144,12 +146,25 @@ export function ChartView() {
   };
 
   const deleteSaved = async (s: SessionData) => {
-    if (!(await saved.delete(s.fileName))) {
+    const undo = await saved.remove(s.fileName);
+    if (undo === null) {
       show('Could not delete the session');
       return;
     }
     setDialog((d) => (d?.kind === 'saved' ? { kind: 'saved', sessions: d.sessions.filter((x) => x.fileName !== s.fileName) } : d));
-    show('Session deleted');
+    show('Session deleted', {
+      label: 'Undo',
+      run: () =>
+        void undo().then(async (back) => {
+          if (!back) {
+            if (mounted.current) show('Could not restore the session');
+            return;
+          }
+          // Back in its place of the directory's order, if the list is still open.
+          const sessions = await saved.list().catch(() => null);
+          if (sessions && mounted.current) setDialog((d) => (d?.kind === 'saved' ? { kind: 'saved', sessions } : d));
+        }),
+    });
   };
 
   const openCloud = async () => {
@@ -186,7 +201,7 @@ export function ChartView() {
     }
     const name = sessionCsvFileName(events);
     try {
-      await session.platform.sharing.shareText(name, sessionCsv(events), 'text/csv');
+      await session.platform.sharing.shareText(name, sessionCsv(events, unit), 'text/csv');
       log.log(`Exported ${events.length} events as ${name}`);
     } catch (e) {
       log.log(`Export failed: ${errorText(e)}`);
@@ -221,15 +236,18 @@ export function ChartView() {
           {age}
         </div>
       )}
-      <div className="chart-area" data-empty={isEmpty}>
-        <div className="chart-host" ref={host} />
-        {isEmpty && <div className="chart-empty">{EMPTY_CHART_TEXT}</div>}
+      <div className="chart-body">
+        <div className="chart-area" data-empty={isEmpty}>
+          <div className="chart-host" ref={host} />
+          {isEmpty && <div className="chart-empty">{EMPTY_CHART_TEXT}</div>}
+          <div id={MESSAGE_PLACE.above} className="chart-message-anchor" />
+        </div>
+        <ChartLegend selection={selection} unit={unit} onToggle={(name) => view.toggle(name)} />
       </div>
-      <ChartLegend selection={selection} unit={unit} onToggle={(name) => view.toggle(name)} />
       <ChartMenu rows={rows} isOpen={menuOpen} onClose={() => setMenuOpen(false)} />
       {dialog?.kind === 'save' && <SaveSessionDialog onSave={saveSession} onClose={() => setDialog(null)} />}
       {dialog?.kind === 'saved' && <SavedSessionsDialog sessions={dialog.sessions} onLoad={(s) => void loadSaved(s)} onDelete={(s) => void deleteSaved(s)} onClose={() => setDialog(null)} />}
-      {dialog?.kind === 'cloud' && <CloudSessionsDialog sessions={dialog.sessions} onPick={(s) => void loadCloud(s)} onClose={() => setDialog(null)} />}
+      {dialog?.kind === 'cloud' && <CloudSessionsDialog sessions={dialog.sessions} unit={unit} onPick={(s) => void loadCloud(s)} onClose={() => setDialog(null)} />}
     </div>
   );
 }

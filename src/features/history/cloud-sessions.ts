@@ -12,6 +12,57 @@ export interface SessionInfo {
   id: string;
   label: string;
   start: DateTimeValue;
+  /** What the owner picks a cook by. */
+  summary?: SessionSummary;
+}
+
+export interface SessionSummary {
+  /** "" when the session names nothing. */
+  whatsCooking: string;
+  /** Minutes from the start to the end (or to the last reading); null when neither is known. */
+  minutes: number | null;
+  isRecording: boolean;
+  /** The last reading of each probe plugged in at the end, probe 1 first (°F). */
+  probes: Array<{ probe: number; value: number }>;
+}
+
+const PROBE_READING = /^probe([1-4])_temperature$/;
+/** A probe reading of 999 or more: nothing plugged in. */
+const UNPLUGGED = 999;
+
+/** What a session node tells of its cook, read leniently (a bad part is left out). */
+export function summarise(node: Record<string, unknown>, start: DateTimeValue): SessionSummary {
+  const cooking = node[SessionKeys.whatsCooking];
+  const endText = node[SessionKeys.end];
+  let endMicros = typeof endText === 'string' ? (parseDateTime(endText)?.micros ?? null) : null;
+  let lastMicros: number | null = null;
+  const last = new Map<number, { micros: number; value: number }>();
+  const events = node[SessionKeys.events];
+  if (isMap(events)) {
+    for (const entry of Object.values(events)) {
+      if (!isMap(entry) || typeof entry['timestamp'] !== 'string') continue;
+      const at = parseDateTime(entry['timestamp']);
+      if (at === null) continue;
+      if (lastMicros === null || at.micros > lastMicros) lastMicros = at.micros;
+      const probe = typeof entry['type'] === 'string' ? PROBE_READING.exec(entry['type']) : null;
+      const value = typeof entry['value'] === 'number' || typeof entry['value'] === 'string' ? parseDecimal(String(entry['value'])) : null;
+      if (!probe || value === null) continue;
+      const n = Number(probe[1]);
+      const held = last.get(n);
+      if (!held || at.micros >= held.micros) last.set(n, { micros: at.micros, value });
+    }
+  }
+  endMicros ??= lastMicros;
+  const probes = [...last.entries()]
+    .filter(([, r]) => r.value < UNPLUGGED)
+    .sort(([a], [b]) => a - b)
+    .map(([probe, r]) => ({ probe, value: r.value }));
+  return {
+    whatsCooking: typeof cooking === 'string' ? cooking.trim() : '',
+    minutes: endMicros !== null && endMicros >= start.micros ? Math.round((endMicros - start.micros) / 60e6) : null,
+    isRecording: node[SessionKeys.status] === 'active',
+    probes,
+  };
 }
 
 type Db = Pick<CloudDatabase, 'get'>;
@@ -27,8 +78,8 @@ export function dayOf(t: DateTimeValue): string {
 
 /** Labels by day: a day's only session is its date; several are "<date>\nSession <n>", numbered
  * in start order. Days in order, each day's sessions in start order (Session 2 before 10). */
-export function labelSessions(entries: ReadonlyArray<{ id: string; start: DateTimeValue }>): SessionInfo[] {
-  const days = new Map<string, Array<{ id: string; start: DateTimeValue }>>();
+export function labelSessions(entries: ReadonlyArray<{ id: string; start: DateTimeValue; summary?: SessionSummary }>): SessionInfo[] {
+  const days = new Map<string, Array<{ id: string; start: DateTimeValue; summary?: SessionSummary }>>();
   for (const e of entries) {
     const day = dayOf(e.start);
     let list = days.get(day);
@@ -38,7 +89,7 @@ export function labelSessions(entries: ReadonlyArray<{ id: string; start: DateTi
   const out: SessionInfo[] = [];
   for (const day of [...days.keys()].sort()) {
     const list = (days.get(day) ?? []).slice().sort((a, b) => a.start.micros - b.start.micros);
-    list.forEach((e, i) => out.push({ id: e.id, start: e.start, label: list.length === 1 ? day : `${day}\nSession ${i + 1}` }));
+    list.forEach((e, i) => out.push({ ...e, label: list.length === 1 ? day : `${day}\nSession ${i + 1}` }));
   }
   return out;
 }
@@ -58,7 +109,7 @@ export async function fetchAvailableSessions(db: Db, mac: string, log: (line: st
     log('No sessions available or snapshot does not exist');
     return [];
   }
-  const entries: Array<{ id: string; start: DateTimeValue }> = [];
+  const entries: Array<{ id: string; start: DateTimeValue; summary: SessionSummary }> = [];
   for (const [id, node] of Object.entries(sessions)) {
     if (!isMap(node)) continue;
     const text = node[SessionKeys.start];
@@ -67,7 +118,7 @@ export async function fetchAvailableSessions(db: Db, mac: string, log: (line: st
       log(`Error processing session ${id}: start_datetime ${text === undefined ? 'is missing' : `${JSON.stringify(text)} is not a date-time`}`);
       continue;
     }
-    entries.push({ id, start });
+    entries.push({ id, start, summary: summarise(node, start) });
   }
   log(`Cloud sessions of ${mac}: ${entries.length}`);
   return labelSessions(entries);

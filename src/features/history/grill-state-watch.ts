@@ -1,5 +1,7 @@
 // The chart view's watch on the grill's state parameter: each report that the grill is on or off
-// (and the current value when the view opens) brings the chart back to the live session.
+// (and the current value when the view opens) brings the chart back to the live session, unless
+// the owner is looking at a saved or cloud session: that stays until they go back to live. The
+// owner hears of a state once per grill, not at every opening of the tab.
 import type { CloudDatabase } from '../../platform/ports';
 import { NO_GRILL } from '../../protocol/grill-mac';
 import { grillStatePath } from '../../protocol/session-layout';
@@ -38,7 +40,7 @@ export class GrillStateWatch {
     try {
       this.stop = this.deps.database().onValue(
         grillStatePath(mac),
-        (value) => this.changed(value),
+        (value) => this.changed(mac, value),
         (e) => log(`Error listening to grill state: ${errorText(e)}`),
       );
     } catch (e) {
@@ -56,24 +58,32 @@ export class GrillStateWatch {
     stop?.();
   }
 
-  private changed(value: unknown): void {
+  private changed(mac: string, value: unknown): void {
     const { sessionEvents, activeSession, chartMode, showMessage, log } = this.deps;
     if (value === null || value === undefined) {
       log('No data found at grill state path.');
       return;
     }
     const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
-    if (text === '1') {
+    const isOn = text === '1';
+    if (chartMode.isViewingSavedSession) {
+      log(`Grill is ${isOn ? 'on' : 'off'}; the loaded session stays on show`);
+      if (isOn) void activeSession.find();
+      else activeSession.clear();
+      return;
+    }
+    const isNews = chartMode.noteGrillState(mac, isOn);
+    if (isOn) {
       void activeSession.find().then(() => {
         chartMode.grillTurnedOn();
         chartMode.switchToLiveView(sessionEvents);
       });
-      showMessage(GRILL_ON_TEXT);
+      if (isNews) showMessage(GRILL_ON_TEXT);
     } else {
       activeSession.clear();
       chartMode.grillTurnedOff();
       chartMode.switchToLiveView(sessionEvents);
-      showMessage(GRILL_OFF_TEXT);
+      if (isNews) showMessage(GRILL_OFF_TEXT);
     }
   }
 }

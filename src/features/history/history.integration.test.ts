@@ -61,13 +61,12 @@ describe('cloud sessions', () => {
 });
 
 describe('the grill-state watch', () => {
-  function watch(mac = MAC) {
+  function watch(mac = MAC, chartMode = new ChartMode()) {
     const lines: string[] = [];
     const messages: string[] = [];
     const deps = { database: () => shared.database, log: (l: string) => lines.push(l) };
     const sessionEvents = new SessionEvents(mac, deps);
     const activeSession = new ActiveSession(mac, deps);
-    const chartMode = new ChartMode();
     const restarts: number[] = [];
     const restart = sessionEvents.restart.bind(sessionEvents);
     sessionEvents.restart = () => (restarts.push(1), restart());
@@ -79,7 +78,7 @@ describe('the grill-state watch', () => {
   it('switches to live view when the grill is turned on or off, and at once for the current state', async () => {
     shared.cloud.database.set(`grills/${MAC}`, { grill: { G4: { 1: '1' } }, sessions: { s1: { status: 'active', session_id: 's1' } } });
     const t = watch();
-    t.chartMode.loadSavedSession([]);
+    t.chartMode.grillTurnedOff();
     t.w.start();
     await vi.waitFor(() => expect(t.messages).toEqual([GRILL_ON_TEXT]));
     await vi.waitFor(() => expect([t.chartMode.isLive, t.chartMode.isViewingSavedSession, t.activeSession.id, t.restarts.length]).toEqual([true, false, 's1', 1]));
@@ -89,6 +88,29 @@ describe('the grill-state watch', () => {
     shared.cloud.database.remove(`grills/${MAC}/grill/G4/1`);
     await vi.waitFor(() => expect(t.lines).toContain('No data found at grill state path.'));
     expect(t.messages).toHaveLength(2);
+  });
+
+  it('leaves a loaded session on show, and tells a state once however often the chart opens', async () => {
+    shared.cloud.database.set(`grills/${MAC}`, { grill: { G4: { 1: '1' } }, sessions: { s1: { status: 'active', session_id: 's1' } } });
+    const first = watch();
+    first.w.start();
+    await vi.waitFor(() => expect(first.restarts).toHaveLength(1));
+    first.w.dispose();
+    // The chart opened again, with a cloud session loaded: the grill goes off and on meanwhile.
+    first.chartMode.loadSavedSession([]);
+    const again = watch(MAC, first.chartMode);
+    again.w.start();
+    await vi.waitFor(() => expect(again.lines).toContain('Grill is on; the loaded session stays on show'));
+    shared.cloud.database.set(`grills/${MAC}/grill/G4/1`, '0');
+    await vi.waitFor(() => expect(again.activeSession.id).toBe(''));
+    expect([again.chartMode.isLive, again.chartMode.isViewingSavedSession, again.restarts.length]).toEqual([false, true, 0]);
+    expect([...first.messages, ...again.messages]).toEqual([GRILL_ON_TEXT]);
+    // Back in live view, the change it had not told yet.
+    again.w.dispose();
+    again.chartMode.switchToLiveView({ restart: async () => undefined });
+    const third = watch(MAC, first.chartMode);
+    third.w.start();
+    await vi.waitFor(() => expect(third.messages).toEqual([GRILL_OFF_TEXT]));
   });
 
   it('does not start without a grill', () => {

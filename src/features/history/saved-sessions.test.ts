@@ -39,6 +39,18 @@ describe('saved sessions', () => {
     expect(await readdir(documents.path)).not.toContain(expect.stringMatching(/\.part$/));
   });
 
+  it('deletes a file so that an undo puts it back byte for byte', async () => {
+    const s = store();
+    const name = await s.save('Ribs', 'Apple wood', [ev(201.5)]);
+    const before = await readFile(path.join(documents.path, name), 'utf8');
+    const undo = await s.remove(name);
+    expect(await readdir(documents.path)).toEqual([]);
+    expect(await undo?.()).toBe(true);
+    expect(await readdir(documents.path)).toEqual([name]);
+    expect(await readFile(path.join(documents.path, name), 'utf8')).toBe(before);
+    expect(await s.remove('../outside.txt')).toBeNull();
+  });
+
   it('passes over files that are no saved session, and reads whole-number values', async () => {
     const event = (value: string) => `{"timestamp":"2024-05-01T10:00:00.000Z","value":${value},"eventType":"main_temperature"}`;
     await writeFile(path.join(documents.path, 'list.txt'), '[1, 2]');

@@ -89,6 +89,37 @@ export class SavedSessions {
     }
   }
 
+  /** Deletes the file and gives what puts it back as it was (for an undo); null when the delete
+   * failed (the file stays). */
+  async remove(fileName: string): Promise<(() => Promise<boolean>) | null> {
+    const { documents, log } = this.deps;
+    if (!isSessionFileName(fileName)) return null;
+    let text: string | null = null;
+    try {
+      if (await documents.exists(fileName)) text = await documents.readText(fileName);
+    } catch (e) {
+      log(`Saved session ${fileName} could not be read before deleting: ${errorText(e)}`);
+      return null;
+    }
+    if (!(await this.delete(fileName))) return null;
+    log(`Deleted saved session ${fileName}`);
+    const kept = text;
+    return async () => {
+      if (kept === null) return true;
+      const part = partName(fileName);
+      try {
+        await documents.writeText(part, kept);
+        await documents.rename(part, fileName);
+        log(`Saved session ${fileName} put back`);
+        return true;
+      } catch (e) {
+        log(`Putting back saved session ${fileName} failed: ${errorText(e)}`);
+        await documents.delete(part).catch(() => undefined);
+        return false;
+      }
+    };
+  }
+
   /** Deletes the file if it is still there; false when that failed (the file stays). */
   async delete(fileName: string): Promise<boolean> {
     const { documents, log } = this.deps;

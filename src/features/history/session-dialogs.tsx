@@ -8,7 +8,28 @@ import type { SessionData } from '../../protocol/session-file';
 import { fieldsOf } from '../../protocol/session-event';
 import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
+import { unitSymbol, wholeDegrees, type TemperatureUnit } from '../../state/temperature-unit';
 import type { SessionInfo } from './cloud-sessions';
+
+export const NO_SAVED_SESSIONS_TEXT = 'No saved sessions found';
+export const NO_CLOUD_SESSIONS_TEXT = 'No cooks of this grill in the cloud';
+
+const durationText = (minutes: number) => {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h === 0 ? `${m} min` : m === 0 ? `${h} h` : `${h} h ${m} min`;
+};
+
+/** The line under a cloud session's date: its start, how long it ran and where the probes
+ * ended, e.g. "06:10 · 12 h 5 min · probe 1 at 203 °F". */
+export function cloudSessionDetail(info: SessionInfo, unit: TemperatureUnit): string {
+  const parts = [format(new Date(info.start.micros / 1000), 'kk:mm')];
+  const summary = info.summary;
+  if (summary?.isRecording) parts.push('recording now');
+  else if (summary?.minutes != null) parts.push(durationText(summary.minutes));
+  for (const p of summary?.probes ?? []) parts.push(`probe ${p.probe} at ${wholeDegrees(p.value, unit)} ${unitSymbol(unit)}`);
+  return parts.join(' · ');
+}
 
 const WHATS_COOKING_MAX = 100;
 const NOTES_MAX = 500;
@@ -47,8 +68,8 @@ export function SaveSessionDialog({ onSave, onClose }: { onSave: (whatsCooking: 
       onDismiss={onClose}
       actions={
         <>
-          <DialogButton onPress={onClose}>Cancel</DialogButton>
           <DialogButton onPress={() => void save()}>Save</DialogButton>
+          <DialogButton onPress={onClose}>Cancel</DialogButton>
         </>
       }
     >
@@ -64,7 +85,8 @@ function savedAt(session: SessionData): string {
   return format(new Date(f.year, f.month - 1, f.day, f.hour, f.minute), 'yyyy-MM-dd – kk:mm');
 }
 
-/** "Saved Sessions": one card per file; a tap loads it, a swipe to the left deletes it. */
+/** "Saved Sessions": one card per file; a tap loads it, a swipe to the left deletes it (the
+ * message bar then offers to undo it). */
 export function SavedSessionsDialog({
   sessions,
   onLoad,
@@ -78,6 +100,7 @@ export function SavedSessionsDialog({
 }) {
   return (
     <Dialog title="Saved Sessions" className="session-dialog sessions-list-dialog" onDismiss={onClose} actions={<DialogButton onPress={onClose}>Close</DialogButton>}>
+      {sessions.length === 0 && <p className="session-list-empty">{NO_SAVED_SESSIONS_TEXT}</p>}
       <IonList className="session-list" lines="none">
         {sessions.map((s) => (
           <IonItemSliding key={s.fileName} className="session-card-slider" data-file={s.fileName}>
@@ -102,13 +125,16 @@ export function SavedSessionsDialog({
 }
 
 /** "Select a Session": the grill's sessions in the cloud; no buttons, a tap outside closes it. */
-export function CloudSessionsDialog({ sessions, onPick, onClose }: { sessions: readonly SessionInfo[]; onPick: (session: SessionInfo) => void; onClose: () => void }) {
+export function CloudSessionsDialog({ sessions, unit, onPick, onClose }: { sessions: readonly SessionInfo[]; unit: TemperatureUnit; onPick: (session: SessionInfo) => void; onClose: () => void }) {
   return (
     <Dialog title="Select a Session" className="session-dialog sessions-list-dialog" onDismiss={onClose}>
+      {sessions.length === 0 && <p className="session-list-empty">{NO_CLOUD_SESSIONS_TEXT}</p>}
       <div className="session-list" role="list">
         {sessions.map((s) => (
           <button key={s.id} type="button" role="listitem" className="session-card cloud-session-card" onClick={() => onPick(s)}>
-            {s.label}
+            <span className="cloud-session-label">{s.label}</span>
+            {s.summary?.whatsCooking ? <span className="cloud-session-title">{s.summary.whatsCooking}</span> : null}
+            <span className="cloud-session-detail">{cloudSessionDetail(s, unit)}</span>
           </button>
         ))}
       </div>

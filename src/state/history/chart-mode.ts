@@ -15,6 +15,9 @@ export class ChartMode extends Observable {
   /** The events of the cloud session last loaded (kept, never drawn). */
   savedEvents: readonly SessionEvent[] = [];
 
+  /** The grill state last told to the owner, per grill (on or off). */
+  private readonly toldStates = new Map<string, boolean>();
+
   constructor(private readonly log: (line: string) => void = () => undefined) {
     super();
   }
@@ -26,6 +29,14 @@ export class ChartMode extends Observable {
     void events.restart();
     this.notify();
     this.log('Switched to live view. Listening for live events...');
+  }
+
+  /** Records a grill state the chart heard; true when it differs from the one last heard of that
+   * grill (the owner is told of it then, not again at the next opening of the chart). */
+  noteGrillState(mac: string, isOn: boolean): boolean {
+    if (this.toldStates.get(mac) === isOn) return false;
+    this.toldStates.set(mac, isOn);
+    return true;
   }
 
   grillTurnedOn(): void {

@@ -1,10 +1,12 @@
-// A session as CSV for a spreadsheet: a header "time,series,value", then one row per event in time
-// order (ties by series name). Times are ISO 8601 as the session holds them ("Z" for UTC, none for
-// local time, milliseconds and microseconds kept), values as JavaScript writes the number, so a
-// file reads back to exactly the events it was made from.
+// A session as CSV for a spreadsheet: a header "time,series,value (°F)" (or °C, the unit shown),
+// then one row per event in time order (ties by series name). Times are ISO 8601 as the session
+// holds them ("Z" for UTC, none for local time, milliseconds and microseconds kept). °F values are
+// written as JavaScript writes the number, so such a file reads back to exactly the events it was
+// made from; °C values to two decimals.
 import { formatDateTime, parseDateTime, type SessionEvent } from '../../protocol/session-event';
+import { fahrenheitToCelsius, unitSymbol, type TemperatureUnit } from '../temperature-unit';
 
-export const CSV_HEADER = 'time,series,value';
+export const csvHeader = (unit: TemperatureUnit) => `time,series,value (${unitSymbol(unit)})`;
 
 export class SessionCsvError extends Error {
   readonly code = 'session-csv';
@@ -27,9 +29,16 @@ export function csvOrder(events: readonly SessionEvent[]): SessionEvent[] {
   return [...events].sort(ordered);
 }
 
-export function sessionCsv(events: readonly SessionEvent[]): string {
-  const rows = csvOrder(events).map((e) => `${formatDateTime(e)},${cell(e.type)},${Number.isFinite(e.value) ? String(e.value) : '0'}`);
-  return [CSV_HEADER, ...rows].join('\r\n') + '\r\n';
+function valueText(f: number, unit: TemperatureUnit): string {
+  if (!Number.isFinite(f)) return '0';
+  if (unit === 'F') return String(f);
+  const c = Math.round(fahrenheitToCelsius(f) * 100) / 100;
+  return String(c === 0 ? 0 : c);
+}
+
+export function sessionCsv(events: readonly SessionEvent[], unit: TemperatureUnit): string {
+  const rows = csvOrder(events).map((e) => `${formatDateTime(e)},${cell(e.type)},${valueText(e.value, unit)}`);
+  return [csvHeader(unit), ...rows].join('\r\n') + '\r\n';
 }
 
 /** The cells of each line, with quoted cells (doubled quotes, commas and line breaks inside). */
@@ -74,10 +83,13 @@ function records(text: string): string[][] {
   return out;
 }
 
-/** Reads a file written by sessionCsv; throws SessionCsvError on anything else. */
+/** Reads a file written by sessionCsv, in either unit, back to events in °F; throws
+ * SessionCsvError on anything else. */
 export function parseSessionCsv(text: string): SessionEvent[] {
   const [header, ...rows] = records(text.replace(/^\uFEFF/, ''));
-  if (header?.join(',') !== CSV_HEADER) throw new SessionCsvError(`the first line is not "${CSV_HEADER}"`);
+  const first = header?.join(',');
+  const unit = first === csvHeader('F') ? 'F' : first === csvHeader('C') ? 'C' : null;
+  if (unit === null) throw new SessionCsvError(`the first line is not "${csvHeader('F')}" or "${csvHeader('C')}"`);
   return rows.map((r, i) => {
     const line = i + 2;
     if (r.length !== 3) throw new SessionCsvError(`line ${line} has ${r.length} cells, not 3`);
@@ -87,7 +99,7 @@ export function parseSessionCsv(text: string): SessionEvent[] {
     const n = Number(value);
     if (value.trim() === '' || !Number.isFinite(n)) throw new SessionCsvError(`line ${line}: the value ${JSON.stringify(value.slice(0, 40))} is not a number`);
     const type = series.startsWith("'") && NEEDS_MARK.test(series.slice(1)) ? series.slice(1) : series;
-    return { micros: at.micros, isUtc: at.isUtc, value: n, type };
+    return { micros: at.micros, isUtc: at.isUtc, value: unit === 'F' ? n : (n * 9) / 5 + 32, type };
   });
 }
 

@@ -95,7 +95,7 @@ describe('the live session', () => {
     expect(model.liveEvents).toEqual([]);
   });
 
-  it('a saved session shown meanwhile gives way to the live one at its next delivery', async () => {
+  it('a saved session shown meanwhile stays while the live one goes on, until the restart back to live', async () => {
     shared.cloud.database.set(`grills/${A}/sessions/sa`, session('sa', { e1: event(1, 100) }));
     const { model } = follow(A);
     await model.listen();
@@ -103,8 +103,15 @@ describe('the live session', () => {
     model.showSaved([event(3, 0), event(2, 0)].map((e) => eventFromDatabase(e, now)));
     expect(shown(model.events).map((e) => e[0])).toEqual([2, 3]);
     expect(shown(model.liveEvents)).toEqual([[1, 100, 'main_temperature']]);
+    // Live deliveries, and a start of listening (another grill picked) that completes meanwhile.
     shared.cloud.database.set(`grills/${A}/sessions/sa/events/e2`, event(2, 102));
-    await waitFor(() => expect(shown(model.events).map((e) => e[1])).toEqual([100, 102]));
+    await waitFor(() => expect(model.liveEvents).toHaveLength(2));
+    await model.listen();
+    shared.cloud.database.set(`grills/${A}/sessions/sa/events/e3`, event(3, 103));
+    await waitFor(() => expect(model.liveEvents).toHaveLength(3));
+    expect(shown(model.events).map((e) => e[1])).toEqual([0, 0]);
+    await model.restart();
+    await waitFor(() => expect(shown(model.events).map((e) => e[1])).toEqual([100, 102, 103]));
   });
 
   it('restarting empties the list and fills it again from the session the client already holds', async () => {

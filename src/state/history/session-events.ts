@@ -50,7 +50,7 @@ export class SessionEvents extends Observable {
   /** The grill whose live session is followed. */
   mac: string;
   private readonly live: EventIndex;
-  /** A saved or cloud session shown instead of the live one, until the live one delivers. */
+  /** A saved or cloud session shown instead of the live one, until the owner goes back to live. */
   private saved: readonly SessionEvent[] | null = null;
   /** The grill whose session the live list was last filled from. */
   private liveMac: string | null = null;
@@ -179,8 +179,8 @@ export class SessionEvents extends Observable {
     this.log('Restarted listening to the current session.');
   }
 
-  /** Shows a saved or cloud session; the live subscription stays, and its next delivery brings
-   * the live session back. */
+  /** Shows a saved or cloud session in place of the live one until `restart` (the owner's way
+   * back to live). The live subscription stays: the live list goes on filling meanwhile. */
   showSaved(events: readonly SessionEvent[]): void {
     this.saved = Object.freeze([...events].sort(byTime));
     this.lowerCursors(0);
@@ -211,7 +211,6 @@ export class SessionEvents extends Observable {
     const db = this.deps.database();
     const path = `${sessionPath}/${SessionKeys.events}`;
     this.liveMac = this.mac;
-    this.saved = null;
     this.live.clear();
     this.lowerCursors(0);
     this.dirty = true;
@@ -234,11 +233,6 @@ export class SessionEvents extends Observable {
   private onChild(kind: 'added' | 'changed' | 'removed', child: HistoryChild): void {
     const key = child.key;
     if (key === null) return;
-    if (this.saved !== null) {
-      // The live session replaces a loaded one at its next delivery.
-      this.saved = null;
-      this.lowerCursors(0);
-    }
     this.tally[kind]++;
     if (kind === 'removed') {
       this.live.remove(key);
