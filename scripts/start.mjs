@@ -38,7 +38,8 @@ function run(name, title, command, args) {
   child.on('exit', (code, signal) => {
     if (stopping) return;
     const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
-    const said = (code === 0 ? entry.lastLine : entry.lastError) || entry.lastError || entry.lastLine;
+    // A signal came from outside (a kill, the system out of memory): the last line says nothing then.
+    const said = signal ? '' : (code === 0 ? entry.lastLine : entry.lastError) || entry.lastError || entry.lastLine;
     const why = said ? `: ${said}` : '';
     const others = children.filter((c) => c !== entry && c.child.exitCode === null && c.child.signalCode === null);
     const what = others.map((c) => `${c.title} (pid ${c.child.pid})`).join(' and ') || 'nothing else';

@@ -54,29 +54,28 @@ async function start(cloudPort: number, appPort: number, whileRunning?: (output:
   return { code: await exited, output };
 }
 
-describe('npm start when the cloud ends', () => {
-  it('that cannot start (its port is taken): says so, stops the dev server, and fails', async () => {
-    const taken = await listening();
-    cleanups.push(() => new Promise((resolve) => taken.close(resolve)));
-    const appPort = await freePort();
-    const { code, output } = await start(portOf(taken), appPort);
-    expect(code).not.toBe(0);
-    expect(output).toMatch(/\[start\] the local grill cloud \(pid \d+\) exited with code 1: .*could not start: .*EADDRINUSE/);
-    expect(output).toMatch(/\[start\] stopping the app's dev server \(pid \d+\); npm start ends with an error/);
-    expect(await canConnect(appPort)).toBe(false);
-  }, 30_000);
+/** Ends the cloud of a running `npm start` from outside, by its process group. */
+const endCloud = (signal: NodeJS.Signals) => async (cloudPort: number, output: () => string) => {
+  await expect.poll(() => canConnect(cloudPort), { timeout: 20_000 }).toBe(true);
+  process.kill(-Number(/the local grill cloud: pid (\d+)/.exec(output())?.[1]), signal);
+};
 
-  it('that is stopped from outside with SIGTERM (and exits 0): still fails, naming what it stops', async () => {
-    const [cloudPort, appPort] = [await freePort(), await freePort()];
-    const { code, output } = await start(cloudPort, appPort, async (out) => {
-      await expect.poll(() => canConnect(cloudPort), { timeout: 20_000 }).toBe(true);
-      await expect.poll(() => canConnect(appPort), { timeout: 20_000 }).toBe(true);
-      const pid = Number(/the local grill cloud: pid (\d+)/.exec(out())?.[1]);
-      process.kill(-pid, 'SIGTERM');
-    });
+const cases: Array<{ name: string; portTaken: boolean; end?: ReturnType<typeof endCloud>; said: RegExp }> = [
+  { name: 'cannot start, its port taken', portTaken: true, said: /exited with code 1: .*could not start: .*EADDRINUSE/ },
+  // It stopped as asked and exits 0, yet the pair no longer runs: still a failure.
+  { name: 'is stopped from outside', portTaken: false, end: endCloud('SIGTERM'), said: /exited with code 0: \[grill-cloud\] stopped on SIGTERM/ },
+  { name: 'is killed', portTaken: false, end: endCloud('SIGKILL'), said: /was ended by SIGKILL\n/ },
+];
+
+describe('npm start when the cloud ends', () => {
+  it.each(cases)('$name: says why and what it stops, stops it, and fails', async ({ portTaken, end, said }) => {
+    const taken = portTaken ? await listening() : null;
+    if (taken) cleanups.push(() => new Promise((resolve) => taken.close(resolve)));
+    const [cloudPort, appPort] = [taken ? portOf(taken) : await freePort(), await freePort()];
+    const { code, output } = await start(cloudPort, appPort, end && ((out) => end(cloudPort, out)));
     expect(code).toBe(1);
-    expect(output).toMatch(/\[start\] the local grill cloud \(pid \d+\) exited with code 0: \[grill-cloud\] stopped on SIGTERM/);
-    expect(output).toMatch(/\[start\] stopping the app's dev server \(pid \d+\)/);
+    expect(output).toMatch(new RegExp(`\\[start\\] the local grill cloud \\(pid \\d+\\) ${said.source}`));
+    expect(output).toMatch(/\[start\] stopping the app's dev server \(pid \d+\); npm start ends with an error/);
     expect(await canConnect(appPort)).toBe(false);
   }, 45_000);
 });
