@@ -137,6 +137,26 @@ describe('the history follows the open layers', () => {
     expect([t.layers, t.history.index]).toEqual([[], 0]);
   });
 
+  it('a traversal the browser drops does not leave the history behind for good', () => {
+    const history = new SessionHistory();
+    const layers = ['settings'];
+    const timers: Array<() => void> = [];
+    const sync = new HistoryLayers({ history, open: () => layers.length, press: () => layers.pop(), later: (fn) => fn(), after: (fn) => timers.push(fn) });
+    history.onPop = (state) => sync.popped(state);
+    sync.changed();
+    layers.pop();
+    sync.changed();
+    // The go(-1) never lands; once its time runs out the entry is read again and taken back.
+    history.travels.length = 0;
+    for (const fn of timers.splice(0)) fn();
+    history.land();
+    expect(history.index).toBe(0);
+    // New layers get their entries again.
+    layers.push('support', 'dialog');
+    sync.changed();
+    expect([history.index, history.state]).toEqual([2, { kovaLayer: 2 }]);
+  });
+
   it('a reload starts at the bottom, whatever entry it finds itself on', () => {
     const history = new SessionHistory();
     history.entries = [null, { kovaLayer: 1 }, { kovaLayer: 2 }];

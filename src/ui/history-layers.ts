@@ -28,7 +28,12 @@ export interface HistoryLayersOptions {
   press: () => void;
   /** Runs `fn` once the current work is done (a zero timeout by default). */
   later?: (fn: () => void) => void;
+  /** Runs `fn` after `ms` (setTimeout by default). */
+  after?: (fn: () => void, ms: number) => void;
 }
+
+/** How long a traversal of our own may take to land before the entry it is on is read afresh. */
+const TRAVEL_MS = 1000;
 
 export class HistoryLayers {
   /** Depth of the current history entry, as last seen. */
@@ -36,10 +41,13 @@ export class HistoryLayers {
   /** Where a traversal of our own is heading; its popstate is no back press. */
   private heading: number | null = null;
   private queued = false;
+  private travels = 0;
   private readonly later: (fn: () => void) => void;
+  private readonly after: (fn: () => void, ms: number) => void;
 
   constructor(private readonly options: HistoryLayersOptions) {
     this.later = options.later ?? ((fn) => void setTimeout(fn, 0));
+    this.after = options.after ?? ((fn, ms) => void setTimeout(fn, ms));
     // After a reload the app starts at the home screen: the entry it finds is the bottom one.
     this.depth = 0;
     if (depthOf(options.history.state) !== 0) options.history.replaceState({ [KEY]: 0 }, '');
@@ -77,7 +85,15 @@ export class HistoryLayers {
     if (this.depth > open) {
       // A layer closed by its own button (or the hardware back button): its entries go.
       this.heading = open;
+      const travel = ++this.travels;
       history.go(open - this.depth);
+      // A traversal the browser dropped (one it throttles) would leave the history behind for good.
+      this.after(() => {
+        if (this.travels !== travel || this.heading === null) return;
+        this.heading = null;
+        this.depth = depthOf(history.state);
+        this.changed();
+      }, TRAVEL_MS);
     }
   }
 }

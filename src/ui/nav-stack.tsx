@@ -98,6 +98,7 @@ export function NavStack({ root, screens, backButton, onLastBack, overlay }: Nav
       // The press is drawn at once, so that the next step of a longer jump back sees it done.
       press: () => flushSync(press),
       later: (fn) => void setTimeout(() => live && fn(), 0),
+      after: (fn, ms) => void setTimeout(() => live && fn(), ms),
     });
     const onPop = (e: PopStateEvent) => layers.popped(e.state);
     window.addEventListener('popstate', onPop);
