@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { capacitorNodeProblem } from './cap.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ANDROID_MAIN = 'android/app/src/main';
@@ -45,40 +46,45 @@ const xml = (path: string) => new DOMParser().parseFromString(readFileSync(join(
 const elements = (node: Pick<Element, 'getElementsByTagName'>, tag: string): Element[] => Array.from(node.getElementsByTagName(tag));
 const plistAt = (path: string) => plist.parse(readFileSync(join(ROOT, path), 'utf8')) as Record<string, unknown>;
 
-// A copy of the projects as they would be committed, synced by the project's own CLI script.
-let copy = '';
-let synced: { status: number | null; output: string } = { status: null, output: '' };
+// `cap sync` needs Node 22; where it is neither here nor installable, the sync checks are skipped
+// and say why instead of waiting minutes for the registry.
+const syncProblem = await capacitorNodeProblem();
+if (syncProblem) console.warn(`Skipping the \`cap sync\` checks of the native projects: ${syncProblem}`);
 
-beforeAll(() => {
-  copy = mkdtempSync(join(tmpdir(), 'kova-native-'));
-  const files = git(ROOT, 'ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', 'android', 'ios', 'src', 'package.json', 'capacitor.config.ts', '.gitignore')
-    .split('\0')
-    .filter((f) => f !== '' && existsSync(join(ROOT, f)));
-  for (const f of files) {
-    mkdirSync(dirname(join(copy, f)), { recursive: true });
-    copyFileSync(join(ROOT, f), join(copy, f));
-  }
-  mkdirSync(join(copy, 'dist'));
-  writeFileSync(join(copy, 'dist', 'index.html'), '<!doctype html>\n');
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  git(copy, 'init', '-q');
-  writeFileSync(join(copy, '.git', 'info', 'exclude'), 'node_modules\n');
-  git(copy, 'add', '-A');
-  git(copy, 'commit', '-q', '-m', 'as committed');
-  // Node keeps the linked node_modules path, so plugin paths come out relative as in the repository.
-  const run = spawnSync(process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], {
-    cwd: copy,
-    encoding: 'utf8',
-    env: { ...process.env, NODE_OPTIONS: '--preserve-symlinks', CI: '1' },
+describe.skipIf(syncProblem !== null)('the native projects, synced by the Capacitor CLI', () => {
+  // A copy of the projects as they would be committed, synced by the project's own CLI script.
+  let copy = '';
+  let synced: { status: number | null; output: string } = { status: null, output: '' };
+
+  beforeAll(() => {
+    copy = mkdtempSync(join(tmpdir(), 'kova-native-'));
+    const files = git(ROOT, 'ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', 'android', 'ios', 'src', 'package.json', 'capacitor.config.ts', '.gitignore')
+      .split('\0')
+      .filter((f) => f !== '' && existsSync(join(ROOT, f)));
+    for (const f of files) {
+      mkdirSync(dirname(join(copy, f)), { recursive: true });
+      copyFileSync(join(ROOT, f), join(copy, f));
+    }
+    mkdirSync(join(copy, 'dist'));
+    writeFileSync(join(copy, 'dist', 'index.html'), '<!doctype html>\n');
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    git(copy, 'init', '-q');
+    writeFileSync(join(copy, '.git', 'info', 'exclude'), 'node_modules\n');
+    git(copy, 'add', '-A');
+    git(copy, 'commit', '-q', '-m', 'as committed');
+    // Node keeps the linked node_modules path, so plugin paths come out relative as in the repository.
+    const run = spawnSync(process.execPath, [join(ROOT, 'scripts', 'cap.mjs'), 'sync'], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...process.env, NODE_OPTIONS: '--preserve-symlinks', CI: '1' },
+    });
+    synced = { status: run.status, output: `${run.stdout}${run.stderr}` };
+  }, 180_000);
+
+  afterAll(() => {
+    if (copy) rmSync(copy, { recursive: true, force: true });
   });
-  synced = { status: run.status, output: `${run.stdout}${run.stderr}` };
-}, 180_000);
 
-afterAll(() => {
-  if (copy) rmSync(copy, { recursive: true, force: true });
-});
-
-describe('the native projects', () => {
   it('are what `cap sync` makes of package.json and capacitor.config.ts', () => {
     expect(synced.status, synced.output).toBe(0);
     const changes = git(copy, 'status', '--porcelain');
@@ -99,7 +105,9 @@ describe('the native projects', () => {
     expect(packages.map((p) => p.pkg).sort()).toEqual(plugins);
     for (const { name } of packages) expect(swift).toContain(`.product(name: "${name}", package: "${name}")`);
   });
+});
 
+describe('the native projects', () => {
   it('carry the app id, name and version of the configuration and package.json', () => {
     const build = readFileSync(join(ROOT, 'android/app/build.gradle'), 'utf8');
     expect(build).toContain(`namespace = "${capacitorConfig.appId}"`);

@@ -6,47 +6,81 @@ import { fileURLToPath } from 'node:url';
 
 const children = [];
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
+/** How long the others get to stop (the cloud writes its data files) before they are killed. */
+const STOP_WAIT_MS = 10_000;
 
-function run(name, command, args) {
+function run(name, title, command, args) {
   // Each child leads its own process group, so stopping reaches the processes it starts too.
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env, detached: true });
   const prefix = `[${name}] `;
-  const relay = (stream, out) => {
+  const entry = { name, title, child, lastError: '', lastLine: '', exited: new Promise((resolve) => child.once('exit', resolve)) };
+  const relay = (stream, out, isError) => {
     let rest = '';
     stream.on('data', (chunk) => {
       const lines = (rest + chunk.toString()).split('\n');
       rest = lines.pop() ?? '';
-      for (const line of lines) out.write(prefix + line + '\n');
+      for (const line of lines) {
+        out.write(prefix + line + '\n');
+        // The reason to show if it ends: its last line, an error's before others (not a stack
+        // frame or Node's version line).
+        const text = line.trim();
+        if (text === '' || /^\s/.test(line) || /^Node\.js v\d/.test(text)) continue;
+        if (isError) entry.lastError = text;
+        else entry.lastLine = text;
+      }
     });
   };
-  relay(child.stdout, process.stdout);
-  relay(child.stderr, process.stderr);
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`${prefix}stopped (${signal ?? code}); stopping the rest`);
-      stop(code ?? 1);
-    }
+  relay(child.stdout, process.stdout, false);
+  relay(child.stderr, process.stderr, true);
+  child.on('error', (err) => {
+    entry.lastError = err.message;
   });
-  children.push(child);
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
+    // A signal came from outside (a kill, the system out of memory): the last line says nothing then.
+    const said = signal ? '' : (code === 0 ? entry.lastLine : entry.lastError) || entry.lastError || entry.lastLine;
+    const why = said ? `: ${said}` : '';
+    const others = children.filter((c) => c !== entry && c.child.exitCode === null && c.child.signalCode === null);
+    const what = others.map((c) => `${c.title} (pid ${c.child.pid})`).join(' and ') || 'nothing else';
+    console.error(`[start] ${title} (pid ${child.pid}) ${how}${why}`);
+    console.error(`[start] stopping ${what}; npm start ends with an error`);
+    // Whatever the code, the pair is no longer running: that is a failure of `npm start`.
+    stop(code !== null && code !== 0 ? code : 1);
+  });
+  children.push(entry);
+  console.log(`[start] ${title}: pid ${child.pid}`);
   return child;
 }
 
 let stopping = false;
-function stop(code = 0) {
+async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) {
-    if (child.exitCode !== null || child.pid === undefined) continue;
+  const running = children.filter((c) => c.child.exitCode === null && c.child.signalCode === null && c.child.pid !== undefined);
+  for (const { child } of running) {
     try {
       process.kill(-child.pid, 'SIGTERM');
     } catch {
       child.kill('SIGTERM');
     }
   }
-  setTimeout(() => process.exit(code), 500).unref();
+  const timeout = new Promise((resolve) => setTimeout(resolve, STOP_WAIT_MS, 'timeout').unref());
+  if ((await Promise.race([Promise.all(running.map((c) => c.exited)), timeout])) === 'timeout') {
+    for (const { child, title } of running) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      console.error(`[start] ${title} (pid ${child.pid}) did not stop within ${STOP_WAIT_MS / 1000} s: killing it`);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+    }
+  }
+  process.exit(code);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
 
 // Another cloud port (VITE_KOVA_CLOUD_PORT) moves every address the app is built with, and
 // KOVA_APP_PORT the dev server, so a second `npm start` can run beside the first.
@@ -60,15 +94,16 @@ if (process.env.VITE_KOVA_CLOUD_PORT) {
   process.env.VITE_FIREBASE_DATABASE_URL ??= `${cloud}?ns=kova-grill-local-default-rtdb`;
 }
 if (existsSync(new URL('../sim/main.ts', import.meta.url))) {
-  run('cloud', bin('tsx'), ['sim/main.ts']);
+  run('cloud', 'the local grill cloud', bin('tsx'), ['sim/main.ts']);
 }
-run('app', bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
+run('app', "the app's dev server", bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
 
 setTimeout(() => {
+  if (stopping) return;
   console.log('');
   console.log(`  Kova Grill          http://127.0.0.1:${appPort}/`);
   console.log(`  … at phone size     http://127.0.0.1:${appPort}/phone.html`);
   console.log(`  Local grill cloud   http://127.0.0.1:${cloudPort}/  (control page)`);
   console.log('  Stop with Ctrl+C');
   console.log('');
-}, 1500);
+}, 1500).unref();

@@ -1,4 +1,5 @@
-import { grillSettings, startGrills } from './grills/index';
+import path from 'node:path';
+import { grillSettings, startGrills, STATE_FILE } from './grills/index';
 import { startGrillCloud } from './index';
 import { loadSettings } from './settings';
 
@@ -7,7 +8,13 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const grills = grillSettings();
   const cloud = await startGrillCloud({ settings, seed: grills.scenario.seed(Date.now()) });
-  const fleet = await startGrills(cloud, { scenario: grills.scenario, scale: grills.scale, wifiPassword: grills.wifiPassword });
+  const fleet = await startGrills(cloud, {
+    scenario: grills.scenario,
+    scale: grills.scale,
+    wifiPassword: grills.wifiPassword,
+    // The grills go on where they were at the next start; only a new data folder starts over.
+    stateFile: path.join(cloud.dataDir, STATE_FILE),
+  });
   const ws = cloud.url.replace(/^http/, 'ws');
   console.log(
     [
@@ -28,13 +35,24 @@ async function main(): Promise<void> {
     stopping = true;
     console.log(`[grill-cloud] ${signal}: stopping`);
     cloud.stop().then(
-      () => process.exit(0),
+      () => {
+        console.log(`[grill-cloud] stopped on ${signal}`);
+        process.exit(0);
+      },
       (err: unknown) => {
         console.error(`[grill-cloud] stop failed: ${(err as Error).message}`);
         process.exit(1);
       },
     );
   };
+  // What `npm start` shows as the reason when the cloud ends: the error's own words come last.
+  const fail = (err: unknown): void => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
+    console.error(`[grill-cloud] stopped by an error: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  };
+  process.on('uncaughtException', fail);
+  process.on('unhandledRejection', fail);
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 }

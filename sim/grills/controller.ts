@@ -12,7 +12,8 @@ import { debugData, identityFor, type GrillIdentity, type GrillModel } from './m
 import { ProgramRunner } from './program';
 import { Reporter } from './reports';
 import { KEEPALIVE_S, SAMPLE_PERIOD_S, SessionRecorder, type SeriesValues } from './sessions';
-import type { SetupMode, SimNetwork } from './setup-mode';
+import { SetupMode, type SimNetwork } from './setup-mode';
+import { passHash, savedNumber, SavedStateError, type SavedGrill, type SavedSetup } from './saved-state';
 import { Chamber, MeatProbe, seedOf, seededRandom, type ChamberMode, type Random } from './thermal';
 
 export type GrillStateCode = 0 | 1 | 2;
@@ -57,6 +58,27 @@ export const NO_TARGETS: readonly number[] = [0, PROBE_ABSENT, PROBE_ABSENT, PRO
 const COOL_DONE_ABOVE_AIR = 60;
 const COOL_MAX_MS = 20 * 60_000;
 const IGNITER_MS = 4 * 60_000;
+
+/** Stands in for a stored password that is none of the visible networks'. */
+const NO_PASSWORD = '\u0000';
+
+/** A set-up as saved: each stored password is the visible network's it hashes to, or none. */
+function restoreSetup(s: SavedSetup, salt: string, wifiPassword: string, rand: Random): SetupMode {
+  const visible: SimNetwork[] = s.visible.map((v) => ({ ssid: v.ssid, rssi: v.rssi, password: v.enc ? wifiPassword : null }));
+  const saved = s.saved.map((st) => {
+    const air = visible.find((v) => v.ssid === st.ssid && v.password !== null && passHash(salt, v.password) === st.passHash);
+    return { ssid: st.ssid, pass: air?.password ?? NO_PASSWORD, enabled: st.enabled };
+  });
+  const setup = new SetupMode(visible, saved, rand);
+  setup.wifiConnected = s.wifiConnected;
+  setup.mqttConnected = s.mqttConnected;
+  setup.doneTimeSync = s.doneTimeSync;
+  setup.ssidTarget = s.ssidTarget;
+  setup.ip = s.ip;
+  setup.join = s.join;
+  setup.apOpen = s.apOpen;
+  return setup;
+}
 
 const text = (n: number) => String(Math.round(n));
 const decimalText = (n: number) => String(Math.round(n * 10) / 10);
@@ -157,6 +179,95 @@ export class SimGrill {
     this.ctx = ctx;
     this.startTimers();
     if (this.presence === 'online') this.subscribe();
+  }
+
+  // ----- across a restart -----
+
+  /** Everything a restart needs to carry on as the grill is now. */
+  saveState(salt: string, powerOnAtJoin: boolean): SavedGrill {
+    const setup = this.setup;
+    return {
+      config: {
+        ...this.config,
+        probeLagMinutes: [...this.config.probeLagMinutes] as [number, number, number, number],
+        model: this.identity.model,
+        firmware: this.identity.firmware,
+        release: this.identity.release,
+        network: { ...this.network },
+      },
+      presence: this.presence,
+      state: this.state,
+      stateSince: this.stateSince,
+      poweredAt: this.poweredAt,
+      setpoint: this.setpoint,
+      ambient: this.ambient,
+      targets: [...this.targets],
+      pellets: this.pellets,
+      doneAt: [...this.doneAt],
+      chamber: this.chamber.saved(),
+      probes: this.probes.map((p) => p.saved()),
+      readings: { chamber: this.chamberReading, probes: [...this.probeReadings] },
+      program: { steps: this.program.steps.map((st) => ({ ...st })), index: this.program.index, phase: this.program.phase, stepStartedAt: this.program.stepStartedAt },
+      session: this.sessions.key === null ? null : { key: this.sessions.key, events: this.sessions.events },
+      heartbeatOn: this.heartbeatOn,
+      commandsBroken: this.commandsBroken,
+      faults: { ...this.reporter.faults },
+      seq: this.reporter.seq,
+      appDebug: this.appDebug.map((d) => ({ ...d })),
+      presets: { ...this.presets },
+      firmwareUpdate: this.firmwareUpdate && { ...this.firmwareUpdate },
+      powerOnAtJoin,
+      setup: setup && {
+        visible: setup.visible.map((n) => ({ ssid: n.ssid, rssi: n.rssi, enc: n.password !== null })),
+        saved: setup.saved.map((n) => ({ ssid: n.ssid, passHash: passHash(salt, n.pass), enabled: n.enabled })),
+        wifiConnected: setup.wifiConnected,
+        mqttConnected: setup.mqttConnected,
+        doneTimeSync: setup.doneTimeSync,
+        ssidTarget: setup.ssidTarget,
+        ip: setup.ip,
+        join: setup.join,
+        apOpen: setup.apOpen,
+      },
+    };
+  }
+
+  /** Takes up a saved state, its times moved on by `shift` ms (how long the cloud was stopped).
+   * Nothing is reported: the grill joins the cloud afterwards if it was on it. */
+  restoreState(s: SavedGrill, shift: number, salt: string, wifiPassword: string): void {
+    const n = savedNumber;
+    if (![0, 1, 2].includes(s.state)) throw new SavedStateError(`grill ${this.mac}: state ${String(s.state)}`);
+    if (!['online', 'setup', 'offline'].includes(s.presence)) throw new SavedStateError(`grill ${this.mac}: presence ${String(s.presence)}`);
+    if (s.targets.length !== 4 || s.probes.length !== 4 || s.doneAt.length !== 4) throw new SavedStateError(`grill ${this.mac}: not four probes`);
+    this.state = s.state;
+    this.stateSince = n(s.stateSince, 'stateSince') + shift;
+    this.poweredAt = n(s.poweredAt, 'poweredAt') + shift;
+    this.setpoint = n(s.setpoint, 'setpoint');
+    this.ambient = n(s.ambient, 'ambient');
+    s.targets.forEach((t, i) => (this.targets[i] = n(t, 'target')));
+    this.pellets = n(s.pellets, 'pellets');
+    s.doneAt.forEach((d, i) => (this.doneAt[i] = d === null ? null : n(d, 'doneAt')));
+    this.chamber.restore(s.chamber);
+    n(s.chamber.temp, 'chamber');
+    s.probes.forEach((p, i) => (this.probes[i] as MeatProbe).restore(p));
+    this.chamberReading = n(s.readings.chamber, 'chamber reading');
+    this.probeReadings = this.probes.map((p, i) => (p.plugged ? n(s.readings.probes[i], 'probe reading') : null));
+    const program = this.program;
+    program.steps = s.program.steps.map((st) => ({ action: st.action, actionValue: st.actionValue, alertMe: st.alertMe }));
+    program.index = n(s.program.index, 'program step');
+    program.phase = s.program.phase;
+    program.stepStartedAt = n(s.program.stepStartedAt, 'step start') + shift;
+    if (program.running && program.steps[program.index] === undefined) throw new SavedStateError(`grill ${this.mac}: no program step ${program.index + 1}`);
+    if (s.session) this.sessions.resume(s.session.key, n(s.session.events, 'session events'));
+    this.heartbeatOn = s.heartbeatOn;
+    this.commandsBroken = s.commandsBroken;
+    this.reporter.faults.push = s.faults.push;
+    this.reporter.faults.trigger = s.faults.trigger;
+    this.reporter.seq = n(s.seq, 'seq');
+    this.appDebug.splice(0, Infinity, ...s.appDebug.map((d) => ({ ...d })));
+    Object.assign(this.presets, s.presets);
+    this.firmwareUpdate = s.firmwareUpdate && { target: s.firmwareUpdate.target, until: n(s.firmwareUpdate.until, 'update end') + shift };
+    this.presence = s.presence === 'online' ? 'offline' : s.presence;
+    this.setup = s.setup && restoreSetup(s.setup, salt, wifiPassword, this.rand);
   }
 
   // ----- on and off the cloud -----

@@ -11,6 +11,7 @@ import { SimGrill, type GrillConfig, type GrillContext } from './controller';
 import { handleGrillCommand } from './grill-commands';
 import { SetupMode, defaultNetworks, type SimNetwork, type StoredNetwork } from './setup-mode';
 import { seededRandom, seedOf } from './thermal';
+import { SavedStateError, type SavedFleet, type SavedGrill } from './saved-state';
 
 export const FLAVOR = APP_FLAVOR;
 export const METRICS_PATH = 'metrics/recent';
@@ -221,6 +222,61 @@ export class GrillFleet implements GrillDirectory {
     this.options.db.set(`${METRICS_PATH}/${FLAVOR}GrillActive`, n);
   }
 
+  /** The fleet as it stands, for the next start. */
+  saveState(scenario: string, salt: string): SavedFleet {
+    return {
+      version: 1,
+      scenario,
+      now: this.clock.now(),
+      salt,
+      grills: [...this.grills.values()].map((g) => g.saveState(salt, this.powerOnAtJoin.get(g) ?? true)),
+      setupQueue: this.setupQueue.filter((g) => this.grills.get(g.mac) === g).map((g) => g.mac),
+    };
+  }
+
+  /** Brings back the grills of a saved fleet, their times moved on by `shift` ms: those that were
+   * on the cloud join it again, set-ups and join attempts go on. Nothing is written until every
+   * grill is rebuilt; a saved state that cannot be used throws with the fleet left empty. */
+  restore(saved: SavedFleet, shift: number): void {
+    const rebuilt: SimGrill[] = [];
+    const states = new Map<SimGrill, SavedGrill>();
+    try {
+      for (const s of saved.grills) {
+        const mac = s?.config?.mac;
+        if (typeof mac !== 'string' || !MAC_PATTERN.test(mac) || this.grills.has(mac)) throw new SavedStateError(`a grill's MAC ${JSON.stringify(mac)} is not one or not the only one`);
+        const grill = new SimGrill(s.config, this.ctx);
+        rebuilt.push(grill);
+        this.grills.set(mac, grill);
+        grill.restoreState(s, shift, saved.salt, this.options.wifiPassword);
+        this.powerOnAtJoin.set(grill, s.powerOnAtJoin !== false);
+        states.set(grill, s);
+      }
+    } catch (err) {
+      for (const g of rebuilt) g.stopTimers();
+      this.grills.clear();
+      throw err instanceof SavedStateError ? err : new SavedStateError((err as Error).message);
+    }
+    for (const mac of saved.setupQueue) {
+      const g = this.grills.get(mac);
+      if (g?.setup && !this.setupQueue.includes(g)) this.setupQueue.push(g);
+    }
+    for (const grill of rebuilt) {
+      const s = states.get(grill) as SavedGrill;
+      // The session goes on only if the database still holds it, unfinished.
+      const key = grill.sessions.key;
+      if (key !== null && this.options.db.get(`grills/${grill.mac}/sessions/${key}/status`) !== 'active') grill.sessions.detach();
+      // Trigger counts only go up, even where the file is older than the database.
+      const last = this.options.db.get(`grills/${grill.mac}/grill/trigger/last/seq`);
+      if (typeof last === 'number' && last > grill.reporter.seq) grill.reporter.seq = last;
+      if (s.presence === 'online') grill.join();
+      // A join under way when the cloud stopped is tried again.
+      const join = grill.setup?.join;
+      if (grill.presence === 'setup' && (join === 'joining' || join === 'connected')) this.joinSoon(grill);
+    }
+    this.updateMetrics();
+    this.options.log(`grills restored: ${rebuilt.map((g) => `${g.mac} (${g.presence})`).join(', ') || 'none'}`);
+  }
+
   /** Every grill goes, with its timers, writing nothing (the database was just reset). */
   discard(): void {
     for (const g of this.grills.values()) g.stopTimers();
@@ -229,10 +285,11 @@ export class GrillFleet implements GrillDirectory {
     this.activeCount = null;
   }
 
-  /** Ends every session and stops the grills (the cloud is stopping). */
-  stop(): void {
+  /** Stops the grills (the cloud is stopping). Their sessions end, unless `keepSessions`: the grills'
+   * state is saved and the next start goes on with them. */
+  stop({ keepSessions = false }: { keepSessions?: boolean } = {}): void {
     for (const g of this.grills.values()) {
-      g.sessions.finish();
+      if (!keepSessions) g.sessions.finish();
       g.stopTimers();
     }
     this.clock.stop();

@@ -1,12 +1,13 @@
 // The simulated grills attached to a running grill cloud: the fleet, its clock, the access point
 // and the control routes.
-import { readFileSync } from 'node:fs';
+import { readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { GrillCloud } from '../index';
 import { PROJECT_ROOT, parseEnvFile } from '../settings';
 import { SimClock } from './clock';
 import { addGrillRoutes } from './control';
 import { GrillFleet } from './directory';
+import { newSalt, readSavedFleet, SavedStateError, writeSavedFleet, type SavedFleet } from './saved-state';
 import { scenarioNamed, type Scenario } from './seed';
 
 export { SimClock, MAX_SCALE, MIN_SCALE } from './clock';
@@ -14,6 +15,7 @@ export { GrillFleet, MAC_PATTERN, type GrillSpec } from './directory';
 export { SimGrill, type GrillConfig } from './controller';
 export { scenarioNamed, DEMO_ONLINE_MAC, DEMO_SETUP_MAC, SCENARIO_NAMES, type Scenario } from './seed';
 export { grillView } from './control';
+export { STATE_FILE } from './saved-state';
 
 /** The Wi-Fi password of the simulated networks unless KOVA_SIM_WIFI_PASSWORD says otherwise. */
 export const DEFAULT_WIFI_PASSWORD = 'smoke-ring-225';
@@ -54,6 +56,36 @@ export interface StartGrillsOptions {
   /** The access point's port; 0 picks a free one. Default: the cloud settings' apPort. */
   apPort?: number;
   wifiPassword?: string;
+  /** Where the grills' state is kept across restarts (`grills.json` of the data folder): read at
+   * start, written every couple of seconds and at stop. Without it every start is the scenario's. */
+  stateFile?: string;
+}
+
+/** How often the grills' state is written while the cloud runs, in real ms. */
+const SAVE_EVERY_MS = 2000;
+
+/** The saved fleet of `file`, or null (none, another scenario's, or unusable: then kept aside). */
+function savedFleet(file: string, scenario: Scenario, log: (line: string) => void): SavedFleet | null {
+  const fallback = `the grills of scenario ${scenario.name} start afresh`;
+  try {
+    const saved = readSavedFleet(file);
+    if (saved === null) log(`no saved grills in ${file}: ${fallback}`);
+    else if (saved.scenario !== scenario.name) log(`the saved grills of ${file} are of scenario ${saved.scenario}: ${fallback}`);
+    else return saved;
+  } catch (err) {
+    setAside(file, (err as Error).message, fallback, log);
+  }
+  return null;
+}
+
+function setAside(file: string, why: string, fallback: string, log: (line: string) => void): void {
+  const aside = `${file}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    renameSync(file, aside);
+    log(`${file} ${why}: kept aside as ${aside}; ${fallback}`);
+  } catch {
+    log(`${file} ${why}; ${fallback}`);
+  }
 }
 
 /** Attaches simulated grills to `cloud`: commands go to them, and they report through it. */
@@ -61,7 +93,11 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   const settings = cloud.settings;
   const scenario = options.scenario ?? scenarioNamed('empty');
   const ownClock = options.clock === undefined;
-  const clock = options.clock ?? new SimClock({ scale: options.scale ?? 1, log: cloud.log });
+  const stateFile = options.stateFile;
+  let saved = stateFile === undefined ? null : savedFleet(stateFile, scenario, cloud.log);
+  // Simulated time never runs backwards across a restart (it may have run ahead at high speed).
+  const start = saved ? { start: Math.max(Date.now(), saved.now) } : {};
+  const clock = options.clock ?? new SimClock({ scale: options.scale ?? 1, log: cloud.log, ...start });
   const wifiPassword = options.wifiPassword ?? DEFAULT_WIFI_PASSWORD;
   const fleet = new GrillFleet({
     db: cloud.database,
@@ -78,16 +114,45 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
     for (const spec of scenario.grills()) fleet.create(spec);
   };
   const initialScale = clock.scale;
+  const salt = saved?.salt ?? newSalt();
+  let saveFailed = false;
+  const save = (): void => {
+    if (stateFile === undefined) return;
+    try {
+      writeSavedFleet(stateFile, fleet.saveState(scenario.name, salt), settings.fsync);
+      if (saveFailed) cloud.log(`grills' state written to ${stateFile} again`);
+      saveFailed = false;
+    } catch (err) {
+      if (!saveFailed) cloud.log(`could not write the grills' state to ${stateFile}: ${(err as Error).message}`);
+      saveFailed = true;
+    }
+  };
+  const saver = stateFile === undefined ? null : setInterval(save, SAVE_EVERY_MS);
+  saver?.unref();
   cloud.onReset(() => {
     fleet.discard();
     clock.setScale(initialScale);
     load();
+    save();
   });
   cloud.onStop(async () => {
-    fleet.stop();
+    if (saver) clearInterval(saver);
+    // With the state kept, the cooks and their sessions go on at the next start.
+    fleet.stop({ keepSessions: stateFile !== undefined });
+    save();
     await fleet.accessPoint.close();
   });
-  load();
+  if (saved && stateFile !== undefined) {
+    try {
+      fleet.restore(saved, clock.now() - saved.now);
+    } catch (err) {
+      if (!(err instanceof SavedStateError)) throw err;
+      setAside(stateFile, `cannot be used (${err.message})`, `the grills of scenario ${scenario.name} start afresh`, cloud.log);
+      saved = null;
+    }
+  }
+  if (!saved) load();
+  save();
   if (ownClock) clock.start();
   cloud.log(`simulated grills: scenario ${scenario.name}, access point ${fleet.accessPoint.url}, time ×${clock.scale}`);
   return fleet;

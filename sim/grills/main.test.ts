@@ -24,6 +24,13 @@ describe('grill settings', () => {
   });
 });
 
+type GrillList = {
+  accessPoint: { url: string; grill: string | null };
+  grills: Array<{ mac: string; presence: string; state: number; program: { step: number } | null; session: { key: string; events: number } | null }>;
+};
+const grillList = async (url: string) => (await (await fetch(`${url}/control/grills`)).json()) as GrillList;
+const grillOf = (list: GrillList, mac: string) => list.grills.find((g) => g.mac === mac);
+
 describe('sim/main.ts with the demo scenario', () => {
   it('starts one grill cooking with its session and one waiting behind the access point', async () => {
     const dataDir = tempDir('grill-demo');
@@ -45,15 +52,56 @@ describe('sim/main.ts with the demo scenario', () => {
       const page = await (await fetch(`${cloud.url}/`)).text();
       expect(page).toContain('id="grills-panel"');
       expect(cloud.output.join('')).toContain(`${DEMO_ONLINE_MAC} (online), ${DEMO_SETUP_MAC} (setup)`);
-      // Stopping finishes the live session before the data file is written.
+      // Stopping leaves the live session open: the next start goes on with it.
       expect(await cloud.stop()).toBe(0);
       const saved = JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8')) as { grills: Record<string, { sessions: Record<string, { status: string }> }> };
       const statuses = Object.values(saved.grills[DEMO_ONLINE_MAC]?.sessions ?? {}).map((s) => s.status);
-      expect(statuses).toHaveLength(DEMO_PAST_COOKS.length + 1);
-      expect(statuses.every((s) => s === 'finished')).toBe(true);
+      expect(statuses.sort()).toEqual(['active', ...DEMO_PAST_COOKS.map(() => 'finished')]);
     } finally {
       await cloud.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('goes on where the grills were after a stop, and after a crash, with the data folder kept', async () => {
+    const dataDir = tempDir('grill-demo-restart');
+    const env = { KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'demo', KOVA_SIM_TIME_SCALE: '600' };
+    let cloud = await spawnCloud(env);
+    try {
+      // The new grill is set up and joins; the other cooks on.
+      const ap = (await grillList(cloud.url)).accessPoint.url;
+      for (const action of ['add', 'select']) expect((await fetch(`${ap}/setNetwork?ssid=Kova%20Home&pass=${DEFAULT_WIFI_PASSWORD}&action=${action}`)).status).toBe(200);
+      await expect.poll(async () => grillOf(await grillList(cloud.url), DEMO_SETUP_MAC)?.presence, { timeout: 10_000 }).toBe('online');
+      const before = await grillList(cloud.url);
+      const time = async () => ((await (await fetch(`${cloud.url}/control/time`)).json()) as { now: number }).now;
+      const stoppedAt = await time();
+      expect(await cloud.stop()).toBe(0);
+
+      for (const lastEnd of ['SIGTERM', 'SIGKILL'] as const) {
+        cloud = await spawnCloud(env);
+        const after = await grillList(cloud.url);
+        for (const mac of [DEMO_ONLINE_MAC, DEMO_SETUP_MAC]) {
+          const [was, is] = [grillOf(before, mac), grillOf(after, mac)];
+          expect({ presence: is?.presence, state: is?.state, session: is?.session?.key }, `${mac} after ${lastEnd}`).toEqual({ presence: 'online', state: 1, session: was?.session?.key });
+          expect(is?.session?.events).toBeGreaterThanOrEqual(was?.session?.events ?? Infinity);
+        }
+        expect(grillOf(after, DEMO_ONLINE_MAC)?.program?.step).toBeGreaterThanOrEqual(grillOf(before, DEMO_ONLINE_MAC)?.program?.step ?? Infinity);
+        // Simulated time (far ahead of the wall clock at ×600) does not run back.
+        expect(await time()).toBeGreaterThanOrEqual(stoppedAt);
+        expect(cloud.output.join('')).toContain(`grills restored: ${DEMO_ONLINE_MAC} (online), ${DEMO_SETUP_MAC} (online)`);
+        // A crash comes after the state was written at least once more.
+        if (lastEnd === 'SIGTERM') {
+          await new Promise((resolve) => setTimeout(resolve, 2500));
+          await cloud.kill();
+        } else {
+          expect(await cloud.stop()).toBe(0);
+        }
+      }
+      const sessions = JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8')).grills[DEMO_ONLINE_MAC].sessions as Record<string, unknown>;
+      expect(Object.keys(sessions)).toHaveLength(DEMO_PAST_COOKS.length + 1);
+    } finally {
+      await cloud.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

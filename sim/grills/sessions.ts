@@ -131,6 +131,18 @@ export class SessionRecorder {
     return key;
   }
 
+  /** Goes on with a session recorded before a restart. */
+  resume(key: string, events: number): void {
+    this.key = key;
+    this.events = events;
+    this.sampler = new SeriesSampler();
+  }
+
+  /** Forgets the session without finishing it (the cloud stops; a restart goes on with it). */
+  detach(): void {
+    this.key = null;
+  }
+
   /** One sample: the series that moved (or have been quiet 30 s), written as one change so a
    * listener sees the sample whole. */
   record(values: SeriesValues): void {

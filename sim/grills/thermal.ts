@@ -35,6 +35,20 @@ const FAN_LOSS = 3;
 
 export type ChamberMode = 'off' | 'heating' | 'cooling';
 
+export interface ChamberState {
+  temp: number;
+  heat: number;
+  integral: number;
+  demand: number;
+}
+
+export interface ProbeState {
+  plugged: boolean;
+  meat: number;
+  sensor: number;
+  moisture: number;
+}
+
 export class Chamber {
   temp: number;
   /** Heat the fire gives, °F per second. */
@@ -68,6 +82,18 @@ export class Chamber {
     // The fire flickers: a little noise on the heat it gives.
     const flicker = mode === 'heating' ? (this.rand() - 0.5) * 0.05 : 0;
     this.temp += (this.heat - loss) * dt + flicker;
+  }
+
+  /** What a restart needs to carry on the fire as it was. */
+  saved(): ChamberState {
+    return { temp: this.temp, heat: this.heat, integral: this.integral, demand: this.demand };
+  }
+
+  restore(s: ChamberState): void {
+    this.temp = s.temp;
+    this.heat = s.heat;
+    this.integral = s.integral;
+    this.demand = s.demand;
   }
 
   /** What the chamber sensor reads: the temperature with about a degree of noise. */
@@ -152,6 +178,17 @@ export class MeatProbe {
     }
     this.meat += (heat - evaporation) * dt;
     this.sensor += ((this.meat - this.sensor) * dt) / SENSOR_LAG_S;
+  }
+
+  saved(): ProbeState {
+    return { plugged: this.plugged, meat: this.meat, sensor: this.sensor, moisture: this.moisture };
+  }
+
+  restore(s: ProbeState): void {
+    this.plugged = s.plugged;
+    this.meat = s.meat;
+    this.sensor = s.sensor;
+    this.moisture = s.moisture;
   }
 
   /** The reading, or null when no probe is plugged in. */

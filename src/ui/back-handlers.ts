@@ -3,20 +3,37 @@
 
 export type BackHandler = () => void;
 
+interface Registered {
+  handler: BackHandler;
+  /** An open dialog: one step of the browser's history, as a pushed screen is. */
+  layer: boolean;
+}
+
 export class BackHandlers {
-  private readonly stack: BackHandler[] = [];
+  private readonly stack: Registered[] = [];
+  /** Told after a layer opens or closes. */
+  onLayersChanged: () => void = () => undefined;
 
   /** Returns the removal. */
-  add(handler: BackHandler): () => void {
-    this.stack.push(handler);
+  add(handler: BackHandler, layer = false): () => void {
+    const entry = { handler, layer };
+    this.stack.push(entry);
+    if (layer) this.onLayersChanged();
     return () => {
-      const i = this.stack.lastIndexOf(handler);
-      if (i >= 0) this.stack.splice(i, 1);
+      const i = this.stack.lastIndexOf(entry);
+      if (i < 0) return;
+      this.stack.splice(i, 1);
+      if (layer) this.onLayersChanged();
     };
   }
 
   top(): BackHandler | undefined {
-    return this.stack[this.stack.length - 1];
+    return this.stack[this.stack.length - 1]?.handler;
+  }
+
+  /** How many open dialogs take part in the history. */
+  get layers(): number {
+    return this.stack.filter((e) => e.layer).length;
   }
 }
 

@@ -41,7 +41,7 @@ function focusMarked(modal: EventTarget | null): void {
 export function Dialog({ title, label, children, actions, onDismiss, onTap, className, spreadActions = false }: DialogProps) {
   const titleId = useId();
   // A dialog that cannot be dismissed still takes the back press, and ignores it.
-  useBackHandler(onDismiss ?? (() => undefined));
+  useBackHandler(onDismiss ?? (() => undefined), { layer: true });
   // The box is the dialog, named by its title: the modal's own wrapper (in its shadow root, around
   // a slot) steps back to a plain container.
   // Its code not loaded (yet, or at all): the dialog stays hidden, the next one tries again.

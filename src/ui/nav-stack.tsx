@@ -2,8 +2,12 @@
 // by their back arrow or the hardware back button. Open dialogs take the back press first.
 // Hand-built: Ionic's back-button priorities let a press fall through to the screen below while a
 // dialog that cannot be dismissed is open, and this app's press must stop at such a dialog.
+// In a browser every screen and dialog above the home screen also has a history entry, so the
+// browser's Back is a back press too.
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { BackHandlers, routeBack, type BackHandler } from './back-handlers';
+import { HistoryLayers } from './history-layers';
 
 /** The screens that can be pushed, by name. */
 export type ScreenTable = Readonly<Record<string, ComponentType>>;
@@ -29,8 +33,9 @@ export function useNav(): Nav {
   return nav;
 }
 
-/** While `handler` is given, a back press runs it instead of popping a screen. */
-export function useBackHandler(handler: BackHandler | null): void {
+/** While `handler` is given, a back press runs it instead of popping a screen. A `layer` (an open
+ * dialog) also has an entry in the browser's history while it is there. */
+export function useBackHandler(handler: BackHandler | null, { layer = false }: { layer?: boolean } = {}): void {
   const handlers = useContext(BackContext);
   const latest = useRef(handler);
   useEffect(() => {
@@ -39,8 +44,8 @@ export function useBackHandler(handler: BackHandler | null): void {
   const active = handler !== null;
   useEffect(() => {
     if (!handlers || !active) return;
-    return handlers.add(() => latest.current?.());
-  }, [handlers, active]);
+    return handlers.add(() => latest.current?.(), layer);
+  }, [handlers, active, layer]);
 }
 
 interface Entry {
@@ -81,11 +86,33 @@ export function NavStack({ root, screens, backButton, onLastBack, overlay }: Nav
   useEffect(() => {
     lastBack.current = onLastBack;
   });
-  useEffect(
-    () =>
-      backButton.subscribe(() => routeBack(handlers, depth.current, pop, () => lastBack.current())),
-    [backButton, handlers, pop],
-  );
+  const press = useCallback(() => routeBack(handlers, depth.current, pop, () => lastBack.current()), [handlers, pop]);
+  useEffect(() => backButton.subscribe(press), [backButton, press]);
+
+  useEffect(() => {
+    if (typeof window === 'undefined' || !window.history) return;
+    let live = true;
+    const layers = new HistoryLayers({
+      history: window.history,
+      open: () => depth.current + handlers.layers,
+      // The press is drawn at once, so that the next step of a longer jump back sees it done.
+      press: () => flushSync(press),
+      later: (fn) => void setTimeout(() => live && fn(), 0),
+      after: (fn, ms) => void setTimeout(() => live && fn(), ms),
+    });
+    const onPop = (e: PopStateEvent) => layers.popped(e.state);
+    window.addEventListener('popstate', onPop);
+    handlers.onLayersChanged = () => layers.changed();
+    layers.changed();
+    return () => {
+      live = false;
+      window.removeEventListener('popstate', onPop);
+      handlers.onLayersChanged = () => undefined;
+    };
+  }, [handlers, press]);
+  useEffect(() => {
+    handlers.onLayersChanged();
+  }, [handlers, entries.length]);
 
   const layers = [{ id: 0, screen: root }, ...entries.map(({ id, Screen }) => ({ id, screen: <Screen /> }))];
   return (
