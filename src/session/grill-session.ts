@@ -221,11 +221,23 @@ export class GrillSession {
     this.followActiveGrill();
   }
 
-  /** Forgets the grill at `index` and stores the list and the active grill. */
+  /** Forgets the grill at `index` and stores the list and the active grill. When the active grill
+   * was forgotten the link follows the one that is active now. */
   forgetGrill(index: number): Promise<void> {
     const { registry } = this.models;
+    const before = registry.activeMac;
     registry.removeGrill(index);
-    return Promise.all([saveGrillList(registry, this.deps.prefs, this.prefsFailed), saveActiveGrill(registry, this.deps.prefs, this.prefsFailed)]).then(() => undefined);
+    const saved = saveGrillList(registry, this.deps.prefs, this.prefsFailed);
+    if (registry.activeMac === before) return Promise.all([saved, saveActiveGrill(registry, this.deps.prefs, this.prefsFailed)]).then(() => undefined);
+    if (registry.hasActiveGrill) {
+      this.followActiveGrill();
+    } else {
+      // The last grill: no link is left to follow.
+      this.models.linkStatus.setGrillState(0);
+      this.disconnect();
+      void saveActiveGrill(registry, this.deps.prefs, this.prefsFailed);
+    }
+    return Promise.all([saved, this.deps.prefs.settled()]).then(() => undefined);
   }
 
   /** A grill set up on this phone: stored, then the link follows (a first grill becomes active).
