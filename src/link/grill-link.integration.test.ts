@@ -166,6 +166,41 @@ describe('link down and up', () => {
     expect(app.scheduler.pending).toBe(1);
   });
 
+  it('a database outage takes the link down at once; when the database is back the link starts again with a fresh replay', async () => {
+    const app = await startApp({ active: MAC });
+    await linkUp(app);
+    await cloud.rtdb.setDown(true);
+    try {
+      await waitFor(() => expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]));
+      expect(app.scheduler.pending).toBe(0);
+      // The cloud button while the database is away: the start waits for it, showing nothing.
+      await app.session.connect();
+      expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
+      cloud.database.set(`grills/${MAC}/grill/G4/6`, '190');
+    } finally {
+      await cloud.rtdb.setDown(false);
+    }
+    await vi.waitFor(() => expect(app.models.registry.isLinkUp).toBe(true), { timeout: 20_000, interval: 20 });
+    await linkUp(app);
+    expect(app.models.chamber.actual).toBe(190);
+    expect(app.scheduler.pending).toBe(1);
+  });
+
+  it('a link the watchdog took down stays down across a database outage', async () => {
+    const app = await startApp({ active: MAC });
+    await linkUp(app);
+    app.scheduler.advance(120_000);
+    expect(app.models.registry.isLinkUp).toBe(false);
+    await cloud.rtdb.setDown(true);
+    await waitFor(() => expect(app.lines).toContain('Database connection lost'));
+    await cloud.rtdb.setDown(false);
+    // The client holds a connection again.
+    await vi.waitFor(() => expect(cloud.rtdb.stats().connections).toBeGreaterThan(0), { timeout: 20_000, interval: 50 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
+    expect(app.lines.filter((l) => l === 'connectionStatus Set')).toHaveLength(1);
+  });
+
   it('overlapping starts leave one watchdog and one trigger subscription', async () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);

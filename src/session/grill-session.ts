@@ -126,6 +126,7 @@ export class GrillSession {
     void this.whenSignedIn();
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
     this.followNetwork();
+    this.unsubscribers.push(this.link.followDatabase(() => void this.connect()));
     this.backgroundAlerts.start();
     void this.readVersions();
     void this.storeLocation();
