@@ -160,14 +160,20 @@ export class GrillSession {
     messaging.setBackgroundHandler((message) => this.handleMessage(message));
     void this.requestNotificationPermission();
     messaging.setAutoInitEnabled(true).catch((e: unknown) => this.log.log(`Messaging auto-init failed: ${errorText(e)}`));
+    // The link waits for the token (the phone record carries it), but not on one that never
+    // comes: without a token the grill's reports still arrive by the database.
     void messaging
       .getToken()
-      .then((token) => {
-        this.messagingToken = token;
-        this.log.log(`Messaging token: ${tokenSuffix(token)}`);
+      .then(
+        (token) => {
+          this.messagingToken = token;
+          this.log.log(`Messaging token: ${tokenSuffix(token)}`);
+        },
+        (e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`),
+      )
+      .then(() => {
         if (models.registry.hasActiveGrill) void this.connect();
-      })
-      .catch((e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`));
+      });
   }
 
   dispose(): void {
