@@ -39,6 +39,28 @@ test.describe('honest readings', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('the title bar follows the database: link down as soon as it stops, a tap on the cloud waits for it, up again once it is back', async ({ home, simGrill, cloud, page, pageErrors }) => {
+    await simGrill({ on: true, setpoint: 225, probes: [true, false, false, false] });
+    await home.open();
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    await expect(home.gauge).toHaveAttribute('data-reading', /^\d+$/);
+    try {
+      await cloud.databaseOutage(true);
+      await expect(home.cloud).toHaveAttribute('data-linked', 'false');
+      await expect(home.cloud).toHaveAccessibleName('Grill link down, connect');
+      await home.screenshot('database-down');
+      await home.cloud.tap();
+      // Nothing can come up without the database: the cloud stays crossed out.
+      await page.waitForTimeout(1500);
+      await expect(home.cloud).toHaveAttribute('data-linked', 'false');
+    } finally {
+      await cloud.databaseOutage(false);
+    }
+    await expect(home.cloud).toHaveAttribute('data-linked', 'true', { timeout: 30_000 });
+    await expect(home.gauge).toHaveAttribute('data-reading', /^\d+$/);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('another grill shows "no reading yet" until it reports, never the last one\'s readings', async ({ home, simGrill, page, pageErrors }) => {
     await simGrill({ on: true, setpoint: 296, probes: [true, true, false, false], probeTemps: [120, 130] });
     await page.addInitScript(

@@ -1,4 +1,5 @@
 import { PLAYED_MAC } from './pages/fixtures';
+import { PlayedGrill } from './pages/grill-cloud';
 import { expect, rememberGrills, test } from './pages/setup-pages';
 
 test.describe('settings screen', () => {
@@ -50,6 +51,43 @@ test.describe('settings screen', () => {
     await expect(settingsScreen.row('Cabin')).toHaveAttribute('data-active', 'true');
     expect(pageErrors).toEqual([]);
   });
+
+  const forgetCases = [
+    { forget: 'Patio', remaining: 'Cabin', reading: '205', later: '212' },
+    { forget: 'Cabin', remaining: 'Patio', reading: '190', later: '196' },
+  ];
+  for (const c of forgetCases) {
+    test(`forgetting ${c.forget} of two while Patio is active: the Grill tab shows ${c.remaining}, live, without a pick`, async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+      await cloud.reset();
+      const patio = new PlayedGrill(cloud, 'E2E0C0FFEE11');
+      const cabin = new PlayedGrill(cloud, 'E2E0C0FFEE12');
+      await patio.install({ state: 1, chamber: 190 });
+      await cabin.install({ state: 1, chamber: 205 });
+      await rememberGrills(
+        page,
+        [
+          [patio.mac, 'Patio'],
+          [cabin.mac, 'Cabin'],
+        ],
+        patio.mac,
+      );
+      await home.open();
+      await expect(home.gauge).toHaveAttribute('data-reading', '190');
+      await settingsScreen.open();
+      await settingsScreen.forget(c.forget);
+      await home.dialog(`Remove ${c.forget}?`).getByRole('button', { name: 'Confirm' }).tap();
+      await expect(settingsScreen.rows).toHaveCount(1);
+      await settingsScreen.back();
+      await expect(home.gauge).toHaveAttribute('data-reading', c.reading);
+      await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+      // The link listens to the remaining grill: its next report by the trigger node shows.
+      const remaining = c.remaining === 'Patio' ? patio : cabin;
+      await cloud.write(`/grills/${remaining.mac}/grill/G4/6`, c.later);
+      await cloud.write(`/grills/${remaining.mac}/grill/trigger/last`, { topic: '/grill/G4/6', at: 1 });
+      await expect(home.gauge).toHaveAttribute('data-reading', c.later);
+      expect(pageErrors).toEqual([]);
+    });
+  }
 
   test('picking a grill makes it active and reconnects', async ({ home, settingsScreen, grill, storage, pageErrors }) => {
     await grill.install({ state: 1, chamber: 190 });

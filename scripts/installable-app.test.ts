@@ -11,13 +11,14 @@ function applied(config: UserConfig, env: Pick<ConfigEnv, 'mode' | 'command'>): 
     .map((p) => p.name);
 }
 
-describe('the service worker goes into the web builds only', () => {
+describe('the service workers go into the web builds only', () => {
   it.each([
     ['a web build', {}, 'production', 'build', true],
     ['the browser tests\' build', {}, 'e2e', 'build', true],
     ['the phone shells\' build', {}, 'phone', 'build', false],
     ['a build that writes nothing', { build: { write: false } }, 'production', 'build', false],
   ] as const)('%s', (_what, config, mode, command, hasWorker) => {
-    expect(applied(config, { mode, command }).includes('vite-plugin-pwa:build')).toBe(hasWorker);
+    const names = applied(config, { mode, command });
+    expect([names.includes('vite-plugin-pwa:build'), names.includes('kova-messaging-worker')]).toEqual([hasWorker, hasWorker]);
   });
 });

@@ -2,10 +2,12 @@
 // that precaches the app shell, so the installed app starts without a network. A new version
 // installs in the background and waits: it takes over at the next start, never under a running
 // page (whose lazily loaded screens belong to the version it started with).
+// Beside it the web builds ship the worker of cloud messaging (its own file and scope).
 // The phone shells carry the build in their own package and get no service worker.
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kovaConfig } from '../src/app/kova-config';
+import { MESSAGING_WORKER, messagingWorker } from './build/messaging-worker';
 import { argbToCss } from '../src/ui/colors';
 import { TOUCH_ICON, WEB_ICONS } from './web-icons';
 
@@ -59,6 +61,8 @@ export function installableApp(): Plugin[] {
       // The shell and every lazily loaded screen, so a screen opened offline still opens. The
       // manual is cached once it has been opened (recipe pictures live in the app's documents).
       globPatterns: ['**/*.{html,js,mjs,css,woff2}'],
+      // Another worker's script: the browser fetches it itself.
+      globIgnores: ['**/node_modules/**', MESSAGING_WORKER],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
@@ -73,7 +77,7 @@ export function installableApp(): Plugin[] {
       ],
     },
   });
-  return [...plugins, laterRegistration()].map((plugin): Plugin => {
+  return [...plugins, laterRegistration(), messagingWorker()].map((plugin): Plugin => {
     const applies = plugin.apply;
     return {
       ...plugin,

@@ -21,7 +21,7 @@ export const CONTROL_PAGE = `<!doctype html>
 </head>
 <body>
 <h1>Local grill cloud</h1>
-<div class="row"><button id="reset">Reset to seed data</button><button id="drop">Drop database connections</button><span id="msg"></span></div>
+<div class="row"><button id="reset">Reset to seed data</button><button id="drop">Drop database connections</button><button id="dbdown">Stop the database</button><button id="dbup">Start the database</button><span id="msg"></span></div>
 ${GRILLS_PANEL}
 <h2>State</h2>
 <pre id="state">loading…</pre>
@@ -57,6 +57,8 @@ async function refresh() {
 }
 $('reset').onclick = () => call('POST', '/control/reset').then(() => { say('reset done'); refresh(); }, (e) => say(e.message));
 $('drop').onclick = () => call('POST', '/control/database/disconnect').then(() => say('connections dropped'), (e) => say(e.message));
+$('dbdown').onclick = () => call('POST', '/control/database/outage', { down: true }).then(() => say('database stopped'), (e) => say(e.message));
+$('dbup').onclick = () => call('POST', '/control/database/outage', { down: false }).then(() => say('database started'), (e) => say(e.message));
 $('dbget').onclick = () => call('GET', '/control/db?path=' + encodeURIComponent($('dbpath').value))
   .then((j) => { $('dbvalue').textContent = JSON.stringify(j.value, null, 2); }, (e) => say(e.message));
 $('send').onclick = () => {

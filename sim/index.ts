@@ -252,6 +252,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
       resetHooks.push(hook);
     },
     async reset() {
+      await rtdb.setDown(false);
       database.reset();
       push.reset();
       commands.recent.length = 0;

@@ -56,6 +56,12 @@ export function addBuiltInRoutes(cloud: GrillCloud, startedAt: number): void {
     return { body: { dropped: n } };
   });
 
+  control.route('POST', '/control/database/outage', async ({ body }) => {
+    if (!isObject(body) || typeof body['down'] !== 'boolean') throw new HttpError(400, 'body must be {"down": true|false}');
+    const dropped = await rtdb.setDown(body['down']);
+    return { body: { down: rtdb.isDown, dropped } };
+  });
+
   control.route('POST', '/control/push', ({ body }) => {
     if (!isObject(body) || typeof body['token'] !== 'string') throw new HttpError(400, 'body must be {"token": …, "data": {…}}');
     return { body: push.send(body['token'], body['data']) };

@@ -56,6 +56,11 @@ export class GrillCloudClient {
     await this.call('POST', '/control/push', { token, data });
   }
 
+  /** Stops the database (every client cut off and kept off) or starts it again; a reset starts it too. */
+  async databaseOutage(down: boolean): Promise<void> {
+    await this.call('POST', '/control/database/outage', { down });
+  }
+
   async commands(): Promise<LoggedCommand[]> {
     const answer = (await this.call('GET', '/control/commands')) as { recent: LoggedCommand[] };
     return answer.recent;

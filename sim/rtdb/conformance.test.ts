@@ -1,5 +1,5 @@
 // The real Firebase SDK, two clients at a time, is the judge of the database server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   child,
   get,
@@ -305,6 +305,36 @@ describe('restart', () => {
       expect(await v.inbox.until((x) => x === 'after', 15_000, 'value after reconnect')).toBe('after');
       v.stop();
     } finally {
+      await c.close();
+    }
+  });
+
+  it('an outage keeps every client off until it ends: .info/connected says so, then listeners hear again', async () => {
+    const c = await sdkClient(cloud.port);
+    const outage = (down: boolean) => fetch(`${cloud.url}/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down }) });
+    try {
+      const connected = values(c, '.info/connected');
+      const v = values(c, 'outage/value');
+      await set(ref(c.db, 'outage/value'), 'before');
+      await connected.inbox.until((x) => x === true);
+      const res = await outage(true);
+      // This client and the suite's others.
+      expect(await res.json()).toEqual({ down: true, dropped: expect.any(Number) as number });
+      // The last word counts: the client said false once before it first connected.
+      await vi.waitFor(() => expect(connected.inbox.items.at(-1)).toBe(false), { timeout: 5000 });
+      cloud.database.set('outage/value', 'during');
+      // The client's retries in the meantime are turned away.
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(cloud.rtdb.stats()).toMatchObject({ connections: 0, down: true });
+      expect(v.inbox.items).not.toContain('during');
+      expect((await outage(false)).status).toBe(200);
+      await vi.waitFor(() => expect(connected.inbox.items.at(-1)).toBe(true), { timeout: 20_000 });
+      expect(await v.inbox.until((x) => x === 'during', 5000, 'value after the outage')).toBe('during');
+      expect((await fetch(`${cloud.url}/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"down":"yes"}' })).status).toBe(400);
+      connected.stop();
+      v.stop();
+    } finally {
+      await outage(false);
       await c.close();
     }
   });

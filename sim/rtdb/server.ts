@@ -19,6 +19,8 @@ export class RtdbServer {
   private readonly keepAlive: NodeJS.Timeout;
   /** Connections accepted since start. */
   accepted = 0;
+  /** The database is down on purpose: no client is connected and new ones are turned away. */
+  isDown = false;
 
   constructor(private readonly ctx: RtdbServerContext) {
     // A client that vanished without closing (a phone out of coverage, a cut cable) is found by
@@ -30,6 +32,10 @@ export class RtdbServer {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    if (this.isDown) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const ns = url.searchParams.get('ns') ?? '';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.accepted++;
@@ -47,14 +53,24 @@ export class RtdbServer {
     await Promise.all(all.map((c) => c.closed));
   }
 
-  stats(): { connections: number; accepted: number; listens: number; authenticated: number } {
+  /** Takes the database down (every client cut off, new ones refused until it is up again) or
+   * brings it back; answers how many clients were cut off. */
+  async setDown(down: boolean): Promise<number> {
+    this.isDown = down;
+    if (!down) return 0;
+    const n = this.connections.size;
+    await this.dropAll();
+    return n;
+  }
+
+  stats(): { connections: number; accepted: number; listens: number; authenticated: number; down: boolean } {
     let listens = 0;
     let authenticated = 0;
     for (const c of this.connections) {
       listens += c.listens.size;
       if (c.auth !== null) authenticated++;
     }
-    return { connections: this.connections.size, accepted: this.accepted, listens, authenticated };
+    return { connections: this.connections.size, accepted: this.accepted, listens, authenticated, down: this.isDown };
   }
 
   async close(): Promise<void> {

@@ -10,6 +10,8 @@ const MAC = 'AA:BB:CC:DD:EE:01';
 const JOINING = 'AA:BB:CC:DD:EE:02';
 /** A grill node with children named like the method the database client calls on objects. */
 const ODD = 'AA:BB:CC:DD:EE:03';
+/** A second grill of the same phone. */
+const CABIN = 'AA:BB:CC:DD:EE:04';
 
 const seed = {
   grills: {
@@ -27,6 +29,12 @@ const seed = {
         G5: ['', '140'],
         hasOwnProperty: { odd: 1 },
         trigger: { last: { topic: '/grill/G4/6', at: 0 }, hasOwnProperty: { topic: '/grill/G4/4' } },
+      },
+    },
+    [CABIN]: {
+      grill: {
+        G4: { 1: '1', 4: '250', 6: '205' },
+        trigger: { last: { topic: '/grill/G4/6', at: 0 } },
       },
     },
   },
@@ -158,6 +166,41 @@ describe('link down and up', () => {
     expect(app.scheduler.pending).toBe(1);
   });
 
+  it('a database outage takes the link down at once; when the database is back the link starts again with a fresh replay', async () => {
+    const app = await startApp({ active: MAC });
+    await linkUp(app);
+    await cloud.rtdb.setDown(true);
+    try {
+      await waitFor(() => expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]));
+      expect(app.scheduler.pending).toBe(0);
+      // The cloud button while the database is away: the start waits for it, showing nothing.
+      await app.session.connect();
+      expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
+      cloud.database.set(`grills/${MAC}/grill/G4/6`, '190');
+    } finally {
+      await cloud.rtdb.setDown(false);
+    }
+    await vi.waitFor(() => expect(app.models.registry.isLinkUp).toBe(true), { timeout: 20_000, interval: 20 });
+    await linkUp(app);
+    expect(app.models.chamber.actual).toBe(190);
+    expect(app.scheduler.pending).toBe(1);
+  });
+
+  it('a link the watchdog took down stays down across a database outage', async () => {
+    const app = await startApp({ active: MAC });
+    await linkUp(app);
+    app.scheduler.advance(120_000);
+    expect(app.models.registry.isLinkUp).toBe(false);
+    await cloud.rtdb.setDown(true);
+    await waitFor(() => expect(app.lines).toContain('Database connection lost'));
+    await cloud.rtdb.setDown(false);
+    // The client holds a connection again.
+    await vi.waitFor(() => expect(cloud.rtdb.stats().connections).toBeGreaterThan(0), { timeout: 20_000, interval: 50 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
+    expect(app.lines.filter((l) => l === 'connectionStatus Set')).toHaveLength(1);
+  });
+
   it('overlapping starts leave one watchdog and one trigger subscription', async () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
@@ -169,6 +212,46 @@ describe('link down and up', () => {
     await waitFor(() => expect(app.models.chamber.repaintCount).toBe(before + 1));
     await new Promise((r) => setTimeout(r, 200));
     expect(app.models.chamber.repaintCount).toBe(before + 1);
+  });
+});
+
+describe('forgetting a grill', () => {
+  const trigger = (mac: string, value: string, at: number) => {
+    cloud.database.set(`grills/${mac}/grill/G4/6`, value);
+    cloud.database.set(`grills/${mac}/grill/trigger/last`, { topic: '/grill/G4/6', at });
+  };
+  const starts = (app: LinkedApp) => app.lines.filter((l) => l === 'connectionStatus Set').length;
+
+  it('the active one of two: the link follows the other grill at once', async () => {
+    const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
+    await linkUp(app);
+    expect(app.models.chamber.actual).toBe(180);
+    await app.session.forgetGrill(0);
+    expect(app.models.registry.activeMac).toBe(CABIN);
+    await linkUp(app);
+    await waitFor(() => expect([app.models.chamber.setpoint, app.models.chamber.actual]).toEqual([250, 205]));
+    expect(app.scheduler.pending).toBe(1);
+    // The trigger listener is the new grill's.
+    trigger(CABIN, '210', 7);
+    await waitFor(() => expect(app.models.chamber.actual).toBe(210));
+    expect(app.prefs.getString(PrefKeys.activeGrill)).toBe(CABIN);
+  });
+
+  it('another than the active one: the link stays as it is', async () => {
+    const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
+    await linkUp(app);
+    const before = starts(app);
+    await app.session.forgetGrill(1);
+    expect([app.models.registry.macs, app.models.registry.isLinkUp, starts(app)]).toEqual([[MAC], true, before]);
+  });
+
+  it('the only one: the link goes down and nothing follows', async () => {
+    const app = await startApp({ active: MAC });
+    await linkUp(app);
+    const before = starts(app);
+    await app.session.forgetGrill(0);
+    expect([app.models.registry.activeMac, app.models.linkStatus.isConnected, app.models.registry.isLinkUp, app.scheduler.pending, starts(app)]).toEqual(['None', false, false, 0, before]);
+    expect(app.prefs.getString(PrefKeys.activeGrill)).toBe('None');
   });
 });
 

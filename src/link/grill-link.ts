@@ -57,12 +57,23 @@ export class GrillLink {
   private awaitedGrill: string | null = null;
   /** Reads a grill node in parts when it cannot be read whole; loaded the first time it is needed. */
   private nodeReader: Promise<GrillNodeReader> | null = null;
+  /** The database client is not connected (before its first connection, or since it lost it). */
+  private isDatabaseDown = false;
+  /** A start that waits for the database: asked for while it was down, or a link it took down. */
+  private isStartAwaitingDatabase = false;
 
   constructor(private readonly deps: GrillLinkDeps) {}
 
   /** Starts the link to the registry's active grill; a start already running is overtaken. */
   async connect(): Promise<void> {
     const d = this.deps;
+    if (this.isDatabaseDown) {
+      // Without the database nothing can be read or heard, and a start would hang on its first
+      // read while the title bar showed the link coming up: it starts once the database is there.
+      if (!this.isStartAwaitingDatabase) d.log.log('Database not connected: the link starts once it is');
+      this.isStartAwaitingDatabase = true;
+      return;
+    }
     const gen = ++this.generation;
     const mac = d.registry.activeMac;
     const stale = () => gen !== this.generation;
@@ -126,10 +137,45 @@ export class GrillLink {
     const d = this.deps;
     this.generation++;
     this.awaitedGrill = null;
+    this.isStartAwaitingDatabase = false;
     this.watchdog?.cancel();
     this.cancelTrigger();
     d.registry.setLinkUp(false);
     d.linkStatus.setConnection(false, false);
+  }
+
+  /** The link is up only while the database is connected: when the connection drops, the link
+   * goes down at once (rather than when the watchdog runs out), and a start waits for it; when it
+   * is there again, such a start, or a link it took down, starts through `restart`. Returns the
+   * stop. */
+  followDatabase(restart: () => void): () => void {
+    const d = this.deps;
+    let hasConnected = false;
+    const onChange = (isConnected: boolean) => {
+      if (isConnected) {
+        hasConnected = true;
+        this.isDatabaseDown = false;
+        if (!this.isStartAwaitingDatabase) return;
+        this.isStartAwaitingDatabase = false;
+        d.log.log('Database connected: starting the link');
+        restart();
+        return;
+      }
+      if (this.isDatabaseDown) return;
+      this.isDatabaseDown = true;
+      // The client says "not connected" once before its first connection too.
+      if (hasConnected) d.log.log('Database connection lost');
+      if (!d.registry.isLinkUp && !d.linkStatus.isConnecting) return;
+      this.disconnect();
+      this.isStartAwaitingDatabase = true;
+    };
+    try {
+      return d.database().onConnectionChange(onChange);
+    } catch (e) {
+      // Without a cloud there is no connection to follow; the link reports its own failures.
+      d.log.log(`Database connection not followed: ${errorText(e)}`);
+      return () => undefined;
+    }
   }
 
   /** Restarts the watchdog's countdown; false when no watchdog exists yet. The heartbeat of a grill

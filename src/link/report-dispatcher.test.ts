@@ -64,6 +64,16 @@ describe('which messages are taken', () => {
     expect(f.models.chamber.actual).toBe(expected);
   });
 
+  it.each([
+    ['a reading', '/grill/G4/6', '225', ['active grill match']],
+    ['a topic it does not know', '/grill/x', '1', ['active grill match', 'no match for topic']],
+  ])('%s of the active grill is logged as a match before it is handled', (_case, topic, value, after) => {
+    const f = fixture();
+    f.send(topic, value, `grill-${MAC}`);
+    expect(f.lines.slice(1)).toEqual(after);
+    expect(f.lines[0]).toMatch(/^Message : /);
+  });
+
   it('a topic with the MAC in front matches nothing; of several /grill keys the last one counts', () => {
     const f = fixture();
     f.send(`${MAC}/grill/G4/6`, '225');
@@ -257,6 +267,13 @@ describe('debug data', () => {
     const f = fixture();
     f.send('/grill/debugData', 'g4list:,12,ab7cd,rssi: -61');
     expect([f.models.grillStatus.rssi, f.models.grillStatus.responded]).toEqual([-61, true]);
+  });
+
+  it('names the version and product ID it cannot read in the log, and reads the rest', () => {
+    const f = fixture();
+    f.send('/grill/debugData', 'PIC24Version: n/a,VORProductID: abc,PIC18Version:9,rssi:-70');
+    expect(f.lines).toEqual(expect.arrayContaining(['Failed to parse PIC24Version from: PIC24Version: n/a', 'Failed to parse VORProductID value']));
+    expect([f.models.identity.values.pic18Version, f.models.grillStatus.rssi]).toEqual([9, -70]);
   });
 
   it('updates the grill identity from the report', () => {

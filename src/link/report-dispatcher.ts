@@ -116,6 +116,7 @@ export class ReportDispatcher {
       '/grill/version': (value) => m.identity.setFirmwareVersion(parseWhole(value) ?? 0),
       '/grill/debugData': (value) => {
         const report = parseDebugData(value);
+        for (const line of report.failures) log.log(line);
         m.identity.update(report.identity);
         m.grillStatus.answered(report.rssi);
         log.log(`rssi = ${report.rssi}`);
@@ -156,6 +157,7 @@ export class ReportDispatcher {
         return;
       }
       log.log(`Message : ${textForm(map)}`);
+      log.log('active grill match');
       const handler = Object.prototype.hasOwnProperty.call(this.handlers, topic) ? this.handlers[topic as IncomingTopic] : undefined;
       if (!handler) {
         log.log('no match for topic');

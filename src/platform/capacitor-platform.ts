@@ -272,6 +272,7 @@ function messagingFor(settings: BuildSettings, cloud: FirebaseCloud, log: Diagno
       },
       connect: (url) => new WebSocket(url) as unknown as WebSocketLike,
       log,
+      isBlocked: () => !Capacitor.isNativePlatform() && typeof Notification !== 'undefined' && Notification.permission === 'denied',
     });
   }
   // The messaging SDKs load when the session first asks for a token, apart from the first screen.

@@ -105,6 +105,10 @@ class SdkDatabase implements CloudDatabase {
     }
   }
 
+  onConnectionChange(listener: (isConnected: boolean) => void): () => void {
+    return onValue(ref(this.db, '.info/connected'), (s) => listener(s.val() === true));
+  }
+
   async set(path: string, value: unknown): Promise<void> {
     await set(ref(this.db, path), value);
   }

@@ -2,7 +2,7 @@
 // this phone made for itself. Each data message is acknowledged once handed over.
 import { isJsonObject } from '../protocol/json-object';
 import { MessagingBase } from './messaging-base';
-import { errorText, tokenSuffix, type DiagnosticLog, type Messaging, type PushMessage } from './ports';
+import { CloudError, errorText, tokenSuffix, type DiagnosticLog, type Messaging, type PushMessage } from './ports';
 
 interface TokenStore {
   load(): string | null;
@@ -30,6 +30,9 @@ interface LocalMessagingOptions {
   log: DiagnosticLog;
   /** Longest wait between reconnection attempts. */
   maxBackoffMs?: number;
+  /** True while the platform blocks notifications (a browser whose owner denied them): then no
+   * token is given, as the messaging SDK of a browser gives none. */
+  isBlocked?: () => boolean;
 }
 
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -68,6 +71,7 @@ export class LocalMessaging extends MessagingBase implements Messaging {
   }
 
   async getToken(): Promise<string | null> {
+    if (this.options.isBlocked?.()) throw new CloudError('messaging/permission-blocked', 'Notifications are blocked: no push token');
     if (!this.token) {
       this.token = this.options.tokens.load() ?? newPushToken();
       this.options.tokens.save(this.token);

@@ -146,6 +146,9 @@ export interface CloudDatabase {
   update(path: string, values: Record<string, unknown>): Promise<void>;
   /** Opens the connection now rather than with the first request (start-up). */
   connect?(): void;
+  /** Whether the client is connected to the database now, and each change of it (false at
+   * first, until the first connection is made). */
+  onConnectionChange(listener: (isConnected: boolean) => void): () => void;
 }
 
 /** A failure with the cloud's code, e.g. "auth/invalid-credential". */

@@ -1,8 +1,13 @@
 // Cloud messaging in a browser against a real Firebase project (Firebase Messaging with its
-// service worker, "/firebase-messaging-sw.js").
+// service worker, "/firebase-messaging-sw.js", which the web build ships).
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type Messaging as SdkMessaging } from 'firebase/messaging';
 import type { DiagnosticLog, Messaging, PushMessage } from './ports';
+
+const WORKER_URL = '/firebase-messaging-sw.js';
+/** A scope of its own: the app's worker (sw.js) holds "/", and a second script registered for the
+ * same scope would replace it. */
+const WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
 
 export class WebMessaging implements Messaging {
   private messaging: SdkMessaging | null = null;
@@ -35,7 +40,12 @@ export class WebMessaging implements Messaging {
   async getToken(): Promise<string | null> {
     const messaging = await this.sdk();
     if (!messaging) return null;
-    const registration = await navigator.serviceWorker.register('/firebase-messaging-sw.js');
+    // The SDK refuses a token while notifications are blocked; the app goes on without one.
+    if (typeof Notification !== 'undefined' && Notification.permission === 'denied') {
+      this.log.log('Notifications are blocked: no messaging token');
+      return null;
+    }
+    const registration = await navigator.serviceWorker.register(WORKER_URL, { scope: WORKER_SCOPE });
     return (await getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: registration })) || null;
   }
 

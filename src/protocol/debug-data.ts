@@ -19,6 +19,8 @@ interface DebugReport {
   g4values: number[];
   /** Only what the report holds, later lines over earlier ones. */
   identity: Partial<GrillIdentityFields>;
+  /** Log lines for the lines that name a value that does not read (support looks for them). */
+  failures: string[];
 }
 
 interface Rule {
@@ -37,14 +39,16 @@ function whole(marker: string, line: string): number | null {
   return m ? safeDigits(m[1] as string) : null;
 }
 
-/** A firmware version: the digits after the marker; without digits the line changes nothing. */
-function version(marker: string, field: 'pic18Version' | 'pic24Version' | 'rp2040Version', endsList?: true): Rule {
+/** A firmware version: the digits after the marker; without digits the line changes nothing
+ * (and says so when `failure` names the line). */
+function version(marker: string, field: 'pic18Version' | 'pic24Version' | 'rp2040Version', endsList?: true, failure?: (line: string) => string): Rule {
   return {
     marker,
     ...(endsList ? { endsList } : {}),
     read(line, report) {
       const n = whole(marker, line);
       if (n !== null) report.identity[field] = n;
+      else if (failure) report.failures.push(failure(line));
     },
   };
 }
@@ -64,7 +68,7 @@ function controller(marker: string, model: string): Rule {
 
 const RULES: readonly Rule[] = [
   { marker: 'rssi:', endsList: true, read: (line, _report, rssi) => (rssi.text = line.replaceAll('rssi:', '').trim()) },
-  version('PIC24Version:', 'pic24Version', true),
+  version('PIC24Version:', 'pic24Version', true, (line) => `Failed to parse PIC24Version from: ${line}`),
   version('PIC18Version:', 'pic18Version', true),
   { marker: 'g4list:', endsList: true, read: () => undefined },
   {
@@ -72,6 +76,7 @@ const RULES: readonly Rule[] = [
     read(line, report) {
       const n = parseWhole(afterColon(line));
       if (n !== null) report.identity.vorProductId = n;
+      else report.failures.push('Failed to parse VORProductID value');
     },
   },
   controller('grillControllerVersion:', 'Standard Wifi'),
@@ -83,7 +88,7 @@ const RULES: readonly Rule[] = [
 ];
 
 export function parseDebugData(value: string): DebugReport {
-  const report: DebugReport = { rssi: 0, g4values: [], identity: {} };
+  const report: DebugReport = { rssi: 0, g4values: [], identity: {}, failures: [] };
   const rssi = { text: '0' };
   let listing = false;
   for (const line of value.split(',')) {

@@ -67,6 +67,22 @@ describe('session start', () => {
     await h.prefs.settled();
   });
 
+  it.each([
+    ['no token to give', (m: ManualMessaging) => m.releaseToken(null), 'Messaging token: (none)'],
+    ['a token refused', (m: ManualMessaging) => m.refuseToken(new Error('messaging/permission-blocked')), 'Messaging token not available: messaging/permission-blocked'],
+  ])('with %s the link still starts, once the answer is in', async (_case, answer, logged) => {
+    const h = await started('AA:01');
+    await settle();
+    expect(h.sent).toEqual([]);
+    answer(h.messaging);
+    await settle();
+    await settle();
+    expect(h.lines).toContain(logged);
+    expect(h.sent.filter((c) => c === 'AA:01/grill/dumpDebugData=text')).toHaveLength(1);
+    expect(h.session.messagingToken).toBeNull();
+    await h.prefs.settled();
+  });
+
   it('an OS version that cannot be read still leaves the app version known', async () => {
     const h = await started(null, { osVersionFails: true });
     await settle();

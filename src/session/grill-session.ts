@@ -135,6 +135,7 @@ export class GrillSession {
     void this.whenSignedIn();
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
     this.followNetwork();
+    this.unsubscribers.push(this.link.followDatabase(() => void this.connect()));
     this.backgroundAlerts.start();
     void this.readVersions();
     void this.storeLocation();
@@ -168,14 +169,20 @@ export class GrillSession {
     messaging.setBackgroundHandler((message) => this.handleMessage(message));
     void this.requestNotificationPermission();
     messaging.setAutoInitEnabled(true).catch((e: unknown) => this.log.log(`Messaging auto-init failed: ${errorText(e)}`));
+    // The link waits for the token (the phone record carries it), but not on one that never
+    // comes: without a token the grill's reports still arrive by the database.
     void messaging
       .getToken()
-      .then((token) => {
-        this.messagingToken = token;
-        this.log.log(`Messaging token: ${tokenSuffix(token)}`);
+      .then(
+        (token) => {
+          this.messagingToken = token;
+          this.log.log(`Messaging token: ${tokenSuffix(token)}`);
+        },
+        (e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`),
+      )
+      .then(() => {
         if (models.registry.hasActiveGrill) void this.connect();
-      })
-      .catch((e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`));
+      });
   }
 
   dispose(): void {
@@ -230,11 +237,23 @@ export class GrillSession {
     this.followActiveGrill();
   }
 
-  /** Forgets the grill at `index` and stores the list and the active grill. */
+  /** Forgets the grill at `index` and stores the list and the active grill. When the active grill
+   * was forgotten the link follows the one that is active now. */
   forgetGrill(index: number): Promise<void> {
     const { registry } = this.models;
+    const before = registry.activeMac;
     registry.removeGrill(index);
-    return Promise.all([saveGrillList(registry, this.deps.prefs, this.prefsFailed), saveActiveGrill(registry, this.deps.prefs, this.prefsFailed)]).then(() => undefined);
+    const saved = saveGrillList(registry, this.deps.prefs, this.prefsFailed);
+    if (registry.activeMac === before) return Promise.all([saved, saveActiveGrill(registry, this.deps.prefs, this.prefsFailed)]).then(() => undefined);
+    if (registry.hasActiveGrill) {
+      this.followActiveGrill();
+    } else {
+      // The last grill: no link is left to follow.
+      this.models.linkStatus.setGrillState(0);
+      this.disconnect();
+      void saveActiveGrill(registry, this.deps.prefs, this.prefsFailed);
+    }
+    return Promise.all([saved, this.deps.prefs.settled()]).then(() => undefined);
   }
 
   /** A grill set up on this phone: stored, then the link follows (a first grill becomes active).

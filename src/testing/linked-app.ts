@@ -17,6 +17,8 @@ let appCount = 0;
 
 export interface StartOptions {
   active?: string;
+  /** The grills the phone knows, MAC and nickname; the active one alone (as "Patio") by default. */
+  grills?: readonly (readonly [string, string])[];
   lastKnownVersion?: string;
 }
 
@@ -43,10 +45,11 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
   const platform = { ...base, cloud: firebase, messaging };
   const prefsBefore = await platform.openPreferences();
   if (options.active) {
+    const grills = options.grills ?? [[options.active, 'Patio']];
     await prefsBefore.setString(PrefKeys.activeGrill, options.active);
-    await prefsBefore.setString(PrefKeys.activeName, 'Patio');
-    await prefsBefore.setStringList(PrefKeys.grillList, [options.active]);
-    await prefsBefore.setStringList(PrefKeys.nameList, ['Patio']);
+    await prefsBefore.setString(PrefKeys.activeName, grills.find(([mac]) => mac === options.active)?.[1] ?? '');
+    await prefsBefore.setStringList(PrefKeys.grillList, grills.map(([mac]) => mac));
+    await prefsBefore.setStringList(PrefKeys.nameList, grills.map(([, name]) => name));
   }
   if (options.lastKnownVersion) await prefsBefore.setString(PrefKeys.lastKnownVersion, options.lastKnownVersion);
   const scheduler = new ManualScheduler();

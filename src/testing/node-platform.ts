@@ -164,7 +164,7 @@ export class ManualNetwork implements NetworkStatus {
 export class ManualMessaging extends MessagingBase implements Messaging {
   token: string | null = null;
   private readonly refresh = new Set<(t: string) => void>();
-  private readonly waiting: ((t: string | null) => void)[] = [];
+  private readonly waiting: { resolve: (t: string | null) => void; reject: (e: Error) => void }[] = [];
   autoInit = false;
   initial: PushMessage | null = null;
   holdToken = false;
@@ -177,13 +177,18 @@ export class ManualMessaging extends MessagingBase implements Messaging {
   }
   getToken(): Promise<string | null> {
     if (!this.holdToken) return Promise.resolve(this.token);
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
-  /** Answers the token requests held back so far. */
-  releaseToken(token: string): void {
+  /** Answers the token requests held back so far (null: the service has no token to give). */
+  releaseToken(token: string | null): void {
     this.token = token;
     this.holdToken = false;
-    for (const resolve of this.waiting.splice(0)) resolve(token);
+    for (const w of this.waiting.splice(0)) w.resolve(token);
+  }
+  /** Fails the token requests held back so far, as a service that refuses one does. */
+  refuseToken(error: Error): void {
+    this.holdToken = false;
+    for (const w of this.waiting.splice(0)) w.reject(error);
   }
   onTokenRefresh(listener: (t: string) => void): () => void {
     this.refresh.add(listener);
