@@ -54,6 +54,8 @@ export class GrillSession {
   private signInFailed = false;
   private startedSignIn: Promise<void> | null;
   private readonly unsubscribers: (() => void)[] = [];
+  /** The watch on a grill just set up: it outlives the set-up screen. */
+  private joinWatch: { dispose(): void } | null = null;
 
   constructor(private readonly deps: GrillSessionDeps) {
     const { platform, prefs, settings, flavor, models } = deps;
@@ -170,10 +172,17 @@ export class GrillSession {
   }
 
   dispose(): void {
+    this.keepJoinWatch(null);
     for (const u of this.unsubscribers.splice(0)) u();
     this.backgroundAlerts.dispose();
     this.statusCheck.dispose();
     this.link.dispose();
+  }
+
+  /** Keeps the watch on the grill just set up, ending the one before (one set-up at a time). */
+  keepJoinWatch(watch: { dispose(): void } | null): void {
+    this.joinWatch?.dispose();
+    this.joinWatch = watch;
   }
 
   /** A data message from the grill's cloud. */
