@@ -93,7 +93,7 @@ test.describe('Wi-Fi set-up of a grill', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a wrong Wi-Fi password: the grill opens its access point again, the owner is told and sets it up again from the notice', async ({ home, settingsScreen, apScreen, page, pageErrors }) => {
+  test('a wrong Wi-Fi password: the grill opens its access point again, the owner is told and sets it up again from the notice', async ({ home, settingsScreen, apScreen, pageErrors }) => {
     await grillInSetup();
     const { wifiPassword } = await control<{ wifiPassword: string }>('GET', '/control/access-point');
     await home.open();
