@@ -58,13 +58,13 @@ function rangeText(range: { min: number; max: number }, unit: TemperatureUnit): 
 }
 
 /** A temperature typed for a step of `action`, in the unit shown; the value is the grill's whole
- * °F as digits, unpadded. */
+ * °F as digits: in °F the digits as typed, unpadded. */
 export function checkTemperature(action: string, typed: string, unit: TemperatureUnit): EntryCheck {
   const whole = wholeNumber(typed);
   if (!whole.ok) return whole;
   const range = temperatureRange(action, unit);
   if (range && (whole.n < range.min || whole.n > range.max)) return { ok: false, problem: rangeText(range, unit) };
-  return { ok: true, value: enteredToFahrenheit(String(whole.n), unit) };
+  return { ok: true, value: enteredToFahrenheit(typed.trim(), unit) };
 }
 
 const COOK_TIME = STEP_LIMITS.cookForTime;
