@@ -128,6 +128,12 @@ test.describe('settings screen', () => {
     await cloud.write(`/grills/${PLAYED_MAC}/updateInProcess`, 'true');
     await settingsScreen.button('Check for\nUpdates').tap();
     await expect(home.messageBar).toHaveText('Update already in progress');
+    // An offer left unanswered goes with the screen it is about.
+    await cloud.write(`/grills/${PLAYED_MAC}/updateInProcess`, 'false');
+    await settingsScreen.button('Check for\nUpdates').tap();
+    await expect(home.messageBar).toContainText('Update Available: 1.2 to 1.3');
+    await settingsScreen.back();
+    await expect(home.messageBar).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -48,7 +48,7 @@ function ComposerDigits({ field, caption, unit, maxLength, wide = false }: { fie
   const value = useModel(fields, (f) => f[field]);
   const refused = useModel(fields, (f) => f.problem?.field === field);
   return (
-    <label className={`composer-field${wide ? ' composer-field-wide' : ''}`}>
+    <label className="composer-field">
       <span className="field-caption">{caption}</span>
       <span className="composer-digits-row">
         <DigitField
