@@ -24,9 +24,10 @@ async function composeBrisket(presets: PresetsPage): Promise<void> {
 test.describe('the Presets tab', () => {
   test('composes a program by touch: the fields take digits up to their length, and a tab switch keeps what was typed', async ({ home, page, pageErrors }) => {
     const presets = await openPresets(home, page);
-    // No action chosen yet: the two time fields stand without units.
+    // No action chosen yet: the two time fields stand without units, under their captions.
     await expect(presets.hours).toBeVisible();
     await expect(presets.composer.locator('.composer-unit')).toHaveText([' ', ' ']);
+    await expect(presets.composer.locator('.field-caption')).toHaveText(['Action', 'Hours', 'Minutes']);
     await home.screenshot('presets-empty');
     await presets.addStep.tap();
     await expect(home.messageBar).toContainText('ERROR: No Action Selected');
@@ -93,6 +94,57 @@ test.describe('the Presets tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('takes only whole numbers in the step\'s range, in the composer and in a step\'s dialog; a refusal says why at the field', async ({ home, page, pageErrors }) => {
+    const presets = await openPresets(home, page);
+    const problem = presets.composer.getByRole('alert');
+    const composerCases = [
+      { action: 'setGrillTemp', typed: { temperature: '' }, field: presets.temperature, says: 'Enter a value' },
+      { action: 'preHeatGrill', typed: { temperature: '2.5' }, field: presets.temperature, says: 'Whole numbers only' },
+      { action: 'cookToTemp', typed: { temperature: '-5' }, field: presets.temperature, says: 'Whole numbers only' },
+      { action: 'setGrillTemp', typed: { temperature: '600' }, field: presets.temperature, says: 'From 150 to 550 °F' },
+      { action: 'cookForTime', typed: { hours: '', minutes: '' }, field: presets.hours, says: 'Enter a value' },
+    ] as const;
+    for (const c of composerCases) {
+      await presets.compose(c.action, c.typed);
+      await expect(problem, c.says).toHaveText(c.says);
+      await expect(c.field).toHaveAttribute('aria-invalid', 'true');
+      // Nothing added, and what was typed is still there to correct.
+      await expect(presets.tiles).toHaveCount(0);
+      await expect(c.field).toHaveValue(Object.values(c.typed)[0] ?? '');
+      if (c.says === 'Whole numbers only') await home.screenshot('presets-refused-decimal');
+      await c.field.fill('');
+    }
+    await presets.compose('setGrillTemp', { temperature: '250' });
+    await presets.compose('cookForTime', { minutes: '30' });
+    await expect.poll(() => presets.steps()).toEqual(['setGrillTemp 250°F', 'cookForTime 0h 30m']);
+    await expect(problem).toHaveText('');
+
+    const stepCases = [
+      { step: 1, value: 'temperature', typed: '', says: 'Enter a value' },
+      { step: 1, value: 'temperature', typed: '2.5', says: 'Whole numbers only' },
+      { step: 1, value: 'temperature', typed: '-5', says: 'Whole numbers only' },
+      { step: 1, value: 'temperature', typed: '90', says: 'From 150 to 550 °F' },
+      { step: 2, value: 'minutes', typed: '0', says: 'At least 1 minute' },
+    ] as const;
+    for (const c of stepCases) {
+      await presets.tile(c.step).getByRole('button', { name: `Step ${c.step} ${c.value}` }).tap();
+      const change = home.dialog(/^Change /);
+      await change.getByRole('textbox').pressSequentially(c.typed);
+      await change.getByRole('button', { name: 'Update' }).tap();
+      await expect(change.getByRole('alert'), c.says).toHaveText(c.says);
+      await expect(change.getByRole('textbox')).toHaveValue(c.typed);
+      if (c.typed === '') await home.screenshot('presets-refused-empty-step');
+      await change.getByRole('button', { name: 'Cancel' }).tap();
+      await expect(change).toHaveCount(0);
+      await expect.poll(() => presets.steps()).toEqual(['setGrillTemp 250°F', 'cookForTime 0h 30m']);
+    }
+    await presets.tile(1).getByRole('button', { name: 'Step 1 temperature' }).tap();
+    await home.dialog('Change Temperature').getByRole('textbox').pressSequentially('180');
+    await home.dialog('Change Temperature').getByRole('button', { name: 'Update' }).tap();
+    await expect.poll(() => presets.steps()).toEqual(['setGrillTemp 180°F', 'cookForTime 0h 30m']);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('saves, asks before overwriting, keeps the program over a reload, loads it and deletes it', async ({ home, page, pageErrors }) => {
     const presets = await openPresets(home, page);
     await composeBrisket(presets);
@@ -103,6 +155,8 @@ test.describe('the Presets tab', () => {
     await home.screenshot('presets-name-dialog');
     await naming.getByRole('button', { name: 'Confirm' }).tap();
     await expect(naming).toHaveCount(0);
+    await expect(home.messageBar).toContainText('Recipe "Brisket" saved');
+    await home.screenshot('presets-saved');
     await expect.poll(() => presets.storedFile()).toBe(
       '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookToTemp","cookForTime","Actions"],"actionValue":["225","203","060"],"alertMe":[false,true,false,false]}]}',
     );

@@ -121,6 +121,9 @@ test.describe('settings screen', () => {
       await dialog.getByRole('button', { name: 'Register' }).tap();
       if (c.accepted) {
         await expect(dialog).toHaveCount(0);
+        // Said once the database has both.
+        await expect(home.messageBar).toHaveText('Grill registered');
+        if (c === registerCases[0]) await home.screenshot('settings-registered');
         await expect.poll(() => cloud.read(`/grills/${PLAYED_MAC}/User Name`)).toBe(c.name);
         expect(await cloud.read(`/grills/${PLAYED_MAC}/Email`)).toBe(c.email);
       } else {
@@ -146,15 +149,29 @@ test.describe('settings screen', () => {
     await settingsScreen.open();
     await settingsScreen.button('Check for\nUpdates').tap();
     await expect(home.messageBar).toContainText('Update Available: 1.1 to 1.2');
+    // The offer stays until it is pressed or closed.
+    await expect(home.messageBar).toHaveJSProperty('duration', 0);
     await home.screenshot('settings-update-available');
+    await home.messageBar.getByRole('button', { name: 'Close' }).tap();
+    await expect(home.messageBar).toHaveCount(0);
+    expect(await cloud.read(`/grills/${PLAYED_MAC}/targetVersion`)).toBe('1.1');
+    await settingsScreen.button('Check for\nUpdates').tap();
     await home.messageBar.getByRole('button', { name: 'Press' }).tap();
-    await expect.poll(() => cloud.read(`/grills/${PLAYED_MAC}/targetVersion`)).toBe('1.2');
+    await expect(home.messageBar).toHaveText('Update to 1.2 requested');
+    await home.screenshot('settings-update-requested');
+    expect(await cloud.read(`/grills/${PLAYED_MAC}/targetVersion`)).toBe('1.2');
     await settingsScreen.button('Check for\nUpdates').tap();
     await expect(home.messageBar).toHaveText('Grill up to date');
     await cloud.write(`/grills/${PLAYED_MAC}/recommendedVersion`, '1.3');
     await cloud.write(`/grills/${PLAYED_MAC}/updateInProcess`, 'true');
     await settingsScreen.button('Check for\nUpdates').tap();
     await expect(home.messageBar).toHaveText('Update already in progress');
+    // An offer left unanswered goes with the screen it is about.
+    await cloud.write(`/grills/${PLAYED_MAC}/updateInProcess`, 'false');
+    await settingsScreen.button('Check for\nUpdates').tap();
+    await expect(home.messageBar).toContainText('Update Available: 1.2 to 1.3');
+    await settingsScreen.back();
+    await expect(home.messageBar).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -93,6 +93,39 @@ test.describe('Wi-Fi set-up of a grill', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a wrong Wi-Fi password: the grill opens its access point again, the owner is told and sets it up again from the notice', async ({ home, settingsScreen, apScreen, pageErrors }) => {
+    await grillInSetup();
+    const { wifiPassword } = await control<{ wifiPassword: string }>('GET', '/control/access-point');
+    await home.open();
+    await openSetup(settingsScreen, apScreen);
+    await apScreen.connect.tap();
+    const naming = apScreen.dialog('New Grill Found');
+    await naming.getByRole('textbox').pressSequentially('Deck Grill');
+    await naming.getByRole('button', { name: 'Confirm' }).tap();
+    const giveWifi = async (password: string) => {
+      await apScreen.available.filter({ hasText: 'Kova Home' }).tap();
+      const dialog = apScreen.dialog('Connect to Kova Home');
+      await dialog.getByLabel('Enter network password:').fill(password);
+      await dialog.getByRole('button', { name: 'Confirm' }).tap();
+      await expect(dialog).toHaveCount(0);
+    };
+    await giveWifi(`not-${wifiPassword}`);
+    await expect(apScreen.saved.filter({ hasText: 'Kova Home' }).locator('ion-icon')).toHaveClass(/ap-disabled/);
+    await apScreen.back();
+    await settingsScreen.back();
+    await expect(home.messageBar).toContainText('Deck Grill could not join "Kova Home". Check the password and set it up again.', { timeout: 20_000 });
+    await home.screenshot('wifi-could-not-join');
+
+    await home.messageBar.getByRole('button', { name: 'Set Up Again' }).tap();
+    await expect(apScreen.heading).toBeVisible();
+    await apScreen.connect.tap();
+    await giveWifi(wifiPassword);
+    await apScreen.back();
+    await expect(home.gauge).toHaveAttribute('data-reading', LIVE_READING, { timeout: 20_000 });
+    await expect(home.messageBar).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('an access point that cannot be reached shows the error view; leaving sends no stop', async ({ home, settingsScreen, apScreen, page, pageErrors }) => {
     const requests = apRequests(page);
     await page.route(`${E2E_AP_URL}/**`, (route) => route.abort('connectionrefused'));

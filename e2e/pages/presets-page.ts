@@ -91,8 +91,17 @@ export class PresetsPage {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
+  /** Waits until no tile is moving: after a drop the tiles glide back to their places for a
+   * moment, and a box measured then is not where the tile comes to rest. */
+  async tilesAtRest(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('.step-sliding')].every((t) => t.getAnimations().length === 0 && getComputedStyle(t).transform === 'none'),
+    );
+  }
+
   /** Drags step `from`'s handle down or up onto the place of step `to` (both counted from 1). */
   async moveStep(from: number, to: number): Promise<void> {
+    await this.tilesAtRest();
     const start = await this.centre(this.tile(from).locator('ion-reorder'));
     const target = await this.centre(this.tile(to));
     const box = await this.tile(to).boundingBox();

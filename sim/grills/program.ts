@@ -1,18 +1,9 @@
 // Cook programs on the grill: reading an instruction message, and running it step by step with
 // the program and step reports the app follows.
-import { STEP_ACTIONS, isStepAction, type StepAction, type StepJson } from '../../src/protocol/program-json';
+import { STEP_ACTIONS, STEP_LIMITS, isStepAction, type StepAction, type StepJson } from '../../src/protocol/program-json';
 import type { IncomingTopic } from '../../src/protocol/topics';
 
 export const MAX_STEPS = 50;
-
-/** What a grill accepts for each step's value. */
-export const STEP_LIMITS: Record<StepAction, { min: number; max: number; unit: string }> = {
-  preHeatGrill: { min: 150, max: 550, unit: '°F' },
-  setGrillTemp: { min: 150, max: 550, unit: '°F' },
-  cookToTemp: { min: 50, max: 300, unit: '°F' },
-  // Up to the longest time the phone's program editor composes, 99 h 99 min.
-  cookForTime: { min: 1, max: 99 * 60 + 99, unit: 'minutes' },
-};
 
 const NUMBER = /^\d{1,4}(\.\d{1,3})?$/;
 

@@ -10,6 +10,15 @@ export function isStepAction(text: string): text is StepAction {
   return (STEP_ACTIONS as readonly string[]).includes(text);
 }
 
+/** What a grill takes for each step's value: °F for the temperatures, minutes for a cook time (up
+ * to the 99 h 99 min the program editor composes). */
+export const STEP_LIMITS: Record<StepAction, { min: number; max: number; unit: string }> = {
+  preHeatGrill: { min: 150, max: 550, unit: '°F' },
+  setGrillTemp: { min: 150, max: 550, unit: '°F' },
+  cookToTemp: { min: 50, max: 300, unit: '°F' },
+  cookForTime: { min: 1, max: 99 * 60 + 99, unit: 'minutes' },
+};
+
 export interface StepJson {
   action: string;
   actionValue: string;

@@ -29,3 +29,8 @@ export function firmwareMessage(outcome: FirmwareOutcome): string {
   if (outcome.kind === 'inProgress') return 'Update already in progress';
   return `Update Available: ${outcome.target ?? 'none'} to ${outcome.recommended ?? 'none'}`;
 }
+
+/** Said once the update request is in the database. */
+export function updateRequestedText(recommended: string | undefined): string {
+  return `Update to ${recommended ?? 'none'} requested`;
+}

@@ -158,6 +158,15 @@ describe('the grill list', () => {
   });
 });
 
+describe('writes the owner is told of', () => {
+  it('registration and the update request answer false, and log why, when the database does not take them', async () => {
+    const h = await started('AA:07');
+    expect([await h.session.registerOwner('Pat', 'pat@smoke.house'), await h.session.requestFirmwareUpdate('1.2')]).toEqual([false, false]);
+    expect(h.lines.filter((l) => /^(Registration|Update request) failed: .*no cloud in this test/.test(l))).toHaveLength(2);
+    await h.prefs.settled();
+  });
+});
+
 describe('debug report', () => {
   it('a 0-second period still waits 5 s between reports; "stop" and a pause end them, a resume starts them again', async () => {
     const h = await started('AA:01');

@@ -63,6 +63,8 @@ export class GrillSession {
   private signInFailed = false;
   private startedSignIn: Promise<void> | null;
   private readonly unsubscribers: (() => void)[] = [];
+  /** The watch on a grill just set up: it outlives the set-up screen. */
+  private joinWatch: { dispose(): void } | null = null;
 
   constructor(private readonly deps: GrillSessionDeps) {
     const { platform, prefs, settings, flavor, models } = deps;
@@ -186,10 +188,17 @@ export class GrillSession {
   }
 
   dispose(): void {
+    this.keepJoinWatch(null);
     for (const u of this.unsubscribers.splice(0)) u();
     this.backgroundAlerts.dispose();
     this.statusCheck.dispose();
     this.link.dispose();
+  }
+
+  /** Keeps the watch on the grill just set up, ending the one before (one set-up at a time). */
+  keepJoinWatch(watch: { dispose(): void } | null): void {
+    this.joinWatch?.dispose();
+    this.joinWatch = watch;
   }
 
   /** A data message from the grill's cloud. */
@@ -366,18 +375,25 @@ export class GrillSession {
     }
   }
 
-  /** Asks the active grill to update to `version`. */
-  requestFirmwareUpdate(version: string | undefined): void {
+  /** Asks the active grill to update to `version`; true once the database has the request. */
+  requestFirmwareUpdate(version: string | undefined): Promise<boolean> {
     const mac = this.usableActiveMac('Update request');
-    if (mac !== null) this.write(`grills/${mac}/targetVersion`, version ?? null, 'Update request');
+    if (mac === null) return Promise.resolve(false);
+    return this.writeAll([[`grills/${mac}/targetVersion`, version ?? null]], 'Update request');
   }
 
-  /** Registers the owner's name and e-mail address for the active grill. */
-  registerOwner(name: string, email: string): void {
+  /** Registers the owner's name and e-mail address for the active grill; true once the database
+   * has both. */
+  registerOwner(name: string, email: string): Promise<boolean> {
     const mac = this.usableActiveMac('Registration');
-    if (mac === null) return;
-    this.write(`grills/${mac}/User Name`, name, 'Registration');
-    this.write(`grills/${mac}/Email`, email, 'Registration');
+    if (mac === null) return Promise.resolve(false);
+    return this.writeAll(
+      [
+        [`grills/${mac}/User Name`, name],
+        [`grills/${mac}/Email`, email],
+      ],
+      'Registration',
+    );
   }
 
   // ----- inside -----
@@ -393,13 +409,15 @@ export class GrillSession {
     return null;
   }
 
-  /** A database write nobody waits for: a failure is only logged. */
-  private write(path: string, value: unknown, what: string): void {
-    const failed = logFailure(this.log, `${what} failed`);
+  /** Database writes whose outcome the owner is told: false (and logged) when one failed. */
+  private async writeAll(writes: readonly (readonly [string, unknown])[], what: string): Promise<boolean> {
     try {
-      this.deps.platform.cloud.database().set(path, value).catch(failed);
+      const database = this.deps.platform.cloud.database();
+      await Promise.all(writes.map(([path, value]) => database.set(path, value)));
+      return true;
     } catch (e) {
-      failed(e);
+      this.log.log(`${what} failed: ${errorText(e)}`);
+      return false;
     }
   }
 

@@ -11,6 +11,7 @@ interface MessageAction {
 export interface MessageBar {
   id: number;
   text: string;
+  /** How long it shows; 0 keeps it until the owner dismisses it. */
   durationMs: number;
   action?: MessageAction;
   /** The id of an element the bar sits just above (instead of the screen's bottom edge), so it

@@ -1,5 +1,5 @@
-// The message bar at the bottom of the screen: one message at a time, for its duration, with an
-// optional action. An Ionic toast, created through Ionic's controller rather than rendered inline:
+// The message bar at the bottom of the screen: one message at a time, for its duration (0: until
+// dismissed, with a "Close"), with an optional action. An Ionic toast, created through Ionic's controller rather than rendered inline:
 // an inline toast unmounted as it dismisses itself leaves React removing a node that Ionic has
 // already moved, which takes the whole screen down. (React's hook for it refuses to present while
 // the previous toast is still leaving, which would drop a message that follows one quickly.)
@@ -46,7 +46,11 @@ export function MessageBar({ message, onDismiss }: { message: MessageBarMessage 
           // An element that has left the screen meanwhile: the bottom edge, as usual.
           ...(message.above && document.getElementById(message.above) ? { positionAnchor: message.above } : {}),
           cssClass: message.className ? ['message-bar', message.className] : 'message-bar',
-          buttons: action ? [{ text: action.label, handler: () => action.run() }] : [],
+          buttons: [
+            ...(action ? [{ text: action.label, handler: () => action.run() }] : []),
+            // A message that stays until dismissed can be dismissed.
+            ...(message.durationMs === 0 ? [{ text: 'Close', role: 'cancel' }] : []),
+          ],
         }),
       )
       .then(async (toast) => {

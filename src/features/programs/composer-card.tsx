@@ -7,7 +7,8 @@ import { unitSymbol } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { COMPOSER_ACTIONS, isTemperatureAction, NO_ACTION_CHOSEN, pendingAction } from '../../state/preset';
 import { Button } from '../../ui/button';
-import { DigitField, dropFocus } from './digit-field';
+import { DigitField, FieldProblem, dropFocus } from './digit-field';
+import type { ComposerField } from './preset-flows';
 import { usePrograms } from './use-programs';
 
 function ActionPicker() {
@@ -15,22 +16,52 @@ function ActionPicker() {
   const { flows } = usePrograms();
   const action = useModel(presetEditor, (e) => pendingAction(e.preset));
   return (
-    <IonSelect
-      className="action-picker"
-      aria-label="Step action"
-      interface="popover"
-      interfaceOptions={{ cssClass: 'action-picker-popover' }}
-      toggleIcon={caretDown}
-      expandedIcon={caretDown}
-      value={action}
-      onIonChange={(e) => flows.choosePendingAction(typeof e.detail.value === 'string' ? e.detail.value : '')}
-    >
-      {COMPOSER_ACTIONS.map((a) => (
-        <IonSelectOption key={a} value={a}>
-          {a}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <div className="composer-field composer-action">
+      <span className="field-caption" aria-hidden="true">
+        Action
+      </span>
+      <IonSelect
+        className="action-picker"
+        aria-label="Step action"
+        interface="popover"
+        interfaceOptions={{ cssClass: 'action-picker-popover' }}
+        toggleIcon={caretDown}
+        expandedIcon={caretDown}
+        value={action}
+        onIonChange={(e) => flows.choosePendingAction(typeof e.detail.value === 'string' ? e.detail.value : '')}
+      >
+        {COMPOSER_ACTIONS.map((a) => (
+          <IonSelectOption key={a} value={a}>
+            {a}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+const PROBLEM_ID = 'composer-problem';
+
+/** One of the composer's value fields under its visible caption, with its unit after it. */
+function ComposerDigits({ field, caption, unit, maxLength, wide = false }: { field: ComposerField; caption: string; unit: string; maxLength: number; wide?: boolean }) {
+  const { fields } = usePrograms();
+  const value = useModel(fields, (f) => f[field]);
+  const refused = useModel(fields, (f) => f.problem?.field === field);
+  return (
+    <label className="composer-field">
+      <span className="field-caption">{caption}</span>
+      <span className="composer-digits-row">
+        <DigitField
+          label={caption}
+          className={`composer-digits${wide ? ' composer-temperature' : ''}`}
+          value={value}
+          maxLength={maxLength}
+          onChange={(t) => fields.set(field, t)}
+          problemId={refused ? PROBLEM_ID : undefined}
+        />
+        <span className="composer-unit">{unit}</span>
+      </span>
+    </label>
   );
 }
 
@@ -39,28 +70,25 @@ function ComposerValue() {
   const { fields } = usePrograms();
   const unit = useModel(displayUnit, (u) => u.unit);
   const action = useModel(presetEditor, (e) => pendingAction(e.preset));
-  const temperature = useModel(fields, (f) => f.temperature);
-  const hours = useModel(fields, (f) => f.hours);
-  const minutes = useModel(fields, (f) => f.minutes);
+  const problem = useModel(fields, (f) => f.problem?.text ?? null);
   useLayoutEffect(() => {
     performance.mark('kova-presets-composer');
   });
-  if (isTemperatureAction(action)) {
-    return (
-      <div className="composer-value">
-        <DigitField label="Temperature" className="composer-digits composer-temperature" value={temperature} maxLength={3} onChange={(t) => fields.set('temperature', t)} />
-        <span className="composer-unit">{unitSymbol(unit)}</span>
-      </div>
-    );
-  }
   // Until an action is chosen the two time fields stand without their units.
   const blank = action === NO_ACTION_CHOSEN;
   return (
-    <div className="composer-value">
-      <DigitField label="Hours" className="composer-digits" value={hours} maxLength={2} onChange={(t) => fields.set('hours', t)} />
-      <span className="composer-unit">{blank ? ' ' : 'h'}</span>
-      <DigitField label="Minutes" className="composer-digits" value={minutes} maxLength={2} onChange={(t) => fields.set('minutes', t)} />
-      <span className="composer-unit">{blank ? ' ' : 'm'}</span>
+    <div className="composer-value-box">
+      <div className="composer-value">
+        {isTemperatureAction(action) ? (
+          <ComposerDigits field="temperature" caption="Temperature" unit={unitSymbol(unit)} maxLength={3} wide />
+        ) : (
+          <>
+            <ComposerDigits field="hours" caption="Hours" unit={blank ? ' ' : 'h'} maxLength={2} />
+            <ComposerDigits field="minutes" caption="Minutes" unit={blank ? ' ' : 'm'} maxLength={2} />
+          </>
+        )}
+      </div>
+      <FieldProblem id={PROBLEM_ID} text={problem} />
     </div>
   );
 }

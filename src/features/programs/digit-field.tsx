@@ -1,8 +1,8 @@
-// A field that takes digits only, up to its length, with the numeric keyboard.
+// A field for a step's value, up to its number of digits, with the numeric keyboard. Letters are
+// dropped as typed; a decimal mark or a sign stays, so that the entry is refused with its reason
+// instead of being silently changed ("2.5" is not 25).
 import type { CSSProperties } from 'react';
-import { filterInput } from '../../ui/text-filter';
-
-const DIGIT = /[0-9]/;
+import { filterEntry } from '../../state/step-entry';
 
 export interface DigitFieldProps {
   label: string;
@@ -13,9 +13,11 @@ export interface DigitFieldProps {
   style?: CSSProperties;
   autoFocus?: boolean;
   onEnter?: () => void;
+  /** The element that says why the entry was refused. */
+  problemId?: string | undefined;
 }
 
-export function DigitField({ label, value, maxLength, onChange, className, style, autoFocus, onEnter }: DigitFieldProps) {
+export function DigitField({ label, value, maxLength, onChange, className, style, autoFocus, onEnter, problemId }: DigitFieldProps) {
   return (
     <input
       className={`line-input digit-field ${className ?? ''}`}
@@ -27,11 +29,22 @@ export function DigitField({ label, value, maxLength, onChange, className, style
       autoComplete="off"
       autoFocus={autoFocus}
       value={value}
-      onChange={(e) => onChange(filterInput(value, e.target.value, maxLength, DIGIT))}
+      aria-invalid={problemId !== undefined}
+      aria-describedby={problemId}
+      onChange={(e) => onChange(filterEntry(value, e.target.value, maxLength))}
       onKeyDown={(e) => {
         if (e.key === 'Enter') onEnter?.();
       }}
     />
+  );
+}
+
+/** Why an entry was refused, shown at its field. */
+export function FieldProblem({ id, text }: { id: string; text: string | null }) {
+  return (
+    <div id={id} className="field-problem" role="alert">
+      {text ?? ''}
+    </div>
   );
 }
 

@@ -10,7 +10,7 @@ import { useModel, useModels } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 import { filterInput } from '../../ui/text-filter';
-import { DigitField } from './digit-field';
+import { DigitField, FieldProblem } from './digit-field';
 import type { PresetDialog, PresetFlows } from './preset-flows';
 import { usePrograms } from './use-programs';
 
@@ -158,12 +158,29 @@ function ChangeActionDialog({ flows, index }: { flows: PresetFlows; index: numbe
   );
 }
 
-function ChangeValueDialog({ flows, index, kind }: { flows: PresetFlows; index: number; kind: ValueKind }) {
+function ChangeValueDialog({ flows, index, kind, problem }: { flows: PresetFlows; index: number; kind: ValueKind; problem: string | null }) {
   const [text, setText] = useState('');
-  const update = () => flows.changeValue(index, text, kind);
+  // A refusal says why until the entry changes.
+  const [refusedText, setRefusedText] = useState<string | null>(null);
+  const shownProblem = problem !== null && refusedText === text ? problem : null;
+  const update = () => {
+    setRefusedText(text);
+    flows.changeValue(index, text, kind);
+  };
+  const problemId = `change-value-problem-${index}`;
   return (
     <Dialog title={`Change ${kind}`} onDismiss={() => flows.close()} actions={<Actions confirmLabel="Update" confirm={update} cancel={() => flows.close()} />}>
-      <DigitField label={`Change ${kind}`} className="change-value-input" value={text} maxLength={kind === 'Temperature' ? 3 : 2} onChange={setText} autoFocus onEnter={update} />
+      <DigitField
+        label={`Change ${kind}`}
+        className="change-value-input"
+        value={text}
+        maxLength={kind === 'Temperature' ? 3 : 2}
+        onChange={setText}
+        autoFocus
+        onEnter={update}
+        problemId={shownProblem !== null ? problemId : undefined}
+      />
+      <FieldProblem id={problemId} text={shownProblem} />
     </Dialog>
   );
 }
@@ -183,7 +200,7 @@ function OneDialog({ dialog, flows }: { dialog: PresetDialog; flows: PresetFlows
     case 'action':
       return <ChangeActionDialog flows={flows} index={dialog.index} />;
     case 'value':
-      return <ChangeValueDialog flows={flows} index={dialog.index} kind={dialog.valueKind} />;
+      return <ChangeValueDialog flows={flows} index={dialog.index} kind={dialog.valueKind} problem={dialog.problem ?? null} />;
   }
 }
 

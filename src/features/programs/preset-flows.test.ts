@@ -83,10 +83,69 @@ describe('the composer', () => {
     expect([t.messages, t.editor.preset.actionValue, t.fields.temperature]).toEqual([[FLOW_TEXTS.noAction], [], '225']);
   });
 
-  it('an empty temperature is added as "000"', () => {
+  it.each([
+    ['an empty temperature', 'setGrillTemp', {}, 'temperature', 'Enter a value'],
+    ['a decimal', 'preHeatGrill', { temperature: '2.5' }, 'temperature', 'Whole numbers only'],
+    ['a negative', 'cookToTemp', { temperature: '-5' }, 'temperature', 'Whole numbers only'],
+    ['a grill temperature below the range', 'setGrillTemp', { temperature: '90' }, 'temperature', 'From 150 to 550 °F'],
+    ['a probe target above the range', 'cookToTemp', { temperature: '350' }, 'temperature', 'From 50 to 300 °F'],
+    ['empty hours and minutes', 'cookForTime', {}, 'hours', 'Enter a value'],
+    ['a decimal of minutes', 'cookForTime', { hours: '1', minutes: '2.5' }, 'minutes', 'Whole numbers only'],
+    ['no time at all', 'cookForTime', { hours: '0', minutes: '00' }, 'hours', 'At least 1 minute'],
+  ])('refuses %s at its field and adds nothing', (_what, action, typed, field, problem) => {
     const t = tab();
-    compose(t, 'setGrillTemp', {});
-    expect(t.editor.preset.actionValue).toEqual(['000']);
+    compose(t, action, typed);
+    expect(t.editor.preset).toMatchObject({ actionName: [action], actionValue: [] });
+    expect(t.fields.problem).toEqual({ field, text: problem });
+    // What was typed stays to be corrected; the reason goes with the next edit of that field.
+    expect(t.fields[field as 'hours']).toBe((typed as Record<string, string>)[field] ?? '');
+    t.fields.set(field as 'hours', '1');
+    expect(t.fields.problem).toBeNull();
+  });
+
+  it('takes the edges of a range, and a cook time with one field left empty', () => {
+    const t = tab();
+    compose(t, 'setGrillTemp', { temperature: '150' });
+    compose(t, 'preHeatGrill', { temperature: '550' });
+    compose(t, 'cookToTemp', { temperature: '50' });
+    compose(t, 'cookForTime', { minutes: '1' });
+    compose(t, 'cookForTime', { hours: '99', minutes: '99' });
+    expect(t.editor.preset.actionValue).toEqual(['150', '550', '050', '001', '6039']);
+    expect(t.fields.problem).toBeNull();
+  });
+});
+
+describe('changing a step\'s value', () => {
+  function twoSteps(): Tab {
+    const t = tab();
+    compose(t, 'setGrillTemp', { temperature: '225' });
+    compose(t, 'cookForTime', { hours: '0', minutes: '30' });
+    return t;
+  }
+
+  it.each([
+    ['an emptied temperature', 0, 'Temperature', '', 'Enter a value'],
+    ['a decimal temperature', 0, 'Temperature', '2.5', 'Whole numbers only'],
+    ['a negative temperature', 0, 'Temperature', '-5', 'Whole numbers only'],
+    ['a temperature out of the range', 0, 'Temperature', '600', 'From 150 to 550 °F'],
+    ['emptied hours', 1, 'Hours', '', 'Enter a value'],
+    ['negative minutes', 1, 'Minutes', '-5', 'Whole numbers only'],
+    ['minutes that leave no time', 1, 'Minutes', '0', 'At least 1 minute'],
+  ] as const)('refuses %s in the open dialog and keeps the step', (_what, index, kind, typed, problem) => {
+    const t = twoSteps();
+    t.flows.open({ kind: 'value', index, valueKind: kind });
+    t.flows.changeValue(index, typed, kind);
+    expect(t.editor.preset.actionValue).toEqual(['225', '030']);
+    expect(t.flows.dialogs).toEqual([{ kind: 'value', index, valueKind: kind, problem }]);
+  });
+
+  it('a whole number in range is stored unpadded and closes the dialog', () => {
+    const t = twoSteps();
+    t.flows.open({ kind: 'value', index: 0, valueKind: 'Temperature' });
+    t.flows.changeValue(0, '180', 'Temperature');
+    t.flows.open({ kind: 'value', index: 1, valueKind: 'Hours' });
+    t.flows.changeValue(1, '2', 'Hours');
+    expect([t.editor.preset.actionValue, t.flows.dialogs]).toEqual([['180', '150'], []]);
   });
 });
 
@@ -96,7 +155,7 @@ describe('saving', () => {
     brisket(t);
     t.flows.open({ kind: 'name' });
     await t.flows.saveName('Brisket');
-    expect([t.flows.dialogs, t.saved.presets.map((p) => p.name)]).toEqual([[], ['Brisket']]);
+    expect([t.flows.dialogs, t.saved.presets.map((p) => p.name), t.messages]).toEqual([[], ['Brisket'], ['Recipe "Brisket" saved']]);
 
     compose(t, 'setGrillTemp', { temperature: '180' });
     t.flows.open({ kind: 'name' });
@@ -116,8 +175,9 @@ describe('saving', () => {
     await t.flows.saveName('Brisket');
     t.flows.open({ kind: 'name' });
     await t.flows.saveName('Ribs');
+    t.messages.length = 0;
     await t.flows.confirmOverwrite();
-    expect(t.flows.dialogs).toEqual([]);
+    expect([t.flows.dialogs, t.messages]).toEqual([[], ['Recipe "Ribs" saved']]);
     t.editor.setValue(0, '999', 'Temperature');
     const expected = [
       ['Ribs', ['250', '225', '203', '060']],
@@ -125,6 +185,19 @@ describe('saving', () => {
     ];
     expect(t.saved.presets.map((p) => [p.name, p.actionValue])).toEqual(expected);
     expect((await stored()).presets.map((p) => [p.name, p.actionValue])).toEqual(expected);
+  });
+
+  it('a save the file did not take is not confirmed', async () => {
+    const messages: string[] = [];
+    const editor = new PresetEditor();
+    const refusing = { load: () => Promise.resolve(), add: () => Promise.resolve(false), replace: () => Promise.resolve(false), remove: () => Promise.resolve(false) };
+    const flows = new PresetFlows({ editor, saved: new SavedPresets(), files: refusing, fields: new ComposerFields(), showMessage: (m) => messages.push(m), log: () => undefined, canStart: () => true, send: () => undefined });
+    flows.choosePendingAction('setGrillTemp');
+    editor.addValue(false, '250', '0');
+    editor.addStep();
+    flows.open({ kind: 'name' });
+    await flows.saveName('Ribs');
+    expect([messages, flows.dialogs]).toEqual([[], []]);
   });
 
   it('names differing only in letter case are two programs', async () => {
@@ -224,5 +297,18 @@ describe('temperatures typed in °C', () => {
     expect(t.editor.preset.actionValue.slice(0, 2)).toEqual(['225', '203']);
     t.flows.changeValue(1, '74', 'Temperature');
     expect(t.editor.preset.actionValue[1]).toBe('165');
+  });
+
+  it('refuse what is outside the range in °C, rounded inward, and take its edges', () => {
+    const t = tab(true, 'C');
+    compose(t, 'setGrillTemp', { temperature: '65' });
+    expect(t.fields.problem?.text).toBe('From 66 to 287 °C');
+    t.fields.set('temperature', '287');
+    t.flows.addStep();
+    compose(t, 'cookToTemp', { temperature: '149' });
+    expect(t.fields.problem?.text).toBe('From 10 to 148 °C');
+    t.fields.set('temperature', '10');
+    t.flows.addStep();
+    expect(t.editor.preset.actionValue).toEqual(['549', '050']);
   });
 });

@@ -2,7 +2,8 @@
 // with their dialogs, and the changes made on the step tiles. It lives for the whole run, so the
 // typed values and the pending choice survive a switch to another tab.
 import { instructionMessage } from '../../protocol/program-json';
-import { enteredToFahrenheit, type TemperatureUnit } from '../../state/temperature-unit';
+import { checkCookTime, checkTemperature, checkTimePart } from '../../state/step-entry';
+import type { TemperatureUnit } from '../../state/temperature-unit';
 import { EMPTY_ACTION, hasSteps, isTemperatureAction, NO_ACTION_CHOSEN, padDigits, pendingAction, pendingIndex, presetSteps, type Preset } from '../../state/preset';
 import type { PresetEditor, ValueKind } from '../../state/preset-editor';
 import { Observable } from '../../state/observable';
@@ -14,21 +15,42 @@ export const FLOW_TEXTS = {
   startEmpty: 'Cannot Grill an Empty Recipe!',
 } as const;
 
-/** The composer's typed values, kept while the owner is on other tabs. */
+/** Said once a program is in the presets file (a failed write says so itself). */
+export const savedText = (name: string) => `Recipe "${name}" saved`;
+
+export type ComposerField = 'temperature' | 'hours' | 'minutes';
+
+/** The composer's typed values, kept while the owner is on other tabs, and why the last entry was
+ * refused, shown at its field until that field changes. */
 export class ComposerFields extends Observable {
   temperature = '';
   hours = '';
   minutes = '';
+  problem: { field: ComposerField; text: string } | null = null;
 
-  set(field: 'temperature' | 'hours' | 'minutes', text: string): void {
+  set(field: ComposerField, text: string): void {
     if (this[field] === text) return;
     this[field] = text;
+    if (this.problem?.field === field) this.problem = null;
+    this.notify();
+  }
+
+  refuse(field: ComposerField, text: string): void {
+    this.problem = { field, text };
+    this.notify();
+  }
+
+  /** The refusal no longer applies (another action was chosen). */
+  clearProblem(): void {
+    if (this.problem === null) return;
+    this.problem = null;
     this.notify();
   }
 
   clear(): void {
-    if (this.temperature === '' && this.hours === '' && this.minutes === '') return;
+    if (this.temperature === '' && this.hours === '' && this.minutes === '' && this.problem === null) return;
     this.temperature = this.hours = this.minutes = '';
+    this.problem = null;
     this.notify();
   }
 }
@@ -40,7 +62,7 @@ export type PresetDialog =
   | { kind: 'delete'; index: number; name: string }
   | { kind: 'clear' }
   | { kind: 'action'; index: number }
-  | { kind: 'value'; index: number; valueKind: ValueKind };
+  | { kind: 'value'; index: number; valueKind: ValueKind; problem?: string };
 
 /** What the flows need of the preset store. */
 export interface PresetFiles {
@@ -116,8 +138,9 @@ export class PresetFlows extends Observable {
 
   /** The drop-down's choice for the pending step. */
   choosePendingAction(action: string): void {
-    const { editor } = this.deps;
+    const { editor, fields } = this.deps;
     editor.setAction(pendingIndex(editor.preset), action === '' ? EMPTY_ACTION : action);
+    fields.clearProblem();
   }
 
   togglePendingAlert(): void {
@@ -132,8 +155,16 @@ export class PresetFlows extends Observable {
       this.deps.showMessage(FLOW_TEXTS.noAction);
       return;
     }
-    if (isTemperatureAction(action)) editor.addValue(false, padDigits(this.inFahrenheit(fields.temperature), 3), '0');
-    else editor.addValue(true, fields.hours, fields.minutes);
+    // Only a whole number the grill takes for the step is added; a refusal keeps what was typed.
+    if (isTemperatureAction(action)) {
+      const entry = checkTemperature(action, fields.temperature, this.unit());
+      if (!entry.ok) return fields.refuse('temperature', entry.problem);
+      editor.addValue(false, padDigits(entry.value, 3), '0');
+    } else {
+      const entry = checkCookTime(fields.hours, fields.minutes);
+      if (!entry.ok) return fields.refuse(entry.field ?? 'hours', entry.problem);
+      editor.addValue(true, fields.hours.trim(), fields.minutes.trim());
+    }
     fields.clear();
     editor.addStep();
   }
@@ -145,13 +176,23 @@ export class PresetFlows extends Observable {
     this.close();
   }
 
+  /** "Update" in the change-value dialog: a refused entry keeps the dialog open with the reason,
+   * and the step as it was. */
   changeValue(index: number, text: string, kind: ValueKind): void {
-    this.deps.editor.setValue(index, kind === 'Temperature' ? this.inFahrenheit(text) : text, kind);
+    const { editor } = this.deps;
+    const current = editor.preset.actionValue[index] ?? '';
+    const entry = kind === 'Temperature' ? checkTemperature(editor.preset.actionName[index] ?? '', text, this.unit()) : checkTimePart(kind, text, current);
+    if (!entry.ok) {
+      const top = this.dialog;
+      if (top?.kind === 'value') this.replaceTop({ ...top, problem: entry.problem });
+      return;
+    }
+    editor.setValue(index, kind === 'Temperature' ? entry.value : text.trim(), kind);
     this.close();
   }
 
-  private inFahrenheit(typed: string): string {
-    return enteredToFahrenheit(typed, this.deps.unit?.() ?? 'F');
+  private unit(): TemperatureUnit {
+    return this.deps.unit?.() ?? 'F';
   }
 
   // ----- "Save Recipe" -----
@@ -176,7 +217,7 @@ export class PresetFlows extends Observable {
       }
       this.deps.log(`Save: ${JSON.stringify(name)} as a new program`);
       editor.setName(name);
-      await files.add(editor.preset);
+      if (await files.add(editor.preset)) this.deps.showMessage(savedText(name));
       this.close();
     });
   }
@@ -188,7 +229,7 @@ export class PresetFlows extends Observable {
     return this.whileBusy(async () => {
       const { editor, files } = this.deps;
       editor.setName(top.name);
-      await files.replace(top.index, editor.preset);
+      if (await files.replace(top.index, editor.preset)) this.deps.showMessage(savedText(top.name));
       this.close();
     });
   }

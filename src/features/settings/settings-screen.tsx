@@ -2,8 +2,8 @@
 // Every action works on the registry's active grill at the moment of the press.
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { firmwareMessage } from '../../session/firmware-check';
+import { useEffect, useRef, useState } from 'react';
+import { firmwareMessage, updateRequestedText } from '../../session/firmware-check';
 import { useSession } from '../../session/use-session';
 import { isTemperatureUnit } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
@@ -65,6 +65,12 @@ function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => 
     </section>
   );
 }
+
+export const SETTINGS_TEXTS = {
+  registered: 'Grill registered',
+  registerFailed: 'The registration did not get through. Try again.',
+  updateFailed: 'The update request did not get through. Try again.',
+} as const;
 
 /** Room the background alerts choice (and its gap) takes from the grill list. */
 const BACKGROUND_ALERTS_HEIGHT = 70;
@@ -131,6 +137,15 @@ export function SettingsScreen() {
   const [fields, setFields] = useState<RegisterFields>({ name: '', email: '' });
   const width = Math.round(screen.width * 0.4);
 
+  // The update offer is about this screen's grill: it goes with the screen.
+  const offer = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (offer.current !== null) models.ui.dismissMessage(offer.current);
+    },
+    [models.ui],
+  );
+
   const checkForUpdates = async () => {
     const outcome = await session.checkFirmware();
     if (!outcome) return;
@@ -138,7 +153,18 @@ export function SettingsScreen() {
       models.ui.showMessage(firmwareMessage(outcome));
       return;
     }
-    models.ui.showMessage(firmwareMessage(outcome), { action: { label: 'Press', run: () => session.requestFirmwareUpdate(outcome.recommended) } });
+    // The offer stays until it is taken or dismissed: it is there to be read and pressed.
+    const press = async () => {
+      const sent = await session.requestFirmwareUpdate(outcome.recommended);
+      models.ui.showMessage(sent ? updateRequestedText(outcome.recommended) : SETTINGS_TEXTS.updateFailed);
+    };
+    models.ui.showMessage(firmwareMessage(outcome), { durationMs: 0, action: { label: 'Press', run: () => void press() } });
+    offer.current = models.ui.message?.id ?? null;
+  };
+
+  const register = async (name: string, email: string) => {
+    const sent = await session.registerOwner(name, email);
+    models.ui.showMessage(sent ? SETTINGS_TEXTS.registered : SETTINGS_TEXTS.registerFailed);
   };
 
   const startDownload = () => {
@@ -178,7 +204,7 @@ export function SettingsScreen() {
       </div>
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (
-        <RegisterDialog nickname={activeName} fields={fields} onChange={setFields} onClose={() => setRegistering(false)} onRegister={(name, email) => session.registerOwner(name, email)} />
+        <RegisterDialog nickname={activeName} fields={fields} onChange={setFields} onClose={() => setRegistering(false)} onRegister={(name, email) => void register(name, email)} />
       )}
       {downloadDialogs.map((id) => (
         <RecipeDownloadDialog key={id} downloads={download} onClose={() => setDownloadDialogs((list) => list.filter((d) => d !== id))} />

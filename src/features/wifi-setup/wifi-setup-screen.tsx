@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { lockClosed, lockOpen, wifi } from 'ionicons/icons';
 import { memo, useLayoutEffect, useState } from 'react';
 import { useSession } from '../../session/use-session';
+import { realScheduler } from '../../state/restartable-timer';
 import { shallowEqual, useModel } from '../../state/use-model';
 import { Button } from '../../ui/button';
 import { FitBox, FitText } from '../../ui/fit-box';
@@ -11,6 +12,7 @@ import { PushedScreen } from '../../ui/pushed-screen';
 import { useScreenSize } from '../../ui/screen-size';
 import { AccessPoint } from './access-point';
 import { AP_VIEWS } from './access-point-networks';
+import { JoinWatch } from './join-watch';
 import { WifiSetup } from './wifi-setup';
 import { WifiSetupDialogs } from './wifi-setup-dialogs';
 import './wifi-setup.css';
@@ -100,21 +102,53 @@ const ApBody = memo(function ApBody({ state, width, height }: { state: WifiSetup
   return <InstructionsView state={state} width={width} height={height} />;
 });
 
+export const JOIN_FAILED_TEXTS = {
+  apReopened: (name: string, ssid: string) => `${name} could not join ${ssid === '' ? 'the Wi-Fi' : `"${ssid}"`}. Check the password and set it up again.`,
+  silent: (name: string) => `${name} has not come online. If it could not join the Wi-Fi, set it up again.`,
+  action: 'Set Up Again',
+} as const;
+
+/** Watches the grill just set up; when it does not get onto its network the owner is told, with
+ * the way back to this screen, wherever the app is by then. */
+function watchJoin(session: ReturnType<typeof useSession>, accessPoint: AccessPoint, openSetup: () => void, mac: string): void {
+  const { registry, reportAge, ui } = session.models;
+  const isActive = () => registry.activeMac === mac;
+  // A grill heard before it went into set-up: its reports cannot show that it joined again.
+  const heardBefore = isActive() && reportAge.hasHeard;
+  const watch = new JoinWatch({
+    mac,
+    lookAtAccessPoint: () => accessPoint.networkStatus().catch(() => null),
+    hasReported: () => !heardBefore && isActive() && reportAge.hasHeard,
+    silenceCounts: !heardBefore,
+    onFailure: (failure, ssid) => {
+      const name = registry.names[registry.macs.indexOf(mac)] ?? 'The grill';
+      const text = failure === 'apReopened' ? JOIN_FAILED_TEXTS.apReopened(name, ssid) : JOIN_FAILED_TEXTS.silent(name);
+      ui.showMessage(text, { durationMs: 0, action: { label: JOIN_FAILED_TEXTS.action, run: openSetup } });
+    },
+    log: session.log,
+    scheduler: realScheduler,
+  });
+  session.keepJoinWatch(watch);
+}
+
 export function WifiSetupScreen() {
   const session = useSession();
   const { platform, models } = session;
   const nav = useNav();
   const screen = useScreenSize();
-  const [state] = useState(
-    () =>
-      new WifiSetup({
-        accessPoint: new AccessPoint(platform.accessPointHttp, session.accessPointBase),
-        registry: models.registry,
-        addGrill: (mac, name) => session.addGrill(mac, name),
-        log: session.log,
-        showMessage: (text) => models.ui.showMessage(text),
-      }),
-  );
+  const [state] = useState(() => {
+    const accessPoint = new AccessPoint(platform.accessPointHttp, session.accessPointBase);
+    // A new set-up: the watch on an earlier one is over.
+    session.keepJoinWatch(null);
+    return new WifiSetup({
+      accessPoint,
+      registry: models.registry,
+      addGrill: (mac, name) => session.addGrill(mac, name),
+      log: session.log,
+      showMessage: (text) => models.ui.showMessage(text),
+      watchJoin: (mac) => watchJoin(session, accessPoint, () => nav.push('wifi-setup'), mac),
+    });
+  });
   // Leaving is the only way out, so the state is dropped there (not on unmount, which a
   // development double mount would do at once).
   const back = () => {

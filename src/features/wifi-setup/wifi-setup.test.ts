@@ -48,6 +48,7 @@ let log: MemoryLog;
 let scheduler: ManualScheduler;
 let added: [string, string][];
 let messages: string[];
+let watched: string[];
 
 beforeEach(async () => {
   ap = await new FakeAccessPoint().start();
@@ -56,6 +57,7 @@ beforeEach(async () => {
   scheduler = new ManualScheduler();
   added = [];
   messages = [];
+  watched = [];
 });
 
 afterEach(async () => {
@@ -74,6 +76,7 @@ function page(base = `http://127.0.0.1:${ap.port}`): WifiSetup {
     log,
     scheduler,
     showMessage: (t) => messages.push(t),
+    watchJoin: (mac) => watched.push(mac),
   });
 }
 
@@ -200,6 +203,16 @@ describe('networks view', () => {
     p.viewShown(view);
     await p.back();
     expect(ap.requests).toEqual(stops ? ['/setNetwork?action=stopap'] : []);
+  });
+
+  it('leaving the networks view of a grill starts watching it join, once the stop was sent', async () => {
+    const p = page();
+    await p.connectPressed();
+    p.viewShown(1);
+    const left = p.back();
+    expect(watched).toEqual([]);
+    await left;
+    expect([ap.requests.at(-1), watched]).toEqual(['/setNetwork?action=stopap', [STATUS.mac]]);
   });
 });
 

@@ -21,6 +21,9 @@ interface WifiSetupDeps {
   scheduler?: Scheduler;
   /** A short message to the user (a change the grill did not take). */
   showMessage?: (text: string) => void;
+  /** The owner left with the grill told to close its access point and join its network: whether
+   * it does is watched from here on. */
+  watchJoin?: (mac: string) => void;
 }
 
 /** The network dialog on show, if any. */
@@ -257,9 +260,17 @@ export class WifiSetup extends Observable {
     this.networksShown = view === AP_VIEWS.networks;
   }
 
-  /** The back arrow: the grill closes its access point when its networks were on show. */
+  /** The back arrow: the grill closes its access point when its networks were on show, and goes
+   * to join its network. */
   back(): Promise<void> {
-    const stop = this.networksShown ? this.deps.accessPoint.stopAP() : Promise.resolve();
+    if (!this.networksShown) {
+      this.dispose();
+      return Promise.resolve();
+    }
+    const mac = this.networks.mac;
+    const stop = this.deps.accessPoint.stopAP().then(() => {
+      if (isUsableMac(mac)) this.deps.watchJoin?.(mac);
+    });
     this.dispose();
     return stop;
   }
