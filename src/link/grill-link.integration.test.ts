@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RecordingGrillDirectory } from '../../sim/index';
 import { startTestCloud, TEST_ACCOUNT } from '../../sim/testing';
 import { PrefKeys } from '../protocol/pref-keys';
+import { TOKEN_WAIT_MS } from '../session/grill-session';
 import { startLinkedApp, type LinkedApp, type StartOptions } from '../testing/linked-app';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -75,6 +76,19 @@ async function linkUp(app: LinkedApp) {
 }
 
 describe('link start', () => {
+  it('does not wait for a token the owner has not let the phone have; a token that comes later goes into the phone record', async () => {
+    const app = await startApp({ active: MAC, holdToken: true });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(app.models.linkStatus.isConnected).toBe(false);
+    app.scheduler.advance(TOKEN_WAIT_MS);
+    await linkUp(app);
+    expect(app.lines).toContain('Messaging token not given yet: the link starts without it');
+    expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBeNull();
+    app.releaseToken();
+    await waitFor(() => expect(app.session.messagingToken).toBeTypeOf('string'));
+    await waitFor(() => expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.session.messagingToken));
+  });
+
   it('fills the models from the replay, then follows the trigger node and push messages', async () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);

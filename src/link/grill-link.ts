@@ -347,6 +347,19 @@ export class GrillLink {
     this.resumeAwaitedLink(mac);
   }
 
+  /** A messaging token that came after the link started: the phone record of the grill the link
+   * is up for takes it, so that its pushes reach this phone. */
+  writePhoneKey(token: string): void {
+    const d = this.deps;
+    const mac = d.registry.activeMac;
+    if (mac === NO_GRILL || !d.linkStatus.isConnected) return;
+    try {
+      d.database().set(`grills/${mac}/phoneKey`, token).catch(logFailure(d.log, 'Database write of phoneKey failed'));
+    } catch (e) {
+      logFailure(d.log, 'Database write of phoneKey failed')(e);
+    }
+  }
+
   private writePhoneRecord(mac: string): void {
     const d = this.deps;
     const failed = (what: string) => logFailure(d.log, `Database write of ${what} failed`);

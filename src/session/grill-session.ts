@@ -13,7 +13,7 @@ import { isUsableMac, NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
 import type { ExtraProbe } from '../state/probe-presence';
-import type { Scheduler } from '../state/restartable-timer';
+import { realScheduler, type Scheduler } from '../state/restartable-timer';
 import type { TemperatureUnit } from '../state/temperature-unit';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
 import { BackgroundAlerts } from './background-alerts';
@@ -45,6 +45,9 @@ export function outcomeText(outcome: CommandOutcome): string | null {
   return outcome === 'delivered' ? null : outcome === 'refused' ? REFUSED_TEXT : NOT_TAKEN_TEXT;
 }
 const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
+/** How long the first link start waits for the messaging token. A browser asks the owner before it
+ * gives one, and the readings must not wait for an answer that may never come. */
+export const TOKEN_WAIT_MS = 5_000;
 
 export class GrillSession {
   readonly models: AppModels;
@@ -151,6 +154,7 @@ export class GrillSession {
         if (token === this.messagingToken) return;
         this.log.log(`Messaging token refreshed: ${tokenSuffix(token)}`);
         this.messagingToken = token;
+        this.link.writePhoneKey(token);
       }),
     );
     void messaging
@@ -172,19 +176,35 @@ export class GrillSession {
     void this.requestNotificationPermission();
     messaging.setAutoInitEnabled(true).catch((e: unknown) => this.log.log(`Messaging auto-init failed: ${errorText(e)}`));
     // The link waits for the token (the phone record carries it), but not on one that never
-    // comes: without a token the grill's reports still arrive by the database.
+    // comes: without a token the grill's reports still arrive by the database, and a token that
+    // comes later goes into the phone record then.
+    const scheduler = this.deps.scheduler ?? realScheduler;
+    let linkStarted = false;
+    const startLink = () => {
+      if (linkStarted) return;
+      linkStarted = true;
+      scheduler.clearTimeout(tokenWait);
+      if (models.registry.hasActiveGrill) void this.connect();
+    };
+    const tokenWait = scheduler.setTimeout(() => {
+      this.log.log('Messaging token not given yet: the link starts without it');
+      startLink();
+    }, TOKEN_WAIT_MS);
+    this.unsubscribers.push(() => {
+      linkStarted = true;
+      scheduler.clearTimeout(tokenWait);
+    });
     void messaging
       .getToken()
       .then(
         (token) => {
           this.messagingToken = token;
           this.log.log(`Messaging token: ${tokenSuffix(token)}`);
+          if (linkStarted && token) this.link.writePhoneKey(token);
         },
         (e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`),
       )
-      .then(() => {
-        if (models.registry.hasActiveGrill) void this.connect();
-      });
+      .then(startLink);
   }
 
   dispose(): void {

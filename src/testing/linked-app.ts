@@ -20,6 +20,9 @@ export interface StartOptions {
   /** The grills the phone knows, MAC and nickname; the active one alone (as "Patio") by default. */
   grills?: readonly (readonly [string, string])[];
   lastKnownVersion?: string;
+  /** The messaging token is held back until `releaseToken()`, as a browser holds it while the
+   * owner has not answered its notification prompt. */
+  holdToken?: boolean;
 }
 
 export async function startLinkedApp(cloud: { port: number; url: string }, options: StartOptions = {}) {
@@ -42,6 +45,12 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
     connect: (url) => new WebSocket(url) as unknown as WebSocketLike,
     log: base.log,
   });
+  let releaseToken = () => undefined as void;
+  if (options.holdToken) {
+    const getToken = messaging.getToken.bind(messaging);
+    const released = new Promise<void>((resolve) => (releaseToken = resolve));
+    messaging.getToken = () => released.then(getToken);
+  }
   const platform = { ...base, cloud: firebase, messaging };
   const prefsBefore = await platform.openPreferences();
   if (options.active) {
@@ -63,7 +72,7 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
     await firebase.dispose();
     await rm(root, { recursive: true, force: true });
   };
-  return { session, models, lines, platform, scheduler, prefs: started.prefs, close };
+  return { session, models, lines, platform, scheduler, prefs: started.prefs, close, releaseToken };
 }
 
 export type LinkedApp = Awaited<ReturnType<typeof startLinkedApp>>;
