@@ -115,6 +115,17 @@ describe('a program on the grill', () => {
     expect(sent.filter((r) => r.topic === '/grill/currentStep' || r.topic === '/grill/progAlert')).toHaveLength(1);
   });
 
+  it('a new program sent while the grill waits on an alert answers that alert first', async () => {
+    await t.command(MAC, 'instructions', JSON.stringify(steps));
+    runUntil(t.clock, () => grill().program.phase === 'alert', 60 * MINUTE);
+    const sent = reportsOf(grill());
+    await t.command(MAC, 'instructions', JSON.stringify(steps));
+    expect(sent.slice(0, 2).map((r) => [r.topic, r.value])).toEqual([
+      ['/grill/progAlert', '-1'],
+      ['/grill/currentRecipe', JSON.stringify({ steps })],
+    ]);
+  });
+
   it('shuts down through cooling to off, and a one-step setpoint starts it again without a program', async () => {
     await t.command(MAC, 'instructions', JSON.stringify([{ action: 'setGrillTemp', actionValue: '400', alertMe: 'false' }]));
     expect([grill().state, grill().setpoint, grill().program.running]).toEqual([1, 400, false]);

@@ -99,6 +99,8 @@ export class ProgramRunner {
   }
 
   start(steps: StepJson[]): void {
+    // A new program answers the alert the old one waited on: phones must not show it again.
+    if (this.phase === 'alert') this.host.report('/grill/progAlert', '-1');
     this.steps = steps.map((s) => ({ action: s.action, actionValue: s.actionValue, alertMe: s.alertMe }));
     this.phase = 'running';
     this.host.report('/grill/currentRecipe', this.recipeReport());
