@@ -2,6 +2,8 @@
 // chamber and the probe 1 target travel as one-step programs ("setGrillTemp", "cookToTemp"), the
 // targets of probes 2 to 4 as commands of their own.
 
+import { STEP_LIMITS } from './program-json';
+
 export interface FahrenheitRange {
   min: number;
   max: number;
@@ -10,9 +12,9 @@ export interface FahrenheitRange {
 /** The setpoint of the chamber (0) or of a probe (1 to 4). */
 export type SetpointTarget = 0 | 1 | 2 | 3 | 4;
 
-export const CHAMBER_SETPOINT_F: FahrenheitRange = { min: 150, max: 550 };
+export const CHAMBER_SETPOINT_F: FahrenheitRange = { min: STEP_LIMITS.setGrillTemp.min, max: STEP_LIMITS.setGrillTemp.max };
 /** A "cookToTemp" step's target. */
-export const PROBE1_TARGET_F: FahrenheitRange = { min: 50, max: 300 };
+export const PROBE1_TARGET_F: FahrenheitRange = { min: STEP_LIMITS.cookToTemp.min, max: STEP_LIMITS.cookToTemp.max };
 /** "probe2set" to "probe4set". */
 export const PROBE_TARGET_F: FahrenheitRange = { min: 0, max: 999 };
 

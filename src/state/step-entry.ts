@@ -2,7 +2,7 @@
 // only, within what a grill takes for the step. A refused entry changes nothing and says why.
 import { STEP_LIMITS, isStepAction } from '../protocol/program-json';
 import { cookHours, cookMinutes } from './program';
-import { enteredToFahrenheit, fahrenheitToCelsius, unitSymbol, type TemperatureUnit } from './temperature-unit';
+import { enteredToFahrenheit, rangeInUnit, unitSymbol, type TemperatureUnit } from './temperature-unit';
 
 export const ENTRY_TEXTS = {
   empty: 'Enter a value',
@@ -49,8 +49,7 @@ function wholeNumber(typed: string): { ok: true; n: number } | { ok: false; prob
 export function temperatureRange(action: string, unit: TemperatureUnit): { min: number; max: number } | null {
   if (!isStepAction(action) || action === 'cookForTime') return null;
   const { min, max } = STEP_LIMITS[action];
-  if (unit === 'F') return { min, max };
-  return { min: Math.ceil(fahrenheitToCelsius(min)), max: Math.floor(fahrenheitToCelsius(max)) };
+  return rangeInUnit({ min, max }, unit);
 }
 
 function rangeText(range: { min: number; max: number }, unit: TemperatureUnit): string {
