@@ -2,6 +2,7 @@
 // `npm start`: the local grill cloud and the app's dev server together, on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const children = [];
@@ -37,16 +38,18 @@ function run(name, title, command, args) {
   });
   child.on('exit', (code, signal) => {
     if (stopping) return;
-    const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
+    // A wrapper (tsx, npx) whose own child was ended by a signal exits with 128 + its number.
+    const endedBy = signal ?? (code !== null && code > 128 ? Object.keys(constants.signals).find((name) => constants.signals[name] === code - 128) : undefined);
+    const how = endedBy ? `was ended by ${endedBy}${signal ? '' : ` (exit code ${code})`}` : `exited with code ${code}`;
     // A signal came from outside (a kill, the system out of memory): the last line says nothing then.
-    const said = signal ? '' : (code === 0 ? entry.lastLine : entry.lastError) || entry.lastError || entry.lastLine;
+    const said = endedBy ? '' : (code === 0 ? entry.lastLine : entry.lastError) || entry.lastError || entry.lastLine;
     const why = said ? `: ${said}` : '';
     const others = children.filter((c) => c !== entry && c.child.exitCode === null && c.child.signalCode === null);
     const what = others.map((c) => `${c.title} (pid ${c.child.pid})`).join(' and ') || 'nothing else';
     console.error(`[start] ${title} (pid ${child.pid}) ${how}${why}`);
     console.error(`[start] stopping ${what}; npm start ends with an error`);
     // Whatever the code, the pair is no longer running: that is a failure of `npm start`.
-    stop(code !== null && code !== 0 ? code : 1);
+    stop(!endedBy && code !== null && code !== 0 ? code : 1);
   });
   children.push(entry);
   console.log(`[start] ${title}: pid ${child.pid}`);

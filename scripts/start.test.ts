@@ -1,5 +1,5 @@
 // `npm start` as an owner runs it: when the cloud ends, it says why and what it stops, and fails.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -60,11 +60,20 @@ const endCloud = (signal: NodeJS.Signals) => async (cloudPort: number, output: (
   process.kill(-Number(/the local grill cloud: pid (\d+)/.exec(output())?.[1]), signal);
 };
 
+/** Kills the cloud's own Node process, the one the tsx wrapper started: the wrapper then exits
+ * with 128 + the signal's number. */
+const killInsideWrapper = async (cloudPort: number, output: () => string) => {
+  await expect.poll(() => canConnect(cloudPort), { timeout: 20_000 }).toBe(true);
+  const wrapper = /the local grill cloud: pid (\d+)/.exec(output())?.[1];
+  for (const pid of execFileSync('pgrep', ['-P', String(wrapper)], { encoding: 'utf8' }).split('\n').filter(Boolean)) process.kill(Number(pid), 'SIGKILL');
+};
+
 const cases: Array<{ name: string; portTaken: boolean; end?: ReturnType<typeof endCloud>; said: RegExp }> = [
   { name: 'cannot start, its port taken', portTaken: true, said: /exited with code 1: .*could not start: .*EADDRINUSE/ },
   // It stopped as asked and exits 0, yet the pair no longer runs: still a failure.
   { name: 'is stopped from outside', portTaken: false, end: endCloud('SIGTERM'), said: /exited with code 0: \[grill-cloud\] stopped on SIGTERM/ },
   { name: 'is killed', portTaken: false, end: endCloud('SIGKILL'), said: /was ended by SIGKILL\n/ },
+  { name: 'is killed inside its wrapper', portTaken: false, end: killInsideWrapper, said: /was ended by SIGKILL \(exit code 137\)\n/ },
 ];
 
 describe('npm start when the cloud ends', () => {
