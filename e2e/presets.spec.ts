@@ -100,7 +100,7 @@ test.describe('the Presets tab', () => {
     const composerCases = [
       { action: 'setGrillTemp', typed: { temperature: '' }, field: presets.temperature, says: 'Enter a value' },
       { action: 'preHeatGrill', typed: { temperature: '2.5' }, field: presets.temperature, says: 'Whole numbers only' },
-      { action: 'cookToTemp', typed: { temperature: '-5' }, field: presets.temperature, says: 'Whole numbers only' },
+      { action: 'cookToTemp', typed: { temperature: '-5' }, field: presets.temperature, says: 'No negative numbers' },
       { action: 'setGrillTemp', typed: { temperature: '600' }, field: presets.temperature, says: 'From 150 to 550 °F' },
       { action: 'cookForTime', typed: { hours: '', minutes: '' }, field: presets.hours, says: 'Enter a value' },
     ] as const;
@@ -122,7 +122,7 @@ test.describe('the Presets tab', () => {
     const stepCases = [
       { step: 1, value: 'temperature', typed: '', says: 'Enter a value' },
       { step: 1, value: 'temperature', typed: '2.5', says: 'Whole numbers only' },
-      { step: 1, value: 'temperature', typed: '-5', says: 'Whole numbers only' },
+      { step: 1, value: 'temperature', typed: '-5', says: 'No negative numbers' },
       { step: 1, value: 'temperature', typed: '90', says: 'From 150 to 550 °F' },
       { step: 2, value: 'minutes', typed: '0', says: 'At least 1 minute' },
     ] as const;

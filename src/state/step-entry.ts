@@ -7,6 +7,7 @@ import { enteredToFahrenheit, rangeInUnit, unitSymbol, type TemperatureUnit } fr
 export const ENTRY_TEXTS = {
   empty: 'Enter a value',
   notWhole: 'Whole numbers only',
+  negative: 'No negative numbers',
   tooShort: 'At least 1 minute',
 } as const;
 
@@ -40,6 +41,7 @@ const WHOLE = /^\d+$/;
 function wholeNumber(typed: string): { ok: true; n: number } | { ok: false; problem: string } {
   const text = typed.trim();
   if (text === '') return { ok: false, problem: ENTRY_TEXTS.empty };
+  if (/^-\d+$/.test(text)) return { ok: false, problem: ENTRY_TEXTS.negative };
   if (!WHOLE.test(text)) return { ok: false, problem: ENTRY_TEXTS.notWhole };
   return { ok: true, n: Number.parseInt(text, 10) };
 }

@@ -86,7 +86,7 @@ describe('the composer', () => {
   it.each([
     ['an empty temperature', 'setGrillTemp', {}, 'temperature', 'Enter a value'],
     ['a decimal', 'preHeatGrill', { temperature: '2.5' }, 'temperature', 'Whole numbers only'],
-    ['a negative', 'cookToTemp', { temperature: '-5' }, 'temperature', 'Whole numbers only'],
+    ['a negative', 'cookToTemp', { temperature: '-5' }, 'temperature', 'No negative numbers'],
     ['a grill temperature below the range', 'setGrillTemp', { temperature: '90' }, 'temperature', 'From 150 to 550 °F'],
     ['a probe target above the range', 'cookToTemp', { temperature: '350' }, 'temperature', 'From 50 to 300 °F'],
     ['empty hours and minutes', 'cookForTime', {}, 'hours', 'Enter a value'],
@@ -126,10 +126,10 @@ describe('changing a step\'s value', () => {
   it.each([
     ['an emptied temperature', 0, 'Temperature', '', 'Enter a value'],
     ['a decimal temperature', 0, 'Temperature', '2.5', 'Whole numbers only'],
-    ['a negative temperature', 0, 'Temperature', '-5', 'Whole numbers only'],
+    ['a negative temperature', 0, 'Temperature', '-5', 'No negative numbers'],
     ['a temperature out of the range', 0, 'Temperature', '600', 'From 150 to 550 °F'],
     ['emptied hours', 1, 'Hours', '', 'Enter a value'],
-    ['negative minutes', 1, 'Minutes', '-5', 'Whole numbers only'],
+    ['negative minutes', 1, 'Minutes', '-5', 'No negative numbers'],
     ['minutes that leave no time', 1, 'Minutes', '0', 'At least 1 minute'],
   ] as const)('refuses %s in the open dialog and keeps the step', (_what, index, kind, typed, problem) => {
     const t = twoSteps();
