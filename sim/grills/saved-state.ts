@@ -11,6 +11,7 @@ import type { GrillModel } from './models';
 import type { ProgramPhase } from './program';
 import type { JoinState, SimNetwork } from './setup-mode';
 import type { ChamberState, ProbeState } from './thermal';
+import { syncDir } from '../rtdb/data-files';
 
 export const STATE_FILE = 'grills.json';
 export const STATE_VERSION = 1;
@@ -137,18 +138,6 @@ export function writeSavedFleet(file: string, fleet: SavedFleet, fsync = true): 
   }
   renameSync(tmp, file);
   if (fsync) syncDir(path.dirname(file));
-}
-
-function syncDir(dir: string): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Some file systems cannot sync a directory; the rename is still atomic there.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
 }
 
 /** A number as saved: anything else makes the file unusable. */

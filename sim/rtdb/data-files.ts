@@ -83,7 +83,8 @@ function readText(file: string): string | undefined {
   }
 }
 
-function syncDir(dir: string): void {
+/** Makes a rename in `dir` durable. */
+export function syncDir(dir: string): void {
   let fd: number | undefined;
   try {
     fd = openSync(dir, 'r');
