@@ -7,7 +7,7 @@
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { BackHandlers, routeBack, type BackHandler } from './back-handlers';
-import { HistoryLayers } from './history-layers';
+import type { HistoryLayers } from './history-layers';
 
 /** The screens that can be pushed, by name. */
 export type ScreenTable = Readonly<Record<string, ComponentType>>;
@@ -92,18 +92,33 @@ export function NavStack({ root, screens, backButton, onLastBack, overlay }: Nav
   useEffect(() => {
     if (typeof window === 'undefined' || !window.history) return;
     let live = true;
-    const layers = new HistoryLayers({
-      history: window.history,
-      open: () => depth.current + handlers.layers,
-      // The press is drawn at once, so that the next step of a longer jump back sees it done.
-      press: () => flushSync(press),
-      later: (fn) => void setTimeout(() => live && fn(), 0),
-      after: (fn, ms) => void setTimeout(() => live && fn(), ms),
-    });
-    const onPop = (e: PopStateEvent) => layers.popped(e.state);
+    // Loaded with the first layer that opens (the home screen alone has no entries of its own), or
+    // at once when the page starts on an entry of ours (a reload above the home screen).
+    let layers: HistoryLayers | null = null;
+    let loading = false;
+    const load = () => {
+      if (loading) return;
+      loading = true;
+      import('./history-layers')
+        .then(({ HistoryLayers }) => {
+          if (!live) return;
+          layers = new HistoryLayers({
+            history: window.history,
+            open: () => depth.current + handlers.layers,
+            // The press is drawn at once, so that the next step of a longer jump back sees it done.
+            press: () => flushSync(press),
+            later: (fn) => void setTimeout(() => live && fn(), 0),
+            after: (fn, ms) => void setTimeout(() => live && fn(), ms),
+          });
+          layers.changed();
+        })
+        // A build whose chunk cannot be fetched keeps the back button and loses only the browser's Back.
+        .catch(() => undefined);
+    };
+    const onPop = (e: PopStateEvent) => layers?.popped(e.state);
     window.addEventListener('popstate', onPop);
-    handlers.onLayersChanged = () => layers.changed();
-    layers.changed();
+    handlers.onLayersChanged = () => (layers ? layers.changed() : depth.current + handlers.layers > 0 ? load() : undefined);
+    if (window.history.state !== null || depth.current + handlers.layers > 0) load();
     return () => {
       live = false;
       window.removeEventListener('popstate', onPop);
