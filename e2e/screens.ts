@@ -36,6 +36,8 @@ async function shoot(home: HomePage, name: string, { messageBar = false } = {}):
   const page = home.page;
   if (!messageBar) await expect(page.locator('ion-toast.message-bar')).toHaveCount(0, { timeout: 10_000 });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Pictures and fonts still on their way would be drawn in a later frame.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete) && document.fonts.status === 'loaded');
   await home.settle();
   // Endless animations (a flashing card, a spinner) go back to their start: the same frame each run.
   await page.screenshot({ path: `${OUT}/${name}.png`, animations: 'disabled' });
@@ -79,7 +81,7 @@ test.describe('every screen at phone size', () => {
     await setpoint.getByRole('button', { name: 'Cancel' }).tap();
     await expect(setpoint).toHaveCount(0);
 
-    await home.probeCard(2).getByRole('button', { name: 'Change' }).tap();
+    await home.probeCard(2).getByRole('button', { name: /^Probe 2 reading/ }).tap();
     const probe = home.dialog('Change Probe 2 Setpoint');
     await expect(probe).toBeVisible();
     await shoot(home, 'probe-setpoint-dialog');
@@ -124,22 +126,29 @@ test.describe('every screen at phone size', () => {
     const save = home.dialog('Save Session Data');
     await expect(save).toBeVisible();
     await shoot(home, 'chart-save-dialog');
-    await save.getByRole('textbox').pressSequentially('Pulled pork');
-    await save.getByRole('button', { name: 'Confirm' }).tap();
+    await save.getByLabel("What's Cooking").fill('Pulled pork');
+    await save.getByLabel('Notes').fill('Hickory, wrapped at 165 °F');
+    await save.getByRole('button', { name: 'Save' }).tap();
     await expect(save).toHaveCount(0);
+    await expect(home.messageBar).toContainText('Session saved as');
+    await shoot(home, 'chart-session-saved', { messageBar: true });
 
     await chart.openMenu('Load Saved Sessions');
     const saved = home.dialog('Saved Sessions');
     await expect(saved).toContainText('Pulled pork');
     await shoot(home, 'chart-saved-list');
-    await page.keyboard.press('Escape');
+    await saved.locator('.session-card').first().tap();
     await expect(saved).toHaveCount(0);
+    await expect(chart.liveButton).toBeVisible();
+    await shoot(home, 'chart-saved-view');
+    await chart.liveButton.tap();
+    await expect(chart.liveButton).toHaveCount(0);
 
     await chart.openMenu('Load Cloud Session');
     const cloudList = home.dialog('Select a Session');
     await expect(cloudList.locator('.cloud-session-card').first()).toBeVisible();
     await shoot(home, 'chart-cloud-list');
-    await cloudList.locator('.cloud-session-card').last().tap();
+    await cloudList.locator('.cloud-session-card').first().tap();
     await expect(cloudList).toHaveCount(0);
     await expect(chart.liveButton).toBeVisible();
     await shoot(home, 'chart-cloud-session');
@@ -269,7 +278,7 @@ test.describe('every screen at phone size', () => {
     const register = home.dialog('Register Backyard');
     await expect(register).toBeVisible();
     await shoot(home, 'register-dialog');
-    await register.getByRole('button', { name: 'Cancel' }).tap();
+    await register.getByRole('button', { name: 'Close' }).tap();
     await expect(register).toHaveCount(0);
 
     await settingsScreen.button('Check for\nUpdates').tap();

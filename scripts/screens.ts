@@ -16,7 +16,7 @@ const SET_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 function usage(message: string): never {
   console.error(message);
   console.error('usage: npm run screens -- <set> [playwright options]');
-  console.error('       npm run screens:compare -- <before> <after> [--threshold <percent, default 0.5>] [--tolerance <0-255, default 0>]');
+  console.error('       npm run screens:compare -- <before> <after> (set names, or folders by path) [--threshold <percent, default 0.5>] [--tolerance <0-255, default 0>]');
   process.exit(2);
 }
 
@@ -54,7 +54,8 @@ function compare(argv: string[]): number {
   const threshold = option(args, '--threshold', 0.5, 0, 100);
   const tolerance = option(args, '--tolerance', 0, 0, 255);
   if (args.length !== 2) usage('compare takes two sets');
-  const [before, after] = args.map((a) => path.join(root, SCREENS_DIR, setName(a)));
+  // A set of this checkout by its name, or any folder by its path (another checkout's set).
+  const [before, after] = args.map((a) => (a.includes('/') ? path.resolve(a) : path.join(root, SCREENS_DIR, setName(a))));
   for (const dir of [before, after]) if (!existsSync(dir as string)) usage(`no set ${dir}: take it first with npm run screens -- <set>`);
   const results = compareSets(before as string, after as string, tolerance);
   if (results.length === 0) usage('no screenshots in either set');
