@@ -1,4 +1,4 @@
-// `npm run screens -- <set>` takes every screen and dialog of the app at phone size into
+// `npm run screens -- <set>` takes every screen and dialog of the app at phone size afresh into
 // .screens/<set>/ (e2e/screens.ts, against a local grill cloud whose time starts at a fixed instant
 // and stands still, with the page's clock fixed); `npm run screens:compare -- <before> <after>`
 // compares two sets pixel by pixel, prints each screen's share of differing pixels and exits 1
