@@ -64,7 +64,7 @@ const layerRules = Object.keys(LAYERS).flatMap((layer) =>
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e*/', 'dist-bench*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', '.sim-data/', 'public/'] },
+  { ignores: ['dist/', 'dist-e2e*/', 'dist-bench*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', '.sim-data/', '.screens/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

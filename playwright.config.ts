@@ -7,6 +7,12 @@ import { E2E_APP_PORT as APP_PORT, E2E_BUILD_DIR, E2E_CLOUD_PORT, E2E_DEV_PORT a
 // also run against the development server of the same mode: `npm start` serves that one, with
 // React's StrictMode mounting, cleaning up and mounting every effect again.
 
+// `npm run screens -- <set>`: every screen into .screens/<set>/, against a cloud of its own whose
+// simulated time starts at SCREENS_START and stands still (e2e/screens.ts fixes the page's clock
+// there too), so two runs of the same code take the same pictures.
+const SCREENS_SET = process.env.KOVA_SCREENS;
+const SCREENS_START = '2026-07-04T17:30:00Z';
+
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 export default defineConfig({
@@ -42,6 +48,7 @@ export default defineConfig({
     },
     // `npm run screenshots`: the README's pictures, at the phone's size in CSS pixels.
     ...(process.env.KOVA_README_SCREENS ? [{ name: 'readme-screens', testMatch: 'readme-screens.ts', use: { ...PHONE, deviceScaleFactor: 1 } }] : []),
+    ...(SCREENS_SET ? [{ name: 'screens', testMatch: 'screens.ts', use: { ...PHONE, timezoneId: 'UTC', locale: 'en-US' } }] : []),
   ],
   webServer: [
     {
@@ -49,7 +56,13 @@ export default defineConfig({
       // through its control API.
       command: `npx tsx sim/main.ts`,
       url: `http://127.0.0.1:${E2E_CLOUD_PORT}/control/state`,
-      env: { VITE_KOVA_CLOUD_PORT: String(E2E_CLOUD_PORT), KOVA_SIM_AP_PORT: String(E2E_CLOUD_PORT + 1), KOVA_SIM_DATA_DIR: `.sim-data/e2e-${E2E_CLOUD_PORT}` },
+      env: {
+        VITE_KOVA_CLOUD_PORT: String(E2E_CLOUD_PORT),
+        KOVA_SIM_AP_PORT: String(E2E_CLOUD_PORT + 1),
+        ...(SCREENS_SET
+          ? { KOVA_SIM_DATA_DIR: `.sim-data/screens-${E2E_CLOUD_PORT}`, KOVA_SIM_START_TIME: SCREENS_START, KOVA_SIM_CLOCK: 'paused' }
+          : { KOVA_SIM_DATA_DIR: `.sim-data/e2e-${E2E_CLOUD_PORT}` }),
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },
@@ -60,7 +73,7 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
-    {
+    ...(SCREENS_SET ? [] : [{
       // The development server; the page is fetched once with its modules before the first test,
       // so the dependencies are pre-bundled by then (a late discovery reloads the page).
       command: `npx vite --mode e2e --port ${DEV_PORT} --strictPort --clearScreen false`,
@@ -68,6 +81,6 @@ export default defineConfig({
       env: { KOVA_VITE_CACHE_DIR: `node_modules/.vite-e2e-${DEV_PORT}` },
       reuseExistingServer: false,
       timeout: 120_000,
-    },
+    }]),
   ],
 });

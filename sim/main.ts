@@ -7,10 +7,13 @@ import { loadSettings } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const grills = grillSettings();
-  const cloud = await startGrillCloud({ settings, seed: grills.scenario.seed(Date.now()) });
+  const start = grills.startTime ?? Date.now();
+  const cloud = await startGrillCloud({ settings, seed: grills.scenario.seed(start) });
   const fleet = await startGrills(cloud, {
     scenario: grills.scenario,
     scale: grills.scale,
+    startTime: start,
+    paused: grills.paused,
     wifiPassword: grills.wifiPassword,
     // The grills go on where they were at the next start; only a new data folder starts over.
     stateFile: path.join(cloud.dataDir, STATE_FILE),
@@ -25,7 +28,7 @@ async function main(): Promise<void> {
       `  command endpoint  ${cloud.url}/hello_http2`,
       `  push channel      ${ws}/push?token=<token>`,
       `  access point      ${fleet.accessPoint.url}`,
-      `  grills            ${[...fleet.grills.values()].map((g) => `${g.mac} (${g.presence})`).join(', ') || 'none'} — scenario ${grills.scenario.name}, time ×${fleet.clock.scale}`,
+      `  grills            ${[...fleet.grills.values()].map((g) => `${g.mac} (${g.presence})`).join(', ') || 'none'} — scenario ${grills.scenario.name}, time ×${fleet.clock.scale}${fleet.clock.running ? '' : ', paused'} at ${new Date(fleet.clock.now()).toISOString()}`,
       `  data folder       ${cloud.dataDir}`,
     ].join('\n'),
   );

@@ -124,6 +124,16 @@ describe('control API of the grills', () => {
   it('runs time faster, within ×1 to ×600, and a reset brings the scenario back', async () => {
     expect((await t.control('POST', '/control/time', { scale: 600 })).body).toMatchObject({ scale: 600 });
     for (const scale of [0, 601, '60']) expect((await t.control('POST', '/control/time', { scale })).status).toBe(400);
+    // Refused as a whole: nothing of a request with one bad member is applied.
+    for (const bad of [{}, { running: 'no' }, { advance: -1 }, { advance: 86_400_001 }, { scale: 2, advance: 'soon' }]) {
+      expect((await t.control('POST', '/control/time', bad)).status).toBe(400);
+    }
+    expect(t.fleet.clock.scale).toBe(600);
+    const before = t.clock.now();
+    expect((await t.control('POST', '/control/time', { advance: 90_000 })).body).toMatchObject({ now: before + 90_000 });
+    // This clock is stepped by the test that made it: pausing or starting it is not the API's.
+    expect((await t.control('POST', '/control/time', { running: true })).status).toBe(409);
+    expect(t.clock.running).toBe(false);
     await t.control('POST', path('/setup'));
     expect(grill().presence).toBe('setup');
     expect(t.cloud.database.get('metrics/recent/kovaGrillActive')).toBe(0);

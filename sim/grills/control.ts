@@ -145,7 +145,10 @@ function timeView(fleet: GrillFleet): Record<string, unknown> {
   return { scale: fleet.clock.scale, now, iso: new Date(now).toISOString(), running: fleet.clock.running };
 }
 
-export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { wifiPassword: string }): void {
+/** Simulated time moved on by one request at most: a day. */
+const MAX_ADVANCE_MS = 86_400_000;
+
+export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { wifiPassword: string; ownClock?: boolean }): void {
   const grill = (req: ControlRequest): SimGrill => {
     const g = fleet.get(req.params['mac'] ?? '');
     if (!g) throw new HttpError(404, `no grill ${String(req.params['mac']).slice(0, 64)}`);
@@ -280,7 +283,18 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
 
   control.route('GET', '/control/time', () => ({ body: timeView(fleet) }));
   control.route('POST', '/control/time', (req) => {
-    fleet.clock.setScale(num(body(req), 'scale', MIN_SCALE, MAX_SCALE, true) as number);
+    const b = body(req);
+    const scale = num(b, 'scale', MIN_SCALE, MAX_SCALE, false);
+    const running = b['running'];
+    if (running !== undefined && typeof running !== 'boolean') throw new HttpError(400, '"running" must be true or false');
+    const advance = num(b, 'advance', 0, MAX_ADVANCE_MS, false);
+    if (scale === undefined && running === undefined && advance === undefined) throw new HttpError(400, 'say "scale", "running" or "advance"');
+    // A clock a test steps itself is left to that test.
+    if (running !== undefined && hints.ownClock === false) throw new HttpError(409, 'this clock is driven by its owner');
+    if (scale !== undefined) fleet.clock.setScale(scale);
+    if (running === true) fleet.clock.start();
+    if (running === false) fleet.clock.stop();
+    if (advance !== undefined) fleet.clock.advance(advance);
     return { body: timeView(fleet) };
   });
   control.route('GET', '/control/access-point', () => ({ body: accessPoint() }));

@@ -25,6 +25,10 @@ export interface GrillSettings {
   /** Initial speed of simulated time, 1 to 600. */
   scale: number;
   wifiPassword: string;
+  /** Simulated time at the start (ms since the epoch), or null for the wall clock. */
+  startTime: number | null;
+  /** Whether simulated time starts (and comes back after a reset) paused. */
+  paused: boolean;
 }
 
 function envFile(file: string): Record<string, string> {
@@ -35,16 +39,31 @@ function envFile(file: string): Record<string, string> {
   }
 }
 
-/** KOVA_SIM_SCENARIO (demo), KOVA_SIM_TIME_SCALE (1), KOVA_SIM_WIFI_PASSWORD: the environment, then .env. */
+/** An instant with its zone: a date alone or a local time would depend on the machine. */
+const START_TIME_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * KOVA_SIM_SCENARIO (demo), KOVA_SIM_TIME_SCALE (1), KOVA_SIM_WIFI_PASSWORD, KOVA_SIM_START_TIME
+ * (the wall clock), KOVA_SIM_CLOCK (running): the environment, then .env.
+ */
 export function grillSettings(environment: Record<string, string | undefined> = process.env, file = path.join(PROJECT_ROOT, '.env')): GrillSettings {
   const env = { ...envFile(file), ...environment };
   const scaleText = env['KOVA_SIM_TIME_SCALE'] || '1';
   const scale = Number(scaleText);
   if (!/^\d+(\.\d+)?$/.test(scaleText) || scale < 1 || scale > 600) throw new Error(`KOVA_SIM_TIME_SCALE must be a number from 1 to 600, got "${scaleText}"`);
+  const startText = env['KOVA_SIM_START_TIME'] || '';
+  const startTime = startText === '' ? null : Date.parse(startText);
+  if (startTime !== null && (!START_TIME_PATTERN.test(startText) || !Number.isFinite(startTime))) {
+    throw new Error(`KOVA_SIM_START_TIME must be an ISO 8601 date-time with its zone (2026-07-04T12:00:00Z), got "${startText}"`);
+  }
+  const clockText = env['KOVA_SIM_CLOCK'] || 'running';
+  if (clockText !== 'running' && clockText !== 'paused') throw new Error(`KOVA_SIM_CLOCK must be "running" or "paused", got "${clockText}"`);
   return {
     scenario: scenarioNamed(env['KOVA_SIM_SCENARIO'] || 'demo'),
     scale,
     wifiPassword: env['KOVA_SIM_WIFI_PASSWORD'] || DEFAULT_WIFI_PASSWORD,
+    startTime,
+    paused: clockText === 'paused',
   };
 }
 
@@ -53,6 +72,10 @@ export interface StartGrillsOptions {
   /** A clock the caller drives (tests step it); by default one that follows the wall clock. */
   clock?: SimClock;
   scale?: number;
+  /** Simulated time at the start, ms since the epoch (default: the wall clock). */
+  startTime?: number;
+  /** Simulated time stands still until POST /control/time says `running: true`; a reset pauses it again. */
+  paused?: boolean;
   /** The access point's port; 0 picks a free one. Default: the cloud settings' apPort. */
   apPort?: number;
   wifiPassword?: string;
@@ -96,8 +119,9 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   const stateFile = options.stateFile;
   let saved = stateFile === undefined ? null : savedFleet(stateFile, scenario, cloud.log);
   // Simulated time never runs backwards across a restart (it may have run ahead at high speed).
-  const start = saved ? { start: Math.max(Date.now(), saved.now) } : {};
-  const clock = options.clock ?? new SimClock({ scale: options.scale ?? 1, log: cloud.log, ...start });
+  const origin = options.startTime ?? Date.now();
+  const clock = options.clock ?? new SimClock({ scale: options.scale ?? 1, log: cloud.log, start: saved ? Math.max(origin, saved.now) : origin });
+  const paused = ownClock && options.paused === true;
   const wifiPassword = options.wifiPassword ?? DEFAULT_WIFI_PASSWORD;
   const fleet = new GrillFleet({
     db: cloud.database,
@@ -109,7 +133,7 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   });
   await fleet.accessPoint.listen(options.apPort ?? settings.apPort, cloud.host);
   cloud.setGrills(fleet);
-  addGrillRoutes(cloud.control, fleet, { wifiPassword });
+  addGrillRoutes(cloud.control, fleet, { wifiPassword, ownClock });
   const load = () => {
     for (const spec of scenario.grills()) fleet.create(spec);
   };
@@ -132,6 +156,7 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   cloud.onReset(() => {
     fleet.discard();
     clock.setScale(initialScale);
+    if (paused) clock.stop();
     load();
     save();
   });
@@ -153,7 +178,7 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   }
   if (!saved) load();
   save();
-  if (ownClock) clock.start();
-  cloud.log(`simulated grills: scenario ${scenario.name}, access point ${fleet.accessPoint.url}, time ×${clock.scale}`);
+  if (ownClock && !paused) clock.start();
+  cloud.log(`simulated grills: scenario ${scenario.name}, access point ${fleet.accessPoint.url}, time ×${clock.scale}${paused ? ', paused' : ''}`);
   return fleet;
 }

@@ -12,6 +12,9 @@ describe('grill settings', () => {
     expect([s.scenario.name, s.scale, s.wifiPassword]).toEqual(['demo', 1, DEFAULT_WIFI_PASSWORD]);
     const t = grillSettings({ KOVA_SIM_SCENARIO: 'catalogue', KOVA_SIM_TIME_SCALE: '600', KOVA_SIM_WIFI_PASSWORD: 'pw-1' }, '/nonexistent/.env');
     expect([t.scenario.name, t.scale, t.wifiPassword]).toEqual(['catalogue', 600, 'pw-1']);
+    expect([s.startTime, s.paused]).toEqual([null, false]);
+    const fixed = grillSettings({ KOVA_SIM_START_TIME: '2026-07-04T14:00:00+02:00', KOVA_SIM_CLOCK: 'paused' }, '/nonexistent/.env');
+    expect([fixed.startTime, fixed.paused]).toEqual([Date.UTC(2026, 6, 4, 12), true]);
   });
 
   it.each([
@@ -19,6 +22,12 @@ describe('grill settings', () => {
     [{ KOVA_SIM_TIME_SCALE: '601' }, /TIME_SCALE/],
     [{ KOVA_SIM_TIME_SCALE: 'fast' }, /TIME_SCALE/],
     [{ KOVA_SIM_SCENARIO: 'party' }, /KOVA_SIM_SCENARIO must be one of demo, catalogue, empty/],
+    // A date alone, or a time without its zone, would start at another instant on another machine.
+    [{ KOVA_SIM_START_TIME: '2026-07-04' }, /KOVA_SIM_START_TIME must be an ISO 8601 date-time with its zone/],
+    [{ KOVA_SIM_START_TIME: '2026-07-04T12:00:00' }, /KOVA_SIM_START_TIME/],
+    [{ KOVA_SIM_START_TIME: '2026-13-40T12:00:00Z' }, /KOVA_SIM_START_TIME/],
+    [{ KOVA_SIM_START_TIME: 'yesterday' }, /KOVA_SIM_START_TIME/],
+    [{ KOVA_SIM_CLOCK: 'stopped' }, /KOVA_SIM_CLOCK must be "running" or "paused"/],
   ])('refuse %j', (env, message) => {
     expect(() => grillSettings(env, '/nonexistent/.env')).toThrow(message);
   });
@@ -61,6 +70,41 @@ describe('sim/main.ts with the demo scenario', () => {
       await cloud.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('with a fixed start and a paused clock, gives the same demo on every start and after a reset', async () => {
+    const env = { KOVA_SIM_SCENARIO: 'demo', KOVA_SIM_START_TIME: '2026-07-04T12:00:00Z', KOVA_SIM_CLOCK: 'paused' };
+    const post = (url: string, path: string, body: unknown) =>
+      fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const snapshot = async (url: string) => {
+      const time = (await (await fetch(`${url}/control/time`)).json()) as { iso: string; running: boolean };
+      const grill = (await (await fetch(`${url}/control/db?path=/grills/${encodeURIComponent(DEMO_ONLINE_MAC)}`)).json()) as { value: unknown };
+      return { time, grill: grill.value };
+    };
+    const runs: Array<Awaited<ReturnType<typeof snapshot>>> = [];
+    for (const run of [1, 2]) {
+      const dataDir = tempDir(`grill-demo-fixed-${run}`);
+      const cloud = await spawnCloud({ ...env, KOVA_SIM_DATA_DIR: dataDir });
+      try {
+        const first = await snapshot(cloud.url);
+        expect(first.time).toMatchObject({ iso: '2026-07-04T12:00:00.000Z', running: false });
+        // Real time passes; simulated time does not, until it is moved on.
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        expect(await snapshot(cloud.url)).toEqual(first);
+        expect(((await (await post(cloud.url, '/control/time', { advance: 60_000 })).json()) as { iso: string }).iso).toBe('2026-07-04T12:01:00.000Z');
+        expect(await snapshot(cloud.url)).not.toEqual(first);
+        expect((await post(cloud.url, '/control/time', { running: true })).status).toBe(200);
+        expect(((await (await fetch(`${cloud.url}/control/time`)).json()) as { running: boolean }).running).toBe(true);
+        // A reset pauses it again, and builds the scenario at the time reached.
+        expect((await post(cloud.url, '/control/reset', {})).status).toBe(200);
+        expect(((await (await fetch(`${cloud.url}/control/time`)).json()) as { running: boolean }).running).toBe(false);
+        runs.push(first);
+      } finally {
+        await cloud.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+    expect(runs[1]).toEqual(runs[0]);
   });
 
   it('goes on where the grills were after a stop, and after a crash, with the data folder kept', async () => {
