@@ -15,16 +15,22 @@ const uiPackages = {
 // Which folders of src/ each folder may import from. The arrows point down the layout: app puts
 // everything together, features use the session, the session uses the link, and so on down to
 // protocol, which imports nothing. Features do not import each other; testing serves tests only.
+// The models of state/ are handed the cloud gateway and import only its types.
 const LAYERS = {
-  app: ['features', 'session', 'link', 'state', 'ui', 'protocol', 'platform', 'testing'],
-  features: ['session', 'state', 'ui', 'protocol', 'platform/ports'],
-  session: ['link', 'state', 'protocol', 'platform/ports', 'platform/build-settings'],
-  link: ['state', 'protocol', 'platform/ports'],
-  state: ['protocol'],
+  app: ['features', 'session', 'link', 'state', 'cloud', 'ui', 'protocol', 'platform', 'testing'],
+  features: ['session', 'state', 'cloud', 'ui', 'protocol', 'platform/ports'],
+  session: ['link', 'state', 'cloud', 'protocol', 'platform/ports', 'platform/build-settings'],
+  link: ['state', 'cloud', 'protocol', 'platform/ports'],
+  state: ['cloud', 'protocol'],
+  cloud: ['protocol', 'platform/ports'],
   ui: [],
   protocol: [],
   platform: ['protocol'],
 };
+const DATABASE_ONLY_IN_GATEWAY = 'Only the cloud gateway (src/cloud/) reads and writes the cloud: add a function there.';
+/** The database and storage ports' types, which only the gateway (and the platform that implements
+ * them) names. */
+const gatewayPorts = { regex: '/platform/ports$', importNames: ['CloudDatabase', 'CloudStorage', 'CloudServices', 'KeyRange'], message: DATABASE_ONLY_IN_GATEWAY };
 const DEPTHS = [1, 2, 3];
 
 const up = (n) => '\\.\\./'.repeat(n);
@@ -42,6 +48,8 @@ function layerPatterns(layer, depth) {
   ];
   // A feature is one folder: climbing out of it leads to another feature.
   if (layer === 'features' && depth >= 2) patterns.push({ regex: `^${up(depth - 1)}(?!\\.\\./)`, message: 'Features do not import each other.' });
+  if (layer === 'state') patterns.push({ regex: `^${up(depth)}cloud/`, allowTypeImports: true, message: 'state/ is handed the cloud gateway: it imports only its types.' });
+  if (layer !== 'cloud' && layer !== 'platform') patterns.push(gatewayPorts);
   return patterns;
 }
 
@@ -91,6 +99,15 @@ export default tseslint.config(
     files: [`src/${file}`],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...layerPatterns(file.split('/')[0], 1), platformPackages] }] },
   })),
+  // Only the gateway calls the database and storage ports: what the app reads and writes of the
+  // cloud is in one file.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/cloud/**', 'src/platform/**', 'src/testing/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'CallExpression[callee.property.name=/^(database|storage)$/]', message: DATABASE_ONLY_IN_GATEWAY }],
+    },
+  },
   // The local grill cloud shares the app's wire vocabulary and nothing else of it.
   {
     files: ['sim/**/*.ts'],

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Json } from '../sim/rtdb/path';
 import { startTestCloud, TEST_ACCOUNT, TEST_PROJECT } from '../sim/testing';
+import { CloudGateway } from '../src/cloud/cloud-gateway';
 import { DOWNLOAD_TIMEOUT_MS, RecipeDownload } from '../src/features/settings/recipe-download';
 import { readBuildSettings } from '../src/platform/build-settings';
 import { FirebaseCloud } from '../src/platform/firebase-cloud';
@@ -56,8 +57,7 @@ export default async function run(): Promise<BenchResult[]> {
           await mkdir(dir.path, { recursive: true });
           const catalogue = new RecipeCatalogue();
           const downloads = new RecipeDownload({
-            database: () => app.database(),
-            storage: () => app.storage(),
+            cloud: new CloudGateway(app, new MemoryLog(10, null)),
             lookupDir: async () => dir,
             dir,
             flavor: 'kova',

@@ -8,6 +8,7 @@ import { FLAVOR } from '../protocol/flavor';
 import { parseJsonObject } from '../protocol/json-object';
 import { PrefKeys } from '../protocol/pref-keys';
 import { GrillSession } from '../session/grill-session';
+import { CloudGateway } from '../cloud/cloud-gateway';
 import { startCloud, type CloudStart } from './start-cloud';
 import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
 import type { RecipeCatalogue } from '../state/recipe-catalogue';
@@ -61,11 +62,12 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const log = platform.log;
   // The cloud comes first and runs while the stored state is read: the sign-in starts and the
   // database connection opens now rather than with the link's first request.
-  const cloud = options.cloud ?? startCloud(platform, settings);
+  const cloud = options.cloud ?? startCloud(platform, settings, new CloudGateway(platform.cloud, log, options.scheduler));
+  const gateway = cloud.gateway;
   const [prefs, documents] = await Promise.all([platform.openPreferences(), platform.documentsDirectory()]);
   // The cook history asks the database once the session has signed in (the session is built below).
   let session: GrillSession | null = null;
-  const history = { database: () => platform.cloud.database(), ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
+  const history = { cloud: gateway, ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
   const models = createAppModels({ ...(options.clock ? { clock: options.clock } : {}), history });
   models.displayUnit.restore(prefs.getString(PrefKeys.temperatureUnit));
   const catalogueLoaded = loadStoredCatalogue(documents, models.catalogue, log);
@@ -74,7 +76,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   }
   const cloudReady = await cloud.ready;
   const signIn = cloud.signIn();
-  session = new GrillSession({ platform, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
+  session = new GrillSession({ platform, cloud: gateway, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
   if (signIn) void session.whenSignedIn();
   // The stored programs are read while the first screen comes up; anything that needs them waits.
   const presets = new PresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });

@@ -1,5 +1,6 @@
 // The grill cloud's start: initialised, signed in and connected as early as the page can, while the
 // stored state is read and (in the app's page) while the rest of the app is still loading.
+import { CloudGateway } from '../cloud/cloud-gateway';
 import type { BuildSettings } from '../platform/build-settings';
 import { errorText, type Platform } from '../platform/ports';
 
@@ -8,9 +9,11 @@ export interface CloudStart {
   ready: Promise<boolean>;
   /** The first sign-in, once the cloud is ready; its outcome is the session's to take. */
   signIn(): Promise<void> | undefined;
+  /** The app's one door to the cloud's database and storage. */
+  gateway: CloudGateway;
 }
 
-export function startCloud(platform: Platform, settings: BuildSettings): CloudStart {
+export function startCloud(platform: Platform, settings: BuildSettings, gateway = new CloudGateway(platform.cloud, platform.log)): CloudStart {
   const log = platform.log;
   let signIn: Promise<void> | undefined;
   const ready = platform.cloud.initialize().then(
@@ -21,7 +24,7 @@ export function startCloud(platform: Platform, settings: BuildSettings): CloudSt
         signIn = platform.cloud.auth().signInWithPassword(email, password);
         // Its outcome is taken (and logged) by the session's first sign-in.
         signIn.catch(() => undefined);
-        platform.cloud.database().connect?.();
+        gateway.connect();
       } catch (e) {
         // The session's sign-in and the link's first request try again and report their own failure.
         log.log(`Cloud connection not started: ${errorText(e)}`);
@@ -34,5 +37,5 @@ export function startCloud(platform: Platform, settings: BuildSettings): CloudSt
       return false;
     },
   );
-  return { ready, signIn: () => signIn };
+  return { ready, signIn: () => signIn, gateway };
 }

@@ -1,6 +1,7 @@
 // The life of the link to the active grill: trigger listener, replay of the stored parameters,
 // watchdog, phone record, metrics and the periodic debug report.
-import { errorText, logFailure, UNREADABLE_KEYS, type CloudDatabase, type DbChild, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
+import type { DbChild, CloudGateway, PhoneRecordKey } from '../cloud/cloud-gateway';
+import { errorText, logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { isJsonObject } from '../protocol/json-object';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
@@ -12,7 +13,6 @@ import type { GrillRegistry } from '../state/grill-registry';
 import type { LinkStatus } from '../state/link-status';
 import { RestartableTimer, realScheduler, type Scheduler } from '../state/restartable-timer';
 import type { CommandSender } from './command-sender';
-import type { GrillNodeReader } from './grill-node-reader';
 import type { ReportDispatcher } from './report-dispatcher';
 
 const WATCHDOG_MS = 120_000;
@@ -31,8 +31,8 @@ interface GrillLinkDeps {
   sender: CommandSender;
   prefs: PreferencesStore;
   log: DiagnosticLog;
-  /** The database, once the cloud is initialised; throws before. */
-  database: () => CloudDatabase;
+  /** The cloud's reads and writes; each throws before the cloud is initialised. */
+  cloud: Pick<CloudGateway, 'onConnectionChange' | 'readGrillNode' | 'readTopic' | 'onTrigger' | 'readMetrics' | 'writePhoneField'>;
   /** Settles when the phone has signed in (or the attempt failed): the database refuses requests
    * without a token. */
   signedIn?: () => Promise<void>;
@@ -55,8 +55,6 @@ export class GrillLink {
   /** The grill whose node the last start found empty (it was not on the cloud yet, as when it is
    * named behind its access point): its first report or heartbeat starts the link again. */
   private awaitedGrill: string | null = null;
-  /** Reads a grill node in parts when it cannot be read whole; loaded the first time it is needed. */
-  private nodeReader: Promise<GrillNodeReader> | null = null;
   /** The database client is not connected (before its first connection, or since it lost it). */
   private isDatabaseDown = false;
   /** A start that waits for the database: asked for while it was down, or a link it took down. */
@@ -88,13 +86,11 @@ export class GrillLink {
     // trip instead of two; the count is still taken before the node is replayed.
     const metrics = this.fetchMetrics();
 
-    const triggerPath = `grills/${mac}/grill/trigger`;
     try {
-      this.triggerSubscription = d.database().onChildChanged(
-        triggerPath,
+      this.triggerSubscription = d.cloud.onTrigger(
+        mac,
         (child) => void this.onTrigger(mac, child),
         (e) => d.log.log(`Trigger listener failed: ${errorText(e)}`),
-        UNREADABLE_KEYS,
       );
     } catch (e) {
       d.log.log(`Trigger listener failed: ${errorText(e)}`);
@@ -170,7 +166,7 @@ export class GrillLink {
       this.isStartAwaitingDatabase = true;
     };
     try {
-      return d.database().onConnectionChange(onChange);
+      return d.cloud.onConnectionChange(onChange);
     } catch (e) {
       // Without a cloud there is no connection to follow; the link reports its own failures.
       d.log.log(`Database connection not followed: ${errorText(e)}`);
@@ -192,7 +188,7 @@ export class GrillLink {
     d.log.log('Fetching metrics from Firebase.');
     let value: unknown;
     try {
-      value = await d.database().get('metrics/recent');
+      value = await d.cloud.readMetrics();
     } catch (e) {
       d.log.log(`Error fetching metrics: ${errorText(e)}`);
       return;
@@ -263,17 +259,7 @@ export class GrillLink {
   private async readNode(mac: string): Promise<unknown> {
     const d = this.deps;
     try {
-      const path = `grills/${mac}/grill`;
-      let node: unknown;
-      try {
-        node = await d.database().get(path);
-      } catch (e) {
-        // Only the client failing to convert what it was sent (a child it cannot take) is worth
-        // reading around; a refused or failed request is logged below.
-        if (!(e instanceof TypeError)) throw e;
-        this.nodeReader ??= import('./grill-node-reader').then((m) => new m.GrillNodeReader(() => d.database(), d.log, d.scheduler ?? realScheduler));
-        node = await (await this.nodeReader).readAfterFailure(path, e);
-      }
+      const node = await d.cloud.readGrillNode(mac);
       d.log.log(`Grill node : ${textForm(node)}`);
       return node;
     } catch (e) {
@@ -332,7 +318,7 @@ export class GrillLink {
     if (typeof topic === 'string') {
       let value: unknown;
       try {
-        value = await d.database().get(`grills/${mac}${topic}`);
+        value = await d.cloud.readTopic(mac, topic);
       } catch (e) {
         // Also a topic the database refuses as a path.
         d.log.log(`Trigger value could not be read: ${errorText(e)}`);
@@ -354,7 +340,7 @@ export class GrillLink {
     const mac = d.registry.activeMac;
     if (mac === NO_GRILL || !d.linkStatus.isConnected) return;
     try {
-      d.database().set(`grills/${mac}/phoneKey`, token).catch(logFailure(d.log, 'Database write of phoneKey failed'));
+      d.cloud.writePhoneField(mac, 'phoneKey', token).catch(logFailure(d.log, 'Database write of phoneKey failed'));
     } catch (e) {
       logFailure(d.log, 'Database write of phoneKey failed')(e);
     }
@@ -363,9 +349,9 @@ export class GrillLink {
   private writePhoneRecord(mac: string): void {
     const d = this.deps;
     const failed = (what: string) => logFailure(d.log, `Database write of ${what} failed`);
-    const write = (key: string, value: string | null) => {
+    const write = (key: PhoneRecordKey, value: string | null) => {
       try {
-        d.database().set(`grills/${mac}/${key}`, value).catch(failed(key));
+        d.cloud.writePhoneField(mac, key, value).catch(failed(key));
       } catch (e) {
         failed(key)(e);
       }

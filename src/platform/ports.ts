@@ -126,7 +126,8 @@ export interface KeyRange {
 }
 
 /** The realtime database, by slash-separated paths. A path the database refuses (characters such
- * as ".", "#", "$", "[", "]") makes the call fail like any other failed operation. */
+ * as ".", "#", "$", "[", "]") makes the call fail like any other failed operation. The app calls it
+ * only through the cloud gateway (src/cloud/cloud-gateway.ts). */
 export interface CloudDatabase {
   /** One read; the value as the database gives it (arrays for dense integer keys), null when none.
    * With a range, only the location's children between its keys. */

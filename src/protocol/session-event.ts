@@ -1,5 +1,6 @@
 // One temperature reading of a cook session, in its two JSON forms: the database's, which the
 // cloud writes under grills/<MAC>/sessions/<key>/events, and the saved-session file's.
+import { isJsonObject } from './json-object';
 import { parseDecimal, parseIsoMicros } from './wire-values';
 
 /** An instant as microseconds since the epoch, and whether its text named a zone (UTC) or not
@@ -58,8 +59,6 @@ export class SessionEventError extends Error {
   readonly code = 'session-event';
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The database form: {"timestamp", "value", "type"}. Every bad member falls back to a default
  * (the current time, 0, "unknown"), except a timestamp or type that is not a text, which fails. */
 export function eventFromDatabase(entry: Record<string, unknown>, now: () => Date): SessionEvent {
@@ -78,7 +77,7 @@ export function eventFromDatabase(entry: Record<string, unknown>, now: () => Dat
 /** The file form, read strictly: a timestamp text that parses, a JSON number, a type text. A
  * whole number (225) is read as 225.0. */
 export function eventFromFile(entry: unknown): SessionEvent {
-  if (!isMap(entry)) throw new SessionEventError('an event is not an object');
+  if (!isJsonObject(entry)) throw new SessionEventError('an event is not an object');
   const stamp = entry['timestamp'];
   const value = entry['value'];
   const type = entry['eventType'];

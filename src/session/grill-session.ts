@@ -1,6 +1,7 @@
 // The grill session: the hub of a run of the app. It holds the shared models, sets up messaging,
 // sign-in and location, owns the link to the active grill, and offers the actions the screens
 // call. The work itself is done by the link, the dispatcher and the sender.
+import type { CloudGateway } from '../cloud/cloud-gateway';
 import { CommandSender, type CommandOutcome } from '../link/command-sender';
 
 export type { CommandOutcome };
@@ -21,6 +22,8 @@ import { GrillStatusCheck } from './grill-status-check';
 
 interface GrillSessionDeps {
   platform: Platform;
+  /** The app's reads and writes of the cloud. */
+  cloud: CloudGateway;
   /** The preferences store, opened once at start-up. */
   prefs: PreferencesStore;
   /** The documents directory of the run. */
@@ -93,7 +96,7 @@ export class GrillSession {
       sender: this.sender,
       prefs,
       log: platform.log,
-      database: () => platform.cloud.database(),
+      cloud: deps.cloud,
       signedIn: () => this.whenSignedIn(),
       flavor,
       token: () => this.messagingToken,
@@ -107,6 +110,11 @@ export class GrillSession {
 
   get log() {
     return this.deps.platform.log;
+  }
+
+  /** The app's reads and writes of the cloud, for the screens that show what it holds. */
+  get cloud(): CloudGateway {
+    return this.deps.cloud;
   }
 
   get platform(): Platform {
@@ -388,7 +396,7 @@ export class GrillSession {
     const mac = this.usableActiveMac('Firmware check');
     if (mac === null) return null;
     try {
-      return firmwareCheck(await this.deps.platform.cloud.database().get(`grills/${mac}`));
+      return firmwareCheck(await this.deps.cloud.readFirmwareFields(mac));
     } catch (e) {
       this.log.log(`Firmware check failed: ${errorText(e)}`);
       return null;
@@ -399,7 +407,7 @@ export class GrillSession {
   requestFirmwareUpdate(version: string | undefined): Promise<boolean> {
     const mac = this.usableActiveMac('Update request');
     if (mac === null) return Promise.resolve(false);
-    return this.writeAll([[`grills/${mac}/targetVersion`, version ?? null]], 'Update request');
+    return this.confirmWrite(() => this.deps.cloud.requestFirmware(mac, version ?? null), 'Update request');
   }
 
   /** Registers the owner's name and e-mail address for the active grill; true once the database
@@ -407,13 +415,7 @@ export class GrillSession {
   registerOwner(name: string, email: string): Promise<boolean> {
     const mac = this.usableActiveMac('Registration');
     if (mac === null) return Promise.resolve(false);
-    return this.writeAll(
-      [
-        [`grills/${mac}/User Name`, name],
-        [`grills/${mac}/Email`, email],
-      ],
-      'Registration',
-    );
+    return this.confirmWrite(() => this.deps.cloud.registerOwner(mac, name, email), 'Registration');
   }
 
   // ----- inside -----
@@ -429,11 +431,10 @@ export class GrillSession {
     return null;
   }
 
-  /** Database writes whose outcome the owner is told: false (and logged) when one failed. */
-  private async writeAll(writes: readonly (readonly [string, unknown])[], what: string): Promise<boolean> {
+  /** A cloud write whose outcome the owner is told: false (and logged) when it failed. */
+  private async confirmWrite(write: () => Promise<void>, what: string): Promise<boolean> {
     try {
-      const database = this.deps.platform.cloud.database();
-      await Promise.all(writes.map(([path, value]) => database.set(path, value)));
+      await write();
       return true;
     } catch (e) {
       this.log.log(`${what} failed: ${errorText(e)}`);

@@ -17,9 +17,9 @@ import { ReportAge } from './report-age';
 import { SavedPresets } from './saved-presets';
 import { Chamber, ProbeReading } from './temperature-reading';
 import { UiState } from './ui-state';
+import type { CloudGateway } from '../cloud/cloud-gateway';
 import { ActiveSession } from './history/active-session';
 import { ChartMode } from './history/chart-mode';
-import type { HistoryDatabase } from './history/history-database';
 import { SessionEvents } from './history/session-events';
 
 export type ProbeNumber = 1 | 2 | 3 | 4;
@@ -60,7 +60,7 @@ export interface AppModels {
 
 /** What the cook history's models read and where they log. */
 export interface HistoryDeps {
-  database: () => HistoryDatabase;
+  cloud: Pick<CloudGateway, 'readActiveSessions' | 'onSessionEvents'>;
   /** Settles when the database may be asked (the phone has signed in, or tried to). */
   ready?: () => Promise<void>;
   log: (line: string) => void;
@@ -68,12 +68,10 @@ export interface HistoryDeps {
   verbose?: boolean;
 }
 
-const noHistory: HistoryDeps = {
-  database: () => {
-    throw new Error('no cloud database');
-  },
-  log: () => undefined,
+const noCloud = (): never => {
+  throw new Error('no cloud database');
 };
+const noHistory: HistoryDeps = { cloud: { readActiveSessions: noCloud, onSessionEvents: noCloud }, log: () => undefined };
 
 export interface AppModelOptions {
   /** Where the registry takes a new grill's set time from (tests pin it). */

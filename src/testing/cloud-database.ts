@@ -1,6 +1,7 @@
 // The app's own database port (the real SDK in emulator mode) against a local grill cloud,
 // signed in with the test account, for tests and benchmarks of code that reads the database.
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { CloudGateway } from '../cloud/cloud-gateway';
 import { TEST_ACCOUNT, TEST_PROJECT, startTestCloud } from '../../sim/testing';
 import { readBuildSettings } from '../platform/build-settings';
 import { FirebaseCloud } from '../platform/firebase-cloud';
@@ -11,6 +12,8 @@ let count = 0;
 
 export interface ConnectedDatabase {
   database: CloudDatabase;
+  /** The app's gateway over this client (and its storage). */
+  gateway: CloudGateway;
   close(): Promise<void>;
 }
 
@@ -24,12 +27,13 @@ export async function connectDatabase(cloud: { port: number }): Promise<Connecte
   const firebase = new FirebaseCloud(settings, new MemoryLog(100, null), `database-test-${process.pid}-${++count}`);
   await firebase.initialize();
   await firebase.auth().signInWithPassword(TEST_ACCOUNT.email, TEST_ACCOUNT.password);
-  return { database: firebase.database(), close: () => firebase.dispose() };
+  return { database: firebase.database(), gateway: new CloudGateway(firebase, new MemoryLog(100, null)), close: () => firebase.dispose() };
 }
 
 export interface SharedTestCloud {
   readonly cloud: Awaited<ReturnType<typeof startTestCloud>>;
   readonly database: CloudDatabase;
+  readonly gateway: CloudGateway;
   /** Run after each test, before the cloud goes back to its seed. */
   readonly cleanups: (() => void)[];
 }
@@ -59,6 +63,10 @@ export function sharedTestCloud(): SharedTestCloud {
     get database() {
       if (!client) throw new Error('the test cloud is not started yet');
       return client.database;
+    },
+    get gateway() {
+      if (!client) throw new Error('the test cloud is not started yet');
+      return client.gateway;
     },
     cleanups,
   };

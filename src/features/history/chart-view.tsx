@@ -87,7 +87,7 @@ export function ChartView() {
   // Watches the grill's state from the view's creation (the grill it had then).
   useEffect(() => {
     const watch = new GrillStateWatch({
-      database: () => session.platform.cloud.database(),
+      cloud: session.cloud,
       activeMac: () => registry.activeMac,
       sessionEvents,
       activeSession,
@@ -170,7 +170,7 @@ export function ChartView() {
   const openCloud = async () => {
     const mac = registry.activeMac;
     try {
-      const sessions = await fetchAvailableSessions(session.platform.cloud.database(), mac, (l) => log.log(l));
+      const sessions = await fetchAvailableSessions(session.cloud, mac, (l) => log.log(l));
       if (!mounted.current) return;
       // By day, each day's sessions in start order.
       setDialog({ kind: 'cloud', sessions });
@@ -183,7 +183,7 @@ export function ChartView() {
     setDialog(null);
     const mac = registry.activeMac;
     try {
-      const data = await loadCloudSessionData(session.platform.cloud.database(), mac, s.id, (l) => log.log(l));
+      const data = await loadCloudSessionData(session.cloud, mac, s.id, (l) => log.log(l));
       activeSession.set(s.id);
       sessionEvents.showSaved(data.events);
       chartMode.loadSavedSession(data.events);

@@ -1,10 +1,11 @@
 // The grill's sessions recorded in the cloud: the list, grouped by day and labelled, and the
 // loading of one session.
-import type { CloudDatabase } from '../../platform/ports';
+import type { CloudGateway } from '../../cloud/cloud-gateway';
 import { isUsableMac } from '../../protocol/grill-mac';
 import { dateTimeOf, fieldsOf, parseDateTime, type DateTimeValue, type SessionEvent } from '../../protocol/session-event';
 import type { SessionData } from '../../protocol/session-file';
-import { isSessionKey, SessionKeys, sessionPath, sessionsPath } from '../../protocol/session-layout';
+import { isJsonObject } from '../../protocol/json-object';
+import { isSessionKey, SessionKeys } from '../../protocol/session-layout';
 import { parseDecimal } from '../../protocol/wire-values';
 
 export interface SessionInfo {
@@ -38,9 +39,9 @@ export function summarise(node: Record<string, unknown>, start: DateTimeValue): 
   let lastMicros: number | null = null;
   const last = new Map<number, { micros: number; value: number }>();
   const events = node[SessionKeys.events];
-  if (isMap(events)) {
+  if (isJsonObject(events)) {
     for (const entry of Object.values(events)) {
-      if (!isMap(entry) || typeof entry['timestamp'] !== 'string') continue;
+      if (!isJsonObject(entry) || typeof entry['timestamp'] !== 'string') continue;
       const at = parseDateTime(entry['timestamp']);
       if (at === null) continue;
       if (lastMicros === null || at.micros > lastMicros) lastMicros = at.micros;
@@ -65,9 +66,6 @@ export function summarise(node: Record<string, unknown>, start: DateTimeValue): 
   };
 }
 
-type Db = Pick<CloudDatabase, 'get'>;
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd" of a date-time's own fields: the UTC date of a UTC one, else the date written. */
@@ -102,16 +100,16 @@ export class CloudSessionError extends Error {
 }
 
 /** Every session of the grill that has a readable start, labelled. A failed read throws. */
-export async function fetchAvailableSessions(db: Db, mac: string, log: (line: string) => void): Promise<SessionInfo[]> {
+export async function fetchAvailableSessions(cloud: Pick<CloudGateway, 'readSessionList'>, mac: string, log: (line: string) => void): Promise<SessionInfo[]> {
   if (!isUsableMac(mac)) throw new CloudSessionError(`No grill to read sessions of (${mac})`);
-  const sessions = await db.get(sessionsPath(mac));
-  if (!isMap(sessions)) {
+  const sessions = await cloud.readSessionList(mac);
+  if (!isJsonObject(sessions)) {
     log('No sessions available or snapshot does not exist');
     return [];
   }
   const entries: Array<{ id: string; start: DateTimeValue; summary: SessionSummary }> = [];
   for (const [id, node] of Object.entries(sessions)) {
-    if (!isMap(node)) continue;
+    if (!isJsonObject(node)) continue;
     const text = node[SessionKeys.start];
     const start = typeof text === 'string' ? parseDateTime(text) : null;
     if (start === null) {
@@ -126,19 +124,19 @@ export async function fetchAvailableSessions(db: Db, mac: string, log: (line: st
 
 /** One recorded session, read strictly: events need a parsing timestamp, a type text and a
  * numeric value, or they are dropped. Fails for a missing or malformed session. */
-export async function loadCloudSessionData(db: Db, mac: string, id: string, log: (line: string) => void, now: () => Date = () => new Date()): Promise<SessionData> {
+export async function loadCloudSessionData(cloud: Pick<CloudGateway, 'readSession'>, mac: string, id: string, log: (line: string) => void, now: () => Date = () => new Date()): Promise<SessionData> {
   if (!isUsableMac(mac) || !isSessionKey(id)) throw new CloudSessionError('Session not found');
   log(`Loading cloud session ${id} of ${mac}`);
-  const node = await db.get(sessionPath(mac, id));
+  const node = await cloud.readSession(mac, id);
   if (node === null || node === undefined) throw new CloudSessionError('Session not found');
-  if (!isMap(node)) {
+  if (!isJsonObject(node)) {
     log(`Error casting session data: ${typeof node}`);
     throw new CloudSessionError('Invalid session data format');
   }
   const events: SessionEvent[] = [];
   let dropped = 0;
   const raw = node[SessionKeys.events];
-  if (isMap(raw)) {
+  if (isJsonObject(raw)) {
     for (const [key, entry] of Object.entries(raw)) {
       const event = strictEvent(entry);
       if (event) events.push(event);
@@ -163,7 +161,7 @@ function text(node: Record<string, unknown>, key: string, fallback: string): str
 }
 
 function strictEvent(entry: unknown): SessionEvent | null {
-  if (!isMap(entry)) return null;
+  if (!isJsonObject(entry)) return null;
   const { timestamp, type, value } = entry;
   if (typeof timestamp !== 'string' || typeof type !== 'string') return null;
   const time = parseDateTime(timestamp);

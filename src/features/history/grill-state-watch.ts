@@ -2,16 +2,15 @@
 // (and the current value when the view opens) brings the chart back to the live session, unless
 // the owner is looking at a saved or cloud session: that stays until they go back to live. The
 // owner hears of a state once per grill, not at every opening of the tab.
-import type { CloudDatabase } from '../../platform/ports';
+import type { CloudGateway } from '../../cloud/cloud-gateway';
 import { NO_GRILL } from '../../protocol/grill-mac';
-import { grillStatePath } from '../../protocol/session-layout';
 import type { ActiveSession } from '../../state/history/active-session';
 import type { ChartMode } from '../../state/history/chart-mode';
 import type { SessionEvents } from '../../state/history/session-events';
 import { errorText } from '../../platform/ports';
 
 export interface GrillStateWatchDeps {
-  database: () => Pick<CloudDatabase, 'onValue'>;
+  cloud: Pick<CloudGateway, 'onGrillState'>;
   activeMac: () => string;
   sessionEvents: SessionEvents;
   activeSession: ActiveSession;
@@ -38,8 +37,8 @@ export class GrillStateWatch {
     }
     this.cancel();
     try {
-      this.stop = this.deps.database().onValue(
-        grillStatePath(mac),
+      this.stop = this.deps.cloud.onGrillState(
+        mac,
         (value) => this.changed(mac, value),
         (e) => log(`Error listening to grill state: ${errorText(e)}`),
       );

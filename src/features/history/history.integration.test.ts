@@ -23,14 +23,14 @@ describe('cloud sessions', () => {
       k4: { whatsCooking: 'no start' },
       k5: 'not a session',
     });
-    const list = await fetchAvailableSessions(shared.database, MAC, (l) => lines.push(l));
+    const list = await fetchAvailableSessions(shared.gateway, MAC, (l) => lines.push(l));
     expect(list.map((s) => [s.id, s.label])).toEqual([
       ['k2', '2024-05-01\nSession 1'],
       ['k1', '2024-05-01\nSession 2'],
       ['k3', '2024-05-02'],
     ]);
     expect(lines).toContain('Error processing session k4: start_datetime is missing');
-    expect(await fetchAvailableSessions(shared.database, 'AA:00', () => undefined)).toEqual([]);
+    expect(await fetchAvailableSessions(shared.gateway, 'AA:00', () => undefined)).toEqual([]);
   });
 
   it('load strictly: events need a time, a type and a numeric value; texts default', async () => {
@@ -45,7 +45,7 @@ describe('cloud sessions', () => {
         e6: 7,
       },
     });
-    const data = await loadCloudSessionData(shared.database, MAC, 'k1', () => undefined);
+    const data = await loadCloudSessionData(shared.gateway, MAC, 'k1', () => undefined);
     expect(data).toMatchObject({ whatsCooking: 'Unknown Session', notes: '', fileName: '', timestamp: { micros: Date.UTC(2024, 4, 1, 8) * 1000, isUtc: true } });
     expect(data.events.map((e) => e.value)).toEqual([225, 226.5]);
   });
@@ -56,7 +56,7 @@ describe('cloud sessions', () => {
     ['a whatsCooking that is no text', { whatsCooking: 5 }, 'Exception: "whatsCooking" is not a text'],
   ])('fail to load %s', async (_, node, message) => {
     if (node !== null) shared.cloud.database.set(`grills/${MAC}/sessions/k1`, node);
-    await expect(loadCloudSessionData(shared.database, MAC, 'k1', () => undefined)).rejects.toThrow(message);
+    await expect(loadCloudSessionData(shared.gateway, MAC, 'k1', () => undefined)).rejects.toThrow(message);
   });
 });
 
@@ -64,7 +64,7 @@ describe('the grill-state watch', () => {
   function watch(mac = MAC, chartMode = new ChartMode()) {
     const lines: string[] = [];
     const messages: string[] = [];
-    const deps = { database: () => shared.database, log: (l: string) => lines.push(l) };
+    const deps = { cloud: shared.gateway, log: (l: string) => lines.push(l) };
     const sessionEvents = new SessionEvents(mac, deps);
     const activeSession = new ActiveSession(mac, deps);
     const restarts: number[] = [];

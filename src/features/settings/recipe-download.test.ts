@@ -11,6 +11,7 @@ import { FirebaseCloud } from '../../platform/firebase-cloud';
 import { MemoryLog } from '../../platform/memory-log';
 import { NodeDocumentsDirectory } from '../../testing/node-platform';
 import type { CloudDatabase, CloudStorage } from '../../platform/ports';
+import { CloudGateway, type CloudPorts } from '../../cloud/cloud-gateway';
 import { readBuildSettings } from '../../platform/build-settings';
 import { RecipeBrowser } from '../../state/recipe-browser';
 import { Recipe, RecipeCatalogue } from '../../state/recipe-catalogue';
@@ -79,11 +80,12 @@ function countingStorage(storage: CloudStorage): CloudStorage {
 
 const lines = () => log.lines().join('\n');
 
-function downloads(overrides: Partial<DownloadDeps> = {}, via: FirebaseCloud = sdk) {
+/** A download through the app's gateway over `via`, or over the database or storage a case gives. */
+function downloads({ database, storage, ...overrides }: Partial<DownloadDeps> & Partial<CloudPorts> = {}, via: FirebaseCloud = sdk) {
   const browser = new RecipeBrowser();
+  const ports: CloudPorts = { database: database ?? (() => via.database()), storage: storage ?? (() => countingStorage(via.storage())) };
   const d = new RecipeDownload({
-    database: () => via.database(),
-    storage: () => countingStorage(via.storage()),
+    cloud: new CloudGateway(ports, log),
     lookupDir: async () => dir,
     dir,
     flavor: 'kova',

@@ -2,7 +2,8 @@
 // storage, then "recipes.json" rewritten whole. The count and the list of recipes are read at once,
 // one request each: one read per recipe, each waiting for the last, no longer fits the 5 s limit
 // once the network adds a round trip of a few tens of milliseconds.
-import { CloudError, errorText, type CloudDatabase, type CloudStorage, type DiagnosticLog, type DocumentsDirectory } from '../../platform/ports';
+import type { CloudGateway } from '../../cloud/cloud-gateway';
+import { CloudError, errorText, type DiagnosticLog, type DocumentsDirectory } from '../../platform/ports';
 import { isPlainFileName, RECIPES_FILE } from '../../protocol/file-names';
 import { isJsonObject } from '../../protocol/json-object';
 import { Recipe, type RecipeCatalogue } from '../../state/recipe-catalogue';
@@ -19,8 +20,7 @@ export const DOWNLOAD_TEXTS = {
 } as const;
 
 export interface DownloadDeps {
-  database: () => CloudDatabase;
-  storage: () => CloudStorage;
+  cloud: Pick<CloudGateway, 'readRecipeList' | 'readRecipeCount' | 'readRecipePicture'>;
   /** Looked up at the start of each run (the pictures go there). */
   lookupDir: () => Promise<DocumentsDirectory>;
   /** The home screen's directory, where "recipes.json" is written. */
@@ -155,11 +155,11 @@ export class RecipeDownload {
       return;
     }
     try {
-      const db = this.deps.database();
+      const { cloud } = this.deps;
       // Both reads go out together; the count decides what is taken from the list.
-      const list = db.get(`recipes/${flavor}recipes`);
+      const list = cloud.readRecipeList(flavor);
       list.catch(() => undefined); // awaited, and its failure handled, by the count handler
-      const step = db.get(`recipes/${flavor}count`).then(
+      const step = cloud.readRecipeCount(flavor).then(
         (value) => this.countHandler(value, run, list, pictureDir),
         (e: unknown) => {
           this.log.log(`error on getting authorization ${errorText(e)}`);
@@ -271,7 +271,7 @@ export class RecipeDownload {
           this.log.log(`${image} already exists!`);
           return;
         }
-        const bytes = await this.deps.storage().getBytes(`${this.deps.flavor}images/${image}`);
+        const bytes = await this.deps.cloud.readRecipePicture(this.deps.flavor, image);
         await dir.writeBytes(image, bytes);
         this.log.log(`image ${image} downloaded!`);
         this.deps.onPictureSaved?.(image);

@@ -118,8 +118,7 @@ export function SettingsScreen() {
   const [download] = useState(
     () =>
       new RecipeDownload({
-        database: () => platform.cloud.database(),
-        storage: () => platform.cloud.storage(),
+        cloud: session.cloud,
         lookupDir: () => platform.documentsDirectory(),
         dir: session.documents,
         flavor: session.flavor,

@@ -1,8 +1,9 @@
 // The key of the grill's session being recorded now ("" when there is none), and the rule that
 // finds it: the first child with status "active", in the database's order.
-import { ACTIVE_STATUS, SessionKeys, sessionsPath } from '../../protocol/session-layout';
+import type { CloudGateway } from '../../cloud/cloud-gateway';
+import { isJsonObject } from '../../protocol/json-object';
+import { ACTIVE_STATUS, SessionKeys } from '../../protocol/session-layout';
 import { Observable } from '../observable';
-import { isMap, type HistoryDatabase } from './history-database';
 import { errorText } from '../../protocol/error-text';
 
 export interface ActiveChild {
@@ -12,9 +13,9 @@ export interface ActiveChild {
 
 /** The first child of a sessions read whose status is "active"; `seen` hears of every child. */
 export function firstActive(sessions: unknown, seen: (key: string, status: unknown) => void = () => undefined): ActiveChild | null {
-  if (!isMap(sessions)) return null;
+  if (!isJsonObject(sessions)) return null;
   for (const [key, node] of Object.entries(sessions)) {
-    if (!isMap(node)) {
+    if (!isJsonObject(node)) {
       seen(key, undefined);
       continue;
     }
@@ -24,13 +25,8 @@ export function firstActive(sessions: unknown, seen: (key: string, status: unkno
   return null;
 }
 
-/** Reads only the sessions marked active: the finished ones, events and all, stay in the cloud. */
-export function readActiveSessions(db: HistoryDatabase, mac: string): Promise<unknown> {
-  return db.getWhere(sessionsPath(mac), SessionKeys.status, ACTIVE_STATUS);
-}
-
 export interface ActiveSessionDeps {
-  database: () => HistoryDatabase;
+  cloud: Pick<CloudGateway, 'readActiveSessions'>;
   /** Settles when the database may be asked. */
   ready?: () => Promise<void>;
   log: (line: string) => void;
@@ -56,7 +52,7 @@ export class ActiveSession extends Observable {
     let id = '';
     try {
       await this.deps.ready?.();
-      id = firstActive(await readActiveSessions(this.deps.database(), this.mac))?.key ?? '';
+      id = firstActive(await this.deps.cloud.readActiveSessions(this.mac))?.key ?? '';
     } catch (e) {
       this.deps.log(`Error in findActiveSession: ${errorText(e)}`);
     }

@@ -4,7 +4,8 @@ import { firstActive } from './active-session';
 import { ChartMode } from './chart-mode';
 import { keyOrder } from '../../protocol/key-order';
 import { EventIndex } from './event-index';
-import type { HistoryDatabase } from './history-database';
+import type { CloudDatabase } from '../../platform/ports';
+import { gatewayOver } from '../../testing/test-gateway';
 import { SessionEvents } from './session-events';
 
 const ev = (seconds: number, value = 225, type = 'main_temperature'): SessionEvent => ({ micros: seconds * 1_000_000, isUtc: true, value, type });
@@ -78,15 +79,13 @@ describe('starts of listening', () => {
   it('that overlap: only the newest subscribes', async () => {
     const reads: Array<{ mac: string; resolve: (v: unknown) => void }> = [];
     const listens: string[] = [];
-    const db: HistoryDatabase = {
-      get: async () => null,
+    const db: Partial<CloudDatabase> = {
       getWhere: (path) => new Promise((resolve) => reads.push({ mac: path.split('/')[1] as string, resolve })),
       onChildAdded: (path) => (listens.push(path), () => undefined),
       onChildChanged: () => () => undefined,
       onChildRemoved: () => () => undefined,
-      onValue: () => () => undefined,
     };
-    const events = new SessionEvents('A', { database: () => db, log: () => undefined });
+    const events = new SessionEvents('A', { cloud: gatewayOver(db), log: () => undefined });
     const first = events.listen();
     events.follow('B');
     const active = (id: string) => ({ [id]: { status: 'active', session_id: id } });
@@ -102,15 +101,13 @@ describe('starts of listening', () => {
   it('refuses a session id that is not a plain key', async () => {
     const listens: string[] = [];
     const lines: string[] = [];
-    const db: HistoryDatabase = {
-      get: async () => null,
+    const db: Partial<CloudDatabase> = {
       getWhere: async () => ({ s1: { status: 'active', session_id: '../../other' } }),
       onChildAdded: (path) => (listens.push(path), () => undefined),
       onChildChanged: () => () => undefined,
       onChildRemoved: () => () => undefined,
-      onValue: () => () => undefined,
     };
-    const events = new SessionEvents('A', { database: () => db, log: (l) => lines.push(l) });
+    const events = new SessionEvents('A', { cloud: gatewayOver(db), log: (l) => lines.push(l) });
     await events.listen();
     expect(listens).toEqual([]);
     expect(lines).toContain('Error in listenToCurrentSession: Active session s1 has no usable session_id');

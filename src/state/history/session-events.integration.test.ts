@@ -22,7 +22,7 @@ const event = (s: number, value: Json, type = 'main_temperature') => ({ timestam
 
 function follow(mac: string) {
   const lines: string[] = [];
-  const model = new SessionEvents(mac, { database: () => shared.database, log: (l) => lines.push(l), now });
+  const model = new SessionEvents(mac, { cloud: shared.gateway, log: (l) => lines.push(l), now });
   let notified = 0;
   model.subscribe(() => notified++);
   shared.cleanups.push(() => model.dispose());
@@ -128,7 +128,7 @@ describe('the live session', () => {
 
   it('the active session is the first active one, and stays with the grill it was made for', async () => {
     shared.cloud.database.set(`grills/${A}/sessions`, { a1: session('a1', {}, 'finished'), a2: session('a2'), a3: session('a3') });
-    const active = new ActiveSession(A, { database: () => shared.database, log: () => undefined });
+    const active = new ActiveSession(A, { cloud: shared.gateway, log: () => undefined });
     await active.find();
     expect([active.mac, active.id]).toEqual([A, 'a2']);
     let told = 0;

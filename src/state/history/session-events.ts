@@ -4,16 +4,17 @@
 // The live list is kept from the child events of ".../events": each new reading is one insert
 // (usually an append), so a twelve-hour cook costs no more per reading than its first minute.
 // Changes are told to listeners once per delivery, after the task that brought them.
+import type { DbChild, CloudGateway } from '../../cloud/cloud-gateway';
+import { isJsonObject } from '../../protocol/json-object';
 import { byTime, eventFromDatabase, type SessionEvent } from '../../protocol/session-event';
-import { isSessionKey, SessionKeys, sessionsPath } from '../../protocol/session-layout';
+import { isSessionKey, SessionKeys, sessionPath } from '../../protocol/session-layout';
 import { Observable } from '../observable';
-import { firstActive, readActiveSessions } from './active-session';
+import { firstActive } from './active-session';
 import { EventIndex } from './event-index';
-import { isMap, type HistoryChild, type HistoryDatabase } from './history-database';
 import { errorText } from '../../protocol/error-text';
 
 export interface SessionEventsDeps {
-  database: () => HistoryDatabase;
+  cloud: Pick<CloudGateway, 'readActiveSessions' | 'onSessionEvents'>;
   /** Settles when the database may be asked (the phone has signed in, or tried to). */
   ready?: () => Promise<void>;
   log: (line: string) => void;
@@ -134,32 +135,33 @@ export class SessionEvents extends Observable {
     this.cancelFeed();
     try {
       await this.deps.ready?.();
-      const path = await this.currentSessionPath();
+      const { mac, id } = await this.currentSession();
+      const path = sessionPath(mac, id);
       if (start !== this.starts) {
         this.log(`A newer start of listening replaces the one for ${path}`);
         return;
       }
       this.log(`Current session path: ${path}`);
-      this.followPath(path);
+      this.followSession(mac, id);
     } catch (e) {
       this.log(`Error in listenToCurrentSession: ${errorText(e)}`);
     }
   }
 
-  /** The database path of the active session's events' parent; fails when there is none. */
-  async currentSessionPath(): Promise<string> {
+  /** The grill and the id of its active session; fails when there is none. */
+  private async currentSession(): Promise<{ mac: string; id: string }> {
     const mac = this.mac;
     this.log(`Calling getCurrentSessionPath for MAC: ${mac}`);
     try {
       if (!isSessionKey(mac)) throw new Error(`No sessions found for grill ${mac}`);
-      const sessions = await readActiveSessions(this.deps.database(), mac);
+      const sessions = await this.deps.cloud.readActiveSessions(mac);
       const found = firstActive(sessions, (key, status) => this.log(`Session ${key}: ${brief(status)}`));
       if (!found) throw new Error(`No active session found for grill ${mac}`);
       const id = found.node[SessionKeys.sessionId];
       this.log(`Active session found with ID: ${String(id)}`);
       // The path is built from the session's own id: it must name one child.
       if (typeof id !== 'string' || !isSessionKey(id)) throw new Error(`Active session ${found.key} has no usable session_id`);
-      return `${sessionsPath(mac)}/${id}`;
+      return { mac, id };
     } catch (e) {
       this.log(`Error in getCurrentSessionPath: ${errorText(e)}`);
       throw e;
@@ -207,9 +209,7 @@ export class SessionEvents extends Observable {
     stop?.();
   }
 
-  private followPath(sessionPath: string): void {
-    const db = this.deps.database();
-    const path = `${sessionPath}/${SessionKeys.events}`;
+  private followSession(mac: string, id: string): void {
     this.liveMac = this.mac;
     this.live.clear();
     this.lowerCursors(0);
@@ -221,22 +221,26 @@ export class SessionEvents extends Observable {
       this.log(`Error listening to session: ${errorText(e)}`);
       if (stop !== null && this.stopFeed === stop) this.cancelFeed();
     };
-    const stops = [
-      db.onChildAdded(path, (c) => this.onChild('added', c), failed),
-      db.onChildChanged(path, (c) => this.onChild('changed', c), failed),
-      db.onChildRemoved(path, (c) => this.onChild('removed', c), failed),
-    ];
-    stop = () => stops.forEach((s) => s());
+    stop = this.deps.cloud.onSessionEvents(
+      mac,
+      id,
+      {
+        added: (c) => this.onChild('added', c),
+        changed: (c) => this.onChild('changed', c),
+        removed: (c) => this.onChild('removed', c),
+      },
+      failed,
+    );
     this.stopFeed = stop;
   }
 
-  private onChild(kind: 'added' | 'changed' | 'removed', child: HistoryChild): void {
+  private onChild(kind: 'added' | 'changed' | 'removed', child: DbChild): void {
     const key = child.key;
     if (key === null) return;
     this.tally[kind]++;
     if (kind === 'removed') {
       this.live.remove(key);
-    } else if (!isMap(child.value)) {
+    } else if (!isJsonObject(child.value)) {
       this.tally.skipped++;
       this.log(`Skipping event with unexpected key-value types: key(${key}), value(${brief(child.value)})`);
       this.live.remove(key);

@@ -3,7 +3,7 @@
 // of that name fails to convert: the whole read fails (or never answers). The node is then read in
 // parts around the children the app knows, each part on its own, and what can be read is used.
 import { errorText, UNREADABLE_KEYS, type CloudDatabase, type DiagnosticLog, type KeyRange } from '../platform/ports';
-import { realScheduler, type Scheduler } from '../state/restartable-timer';
+import type { Timers } from './cloud-gateway';
 
 /** The children of a grill node the app knows, read one by one when the node cannot be whole. */
 const KNOWN_CHILDREN = ['G4', 'G5', 'trigger'];
@@ -32,7 +32,7 @@ export class GrillNodeReader {
   constructor(
     private readonly db: () => CloudDatabase,
     private readonly log: DiagnosticLog,
-    private readonly scheduler: Scheduler = realScheduler,
+    private readonly scheduler: Timers,
   ) {}
 
   /** The node at `path` after a read of it whole failed with `failure`: what its parts give (null

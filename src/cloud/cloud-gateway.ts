@@ -1,0 +1,174 @@
+// The app's one door to the cloud: every read, write and listener of the realtime database and
+// every download from storage, one function per path. Nothing else in the app calls the database
+// port (the linter holds the rest of src/ to that), so this file is the list of what the app reads
+// and writes. The paths of the cook sessions are built in src/protocol, which the local grill
+// cloud shares.
+//
+// A call reaches the port at once: a port that is not there yet (the cloud not initialised) throws
+// in the caller's own call, as it always did, and each caller logs that its way.
+import { UNREADABLE_KEYS, type CloudDatabase, type CloudStorage, type DbChild, type DiagnosticLog } from '../platform/ports';
+import { ACTIVE_STATUS, grillStatePath, SessionKeys, sessionPath, sessionsPath } from '../protocol/session-layout';
+import type { GrillNodeReader } from './grill-node-reader';
+
+/** Where the reading of a grill node in parts takes its time limits from (tests move time). */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The cloud services the gateway uses; each throws until the cloud is initialised. */
+export interface CloudPorts {
+  database(): CloudDatabase;
+  storage(): CloudStorage;
+}
+
+/** The children of a grill's node the phone writes about itself (its "phone record"). */
+export type PhoneRecordKey = 'latitude' | 'longitude' | 'appVersion' | 'phoneKey' | 'vendor' | 'nickname' | 'platform';
+
+/** The three child events of a live session's events. */
+export interface SessionEventListener {
+  added(child: DbChild): void;
+  changed(child: DbChild): void;
+  removed(child: DbChild): void;
+}
+
+export type { DbChild };
+
+const grillPath = (mac: string) => `grills/${mac}`;
+
+export class CloudGateway {
+  /** Reads a grill node in parts when it cannot be read whole; loaded the first time it is needed. */
+  private nodeReader: Promise<GrillNodeReader> | null = null;
+
+  constructor(
+    private readonly ports: CloudPorts,
+    private readonly log: DiagnosticLog,
+    private readonly timers: Timers = realTimers,
+  ) {}
+
+  // ----- the connection -----
+
+  /** Opens the database connection now rather than with the first request (start-up). */
+  connect(): void {
+    this.ports.database().connect?.();
+  }
+
+  /** Whether the database is connected, and each change of it; returns the stop. */
+  onConnectionChange(listener: (isConnected: boolean) => void): () => void {
+    return this.ports.database().onConnectionChange(listener);
+  }
+
+  // ----- the grill node: grills/<MAC>/grill -----
+
+  /** The grill's node of parameters; null when there is none. A node holding a child the database
+   * client cannot take is read in parts around it (what can be read is given). */
+  async readGrillNode(mac: string): Promise<unknown> {
+    const path = `${grillPath(mac)}/grill`;
+    try {
+      return await this.ports.database().get(path);
+    } catch (e) {
+      // Only the client failing to convert what it was sent (a child it cannot take) is worth
+      // reading around; a refused or failed request is the caller's to report.
+      if (!(e instanceof TypeError)) throw e;
+      this.nodeReader ??= import('./grill-node-reader').then((m) => new m.GrillNodeReader(() => this.ports.database(), this.log, this.timers));
+      return (await this.nodeReader).readAfterFailure(path, e);
+    }
+  }
+
+  /** The value a trigger names: `topic` is a parameter's path below the grill ("/grill/G4/1"). */
+  readTopic(mac: string, topic: string): Promise<unknown> {
+    return this.ports.database().get(`${grillPath(mac)}${topic}`);
+  }
+
+  /** Each change of the grill's trigger, which names the parameter the grill just wrote. */
+  onTrigger(mac: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+    return this.ports.database().onChildChanged(`${grillPath(mac)}/grill/trigger`, onChild, onError, UNREADABLE_KEYS);
+  }
+
+  /** Each value of the grill's state parameter ("1" while the grill is on), the current one first. */
+  onGrillState(mac: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void {
+    return this.ports.database().onValue(grillStatePath(mac), onValue, onError);
+  }
+
+  // ----- the grill's record: grills/<MAC> -----
+
+  /** The grill's record whole, from which the firmware check takes its fields. */
+  readFirmwareFields(mac: string): Promise<unknown> {
+    return this.ports.database().get(grillPath(mac));
+  }
+
+  /** Asks the grill to update to `version` (null withdraws the request). */
+  requestFirmware(mac: string, version: string | null): Promise<void> {
+    return this.ports.database().set(`${grillPath(mac)}/targetVersion`, version);
+  }
+
+  /** The owner's name and e-mail address, both written at once. */
+  async registerOwner(mac: string, name: string, email: string): Promise<void> {
+    const database = this.ports.database();
+    await Promise.all([database.set(`${grillPath(mac)}/User Name`, name), database.set(`${grillPath(mac)}/Email`, email)]);
+  }
+
+  /** One child of this phone's record on the grill; null removes it. */
+  writePhoneField(mac: string, key: PhoneRecordKey, value: string | null): Promise<void> {
+    return this.ports.database().set(`${grillPath(mac)}/${key}`, value);
+  }
+
+  // ----- cook sessions: grills/<MAC>/sessions -----
+
+  /** Only the sessions marked active: the finished ones, events and all, stay in the cloud. */
+  readActiveSessions(mac: string): Promise<unknown> {
+    return this.ports.database().getWhere(sessionsPath(mac), SessionKeys.status, ACTIVE_STATUS);
+  }
+
+  /** Every session of the grill, events and all. */
+  readSessionList(mac: string): Promise<unknown> {
+    return this.ports.database().get(sessionsPath(mac));
+  }
+
+  /** One session, events and all. */
+  readSession(mac: string, key: string): Promise<unknown> {
+    return this.ports.database().get(sessionPath(mac, key));
+  }
+
+  /** A session's events: every current one as added, then each added, changed and removed one.
+   * One failure may come from each of the three listeners. Returns the stop of all three. */
+  onSessionEvents(mac: string, key: string, listener: SessionEventListener, onError: (e: unknown) => void): () => void {
+    const database = this.ports.database();
+    const path = `${sessionPath(mac, key)}/${SessionKeys.events}`;
+    const stops = [
+      database.onChildAdded(path, (c) => listener.added(c), onError),
+      database.onChildChanged(path, (c) => listener.changed(c), onError),
+      database.onChildRemoved(path, (c) => listener.removed(c), onError),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }
+
+  // ----- the cloud's figures: metrics -----
+
+  /** The recent figures of the cloud (how many grills of each flavour are active). */
+  readMetrics(): Promise<unknown> {
+    return this.ports.database().get('metrics/recent');
+  }
+
+  // ----- the recipe catalogue: recipes/ and the pictures in storage -----
+
+  /** The flavour's list of recipes. */
+  readRecipeList(flavor: string): Promise<unknown> {
+    return this.ports.database().get(`recipes/${flavor}recipes`);
+  }
+
+  /** How many recipes the flavour's list holds. */
+  readRecipeCount(flavor: string): Promise<unknown> {
+    return this.ports.database().get(`recipes/${flavor}count`);
+  }
+
+  /** A recipe's picture from storage; rejects with "storage/object-not-found" when absent. */
+  readRecipePicture(flavor: string, image: string): Promise<Uint8Array> {
+    return this.ports.storage().getBytes(`${flavor}images/${image}`);
+  }
+}
