@@ -94,7 +94,7 @@ describe('session start', () => {
     const h = await started('AA:01');
     h.session.start();
     h.messaging.receive({ deviceId: 'AA:01', '/grill/G4/6': '200' });
-    expect(h.models.chamber.repaintCount).toBe(1);
+    expect(h.models.chamber.version).toBe(1);
     await h.prefs.settled();
   });
 });

@@ -12,7 +12,7 @@ import { CloudError, errorText, logFailure, tokenSuffix, type DocumentsDirectory
 import { isUsableMac, NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
-import type { ExtraProbe } from '../state/probe-presence';
+import type { ExtraProbe } from '../state/probe-number';
 import { realScheduler, type Scheduler } from '../state/restartable-timer';
 import type { TemperatureUnit } from '../state/temperature-unit';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';

@@ -1,5 +1,6 @@
 // The Grill tab with a grill chosen: the chamber card and program button on the left, the probe
 // cards on the right. Every figure comes from the live models; setpoints become commands.
+import type { ExtraProbe } from '../../state/probe-number';
 import { shallowEqual, useModel, useModels } from '../../state/use-model';
 import { useAppConfig } from '../../ui/app-config';
 import { Button } from '../../ui/button';
@@ -8,9 +9,9 @@ import { FitBox, FitText } from '../../ui/fit-box';
 import { ChamberCard } from './chamber-card';
 import { useHomeDialogs } from './home-screen';
 import { ProbeCard } from './probe-card';
-import { probeSlots, type ProbeNumber } from './probe-rules';
+import { probeSlots } from './probe-rules';
 
-function Slot({ probe }: { probe: ProbeNumber | null }) {
+function Slot({ probe }: { probe: ExtraProbe | null }) {
   if (probe === null) return <div className="probe-slot-empty" />;
   return (
     <>

@@ -8,7 +8,9 @@ import { useModel, useModels } from '../../state/use-model';
 import { useAppConfig } from '../../ui/app-config';
 import { argbToCss } from '../../ui/colors';
 import { CARD_TITLES } from './card-titles';
-import { applyProbeAlert, probeAlertOf, probeStateColor, type ProbeNumber } from './probe-rules';
+import { probeStateColor } from './probe-rules';
+import { probeAlertOf } from '../../state/probe-alert';
+import type { ProbeNumber } from '../../state/probe-number';
 import { FLASH_LIGHT_RED, FLASH_RED } from '../../state/temperature-reading';
 import { useSetpointDialog } from './setpoint-dialog';
 import { TimeToDoneLine } from './time-to-done-line';
@@ -33,7 +35,7 @@ function useFlashLayer(on: boolean) {
   return box;
 }
 
-export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
+export function ProbeCard({ n }: { n: ProbeNumber }) {
   const session = useSession();
   const { probes, registry, displayUnit } = useModels();
   const config = useAppConfig();
@@ -42,12 +44,9 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
   const hasReading = useModel(probe, (p) => p.hasReading);
   const setpoint = useModel(probe, (p) => (p.hasSetpoint ? p.setpoint : null));
   // The card is drawn again when the reading crosses into another alert state, not at every
-  // reading: the reading box writes its own text.
-  useModel(probe, probeAlertOf);
+  // reading: the reading box writes its own text, and flashes by itself (useFlashLayer).
+  const alertState = useModel(probe, probeAlertOf);
   const title = CARD_TITLES[n];
-  // The alert rule runs at every drawing of the card; the model owns the flash timer. The card
-  // is not drawn again at every tick of it: the box flashes by itself (useFlashLayer).
-  const alertState = applyProbeAlert(probe);
   const flashing = alertState === 'above';
   const readingBox = useFlashLayer(flashing);
   useLiveText(readingBox, probe, (p) => {
