@@ -227,7 +227,7 @@ describe('commands the cloud does not take', () => {
     [502, NOT_TAKEN_TEXT],
   ])('a setpoint answered %d: the dialog says %s', async (status, said) => {
     const h = await started('AA:01', { status: () => status });
-    await expect(h.session.setSetpoint(0, '250')).resolves.toBe(said);
+    await expect(h.session.setChamberSetpoint('250')).resolves.toBe(said);
     // The dialog says it; no message bar besides.
     expect(h.models.ui.message).toBeNull();
     await h.prefs.settled();

@@ -3,7 +3,7 @@
 // scrolls, and those two components would add 4–5 KB to the first load for it.
 import { cloud, cloudOffline, power, settingsSharp } from 'ionicons/icons';
 import { useModel, useModels } from '../../state/use-model';
-import { useAppConfig, useAssetUrl } from '../../ui/app-config';
+import { appConfig, useAssetUrl } from '../../ui/app-config';
 import { IconButton } from '../../ui/icon-button';
 
 const POWER_COLOURS: Record<number, string> = { 1: '#4caf50', 2: '#ffeb3b' };
@@ -23,7 +23,7 @@ interface AppBarProps {
 
 export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSettings }: AppBarProps) {
   const { linkStatus, registry, network } = useModels();
-  const logo = useAssetUrl(useAppConfig().logoAsset);
+  const logo = useAssetUrl(appConfig().logoAsset);
   const grillState = useModel(linkStatus, (l) => l.grillState);
   const noGrill = !useModel(registry, (r) => r.hasActiveGrill);
   const isConnected = useModel(linkStatus, (l) => l.isConnected);

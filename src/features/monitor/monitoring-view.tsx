@@ -2,7 +2,7 @@
 // cards on the right. Every figure comes from the live models; setpoints become commands.
 import type { ExtraProbe } from '../../state/probe-number';
 import { shallowEqual, useModel, useModels } from '../../state/use-model';
-import { useAppConfig } from '../../ui/app-config';
+import { appConfig } from '../../ui/app-config';
 import { Button } from '../../ui/button';
 import { argbToCss } from '../../ui/colors';
 import { FitBox, FitText } from '../../ui/fit-box';
@@ -42,7 +42,7 @@ function ProbeColumn() {
 
 function RunningProgramButton() {
   const dialogs = useHomeDialogs();
-  const config = useAppConfig();
+  const config = appConfig();
   const { running } = useModels();
   const active = useModel(running, (r) => r.program.isActive);
   return (

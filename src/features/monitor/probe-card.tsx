@@ -5,7 +5,7 @@ import { useSession } from '../../session/use-session';
 import { enteredToFahrenheit, hasTarget, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useLiveText } from '../../ui/live-text';
 import { useModel, useModels } from '../../state/use-model';
-import { useAppConfig } from '../../ui/app-config';
+import { appConfig } from '../../ui/app-config';
 import { argbToCss } from '../../ui/colors';
 import { CARD_TITLES } from './card-titles';
 import { probeStateColor } from './probe-rules';
@@ -38,7 +38,7 @@ function useFlashLayer(on: boolean) {
 export function ProbeCard({ n }: { n: ProbeNumber }) {
   const session = useSession();
   const { probes, registry, displayUnit } = useModels();
-  const config = useAppConfig();
+  const config = appConfig();
   const unit = useModel(displayUnit, (u) => u.unit);
   const probe = probes[n];
   const hasReading = useModel(probe, (p) => p.hasReading);
@@ -58,7 +58,7 @@ export function ProbeCard({ n }: { n: ProbeNumber }) {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
     unit: () => displayUnit.unit,
-    onConfirm: (text) => session.setSetpoint(n, enteredToFahrenheit(text, displayUnit.unit)),
+    onConfirm: (text) => session.setProbeTarget(n, enteredToFahrenheit(text, displayUnit.unit)),
   });
   // The grill's unset targets (probe 1's 0, the others' 999) are no target in either unit.
   const setpointText = setpoint === null || !hasTarget(setpoint) ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);
