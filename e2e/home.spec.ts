@@ -33,7 +33,7 @@ test.describe('home screen without a grill', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await expect(body).toHaveAttribute('data-tab', '3');
+    await expect(body).toHaveAttribute('data-tab', 'recipes');
     await home.selectTab('Grill');
     await expect(page.getByText('Ready to start grilling?')).toBeVisible();
     expect(pageErrors).toEqual([]);

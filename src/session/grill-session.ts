@@ -312,7 +312,7 @@ export class GrillSession {
     }
     if (!usesProbe || probePresence.isProbe1Connected) {
       ui.showMessage('Starting Recipe');
-      ui.switchTab(0);
+      ui.switchTab('grill');
       return true;
     }
     ui.showMessage(PROBE_UNPLUGGED_TEXT);
