@@ -13,7 +13,7 @@ import { useSetpointDialog } from './setpoint-dialog';
 import { Thermometer } from './thermometer';
 
 /** "No reading yet", "Last heard 3 min ago", or nothing while the readings are live. */
-export function useReadingAge(hasReading: boolean): string | null {
+function useReadingAge(hasReading: boolean): string | null {
   const { reportAge } = useModels();
   const isStale = useModel(reportAge, (a) => a.isStale);
   const text = useModel(reportAge, (a) => (a.isStale ? lastHeardText(a) : null));

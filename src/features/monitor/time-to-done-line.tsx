@@ -8,7 +8,7 @@ import { isAtTarget } from '../../state/probe-alert';
 import type { ProbeNumber } from '../../state/probe-number';
 import { useModel, useModels } from '../../state/use-model';
 
-export const AT_TARGET_TEXT = 'At target';
+const AT_TARGET_TEXT = 'At target';
 
 export function TimeToDoneLine({ n, target }: { n: ProbeNumber; target: number }) {
   const { sessionEvents, probes } = useModels();

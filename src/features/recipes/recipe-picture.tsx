@@ -19,7 +19,7 @@ export function usePictureSource(image: string, lookup: PictureLookup, wanted = 
 }
 
 /** An image that tries its sources in order until one loads; nothing while it has none. */
-export function FallbackImage({ sources, className, lazy = false }: { sources: readonly string[]; className: string; lazy?: boolean }) {
+function FallbackImage({ sources, className, lazy = false }: { sources: readonly string[]; className: string; lazy?: boolean }) {
   const [failed, setFailed] = useState<{ of: string; count: number }>({ of: '', count: 0 });
   const list = sources.join('\n');
   const count = failed.of === list ? failed.count : 0;

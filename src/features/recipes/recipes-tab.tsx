@@ -18,7 +18,7 @@ import { RecipeBackdrop } from './recipe-picture';
 import { RecipeStrip } from './recipe-strip';
 import './recipes.css';
 
-export const INVITATION_TEXT = "Want our recipes?\nTap the cog and press the\n'Download Recipes' button!";
+const INVITATION_TEXT = "Want our recipes?\nTap the cog and press the\n'Download Recipes' button!";
 
 const BUTTONS: readonly { panel: RecipeDetailPanel; label: string; icon: string }[] = [
   { panel: 'ingredients', label: 'Ingredients', icon: menu },
