@@ -33,7 +33,13 @@ test.describe('home screen without a grill', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await expect(body).toHaveAttribute('data-tab', '3');
+    await expect(body).toHaveAttribute('data-tab', 'recipes');
+    // The indicator lies under the selected tab, as wide as it.
+    const underTab = async () => {
+      const [tab, line] = await Promise.all([home.tab('Get\nRecipes').boundingBox(), page.locator('.tab-indicator').boundingBox()]);
+      return tab && line ? [Math.abs(line.x - tab.x) <= 1, Math.abs(line.width - tab.width) <= 1] : null;
+    };
+    await expect.poll(underTab).toEqual([true, true]);
     await home.selectTab('Grill');
     await expect(page.getByText('Ready to start grilling?')).toBeVisible();
     expect(pageErrors).toEqual([]);

@@ -25,10 +25,10 @@ const PresetsTab = onDemandTab('presets', async () => (await import('../features
 const RecipesTab = onDemandTab('recipes', async () => (await import('../features/recipes/recipes-tab')).RecipesTab);
 
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
-  { label: 'Chart', render: () => <ChartTab /> },
-  { label: 'Presets', render: () => <PresetsTab /> },
-  { label: 'Get\nRecipes', render: () => <RecipesTab /> },
+  { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
+  { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
+  { id: 'presets', label: 'Presets', render: () => <PresetsTab /> },
+  { id: 'recipes', label: 'Get\nRecipes', render: () => <RecipesTab /> },
 ];
 
 // The pushed screens load together when the first of them opens. Once loaded, a screen renders

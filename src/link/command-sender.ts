@@ -6,7 +6,7 @@ import { CommandValues, Commands, commandUrl, outgoingTopic } from '../protocol/
 import { parseDecimal } from '../protocol/wire-values';
 import type { GrillRegistry } from '../state/grill-registry';
 import type { ProbeReading } from '../state/temperature-reading';
-import type { ExtraProbe } from '../state/probe-presence';
+import type { ExtraProbe } from '../state/probe-number';
 
 interface CommandSenderDeps {
   http: HttpClient;

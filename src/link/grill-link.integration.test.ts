@@ -221,11 +221,11 @@ describe('link down and up', () => {
     await Promise.all([app.session.connect(), app.session.connect(), app.session.connect()]);
     expect(app.scheduler.pending).toBe(1);
     // One trigger change reaches the chamber once.
-    const before = app.models.chamber.repaintCount;
+    const before = app.models.chamber.version;
     cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: '/grill/G4/6', at: 5 });
-    await waitFor(() => expect(app.models.chamber.repaintCount).toBe(before + 1));
+    await waitFor(() => expect(app.models.chamber.version).toBe(before + 1));
     await new Promise((r) => setTimeout(r, 200));
-    expect(app.models.chamber.repaintCount).toBe(before + 1);
+    expect(app.models.chamber.version).toBe(before + 1);
   });
 });
 

@@ -93,7 +93,7 @@ describe('the two roads of a report', () => {
   ] as const)('%s', (_case, arrivals, applied) => {
     const f = fixture();
     for (const [road, value] of arrivals) f.dispatcher.handle({ deviceId: MAC, '/grill/G4/6': value }, road);
-    expect(f.models.chamber.repaintCount).toBe(applied);
+    expect(f.models.chamber.version).toBe(applied);
   });
 
   it('program reports are applied by both roads: the roads may bring them in another order', () => {

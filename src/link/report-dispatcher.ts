@@ -6,9 +6,9 @@ import { parseJsonObject } from '../protocol/json-object';
 import { readStepReport, ReportFormatError } from '../protocol/program-json';
 import { isNone, PROBE_ABSENT, type IncomingTopic } from '../protocol/topics';
 import { parseIsoMicros, parseWhole, requireDecimal, requireWhole, textForm, WireValueError } from '../protocol/wire-values';
-import type { AppModels, ProbeNumber } from '../state/app-models';
+import type { AppModels } from '../state/app-models';
 import { Program } from '../state/program';
-import type { ExtraProbe } from '../state/probe-presence';
+import type { ExtraProbe, ProbeNumber } from '../state/probe-number';
 import { saveActiveGrill, saveGrillList } from './registry-store';
 import { ReportTwins, type ReportRoad } from './report-twins';
 

@@ -2,7 +2,7 @@
 // one compact JSON object {"whatsCooking","notes","timestamp","events":[…]}.
 import { isPlainFileName } from './file-names';
 import { isJsonObject } from './json-object';
-import { dateTimeOf, eventFromFile, eventToFileJson, formatDateTime, parseDateTime, SessionEventError, type DateTimeValue, type SessionEvent } from './session-event';
+import { dateTimeOf, eventFromFile, eventToFileJson, formatDateTime, parseDateTime, type DateTimeValue, type SessionEvent } from './session-event';
 
 export const SESSION_FILE_PREFIX = 'session_';
 export const SESSION_FILE_SUFFIX = '.txt';
@@ -83,8 +83,4 @@ export function decodeSessionFile(text: string, fileName: string, now: () => Dat
     whatsCooking: optionalText(decoded, 'whatsCooking'),
     notes: optionalText(decoded, 'notes'),
   };
-}
-
-export function isSessionDecodeError(e: unknown): e is SessionFileError | SessionEventError {
-  return e instanceof SessionFileError || e instanceof SessionEventError;
 }

@@ -18,7 +18,6 @@ export const SessionKeys = {
 
 export const sessionsPath = (mac: string) => `grills/${mac}/sessions`;
 export const sessionPath = (mac: string, key: string) => `${sessionsPath(mac)}/${key}`;
-export const eventsPath = (mac: string, key: string) => `${sessionPath(mac, key)}/${SessionKeys.events}`;
 
 /** The grill-state parameter: "1" while the grill is on. */
 export const grillStatePath = (mac: string) => `grills/${mac}/grill/G4/1`;

@@ -112,9 +112,9 @@ describe('alerts in the background', () => {
   it('a tap brings the owner to the Grill tab, above any pushed screen, with the alert still open', async () => {
     const f = await fixture();
     f.lifecycle.emit('paused');
-    f.models.ui.switchTab(1);
+    f.models.ui.switchTab('chart');
     f.report('/grill/progAlert', 'Wrap the brisket');
     f.notifications.tap(f.notifications.shown[0]?.tag ?? '');
-    expect([f.models.ui.selectedTab, f.models.ui.grillTabRequests, f.models.ui.programAlert]).toEqual([0, 1, 'Wrap the brisket']);
+    expect([f.models.ui.selectedTab, f.models.ui.grillTabRequests, f.models.ui.programAlert]).toEqual(['grill', 1, 'Wrap the brisket']);
   });
 });

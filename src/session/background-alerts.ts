@@ -9,6 +9,7 @@ import { probeDoneNotice, programAlertNotice, type NoticeText } from '../protoco
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
 import { Observable } from '../state/observable';
+import type { ProbeNumber } from '../state/probe-number';
 import { hasTarget, unitSymbol, wholeDegrees } from '../state/temperature-unit';
 
 type Models = Pick<AppModels, 'ui' | 'probes' | 'probePresence' | 'registry' | 'displayUnit'>;
@@ -90,7 +91,7 @@ export class BackgroundAlerts extends Observable {
     for (const message of now) if (!before.has(message)) this.raise(programAlertNotice(mac, message));
   }
 
-  private onProbe(n: 1 | 2 | 3 | 4): void {
+  private onProbe(n: ProbeNumber): void {
     const target = this.reachedTarget(n);
     const was = this.reached.get(n) ?? null;
     if (target === was) return;
@@ -104,7 +105,7 @@ export class BackgroundAlerts extends Observable {
   }
 
   /** The probe's target when its reading has reached it, else null. */
-  private reachedTarget(n: 1 | 2 | 3 | 4): number | null {
+  private reachedTarget(n: ProbeNumber): number | null {
     const { probes, probePresence } = this.deps.models;
     const probe = probes[n];
     const plugged = n === 1 ? probePresence.isProbe1Connected : probePresence.connected[n - 2];

@@ -49,6 +49,9 @@ async function started(active: string | null, options: { osVersionFails?: boolea
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+type Session = Awaited<ReturnType<typeof started>>['session'];
+const EMPTY_TEXT = 'Temperature Setting is Empty!';
+const UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
 
 describe('session start', () => {
   it('with a stored grill the link starts only once the messaging token has arrived', async () => {
@@ -94,7 +97,7 @@ describe('session start', () => {
     const h = await started('AA:01');
     h.session.start();
     h.messaging.receive({ deviceId: 'AA:01', '/grill/G4/6': '200' });
-    expect(h.models.chamber.repaintCount).toBe(1);
+    expect(h.models.chamber.version).toBe(1);
     await h.prefs.settled();
   });
 });
@@ -218,6 +221,24 @@ describe('debug report', () => {
   });
 });
 
+describe('setpoints confirmed on the cards', () => {
+  it.each([
+    // what is confirmed, message bar, commands sent
+    ['an empty chamber entry', (s: Session) => s.setChamberSetpoint(''), EMPTY_TEXT, []],
+    ['an empty probe 1 entry', (s: Session) => s.setProbeTarget(1, ''), EMPTY_TEXT, []],
+    ['an empty probe 3 entry', (s: Session) => s.setProbeTarget(3, ''), null, []],
+    ['probe 1 while it is unplugged', (s: Session) => s.setProbeTarget(1, '160'), UNPLUGGED_TEXT, []],
+    ['the chamber', (s: Session) => s.setChamberSetpoint('250'), null, ['AA:01/grill/instructions']],
+    ['probe 3', (s: Session) => s.setProbeTarget(3, '160'), null, ['AA:01/grill/probe3set=160']],
+  ])('%s', async (_case, confirm, message, sent) => {
+    const h = await started('AA:01');
+    await expect(confirm(h.session)).resolves.toBeNull();
+    expect(h.models.ui.message?.text ?? null).toBe(message);
+    expect(h.sent.map((s) => (s.includes('/grill/instructions=') ? s.slice(0, s.indexOf('=')) : s))).toEqual(sent);
+    await h.prefs.settled();
+  });
+});
+
 describe('commands the cloud does not take', () => {
   it.each([
     [200, null],
@@ -227,7 +248,7 @@ describe('commands the cloud does not take', () => {
     [502, NOT_TAKEN_TEXT],
   ])('a setpoint answered %d: the dialog says %s', async (status, said) => {
     const h = await started('AA:01', { status: () => status });
-    await expect(h.session.setSetpoint(0, '250')).resolves.toBe(said);
+    await expect(h.session.setChamberSetpoint('250')).resolves.toBe(said);
     // The dialog says it; no message bar besides.
     expect(h.models.ui.message).toBeNull();
     await h.prefs.settled();

@@ -13,7 +13,7 @@ import { CloudError, errorText, logFailure, tokenSuffix, type DocumentsDirectory
 import { isUsableMac, NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
-import type { ExtraProbe } from '../state/probe-presence';
+import type { ProbeNumber } from '../state/probe-number';
 import { realScheduler, type Scheduler } from '../state/restartable-timer';
 import type { TemperatureUnit } from '../state/temperature-unit';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
@@ -320,30 +320,43 @@ export class GrillSession {
     }
     if (!usesProbe || probePresence.isProbe1Connected) {
       ui.showMessage('Starting Recipe');
-      ui.switchTab(0);
+      ui.switchTab('grill');
       return true;
     }
     ui.showMessage(PROBE_UNPLUGGED_TEXT);
     return false;
   }
 
-  /** A setpoint confirmed on a card (in °F digits, within what the grill takes): the chamber's
-   * (probe 0) or a probe's. An empty entry on the chamber and probe 1 says so; on probes 2 to 4
-   * it does nothing. Resolves to what the dialog shows when the command was sent and not
+  /** The chamber's setpoint confirmed on its card (in °F digits, within what the grill takes); an
+   * empty entry says so. Resolves to what the dialog shows when the command was sent and not
    * delivered, else null (the dialog closes). */
-  async setSetpoint(probe: 0 | 1 | ExtraProbe, digits: string): Promise<string | null> {
+  async setChamberSetpoint(digits: string): Promise<string | null> {
+    if (digits === '') {
+      this.models.ui.showMessage(EMPTY_SETPOINT_TEXT);
+      return null;
+    }
+    return this.setpointOutcome('the grill', this.sender.setGrillTemp(digits));
+  }
+
+  /** A probe's target confirmed on its card, as for the chamber. An empty entry on probe 1 says so;
+   * on probes 2 to 4 it does nothing. */
+  async setProbeTarget(probe: ProbeNumber, digits: string): Promise<string | null> {
     const { ui, probePresence, probes } = this.models;
     if (digits === '') {
-      if (probe <= 1) ui.showMessage(EMPTY_SETPOINT_TEXT);
+      if (probe === 1) ui.showMessage(EMPTY_SETPOINT_TEXT);
       return null;
     }
     if (probe === 1 && !probePresence.isProbe1Connected) {
       ui.showMessage(PROBE_UNPLUGGED_TEXT);
       return null;
     }
-    const sent = probe === 0 ? this.sender.setGrillTemp(digits) : probe === 1 ? this.sender.setProbe1Target(digits) : this.sender.setProbeTarget(probe, digits, probes[probe]);
+    const sent = probe === 1 ? this.sender.setProbe1Target(digits) : this.sender.setProbeTarget(probe, digits, probes[probe]);
+    return this.setpointOutcome(`probe ${probe}`, sent);
+  }
+
+  private async setpointOutcome(of: string, sent: Promise<CommandOutcome>): Promise<string | null> {
     const outcome = await sent;
-    if (outcome !== 'delivered') this.log.log(`Setpoint of ${probe === 0 ? 'the grill' : `probe ${probe}`} not delivered: ${outcome}`);
+    if (outcome !== 'delivered') this.log.log(`Setpoint of ${of} not delivered: ${outcome}`);
     return outcomeText(outcome);
   }
 

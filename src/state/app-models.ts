@@ -8,6 +8,7 @@ import { GrillStatus } from './grill-status';
 import { LinkStatus } from './link-status';
 import { NetworkState } from './network-state';
 import { PresetEditor } from './preset-editor';
+import type { ProbeNumber } from './probe-number';
 import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
 import { RecipeBrowser } from './recipe-browser';
@@ -21,8 +22,6 @@ import type { CloudGateway } from '../cloud/cloud-gateway';
 import { ActiveSession } from './history/active-session';
 import { ChartMode } from './history/chart-mode';
 import { SessionEvents } from './history/session-events';
-
-export type ProbeNumber = 1 | 2 | 3 | 4;
 
 /** Probes 1 to 4 by their number. */
 type ProbeReadings = Readonly<Record<ProbeNumber, ProbeReading>>;

@@ -43,11 +43,6 @@ export function padDigits(text: string, length: number): string {
   return text.padStart(length, '0');
 }
 
-/** The number of steps (the pending entry is not one). */
-export function stepCount(preset: Preset): number {
-  return preset.actionValue.length;
-}
-
 export function hasSteps(preset: Preset): boolean {
   return preset.actionValue.length > 0;
 }

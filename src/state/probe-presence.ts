@@ -1,7 +1,6 @@
 // Which probes are plugged in.
 import { Observable } from './observable';
-
-export type ExtraProbe = 2 | 3 | 4;
+import type { ExtraProbe } from './probe-number';
 
 export class ProbePresence extends Observable {
   /** Probe 1 counts as 1 in `count` whether plugged or not; this flag says which. */

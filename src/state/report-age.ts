@@ -5,9 +5,9 @@ import { Observable } from './observable';
 import type { Scheduler } from './restartable-timer';
 
 /** Nothing heard for this long: the readings are old. */
-export const SILENCE_MS = 60_000;
+const SILENCE_MS = 60_000;
 /** A grill's heartbeat period until two heartbeats have shown the real one. */
-export const HEARTBEAT_MS = 30_000;
+const HEARTBEAT_MS = 30_000;
 const MISSED_HEARTBEATS = 2;
 /** Heartbeat intervals outside this are not a period (a copy by the second road, a pause). */
 const MIN_PERIOD_MS = 250;

@@ -4,14 +4,14 @@ import { STEP_LIMITS, isStepAction } from '../protocol/program-json';
 import { cookHours, cookMinutes } from './program';
 import { enteredToFahrenheit, rangeInUnit, unitSymbol, type TemperatureUnit } from './temperature-unit';
 
-export const ENTRY_TEXTS = {
+const ENTRY_TEXTS = {
   empty: 'Enter a value',
   notWhole: 'Whole numbers only',
   negative: 'No negative numbers',
   tooShort: 'At least 1 minute',
 } as const;
 
-export type EntryCheck = { ok: true; value: string } | { ok: false; problem: string };
+type EntryCheck = { ok: true; value: string } | { ok: false; problem: string };
 
 /** Characters a value field keeps as typed: digits, and the marks that make a typed number a
  * decimal or negative one, so that such an entry can be refused rather than silently changed. */
@@ -48,7 +48,7 @@ function wholeNumber(typed: string): { ok: true; n: number } | { ok: false; prob
 
 /** The range a temperature step takes, in the unit shown (°C rounded inward, so that every
  * whole °C in it converts to a °F the grill takes). */
-export function temperatureRange(action: string, unit: TemperatureUnit): { min: number; max: number } | null {
+function temperatureRange(action: string, unit: TemperatureUnit): { min: number; max: number } | null {
   if (!isStepAction(action) || action === 'cookForTime') return null;
   const { min, max } = STEP_LIMITS[action];
   return rangeInUnit({ min, max }, unit);

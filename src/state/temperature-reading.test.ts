@@ -7,18 +7,17 @@ function counting(model: { subscribe(l: () => void): () => void }) {
   return calls;
 }
 
-describe('repaint counter', () => {
+describe('reading updates', () => {
   it.each([
     ['the chamber', () => new Chamber()],
     ['a probe', () => new ProbeReading()],
-  ])('of %s wraps to 0 after 9999 and every update notifies, also an unchanged value', (_name, make) => {
+  ])('of %s notify and move the version each time, also for an unchanged value', (_name, make) => {
     const model = make();
     const calls = counting(model);
-    for (let i = 0; i < 9999; i++) model.setActual(7);
-    expect(model.repaintCount).toBe(9999);
+    for (let i = 0; i < 3; i++) model.setActual(7);
     model.setSetpoint(1);
-    expect(model.repaintCount).toBe(0);
-    expect(calls.n).toBe(10_000);
+    model.setSetpoint(1);
+    expect([calls.n, model.version]).toEqual([5, 5]);
   });
 });
 
@@ -31,39 +30,67 @@ describe('probe defaults', () => {
 });
 
 describe('probe flash', () => {
-  beforeEach(() => vi.useFakeTimers());
+  const T0 = Date.UTC(2026, 5, 1, 12);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
   afterEach(() => vi.useRealTimers());
+
+  /** A probe with target 160 that went past it at T0. */
+  function pastTarget() {
+    const probe = new ProbeReading();
+    probe.setSetpoint(160);
+    probe.setActual(163.1);
+    return probe;
+  }
 
   it.each([
     [0, FLASH_RED],
-    [1, FLASH_LIGHT_RED],
-    [2, FLASH_RED],
-    [3, FLASH_LIGHT_RED],
-  ])('after %i ticks the colour is %s and stays there once stopped', (ticks, colour) => {
-    const probe = new ProbeReading();
-    const calls = counting(probe);
-    probe.startFlash();
+    [999, FLASH_RED],
+    [1000, FLASH_LIGHT_RED],
+    [1999, FLASH_LIGHT_RED],
+    [2000, FLASH_RED],
+    [3500, FLASH_LIGHT_RED],
+  ])('%i ms after going past its target the colour is %s', (ms, colour) => {
+    const probe = pastTarget();
     expect(probe.isFlashing).toBe(true);
-    vi.advanceTimersByTime(ticks * 1000);
-    expect(calls.n).toBe(ticks);
-    probe.stopFlash();
-    vi.advanceTimersByTime(5000);
-    expect(probe.flashColor).toBe(colour);
-    expect(probe.isFlashing).toBe(false);
-    expect(calls.n).toBe(ticks);
+    expect(probe.flashColorAt(T0 + ms)).toBe(colour);
   });
 
-  it('starting twice keeps one timer; stopping a probe that never flashed only clears the flag', () => {
-    const probe = new ProbeReading(0, 0);
+  it('runs no timer and notifies only for reports; later reports past the target keep the rhythm', () => {
+    const probe = pastTarget();
     const calls = counting(probe);
-    probe.startFlash();
-    probe.startFlash();
-    vi.advanceTimersByTime(1000);
-    expect(calls.n).toBe(1);
-    probe.stopFlash();
-    const idle = new ProbeReading(0, 0);
-    idle.stopFlash();
-    expect(idle.isFlashing).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(calls.n).toBe(0);
+    probe.setActual(170);
+    expect([probe.isFlashing, probe.flashColorAt(T0 + 1000), calls.n]).toEqual([true, FLASH_LIGHT_RED, 1]);
+  });
+
+  it.each([
+    ['the reading comes back within the margin', (p: ProbeReading) => p.setActual(163)],
+    ['the target is unset', (p: ProbeReading) => p.setSetpoint(999)],
+    ['the probe is unplugged', (p: ProbeReading) => p.setNoReading()],
+    ['another grill becomes active', (p: ProbeReading) => p.forget()],
+  ])('stops when %s, and counts again from the next time past', (_name, stop) => {
+    const probe = pastTarget();
+    stop(probe);
+    expect([probe.isFlashing, probe.flashColorAt(T0 + 1000)]).toEqual([false, FLASH_RED]);
+    vi.setSystemTime(T0 + 1500);
+    probe.setSetpoint(160);
+    probe.setActual(170);
+    expect([probe.isFlashing, probe.flashColorAt(T0 + 2000), probe.flashColorAt(T0 + 2500)]).toEqual([true, FLASH_RED, FLASH_LIGHT_RED]);
+  });
+
+  it.each([
+    ['within 3 °F of its target', 160, 163],
+    ['probe 1 at room temperature without a target', 0, 72],
+    ['probes 2 to 4 without a target', 999, 150],
+  ])('does not flash %s', (_name, target, actual) => {
+    const probe = new ProbeReading(0, 0);
+    probe.setSetpoint(target);
+    probe.setActual(actual);
+    expect(probe.isFlashing).toBe(false);
   });
 });

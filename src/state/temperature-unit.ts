@@ -1,11 +1,11 @@
 // Temperatures as the owner reads them. The grill speaks whole °F; the phone may show °C. Values
 // stay in °F everywhere in the app and are converted only where they are shown or typed.
 
-export const TEMPERATURE_UNITS = ['F', 'C'] as const;
+const TEMPERATURE_UNITS = ['F', 'C'] as const;
 export type TemperatureUnit = (typeof TEMPERATURE_UNITS)[number];
 
 /** The grill's mark for "no probe" and "no target": a value of it or above means nothing. */
-export const NO_READING = 999;
+const NO_READING = 999;
 /** Whether a probe target is one: the grill's unset targets are 0 (probe 1) and 999 (probes 2 to
  * 4). */
 export const hasTarget = (target: number) => Number.isFinite(target) && target > 0 && target < NO_READING;

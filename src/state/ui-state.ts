@@ -23,6 +23,9 @@ export interface MessageBar {
 
 const MESSAGE_MS = 4000;
 
+/** The home screen's tabs. */
+export type HomeTabId = 'grill' | 'chart' | 'presets' | 'recipes';
+
 export class UiState extends Observable {
   /** The message bar on show, the latest replacing any earlier one. */
   message: MessageBar | null = null;
@@ -30,7 +33,7 @@ export class UiState extends Observable {
   programAlerts: readonly string[] = [];
   /** "Confirm" was pressed in the program alert: it waits for the grill's acknowledgement. */
   isContinuePending = false;
-  selectedTab = 0;
+  selectedTab: HomeTabId = 'grill';
   /** Counts the requests to show the Grill tab above everything pushed over it (a tapped
    * notification); the home screen follows each. */
   grillTabRequests = 0;
@@ -88,12 +91,12 @@ export class UiState extends Observable {
     this.change({ isContinuePending: pending });
   }
 
-  switchTab(index: number): void {
-    this.change({ selectedTab: index });
+  switchTab(tab: HomeTabId): void {
+    this.change({ selectedTab: tab });
   }
 
   /** The Grill tab, with any open dialog over it, and no pushed screen in front. */
   openGrillTab(): void {
-    this.change({ selectedTab: 0, grillTabRequests: this.grillTabRequests + 1 });
+    this.change({ selectedTab: 'grill', grillTabRequests: this.grillTabRequests + 1 });
   }
 }

@@ -34,7 +34,7 @@ export function setAppConfig(config: AppConfig): void {
 }
 
 /** The build's configuration; reading it before start-up gave it is a programming error. */
-export function useAppConfig(): AppConfig {
+export function appConfig(): AppConfig {
   if (!buildConfig) throw new Error('The configuration has not been set');
   return buildConfig;
 }

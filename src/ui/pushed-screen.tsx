@@ -2,7 +2,7 @@
 // screen's body.
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useAppConfig } from './app-config';
+import { appConfig } from './app-config';
 import { FitBox } from './fit-box';
 import { IconButton } from './icon-button';
 import { useNav } from './nav-stack';
@@ -18,7 +18,7 @@ interface ScreenBarProps {
 /** A pushed screen's title bar with the back arrow; a long title is scaled down to fit. */
 function ScreenBar({ title, onBack, trailing }: ScreenBarProps) {
   const nav = useNav();
-  const config = useAppConfig();
+  const config = appConfig();
   return (
     <header className="screen-bar">
       <IconButton icon={arrowBack} label="Back" onPress={onBack ?? (() => nav.pop())} />

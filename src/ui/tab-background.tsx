@@ -1,7 +1,7 @@
 // A home tab's background: the configuration's background picture behind the tab's content. The
 // picture loads once the first screen has been painted; until then the tabs show its mean colour.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useAppConfig, useAssetUrl } from './app-config';
+import { appConfig, useAssetUrl } from './app-config';
 import { afterFirstPaint, hasFirstPaint } from './first-paint';
 
 /** False until the first content has been painted; true for good from then on. */
@@ -20,7 +20,7 @@ function useAfterFirstPaint(): boolean {
 
 /** The CSS background image of the tabs: "none" until the first screen is painted. */
 export function useTabBackground(): string {
-  const url = useAssetUrl(useAppConfig().backgroundAsset);
+  const url = useAssetUrl(appConfig().backgroundAsset);
   return useAfterFirstPaint() ? `url(${url})` : 'none';
 }
 

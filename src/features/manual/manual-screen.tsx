@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { logFailure } from '../../platform/ports';
 import { useSession } from '../../session/use-session';
-import { useAppConfig, useAssetUrl } from '../../ui/app-config';
+import { appConfig, useAssetUrl } from '../../ui/app-config';
 import { PushedScreen } from '../../ui/pushed-screen';
 import { openManual, type ManualDocument } from './manual-document';
 import './manual.css';
@@ -38,7 +38,7 @@ function PageView({ doc, number, near, width, height }: { doc: ManualDocument; n
 
 export function ManualScreen() {
   const { log } = useSession();
-  const manualUrl = useAssetUrl(useAppConfig().manualAsset);
+  const manualUrl = useAssetUrl(appConfig().manualAsset);
   const [doc, setDoc] = useState<ManualDocument | null>(null);
   const [current, setCurrent] = useState(1);
   const [count, setCount] = useState(0);

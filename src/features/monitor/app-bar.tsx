@@ -3,7 +3,8 @@
 // scrolls, and those two components would add 4–5 KB to the first load for it.
 import { cloud, cloudOffline, power, settingsSharp } from 'ionicons/icons';
 import { useModel, useModels } from '../../state/use-model';
-import { useAppConfig, useAssetUrl } from '../../ui/app-config';
+import type { HomeTabId } from '../../state/ui-state';
+import { appConfig, useAssetUrl } from '../../ui/app-config';
 import { IconButton } from '../../ui/icon-button';
 
 const POWER_COLOURS: Record<number, string> = { 1: '#4caf50', 2: '#ffeb3b' };
@@ -12,18 +13,23 @@ function powerColour(grillState: number): string {
   return POWER_COLOURS[grillState] ?? '#000000';
 }
 
+interface TabLabel {
+  id: HomeTabId;
+  label: string;
+}
+
 interface AppBarProps {
-  labels: readonly string[];
-  selectedTab: number;
-  onTab: (index: number) => void;
+  tabs: readonly TabLabel[];
+  selectedTab: HomeTabId;
+  onTab: (tab: HomeTabId) => void;
   onPower: () => void;
   onCloud: () => void;
   onSettings: () => void;
 }
 
-export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSettings }: AppBarProps) {
+export function AppBar({ tabs, selectedTab, onTab, onPower, onCloud, onSettings }: AppBarProps) {
   const { linkStatus, registry, network } = useModels();
-  const logo = useAssetUrl(useAppConfig().logoAsset);
+  const logo = useAssetUrl(appConfig().logoAsset);
   const grillState = useModel(linkStatus, (l) => l.grillState);
   const noGrill = !useModel(registry, (r) => r.hasActiveGrill);
   const isConnected = useModel(linkStatus, (l) => l.isConnected);
@@ -47,23 +53,24 @@ export function AppBar({ labels, selectedTab, onTab, onPower, onCloud, onSetting
           <IconButton className="app-bar-button" icon={settingsSharp} label="Settings" onPress={onSettings} />
         </div>
       </div>
-      <HomeTabBar labels={labels} selectedTab={selectedTab} onTab={onTab} />
+      <HomeTabBar tabs={tabs} selectedTab={selectedTab} onTab={onTab} />
     </header>
   );
 }
 
-/** Four equal tabs; only a tap (or program code) changes the tab, never a swipe. Hand-built: the
+/** Equal tabs; only a tap (or program code) changes the tab, never a swipe. Hand-built: the
  * labels keep their line break ("Get\nRecipes") and the bar sits in the app bar, above the tab,
  * where IonTabs puts its bar below. */
-function HomeTabBar({ labels, selectedTab, onTab }: { labels: readonly string[]; selectedTab: number; onTab: (index: number) => void }) {
+function HomeTabBar({ tabs, selectedTab, onTab }: { tabs: readonly TabLabel[]; selectedTab: HomeTabId; onTab: (tab: HomeTabId) => void }) {
+  const selected = tabs.findIndex((t) => t.id === selectedTab);
   return (
     <div className="tab-bar" role="tablist" aria-label="Home tabs">
-      {labels.map((label, i) => (
-        <button key={label} type="button" role="tab" aria-selected={i === selectedTab} className="home-tab" onClick={() => onTab(i)}>
+      {tabs.map(({ id, label }) => (
+        <button key={id} type="button" role="tab" aria-selected={id === selectedTab} className="home-tab" onClick={() => onTab(id)}>
           <span className="home-tab-label">{label}</span>
         </button>
       ))}
-      <span className="tab-indicator" style={{ transform: `translateX(${selectedTab * 100}%)` }} aria-hidden="true" />
+      <span className="tab-indicator" style={{ width: `${100 / tabs.length}%`, transform: `translateX(${selected * 100}%)` }} aria-hidden="true" />
     </div>
   );
 }

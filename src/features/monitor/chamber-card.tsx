@@ -4,7 +4,7 @@ import { useSession } from '../../session/use-session';
 import { lastHeardText } from '../../state/report-age';
 import { enteredToFahrenheit, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
-import { useAppConfig } from '../../ui/app-config';
+import { appConfig } from '../../ui/app-config';
 import { Button } from '../../ui/button';
 import { argbToCss } from '../../ui/colors';
 import { FitText } from '../../ui/fit-box';
@@ -13,7 +13,7 @@ import { useSetpointDialog } from './setpoint-dialog';
 import { Thermometer } from './thermometer';
 
 /** "No reading yet", "Last heard 3 min ago", or nothing while the readings are live. */
-export function useReadingAge(hasReading: boolean): string | null {
+function useReadingAge(hasReading: boolean): string | null {
   const { reportAge } = useModels();
   const isStale = useModel(reportAge, (a) => a.isStale);
   const text = useModel(reportAge, (a) => (a.isStale ? lastHeardText(a) : null));
@@ -24,7 +24,7 @@ export function useReadingAge(hasReading: boolean): string | null {
 export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   const session = useSession();
   const { chamber, registry, displayUnit } = useModels();
-  const config = useAppConfig();
+  const config = appConfig();
   const unit = useModel(displayUnit, (u) => u.unit);
   // Not the reading itself: the gauge follows it, and the card is drawn again only when what it
   // shows around the gauge changes.
@@ -36,7 +36,7 @@ export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
     unit: () => displayUnit.unit,
-    onConfirm: (text) => session.setSetpoint(0, enteredToFahrenheit(text, displayUnit.unit)),
+    onConfirm: (text) => session.setChamberSetpoint(enteredToFahrenheit(text, displayUnit.unit)),
   });
   // The canvas needs the colour itself, not the stylesheet's variable.
   const primary = argbToCss(config.colors.primary);

@@ -3,6 +3,7 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { logFailure } from '../../platform/ports';
 import { useSession } from '../../session/use-session';
+import type { HomeTabId } from '../../state/ui-state';
 import { useModel, useModels } from '../../state/use-model';
 import { MessageBar } from '../../ui/message-bar';
 import { NavStack, useNav, type ScreenTable } from '../../ui/nav-stack';
@@ -19,6 +20,7 @@ const RunningProgramDialog = onDemand(() => import('./running-program-dialog').t
 const PowerDialog = onDemand(() => import('./power-dialog').then((m) => m.PowerDialog));
 
 export interface HomeTab {
+  id: HomeTabId;
   label: string;
   /** The tab's content, given the height a tab has. */
   render: (availableHeight: number) => ReactNode;
@@ -56,10 +58,10 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
   const [isBodyDue, setBodyDue] = useState(false);
   useEffect(() => setBodyDue(true), []);
 
-  const onTab = (index: number) => {
+  const onTab = (tab: HomeTabId) => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-    ui.switchTab(index);
+    ui.switchTab(tab);
   };
   const onPower = () => {
     if (linkStatus.grillState === 1 && registry.hasActiveGrill) dialogs.show('power');
@@ -69,9 +71,9 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
   };
   return (
     <div className="home-page" style={{ height: screen.height }}>
-      <AppBar labels={tabs.map((t) => t.label)} selectedTab={selectedTab} onTab={onTab} onPower={onPower} onCloud={onCloud} onSettings={() => nav.push('settings')} />
+      <AppBar tabs={tabs} selectedTab={selectedTab} onTab={onTab} onPower={onPower} onCloud={onCloud} onSettings={() => nav.push('settings')} />
       <main className="home-body" data-tab={selectedTab}>
-        {isBodyDue && tabs[selectedTab]?.render(available)}
+        {isBodyDue && tabs.find((t) => t.id === selectedTab)?.render(available)}
       </main>
     </div>
   );

@@ -1,16 +1,17 @@
 // The Grill tab with a grill chosen: the chamber card and program button on the left, the probe
 // cards on the right. Every figure comes from the live models; setpoints become commands.
+import type { ExtraProbe } from '../../state/probe-number';
 import { shallowEqual, useModel, useModels } from '../../state/use-model';
-import { useAppConfig } from '../../ui/app-config';
+import { appConfig } from '../../ui/app-config';
 import { Button } from '../../ui/button';
 import { argbToCss } from '../../ui/colors';
 import { FitBox, FitText } from '../../ui/fit-box';
 import { ChamberCard } from './chamber-card';
 import { useHomeDialogs } from './home-screen';
 import { ProbeCard } from './probe-card';
-import { probeSlots, type ProbeNumber } from './probe-rules';
+import { probeSlots } from './probe-rules';
 
-function Slot({ probe }: { probe: ProbeNumber | null }) {
+function Slot({ probe }: { probe: ExtraProbe | null }) {
   if (probe === null) return <div className="probe-slot-empty" />;
   return (
     <>
@@ -41,7 +42,7 @@ function ProbeColumn() {
 
 function RunningProgramButton() {
   const dialogs = useHomeDialogs();
-  const config = useAppConfig();
+  const config = appConfig();
   const { running } = useModels();
   const active = useModel(running, (r) => r.program.isActive);
   return (

@@ -5,10 +5,12 @@ import { useSession } from '../../session/use-session';
 import { enteredToFahrenheit, hasTarget, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useLiveText } from '../../ui/live-text';
 import { useModel, useModels } from '../../state/use-model';
-import { useAppConfig } from '../../ui/app-config';
+import { appConfig } from '../../ui/app-config';
 import { argbToCss } from '../../ui/colors';
 import { CARD_TITLES } from './card-titles';
-import { applyProbeAlert, probeAlertOf, probeStateColor, type ProbeNumber } from './probe-rules';
+import { probeStateColor } from './probe-rules';
+import { probeAlertOf } from '../../state/probe-alert';
+import type { ProbeNumber } from '../../state/probe-number';
 import { FLASH_LIGHT_RED, FLASH_RED } from '../../state/temperature-reading';
 import { useSetpointDialog } from './setpoint-dialog';
 import { TimeToDoneLine } from './time-to-done-line';
@@ -33,21 +35,18 @@ function useFlashLayer(on: boolean) {
   return box;
 }
 
-export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
+export function ProbeCard({ n }: { n: ProbeNumber }) {
   const session = useSession();
   const { probes, registry, displayUnit } = useModels();
-  const config = useAppConfig();
+  const config = appConfig();
   const unit = useModel(displayUnit, (u) => u.unit);
   const probe = probes[n];
   const hasReading = useModel(probe, (p) => p.hasReading);
   const setpoint = useModel(probe, (p) => (p.hasSetpoint ? p.setpoint : null));
   // The card is drawn again when the reading crosses into another alert state, not at every
-  // reading: the reading box writes its own text.
-  useModel(probe, probeAlertOf);
+  // reading: the reading box writes its own text, and flashes by itself (useFlashLayer).
+  const alertState = useModel(probe, probeAlertOf);
   const title = CARD_TITLES[n];
-  // The alert rule runs at every drawing of the card; the model owns the flash timer. The card
-  // is not drawn again at every tick of it: the box flashes by itself (useFlashLayer).
-  const alertState = applyProbeAlert(probe);
   const flashing = alertState === 'above';
   const readingBox = useFlashLayer(flashing);
   useLiveText(readingBox, probe, (p) => {
@@ -59,7 +58,7 @@ export function ProbeCard({ n }: { n: 1 | ProbeNumber }) {
     isEditable: () => registry.isLinkUp,
     onNoLink: () => session.showNoConnection(),
     unit: () => displayUnit.unit,
-    onConfirm: (text) => session.setSetpoint(n, enteredToFahrenheit(text, displayUnit.unit)),
+    onConfirm: (text) => session.setProbeTarget(n, enteredToFahrenheit(text, displayUnit.unit)),
   });
   // The grill's unset targets (probe 1's 0, the others' 999) are no target in either unit.
   const setpointText = setpoint === null || !hasTarget(setpoint) ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);

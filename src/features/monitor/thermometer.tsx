@@ -141,8 +141,8 @@ export function Thermometer(props: ThermometerProps) {
     if (!el || !bar || !text) return;
     let painted: number | null = null;
     const paint = () => {
-      if (reading.repaintCount === painted) return;
-      painted = reading.repaintCount;
+      if (reading.version === painted) return;
+      painted = reading.version;
       const shown = reading.hasReading ? reading.actual : null;
       const readingText = wholeDegrees(shown, unit);
       const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: shown === null ? 0 : inUnit(shown, unit), readingText });

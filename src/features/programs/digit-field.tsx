@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import { filterEntry } from '../../state/step-entry';
 
-export interface DigitFieldProps {
+interface DigitFieldProps {
   label: string;
   value: string;
   maxLength: number;

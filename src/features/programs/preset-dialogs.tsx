@@ -16,7 +16,7 @@ import { usePrograms } from './use-programs';
 
 /** What a program's name may hold, and how long it may be. */
 const NAME_CHARACTER = /[a-zA-Z0-9_\-&: ]/;
-export const NAME_MAX_LENGTH = 16;
+const NAME_MAX_LENGTH = 16;
 
 function Actions({ confirm, confirmLabel = 'Confirm', cancel }: { confirm: () => void; confirmLabel?: string; cancel: () => void }) {
   return (

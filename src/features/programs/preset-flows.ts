@@ -16,7 +16,7 @@ export const FLOW_TEXTS = {
 } as const;
 
 /** Said once a program is in the presets file (a failed write says so itself). */
-export const savedText = (name: string) => `Recipe "${name}" saved`;
+const savedText = (name: string) => `Recipe "${name}" saved`;
 
 export type ComposerField = 'temperature' | 'hours' | 'minutes';
 

@@ -52,9 +52,9 @@ function presetsTab(): PresetFlows {
 describe('a program started from the Presets tab', () => {
   it('runs on the grill step by step: its steps in the running program, the alert dialog, the hold in simulated time', async () => {
     const { running, ui } = app.models;
-    app.models.ui.switchTab(2);
+    app.models.ui.switchTab('presets');
     presetsTab().startGrilling();
-    expect([ui.message?.text, ui.selectedTab]).toEqual(['Starting Recipe', 0]);
+    expect([ui.message?.text, ui.selectedTab]).toEqual(['Starting Recipe', 'grill']);
     await waitFor(() => expect(running.program.isActive).toBe(true));
     expect(running.program.steps).toEqual([
       { action: 'preHeatGrill', actionValue: '225', alertMe: 'false' },

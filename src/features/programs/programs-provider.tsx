@@ -12,7 +12,7 @@ export interface Programs {
   fields: ComposerFields;
 }
 
-export interface ProgramsHolder {
+interface ProgramsHolder {
   files: PresetFiles;
   session: ReturnType<typeof useSession>;
   models: ReturnType<typeof useModels>;

@@ -2,7 +2,7 @@
 // which fades out, both in 200 ms. An item whose key stays is redrawn in place.
 import { useEffect, useState, type ReactNode } from 'react';
 
-export const FADE_MS = 200;
+const FADE_MS = 200;
 
 interface Layers<T> {
   current: T | null;

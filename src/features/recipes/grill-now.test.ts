@@ -33,8 +33,8 @@ afterEach(async () => {
 /** A session whose command requests are noted in the order they are made, with the tab on show
  * at that moment. */
 async function session(active: string | null) {
-  const sent: { topic: string | null; value: string | null; tab: number }[] = [];
-  let tab = () => -1;
+  const sent: { topic: string | null; value: string | null; tab: string | null }[] = [];
+  let tab: () => string | null = () => null;
   const http: HttpClient = {
     request: async (_method, url) => {
       const q = new URL(url).searchParams;
@@ -52,7 +52,7 @@ async function session(active: string | null) {
   const app = await startApp(platform, readBuildSettings({}), { scheduler: new ManualScheduler() });
   apps.push(app);
   app.session.start();
-  app.models.ui.switchTab(3);
+  app.models.ui.switchTab('recipes');
   tab = () => app.models.ui.selectedTab;
   const report = (topic: string, value: string) => app.session.handleMessage({ data: { deviceId: MAC, [topic]: value } });
   return { ...app, sent, report };
@@ -81,7 +81,7 @@ describe('Grill Now!', () => {
     h.report('/grill/G4/14', '41');
     expect(grillNow(h.session, probeRecipe, panel)).toBe(true);
     expect(h.sent.map((s) => `${s.topic}=${s.value}`)).toEqual(messages);
-    expect(h.sent.every((s) => s.tab === 0)).toBe(true);
+    expect(h.sent.every((s) => s.tab === 'grill')).toBe(true);
     expect(h.models.ui.message?.text).toBe('Starting Recipe');
   });
 
@@ -94,7 +94,7 @@ describe('Grill Now!', () => {
     expect(grillNow(h.session, recipe, 'ingredients')).toBe(false);
     expect(h.sent).toEqual([]);
     expect(h.models.ui.message?.text).toBe(message);
-    expect(h.models.ui.selectedTab).toBe(3);
+    expect(h.models.ui.selectedTab).toBe('recipes');
   });
 
   it('starts a recipe without a probe step while probe 1 is out', async () => {

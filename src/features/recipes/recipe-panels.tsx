@@ -15,7 +15,7 @@ function Frosted({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-export function ListPanel({ title, lines, onGrillNow }: { title: string; lines: readonly string[]; onGrillNow: () => void }) {
+function ListPanel({ title, lines, onGrillNow }: { title: string; lines: readonly string[]; onGrillNow: () => void }) {
   return (
     <Frosted label={title}>
       <header className="recipe-panel-heading">
@@ -34,7 +34,7 @@ export function ListPanel({ title, lines, onGrillNow }: { title: string; lines: 
   );
 }
 
-export function InfoPanel({ prepTime, cookTime, description }: { prepTime: string; cookTime: string; description: string }) {
+function InfoPanel({ prepTime, cookTime, description }: { prepTime: string; cookTime: string; description: string }) {
   return (
     <Frosted label="Info">
       <header className="recipe-panel-heading">

@@ -4,7 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { PictureSource } from '../../state/recipe-pictures';
 import { shallowEqual, useModel, useModels } from '../../state/use-model';
-import { useAppConfig, useAssetUrl } from '../../ui/app-config';
+import { appConfig, useAssetUrl } from '../../ui/app-config';
 import { appPicture, DEFAULT_CARD_PICTURE, type PictureLookup } from './picture-lookup';
 
 /** Where the picture named `image` comes from; the address of a file is looked up once `wanted`. */
@@ -19,7 +19,7 @@ export function usePictureSource(image: string, lookup: PictureLookup, wanted = 
 }
 
 /** An image that tries its sources in order until one loads; nothing while it has none. */
-export function FallbackImage({ sources, className, lazy = false }: { sources: readonly string[]; className: string; lazy?: boolean }) {
+function FallbackImage({ sources, className, lazy = false }: { sources: readonly string[]; className: string; lazy?: boolean }) {
   const [failed, setFailed] = useState<{ of: string; count: number }>({ of: '', count: 0 });
   const list = sources.join('\n');
   const count = failed.of === list ? failed.count : 0;
@@ -48,7 +48,7 @@ export function RecipeBackdrop({ image, lookup }: { image: string; lookup: Pictu
   const source = usePictureSource(image, lookup);
   const app = appPicture(image);
   const appUrl = useAssetUrl(app ?? '');
-  const background = useAssetUrl(useAppConfig().backgroundAsset);
+  const background = useAssetUrl(appConfig().backgroundAsset);
   if (source.kind === 'looking') return <Spinner className="recipe-backdrop-spinner" />;
   const fallbacks = app === null ? [background] : [appUrl, background];
   const sources = source.kind === 'file' ? (source.url === null ? [] : [source.url, ...fallbacks]) : fallbacks;

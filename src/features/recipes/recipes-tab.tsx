@@ -7,7 +7,7 @@ import { useSession } from '../../session/use-session';
 import type { RecipeDetailPanel } from '../../state/recipe-browser';
 import type { Recipe } from '../../state/recipe-catalogue';
 import { useModel, useModels } from '../../state/use-model';
-import { useAppConfig, useAssetUrl } from '../../ui/app-config';
+import { appConfig, useAssetUrl } from '../../ui/app-config';
 import { TabBackground } from '../../ui/tab-background';
 import { useScreenSize } from '../../ui/screen-size';
 import { CrossFade } from './cross-fade';
@@ -18,7 +18,7 @@ import { RecipeBackdrop } from './recipe-picture';
 import { RecipeStrip } from './recipe-strip';
 import './recipes.css';
 
-export const INVITATION_TEXT = "Want our recipes?\nTap the cog and press the\n'Download Recipes' button!";
+const INVITATION_TEXT = "Want our recipes?\nTap the cog and press the\n'Download Recipes' button!";
 
 const BUTTONS: readonly { panel: RecipeDetailPanel; label: string; icon: string }[] = [
   { panel: 'ingredients', label: 'Ingredients', icon: menu },
@@ -27,7 +27,7 @@ const BUTTONS: readonly { panel: RecipeDetailPanel; label: string; icon: string 
 ];
 
 function Invitation() {
-  const icon = useAssetUrl(useAppConfig().tabIconAsset);
+  const icon = useAssetUrl(appConfig().tabIconAsset);
   return (
     <TabBackground name="recipes">
       <div className="no-grill-view recipe-invitation">
