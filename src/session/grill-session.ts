@@ -3,8 +3,9 @@
 // call (the Grill tab's commands, the recipe and program guards). The work itself is done by the
 // link, the dispatcher and the sender. What only a pushed screen does lives beside it and loads with
 // that screen, built from the session: the grill list's edits (grill-list-edits.ts), the firmware
-// and registration requests (active-grill-requests.ts), the temperature unit's choice
-// (temperature-unit-choice.ts) and the grill status check (grill-status-check.ts).
+// and registration requests (active-grill-requests.ts), the temperature unit's and the
+// background alerts' choices (temperature-unit-choice.ts, background-alerts-choice.ts) and the grill
+// status check (grill-status-check.ts).
 import type { CloudGateway } from '../cloud/cloud-gateway';
 import { CommandSender, type CommandOutcome } from '../link/command-sender';
 
