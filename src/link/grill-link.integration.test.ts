@@ -4,6 +4,7 @@ import { RecordingGrillDirectory } from '../../sim/index';
 import { startTestCloud, TEST_ACCOUNT } from '../../sim/testing';
 import { PrefKeys } from '../protocol/pref-keys';
 import { TOKEN_WAIT_MS } from '../session/grill-session';
+import { grillListOf } from '../session/grill-list-edits';
 import { startLinkedApp, type LinkedApp, type StartOptions } from '../testing/linked-app';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -240,7 +241,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
     await linkUp(app);
     expect(app.models.chamber.actual).toBe(180);
-    await app.session.forgetGrill(0);
+    await grillListOf(app.session).forgetGrill(0);
     expect(app.models.registry.activeMac).toBe(CABIN);
     await linkUp(app);
     await waitFor(() => expect([app.models.chamber.setpoint, app.models.chamber.actual]).toEqual([250, 205]));
@@ -255,7 +256,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
     await linkUp(app);
     const before = starts(app);
-    await app.session.forgetGrill(1);
+    await grillListOf(app.session).forgetGrill(1);
     expect([app.models.registry.macs, app.models.registry.isLinkUp, starts(app)]).toEqual([[MAC], true, before]);
   });
 
@@ -263,7 +264,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     const before = starts(app);
-    await app.session.forgetGrill(0);
+    await grillListOf(app.session).forgetGrill(0);
     expect([app.models.registry.activeMac, app.models.linkStatus.isConnected, app.models.registry.isLinkUp, app.scheduler.pending, starts(app)]).toEqual(['None', false, false, 0, before]);
     expect(app.prefs.getString(PrefKeys.activeGrill)).toBe('None');
   });

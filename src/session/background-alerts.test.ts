@@ -8,6 +8,7 @@ import { PrefKeys } from '../protocol/pref-keys';
 import { createAppModels } from '../state/app-models';
 import { createNodePlatform, ManualLifecycle, ManualNotifications } from '../testing/node-platform';
 import { BackgroundAlerts } from './background-alerts';
+import { setBackgroundAlerts } from './background-alerts-choice';
 
 const MAC = 'AA:BB:CC:DD:EE:07';
 let root = '';
@@ -31,10 +32,10 @@ async function fixture({ allowed = true } = {}) {
   const log = { log: () => undefined, lines: () => [], subscribe: () => () => undefined };
   const alerts = new BackgroundAlerts({ models, lifecycle, notifications, prefs, log });
   alerts.start();
-  if (allowed) await alerts.setEnabled(true);
+  if (allowed) await setBackgroundAlerts({ alerts, notifications, prefs, log }, true);
   const dispatcher = new ReportDispatcher({ models, prefs, log, link: { restartWatchdog: () => true, startDebugReports: () => undefined, stopDebugReports: () => undefined } });
   const report = (topic: string, value: string) => dispatcher.handle({ deviceId: MAC, [topic]: value });
-  return { models, lifecycle, notifications, alerts, report, shown: () => notifications.shown.map((n) => `${n.title}: ${n.body}`) };
+  return { models, lifecycle, notifications, alerts, report, choose: (on: boolean) => setBackgroundAlerts({ alerts, notifications, prefs, log }, on), shown: () => notifications.shown.map((n) => `${n.title}: ${n.body}`) };
 }
 
 describe('alerts in the background', () => {
@@ -91,12 +92,12 @@ describe('alerts in the background', () => {
     f.lifecycle.emit('paused');
     f.report('/grill/progAlert', 'Add wood chips');
     f.notifications.answer = 'denied';
-    await f.alerts.setEnabled(true);
+    await f.choose(true);
     f.report('/grill/progAlert', 'Spritz the ribs');
     expect(f.shown()).toEqual([]);
     expect([f.alerts.isEnabled, f.alerts.permission, prefs.getBool(PrefKeys.backgroundAlerts)]).toEqual([false, 'denied', false]);
     f.notifications.answer = 'granted';
-    await f.alerts.setEnabled(true);
+    await f.choose(true);
     expect(prefs.getBool(PrefKeys.backgroundAlerts)).toBe(true);
     f.report('/grill/progAlert', 'Check the hopper');
     expect(f.shown()).toEqual(['Grill Alert: Check the hopper']);

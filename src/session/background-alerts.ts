@@ -59,22 +59,10 @@ export class BackgroundAlerts extends Observable {
       .catch((e: unknown) => this.deps.log.log(`Notification permission unknown: ${errorText(e)}`));
   }
 
-  /** The owner's switch on the settings screen: on asks the platform first. */
-  async setEnabled(on: boolean): Promise<void> {
-    const { notifications, prefs, log } = this.deps;
-    let permission = this.permission;
-    if (on) {
-      try {
-        permission = await notifications.requestPermission();
-      } catch (e) {
-        log.log(`Notification permission not granted: ${errorText(e)}`);
-        permission = 'denied';
-      }
-    }
-    const enabled = on && permission === 'granted';
-    this.change({ permission, isEnabled: enabled });
-    log.log(`Background alerts ${enabled ? 'on' : 'off'} (permission ${permission})`);
-    prefs.setBool(PrefKeys.backgroundAlerts, enabled).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));
+  /** The owner's choice, once the settings screen has the platform's answer
+   * (background-alerts-choice.ts). */
+  chosen(permission: NotificationPermission, isEnabled: boolean): void {
+    this.change({ permission, isEnabled });
   }
 
   override dispose(): void {

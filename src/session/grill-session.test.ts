@@ -1,52 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startApp } from '../app/start-app';
 import { readBuildSettings } from '../platform/build-settings';
-import type { HttpClient } from '../platform/ports';
-import { PrefKeys } from '../protocol/pref-keys';
 import { NOT_TAKEN_TEXT, REFUSED_TEXT } from './grill-session';
 import { ManualScheduler } from '../testing/manual-scheduler';
 import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
+import { sessionHarness } from '../testing/session-harness';
 
-let root = '';
-const sessions: { dispose(): void }[] = [];
-beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'kova-session-'));
-});
-afterEach(async () => {
-  for (const s of sessions.splice(0)) s.dispose();
-  await rm(root, { recursive: true, force: true });
-});
-
-async function started(active: string | null, options: { osVersionFails?: boolean; status?: () => number } = {}) {
-  const sent: string[] = [];
-  const http: HttpClient = {
-    request: async (_method, url) => {
-      const q = new URL(url).searchParams;
-      sent.push(`${q.get('topic')}=${q.get('value')}`);
-      return { status: options.status?.() ?? 200, text: '' };
-    },
-  };
-  const messaging = new ManualMessaging();
-  messaging.holdToken = true;
-  const platform = createNodePlatform({ root, messaging, http });
-  if (options.osVersionFails) platform.appInfo.osVersion = () => Promise.reject(new Error('no device info'));
-  const lines: string[] = [];
-  platform.log.subscribe((l) => lines.push(l));
-  if (active) {
-    const prefs = await platform.openPreferences();
-    await prefs.setString(PrefKeys.activeGrill, active);
-    await prefs.setStringList(PrefKeys.grillList, [active]);
-    await prefs.setStringList(PrefKeys.nameList, ['Deck']);
-  }
-  const scheduler = new ManualScheduler();
-  const app = await startApp(platform, readBuildSettings({}), { scheduler });
-  sessions.push(app.session);
-  app.session.start();
-  return { ...app, platform, messaging, lines, sent, scheduler };
-}
+const { started, root, sessions } = sessionHarness();
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 type Session = Awaited<ReturnType<typeof started>>['session'];
@@ -126,7 +86,7 @@ describe('the network', () => {
 
   it('a phone that starts without a network shows it at once, and starts no link when it returns without a grill', async () => {
     const messaging = new ManualMessaging();
-    const platform = createNodePlatform({ root, messaging });
+    const platform = createNodePlatform({ root: root(), messaging });
     platform.network.set(false);
     const app = await startApp(platform, readBuildSettings({}), { scheduler: new ManualScheduler() });
     sessions.push(app.session);
@@ -136,37 +96,6 @@ describe('the network', () => {
     expect(app.models.network.isOnline).toBe(true);
     expect(app.models.linkStatus.isConnecting).toBe(false);
     await app.prefs.settled();
-  });
-});
-
-describe('the grill list', () => {
-  it('a first grill set up on the phone is stored and becomes the active one', async () => {
-    const h = await started(null);
-    await h.session.addGrill('AA:07', 'Deck');
-    await h.prefs.settled();
-    expect([h.models.registry.activeMac, h.models.registry.activeName]).toEqual(['AA:07', 'Deck']);
-    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getStringList(PrefKeys.nameList), h.prefs.getString(PrefKeys.activeGrill)]).toEqual([['AA:07'], ['Deck'], 'AA:07']);
-    expect(h.prefs.getStringList(PrefKeys.setTimes)?.[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/);
-  });
-
-  it('picking and forgetting store the active grill', async () => {
-    const h = await started(null);
-    await h.session.addGrill('AA:07', 'Deck');
-    await h.session.addGrill('AA:08', 'Cabin');
-    h.session.pickGrill(1);
-    await h.prefs.settled();
-    expect(h.prefs.getString(PrefKeys.activeGrill)).toBe('AA:08');
-    await h.session.forgetGrill(1);
-    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getString(PrefKeys.activeGrill), h.prefs.getString(PrefKeys.activeName)]).toEqual([['AA:07'], 'AA:07', 'Deck']);
-  });
-});
-
-describe('writes the owner is told of', () => {
-  it('registration and the update request answer false, and log why, when the database does not take them', async () => {
-    const h = await started('AA:07');
-    expect([await h.session.registerOwner('Pat', 'pat@smoke.house'), await h.session.requestFirmwareUpdate('1.2')]).toEqual([false, false]);
-    expect(h.lines.filter((l) => /^(Registration|Update request) failed: .*no cloud in this test/.test(l))).toHaveLength(2);
-    await h.prefs.settled();
   });
 });
 
@@ -271,16 +200,5 @@ describe('commands the cloud does not take', () => {
     expect(h.models.ui.isContinuePending).toBe(false);
     expect(h.models.ui.message?.text).toBe(NOT_TAKEN_TEXT);
     await h.prefs.settled();
-  });
-
-  it('the temperature unit is kept in the preferences and read at the next start', async () => {
-    const h = await started(null);
-    h.session.setTemperatureUnit('C');
-    await h.prefs.settled();
-    h.session.dispose();
-    const again = await startApp(h.platform, readBuildSettings({}), { scheduler: new ManualScheduler() });
-    sessions.push(again.session);
-    expect(again.models.displayUnit.unit).toBe('C');
-    await again.prefs.settled();
   });
 });

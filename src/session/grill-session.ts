@@ -1,24 +1,26 @@
 // The grill session: the hub of a run of the app. It holds the shared models, sets up messaging,
-// sign-in and location, owns the link to the active grill, and offers the actions the screens
-// call. The work itself is done by the link, the dispatcher and the sender.
+// sign-in and location, owns the link to the active grill, and offers the actions the first screens
+// call (the Grill tab's commands, the recipe and program guards). The work itself is done by the
+// link, the dispatcher and the sender. What only a pushed screen does lives beside it and loads with
+// that screen, built from the session: the grill list's edits (grill-list-edits.ts), the firmware
+// and registration requests (active-grill-requests.ts), the temperature unit's and the
+// background alerts' choices (temperature-unit-choice.ts, background-alerts-choice.ts) and the grill
+// status check (grill-status-check.ts).
 import type { CloudGateway } from '../cloud/cloud-gateway';
 import { CommandSender, type CommandOutcome } from '../link/command-sender';
 
 export type { CommandOutcome };
 import { GrillLink } from '../link/grill-link';
-import { readStoredRegistry, saveActiveGrill, saveGrillList } from '../link/registry-store';
+import { readStoredRegistry } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
 import { CloudError, errorText, logFailure, tokenSuffix, type DocumentsDirectory, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
-import { isUsableMac, NO_GRILL } from '../protocol/grill-mac';
+import { NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
 import type { ProbeNumber } from '../state/probe-number';
 import { realScheduler, type Scheduler } from '../state/restartable-timer';
-import type { TemperatureUnit } from '../state/temperature-unit';
-import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
 import { BackgroundAlerts } from './background-alerts';
-import { GrillStatusCheck } from './grill-status-check';
 
 interface GrillSessionDeps {
   platform: Platform;
@@ -57,7 +59,6 @@ export class GrillSession {
   readonly sender: CommandSender;
   readonly dispatcher: ReportDispatcher;
   readonly link: GrillLink;
-  readonly statusCheck: GrillStatusCheck;
   /** Notifications of program alerts and probes done while the app is in the background. */
   readonly backgroundAlerts: BackgroundAlerts;
   /** This phone's messaging token, null until known. */
@@ -69,8 +70,6 @@ export class GrillSession {
   private signInFailed = false;
   private startedSignIn: Promise<void> | null;
   private readonly unsubscribers: (() => void)[] = [];
-  /** The watch on a grill just set up: it outlives the set-up screen. */
-  private joinWatch: { dispose(): void } | null = null;
 
   constructor(private readonly deps: GrillSessionDeps) {
     const { platform, prefs, settings, flavor, models } = deps;
@@ -104,7 +103,6 @@ export class GrillSession {
       osVersion: () => this.osVersion,
       ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     });
-    this.statusCheck = new GrillStatusCheck({ status: models.grillStatus, identity: models.identity, ping: () => void this.sender.dumpDebugData(), log: platform.log });
     this.backgroundAlerts = new BackgroundAlerts({ models, lifecycle: platform.lifecycle, notifications: platform.notifications, prefs, log: platform.log });
   }
 
@@ -216,17 +214,15 @@ export class GrillSession {
   }
 
   dispose(): void {
-    this.keepJoinWatch(null);
     for (const u of this.unsubscribers.splice(0)) u();
     this.backgroundAlerts.dispose();
-    this.statusCheck.dispose();
     this.link.dispose();
   }
 
-  /** Keeps the watch on the grill just set up, ending the one before (one set-up at a time). */
-  keepJoinWatch(watch: { dispose(): void } | null): void {
-    this.joinWatch?.dispose();
-    this.joinWatch = watch;
+  /** Runs `end` when the session ends: for what a pushed screen builds on the session and must
+   * outlive the screen (the watch on a grill just set up). */
+  onDispose(end: () => void): void {
+    this.unsubscribers.push(end);
   }
 
   /** A data message from the grill's cloud. */
@@ -248,59 +244,6 @@ export class GrillSession {
 
   disconnect(): void {
     this.link.disconnect();
-  }
-
-  // ----- the grill list -----
-
-  /** Switches the link to the registry's active grill (after a pick or a new grill); with none
-   * active the first known grill becomes active. */
-  followActiveGrill(): void {
-    const { registry, linkStatus } = this.models;
-    linkStatus.setGrillState(0);
-    if (!registry.hasActiveGrill && registry.macs.length > 0) registry.setActiveGrill(registry.macs[0] as string, registry.names[0] ?? '');
-    if (registry.isLinkUp) this.disconnect();
-    void this.connect();
-    if (!registry.hasActiveGrill) return;
-    this.log.log(`Active Grill changed to ${registry.activeMac}`);
-    void saveActiveGrill(registry, this.deps.prefs, this.prefsFailed);
-  }
-
-  /** The owner picked the grill at `index` on the settings screen. */
-  pickGrill(index: number): void {
-    const { registry } = this.models;
-    const mac = registry.macs[index];
-    if (mac === undefined) return;
-    registry.setActiveGrill(mac, registry.names[index] ?? '');
-    this.followActiveGrill();
-  }
-
-  /** Forgets the grill at `index` and stores the list and the active grill. When the active grill
-   * was forgotten the link follows the one that is active now. */
-  forgetGrill(index: number): Promise<void> {
-    const { registry } = this.models;
-    const before = registry.activeMac;
-    registry.removeGrill(index);
-    const saved = saveGrillList(registry, this.deps.prefs, this.prefsFailed);
-    if (registry.activeMac === before) return Promise.all([saved, saveActiveGrill(registry, this.deps.prefs, this.prefsFailed)]).then(() => undefined);
-    if (registry.hasActiveGrill) {
-      this.followActiveGrill();
-    } else {
-      // The last grill: no link is left to follow.
-      this.models.linkStatus.setGrillState(0);
-      this.disconnect();
-      void saveActiveGrill(registry, this.deps.prefs, this.prefsFailed);
-    }
-    return Promise.all([saved, this.deps.prefs.settled()]).then(() => undefined);
-  }
-
-  /** A grill set up on this phone: stored, then the link follows (a first grill becomes active).
-   * The returned promise only serves tests. */
-  addGrill(mac: string, name: string): Promise<void> {
-    const { registry } = this.models;
-    registry.addGrill(mac, name);
-    const saved = saveGrillList(registry, this.deps.prefs, this.prefsFailed);
-    this.followActiveGrill();
-    return saved;
   }
 
   // ----- guards and commands -----
@@ -396,63 +339,10 @@ export class GrillSession {
     return text === null;
   }
 
-  /** The unit temperatures are shown in, kept for the next start. */
-  setTemperatureUnit(unit: TemperatureUnit): void {
-    this.models.displayUnit.set(unit);
-    this.deps.prefs.setString(PrefKeys.temperatureUnit, unit).catch(this.prefsFailed);
-  }
-
-  // ----- the active grill in the cloud -----
-
-  /** Reads the active grill's firmware state; null when there is nothing to show. */
-  async checkFirmware(): Promise<FirmwareOutcome | null> {
-    const mac = this.usableActiveMac('Firmware check');
-    if (mac === null) return null;
-    try {
-      return firmwareCheck(await this.deps.cloud.readFirmwareFields(mac));
-    } catch (e) {
-      this.log.log(`Firmware check failed: ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  /** Asks the active grill to update to `version`; true once the database has the request. */
-  requestFirmwareUpdate(version: string | undefined): Promise<boolean> {
-    const mac = this.usableActiveMac('Update request');
-    if (mac === null) return Promise.resolve(false);
-    return this.confirmWrite(() => this.deps.cloud.requestFirmware(mac, version ?? null), 'Update request');
-  }
-
-  /** Registers the owner's name and e-mail address for the active grill; true once the database
-   * has both. */
-  registerOwner(name: string, email: string): Promise<boolean> {
-    const mac = this.usableActiveMac('Registration');
-    if (mac === null) return Promise.resolve(false);
-    return this.confirmWrite(() => this.deps.cloud.registerOwner(mac, name, email), 'Registration');
-  }
-
   // ----- inside -----
 
   private get prefsFailed() {
     return logFailure(this.log, 'Preference write failed');
-  }
-
-  private usableActiveMac(what: string): string | null {
-    const mac = this.models.registry.activeMac;
-    if (isUsableMac(mac)) return mac;
-    this.log.log(`${what}: not a usable grill MAC ${JSON.stringify(mac)}`);
-    return null;
-  }
-
-  /** A cloud write whose outcome the owner is told: false (and logged) when it failed. */
-  private async confirmWrite(write: () => Promise<void>, what: string): Promise<boolean> {
-    try {
-      await write();
-      return true;
-    } catch (e) {
-      this.log.log(`${what} failed: ${errorText(e)}`);
-      return false;
-    }
   }
 
   private onLifecycle(state: LifecycleState): void {

@@ -3,6 +3,7 @@
 import { IonCheckbox } from '@ionic/react';
 import { useState } from 'react';
 import type { NotificationPermission } from '../../platform/ports';
+import { backgroundAlertsChoiceOf } from '../../session/background-alerts-choice';
 import { useSession } from '../../session/use-session';
 import { useModel } from '../../state/use-model';
 
@@ -13,13 +14,14 @@ function help(isEnabled: boolean, permission: NotificationPermission): string {
 }
 
 export function BackgroundAlertsSetting() {
-  const { backgroundAlerts } = useSession();
+  const session = useSession();
+  const { backgroundAlerts } = session;
   const isEnabled = useModel(backgroundAlerts, (a) => a.isEnabled);
   const permission = useModel(backgroundAlerts, (a) => a.permission);
   // A refused permission leaves it off: the checkbox is drawn anew after each answer.
   const [answers, setAnswers] = useState(0);
   const toggle = async (on: boolean) => {
-    await backgroundAlerts.setEnabled(on);
+    await backgroundAlertsChoiceOf(session)(on);
     setAnswers((n) => n + 1);
   };
   return (

@@ -3,7 +3,10 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { activeGrillRequestsOf } from '../../session/active-grill-requests';
 import { firmwareMessage, updateRequestedText } from '../../session/firmware-check';
+import { grillListOf } from '../../session/grill-list-edits';
+import { setTemperatureUnit } from '../../session/temperature-unit-choice';
 import { useSession } from '../../session/use-session';
 import { isTemperatureUnit } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
@@ -92,7 +95,7 @@ function TemperatureUnitRow() {
         value={unit}
         onIonChange={(e) => {
           const value: unknown = e.detail.value;
-          if (isTemperatureUnit(value)) session.setTemperatureUnit(value);
+          if (isTemperatureUnit(value)) setTemperatureUnit(session, value);
         }}
       >
         <IonRadio value="F" labelPlacement="end" justify="start">
@@ -110,6 +113,8 @@ export function SettingsScreen() {
   const session = useSession();
   const { models, platform, log } = session;
   const { registry } = models;
+  const grillList = grillListOf(session);
+  const requests = activeGrillRequestsOf(session);
   const nav = useNav();
   const screen = useScreenSize();
   const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
@@ -146,7 +151,7 @@ export function SettingsScreen() {
   );
 
   const checkForUpdates = async () => {
-    const outcome = await session.checkFirmware();
+    const outcome = await requests.checkFirmware();
     if (!outcome) return;
     if (outcome.kind !== 'available') {
       models.ui.showMessage(firmwareMessage(outcome));
@@ -154,7 +159,7 @@ export function SettingsScreen() {
     }
     // The offer stays until it is taken or dismissed: it is there to be read and pressed.
     const press = async () => {
-      const sent = await session.requestFirmwareUpdate(outcome.recommended);
+      const sent = await requests.requestFirmwareUpdate(outcome.recommended);
       models.ui.showMessage(sent ? updateRequestedText(outcome.recommended) : SETTINGS_TEXTS.updateFailed);
     };
     models.ui.showMessage(firmwareMessage(outcome), { durationMs: 0, action: { label: 'Press', run: () => void press() } });
@@ -162,7 +167,7 @@ export function SettingsScreen() {
   };
 
   const register = async (name: string, email: string) => {
-    const sent = await session.registerOwner(name, email);
+    const sent = await requests.registerOwner(name, email);
     models.ui.showMessage(sent ? SETTINGS_TEXTS.registered : SETTINGS_TEXTS.registerFailed);
   };
 
@@ -174,7 +179,7 @@ export function SettingsScreen() {
   };
 
   const confirmForget = (i: number) => {
-    void session.forgetGrill(i);
+    void grillList.forgetGrill(i);
     setForget(null);
   };
 
@@ -199,7 +204,7 @@ export function SettingsScreen() {
         <TemperatureUnitRow />
         <BackgroundAlertsSetting />
         <div style={{ height: 10 }} />
-        <GrillList onPick={(i) => session.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT} />
+        <GrillList onPick={(i) => grillList.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT} />
       </div>
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (

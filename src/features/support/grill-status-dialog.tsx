@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, ellipse } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { grillStatusCheckOf } from '../../session/grill-status-check';
 import { useSession } from '../../session/use-session';
 import { useModel, useModels } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
@@ -14,9 +15,9 @@ const MARKS: Record<StatusMark, { icon: string; className: string; label: string
   unknown: { icon: ellipse, className: 'mark-unknown', label: 'not known yet' },
 };
 
-/** Opened after session.statusCheck.open(); pings while it is on screen. */
+/** Opened after the session's status check was opened; pings while it is on screen. */
 export function GrillStatusDialog({ onClose }: { onClose: () => void }) {
-  const { statusCheck: check } = useSession();
+  const check = grillStatusCheckOf(useSession());
   const { registry, linkStatus, grillStatus } = useModels();
   const isLinkUp = useModel(registry, (r) => r.isLinkUp);
   const grillState = useModel(linkStatus, (l) => l.grillState);

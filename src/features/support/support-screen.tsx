@@ -1,7 +1,7 @@
 // "Support Page": the grill status check and what the app knows about the active grill.
 import { useEffect, useState } from 'react';
 import { logFailure } from '../../platform/ports';
-import { logGrillIdentity } from '../../session/grill-status-check';
+import { grillStatusCheckOf, logGrillIdentity } from '../../session/grill-status-check';
 import { useSession } from '../../session/use-session';
 import { useModel, useModels } from '../../state/use-model';
 import { Button, DialogButton } from '../../ui/button';
@@ -63,7 +63,7 @@ export function SupportScreen() {
     setDialog('about');
   };
   const openStatus = () => {
-    session.statusCheck.open();
+    grillStatusCheckOf(session).open();
     setDialog('status');
   };
   const width = Math.round(screen.width * 0.4);

@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { lockClosed, lockOpen, wifi } from 'ionicons/icons';
 import { memo, useLayoutEffect, useState } from 'react';
+import { grillListOf } from '../../session/grill-list-edits';
 import { useSession } from '../../session/use-session';
 import { realScheduler } from '../../state/restartable-timer';
 import { shallowEqual, useModel } from '../../state/use-model';
@@ -128,7 +129,7 @@ function watchJoin(session: ReturnType<typeof useSession>, accessPoint: AccessPo
     log: session.log,
     scheduler: realScheduler,
   });
-  session.keepJoinWatch(watch);
+  grillListOf(session).keepJoinWatch(watch);
 }
 
 export function WifiSetupScreen() {
@@ -138,12 +139,13 @@ export function WifiSetupScreen() {
   const screen = useScreenSize();
   const [state] = useState(() => {
     const accessPoint = new AccessPoint(platform.accessPointHttp, session.accessPointBase);
+    const grillList = grillListOf(session);
     // A new set-up: the watch on an earlier one is over.
-    session.keepJoinWatch(null);
+    grillList.keepJoinWatch(null);
     return new WifiSetup({
       accessPoint,
       registry: models.registry,
-      addGrill: (mac, name) => session.addGrill(mac, name),
+      addGrill: (mac, name) => grillList.addGrill(mac, name),
       log: session.log,
       showMessage: (text) => models.ui.showMessage(text),
       watchJoin: (mac) => watchJoin(session, accessPoint, () => nav.push('wifi-setup'), mac),

@@ -1,0 +1,12 @@
+// The owner's choice of the unit temperatures are shown in, on the settings screen (the only
+// screen that changes it, so this loads with it). The start reads the stored unit elsewhere.
+import { logFailure } from '../platform/ports';
+import { PrefKeys } from '../protocol/pref-keys';
+import type { TemperatureUnit } from '../state/temperature-unit';
+import type { GrillSession } from './grill-session';
+
+/** Shows temperatures in `unit` from now on, and keeps it for the next start. */
+export function setTemperatureUnit(session: Pick<GrillSession, 'models' | 'prefs' | 'log'>, unit: TemperatureUnit): void {
+  session.models.displayUnit.set(unit);
+  session.prefs.setString(PrefKeys.temperatureUnit, unit).catch(logFailure(session.log, 'Preference write failed'));
+}
