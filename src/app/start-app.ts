@@ -1,6 +1,6 @@
 // The start-up sequence: everything that must be ready before the first screen shows. The models
 // and the session are built here, once, with their collaborators.
-import { PresetStore } from '../features/programs/preset-store';
+import { LazyPresetStore } from '../features/programs/lazy-preset-store';
 import type { BuildSettings } from '../platform/build-settings';
 import { errorText, logFailure, type DiagnosticLog, type DocumentsDirectory, type Platform, type PreferencesStore } from '../platform/ports';
 import { RECIPES_FILE } from '../protocol/file-names';
@@ -13,6 +13,7 @@ import { startCloud, type CloudStart } from './start-cloud';
 import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
 import type { RecipeCatalogue } from '../state/recipe-catalogue';
 import type { Scheduler } from '../state/restartable-timer';
+import { loadAfterFirstPaint } from '../ui/first-paint';
 
 export interface StartedApp {
   platform: Platform;
@@ -23,8 +24,9 @@ export interface StartedApp {
   models: AppModels;
   /** Built, not yet started: the caller starts it once the screens can follow. */
   session: GrillSession;
-  /** The presets file, being read in the background from start-up on. */
-  presets: PresetStore;
+  /** The presets file, read in the background soon after the first screen shows (its code is not
+   * in the first load); every use waits for the reading. */
+  presets: LazyPresetStore;
   /** Settles once "recipes.json" has been read into the catalogue (or found missing or damaged):
    * the first screen does not wait for it, only the Recipes tab shows it. */
   catalogueLoaded: Promise<void>;
@@ -78,8 +80,9 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const signIn = cloud.signIn();
   session = new GrillSession({ platform, cloud: gateway, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
   if (signIn) void session.whenSignedIn();
-  // The stored programs are read while the first screen comes up; anything that needs them waits.
-  const presets = new PresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
-  void presets.load();
+  // The stored programs are read once the first screen is up (or at the first touch); anything
+  // that needs them sooner fetches the code itself and waits.
+  const presets = new LazyPresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
+  loadAfterFirstPaint(() => presets.open());
   return { platform, settings, prefs, documents, models, session, presets, catalogueLoaded, cloudReady };
 }

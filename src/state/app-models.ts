@@ -7,7 +7,6 @@ import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
 import { LinkStatus } from './link-status';
 import { NetworkState } from './network-state';
-import { PresetEditor } from './preset-editor';
 import type { ProbeNumber } from './probe-number';
 import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
@@ -42,9 +41,8 @@ export interface AppModels {
   readonly recipePictures: RecipePictures;
   readonly cloudStats: CloudStats;
   readonly ui: UiState;
-  /** The cook programs stored on the phone, and the one being edited on the Presets tab. */
+  /** The cook programs stored on the phone (the one being edited is the Presets tab's own). */
   readonly savedPresets: SavedPresets;
-  readonly presetEditor: PresetEditor;
   /** The events the chart shows: the live session, or a saved or cloud one. */
   readonly sessionEvents: SessionEvents;
   /** The grill's session being recorded, by key. */
@@ -116,7 +114,6 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     cloudStats: new CloudStats(),
     ui: new UiState(),
     savedPresets: new SavedPresets(),
-    presetEditor: new PresetEditor(),
     sessionEvents,
     activeSession: new ActiveSession(registry.activeMac, history),
     chartMode: new ChartMode(history.log),

@@ -12,8 +12,7 @@ import type { ComposerField } from './preset-flows';
 import { usePrograms } from './use-programs';
 
 function ActionPicker() {
-  const { presetEditor } = useModels();
-  const { flows } = usePrograms();
+  const { flows, editor: presetEditor } = usePrograms();
   const action = useModel(presetEditor, (e) => pendingAction(e.preset));
   return (
     <div className="composer-field composer-action">
@@ -66,8 +65,8 @@ function ComposerDigits({ field, caption, unit, maxLength, wide = false }: { fie
 }
 
 function ComposerValue() {
-  const { presetEditor, displayUnit } = useModels();
-  const { fields } = usePrograms();
+  const { displayUnit } = useModels();
+  const { fields, editor: presetEditor } = usePrograms();
   const unit = useModel(displayUnit, (u) => u.unit);
   const action = useModel(presetEditor, (e) => pendingAction(e.preset));
   const problem = useModel(fields, (f) => f.problem?.text ?? null);
@@ -94,8 +93,7 @@ function ComposerValue() {
 }
 
 function PendingAlert() {
-  const { presetEditor } = useModels();
-  const { flows } = usePrograms();
+  const { flows, editor: presetEditor } = usePrograms();
   const action = useModel(presetEditor, (e) => pendingAction(e.preset));
   const alert = useModel(presetEditor, (e) => e.preset.alertMe[e.preset.alertMe.length - 1] === true);
   // A grill setting changes at once: there is nothing to be alerted of.

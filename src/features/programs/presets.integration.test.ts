@@ -5,6 +5,7 @@ import { MINUTE, runUntil, startTestGrills, type TestGrills } from '../../../sim
 import { startLinkedApp, type LinkedApp } from '../../testing/linked-app';
 import { ComposerFields, PresetFlows } from './preset-flows';
 import { PresetStore } from './preset-store';
+import { PresetEditor } from '../../state/preset-editor';
 
 const MAC = 'AA:BB:CC:00:12:01';
 const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 8000, interval: 10 });
@@ -28,7 +29,7 @@ function presetsTab(): PresetFlows {
   const fields = new ComposerFields();
   const store = new PresetStore({ documents: session.documents, saved: models.savedPresets, log: platform.log, showMessage: (m) => models.ui.showMessage(m) });
   const flows = new PresetFlows({
-    editor: models.presetEditor,
+    editor: new PresetEditor(),
     saved: models.savedPresets,
     files: store,
     fields,

@@ -5,11 +5,14 @@
 import { createContext, useState, type ReactNode } from 'react';
 import { useSession } from '../../session/use-session';
 import { useModels } from '../../state/use-model';
+import type { PresetEditor } from '../../state/preset-editor';
 import type { ComposerFields, PresetFiles, PresetFlows } from './preset-flows';
 
 export interface Programs {
   flows: PresetFlows;
   fields: ComposerFields;
+  /** The program being edited, kept for the run like the typed values. */
+  editor: PresetEditor;
 }
 
 interface ProgramsHolder {

@@ -84,8 +84,7 @@ const StepTile = memo(function StepTile({ index, action, value, alert, flows, re
 });
 
 export function StepList() {
-  const { presetEditor } = useModels();
-  const { flows } = usePrograms();
+  const { flows, editor: presetEditor } = usePrograms();
   const preset = useModel(presetEditor, (e) => e.preset);
   const list = useRef<HTMLIonListElement>(null);
   // Each drawing of the list is marked on the performance timeline (bench/presets-editor).

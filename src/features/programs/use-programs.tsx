@@ -1,5 +1,6 @@
 // The Presets tab's behaviour for the run, made at its first use from what the provider holds.
 import { useContext } from 'react';
+import { PresetEditor } from '../../state/preset-editor';
 import { ComposerFields, PresetFlows } from './preset-flows';
 import { ProgramsContext, type Programs } from './programs-provider';
 
@@ -8,10 +9,11 @@ export function usePrograms(): Programs {
   if (!holder) throw new Error('No programs above this screen');
   if (!holder.programs) {
     const { files, session, models } = holder;
-    const { presetEditor, savedPresets, ui, displayUnit } = models;
+    const { savedPresets, ui, displayUnit } = models;
+    const editor = new PresetEditor();
     const fields = new ComposerFields();
     const flows = new PresetFlows({
-      editor: presetEditor,
+      editor,
       saved: savedPresets,
       files,
       fields,
@@ -21,7 +23,7 @@ export function usePrograms(): Programs {
       send: (instructions) => void session.sendProgram(instructions),
       unit: () => displayUnit.unit,
     });
-    holder.programs = { flows, fields };
+    holder.programs = { flows, fields, editor };
   }
   return holder.programs;
 }
