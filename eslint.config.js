@@ -95,7 +95,7 @@ export default tseslint.config(
   ...layerRules,
   // The React bindings of the state and the session: the one hook over the models, the session's
   // provider.
-  ...['state/use-model.ts', 'session/use-session.tsx'].map((file) => ({
+  ...['state/use-model.ts', 'session/use-hub.tsx'].map((file) => ({
     files: [`src/${file}`],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...layerPatterns(file.split('/')[0], 1), platformPackages] }] },
   })),

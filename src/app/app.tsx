@@ -1,9 +1,9 @@
-// The root screen: models and session above the home screen, which hosts the tabs
+// The root screen: models and hub above the home screen, which hosts the tabs
 // and the screens pushed above it.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { HomeScreen } from '../features/monitor/home-screen';
 import { ProgramsProvider } from '../features/programs/programs-provider';
-import { SessionProvider } from '../session/use-session';
+import { HubProvider } from '../session/use-hub';
 import { ModelsProvider } from '../state/use-model';
 import type { AppConfig } from '../ui/app-config';
 import { HOME_TABS, SCREENS } from './screens';
@@ -15,11 +15,11 @@ export function App({ started, config }: { started: StartedApp; config: AppConfi
   return (
     <IonApp className={`flavor-${config.flavor}`}>
       <ModelsProvider models={started.models}>
-        <SessionProvider session={started.session}>
+        <HubProvider hub={started.hub}>
           <ProgramsProvider files={started.presets}>
             <HomeScreen tabs={HOME_TABS} screens={SCREENS} />
           </ProgramsProvider>
-        </SessionProvider>
+        </HubProvider>
       </ModelsProvider>
     </IonApp>
   );

@@ -1,5 +1,5 @@
 // The app's own code, loaded by the entry once it has started the cloud: the start-up sequence,
-// then the root screen and the session.
+// then the root screen and the hub.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { BuildSettings } from '../platform/build-settings';
@@ -23,5 +23,5 @@ export async function runApp(platform: Platform, settings: BuildSettings, cloud:
       <App started={started} config={config} />
     </StrictMode>,
   );
-  started.session.start();
+  started.hub.start();
 }

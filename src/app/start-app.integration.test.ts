@@ -1,5 +1,5 @@
 // Start-up's early sign-in against the local grill cloud, with the real Firebase SDK: the sign-in
-// and the database connection start while the stored state is read, and the session's first
+// and the database connection start while the stored state is read, and the hub's first
 // sign-in takes that attempt. Sign-ins are counted at the cloud, from its log.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -54,7 +54,7 @@ async function phone(port: number, storedState: Promise<void> = Promise.resolve(
   };
   let started: StartedApp | null = null;
   cleanups.push(async () => {
-    started?.session.dispose();
+    started?.hub.dispose();
     await started?.prefs.settled();
     await firebase.dispose();
     await rm(root, { recursive: true, force: true });
@@ -80,25 +80,25 @@ describe('the sign-in at start-up', () => {
     expect(cloudReady).toBe(true);
   });
 
-  it('is the session’s first sign-in: the cloud sees one, and the database answers the session', async () => {
+  it('is the hub’s first sign-in: the cloud sees one, and the database answers the hub', async () => {
     const app = await phone(cloud.port);
-    const { session, platform } = await app.start();
-    session.start();
-    await session.whenSignedIn();
+    const { hub, platform } = await app.start();
+    hub.start();
+    await hub.whenSignedIn();
     // The database refuses a phone that has not signed in.
     await expect(platform.cloud.database().get('early-sign-in')).resolves.toBeNull();
-    await session.whenSignedIn();
+    await hub.whenSignedIn();
     expect(signIns(cloud, 'accepted')).toBe(1);
     expect(app.lines.filter((l) => l === 'Successfully connected to Firebase.')).toHaveLength(1);
   });
 
-  it('a refused early sign-in is reported by the session’s sign-in, and its next attempt signs in', async () => {
+  it('a refused early sign-in is reported by the hub’s sign-in, and its next attempt signs in', async () => {
     const refusing = await startTestCloud({ serviceAccount: { email: TEST_ACCOUNT.email, password: 'another-password' } });
     let accepting: Cloud | null = null;
     cleanups.push(() => (accepting ?? refusing).dispose());
     const app = await phone(refusing.port);
-    const { session, platform } = await app.start();
-    // The session logs its first sign-in's failure after the cloud refused it: had it signed in
+    const { hub, platform } = await app.start();
+    // The hub logs its first sign-in's failure after the cloud refused it: had it signed in
     // on its own, the cloud would have refused two by then.
     await waitFor(() => expect(app.lines).toContain('Failed with error code: auth/invalid-credential'));
     expect(signIns(refusing, 'refused')).toBe(1);
@@ -109,7 +109,7 @@ describe('the sign-in at start-up', () => {
     await refusing.dispose();
     accepting = await startTestCloud({ port: refusing.port });
     await waitFor(async () => {
-      await session.whenSignedIn();
+      await hub.whenSignedIn();
       expect(app.lines).toContain('Successfully connected to Firebase.');
     });
     expect(signIns(accepting, 'accepted')).toBe(1);

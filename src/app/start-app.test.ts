@@ -77,7 +77,7 @@ describe('start-up', () => {
     expect(started.prefs.getBool(PrefKeys.isLegacy)).toBe(true);
   });
 
-  it('a cloud that cannot be initialised is logged; start-up still finishes and the session runs on the stored state', async () => {
+  it('a cloud that cannot be initialised is logged; start-up still finishes and the hub runs on the stored state', async () => {
     await writeCatalogue(JSON.stringify({ recipes: [recipe(7)] }));
     const stored = await createNodePlatform({ root }).openPreferences();
     await stored.setString(PrefKeys.activeGrill, 'AA:BB:CC:00:00:07');
@@ -104,25 +104,25 @@ describe('start-up', () => {
     expect(started.cloudReady).toBe(false);
     expect(platform.log.lines()).toContain('Firebase initialization failed: no network');
 
-    const { session, models } = started;
-    session.start();
+    const { hub, models } = started;
+    hub.start();
     try {
       expect(models.registry.activeMac).toBe('AA:BB:CC:00:00:07');
       expect(models.displayUnit.unit).toBe('C');
       await vi.waitFor(() => expect(models.catalogue.recipes.map((r) => r.id)).toEqual([7]));
       // The sign-in fails where it is asked for, and says so; a later one may try again.
-      await session.whenSignedIn();
+      await hub.whenSignedIn();
       expect(platform.log.lines()).toContain('An unexpected error occurred: not initialised');
     } finally {
-      session.dispose();
+      hub.dispose();
     }
   });
 });
 
 describe('the models of a run', () => {
   it('are built once with their collaborators: choosing a grill resets the identity the screens see', async () => {
-    const { models, session } = await startApp(createNodePlatform({ root }), readBuildSettings({}));
-    expect(session.models).toBe(models);
+    const { models, hub } = await startApp(createNodePlatform({ root }), readBuildSettings({}));
+    expect(hub.models).toBe(models);
     models.identity.update({ model: 'KG-700' });
     models.registry.setActiveGrill('AA', 'Patio');
     expect(models.identity.values.model).toBe('Unknown');

@@ -1,5 +1,5 @@
 // The start-up sequence: everything that must be ready before the first screen shows. The models
-// and the session are built here, once, with their collaborators.
+// and the hub are built here, once, with their collaborators.
 import { LazyPresetStore } from '../features/programs/lazy-preset-store';
 import type { BuildSettings } from '../platform/build-settings';
 import { errorText, logFailure, type DiagnosticLog, type DocumentsDirectory, type Platform, type PreferencesStore } from '../platform/ports';
@@ -7,7 +7,7 @@ import { RECIPES_FILE } from '../protocol/file-names';
 import { FLAVOR } from '../protocol/flavor';
 import { parseJsonObject } from '../protocol/json-object';
 import { PrefKeys } from '../protocol/pref-keys';
-import { GrillSession } from '../session/grill-session';
+import { GrillHub } from '../session/grill-hub';
 import { CloudGateway } from '../cloud/cloud-gateway';
 import { startCloud, type CloudStart } from './start-cloud';
 import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
@@ -23,7 +23,7 @@ export interface StartedApp {
   documents: DocumentsDirectory;
   models: AppModels;
   /** Built, not yet started: the caller starts it once the screens can follow. */
-  session: GrillSession;
+  hub: GrillHub;
   /** The presets file, read in the background soon after the first screen shows (its code is not
    * in the first load); every use waits for the reading. */
   presets: LazyPresetStore;
@@ -67,9 +67,9 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const cloud = options.cloud ?? startCloud(platform, settings, new CloudGateway(platform.cloud, log, options.scheduler));
   const gateway = cloud.gateway;
   const [prefs, documents] = await Promise.all([platform.openPreferences(), platform.documentsDirectory()]);
-  // The cook history asks the database once the session has signed in (the session is built below).
-  let session: GrillSession | null = null;
-  const history = { cloud: gateway, ready: () => session?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
+  // The cook history asks the database once the hub has signed in (the hub is built below).
+  let hub: GrillHub | null = null;
+  const history = { cloud: gateway, ready: () => hub?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
   const models = createAppModels({ ...(options.clock ? { clock: options.clock } : {}), history });
   models.displayUnit.restore(prefs.getString(PrefKeys.temperatureUnit));
   const catalogueLoaded = loadStoredCatalogue(documents, models.catalogue, log);
@@ -78,11 +78,11 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   }
   const cloudReady = await cloud.ready;
   const signIn = cloud.signIn();
-  session = new GrillSession({ platform, cloud: gateway, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
-  if (signIn) void session.whenSignedIn();
+  hub = new GrillHub({ platform, cloud: gateway, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
+  if (signIn) void hub.whenSignedIn();
   // The stored programs are read once the first screen is up (or at the first touch); anything
   // that needs them sooner fetches the code itself and waits.
   const presets = new LazyPresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
   loadAfterFirstPaint(() => presets.open());
-  return { platform, settings, prefs, documents, models, session, presets, catalogueLoaded, cloudReady };
+  return { platform, settings, prefs, documents, models, hub, presets, catalogueLoaded, cloudReady };
 }

@@ -7,7 +7,7 @@ import { errorText, type Platform } from '../platform/ports';
 export interface CloudStart {
   /** Settles once the cloud is initialised (true) or could not be (false). */
   ready: Promise<boolean>;
-  /** The first sign-in, once the cloud is ready; its outcome is the session's to take. */
+  /** The first sign-in, once the cloud is ready; its outcome is the hub's to take. */
   signIn(): Promise<void> | undefined;
   /** The app's one door to the cloud's database and storage. */
   gateway: CloudGateway;
@@ -22,11 +22,11 @@ export function startCloud(platform: Platform, settings: BuildSettings, gateway 
       const { email, password } = settings.serviceAccount;
       try {
         signIn = platform.cloud.auth().signInWithPassword(email, password);
-        // Its outcome is taken (and logged) by the session's first sign-in.
+        // Its outcome is taken (and logged) by the hub's first sign-in.
         signIn.catch(() => undefined);
         gateway.connect();
       } catch (e) {
-        // The session's sign-in and the link's first request try again and report their own failure.
+        // The hub's sign-in and the link's first request try again and report their own failure.
         log.log(`Cloud connection not started: ${errorText(e)}`);
       }
       return true;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RecordingGrillDirectory } from '../../sim/index';
 import { startTestCloud, TEST_ACCOUNT } from '../../sim/testing';
 import { PrefKeys } from '../protocol/pref-keys';
-import { TOKEN_WAIT_MS } from '../session/grill-session';
+import { TOKEN_WAIT_MS } from '../session/grill-hub';
 import { grillListOf } from '../session/grill-list-edits';
 import { startLinkedApp, type LinkedApp, type StartOptions } from '../testing/linked-app';
 
@@ -86,8 +86,8 @@ describe('link start', () => {
     expect(app.lines).toContain('Messaging token not given yet: the link starts without it');
     expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBeNull();
     app.releaseToken();
-    await waitFor(() => expect(app.session.messagingToken).toBeTypeOf('string'));
-    await waitFor(() => expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.session.messagingToken));
+    await waitFor(() => expect(app.hub.messagingToken).toBeTypeOf('string'));
+    await waitFor(() => expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.hub.messagingToken));
   });
 
   it('fills the models from the replay, then follows the trigger node and push messages', async () => {
@@ -113,7 +113,7 @@ describe('link start', () => {
       expect(record.phoneKey).toBeTypeOf('string');
       return record;
     });
-    expect(phone.phoneKey).toBe(app.session.messagingToken);
+    expect(phone.phoneKey).toBe(app.hub.messagingToken);
     expect(phone).toMatchObject({ vendor: 'kova', nickname: 'Patio', appVersion: '0.1.0' });
     expect(String(phone.platform)).toMatch(/^android - /);
     cloud.push.send(String(phone.phoneKey), { deviceId: MAC, '/grill/G4/4': '275' });
@@ -135,7 +135,7 @@ describe('link start', () => {
 
   it('with no grill there is no link and no phone record; a resume still writes the position under "None"', async () => {
     const app = await startApp();
-    await waitFor(() => expect(app.session.messagingToken).not.toBeNull());
+    await waitFor(() => expect(app.hub.messagingToken).not.toBeNull());
     await waitFor(() => expect(app.prefs.getString(PrefKeys.latitude)).toBe('45.52'));
     expect(app.models.linkStatus.isConnected).toBe(false);
     expect(cloud.database.get('grills/None')).toBeNull();
@@ -157,7 +157,7 @@ describe('link down and up', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     app.scheduler.advance(119_000);
-    cloud.push.send(String(app.session.messagingToken), { deviceId: MAC, '/grill/timeStamp': '1' });
+    cloud.push.send(String(app.hub.messagingToken), { deviceId: MAC, '/grill/timeStamp': '1' });
     await waitFor(() => expect(app.lines).toContain('connection watchdog reset'));
     app.scheduler.advance(119_000);
     expect(app.models.linkStatus.isConnected).toBe(true);
@@ -166,7 +166,7 @@ describe('link down and up', () => {
     // The trigger listener went with it.
     cloud.database.set(`grills/${MAC}/grill/G4/6`, '250');
     cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: '/grill/G4/6', at: 9 });
-    cloud.push.send(String(app.session.messagingToken), { deviceId: MAC, '/grill/G4/4': '200' });
+    cloud.push.send(String(app.hub.messagingToken), { deviceId: MAC, '/grill/G4/4': '200' });
     await waitFor(() => expect(app.models.chamber.setpoint).toBe(200));
     expect(app.models.chamber.actual).toBe(180);
   });
@@ -189,7 +189,7 @@ describe('link down and up', () => {
       await waitFor(() => expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]));
       expect(app.scheduler.pending).toBe(0);
       // The cloud button while the database is away: the start waits for it, showing nothing.
-      await app.session.connect();
+      await app.hub.connect();
       expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
       cloud.database.set(`grills/${MAC}/grill/G4/6`, '190');
     } finally {
@@ -219,7 +219,7 @@ describe('link down and up', () => {
   it('overlapping starts leave one watchdog and one trigger subscription', async () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
-    await Promise.all([app.session.connect(), app.session.connect(), app.session.connect()]);
+    await Promise.all([app.hub.connect(), app.hub.connect(), app.hub.connect()]);
     expect(app.scheduler.pending).toBe(1);
     // One trigger change reaches the chamber once.
     const before = app.models.chamber.version;
@@ -241,7 +241,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
     await linkUp(app);
     expect(app.models.chamber.actual).toBe(180);
-    await grillListOf(app.session).forgetGrill(0);
+    await grillListOf(app.hub).forgetGrill(0);
     expect(app.models.registry.activeMac).toBe(CABIN);
     await linkUp(app);
     await waitFor(() => expect([app.models.chamber.setpoint, app.models.chamber.actual]).toEqual([250, 205]));
@@ -256,7 +256,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
     await linkUp(app);
     const before = starts(app);
-    await grillListOf(app.session).forgetGrill(1);
+    await grillListOf(app.hub).forgetGrill(1);
     expect([app.models.registry.macs, app.models.registry.isLinkUp, starts(app)]).toEqual([[MAC], true, before]);
   });
 
@@ -264,7 +264,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     const before = starts(app);
-    await grillListOf(app.session).forgetGrill(0);
+    await grillListOf(app.hub).forgetGrill(0);
     expect([app.models.registry.activeMac, app.models.linkStatus.isConnected, app.models.registry.isLinkUp, app.scheduler.pending, starts(app)]).toEqual(['None', false, false, 0, before]);
     expect(app.prefs.getString(PrefKeys.activeGrill)).toBe('None');
   });
@@ -279,7 +279,7 @@ describe('a grill that comes onto the cloud after the link started', () => {
     const app = await startApp({ active: JOINING });
     await waitFor(() => expect(app.lines).toContain('db.once returned an empty Map'));
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
-    await waitFor(() => expect(cloud.database.get(`grills/${JOINING}/phoneKey`)).toBe(app.session.messagingToken));
+    await waitFor(() => expect(cloud.database.get(`grills/${JOINING}/phoneKey`)).toBe(app.hub.messagingToken));
     return app;
   }
 
@@ -303,12 +303,12 @@ describe('a grill that comes onto the cloud after the link started', () => {
   it('a link that the watchdog took down stays down when the grill reports again', async () => {
     const app = await startedEmpty();
     join();
-    cloud.push.send(String(app.session.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '1' });
+    cloud.push.send(String(app.hub.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '1' });
     await linkUp(app);
     app.scheduler.advance(120_000);
     expect(app.models.registry.isLinkUp).toBe(false);
-    cloud.push.send(String(app.session.messagingToken), { deviceId: JOINING, '/grill/G4/4': '230' });
-    cloud.push.send(String(app.session.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '2' });
+    cloud.push.send(String(app.hub.messagingToken), { deviceId: JOINING, '/grill/G4/4': '230' });
+    cloud.push.send(String(app.hub.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '2' });
     await waitFor(() => expect(app.models.chamber.setpoint).toBe(230));
     await new Promise((r) => setTimeout(r, 100));
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
@@ -331,7 +331,7 @@ describe('children the database client cannot take', () => {
     cloud.database.set(`grills/${ODD}/grill/G4/6`, '210');
     cloud.database.set(`grills/${ODD}/grill/trigger/last`, { topic: '/grill/G4/6', at: 2 });
     await waitFor(() => expect(app.models.chamber.actual).toBe(210));
-    await app.session.connect();
+    await app.hub.connect();
     await linkUp(app);
     expect(leftOut()).toHaveLength(3);
   });
@@ -344,7 +344,7 @@ describe('commands', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     recorder.commands.length = 0;
-    const s = app.session.sender;
+    const s = app.hub.sender;
     const program = '[{"action":"cookForTime","actionValue":"90","alertMe":"true"},{"action":"setGrillTemp","actionValue":"250 & more?#","alertMe":"false"}]';
     await s.dumpDebugData();
     await s.sendInstructions(program);
@@ -356,7 +356,7 @@ describe('commands', () => {
     await s.setProbeTarget(4, '162', app.models.probes[2]);
     await s.sendBeginEnd('Begin_List');
     await s.sendBeginEnd('End_List');
-    await s.sendDebugReport(undefined, app.session.link.debugReport());
+    await s.sendDebugReport(undefined, app.hub.link.debugReport());
     expect(recorder.commands.map((c) => [c.mac, c.command, c.value])).toEqual([
       [MAC, 'dumpDebugData', 'text'],
       [MAC, 'instructions', program],
@@ -376,7 +376,7 @@ describe('commands', () => {
     cloud.setGrills({ handleCommand: () => ({ status: 500 }) });
     const app = await startApp({ active: MAC });
     await linkUp(app);
-    await app.session.sender.shutdown();
+    await app.hub.sender.shutdown();
     expect(app.models.linkStatus.isConnected).toBe(true);
   });
 });

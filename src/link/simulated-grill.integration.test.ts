@@ -13,7 +13,7 @@ beforeEach(async () => {
   t.clock.advance(10 * MINUTE);
   app = await startLinkedApp(t.cloud, { active: MAC });
   await waitFor(() => expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([true, false, true]));
-  await waitFor(() => expect(t.cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.session.messagingToken));
+  await waitFor(() => expect(t.cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.hub.messagingToken));
 });
 afterEach(async () => {
   await app.close();
@@ -45,12 +45,12 @@ describe('the app linked to a simulated grill', () => {
   it('runs a program the app sends, with the alert dialog and its acknowledgement', async () => {
     const running = app.models.running;
     const program = '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"},{"action":"cookToTemp","actionValue":"160","alertMe":"true"},{"action":"cookForTime","actionValue":"20","alertMe":"false"}]';
-    await app.session.sender.sendInstructions(program);
+    await app.hub.sender.sendInstructions(program);
     await waitFor(() => expect([running.program.isActive, running.program.steps.length, running.program.index]).toEqual([true, 3, 2]));
     expect(app.models.probes[1].setpoint).toBe(160);
     runUntil(t.clock, () => grill().program.phase === 'alert', 60 * MINUTE);
     await waitFor(() => expect(app.models.ui.programAlert).toBe('Step 2 of 3 done: Probe 1 has reached 160° F'));
-    app.session.confirmProgramAlert();
+    app.hub.confirmProgramAlert();
     await waitFor(() => expect([app.models.ui.isContinuePending, app.models.ui.programAlert, running.program.index]).toEqual([false, null, 3]));
     runUntil(t.clock, () => !grill().program.running, 30 * MINUTE);
     await waitFor(() => expect([running.program.isActive, running.program.index]).toEqual([false, 0]));

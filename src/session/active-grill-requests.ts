@@ -1,12 +1,12 @@
 // What the settings screen asks of the active grill in the cloud: its firmware state, an update,
 // the owner's registration. Only that screen uses them, so they load with it; it reaches them by
-// `activeGrillRequestsOf(useSession())`.
+// `activeGrillRequestsOf(useHub())`.
 import type { CloudGateway } from '../cloud/cloud-gateway';
 import { errorText, type DiagnosticLog } from '../platform/ports';
 import { isUsableMac } from '../protocol/grill-mac';
 import type { GrillRegistry } from '../state/grill-registry';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
-import type { GrillSession } from './grill-session';
+import type { GrillHub } from './grill-hub';
 
 export interface ActiveGrillRequestsDeps {
   cloud: Pick<CloudGateway, 'readFirmwareFields' | 'requestFirmware' | 'registerOwner'>;
@@ -63,7 +63,7 @@ export class ActiveGrillRequests {
   }
 }
 
-/** The requests on the session's active grill (they hold no state: a new object per call is fine). */
-export function activeGrillRequestsOf(session: GrillSession): ActiveGrillRequests {
-  return new ActiveGrillRequests({ cloud: session.cloud, registry: session.models.registry, log: session.log });
+/** The requests on the hub's active grill (they hold no state: a new object per call is fine). */
+export function activeGrillRequestsOf(hub: GrillHub): ActiveGrillRequests {
+  return new ActiveGrillRequests({ cloud: hub.cloud, registry: hub.models.registry, log: hub.log });
 }

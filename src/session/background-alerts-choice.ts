@@ -4,7 +4,7 @@
 import { errorText, type AlertNotifications, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { BackgroundAlerts } from './background-alerts';
-import type { GrillSession } from './grill-session';
+import type { GrillHub } from './grill-hub';
 
 export interface BackgroundAlertsChoiceDeps {
   alerts: BackgroundAlerts;
@@ -31,8 +31,8 @@ export async function setBackgroundAlerts(deps: BackgroundAlertsChoiceDeps, on: 
   prefs.setBool(PrefKeys.backgroundAlerts, enabled).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));
 }
 
-/** The switch for the session's alerts. */
-export function backgroundAlertsChoiceOf(session: GrillSession): (on: boolean) => Promise<void> {
-  const deps = { alerts: session.backgroundAlerts, notifications: session.platform.notifications, prefs: session.prefs, log: session.log };
+/** The switch for the hub's alerts. */
+export function backgroundAlertsChoiceOf(hub: GrillHub): (on: boolean) => Promise<void> {
+  const deps = { alerts: hub.backgroundAlerts, notifications: hub.platform.notifications, prefs: hub.prefs, log: hub.log };
   return (on) => setBackgroundAlerts(deps, on);
 }

@@ -1,16 +1,16 @@
 // The grill list's edits: the owner picks or forgets a grill on the settings screen, and the Wi-Fi
 // set-up adds one and watches it join. Only those pushed screens use them, so they load with them;
-// each screen reaches them by `grillListOf(useSession())`, one set per session.
+// each screen reaches them by `grillListOf(useHub())`, one set per hub.
 import { saveActiveGrill, saveGrillList } from '../link/registry-store';
 import { logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import type { AppModels } from '../state/app-models';
-import type { GrillSession } from './grill-session';
+import type { GrillHub } from './grill-hub';
 
 export interface GrillListDeps {
   models: Pick<AppModels, 'registry' | 'linkStatus'>;
   prefs: PreferencesStore;
   log: Pick<DiagnosticLog, 'log'>;
-  /** The session's link start and stop. */
+  /** The hub's link start and stop. */
   connect(): void;
   disconnect(): void;
 }
@@ -89,21 +89,21 @@ export class GrillListEdits {
   }
 }
 
-const perSession = new WeakMap<GrillSession, GrillListEdits>();
+const perSession = new WeakMap<GrillHub, GrillListEdits>();
 
-/** The session's grill list edits, made at the first use; the session's end ends the join watch. */
-export function grillListOf(session: GrillSession): GrillListEdits {
-  let edits = perSession.get(session);
+/** The hub's grill list edits, made at the first use; the hub's end ends the join watch. */
+export function grillListOf(hub: GrillHub): GrillListEdits {
+  let edits = perSession.get(hub);
   if (!edits) {
     edits = new GrillListEdits({
-      models: session.models,
-      prefs: session.prefs,
-      log: session.log,
-      connect: () => void session.connect(),
-      disconnect: () => session.disconnect(),
+      models: hub.models,
+      prefs: hub.prefs,
+      log: hub.log,
+      connect: () => void hub.connect(),
+      disconnect: () => hub.disconnect(),
     });
-    perSession.set(session, edits);
-    session.onDispose(() => edits?.dispose());
+    perSession.set(hub, edits);
+    hub.onDispose(() => edits?.dispose());
   }
   return edits;
 }

@@ -1,10 +1,10 @@
 // The grill status check: pings the grill through the cloud until it answers with its debug data,
 // so the status dialog can say which links of the chain phone → cloud → grill work. Only the support
-// screen uses it, so it loads with that screen; it reaches it by `grillStatusCheckOf(useSession())`.
+// screen uses it, so it loads with that screen; it reaches it by `grillStatusCheckOf(useHub())`.
 import type { DiagnosticLog } from '../platform/ports';
 import type { GrillIdentity } from '../state/grill-identity';
 import type { GrillStatus } from '../state/grill-status';
-import type { GrillSession } from './grill-session';
+import type { GrillHub } from './grill-hub';
 
 const STATUS_PING_MS = 5000;
 const STATUS_MAX_PINGS = 3;
@@ -89,15 +89,15 @@ export class GrillStatusCheck {
   }
 }
 
-const perSession = new WeakMap<GrillSession, GrillStatusCheck>();
+const perSession = new WeakMap<GrillHub, GrillStatusCheck>();
 
-/** The session's status check, made at the first use: the screen opens it and its dialog pings. */
-export function grillStatusCheckOf(session: GrillSession): GrillStatusCheck {
-  let check = perSession.get(session);
+/** The hub's status check, made at the first use: the screen opens it and its dialog pings. */
+export function grillStatusCheckOf(hub: GrillHub): GrillStatusCheck {
+  let check = perSession.get(hub);
   if (!check) {
-    const made = new GrillStatusCheck({ status: session.models.grillStatus, identity: session.models.identity, ping: () => void session.sender.dumpDebugData(), log: session.log });
-    session.onDispose(() => made.dispose());
-    perSession.set(session, made);
+    const made = new GrillStatusCheck({ status: hub.models.grillStatus, identity: hub.models.identity, ping: () => void hub.sender.dumpDebugData(), log: hub.log });
+    hub.onDispose(() => made.dispose());
+    perSession.set(hub, made);
     check = made;
   }
   return check;

@@ -3,10 +3,10 @@
 import { logFailure } from '../platform/ports';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { TemperatureUnit } from '../state/temperature-unit';
-import type { GrillSession } from './grill-session';
+import type { GrillHub } from './grill-hub';
 
 /** Shows temperatures in `unit` from now on, and keeps it for the next start. */
-export function setTemperatureUnit(session: Pick<GrillSession, 'models' | 'prefs' | 'log'>, unit: TemperatureUnit): void {
-  session.models.displayUnit.set(unit);
-  session.prefs.setString(PrefKeys.temperatureUnit, unit).catch(logFailure(session.log, 'Preference write failed'));
+export function setTemperatureUnit(hub: Pick<GrillHub, 'models' | 'prefs' | 'log'>, unit: TemperatureUnit): void {
+  hub.models.displayUnit.set(unit);
+  hub.prefs.setString(PrefKeys.temperatureUnit, unit).catch(logFailure(hub.log, 'Preference write failed'));
 }

@@ -1,4 +1,4 @@
-// An app with its session linked to a local grill cloud, in Node: the real SDK, the real push
+// An app with its hub linked to a local grill cloud, in Node: the real SDK, the real push
 // channel, a real preferences file. For the link's tests and benchmarks.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -63,16 +63,16 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
   if (options.lastKnownVersion) await prefsBefore.setString(PrefKeys.lastKnownVersion, options.lastKnownVersion);
   const scheduler = new ManualScheduler();
   const started = await startApp(platform, settings, { scheduler });
-  const { session, models } = started;
-  session.start();
+  const { hub, models } = started;
+  hub.start();
   const close = async () => {
-    session.dispose();
+    hub.dispose();
     messaging.close();
     await started.prefs.settled();
     await firebase.dispose();
     await rm(root, { recursive: true, force: true });
   };
-  return { session, models, lines, platform, scheduler, prefs: started.prefs, close, releaseToken };
+  return { hub, models, lines, platform, scheduler, prefs: started.prefs, close, releaseToken };
 }
 
 export type LinkedApp = Awaited<ReturnType<typeof startLinkedApp>>;

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, folderOpenOutline, menu, saveOutline, shareOutline, tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionData } from '../../protocol/session-file';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { lastHeardText } from '../../state/report-age';
 import { useModel, useModels } from '../../state/use-model';
 import { ChartLegend } from './chart-legend';
@@ -27,13 +27,13 @@ const MESSAGE_PLACE = { above: 'chart-message-anchor', className: 'chart-message
 type OpenDialog = { kind: 'save' } | { kind: 'saved'; sessions: SessionData[] } | { kind: 'cloud'; sessions: SessionInfo[] } | null;
 
 export function ChartView() {
-  const session = useSession();
+  const hub = useHub();
   const { registry, sessionEvents, chartMode, activeSession, ui, displayUnit, reportAge } = useModels();
   const unit = useModel(displayUnit, (u) => u.unit);
   const age = useModel(reportAge, (a) => (a.isStale ? lastHeardText(a) : null));
-  const log = session.log;
+  const log = hub.log;
   const [view] = useState(() => new ChartViewState());
-  const [saved] = useState(() => new SavedSessions({ documents: session.documents, log: (l) => log.log(l) }));
+  const [saved] = useState(() => new SavedSessions({ documents: hub.documents, log: (l) => log.log(l) }));
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const activeMac = useModel(registry, (r) => r.activeMac);
@@ -87,7 +87,7 @@ export function ChartView() {
   // Watches the grill's state from the view's creation (the grill it had then).
   useEffect(() => {
     const watch = new GrillStateWatch({
-      cloud: session.cloud,
+      cloud: hub.cloud,
       activeMac: () => registry.activeMac,
       sessionEvents,
       activeSession,
@@ -97,14 +97,14 @@ export function ChartView() {
     });
     // The database answers a signed-in phone only.
     let live = true;
-    void session.whenSignedIn().then(() => {
+    void hub.whenSignedIn().then(() => {
       if (live) watch.start();
     });
     return () => {
       live = false;
       watch.dispose();
     };
-  }, [session, registry, sessionEvents, activeSession, chartMode, ui, log]);
+  }, [hub, registry, sessionEvents, activeSession, chartMode, ui, log]);
 
   const show = useCallback((text: string, action?: { label: string; run: () => void }) => ui.showMessage(text, { ...MESSAGE_PLACE, ...(action ? { action } : {}) }), [ui]);
 
@@ -170,7 +170,7 @@ export function ChartView() {
   const openCloud = async () => {
     const mac = registry.activeMac;
     try {
-      const sessions = await fetchAvailableSessions(session.cloud, mac, (l) => log.log(l));
+      const sessions = await fetchAvailableSessions(hub.cloud, mac, (l) => log.log(l));
       if (!mounted.current) return;
       // By day, each day's sessions in start order.
       setDialog({ kind: 'cloud', sessions });
@@ -183,7 +183,7 @@ export function ChartView() {
     setDialog(null);
     const mac = registry.activeMac;
     try {
-      const data = await loadCloudSessionData(session.cloud, mac, s.id, (l) => log.log(l));
+      const data = await loadCloudSessionData(hub.cloud, mac, s.id, (l) => log.log(l));
       activeSession.set(s.id);
       sessionEvents.showSaved(data.events);
       chartMode.loadSavedSession(data.events);
@@ -201,7 +201,7 @@ export function ChartView() {
     }
     const name = sessionCsvFileName(events);
     try {
-      await session.platform.sharing.shareText(name, sessionCsv(events, unit), 'text/csv');
+      await hub.platform.sharing.shareText(name, sessionCsv(events, unit), 'text/csv');
       log.log(`Exported ${events.length} events as ${name}`);
     } catch (e) {
       log.log(`Export failed: ${errorText(e)}`);

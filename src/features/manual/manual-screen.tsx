@@ -1,7 +1,7 @@
 // "Grill Manual": the manual's pages side by side, one per view; a swipe turns the page.
 import { useEffect, useRef, useState } from 'react';
 import { logFailure } from '../../platform/ports';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { appConfig, useAssetUrl } from '../../ui/app-config';
 import { PushedScreen } from '../../ui/pushed-screen';
 import { openManual, type ManualDocument } from './manual-document';
@@ -37,7 +37,7 @@ function PageView({ doc, number, near, width, height }: { doc: ManualDocument; n
 }
 
 export function ManualScreen() {
-  const { log } = useSession();
+  const { log } = useHub();
   const manualUrl = useAssetUrl(appConfig().manualAsset);
   const [doc, setDoc] = useState<ManualDocument | null>(null);
   const [current, setCurrent] = useState(1);

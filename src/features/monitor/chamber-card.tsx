@@ -1,6 +1,6 @@
 // The grill-chamber card: title, gauge, setpoint and the "Change" button with its dialog. Under
 // the gauge it says when there is no reading yet, or how old the readings are.
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { lastHeardText } from '../../state/report-age';
 import { enteredToFahrenheit, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
@@ -22,7 +22,7 @@ function useReadingAge(hasReading: boolean): string | null {
 }
 
 export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
-  const session = useSession();
+  const hub = useHub();
   const { chamber, registry, displayUnit } = useModels();
   const config = appConfig();
   const unit = useModel(displayUnit, (u) => u.unit);
@@ -34,9 +34,9 @@ export function ChamberCard({ gaugeHeight }: { gaugeHeight: number }) {
   const title = CARD_TITLES[0];
   const { press, dialog } = useSetpointDialog(title, 0, () => chamber.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
-    onNoLink: () => session.showNoConnection(),
+    onNoLink: () => hub.showNoConnection(),
     unit: () => displayUnit.unit,
-    onConfirm: (text) => session.setChamberSetpoint(enteredToFahrenheit(text, displayUnit.unit)),
+    onConfirm: (text) => hub.setChamberSetpoint(enteredToFahrenheit(text, displayUnit.unit)),
   });
   // The canvas needs the colour itself, not the stylesheet's variable.
   const primary = argbToCss(config.colors.primary);

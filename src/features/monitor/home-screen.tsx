@@ -2,7 +2,7 @@
 // its dialogs and the message bar. It lives for the whole run of the app.
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { logFailure } from '../../platform/ports';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import type { HomeTabId } from '../../state/ui-state';
 import { useModel, useModels } from '../../state/use-model';
 import { MessageBar } from '../../ui/message-bar';
@@ -36,7 +36,7 @@ export function useHomeDialogs(): HomeDialogs {
 }
 
 function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
-  const session = useSession();
+  const hub = useHub();
   const { ui, registry, linkStatus } = useModels();
   const dialogs = useHomeDialogs();
   const nav = useNav();
@@ -67,7 +67,7 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
     if (linkStatus.grillState === 1 && registry.hasActiveGrill) dialogs.show('power');
   };
   const onCloud = () => {
-    if (!registry.isLinkUp) void session.connect();
+    if (!registry.isLinkUp) void hub.connect();
   };
   return (
     <div className="home-page" style={{ height: screen.height }}>
@@ -100,9 +100,9 @@ function HomeMessageBar() {
 }
 
 export function HomeScreen({ tabs, screens }: { tabs: readonly HomeTab[]; screens: ScreenTable }) {
-  const session = useSession();
+  const hub = useHub();
   const [dialogs] = useState(() => new HomeDialogs());
-  const { platform } = session;
+  const { platform } = hub;
   const onLastBack = useCallback(() => {
     // The app goes to the background with the link alive; in a browser the page just stays.
     platform.nativeChannel.sendToBackground().catch(logFailure(platform.log, 'sendToBackground failed'));

@@ -1,11 +1,11 @@
 // "Grill Options": turn the grill off or cancel its program, each after a confirmation.
 import { useState } from 'react';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { Button, DialogButton } from '../../ui/button';
 import { ConfirmDialog, Dialog } from '../../ui/dialog';
 
 export function PowerDialog({ onClose }: { onClose: () => void }) {
-  const session = useSession();
+  const hub = useHub();
   const [choice, setChoice] = useState<'shutdown' | 'cancel' | null>(null);
   if (choice === null) {
     return (
@@ -22,8 +22,8 @@ export function PowerDialog({ onClose }: { onClose: () => void }) {
     );
   }
   const confirm = () => {
-    if (choice === 'shutdown') session.shutdown();
-    else session.cancelProgram();
+    if (choice === 'shutdown') hub.shutdown();
+    else hub.cancelProgram();
     onClose();
   };
   return (

@@ -1,7 +1,7 @@
 // The meat-probe card: its big reading is the button that opens the setpoint dialog. The reading
 // box turns green within 3 °F of the target and flashes past it.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { enteredToFahrenheit, hasTarget, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useLiveText } from '../../ui/live-text';
 import { useModel, useModels } from '../../state/use-model';
@@ -36,7 +36,7 @@ function useFlashLayer(on: boolean) {
 }
 
 export function ProbeCard({ n }: { n: ProbeNumber }) {
-  const session = useSession();
+  const hub = useHub();
   const { probes, registry, displayUnit } = useModels();
   const config = appConfig();
   const unit = useModel(displayUnit, (u) => u.unit);
@@ -56,9 +56,9 @@ export function ProbeCard({ n }: { n: ProbeNumber }) {
   });
   const { press, dialog } = useSetpointDialog(title, n, () => probe.version, unit === 'F' ? null : unitSymbol(unit), {
     isEditable: () => registry.isLinkUp,
-    onNoLink: () => session.showNoConnection(),
+    onNoLink: () => hub.showNoConnection(),
     unit: () => displayUnit.unit,
-    onConfirm: (text) => session.setProbeTarget(n, enteredToFahrenheit(text, displayUnit.unit)),
+    onConfirm: (text) => hub.setProbeTarget(n, enteredToFahrenheit(text, displayUnit.unit)),
   });
   // The grill's unset targets (probe 1's 0, the others' 999) are no target in either unit.
   const setpointText = setpoint === null || !hasTarget(setpoint) ? NO_VALUE_TEXT : wholeDegrees(setpoint, unit);

@@ -1,20 +1,20 @@
 // "Grill Alert": the grill waits at a step for the user. Only its buttons close it, or the
 // grill's acknowledgement.
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { useModel, useModels } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
 
 function ProgramAlert({ message, isAwaiting }: { message: string; isAwaiting: boolean }) {
-  const session = useSession();
+  const hub = useHub();
   return (
     <Dialog
       title="Grill Alert"
       className="program-alert"
       actions={
         <>
-          <DialogButton onPress={() => void session.confirmProgramAlert()}>Confirm</DialogButton>
-          <DialogButton onPress={() => session.cancelProgramFromAlert()}>Cancel Recipe</DialogButton>
+          <DialogButton onPress={() => void hub.confirmProgramAlert()}>Confirm</DialogButton>
+          <DialogButton onPress={() => hub.cancelProgramFromAlert()}>Cancel Recipe</DialogButton>
         </>
       }
     >

@@ -25,9 +25,9 @@ afterEach(async () => {
 const grill = () => t.fleet.get(MAC)!;
 
 function presetsTab(): PresetFlows {
-  const { models, session, platform } = app;
+  const { models, hub, platform } = app;
   const fields = new ComposerFields();
-  const store = new PresetStore({ documents: session.documents, saved: models.savedPresets, log: platform.log, showMessage: (m) => models.ui.showMessage(m) });
+  const store = new PresetStore({ documents: hub.documents, saved: models.savedPresets, log: platform.log, showMessage: (m) => models.ui.showMessage(m) });
   const flows = new PresetFlows({
     editor: new PresetEditor(),
     saved: models.savedPresets,
@@ -35,8 +35,8 @@ function presetsTab(): PresetFlows {
     fields,
     showMessage: (m) => models.ui.showMessage(m),
     log: (line) => platform.log.log(line),
-    canStart: (usesProbe) => session.canStartRecipe(usesProbe),
-    send: (m) => void session.sender.sendInstructions(m),
+    canStart: (usesProbe) => hub.canStartRecipe(usesProbe),
+    send: (m) => void hub.sender.sendInstructions(m),
   });
   const add = (action: string, typed: Partial<Record<'temperature' | 'hours' | 'minutes', string>>, alert = false) => {
     flows.choosePendingAction(action);
@@ -64,7 +64,7 @@ describe('a program started from the Presets tab', () => {
     ]);
     runUntil(t.clock, () => grill().program.phase === 'alert', 6 * 60 * MINUTE);
     await waitFor(() => expect(ui.programAlert).toBe('Step 2 of 3 done: Probe 1 has reached 203° F'));
-    app.session.confirmProgramAlert();
+    app.hub.confirmProgramAlert();
     await waitFor(() => expect(running.program.index).toBe(3));
     const held = runUntil(t.clock, () => !grill().program.running, 2 * 60 * MINUTE);
     expect(held).toBeGreaterThanOrEqual(60 * MINUTE);

@@ -3,7 +3,7 @@
 // here; the behaviour itself is made by the tab's first use (use-programs.ts), so its code loads
 // with the tab.
 import { createContext, useState, type ReactNode } from 'react';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { useModels } from '../../state/use-model';
 import type { PresetEditor } from '../../state/preset-editor';
 import type { ComposerFields, PresetFiles, PresetFlows } from './preset-flows';
@@ -17,7 +17,7 @@ export interface Programs {
 
 interface ProgramsHolder {
   files: PresetFiles;
-  session: ReturnType<typeof useSession>;
+  hub: ReturnType<typeof useHub>;
   models: ReturnType<typeof useModels>;
   /** Made at the first use, then kept for the run. */
   programs: Programs | null;
@@ -26,9 +26,9 @@ interface ProgramsHolder {
 export const ProgramsContext = createContext<ProgramsHolder | null>(null);
 
 export function ProgramsProvider({ files, children }: { files: PresetFiles; children?: ReactNode }) {
-  const session = useSession();
+  const hub = useHub();
   const models = useModels();
   // One holder for the run: the session and the models never change.
-  const [holder] = useState<ProgramsHolder>(() => ({ files, session, models, programs: null }));
+  const [holder] = useState<ProgramsHolder>(() => ({ files, hub, models, programs: null }));
   return <ProgramsContext.Provider value={holder}>{children}</ProgramsContext.Provider>;
 }

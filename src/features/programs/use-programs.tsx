@@ -8,7 +8,7 @@ export function usePrograms(): Programs {
   const holder = useContext(ProgramsContext);
   if (!holder) throw new Error('No programs above this screen');
   if (!holder.programs) {
-    const { files, session, models } = holder;
+    const { files, hub, models } = holder;
     const { savedPresets, ui, displayUnit } = models;
     const editor = new PresetEditor();
     const fields = new ComposerFields();
@@ -18,9 +18,9 @@ export function usePrograms(): Programs {
       files,
       fields,
       showMessage: (text) => ui.showMessage(text),
-      log: (line) => session.log.log(line),
-      canStart: (usesProbe) => session.canStartRecipe(usesProbe),
-      send: (instructions) => void session.sendProgram(instructions),
+      log: (line) => hub.log.log(line),
+      canStart: (usesProbe) => hub.canStartRecipe(usesProbe),
+      send: (instructions) => void hub.sendProgram(instructions),
       unit: () => displayUnit.unit,
     });
     holder.programs = { flows, fields, editor };

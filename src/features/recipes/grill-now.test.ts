@@ -18,21 +18,21 @@ const probeRecipe = new Recipe({ title: 'Brisket', recipeString: program, usesPr
 const timeRecipe = new Recipe({ title: 'Ribs', recipeString: program.replace('cookToTemp', 'cookForTime'), usesProbe1: false });
 
 let root = '';
-const apps: { session: { dispose(): void }; prefs: { settled(): Promise<void> } }[] = [];
+const apps: { hub: { dispose(): void }; prefs: { settled(): Promise<void> } }[] = [];
 beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'kova-grill-now-'));
 });
 afterEach(async () => {
   for (const a of apps.splice(0)) {
-    a.session.dispose();
+    a.hub.dispose();
     await a.prefs.settled();
   }
   await rm(root, { recursive: true, force: true });
 });
 
-/** A session whose command requests are noted in the order they are made, with the tab on show
+/** An app whose command requests are noted in the order they are made, with the tab on show
  * at that moment. */
-async function session(active: string | null) {
+async function started(active: string | null) {
   const sent: { topic: string | null; value: string | null; tab: string | null }[] = [];
   let tab: () => string | null = () => null;
   const http: HttpClient = {
@@ -51,10 +51,10 @@ async function session(active: string | null) {
   }
   const app = await startApp(platform, readBuildSettings({}), { scheduler: new ManualScheduler() });
   apps.push(app);
-  app.session.start();
+  app.hub.start();
   app.models.ui.switchTab('recipes');
   tab = () => app.models.ui.selectedTab;
-  const report = (topic: string, value: string) => app.session.handleMessage({ data: { deviceId: MAC, [topic]: value } });
+  const report = (topic: string, value: string) => app.hub.handleMessage({ data: { deviceId: MAC, [topic]: value } });
   return { ...app, sent, report };
 }
 
@@ -65,9 +65,9 @@ describe('Grill Now!', () => {
     ['22, reported', 'setGrillTemp', (h: Harness) => h.report('/grill/version', '22')],
     ['23, reported', 'preHeatGrill', (h: Harness) => h.report('/grill/version', '23')],
   ])('firmware %s: every heating step goes as %s', async (_case, heating, setUp) => {
-    const h = await session(MAC);
+    const h = await started(MAC);
     setUp(h);
-    expect(grillNow(h.session, timeRecipe, 'instructions')).toBe(true);
+    expect(grillNow(h.hub, timeRecipe, 'instructions')).toBe(true);
     const steps = JSON.parse(h.sent[0]?.value ?? '[]') as { action: string }[];
     expect(steps.map((s) => s.action)).toEqual([heating, 'cookForTime', heating]);
   });
@@ -76,10 +76,10 @@ describe('Grill Now!', () => {
     ['ingredients', [`${MAC}/grill/presets=Begin_List`, `${MAC}/grill/instructions=${program}`, `${MAC}/grill/presets=End_List`]],
     ['instructions', [`${MAC}/grill/instructions=${program}`]],
   ] as const)('on the %s panel it sends, in this order: %j, after switching to the Grill tab', async (panel, messages) => {
-    const h = await session(MAC);
+    const h = await started(MAC);
     h.report('/grill/version', '27');
     h.report('/grill/G4/14', '41');
-    expect(grillNow(h.session, probeRecipe, panel)).toBe(true);
+    expect(grillNow(h.hub, probeRecipe, panel)).toBe(true);
     expect(h.sent.map((s) => `${s.topic}=${s.value}`)).toEqual(messages);
     expect(h.sent.every((s) => s.tab === 'grill')).toBe(true);
     expect(h.models.ui.message?.text).toBe('Starting Recipe');
@@ -89,20 +89,20 @@ describe('Grill Now!', () => {
     ['no grill is chosen', null, timeRecipe, 'No Grill Connection'],
     ['the recipe cooks to a probe 1 temperature and probe 1 is out', MAC, probeRecipe, 'Please connect the probe to use a probe setpoint'],
   ])('is refused when %s: a message, nothing sent, the tab stays', async (_case, active, recipe, message) => {
-    const h = await session(active);
+    const h = await started(active);
     h.report('/grill/G4/14', '999');
-    expect(grillNow(h.session, recipe, 'ingredients')).toBe(false);
+    expect(grillNow(h.hub, recipe, 'ingredients')).toBe(false);
     expect(h.sent).toEqual([]);
     expect(h.models.ui.message?.text).toBe(message);
     expect(h.models.ui.selectedTab).toBe('recipes');
   });
 
   it('starts a recipe without a probe step while probe 1 is out', async () => {
-    const h = await session(MAC);
+    const h = await started(MAC);
     h.report('/grill/G4/14', '999');
-    expect(grillNow(h.session, timeRecipe, 'instructions')).toBe(true);
+    expect(grillNow(h.hub, timeRecipe, 'instructions')).toBe(true);
     expect(h.sent.map((s) => s.topic)).toEqual([`${MAC}/grill/instructions`]);
   });
 });
 
-type Harness = Awaited<ReturnType<typeof session>>;
+type Harness = Awaited<ReturnType<typeof started>>;

@@ -1,7 +1,7 @@
 // "Grill Now!" on a recipe's ingredients or instructions panel: the guard, then the recipe's
 // program to the active grill, bracketed by the list markers when started from the ingredients.
 import type { DiagnosticLog } from '../../platform/ports';
-import type { CommandOutcome } from '../../session/grill-session';
+import type { CommandOutcome } from '../../session/grill-hub';
 import { CommandValues } from '../../protocol/topics';
 import type { Recipe } from '../../state/recipe-catalogue';
 

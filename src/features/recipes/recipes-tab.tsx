@@ -3,7 +3,7 @@
 // with no catalogue yet, the invitation to download it.
 import { informationCircle, list, menu } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import type { RecipeDetailPanel } from '../../state/recipe-browser';
 import type { Recipe } from '../../state/recipe-catalogue';
 import { useModel, useModels } from '../../state/use-model';
@@ -42,10 +42,10 @@ const pictureKey = (r: Recipe) => `${r.id}\n${r.image}`;
 const panelKey = (p: OpenPanel) => p.panel;
 
 function Browser({ recipes }: { recipes: readonly Recipe[] }) {
-  const session = useSession();
+  const hub = useHub();
   const { catalogue, recipeBrowser, recipePictures } = useModels();
   const [lookup] = useState(() => {
-    const made = new PictureLookup({ documents: session.documents, pictures: recipePictures, catalogue, log: session.log });
+    const made = new PictureLookup({ documents: hub.documents, pictures: recipePictures, catalogue, log: hub.log });
     // The listing starts with the first draw; the effect below follows later catalogues.
     made.sync();
     return made;
@@ -63,7 +63,7 @@ function Browser({ recipes }: { recipes: readonly Recipe[] }) {
   } as CSSProperties;
 
   const select = useCallback((recipe: Recipe) => recipeBrowser.select(recipe), [recipeBrowser]);
-  const start = useCallback((recipe: Recipe, from: 'ingredients' | 'instructions') => void grillNow(session, recipe, from), [session]);
+  const start = useCallback((recipe: Recipe, from: 'ingredients' | 'instructions') => void grillNow(hub, recipe, from), [hub]);
   const renderPicture = useCallback(
     (r: Recipe) => (
       <>

@@ -4,7 +4,7 @@ import { IonCheckbox } from '@ionic/react';
 import { useState } from 'react';
 import type { NotificationPermission } from '../../platform/ports';
 import { backgroundAlertsChoiceOf } from '../../session/background-alerts-choice';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { useModel } from '../../state/use-model';
 
 function help(isEnabled: boolean, permission: NotificationPermission): string {
@@ -14,14 +14,14 @@ function help(isEnabled: boolean, permission: NotificationPermission): string {
 }
 
 export function BackgroundAlertsSetting() {
-  const session = useSession();
-  const { backgroundAlerts } = session;
+  const hub = useHub();
+  const { backgroundAlerts } = hub;
   const isEnabled = useModel(backgroundAlerts, (a) => a.isEnabled);
   const permission = useModel(backgroundAlerts, (a) => a.permission);
   // A refused permission leaves it off: the checkbox is drawn anew after each answer.
   const [answers, setAnswers] = useState(0);
   const toggle = async (on: boolean) => {
-    await backgroundAlertsChoiceOf(session)(on);
+    await backgroundAlertsChoiceOf(hub)(on);
     setAnswers((n) => n + 1);
   };
   return (

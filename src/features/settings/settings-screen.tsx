@@ -7,7 +7,7 @@ import { activeGrillRequestsOf } from '../../session/active-grill-requests';
 import { firmwareMessage, updateRequestedText } from '../../session/firmware-check';
 import { grillListOf } from '../../session/grill-list-edits';
 import { setTemperatureUnit } from '../../session/temperature-unit-choice';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { isTemperatureUnit } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
@@ -82,8 +82,8 @@ const BACKGROUND_ALERTS_HEIGHT = 70;
 const UNIT_ROW_HEIGHT = 64;
 
 function TemperatureUnitRow() {
-  const session = useSession();
-  const unit = useModel(session.models.displayUnit, (u) => u.unit);
+  const hub = useHub();
+  const unit = useModel(hub.models.displayUnit, (u) => u.unit);
   return (
     <div className="settings-unit-row" style={{ height: UNIT_ROW_HEIGHT }}>
       <span className="settings-unit-label" id="temperature-unit-label">
@@ -95,7 +95,7 @@ function TemperatureUnitRow() {
         value={unit}
         onIonChange={(e) => {
           const value: unknown = e.detail.value;
-          if (isTemperatureUnit(value)) setTemperatureUnit(session, value);
+          if (isTemperatureUnit(value)) setTemperatureUnit(hub, value);
         }}
       >
         <IonRadio value="F" labelPlacement="end" justify="start">
@@ -110,11 +110,11 @@ function TemperatureUnitRow() {
 }
 
 export function SettingsScreen() {
-  const session = useSession();
-  const { models, platform, log } = session;
+  const hub = useHub();
+  const { models, platform, log } = hub;
   const { registry } = models;
-  const grillList = grillListOf(session);
-  const requests = activeGrillRequestsOf(session);
+  const grillList = grillListOf(hub);
+  const requests = activeGrillRequestsOf(hub);
   const nav = useNav();
   const screen = useScreenSize();
   const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
@@ -123,10 +123,10 @@ export function SettingsScreen() {
   const [download] = useState(
     () =>
       new RecipeDownload({
-        cloud: session.cloud,
+        cloud: hub.cloud,
         lookupDir: () => platform.documentsDirectory(),
-        dir: session.documents,
-        flavor: session.flavor,
+        dir: hub.documents,
+        flavor: hub.flavor,
         catalogue: models.catalogue,
         browser: models.recipeBrowser,
         log,

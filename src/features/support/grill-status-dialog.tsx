@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, ellipse } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { grillStatusCheckOf } from '../../session/grill-status-check';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { useModel, useModels } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
@@ -17,7 +17,7 @@ const MARKS: Record<StatusMark, { icon: string; className: string; label: string
 
 /** Opened after the session's status check was opened; pings while it is on screen. */
 export function GrillStatusDialog({ onClose }: { onClose: () => void }) {
-  const check = grillStatusCheckOf(useSession());
+  const check = grillStatusCheckOf(useHub());
   const { registry, linkStatus, grillStatus } = useModels();
   const isLinkUp = useModel(registry, (r) => r.isLinkUp);
   const grillState = useModel(linkStatus, (l) => l.grillState);

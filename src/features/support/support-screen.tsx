@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { logFailure } from '../../platform/ports';
 import { grillStatusCheckOf, logGrillIdentity } from '../../session/grill-status-check';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { useModel, useModels } from '../../state/use-model';
 import { Button, DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
@@ -39,8 +39,8 @@ function GrillAboutDialog({ version, onClose }: { version: string; onClose: () =
 }
 
 export function SupportScreen() {
-  const session = useSession();
-  const { platform, log } = session;
+  const hub = useHub();
+  const { platform, log } = hub;
   const { registry, identity } = useModels();
   const enabled = useModel(registry, (r) => r.hasActiveGrill);
   const screen = useScreenSize();
@@ -63,7 +63,7 @@ export function SupportScreen() {
     setDialog('about');
   };
   const openStatus = () => {
-    grillStatusCheckOf(session).open();
+    grillStatusCheckOf(hub).open();
     setDialog('status');
   };
   const width = Math.round(screen.width * 0.4);

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { lockClosed, lockOpen, wifi } from 'ionicons/icons';
 import { memo, useLayoutEffect, useState } from 'react';
 import { grillListOf } from '../../session/grill-list-edits';
-import { useSession } from '../../session/use-session';
+import { useHub } from '../../session/use-hub';
 import { realScheduler } from '../../state/restartable-timer';
 import { shallowEqual, useModel } from '../../state/use-model';
 import { Button } from '../../ui/button';
@@ -111,8 +111,8 @@ export const JOIN_FAILED_TEXTS = {
 
 /** Watches the grill just set up; when it does not get onto its network the owner is told, with
  * the way back to this screen, wherever the app is by then. */
-function watchJoin(session: ReturnType<typeof useSession>, accessPoint: AccessPoint, openSetup: () => void, mac: string): void {
-  const { registry, reportAge, ui } = session.models;
+function watchJoin(hub: ReturnType<typeof useHub>, accessPoint: AccessPoint, openSetup: () => void, mac: string): void {
+  const { registry, reportAge, ui } = hub.models;
   const isActive = () => registry.activeMac === mac;
   // A grill heard before it went into set-up: its reports cannot show that it joined again.
   const heardBefore = isActive() && reportAge.hasHeard;
@@ -126,29 +126,29 @@ function watchJoin(session: ReturnType<typeof useSession>, accessPoint: AccessPo
       const text = failure === 'apReopened' ? JOIN_FAILED_TEXTS.apReopened(name, ssid) : JOIN_FAILED_TEXTS.silent(name);
       ui.showMessage(text, { durationMs: 0, action: { label: JOIN_FAILED_TEXTS.action, run: openSetup } });
     },
-    log: session.log,
+    log: hub.log,
     scheduler: realScheduler,
   });
-  grillListOf(session).keepJoinWatch(watch);
+  grillListOf(hub).keepJoinWatch(watch);
 }
 
 export function WifiSetupScreen() {
-  const session = useSession();
-  const { platform, models } = session;
+  const hub = useHub();
+  const { platform, models } = hub;
   const nav = useNav();
   const screen = useScreenSize();
   const [state] = useState(() => {
-    const accessPoint = new AccessPoint(platform.accessPointHttp, session.accessPointBase);
-    const grillList = grillListOf(session);
+    const accessPoint = new AccessPoint(platform.accessPointHttp, hub.accessPointBase);
+    const grillList = grillListOf(hub);
     // A new set-up: the watch on an earlier one is over.
     grillList.keepJoinWatch(null);
     return new WifiSetup({
       accessPoint,
       registry: models.registry,
       addGrill: (mac, name) => grillList.addGrill(mac, name),
-      log: session.log,
+      log: hub.log,
       showMessage: (text) => models.ui.showMessage(text),
-      watchJoin: (mac) => watchJoin(session, accessPoint, () => nav.push('wifi-setup'), mac),
+      watchJoin: (mac) => watchJoin(hub, accessPoint, () => nav.push('wifi-setup'), mac),
     });
   });
   // Leaving is the only way out, so the state is dropped there (not on unmount, which a

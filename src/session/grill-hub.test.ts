@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../app/start-app';
 import { readBuildSettings } from '../platform/build-settings';
-import { NOT_TAKEN_TEXT, REFUSED_TEXT } from './grill-session';
+import { NOT_TAKEN_TEXT, REFUSED_TEXT } from './grill-hub';
 import { ManualScheduler } from '../testing/manual-scheduler';
 import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
-import { sessionHarness } from '../testing/session-harness';
+import { hubHarness } from '../testing/hub-harness';
 
-const { started, root, sessions } = sessionHarness();
+const { started, root, hubs } = hubHarness();
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-type Session = Awaited<ReturnType<typeof started>>['session'];
+type Hub = Awaited<ReturnType<typeof started>>['hub'];
 const EMPTY_TEXT = 'Temperature Setting is Empty!';
 const UNPLUGGED_TEXT = 'Please connect the probe to use a probe setpoint';
 
-describe('session start', () => {
+describe('hub start', () => {
   it('with a stored grill the link starts only once the messaging token has arrived', async () => {
     const h = await started('AA:01');
     await settle();
@@ -42,20 +42,20 @@ describe('session start', () => {
     await settle();
     expect(h.lines).toContain(logged);
     expect(h.sent.filter((c) => c === 'AA:01/grill/dumpDebugData=text')).toHaveLength(1);
-    expect(h.session.messagingToken).toBeNull();
+    expect(h.hub.messagingToken).toBeNull();
     await h.prefs.settled();
   });
 
   it('an OS version that cannot be read still leaves the app version known', async () => {
     const h = await started(null, { osVersionFails: true });
     await settle();
-    expect([h.session.appVersion, h.session.osVersion]).toEqual(['0.1.0', null]);
+    expect([h.hub.appVersion, h.hub.osVersion]).toEqual(['0.1.0', null]);
     await h.prefs.settled();
   });
 
   it('a second start subscribes nothing twice', async () => {
     const h = await started('AA:01');
-    h.session.start();
+    h.hub.start();
     h.messaging.receive({ deviceId: 'AA:01', '/grill/G4/6': '200' });
     expect(h.models.chamber.version).toBe(1);
     await h.prefs.settled();
@@ -89,8 +89,8 @@ describe('the network', () => {
     const platform = createNodePlatform({ root: root(), messaging });
     platform.network.set(false);
     const app = await startApp(platform, readBuildSettings({}), { scheduler: new ManualScheduler() });
-    sessions.push(app.session);
-    app.session.start();
+    hubs.push(app.hub);
+    app.hub.start();
     expect(app.models.network.isOnline).toBe(false);
     platform.network.set(true);
     expect(app.models.network.isOnline).toBe(true);
@@ -104,7 +104,7 @@ describe('debug report', () => {
     const h = await started('AA:01');
     h.messaging.releaseToken('token-0123456789abcdef');
     await settle();
-    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': '0' } });
+    h.hub.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': '0' } });
     const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/null='));
     h.scheduler.advance(4_999);
     await settle();
@@ -114,7 +114,7 @@ describe('debug report', () => {
     await settle();
     expect(reports()).toHaveLength(2);
     expect(reports()[0]).toBe('AA:01/grill/appDebug/null=Grills: Deck = AA:01,  Active Grill = None = AA:01, \n 0 connections, 0 automatic');
-    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': 'stop' } });
+    h.hub.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': 'stop' } });
     h.scheduler.advance(60_000);
     await settle();
     expect(reports()).toHaveLength(2);
@@ -138,7 +138,7 @@ describe('debug report', () => {
     ['99999999999', 2_147_483_000],
   ])('a period of %s s sends a report every %d ms, never beyond what a timer can wait', async (period, ms) => {
     const h = await started('AA:01');
-    h.session.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': period } });
+    h.hub.handleMessage({ data: { deviceId: 'AA:01', '/grill/appDebugPing': period } });
     const reports = () => h.sent.filter((s) => s.startsWith('AA:01/grill/appDebug/'));
     h.scheduler.advance(ms - 1);
     await settle();
@@ -153,15 +153,15 @@ describe('debug report', () => {
 describe('setpoints confirmed on the cards', () => {
   it.each([
     // what is confirmed, message bar, commands sent
-    ['an empty chamber entry', (s: Session) => s.setChamberSetpoint(''), EMPTY_TEXT, []],
-    ['an empty probe 1 entry', (s: Session) => s.setProbeTarget(1, ''), EMPTY_TEXT, []],
-    ['an empty probe 3 entry', (s: Session) => s.setProbeTarget(3, ''), null, []],
-    ['probe 1 while it is unplugged', (s: Session) => s.setProbeTarget(1, '160'), UNPLUGGED_TEXT, []],
-    ['the chamber', (s: Session) => s.setChamberSetpoint('250'), null, ['AA:01/grill/instructions']],
-    ['probe 3', (s: Session) => s.setProbeTarget(3, '160'), null, ['AA:01/grill/probe3set=160']],
+    ['an empty chamber entry', (s: Hub) => s.setChamberSetpoint(''), EMPTY_TEXT, []],
+    ['an empty probe 1 entry', (s: Hub) => s.setProbeTarget(1, ''), EMPTY_TEXT, []],
+    ['an empty probe 3 entry', (s: Hub) => s.setProbeTarget(3, ''), null, []],
+    ['probe 1 while it is unplugged', (s: Hub) => s.setProbeTarget(1, '160'), UNPLUGGED_TEXT, []],
+    ['the chamber', (s: Hub) => s.setChamberSetpoint('250'), null, ['AA:01/grill/instructions']],
+    ['probe 3', (s: Hub) => s.setProbeTarget(3, '160'), null, ['AA:01/grill/probe3set=160']],
   ])('%s', async (_case, confirm, message, sent) => {
     const h = await started('AA:01');
-    await expect(confirm(h.session)).resolves.toBeNull();
+    await expect(confirm(h.hub)).resolves.toBeNull();
     expect(h.models.ui.message?.text ?? null).toBe(message);
     expect(h.sent.map((s) => (s.includes('/grill/instructions=') ? s.slice(0, s.indexOf('=')) : s))).toEqual(sent);
     await h.prefs.settled();
@@ -177,7 +177,7 @@ describe('commands the cloud does not take', () => {
     [502, NOT_TAKEN_TEXT],
   ])('a setpoint answered %d: the dialog says %s', async (status, said) => {
     const h = await started('AA:01', { status: () => status });
-    await expect(h.session.setChamberSetpoint('250')).resolves.toBe(said);
+    await expect(h.hub.setChamberSetpoint('250')).resolves.toBe(said);
     // The dialog says it; no message bar besides.
     expect(h.models.ui.message).toBeNull();
     await h.prefs.settled();
@@ -189,14 +189,14 @@ describe('commands the cloud does not take', () => {
     [500, NOT_TAKEN_TEXT],
   ])('a program sent from the presets answered %d: message %s', async (status, message) => {
     const h = await started('AA:01', { status: () => status });
-    await expect(h.session.sendProgram('[{"action":"cookForTime","actionValue":"60","alertMe":"false"}]')).resolves.toBe(message === null);
+    await expect(h.hub.sendProgram('[{"action":"cookForTime","actionValue":"60","alertMe":"false"}]')).resolves.toBe(message === null);
     expect(h.models.ui.message?.text ?? null).toBe(message);
     await h.prefs.settled();
   });
 
   it('"Confirm" of a program alert that did not get through stops waiting for the grill', async () => {
     const h = await started('AA:01', { status: () => 500 });
-    await h.session.confirmProgramAlert();
+    await h.hub.confirmProgramAlert();
     expect(h.models.ui.isContinuePending).toBe(false);
     expect(h.models.ui.message?.text).toBe(NOT_TAKEN_TEXT);
     await h.prefs.settled();

@@ -1,5 +1,5 @@
-// A started session on a node platform with the messaging token held back and the commands'
-// requests recorded: the session's tests and those of the jobs built on it share it.
+// A started hub on a node platform with the messaging token held back and the commands'
+// requests recorded: the hub's tests and those of the jobs built on it share it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,15 +11,15 @@ import { PrefKeys } from '../protocol/pref-keys';
 import { ManualScheduler } from './manual-scheduler';
 import { createNodePlatform, ManualMessaging } from './node-platform';
 
-/** Registers the temporary root and the sessions' disposal around each test of the file. */
-export function sessionHarness() {
+/** Registers the temporary root and the hubs' disposal around each test of the file. */
+export function hubHarness() {
   let root = '';
-  const sessions: { dispose(): void }[] = [];
+  const hubs: { dispose(): void }[] = [];
   beforeEach(async () => {
-    root = await mkdtemp(path.join(tmpdir(), 'kova-session-'));
+    root = await mkdtemp(path.join(tmpdir(), 'kova-hub-'));
   });
   afterEach(async () => {
-    for (const s of sessions.splice(0)) s.dispose();
+    for (const s of hubs.splice(0)) s.dispose();
     await rm(root, { recursive: true, force: true });
   });
 
@@ -46,10 +46,10 @@ export function sessionHarness() {
     }
     const scheduler = new ManualScheduler();
     const app = await startApp(platform, readBuildSettings({}), { scheduler });
-    sessions.push(app.session);
-    app.session.start();
+    hubs.push(app.hub);
+    app.hub.start();
     return { ...app, platform, messaging, lines, sent, scheduler };
   }
 
-  return { started, root: () => root, sessions };
+  return { started, root: () => root, hubs };
 }

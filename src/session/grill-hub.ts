@@ -1,8 +1,8 @@
-// The grill session: the hub of a run of the app. It holds the shared models, sets up messaging,
+// The grill hub: the centre of a run of the app. It holds the shared models, sets up messaging,
 // sign-in and location, owns the link to the active grill, and offers the actions the first screens
 // call (the Grill tab's commands, the recipe and program guards). The work itself is done by the
 // link, the dispatcher and the sender. What only a pushed screen does lives beside it and loads with
-// that screen, built from the session: the grill list's edits (grill-list-edits.ts), the firmware
+// that screen, built from the hub: the grill list's edits (grill-list-edits.ts), the firmware
 // and registration requests (active-grill-requests.ts), the temperature unit's and the
 // background alerts' choices (temperature-unit-choice.ts, background-alerts-choice.ts) and the grill
 // status check (grill-status-check.ts).
@@ -22,7 +22,7 @@ import type { ProbeNumber } from '../state/probe-number';
 import { realScheduler, type Scheduler } from '../state/restartable-timer';
 import { BackgroundAlerts } from './background-alerts';
 
-interface GrillSessionDeps {
+interface GrillHubDeps {
   platform: Platform;
   /** The app's reads and writes of the cloud. */
   cloud: CloudGateway;
@@ -54,7 +54,7 @@ const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
  * gives one, and the readings must not wait for an answer that may never come. */
 export const TOKEN_WAIT_MS = 5_000;
 
-export class GrillSession {
+export class GrillHub {
   readonly models: AppModels;
   readonly sender: CommandSender;
   readonly dispatcher: ReportDispatcher;
@@ -71,7 +71,7 @@ export class GrillSession {
   private startedSignIn: Promise<void> | null;
   private readonly unsubscribers: (() => void)[] = [];
 
-  constructor(private readonly deps: GrillSessionDeps) {
+  constructor(private readonly deps: GrillHubDeps) {
     const { platform, prefs, settings, flavor, models } = deps;
     this.models = models;
     this.startedSignIn = deps.startedSignIn ?? null;
@@ -219,7 +219,7 @@ export class GrillSession {
     this.link.dispose();
   }
 
-  /** Runs `end` when the session ends: for what a pushed screen builds on the session and must
+  /** Runs `end` when the hub ends: for what a pushed screen builds on the hub and must
    * outlive the screen (the watch on a grill just set up). */
   onDispose(end: () => void): void {
     this.unsubscribers.push(end);
