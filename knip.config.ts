@@ -9,9 +9,6 @@ const config: KnipConfig = {
   entry: [
     // Built into the service worker from its path by scripts/build/messaging-worker.ts.
     'src/platform/messaging-worker.ts',
-    // The local grill cloud as a module: tests, benchmarks and the simulated grills start it
-    // through what it exports.
-    'sim/index.ts',
     // Run by hand, by .ci/run or by another script.
     'scripts/*.{ts,mjs}',
     // bench/run.ts imports every bench/*.bench.ts by its name; the floor pages load their module
