@@ -15,9 +15,9 @@ import { startGrillCloud, type GrillCloud, type Json } from '../sim/index';
 import { loadSettings } from '../sim/settings';
 import type { BenchEvent, FloorConfig } from './pages/floor-config';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The cloud of the browser benchmarks; they run one after another, so they share it. */
-export const BENCH_CLOUD_PORT = Number(process.env.BENCH_CLOUD_PORT ?? 10040);
+const BENCH_CLOUD_PORT = Number(process.env.BENCH_CLOUD_PORT ?? 10040);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

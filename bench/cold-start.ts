@@ -4,7 +4,7 @@
 import type { Browser } from '@playwright/test';
 import { gaugeLabel, listen, phoneContext, sleep, until, type BenchGrill } from './browser-app';
 
-export interface Fetched {
+interface Fetched {
   /** Path on the static server, e.g. "/assets/index-x.js". */
   path: string;
   /** When the request started and ended, ms since navigation. */

@@ -26,7 +26,7 @@ function decodeSegment(text: string): number[] {
 }
 
 /** The package a source path belongs to: its node_modules folder, or the app's own code. */
-export function packageOf(source: string): string {
+function packageOf(source: string): string {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (m) return m[1] as string;
   if (source.includes('/src/')) return 'app (src/)';

@@ -7,8 +7,6 @@ export function percentile(values: readonly number[], p: number): number {
 
 export const median = (values: readonly number[]) => percentile(values, 50);
 
-export const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
-
 /** A figure over several runs: their median, lowest and highest. */
 export interface OverRuns {
   value: number;

@@ -1,7 +1,7 @@
 // Ports of one browser-test run. Several runs on one machine pick other ones with E2E_CLOUD_PORT,
 // E2E_APP_PORT and E2E_DEV_PORT (scripts/e2e.mjs bakes them into that run's build and dev server).
 export const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 9100);
-export const E2E_AP_PORT = E2E_CLOUD_PORT + 1;
+const E2E_AP_PORT = E2E_CLOUD_PORT + 1;
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4273);
 /** The development server (React's StrictMode on) that the phone-dev project runs against. */
 export const E2E_DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 4274);

@@ -14,7 +14,7 @@ export interface ControlRequest {
   body: unknown;
 }
 
-export interface ControlAnswer {
+interface ControlAnswer {
   status?: number;
   body?: unknown;
 }

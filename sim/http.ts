@@ -72,7 +72,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?
 const CAPACITOR_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
 
 /** Origins of the app's dev server, preview and Capacitor shells, plus any configured extras. */
-export function originAllowed(origin: string, extra: readonly string[]): boolean {
+function originAllowed(origin: string, extra: readonly string[]): boolean {
   return LOOPBACK_ORIGIN.test(origin) || CAPACITOR_ORIGINS.has(origin) || extra.includes(origin);
 }
 

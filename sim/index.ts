@@ -13,13 +13,8 @@ import { loadSettings, type GrillCloudSettings } from './settings';
 import { handleStorage } from './storage';
 import { addBuiltInRoutes } from './routes';
 
-export type { GrillDirectory, CommandAnswer, GrillCommand } from './commands';
 export { RecordingGrillDirectory } from './commands';
-export type { ControlRequest, ControlAnswer, ControlHandler } from './control';
 export type { Json } from './rtdb/path';
-export { DatabaseError } from './rtdb/validate';
-export { PushError, PUSH_TOKEN } from './push';
-export { loadSettings, type GrillCloudSettings } from './settings';
 
 export interface GrillCloudOptions {
   host?: string;

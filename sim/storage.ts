@@ -17,7 +17,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export interface StorageMount {
+interface StorageMount {
   /** Object names starting with this ("" for all others) … */
   prefix: string;
   /** … are the files of this folder: with prefix "kovaimages/", "kovaimages/a.jpg" is dir/a.jpg. */
@@ -38,7 +38,7 @@ function storageError(res: ServerResponse, status: number, message: string): voi
  * Checks an object name and gives its path segments, or null when the name could reach outside
  * the folder or is not a name the service would store.
  */
-export function objectSegments(name: string): string[] | null {
+function objectSegments(name: string): string[] | null {
   if (name === '' || Buffer.byteLength(name) > 1024) return null;
 // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u001f\u007f\\]/.test(name)) return null;

@@ -205,7 +205,7 @@ export async function makeAppIcons(browser: Browser): Promise<string[]> {
 
 /** The installed web app's icons: the launcher's rounded plate, a full-bleed one for launchers
  * that mask, and iOS's opaque square. */
-export async function makeWebIcons(browser: Browser): Promise<string[]> {
+async function makeWebIcons(browser: Browser): Promise<string[]> {
   const made: string[] = [];
   for (const icon of WEB_ICONS) {
     const svg = icon.purpose === 'maskable' ? iconSvg(icon.size, 'full', 10) : iconSvg(icon.size, 'rounded', 18);

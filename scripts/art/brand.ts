@@ -78,13 +78,13 @@ export function grillPictogram(): string {
   </g>`;
 }
 
-export function tabIconSvg(): string {
+function tabIconSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
   <g transform="translate(-10 0)">${grillPictogram()}</g>
 </svg>`;
 }
 
-export function defaultPlateSvg(): string {
+function defaultPlateSvg(): string {
   // Opaque square that survives a round crop: plate, grill marks and a flame in the middle.
   const marks = [-90, -45, 0, 45, 90]
     .map(
@@ -126,7 +126,7 @@ export function defaultPlateSvg(): string {
 </svg>`;
 }
 
-export function backgroundSvg(): string {
+function backgroundSvg(): string {
   // A grate seen from above with a bed of coals glowing through it, dark at the top where text sits.
   const w = 1080;
   const h = 1920;

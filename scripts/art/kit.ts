@@ -51,7 +51,7 @@ export function grainFilter(id: string, seed: number, fx = 0.0025, fy = 0.07): s
 }
 
 /** Fine speckle for stone and slate. */
-export function speckleFilter(id: string, seed: number, freq = 0.6): string {
+function speckleFilter(id: string, seed: number, freq = 0.6): string {
   return `<filter id="${id}" x="0" y="0" width="100%" height="100%" color-interpolation-filters="sRGB">
     <feTurbulence type="fractalNoise" baseFrequency="${freq}" numOctaves="2" seed="${seed}" result="t"/>
     <feColorMatrix in="t" type="saturate" values="0" result="g"/>
@@ -60,7 +60,7 @@ export function speckleFilter(id: string, seed: number, freq = 0.6): string {
   </filter>`;
 }
 
-export const COMMON_DEFS = `
+const COMMON_DEFS = `
   <filter id="blur4" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="4"/></filter>
   <filter id="blur10" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="10"/></filter>
   <filter id="blur22" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="22"/></filter>
@@ -295,7 +295,7 @@ export function basil(x: number, y: number, angle: number, s = 1): string {
   </g>`;
 }
 
-export const GREEN_DEFS = `<linearGradient id="basil" x1="0" y1="0" x2="1" y2="1">
+const GREEN_DEFS = `<linearGradient id="basil" x1="0" y1="0" x2="1" y2="1">
   <stop offset="0" stop-color="#4f9a3a"/><stop offset="1" stop-color="#2a6222"/></linearGradient>`;
 
 /** Dill: fine feathery fronds. */
@@ -341,7 +341,7 @@ export function lemonSlice(x: number, y: number, r: number, charred = false): st
   </g>`;
 }
 
-export const LEMON_DEFS = `<radialGradient id="lemon-flesh" cx="50%" cy="50%" r="50%">
+const LEMON_DEFS = `<radialGradient id="lemon-flesh" cx="50%" cy="50%" r="50%">
   <stop offset="0" stop-color="#fff4b0"/><stop offset="1" stop-color="#f2cf3a"/></radialGradient>`;
 
 /** Scattered coarse pepper and salt flakes. */

@@ -85,7 +85,7 @@ function probeFlags(v: unknown): boolean[] | undefined {
   return v as boolean[];
 }
 
-export function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): GrillSpec {
+function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): GrillSpec {
   const mac = b['mac'] === undefined ? fleet.newMac() : b['mac'];
   if (typeof mac !== 'string') throw new HttpError(400, '"mac" must be a text');
   const model = b['model'] ?? 'allinone';

@@ -52,9 +52,9 @@ export interface GrillContext {
   changed: (grill: SimGrill) => void;
 }
 
-export const DEFAULT_SETPOINT = 225;
+const DEFAULT_SETPOINT = 225;
 /** Probe targets before any is set: none for probe 1, "no target" for probes 2 to 4. */
-export const NO_TARGETS: readonly number[] = [0, PROBE_ABSENT, PROBE_ABSENT, PROBE_ABSENT];
+const NO_TARGETS: readonly number[] = [0, PROBE_ABSENT, PROBE_ABSENT, PROBE_ABSENT];
 const COOL_DONE_ABOVE_AIR = 60;
 const COOL_MAX_MS = 20 * 60_000;
 const IGNITER_MS = 4 * 60_000;

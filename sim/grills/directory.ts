@@ -16,7 +16,7 @@ import { SavedStateError, type SavedFleet, type SavedGrill } from './saved-state
 export const FLAVOR = APP_FLAVOR;
 export const METRICS_PATH = 'metrics/recent';
 /** A MAC as grills write it: six hex pairs with colons, or twelve hex digits. */
-export const MAC_PATTERN = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
+const MAC_PATTERN = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
 /** Simulated seconds from selecting a network to the Wi-Fi link, and from there to the cloud. */
 const WIFI_JOIN_MS = 2000;
 const CLOUD_JOIN_MS = 2000;

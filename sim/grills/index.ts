@@ -10,11 +10,7 @@ import { GrillFleet } from './directory';
 import { newSalt, readSavedFleet, SavedStateError, writeSavedFleet, type SavedFleet } from './saved-state';
 import { scenarioNamed, type Scenario } from './seed';
 
-export { SimClock, MAX_SCALE, MIN_SCALE } from './clock';
-export { GrillFleet, MAC_PATTERN, type GrillSpec } from './directory';
-export { SimGrill, type GrillConfig } from './controller';
-export { scenarioNamed, DEMO_ONLINE_MAC, DEMO_SETUP_MAC, SCENARIO_NAMES, type Scenario } from './seed';
-export { grillView } from './control';
+export { GrillFleet } from './directory';
 export { STATE_FILE } from './saved-state';
 
 /** The Wi-Fi password of the simulated networks unless KOVA_SIM_WIFI_PASSWORD says otherwise. */

@@ -3,7 +3,7 @@
 import { STEP_ACTIONS, STEP_LIMITS, isStepAction, type StepAction, type StepJson } from '../../src/protocol/program-json';
 import type { IncomingTopic } from '../../src/protocol/topics';
 
-export const MAX_STEPS = 50;
+const MAX_STEPS = 50;
 
 const NUMBER = /^\d{1,4}(\.\d{1,3})?$/;
 
@@ -61,7 +61,7 @@ export type ProgramPhase = 'idle' | 'running' | 'alert';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The UTC time of day, "HH:MM:SS". */
-export function timeOfDay(ms: number): string {
+function timeOfDay(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }

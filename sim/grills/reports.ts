@@ -31,7 +31,7 @@ export interface ReportStats {
 }
 
 /** The trigger child that every report changes. */
-export const TRIGGER_CHILD = 'last';
+const TRIGGER_CHILD = 'last';
 
 export class Reporter {
   readonly faults: RoadFaults = { push: false, trigger: false };

@@ -14,9 +14,9 @@ import type { ChamberState, ProbeState } from './thermal';
 import { syncDir } from '../rtdb/data-files';
 
 export const STATE_FILE = 'grills.json';
-export const STATE_VERSION = 1;
+const STATE_VERSION = 1;
 
-export interface SavedNetwork {
+interface SavedNetwork {
   ssid: string;
   /** The password is not kept: only its salted hash, to tell whether it is a network's. */
   passHash: string;

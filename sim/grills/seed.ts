@@ -17,10 +17,10 @@ export interface Scenario {
   grills(): GrillSpec[];
 }
 
-export const SCENARIO_NAMES = ['demo', 'catalogue', 'empty'] as const;
-export type ScenarioName = (typeof SCENARIO_NAMES)[number];
+const SCENARIO_NAMES = ['demo', 'catalogue', 'empty'] as const;
+type ScenarioName = (typeof SCENARIO_NAMES)[number];
 
-export function catalogueSeed(): Record<string, Json> {
+function catalogueSeed(): Record<string, Json> {
   return {
     [`${FLAVOR}count`]: seedRecipes.length,
     [`${FLAVOR}recipes`]: seedRecipes.map((r) => ({ ...r, ingredients: [...r.ingredients], instructions: [...r.instructions] })),
@@ -47,7 +47,7 @@ export interface PastCook {
 }
 
 /** Runs the grill physics over a past cook and gives its finished session node. */
-export function pastSession(mac: string, cook: PastCook, now: number, keys: KeyMaker): [string, Json] {
+function pastSession(mac: string, cook: PastCook, now: number, keys: KeyMaker): [string, Json] {
   const day = new Date(now - cook.daysAgo * 86_400_000);
   const start = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), cook.startHourUtc, 0, 0);
   const rand = seededRandom(seedOf(`${mac}/${start}`));

@@ -7,7 +7,7 @@ import type { Database } from '../rtdb/database';
 import type { Json } from '../rtdb/path';
 import { Chamber, FRIDGE_TEMP, MeatProbe, type Random } from './thermal';
 
-export const ACTIVE = 'active';
+const ACTIVE = 'active';
 export const FINISHED = 'finished';
 
 /** One reading per series; null where there is none (an unplugged probe). */

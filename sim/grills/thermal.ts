@@ -122,7 +122,7 @@ const STALL_LAG_MINUTES = 90;
 const MOISTURE_PER_LAG_MINUTE = 2;
 
 /** How much heat a cut's moisture can take before it is dry, in °F of meat (0: it never stalls). */
-export function moistureCapacity(lagMinutes: number): number {
+function moistureCapacity(lagMinutes: number): number {
   return Math.max(0, lagMinutes - STALL_LAG_MINUTES) * MOISTURE_PER_LAG_MINUTE;
 }
 

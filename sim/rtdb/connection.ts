@@ -35,7 +35,7 @@ export interface ConnectionContext {
 // A client that stops reading while we keep sending is dropped rather than buffered without end:
 // past this much waiting output, beyond the largest message it was sent lately.
 const MB = 1024 * 1024;
-export const MAX_OUTPUT_BYTES = 16 * MB;
+const MAX_OUTPUT_BYTES = 16 * MB;
 // Messages longer than this go out in pieces, as the client itself sends long ones: browsers and
 // the Node SDK's socket refuse frames of 64 MB and more.
 const PIECE_CHARS = 4 * 1024 * 1024;

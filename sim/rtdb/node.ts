@@ -56,7 +56,7 @@ export function withPriority(v: Stored, p: Priority | null): Stored {
 }
 
 /** The order of priorities: none first, then numbers, then strings. */
-export function comparePriorities(a: Priority | null, b: Priority | null): number {
+function comparePriorities(a: Priority | null, b: Priority | null): number {
   const rank = (p: Priority | null): number => (p === null ? 0 : typeof p === 'number' ? 1 : 2);
   const ra = rank(a);
   const rb = rank(b);

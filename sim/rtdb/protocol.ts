@@ -10,7 +10,7 @@ export type FrameResult =
   | { kind: 'none' }
   | { kind: 'error'; reason: string };
 
-export type ClientMessage =
+type ClientMessage =
   | { t: 'c'; d: { t: string; d: unknown } }
   | { t: 'd'; d: DataRequest };
 
@@ -21,7 +21,7 @@ export interface DataRequest {
   b: Record<string, unknown>;
 }
 
-export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 /** The largest single WebSocket frame a client may send, in bytes. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 

@@ -2,8 +2,6 @@ import { createHash } from 'node:crypto';
 import { PRIORITY, VALUE, emptyObject, hasChildren, isBranch, keysByPriority, leafValue, priorityOf, withPriority, type Priority } from './node';
 import type { Path, Stored, StoredObject } from './path';
 
-export { emptyObject } from './node';
-
 function own(obj: StoredObject, key: string): Stored | undefined {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }

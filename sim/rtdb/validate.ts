@@ -12,7 +12,7 @@ export class DatabaseError extends Error {
   }
 }
 
-export const LIMITS = {
+const LIMITS = {
   keyBytes: 768,
   depth: 32,
   stringBytes: 10 * 1024 * 1024,

@@ -4,7 +4,7 @@
 import type { StepAction, StepJson } from '../../src/protocol/program-json';
 import type { RecipeDownloadJson } from '../../src/protocol/recipe-json';
 
-export interface SeedStep extends StepJson {
+interface SeedStep extends StepJson {
   action: StepAction;
   alertMe: 'true' | 'false';
 }

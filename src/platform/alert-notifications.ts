@@ -50,7 +50,7 @@ export function browserNotifications(log: DiagnosticLog, icon: string): AlertNot
 }
 
 /** A notification id the plugin takes (a positive 32-bit number) for a tag. */
-export function notificationId(tag: string): number {
+function notificationId(tag: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < tag.length; i++) h = Math.imul(h ^ tag.charCodeAt(i), 0x01000193);
   return (h >>> 1) || 1;

@@ -19,7 +19,7 @@ export function nativeHttpOptions(method: string, url: string, options: HttpRequ
 }
 
 /** The native layer decodes a JSON answer itself (by its content type); callers get the text. */
-export function bodyText(data: unknown): string {
+function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';
   return JSON.stringify(data);

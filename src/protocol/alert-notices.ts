@@ -2,7 +2,7 @@
 // push and the app's own notification of one alert carry the same tag, so the phone (or the
 // browser) keeps one of them.
 
-export const PROGRAM_ALERT_TITLE = 'Grill Alert';
+const PROGRAM_ALERT_TITLE = 'Grill Alert';
 
 /** The Android notification channel of these alerts (android/app/src/main/res/values/strings.xml). */
 export const ALERT_CHANNEL = 'program_alerts';

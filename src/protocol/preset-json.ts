@@ -14,11 +14,11 @@ export interface PresetRecord {
 }
 
 /** A record or file that cannot be read as stored programs. */
-export class PresetFormatError extends Error {
+class PresetFormatError extends Error {
   readonly code = 'preset-format';
 }
 
-export const DEFAULT_PRESET_NAME = 'default';
+const DEFAULT_PRESET_NAME = 'default';
 
 function textList(record: Record<string, unknown>, key: string): string[] {
   const value = record[key];

@@ -18,7 +18,7 @@ export interface SessionEvent extends DateTimeValue {
 }
 
 /** A session event's "type" when the database has none. */
-export const UNKNOWN_TYPE = 'unknown';
+const UNKNOWN_TYPE = 'unknown';
 
 const ZONE = /(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 

@@ -4,8 +4,8 @@ import { isPlainFileName } from './file-names';
 import { isJsonObject } from './json-object';
 import { dateTimeOf, eventFromFile, eventToFileJson, formatDateTime, parseDateTime, type DateTimeValue, type SessionEvent } from './session-event';
 
-export const SESSION_FILE_PREFIX = 'session_';
-export const SESSION_FILE_SUFFIX = '.txt';
+const SESSION_FILE_PREFIX = 'session_';
+const SESSION_FILE_SUFFIX = '.txt';
 
 /** A saved or cloud session. */
 export interface SessionData {

@@ -12,11 +12,11 @@ export interface FahrenheitRange {
 /** The setpoint of the chamber (0) or of a probe (1 to 4). */
 export type SetpointTarget = 0 | 1 | 2 | 3 | 4;
 
-export const CHAMBER_SETPOINT_F: FahrenheitRange = { min: STEP_LIMITS.setGrillTemp.min, max: STEP_LIMITS.setGrillTemp.max };
+const CHAMBER_SETPOINT_F: FahrenheitRange = { min: STEP_LIMITS.setGrillTemp.min, max: STEP_LIMITS.setGrillTemp.max };
 /** A "cookToTemp" step's target. */
-export const PROBE1_TARGET_F: FahrenheitRange = { min: STEP_LIMITS.cookToTemp.min, max: STEP_LIMITS.cookToTemp.max };
+const PROBE1_TARGET_F: FahrenheitRange = { min: STEP_LIMITS.cookToTemp.min, max: STEP_LIMITS.cookToTemp.max };
 /** "probe2set" to "probe4set". */
-export const PROBE_TARGET_F: FahrenheitRange = { min: 0, max: 999 };
+const PROBE_TARGET_F: FahrenheitRange = { min: 0, max: 999 };
 
 export function setpointLimits(target: SetpointTarget): FahrenheitRange {
   return target === 0 ? CHAMBER_SETPOINT_F : target === 1 ? PROBE1_TARGET_F : PROBE_TARGET_F;

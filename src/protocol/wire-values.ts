@@ -11,7 +11,7 @@ const WHOLE = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Numbers beyond ±2^53 - 1 are no reading a grill sends; they count as unreadable. */
-export function isSafeNumber(n: number): boolean {
+function isSafeNumber(n: number): boolean {
   return Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER;
 }
 

@@ -56,7 +56,7 @@ export interface AppModels {
 }
 
 /** What the cook history's models read and where they log. */
-export interface HistoryDeps {
+interface HistoryDeps {
   cloud: Pick<CloudGateway, 'readActiveSessions' | 'onSessionEvents'>;
   /** Settles when the database may be asked (the phone has signed in, or tried to). */
   ready?: () => Promise<void>;

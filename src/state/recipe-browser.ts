@@ -2,8 +2,7 @@
 import { Observable } from './observable';
 import { Recipe } from './recipe-catalogue';
 
-export const RECIPE_PANELS = ['list', 'ingredients', 'instructions', 'info'] as const;
-export type RecipePanel = (typeof RECIPE_PANELS)[number];
+export type RecipePanel = 'list' | 'ingredients' | 'instructions' | 'info';
 /** The panels a round button opens. */
 export type RecipeDetailPanel = Exclude<RecipePanel, 'list'>;
 

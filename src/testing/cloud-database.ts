@@ -10,14 +10,14 @@ import type { CloudDatabase } from '../platform/ports';
 
 let count = 0;
 
-export interface ConnectedDatabase {
+interface ConnectedDatabase {
   database: CloudDatabase;
   /** The app's gateway over this client (and its storage). */
   gateway: CloudGateway;
   close(): Promise<void>;
 }
 
-export async function connectDatabase(cloud: { port: number }): Promise<ConnectedDatabase> {
+async function connectDatabase(cloud: { port: number }): Promise<ConnectedDatabase> {
   const settings = readBuildSettings({
     VITE_KOVA_CLOUD_PORT: String(cloud.port),
     VITE_FIREBASE_PROJECT_ID: TEST_PROJECT,

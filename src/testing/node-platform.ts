@@ -30,7 +30,7 @@ import {
 } from '../platform/ports';
 
 /** Preferences kept in one JSON file, rewritten atomically on every change. */
-export class JsonFileKeyValueStore implements RawKeyValueStore {
+class JsonFileKeyValueStore implements RawKeyValueStore {
   private data: Record<string, string> | null = null;
   private writing: Promise<void> = Promise.resolve();
 
@@ -144,7 +144,7 @@ export class ManualLifecycle implements AppLifecycle {
 }
 
 /** A network a test switches off and on. */
-export class ManualNetwork implements NetworkStatus {
+class ManualNetwork implements NetworkStatus {
   private online = true;
   private readonly listeners = new Set<(isOnline: boolean) => void>();
   isOnline(): boolean {

@@ -14,8 +14,8 @@ export interface GestureHandlers {
 }
 
 export const HOLD_MS = 350;
-export const SLOP_PX = 8;
-export const DOUBLE_TAP_MS = 300;
+const SLOP_PX = 8;
+const DOUBLE_TAP_MS = 300;
 
 interface Point {
   x: number;

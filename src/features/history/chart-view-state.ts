@@ -6,7 +6,7 @@ import { RestartableTimer, realScheduler, type Scheduler } from '../../state/res
 import type { FrameSeries, Picked } from './chart-data';
 import { INITIAL_VISIBILITY, toggled, type Visibility } from './chart-series';
 
-export const SELECTION_MS = 5000;
+const SELECTION_MS = 5000;
 
 export interface Selection {
   event: SessionEvent;
@@ -17,7 +17,7 @@ export interface Selection {
 }
 
 /** The label of a selected datum. */
-export function selectionLabel(event: SessionEvent): string {
+function selectionLabel(event: SessionEvent): string {
   return event.type.includes('setpoint') ? `Setpoint: ${Math.round(event.value)}°` : '';
 }
 

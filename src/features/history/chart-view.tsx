@@ -19,8 +19,8 @@ import { CloudSessionsDialog, SavedSessionsDialog, SaveSessionDialog } from './s
 import { errorText } from '../../platform/ports';
 import { sessionCsv, sessionCsvFileName } from '../../state/history/session-csv';
 
-export const REFRESH_MS = 60_000;
-export const EMPTY_CHART_TEXT = 'Grill is currently off';
+const REFRESH_MS = 60_000;
+const EMPTY_CHART_TEXT = 'Grill is currently off';
 /** The chart tab's message bar sits at the foot of the chart, never over the legend. */
 const MESSAGE_PLACE = { above: 'chart-message-anchor', className: 'chart-message' };
 

@@ -69,7 +69,7 @@ export function summarise(node: Record<string, unknown>, start: DateTimeValue): 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd" of a date-time's own fields: the UTC date of a UTC one, else the date written. */
-export function dayOf(t: DateTimeValue): string {
+function dayOf(t: DateTimeValue): string {
   const f = fieldsOf(t);
   return `${String(f.year).padStart(4, '0')}-${pad(f.month)}-${pad(f.day)}`;
 }
@@ -92,7 +92,7 @@ export function labelSessions(entries: ReadonlyArray<{ id: string; start: DateTi
   return out;
 }
 
-export class CloudSessionError extends Error {
+class CloudSessionError extends Error {
   readonly code = 'cloud-session';
   constructor(reason: string) {
     super(`Exception: ${reason}`);

@@ -11,8 +11,8 @@ import { Dialog } from '../../ui/dialog';
 import { unitSymbol, wholeDegrees, type TemperatureUnit } from '../../state/temperature-unit';
 import type { SessionInfo } from './cloud-sessions';
 
-export const NO_SAVED_SESSIONS_TEXT = 'No saved sessions found';
-export const NO_CLOUD_SESSIONS_TEXT = 'No cooks of this grill in the cloud';
+const NO_SAVED_SESSIONS_TEXT = 'No saved sessions found';
+const NO_CLOUD_SESSIONS_TEXT = 'No cooks of this grill in the cloud';
 
 const durationText = (minutes: number) => {
   const h = Math.floor(minutes / 60);

@@ -5,7 +5,7 @@ import { cloudOffline } from 'ionicons/icons';
 import { useModel, useModels } from '../../state/use-model';
 import { Icon } from '../../ui/icon';
 
-export const OFFLINE_TEXT = 'Cannot reach the grill cloud: this phone is offline';
+const OFFLINE_TEXT = 'Cannot reach the grill cloud: this phone is offline';
 
 export function OfflineBar() {
   const { network } = useModels();

@@ -5,7 +5,7 @@ import type { CommandOutcome } from '../../session/grill-hub';
 import { CommandValues } from '../../protocol/topics';
 import type { Recipe } from '../../state/recipe-catalogue';
 
-export type ListMarker = typeof CommandValues.beginList | typeof CommandValues.endList;
+type ListMarker = typeof CommandValues.beginList | typeof CommandValues.endList;
 
 /** What starting a recipe takes from the session. */
 export interface RecipeStarter {

@@ -69,7 +69,7 @@ function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => 
   );
 }
 
-export const SETTINGS_TEXTS = {
+const SETTINGS_TEXTS = {
   registered: 'Grill registered',
   registerFailed: 'The registration did not get through. Try again.',
   updateFailed: 'The update request did not get through. Try again.',

@@ -103,7 +103,7 @@ const ApBody = memo(function ApBody({ state, width, height }: { state: WifiSetup
   return <InstructionsView state={state} width={width} height={height} />;
 });
 
-export const JOIN_FAILED_TEXTS = {
+const JOIN_FAILED_TEXTS = {
   apReopened: (name: string, ssid: string) => `${name} could not join ${ssid === '' ? 'the Wi-Fi' : `"${ssid}"`}. Check the password and set it up again.`,
   silent: (name: string) => `${name} has not come online. If it could not join the Wi-Fi, set it up again.`,
   action: 'Set Up Again',

@@ -6,9 +6,9 @@
 import { formatDateTime, parseDateTime, type SessionEvent } from '../../protocol/session-event';
 import { fahrenheitToCelsius, unitSymbol, type TemperatureUnit } from '../temperature-unit';
 
-export const csvHeader = (unit: TemperatureUnit) => `time,series,value (${unitSymbol(unit)})`;
+const csvHeader = (unit: TemperatureUnit) => `time,series,value (${unitSymbol(unit)})`;
 
-export class SessionCsvError extends Error {
+class SessionCsvError extends Error {
   readonly code = 'session-csv';
 }
 

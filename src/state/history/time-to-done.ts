@@ -16,11 +16,11 @@ export type TimeToDone =
 
 export const ESTIMATE_WINDOW_MINUTES = 20;
 /** Readings in the window before there is anything to say. */
-export const MIN_READINGS = 8;
+const MIN_READINGS = 8;
 /** The window's readings must cover at least this much time. */
-export const MIN_SPAN_MINUTES = 5;
+const MIN_SPAN_MINUTES = 5;
 /** A rise slower than this (°F per minute, 6 °F an hour) is a stall. */
-export const STALL_SLOPE = 0.1;
+const STALL_SLOPE = 0.1;
 /** Beyond this no estimate is shown. */
 const LONGEST_MINUTES = 24 * 60;
 /** A probe that has not been recorded for this long before the session's last event is gone. */
@@ -41,8 +41,6 @@ const PLATEAU_LOOKBACK_MINUTES = 60;
 const NONE: TimeToDone = { kind: 'none' };
 const STALLED: TimeToDone = { kind: 'stalled' };
 const MINUTE_US = 60_000_000;
-
-export { hasTarget };
 
 function median(values: number[]): number {
   const s = values.slice().sort((a, b) => a - b);
