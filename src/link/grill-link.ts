@@ -44,17 +44,17 @@ interface GrillLinkDeps {
   scheduler?: Scheduler;
 }
 
-export interface SignInState {
+interface SignInState {
   /** Settles when the phone has signed in, or the attempt failed. */
   whenSignedIn(): Promise<void>;
 }
 
-export interface MessagingToken {
+interface MessagingToken {
   /** This phone's messaging token, null until known. */
   readonly token: string | null;
 }
 
-export interface PhoneVersions {
+interface PhoneVersions {
   /** The installed version, null until known. */
   readonly appVersion: string | null;
   /** The operating system's version text, null until known. */

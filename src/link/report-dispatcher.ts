@@ -19,7 +19,7 @@ export type MessageMap = Record<string, unknown>;
 type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui' | 'reportAge'>;
 
 /** What the dispatcher saw that is no model's to take: the link listens. */
-export interface DispatcherEvents {
+interface DispatcherEvents {
   /** The active grill's heartbeat. */
   heartbeat(): void;
   /** The grill asks for a debug report every so many seconds (0 when the period is no number). */

@@ -28,7 +28,7 @@ export const CommandValues = {
 
 /** The grill's parameter lists: "/grill/G4/<i>" and "/grill/G5/<i>" report position i, which the
  * grill's node keeps under "G4" and "G5". */
-export type ParameterGroup = 'G4' | 'G5';
+type ParameterGroup = 'G4' | 'G5';
 
 export function parameterTopic(group: ParameterGroup, index: number | string): string {
   return `/grill/${group}/${index}`;

@@ -9,7 +9,7 @@ import { realScheduler, type Scheduler } from '../state/restartable-timer';
 export const TOKEN_WAIT_MS = 5_000;
 
 /** What the set-up tells its owner. */
-export interface MessagingEvents {
+interface MessagingEvents {
   /** A data message, in the foreground or the background. */
   message(message: PushMessage): void;
   /** The owner opened the app from a notification (it launched the app, or was tapped). */
