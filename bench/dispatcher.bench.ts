@@ -51,7 +51,6 @@ export default async function run(): Promise<BenchResult[]> {
     models,
     prefs,
     log,
-    link: { restartWatchdog: () => true, startDebugReports: () => undefined, stopDebugReports: () => undefined },
   });
   const maps = mix(MAC);
   const others = mix(OTHER);

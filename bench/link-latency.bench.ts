@@ -40,8 +40,8 @@ export default async function run(): Promise<BenchResult[]> {
   const bare = await sdkClient(cloud.port);
   try {
     const grill = app.models.chamber;
-    while (!app.models.registry.isLinkUp || app.hub.messagingToken === null) await new Promise((r) => setTimeout(r, 10));
-    const token = app.hub.messagingToken;
+    while (!app.models.registry.isLinkUp || app.hub.messaging.token === null) await new Promise((r) => setTimeout(r, 10));
+    const token = app.hub.messaging.token;
     const path = `grills/${MAC}/grill/G4/6`;
 
     // Floor: a listening SDK client sees the server-side write.

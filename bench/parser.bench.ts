@@ -40,7 +40,7 @@ export default async function run(): Promise<BenchResult[]> {
   const models = createAppModels();
   models.registry.setActiveGrill(MAC, 'Patio');
   const prefs = await CachedPreferences.open({ keys: async () => [], get: async () => null, set: async () => undefined, remove: async () => undefined });
-  const dispatcher = new ReportDispatcher({ models, prefs, log: new MemoryLog(100, null), link: { restartWatchdog: () => true, startDebugReports: () => undefined, stopDebugReports: () => undefined } });
+  const dispatcher = new ReportDispatcher({ models, prefs, log: new MemoryLog(100, null) });
   const kb = LENGTH / 1000;
   const parsers: Record<string, (text: string) => unknown> = {
     parseDecimal,

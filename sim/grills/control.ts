@@ -1,7 +1,7 @@
 // The control API of the simulated grills (JSON under /control/): what the control page's buttons
 // and the browser tests use to drive grills.
 import { isUsableMac } from '../../src/protocol/grill-mac';
-import { isIncomingTopic } from '../../src/protocol/topics';
+import { isIncomingTopic, Reports } from '../../src/protocol/topics';
 import type { ControlApi, ControlRequest } from '../control';
 import { HttpError } from '../http';
 import { isObject } from '../rtdb/path';
@@ -236,7 +236,7 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     const g = grill(req);
     const value = body(req)['value'];
     if (typeof value !== 'string' || !/^(stop|\d{1,5})$/.test(value)) throw new HttpError(400, '"value" must be "stop" or a number of seconds as text');
-    g.send('/grill/appDebugPing', value);
+    g.send(Reports.debugPing, value);
     return view(g);
   });
   control.route('POST', '/control/grills/:mac/report', (req) => {

@@ -1,7 +1,7 @@
 // One simulated grill controller: its state code, chamber, probes, program, reports, session and
 // firmware, driven by the shared simulated clock.
 import type { IncomingTopic } from '../../src/protocol/topics';
-import { isIncomingTopic, PROBE_ABSENT } from '../../src/protocol/topics';
+import { isIncomingTopic, parameterTopic, PROBE_ABSENT, Reports } from '../../src/protocol/topics';
 import { ALERT_CHANNEL, probeDoneNotice, programAlertNotice, type NoticeText } from '../../src/protocol/alert-notices';
 import type { PushNotification } from '../push';
 import type { PushChannels } from '../push';
@@ -55,6 +55,7 @@ export interface GrillContext {
 const DEFAULT_SETPOINT = 225;
 /** Probe targets before any is set: none for probe 1, "no target" for probes 2 to 4. */
 const NO_TARGETS: readonly number[] = [0, PROBE_ABSENT, PROBE_ABSENT, PROBE_ABSENT];
+const PROBE_SETPOINTS = { 2: Reports.probe2Setpoint, 3: Reports.probe3Setpoint, 4: Reports.probe4Setpoint } as const;
 const COOL_DONE_ABOVE_AIR = 60;
 const COOL_MAX_MS = 20 * 60_000;
 const IGNITER_MS = 4 * 60_000;
@@ -281,7 +282,7 @@ export class SimGrill {
     this.sessions.closeStale();
     this.lastSent.clear();
     const db = this.ctx.db;
-    db.set(`grills/${this.mac}/grill`, { ...this.node(), trigger: this.reporter.triggerSeed('/grill/version') });
+    db.set(`grills/${this.mac}/grill`, { ...this.node(), trigger: this.reporter.triggerSeed(Reports.firmwareVersion) });
     const record = db.get(`grills/${this.mac}`) as Record<string, Json> | null;
     db.update(`grills/${this.mac}`, {
       version: this.identity.release,
@@ -290,7 +291,7 @@ export class SimGrill {
       recommendedVersion: this.config.recommended,
     });
     this.subscribe();
-    this.send('/grill/version', String(this.identity.firmware));
+    this.send(Reports.firmwareVersion, String(this.identity.firmware));
     // A cook that went on off the cloud carries on in its session; one that ended there is closed.
     if (this.state !== 0) this.sessions.start(this.config);
     else this.sessions.finish();
@@ -302,8 +303,8 @@ export class SimGrill {
   private node(): Record<string, Json> {
     const g4 = this.g4();
     const g5 = this.g5();
-    for (const [i, v] of g4.entries()) this.lastSent.set(`/grill/G4/${i}`, v);
-    for (const [i, v] of g5.entries()) this.lastSent.set(`/grill/G5/${i}`, v);
+    for (const [i, v] of g4.entries()) this.lastSent.set(parameterTopic('G4', i), v);
+    for (const [i, v] of g5.entries()) this.lastSent.set(parameterTopic('G5', i), v);
     return { G4: g4, G5: g5, version: String(this.identity.firmware), currentRecipe: this.program.recipeReport(), currentStep: this.program.stepReport() };
   }
 
@@ -340,17 +341,17 @@ export class SimGrill {
 
   setSetpoint(value: number): void {
     this.setpoint = value;
-    this.sendIfChanged('/grill/G4/4', decimalText(value));
+    this.sendIfChanged(Reports.chamberSetpoint, decimalText(value));
   }
 
   setProbeTarget(probe: 1 | 2 | 3 | 4, value: number): void {
     this.targets[probe - 1] = value;
     const t = decimalText(value);
     if (probe === 1) {
-      this.sendIfChanged('/grill/G4/15', t);
-      this.sendIfChanged('/grill/G5/14', t);
+      this.sendIfChanged(Reports.probe1Setpoint, t);
+      this.sendIfChanged(Reports.probe1SetpointAgain, t);
     } else {
-      this.sendIfChanged(`/grill/G5/${13 + probe}` as IncomingTopic, t);
+      this.sendIfChanged(PROBE_SETPOINTS[probe], t);
     }
   }
 
@@ -371,7 +372,7 @@ export class SimGrill {
   reset(): void {
     if (this.program.running) this.program.cancel();
     for (const n of [1, 2, 3, 4] as const) this.setProbeTarget(n, NO_TARGETS[n - 1] as number);
-    this.send('/grill/resetTime', new Date(this.now()).toISOString());
+    this.send(Reports.resetTime, new Date(this.now()).toISOString());
   }
 
   setHeartbeat(on: boolean, periodS?: number): void {
@@ -389,7 +390,7 @@ export class SimGrill {
     this.lastSent.set(topic, value);
     for (const [k, v] of Object.entries(silent)) this.lastSent.set(k, v);
     // A program alert, as the cloud pushes it: a notification the phone shows in the background.
-    const shown = notice ?? (topic === '/grill/progAlert' && value !== '-1' ? programAlertNotice(this.mac, value) : undefined);
+    const shown = notice ?? (topic === Reports.programAlert && value !== '-1' ? programAlertNotice(this.mac, value) : undefined);
     const notification: PushNotification | undefined = shown ? { ...shown, channel: ALERT_CHANNEL } : undefined;
     if (this.presence === 'online') this.reporter.report(topic, value, silent, notification);
   }
@@ -400,10 +401,10 @@ export class SimGrill {
 
   /** The debug report plus what a phone starting its link needs: version and program. */
   sendDebugData(): void {
-    this.send('/grill/debugData', debugData(this.identity, this.network, this.g4()));
-    this.send('/grill/version', String(this.identity.firmware));
-    this.send('/grill/currentRecipe', this.program.recipeReport());
-    this.send('/grill/currentStep', this.program.stepReport());
+    this.send(Reports.debugData, debugData(this.identity, this.network, this.g4()));
+    this.send(Reports.firmwareVersion, String(this.identity.firmware));
+    this.send(Reports.currentProgram, this.program.recipeReport());
+    this.send(Reports.currentStep, this.program.stepReport());
   }
 
   /** A phone has just linked, or the grill has just joined with a phone already linked: like a
@@ -413,17 +414,17 @@ export class SimGrill {
   private greetPhone(): void {
     if (this.presence !== 'online') return;
     const values: [string, string | undefined][] = [
-      ...[1, 4, 6, 14, 15].map((i): [string, string | undefined] => [`/grill/G4/${i}`, this.g4()[i]]),
-      ...[1, 2, 3, 14, 15, 16, 17].map((i): [string, string | undefined] => [`/grill/G5/${i}`, this.g5()[i]]),
+      ...[1, 4, 6, 14, 15].map((i): [string, string | undefined] => [parameterTopic('G4', i), this.g4()[i]]),
+      ...[1, 2, 3, 14, 15, 16, 17].map((i): [string, string | undefined] => [parameterTopic('G5', i), this.g5()[i]]),
     ];
     for (const [topic, value] of values) if (value !== undefined && isIncomingTopic(topic)) this.send(topic, value);
-    this.send('/grill/version', String(this.identity.firmware));
-    this.send('/grill/currentRecipe', this.program.recipeReport());
-    this.send('/grill/currentStep', this.program.stepReport());
+    this.send(Reports.firmwareVersion, String(this.identity.firmware));
+    this.send(Reports.currentProgram, this.program.recipeReport());
+    this.send(Reports.currentStep, this.program.stepReport());
   }
 
   heartbeat(): void {
-    if (this.heartbeatOn) this.send('/grill/timeStamp', new Date(this.now()).toISOString());
+    if (this.heartbeatOn) this.send(Reports.heartbeat, new Date(this.now()).toISOString());
   }
 
   probeTexts(): string[] {
@@ -507,16 +508,16 @@ export class SimGrill {
     const g4 = this.g4();
     const silent: Record<string, string> = {};
     for (const i of [2, 3, 5, 7, 8]) {
-      const key = `/grill/G4/${i}`;
+      const key = parameterTopic('G4', i);
       if (this.lastSent.get(key) !== g4[i]) silent[key] = g4[i] as string;
     }
-    this.send('/grill/G4/6', g4[6] as string, silent);
+    this.send(Reports.chamberReading, g4[6] as string, silent);
     this.sendProbes();
   }
 
   private sendProbes(): void {
     const texts = this.probeTexts();
-    (['/grill/G4/14', '/grill/G5/1', '/grill/G5/2', '/grill/G5/3'] as const).forEach((topic, i) => {
+    ([Reports.probe1Reading, Reports.probe2Reading, Reports.probe3Reading, Reports.probe4Reading] as const).forEach((topic, i) => {
       const text = texts[i] as string;
       if (this.lastSent.get(topic) === text) return;
       this.send(topic, text, {}, this.probeDone(i, Number(text)));
@@ -539,7 +540,7 @@ export class SimGrill {
     if (this.state === state) return;
     this.state = state;
     this.stateSince = this.now();
-    this.send('/grill/G4/1', String(state), { '/grill/G4/3': this.g4()[3] as string });
+    this.send(Reports.grillState, String(state), { [Reports.fanSpeed]: this.g4()[3] as string });
     if (this.presence === 'online') {
       if (state === 1) this.sessions.start(this.config);
       if (state === 0) this.sessions.finish();
@@ -603,7 +604,7 @@ export class SimGrill {
     this.identity.release = update.target;
     this.identity.firmware += 1;
     this.ctx.db.update(`grills/${this.mac}`, { version: update.target, updateInProcess: 'false' });
-    this.send('/grill/version', String(this.identity.firmware));
+    this.send(Reports.firmwareVersion, String(this.identity.firmware));
     // A newer target may have been asked for meanwhile.
     this.targetChanged(this.ctx.db.get(`grills/${this.mac}/targetVersion`));
   }

@@ -1,6 +1,6 @@
 // What a grill does with each command of the catalogue. A command it cannot take is refused with a
 // 4xx answer before anything changes.
-import { CommandValues, Commands } from '../../src/protocol/topics';
+import { CommandValues, Commands, Reports } from '../../src/protocol/topics';
 import type { CommandAnswer } from '../commands';
 import type { SimGrill } from './controller';
 import { InstructionError, parseInstructions } from './program';
@@ -40,7 +40,7 @@ export function handleGrillCommand(grill: SimGrill, command: string, value: stri
     case C.cancel: {
       const bad = expect(value, CommandValues.cancelInstructions, command);
       if (bad) return bad;
-      grill.send('/grill/instructions/cancel/RX', '1');
+      grill.send(Reports.cancelReceived, '1');
       grill.program.cancel();
       return ok();
     }

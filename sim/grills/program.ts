@@ -1,7 +1,7 @@
 // Cook programs on the grill: reading an instruction message, and running it step by step with
 // the program and step reports the app follows.
 import { STEP_ACTIONS, STEP_LIMITS, isStepAction, type StepAction, type StepJson } from '../../src/protocol/program-json';
-import type { IncomingTopic } from '../../src/protocol/topics';
+import { Reports, type IncomingTopic } from '../../src/protocol/topics';
 
 const MAX_STEPS = 50;
 
@@ -100,10 +100,10 @@ export class ProgramRunner {
 
   start(steps: StepJson[]): void {
     // A new program answers the alert the old one waited on: phones must not show it again.
-    if (this.phase === 'alert') this.host.report('/grill/progAlert', '-1');
+    if (this.phase === 'alert') this.host.report(Reports.programAlert, '-1');
     this.steps = steps.map((s) => ({ action: s.action, actionValue: s.actionValue, alertMe: s.alertMe }));
     this.phase = 'running';
-    this.host.report('/grill/currentRecipe', this.recipeReport());
+    this.host.report(Reports.currentProgram, this.recipeReport());
     this.begin(0);
   }
 
@@ -133,9 +133,9 @@ export class ProgramRunner {
 
   /** The user confirmed an alert. Acknowledged always; true when the program moved on. */
   continue(): boolean {
-    this.host.report('/grill/continueAck', '1');
+    this.host.report(Reports.continueAck, '1');
     if (this.phase !== 'alert') return false;
-    this.host.report('/grill/progAlert', '-1');
+    this.host.report(Reports.programAlert, '-1');
     this.phase = 'running';
     this.next();
     return true;
@@ -147,9 +147,9 @@ export class ProgramRunner {
     this.phase = 'idle';
     this.steps = [];
     this.index = 0;
-    if (wasAlert) this.host.report('/grill/progAlert', '-1');
-    this.host.report('/grill/currentRecipe', 'None');
-    this.host.report('/grill/currentStep', 'None');
+    if (wasAlert) this.host.report(Reports.programAlert, '-1');
+    this.host.report(Reports.currentProgram, 'None');
+    this.host.report(Reports.currentStep, 'None');
   }
 
   recipeReport(): string {
@@ -167,7 +167,7 @@ export class ProgramRunner {
     const value = Number(step.actionValue);
     if (step.action === 'preHeatGrill' || step.action === 'setGrillTemp') this.host.setSetpoint(value);
     if (step.action === 'cookToTemp') this.host.setProbe1Target(value);
-    this.host.report('/grill/currentStep', this.stepReport());
+    this.host.report(Reports.currentStep, this.stepReport());
     this.tick();
   }
 
@@ -176,7 +176,7 @@ export class ProgramRunner {
     if (step.alertMe === 'true') {
       this.phase = 'alert';
       const live = step.action === 'preHeatGrill' ? this.host.setpoint() : step.action === 'cookToTemp' ? this.host.probe1Target() : Number(step.actionValue);
-      this.host.report('/grill/progAlert', `Step ${this.index + 1} of ${this.steps.length} done: ${doneText(step, String(live))}`);
+      this.host.report(Reports.programAlert, `Step ${this.index + 1} of ${this.steps.length} done: ${doneText(step, String(live))}`);
       return;
     }
     this.next();
@@ -190,7 +190,7 @@ export class ProgramRunner {
     this.phase = 'idle';
     this.steps = [];
     this.index = 0;
-    this.host.report('/grill/currentRecipe', 'None');
-    this.host.report('/grill/currentStep', 'None');
+    this.host.report(Reports.currentProgram, 'None');
+    this.host.report(Reports.currentStep, 'None');
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RecordingGrillDirectory } from '../../sim/index';
 import { startTestCloud, TEST_ACCOUNT } from '../../sim/testing';
 import { PrefKeys } from '../protocol/pref-keys';
-import { TOKEN_WAIT_MS } from '../session/grill-hub';
+import { TOKEN_WAIT_MS } from '../session/messaging-setup';
 import { grillListOf } from '../session/grill-list-edits';
 import { startLinkedApp, type LinkedApp, type StartOptions } from '../testing/linked-app';
 
@@ -86,8 +86,8 @@ describe('link start', () => {
     expect(app.lines).toContain('Messaging token not given yet: the link starts without it');
     expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBeNull();
     app.releaseToken();
-    await waitFor(() => expect(app.hub.messagingToken).toBeTypeOf('string'));
-    await waitFor(() => expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.hub.messagingToken));
+    await waitFor(() => expect(app.hub.messaging.token).toBeTypeOf('string'));
+    await waitFor(() => expect(cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.hub.messaging.token));
   });
 
   it('fills the models from the replay, then follows the trigger node and push messages', async () => {
@@ -113,7 +113,7 @@ describe('link start', () => {
       expect(record.phoneKey).toBeTypeOf('string');
       return record;
     });
-    expect(phone.phoneKey).toBe(app.hub.messagingToken);
+    expect(phone.phoneKey).toBe(app.hub.messaging.token);
     expect(phone).toMatchObject({ vendor: 'kova', nickname: 'Patio', appVersion: '0.1.0' });
     expect(String(phone.platform)).toMatch(/^android - /);
     cloud.push.send(String(phone.phoneKey), { deviceId: MAC, '/grill/G4/4': '275' });
@@ -135,7 +135,7 @@ describe('link start', () => {
 
   it('with no grill there is no link and no phone record; a resume still writes the position under "None"', async () => {
     const app = await startApp();
-    await waitFor(() => expect(app.hub.messagingToken).not.toBeNull());
+    await waitFor(() => expect(app.hub.messaging.token).not.toBeNull());
     await waitFor(() => expect(app.prefs.getString(PrefKeys.latitude)).toBe('45.52'));
     expect(app.models.linkStatus.isConnected).toBe(false);
     expect(cloud.database.get('grills/None')).toBeNull();
@@ -157,7 +157,7 @@ describe('link down and up', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     app.scheduler.advance(119_000);
-    cloud.push.send(String(app.hub.messagingToken), { deviceId: MAC, '/grill/timeStamp': '1' });
+    cloud.push.send(String(app.hub.messaging.token), { deviceId: MAC, '/grill/timeStamp': '1' });
     await waitFor(() => expect(app.lines).toContain('connection watchdog reset'));
     app.scheduler.advance(119_000);
     expect(app.models.linkStatus.isConnected).toBe(true);
@@ -166,7 +166,7 @@ describe('link down and up', () => {
     // The trigger listener went with it.
     cloud.database.set(`grills/${MAC}/grill/G4/6`, '250');
     cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: '/grill/G4/6', at: 9 });
-    cloud.push.send(String(app.hub.messagingToken), { deviceId: MAC, '/grill/G4/4': '200' });
+    cloud.push.send(String(app.hub.messaging.token), { deviceId: MAC, '/grill/G4/4': '200' });
     await waitFor(() => expect(app.models.chamber.setpoint).toBe(200));
     expect(app.models.chamber.actual).toBe(180);
   });
@@ -279,7 +279,7 @@ describe('a grill that comes onto the cloud after the link started', () => {
     const app = await startApp({ active: JOINING });
     await waitFor(() => expect(app.lines).toContain('db.once returned an empty Map'));
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
-    await waitFor(() => expect(cloud.database.get(`grills/${JOINING}/phoneKey`)).toBe(app.hub.messagingToken));
+    await waitFor(() => expect(cloud.database.get(`grills/${JOINING}/phoneKey`)).toBe(app.hub.messaging.token));
     return app;
   }
 
@@ -303,12 +303,12 @@ describe('a grill that comes onto the cloud after the link started', () => {
   it('a link that the watchdog took down stays down when the grill reports again', async () => {
     const app = await startedEmpty();
     join();
-    cloud.push.send(String(app.hub.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '1' });
+    cloud.push.send(String(app.hub.messaging.token), { deviceId: JOINING, '/grill/timeStamp': '1' });
     await linkUp(app);
     app.scheduler.advance(120_000);
     expect(app.models.registry.isLinkUp).toBe(false);
-    cloud.push.send(String(app.hub.messagingToken), { deviceId: JOINING, '/grill/G4/4': '230' });
-    cloud.push.send(String(app.hub.messagingToken), { deviceId: JOINING, '/grill/timeStamp': '2' });
+    cloud.push.send(String(app.hub.messaging.token), { deviceId: JOINING, '/grill/G4/4': '230' });
+    cloud.push.send(String(app.hub.messaging.token), { deviceId: JOINING, '/grill/timeStamp': '2' });
     await waitFor(() => expect(app.models.chamber.setpoint).toBe(230));
     await new Promise((r) => setTimeout(r, 100));
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);

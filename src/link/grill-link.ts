@@ -1,11 +1,14 @@
 // The life of the link to the active grill: trigger listener, replay of the stored parameters,
-// watchdog, phone record, metrics and the periodic debug report.
+// watchdog, phone record, metrics and the periodic debug report. The link is handed the report
+// dispatcher and listens to it: a heartbeat restarts the watchdog (or starts the link of a grill
+// it waits for), and the grill's debug-report requests start and stop the report timer. The
+// phone record's token and versions are read from the jobs that learn them, as they stand.
 import type { DbChild, CloudGateway, PhoneRecordKey } from '../cloud/cloud-gateway';
 import { errorText, logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { isJsonObject } from '../protocol/json-object';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
-import { isNone } from '../protocol/topics';
+import { isNone, parameterTopic, Reports } from '../protocol/topics';
 import { textForm } from '../protocol/wire-values';
 import type { CloudStats } from '../state/cloud-stats';
 import { ASSUMED_FIRMWARE, type GrillIdentity } from '../state/grill-identity';
@@ -33,17 +36,29 @@ interface GrillLinkDeps {
   log: DiagnosticLog;
   /** The cloud's reads and writes; each throws before the cloud is initialised. */
   cloud: Pick<CloudGateway, 'onConnectionChange' | 'readGrillNode' | 'readTopic' | 'onTrigger' | 'readMetrics' | 'writePhoneField'>;
-  /** Settles when the phone has signed in (or the attempt failed): the database refuses requests
-   * without a token. */
-  signedIn?: () => Promise<void>;
+  /** The database refuses requests without a sign-in: a start waits for it. */
+  signIn?: SignInState;
   flavor: string;
-  /** This phone's messaging token, null until known. */
-  token: () => string | null;
-  /** The installed version, null until known. */
-  appVersion: () => string | null;
-  /** The operating system's version text, null until known. */
-  osVersion: () => string | null;
+  messaging: MessagingToken;
+  versions: PhoneVersions;
   scheduler?: Scheduler;
+}
+
+interface SignInState {
+  /** Settles when the phone has signed in, or the attempt failed. */
+  whenSignedIn(): Promise<void>;
+}
+
+interface MessagingToken {
+  /** This phone's messaging token, null until known. */
+  readonly token: string | null;
+}
+
+interface PhoneVersions {
+  /** The installed version, null until known. */
+  readonly appVersion: string | null;
+  /** The operating system's version text, null until known. */
+  readonly osVersion: string | null;
 }
 
 export class GrillLink {
@@ -60,7 +75,17 @@ export class GrillLink {
   /** A start that waits for the database: asked for while it was down, or a link it took down. */
   private isStartAwaitingDatabase = false;
 
-  constructor(private readonly deps: GrillLinkDeps) {}
+  private readonly stopListening: () => void;
+
+  constructor(private readonly deps: GrillLinkDeps) {
+    this.stopListening = deps.dispatcher.listen({
+      heartbeat: () => {
+        if (this.restartWatchdog()) deps.log.log('connection watchdog reset');
+      },
+      debugReportsAsked: (seconds) => this.startDebugReports(seconds),
+      debugReportsStopped: () => this.stopDebugReports(),
+    });
+  }
 
   /** Starts the link to the registry's active grill; a start already running is overtaken. */
   async connect(): Promise<void> {
@@ -80,7 +105,7 @@ export class GrillLink {
     this.awaitedGrill = null;
     d.linkStatus.setConnection(true, true);
 
-    await d.signedIn?.();
+    await d.signIn?.whenSignedIn();
     if (stale()) return;
     // The metrics and the grill node are read side by side, so that a start waits for one round
     // trip instead of two; the count is still taken before the node is replayed.
@@ -174,9 +199,9 @@ export class GrillLink {
     }
   }
 
-  /** Restarts the watchdog's countdown; false when no watchdog exists yet. The heartbeat of a grill
-   * whose node the last start found empty starts the link again instead. */
-  restartWatchdog(): boolean {
+  /** A heartbeat restarts the watchdog's countdown; false when no watchdog exists yet. The
+   * heartbeat of a grill whose node the last start found empty starts the link again instead. */
+  private restartWatchdog(): boolean {
     if (this.resumeAwaitedLink(this.deps.registry.activeMac)) return false;
     if (!this.watchdog) return false;
     this.watchdog.reset();
@@ -208,8 +233,8 @@ export class GrillLink {
 
   // ----- debug report -----
 
-  /** "/grill/appDebugPing" with a period: a fresh timer replaces the old one. */
-  startDebugReports(periodSeconds: number): void {
+  /** The grill asks for reports with a period: a fresh timer replaces the old one. */
+  private startDebugReports(periodSeconds: number): void {
     this.debugTimer?.cancel();
     const seconds = periodSeconds > 0 ? Math.min(MAX_DEBUG_PERIOD_S, periodSeconds) : MIN_DEBUG_PERIOD_S;
     this.debugTimer = new RestartableTimer(seconds * 1000, () => this.sendDebugReport(), this.deps.scheduler ?? realScheduler);
@@ -244,6 +269,7 @@ export class GrillLink {
 
   /** Cancels every timer and subscription (the home screen goes away). */
   dispose(): void {
+    this.stopListening();
     this.disconnect();
     this.debugTimer?.cancel();
   }
@@ -287,7 +313,7 @@ export class GrillLink {
       const group = name.includes('G4') ? 'G4' : 'G5';
       const send = (key: string, element: unknown) => {
         if (element === null || element === undefined) return;
-        dispatcher.handle({ 'gcm.message_id': '12345', deviceId: mac, [`/grill/${group}/${key}`]: textForm(element) }, 'replay');
+        dispatcher.handle({ 'gcm.message_id': '12345', deviceId: mac, [parameterTopic(group, key)]: textForm(element) }, 'replay');
       };
       if (Array.isArray(member)) {
         for (let i = 0; i < member.length; i++) send(String(i), member[i]);
@@ -307,7 +333,7 @@ export class GrillLink {
     const program = node.currentRecipe;
     if (typeof alert !== 'string' || alert === '-1' || alert === '') return;
     if (typeof program === 'string' && isNone(program)) return;
-    this.deps.dispatcher.handle({ deviceId: mac, '/grill/progAlert': alert }, 'replay');
+    this.deps.dispatcher.handle({ deviceId: mac, [Reports.programAlert]: alert }, 'replay');
   }
 
   private async onTrigger(mac: string, child: DbChild): Promise<void> {
@@ -359,18 +385,18 @@ export class GrillLink {
     const lastKnown = d.prefs.getString(PrefKeys.lastKnownVersion);
     write('latitude', d.prefs.getString(PrefKeys.latitude) ?? null);
     write('longitude', d.prefs.getString(PrefKeys.longitude) ?? null);
-    const version = d.appVersion();
+    const version = d.versions.appVersion;
     // An unknown version is written at a later start rather than as a placeholder.
     if (version !== null && version !== lastKnown) {
       d.prefs.setString(PrefKeys.lastKnownVersion, version).catch(failed('last_known_version'));
       write('appVersion', version);
     }
     if (d.registry.activeMac !== NO_GRILL) {
-      const token = d.token();
+      const token = d.messaging.token;
       if (token) write('phoneKey', token);
       write('vendor', d.flavor);
       write('nickname', d.registry.activeName);
-      write('platform', `android - ${d.osVersion() ?? ''}`);
+      write('platform', `android - ${d.versions.osVersion ?? ''}`);
     }
   }
 }

@@ -29,23 +29,14 @@ function fixture(now = new Date(Date.UTC(2026, 11, 19, 12))) {
   models.registry.addGrill(MAC, 'Patio');
   models.registry.setActiveGrill(MAC, 'Patio');
   const events: string[] = [];
-  let watchdog = false;
-  const dispatcher = new ReportDispatcher({
-    models,
-    prefs,
-    log,
-    now: () => now,
-    link: {
-      restartWatchdog: () => {
-        if (watchdog) events.push('watchdog');
-        return watchdog;
-      },
-      startDebugReports: (s) => events.push(`debug:${s}`),
-      stopDebugReports: () => events.push('debug:stop'),
-    },
+  const dispatcher = new ReportDispatcher({ models, prefs, log, now: () => now });
+  dispatcher.listen({
+    heartbeat: () => events.push('heartbeat'),
+    debugReportsAsked: (s) => events.push(`debug:${s}`),
+    debugReportsStopped: () => events.push('debug:stop'),
   });
   const send = (topic: string, value: unknown, deviceId: unknown = MAC) => dispatcher.handle({ deviceId, [topic]: value } as MessageMap);
-  return { models, events, lines, dispatcher, send, setWatchdog: (on: boolean) => (watchdog = on) };
+  return { models, events, lines, dispatcher, send };
 }
 
 describe('which messages are taken', () => {
@@ -305,15 +296,14 @@ describe('reset time, timers', () => {
     expect(f.models.registry.macs).toHaveLength(2);
   });
 
-  it('timeStamp restarts the watchdog only once there is one; appDebugPing starts and stops the reports', () => {
+  it('timeStamp is told as a heartbeat; appDebugPing asks for the reports and stops them; another grill tells nothing', () => {
     const f = fixture();
     f.send('/grill/timeStamp', 'x');
-    f.setWatchdog(true);
-    f.send('/grill/timeStamp', 'x');
+    f.send('/grill/timeStamp', 'x', 'AA:BB:CC:DD:EE:02');
     f.send('/grill/appDebugPing', '30');
     f.send('/grill/appDebugPing', 'soon');
     f.send('/grill/appDebugPing', 'stop');
-    expect(f.events).toEqual(['watchdog', 'debug:30', 'debug:0', 'debug:stop']);
+    expect(f.events).toEqual(['heartbeat', 'debug:30', 'debug:0', 'debug:stop']);
   });
 });
 

@@ -1,10 +1,12 @@
 // Every grill report passes through here: from push messages, from the trigger node and from the
-// replay of the stored parameters. One message is handled to completion before the next.
+// replay of the stored parameters. One message is handled to completion before the next. The
+// dispatcher changes the models and does no I/O; what concerns the link (a heartbeat, the debug
+// reports asked for or stopped) it tells whoever listens, and the link decides what to do.
 import { errorText, logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { parseDebugData } from '../protocol/debug-data';
 import { parseJsonObject } from '../protocol/json-object';
 import { readStepReport, ReportFormatError } from '../protocol/program-json';
-import { isNone, PROBE_ABSENT, type IncomingTopic } from '../protocol/topics';
+import { isNone, parameterTopic, PROBE_ABSENT, Reports, type IncomingTopic } from '../protocol/topics';
 import { parseIsoMicros, parseWhole, requireDecimal, requireWhole, textForm, WireValueError } from '../protocol/wire-values';
 import type { AppModels } from '../state/app-models';
 import { Program } from '../state/program';
@@ -16,17 +18,18 @@ export type MessageMap = Record<string, unknown>;
 
 type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui' | 'reportAge'>;
 
-/** What the dispatcher asks of the link around it. */
-interface DispatcherLink {
-  /** Restarts the connection watchdog; false when there is none yet. */
-  restartWatchdog(): boolean;
-  startDebugReports(periodSeconds: number): void;
-  stopDebugReports(): void;
+/** What the dispatcher saw that is no model's to take: the link listens. */
+interface DispatcherEvents {
+  /** The active grill's heartbeat. */
+  heartbeat(): void;
+  /** The grill asks for a debug report every so many seconds (0 when the period is no number). */
+  debugReportsAsked(periodSeconds: number): void;
+  /** The grill says "stop" to the debug reports. */
+  debugReportsStopped(): void;
 }
 
 interface DispatcherDeps {
   models: DispatcherModels;
-  link: DispatcherLink;
   prefs: PreferencesStore;
   log: DiagnosticLog;
   now?: () => Date;
@@ -47,12 +50,13 @@ function decodeObject(text: string): Record<string, unknown> {
  * what came before them and are applied by whichever road brings them (the roads may order them
  * differently). */
 function isTwinCheckedTopic(topic: string): boolean {
-  return topic.startsWith('/grill/G4/') || topic.startsWith('/grill/G5/') || topic === '/grill/progAlert';
+  return topic.startsWith(parameterTopic('G4', '')) || topic.startsWith(parameterTopic('G5', '')) || topic === Reports.programAlert;
 }
 
 export class ReportDispatcher {
   private readonly handlers: Record<IncomingTopic, Handler>;
   private readonly twins: ReportTwins;
+  private readonly listeners = new Set<DispatcherEvents>();
 
   constructor(private readonly deps: DispatcherDeps) {
     this.twins = new ReportTwins(() => (deps.now ? deps.now().getTime() : Date.now()));
@@ -72,49 +76,52 @@ export class ReportDispatcher {
     const setpoint = (probe: ProbeNumber): Handler => (value) => m.probes[probe].setSetpoint(requireDecimal(value));
     // Exhaustive by type: a topic without a handler does not compile.
     this.handlers = {
-      '/grill/continueAck': () => {
+      [Reports.continueAck]: () => {
         if (!m.ui.isContinuePending) return;
         m.ui.setContinuePending(false);
         m.ui.acknowledgeProgramAlert();
       },
-      '/grill/progAlert': (value) => {
+      [Reports.programAlert]: (value) => {
         // The replay at a link start brings the alert the grill waits on, maybe open already.
         if (value === '-1' || m.ui.isProgramAlertOpen(value)) return;
         if (m.ui.isContinuePending) m.ui.closeProgramAlert();
         m.ui.openProgramAlert(value);
       },
-      '/grill/G4/0': (value) => m.identity.update({ vorProductId: parseWhole(value) ?? 0 }),
-      '/grill/G4/1': (value) => m.linkStatus.setGrillState(parseWhole(value) ?? 2),
-      '/grill/G4/2': nothing,
-      '/grill/G4/3': nothing,
-      '/grill/G4/8': nothing,
-      '/grill/G4/4': (value) => m.chamber.setSetpoint(requireDecimal(value)),
-      '/grill/G4/6': (value) => m.chamber.setActual(requireDecimal(value)),
-      '/grill/G4/14': (value) => {
+      [Reports.productId]: (value) => m.identity.update({ vorProductId: parseWhole(value) ?? 0 }),
+      [Reports.grillState]: (value) => m.linkStatus.setGrillState(parseWhole(value) ?? 2),
+      [Reports.heatDemand]: nothing,
+      [Reports.fanSpeed]: nothing,
+      [Reports.pelletLevel]: nothing,
+      [Reports.chamberSetpoint]: (value) => m.chamber.setSetpoint(requireDecimal(value)),
+      [Reports.chamberReading]: (value) => m.chamber.setActual(requireDecimal(value)),
+      [Reports.probe1Reading]: (value) => {
         const reading = requireWhole(value);
         const plugged = reading !== PROBE_ABSENT;
         m.probePresence.setProbe1Connected(plugged);
         if (plugged) m.probes[1].setActual(reading);
         else m.probes[1].setNoReading();
       },
-      '/grill/G4/15': setpoint(1),
-      '/grill/G5/1': extraProbe(2),
-      '/grill/G5/2': extraProbe(3),
-      '/grill/G5/3': extraProbe(4),
-      '/grill/G5/14': setpoint(1),
-      '/grill/G5/15': setpoint(2),
-      '/grill/G5/16': setpoint(3),
-      '/grill/G5/17': setpoint(4),
-      '/grill/instructions/cancel/RX': nothing,
-      '/grill/currentRecipe': (value) => this.currentProgram(value),
-      '/grill/currentStep': (value) => this.currentStep(value),
-      '/grill/appDebugPing': (value) => {
-        if (value === 'stop') deps.link.stopDebugReports();
-        else deps.link.startDebugReports(parseWhole(value) ?? 0);
+      [Reports.probe1Setpoint]: setpoint(1),
+      [Reports.probe2Reading]: extraProbe(2),
+      [Reports.probe3Reading]: extraProbe(3),
+      [Reports.probe4Reading]: extraProbe(4),
+      [Reports.probe1SetpointAgain]: setpoint(1),
+      [Reports.probe2Setpoint]: setpoint(2),
+      [Reports.probe3Setpoint]: setpoint(3),
+      [Reports.probe4Setpoint]: setpoint(4),
+      [Reports.cancelReceived]: nothing,
+      [Reports.currentProgram]: (value) => this.currentProgram(value),
+      [Reports.currentStep]: (value) => this.currentStep(value),
+      [Reports.debugPing]: (value) => {
+        if (value === 'stop') this.emit((l) => l.debugReportsStopped());
+        else {
+          const seconds = parseWhole(value) ?? 0;
+          this.emit((l) => l.debugReportsAsked(seconds));
+        }
       },
-      '/grill/resetTime': (value) => this.resetTime(value),
-      '/grill/version': (value) => m.identity.setFirmwareVersion(parseWhole(value) ?? 0),
-      '/grill/debugData': (value) => {
+      [Reports.resetTime]: (value) => this.resetTime(value),
+      [Reports.firmwareVersion]: (value) => m.identity.setFirmwareVersion(parseWhole(value) ?? 0),
+      [Reports.debugData]: (value) => {
         const report = parseDebugData(value);
         for (const line of report.failures) log.log(line);
         m.identity.update(report.identity);
@@ -122,9 +129,7 @@ export class ReportDispatcher {
         log.log(`rssi = ${report.rssi}`);
         log.log(`g4list values = ${report.g4values.join(', ')}`);
       },
-      '/grill/timeStamp': () => {
-        if (deps.link.restartWatchdog()) log.log('connection watchdog reset');
-      },
+      [Reports.heartbeat]: () => this.emit((l) => l.heartbeat()),
     };
   }
 
@@ -164,12 +169,22 @@ export class ReportDispatcher {
         return;
       }
       if (typeof value !== 'string') throw new WireValueError(`the value of ${topic} is not a text`);
-      if (origin !== 'replay') this.deps.models.reportAge.heard(topic === '/grill/timeStamp' ? value : null);
+      if (origin !== 'replay') this.deps.models.reportAge.heard(topic === Reports.heartbeat ? value : null);
       handler(value);
     } catch (e) {
       // A value the models cannot take: the rest of this message is dropped, nothing is undone.
       log.log(`Message ignored: ${errorText(e)}`);
     }
+  }
+
+  /** Tells `events` what the dispatcher sees from now on; returns the end of it. */
+  listen(events: DispatcherEvents): () => void {
+    this.listeners.add(events);
+    return () => this.listeners.delete(events);
+  }
+
+  private emit(tell: (events: DispatcherEvents) => void): void {
+    for (const l of this.listeners) tell(l);
   }
 
   private currentProgram(value: string): void {

@@ -13,7 +13,7 @@ beforeEach(async () => {
   t.clock.advance(10 * MINUTE);
   app = await startLinkedApp(t.cloud, { active: MAC });
   await waitFor(() => expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([true, false, true]));
-  await waitFor(() => expect(t.cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.hub.messagingToken));
+  await waitFor(() => expect(t.cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.hub.messaging.token));
 });
 afterEach(async () => {
   await app.close();

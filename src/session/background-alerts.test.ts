@@ -33,7 +33,7 @@ async function fixture({ allowed = true } = {}) {
   const alerts = new BackgroundAlerts({ models, lifecycle, notifications, prefs, log });
   alerts.start();
   if (allowed) await setBackgroundAlerts({ alerts, notifications, prefs, log }, true);
-  const dispatcher = new ReportDispatcher({ models, prefs, log, link: { restartWatchdog: () => true, startDebugReports: () => undefined, stopDebugReports: () => undefined } });
+  const dispatcher = new ReportDispatcher({ models, prefs, log });
   const report = (topic: string, value: string) => dispatcher.handle({ deviceId: MAC, [topic]: value });
   return { models, lifecycle, notifications, alerts, report, choose: (on: boolean) => setBackgroundAlerts({ alerts, notifications, prefs, log }, on), shown: () => notifications.shown.map((n) => `${n.title}: ${n.body}`) };
 }

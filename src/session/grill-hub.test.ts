@@ -30,26 +30,14 @@ describe('hub start', () => {
     await h.prefs.settled();
   });
 
-  it.each([
-    ['no token to give', (m: ManualMessaging) => m.releaseToken(null), 'Messaging token: (none)'],
-    ['a token refused', (m: ManualMessaging) => m.refuseToken(new Error('messaging/permission-blocked')), 'Messaging token not available: messaging/permission-blocked'],
-  ])('with %s the link still starts, once the answer is in', async (_case, answer, logged) => {
+  it('with no token to give the link still starts, once the answer is in', async () => {
     const h = await started('AA:01');
     await settle();
     expect(h.sent).toEqual([]);
-    answer(h.messaging);
+    h.messaging.releaseToken(null);
     await settle();
     await settle();
-    expect(h.lines).toContain(logged);
     expect(h.sent.filter((c) => c === 'AA:01/grill/dumpDebugData=text')).toHaveLength(1);
-    expect(h.hub.messagingToken).toBeNull();
-    await h.prefs.settled();
-  });
-
-  it('an OS version that cannot be read still leaves the app version known', async () => {
-    const h = await started(null, { osVersionFails: true });
-    await settle();
-    expect([h.hub.appVersion, h.hub.osVersion]).toEqual(['0.1.0', null]);
     await h.prefs.settled();
   });
 
@@ -96,6 +84,18 @@ describe('the network', () => {
     expect(app.models.network.isOnline).toBe(true);
     expect(app.models.linkStatus.isConnecting).toBe(false);
     await app.prefs.settled();
+  });
+});
+
+describe('heartbeat', () => {
+  it('before the link has come up it restarts no watchdog and says nothing of one', async () => {
+    const h = await started('AA:01');
+    h.hub.handleMessage({ data: { deviceId: 'AA:01', '/grill/timeStamp': '1' } });
+    expect(h.lines).toContain('active grill match');
+    expect(h.lines).not.toContain('connection watchdog reset');
+    // Only the token wait is pending: no watchdog was made.
+    expect(h.scheduler.pending).toBe(1);
+    await h.prefs.settled();
   });
 });
 

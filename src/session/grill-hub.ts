@@ -1,11 +1,13 @@
-// The grill hub: the centre of a run of the app. It holds the shared models, sets up messaging,
-// sign-in and location, owns the link to the active grill, and offers the actions the first screens
-// call (the Grill tab's commands, the recipe and program guards). The work itself is done by the
-// link, the dispatcher and the sender. What only a pushed screen does lives beside it and loads with
-// that screen, built from the hub: the grill list's edits (grill-list-edits.ts), the firmware
-// and registration requests (active-grill-requests.ts), the temperature unit's and the
-// background alerts' choices (temperature-unit-choice.ts, background-alerts-choice.ts) and the grill
-// status check (grill-status-check.ts).
+// The grill hub: the centre of a run of the app. It holds the shared models and composes the jobs
+// of a run: messaging set-up (messaging-setup.ts), the sign-in (cloud-sign-in.ts), the phone's
+// facts (phone-facts.ts) and the link to the active grill, which it starts and stops with the
+// network and the app's lifecycle. It offers the actions the first screens call (the Grill tab's
+// commands, the recipe and program guards). The work itself is done by the link, the dispatcher
+// and the sender. What only a pushed screen does lives beside it and loads with that screen, built
+// from the hub: the grill list's edits (grill-list-edits.ts), the firmware and registration
+// requests (active-grill-requests.ts), the temperature unit's and the background alerts' choices
+// (temperature-unit-choice.ts, background-alerts-choice.ts) and the grill status check
+// (grill-status-check.ts).
 import type { CloudGateway } from '../cloud/cloud-gateway';
 import { CommandSender, type CommandOutcome } from '../link/command-sender';
 
@@ -14,13 +16,15 @@ import { GrillLink } from '../link/grill-link';
 import { readStoredRegistry } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
-import { CloudError, errorText, logFailure, tokenSuffix, type DocumentsDirectory, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
+import type { DocumentsDirectory, LifecycleState, Platform, PreferencesStore, PushMessage } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
-import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';
 import type { ProbeNumber } from '../state/probe-number';
-import { realScheduler, type Scheduler } from '../state/restartable-timer';
+import type { Scheduler } from '../state/restartable-timer';
 import { BackgroundAlerts } from './background-alerts';
+import { CloudSignIn } from './cloud-sign-in';
+import { MessagingSetup } from './messaging-setup';
+import { PhoneFacts } from './phone-facts';
 
 interface GrillHubDeps {
   platform: Platform;
@@ -50,9 +54,6 @@ export function outcomeText(outcome: CommandOutcome): string | null {
   return outcome === 'delivered' ? null : outcome === 'refused' ? REFUSED_TEXT : NOT_TAKEN_TEXT;
 }
 const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
-/** How long the first link start waits for the messaging token. A browser asks the owner before it
- * gives one, and the readings must not wait for an answer that may never come. */
-export const TOKEN_WAIT_MS = 5_000;
 
 export class GrillHub {
   readonly models: AppModels;
@@ -61,31 +62,29 @@ export class GrillHub {
   readonly link: GrillLink;
   /** Notifications of program alerts and probes done while the app is in the background. */
   readonly backgroundAlerts: BackgroundAlerts;
-  /** This phone's messaging token, null until known. */
-  messagingToken: string | null = null;
-  appVersion: string | null = null;
-  osVersion: string | null = null;
+  /** The messaging token and the messages. */
+  readonly messaging: MessagingSetup;
+  /** The app's and the OS's versions and the phone's position. */
+  readonly phone: PhoneFacts;
+  private readonly signIn: CloudSignIn;
   private isStarted = false;
-  private signInAttempt: Promise<void> | null = null;
-  private signInFailed = false;
-  private startedSignIn: Promise<void> | null;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: GrillHubDeps) {
     const { platform, prefs, settings, flavor, models } = deps;
+    const log = platform.log;
     this.models = models;
-    this.startedSignIn = deps.startedSignIn ?? null;
-    this.sender = new CommandSender({ http: platform.http, base: settings.commandBase, log: platform.log, registry: models.registry });
-    this.dispatcher = new ReportDispatcher({
-      models,
-      link: {
-        restartWatchdog: () => this.link.restartWatchdog(),
-        startDebugReports: (seconds) => this.link.startDebugReports(seconds),
-        stopDebugReports: () => this.link.stopDebugReports(),
-      },
-      prefs,
-      log: platform.log,
+    this.signIn = new CloudSignIn({
+      cloud: platform.cloud,
+      account: settings.serviceAccount,
+      sessionEvents: models.sessionEvents,
+      log,
+      ...(deps.startedSignIn ? { started: deps.startedSignIn } : {}),
     });
+    this.messaging = new MessagingSetup({ messaging: platform.messaging, log, ...(deps.scheduler ? { scheduler: deps.scheduler } : {}) });
+    this.phone = new PhoneFacts({ appInfo: platform.appInfo, location: platform.location, prefs, log });
+    this.sender = new CommandSender({ http: platform.http, base: settings.commandBase, log, registry: models.registry });
+    this.dispatcher = new ReportDispatcher({ models, prefs, log });
     this.link = new GrillLink({
       registry: models.registry,
       linkStatus: models.linkStatus,
@@ -94,16 +93,15 @@ export class GrillHub {
       dispatcher: this.dispatcher,
       sender: this.sender,
       prefs,
-      log: platform.log,
+      log,
       cloud: deps.cloud,
-      signedIn: () => this.whenSignedIn(),
+      signIn: this.signIn,
       flavor,
-      token: () => this.messagingToken,
-      appVersion: () => this.appVersion,
-      osVersion: () => this.osVersion,
+      messaging: this.messaging,
+      versions: this.phone,
       ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     });
-    this.backgroundAlerts = new BackgroundAlerts({ models, lifecycle: platform.lifecycle, notifications: platform.notifications, prefs, log: platform.log });
+    this.backgroundAlerts = new BackgroundAlerts({ models, lifecycle: platform.lifecycle, notifications: platform.notifications, prefs, log });
   }
 
   get log() {
@@ -143,74 +141,25 @@ export class GrillHub {
     this.isStarted = true;
     const { platform, prefs, models } = this.deps;
     // The database answers only a signed-in phone: the link waits for this.
-    void this.whenSignedIn();
+    void this.signIn.whenSignedIn();
     this.unsubscribers.push(platform.lifecycle.subscribe((s) => this.onLifecycle(s)));
     this.followNetwork();
     this.unsubscribers.push(this.link.followDatabase(() => void this.connect()));
     this.backgroundAlerts.start();
-    void this.readVersions();
-    void this.storeLocation();
+    this.phone.start();
     this.followLiveSession();
     models.recipeBrowser.select(models.catalogue.selected);
     models.registry.restore(readStoredRegistry(prefs));
-
-    const messaging = platform.messaging;
     this.unsubscribers.push(
-      messaging.onTokenRefresh((token) => {
-        if (token === this.messagingToken) return;
-        this.log.log(`Messaging token refreshed: ${tokenSuffix(token)}`);
-        this.messagingToken = token;
-        this.link.writePhoneKey(token);
-      }),
-    );
-    void messaging
-      .getInitialMessage()
-      .then((message) => {
-        if (!message) return;
-        this.log.log(`Launch message : ${JSON.stringify(message.data)}`);
-        this.openFromNotification(message);
-      })
-      .catch((e: unknown) => this.log.log(`Launch message not available: ${errorText(e)}`));
-    this.unsubscribers.push(
-      messaging.onMessage((message) => this.handleMessage(message)),
-      messaging.onMessageOpenedApp((message) => {
-        this.log.log(`onLaunch: ${JSON.stringify(message.data)}`);
-        this.openFromNotification(message);
-      }),
-    );
-    messaging.setBackgroundHandler((message) => this.handleMessage(message));
-    void this.requestNotificationPermission();
-    messaging.setAutoInitEnabled(true).catch((e: unknown) => this.log.log(`Messaging auto-init failed: ${errorText(e)}`));
-    // The link waits for the token (the phone record carries it), but not on one that never
-    // comes: without a token the grill's reports still arrive by the database, and a token that
-    // comes later goes into the phone record then.
-    const scheduler = this.deps.scheduler ?? realScheduler;
-    let linkStarted = false;
-    const startLink = () => {
-      if (linkStarted) return;
-      linkStarted = true;
-      scheduler.clearTimeout(tokenWait);
-      if (models.registry.hasActiveGrill) void this.connect();
-    };
-    const tokenWait = scheduler.setTimeout(() => {
-      this.log.log('Messaging token not given yet: the link starts without it');
-      startLink();
-    }, TOKEN_WAIT_MS);
-    this.unsubscribers.push(() => {
-      linkStarted = true;
-      scheduler.clearTimeout(tokenWait);
-    });
-    void messaging
-      .getToken()
-      .then(
-        (token) => {
-          this.messagingToken = token;
-          this.log.log(`Messaging token: ${tokenSuffix(token)}`);
-          if (linkStarted && token) this.link.writePhoneKey(token);
+      this.messaging.start({
+        message: (message) => this.handleMessage(message),
+        opened: (message) => this.openFromNotification(message),
+        ready: () => {
+          if (models.registry.hasActiveGrill) void this.connect();
         },
-        (e: unknown) => this.log.log(`Messaging token not available: ${errorText(e)}`),
-      )
-      .then(startLink);
+        tokenChanged: (token) => this.link.writePhoneKey(token),
+      }),
+    );
   }
 
   dispose(): void {
@@ -341,10 +290,6 @@ export class GrillHub {
 
   // ----- inside -----
 
-  private get prefsFailed() {
-    return logFailure(this.log, 'Preference write failed');
-  }
-
   private onLifecycle(state: LifecycleState): void {
     if (state === 'paused') {
       this.link.stopDebugReports();
@@ -370,56 +315,6 @@ export class GrillHub {
     );
   }
 
-  private async readVersions(): Promise<void> {
-    const { appInfo } = this.deps.platform;
-    // The two are asked for apart: an unknown OS version must not cost the app version.
-    try {
-      this.appVersion = await appInfo.appVersion();
-    } catch (e) {
-      this.log.log(`App version unknown: ${errorText(e)}`);
-    }
-    try {
-      this.osVersion = await appInfo.osVersion();
-    } catch (e) {
-      this.log.log(`OS version unknown: ${errorText(e)}`);
-    }
-  }
-
-  /** The phone's position goes into the phone record at the next link start. */
-  private async storeLocation(): Promise<void> {
-    const { location } = this.deps.platform;
-    try {
-      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
-      let permission = await location.checkPermission();
-      if (permission === 'denied') {
-        permission = await location.requestPermission();
-        if (permission !== 'granted') return;
-      }
-      const position = await location.currentPosition();
-      this.deps.prefs.setString(PrefKeys.latitude, String(position.latitude)).catch(this.prefsFailed);
-      this.deps.prefs.setString(PrefKeys.longitude, String(position.longitude)).catch(this.prefsFailed);
-    } catch (e) {
-      this.log.log(`Location not available: ${errorText(e)}`);
-    }
-  }
-
-  private async requestNotificationPermission(): Promise<void> {
-    try {
-      const answer = await this.deps.platform.messaging.requestPermission({
-        alert: true,
-        badge: true,
-        sound: true,
-        provisional: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-      });
-      this.log.log(`Notification permission: ${answer}`);
-    } catch (e) {
-      this.log.log(`Notification permission not granted: ${errorText(e)}`);
-    }
-  }
-
   /** The live cook session is followed from the start (before the registry is restored, so the
    * first look is for no grill; the registry's notification moves it to the active one). */
   private followLiveSession(): void {
@@ -431,31 +326,6 @@ export class GrillHub {
   /** Settles once this phone has signed in to the cloud, or the attempt failed (logged); after a
    * failure the next call (the next link start, e.g. the cloud button) tries again. */
   whenSignedIn(): Promise<void> {
-    if (!this.signInAttempt) {
-      this.signInAttempt = this.signIn().then((isSignedIn) => {
-        if (!isSignedIn) this.signInAttempt = null;
-      });
-    }
-    return this.signInAttempt;
-  }
-
-  private async signIn(): Promise<boolean> {
-    const { email, password } = this.deps.settings.serviceAccount;
-    const started = this.startedSignIn;
-    this.startedSignIn = null;
-    try {
-      await (started ?? this.deps.platform.cloud.auth().signInWithPassword(email, password));
-      this.log.log('Successfully connected to Firebase.');
-      // After a failed sign-in the live session was looked for and refused: look again.
-      const events = this.models.sessionEvents;
-      if (this.signInFailed && !events.isListening) void events.listen();
-      this.signInFailed = false;
-      return true;
-    } catch (e) {
-      if (e instanceof CloudError) this.log.log(`Failed with error code: ${e.code}`);
-      else this.log.log(`An unexpected error occurred: ${errorText(e)}`);
-      this.signInFailed = true;
-      return false;
-    }
+    return this.signIn.whenSignedIn();
   }
 }
