@@ -26,7 +26,7 @@ export type CommandOutcome = 'delivered' | 'refused' | 'failed';
 
 const PROBE_COMMANDS = { 2: Commands.probe2set, 3: Commands.probe3set, 4: Commands.probe4set } as const;
 /** A command the endpoint has not answered by then did not get through. */
-export const COMMAND_TIMEOUT_MS = 10_000;
+const COMMAND_TIMEOUT_MS = 10_000;
 
 export class CommandSender {
   constructor(private readonly deps: CommandSenderDeps) {}

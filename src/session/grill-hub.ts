@@ -50,7 +50,7 @@ export const NOT_TAKEN_TEXT = 'The grill did not get the change. Try again.';
 export const REFUSED_TEXT = 'The cloud refused the change.';
 
 /** What the owner is told of a command that was not delivered; null for one that was. */
-export function outcomeText(outcome: CommandOutcome): string | null {
+function outcomeText(outcome: CommandOutcome): string | null {
   return outcome === 'delivered' ? null : outcome === 'refused' ? REFUSED_TEXT : NOT_TAKEN_TEXT;
 }
 const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
