@@ -262,7 +262,7 @@ class Parser {
   }
 }
 
-export function parseExpression(text: string, scope: Scope): Expr {
+function parseExpression(text: string, scope: Scope): Expr {
   return new Parser(tokenize(text), scope).parse();
 }
 
@@ -360,7 +360,8 @@ function comparable(v: Value): boolean {
 
 function binary(op: string, a: Value, b: Value): Value {
   if (op === '===' || op === '!==') {
-    if (!comparable(a) || !comparable(b)) fail('only texts, numbers, booleans and null compare');
+    // Anything compares with null (auth != null); otherwise only texts, numbers and booleans.
+    if (a !== null && b !== null && (!comparable(a) || !comparable(b))) fail('only texts, numbers, booleans and null compare');
     return (a === b) === (op === '===');
   }
   if (op === '+') {
