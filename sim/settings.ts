@@ -22,11 +22,11 @@ export interface GrillCloudSettings {
   /** Extra exact origins allowed by CORS besides the loopback and Capacitor ones. */
   allowedOrigins: string[];
   /**
-   * "authenticated" (default): the database refuses every request without a valid ID token of the
-   * project, as rules of `auth != null` do. "open": anyone may read and write (for running an
-   * outside test suite that never signs in). "rules": the app's namespace is guarded by the rules
-   * file `rulesFile` (every read, listen and write); other namespaces need a token as with
-   * "authenticated".
+   * "rules" (default): the app's namespace is guarded by the rules file `rulesFile` (every read,
+   * listen and write); other namespaces need a token as with "authenticated". "authenticated": the
+   * database refuses every request without a valid ID token of the project, as rules of
+   * `auth != null` do. "open": anyone may read and write (for running an outside test suite that
+   * never signs in).
    */
   databaseAccess: DatabaseAccess;
   /** The rules file the app's namespace is checked against with databaseAccess "rules". */
@@ -135,7 +135,7 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
-    databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'authenticated')),
+    databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'rules')),
     rulesFile: resolveDir(get('KOVA_SIM_RULES', 'database.rules.json')),
     appNamespace: namespaceOf(get('VITE_FIREBASE_DATABASE_URL', ''), projectId),
     maxConnections: parseCount('KOVA_SIM_MAX_CONNECTIONS', get('KOVA_SIM_MAX_CONNECTIONS', '2000'), 1),

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { goOffline, get, onDisconnect, onValue, ref, runTransaction, set, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../settings';
+import { PROJECT_ROOT, loadSettings } from '../settings';
 import { TEST_PROJECT, sdkClient, startTestCloud, tempDir, within, type SdkClient } from '../testing';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
@@ -132,5 +132,23 @@ describe('rules and the other namespaces', () => {
   it('refuses to start without its rules file', async () => {
     const settings = { ...loadSettings(), allowedOrigins: [], databaseAccess: 'rules' as const, rulesFile: path.join(tempDir('rules'), 'missing.json') };
     await expect(startTestCloud({ settings })).rejects.toThrow(/database rules file .*missing\.json cannot be read/);
+  });
+});
+
+describe('the rules settings', () => {
+  const load = (env: Record<string, string>) => loadSettings(env, path.join(tempDir('no-env'), '.env'));
+  it.each([
+    ['nothing set', {}, { databaseAccess: 'rules', rulesFile: path.join(PROJECT_ROOT, 'database.rules.json'), appNamespace: 'kova-grill-local-default-rtdb' }],
+    ['a relative rules file', { KOVA_SIM_RULES: 'rules/owners.json' }, { rulesFile: path.join(PROJECT_ROOT, 'rules/owners.json') }],
+    ['an absolute one', { KOVA_SIM_RULES: '/srv/rules.json' }, { rulesFile: '/srv/rules.json' }],
+    ['the app’s database address', { VITE_FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=my-app' }, { appNamespace: 'my-app' }],
+    ['an address without a namespace', { VITE_FIREBASE_DATABASE_URL: 'https://x.example', VITE_FIREBASE_PROJECT_ID: 'p1' }, { appNamespace: 'p1-default-rtdb' }],
+    ['the plain auth != null', { KOVA_SIM_DATABASE_ACCESS: 'authenticated' }, { databaseAccess: 'authenticated' }],
+  ])('%s', (_name, env, expected) => {
+    expect(load(env)).toMatchObject(expected);
+  });
+
+  it('refuses an access it does not know', () => {
+    expect(() => load({ KOVA_SIM_DATABASE_ACCESS: 'owners' })).toThrow('Setting KOVA_SIM_DATABASE_ACCESS must be "rules", "authenticated" or "open", got "owners"');
   });
 });
