@@ -12,6 +12,7 @@ const OWNED = "root.child('owners').child($mac).child(auth.uid).exists()";
 const RULES = {
   rules: {
     owners: { $mac: { '.read': 'data.child(auth.uid).exists()' } },
+    notices: { '.read': true },
     grills: {
       $mac: {
         '.read': OWNED,
@@ -102,6 +103,30 @@ describe('a namespace guarded by rules', () => {
       expect(cloud.lines.some((l) => l.includes('onDisconnect write at /grills/AA/status failed'))).toBe(true);
     } finally {
       await d.close();
+    }
+  });
+});
+
+describe('signing out under rules', () => {
+  it('ends the listens the rules no longer grant and keeps the others', async () => {
+    const { signOut } = await import('firebase/auth');
+    const cloud = await guardedCloud(RULES);
+    const c = await sdkClient(cloud.port);
+    try {
+      const uid = (c.auth.currentUser as { uid: string }).uid;
+      cloud.database.set('/', { owners: { AA: { [uid]: true } }, grills: { AA: { nickname: 'Backyard' } }, notices: { n: 1 } });
+      const grill: unknown[] = [];
+      const notices: unknown[] = [];
+      const cancelled = new Promise<Error>((resolve) => onValue(ref(c.db, 'grills/AA'), (s) => grill.push(s.val()), resolve));
+      onValue(ref(c.db, 'notices/n'), (s) => notices.push(s.val()));
+      await expect.poll(() => [grill.length, notices.length]).toEqual([1, 1]);
+      await signOut(c.auth);
+      expect((await within(cancelled, 5000, 'listen ended')).message).toMatch(/permission_denied/);
+      cloud.database.set('notices/n', 2);
+      await expect.poll(() => notices).toEqual([1, 2]);
+    } finally {
+      await c.close();
+      await cloud.dispose();
     }
   });
 });
