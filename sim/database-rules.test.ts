@@ -1,47 +1,27 @@
-// database.rules.json, the rules for a real deployment, read with a small evaluator of the few
-// expression forms it uses: the app's own writes pass, anything else does not.
+// database.rules.json, the rules for a real deployment, read with the cloud's own evaluator: the
+// app's own writes pass, anything else does not.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Stored } from './rtdb/path';
+import { DatabaseRules, type RuleAuth } from './rtdb/rules';
+import { Tree } from './rtdb/tree';
 import { PROJECT_ROOT } from './settings';
 
-type Rules = { [key: string]: string | boolean | Rules };
-const rules = (JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'database.rules.json'), 'utf8')) as { rules: Rules }).rules;
+const rules = DatabaseRules.parse(readFileSync(path.join(PROJECT_ROOT, 'database.rules.json'), 'utf8'));
+const APP: RuleAuth = { uid: 'service', provider: 'password', token: { sub: 'service', email: 'app@kova-grill.local', firebase: { sign_in_provider: 'password' } } };
+const segments = (location: string): string[] => location.split('/').filter((s) => s !== '');
 
-/** The rule nodes along a path, wildcards ($name) taking any key. */
-function ruleChain(segments: string[]): Rules[] {
-  const chain = [rules];
-  let node: Rules | undefined = rules;
-  for (const key of segments) {
-    const here: Rules | undefined = node;
-    if (here === undefined) break;
-    const exact: Rules[string] | undefined = here[key];
-    const wild: string | undefined = Object.keys(here).find((k) => k.startsWith('$'));
-    node = typeof exact === 'object' ? exact : wild !== undefined ? (here[wild] as Rules) : undefined;
-    if (node !== undefined) chain.push(node);
-  }
-  return node === undefined ? [...chain, {}] : chain;
-}
-
-/** One term of an expression, for a text value and the values beside it. */
-function term(t: string, value: unknown, siblings: Record<string, unknown>): boolean {
-  let m: RegExpExecArray | null;
-  if (t === 'newData.isString()') return typeof value === 'string';
-  const text = String(value);
-  if ((m = /^newData\.val\(\)\.length (<=|>=) (\d+)$/.exec(t))) return m[1] === '<=' ? text.length <= Number(m[2]) : text.length >= Number(m[2]);
-  if ((m = /^newData\.val\(\)\.matches\(\/(.*)\/(\w*)\)$/.exec(t))) return new RegExp(m[1] as string, m[2]).test(text);
-  if ((m = /^newData\.val\(\)\.beginsWith\('(.*)'\)$/.exec(t))) return text.startsWith(m[1] as string);
-  if ((m = /^newData\.val\(\) === data\.parent\(\)\.child\('(.*)'\)\.val\(\)$/.exec(t))) return value === siblings[m[1] as string];
-  throw new Error(`the test does not know the rule term ${t}`);
-}
-
-/** Whether a signed-in client may write `value` at `location`, the node's siblings being `siblings`. */
+/** Whether a (signed-in) client may write `value` at `location`, the node's siblings being `siblings`. */
 function allowed(location: string, value: unknown, siblings: Record<string, unknown> = {}, signedIn = true): boolean {
-  const chain = ruleChain(location.split('/'));
-  const write = chain.map((r) => r['.write']).find((w) => w !== undefined && w !== false);
-  if (write !== 'auth != null' || !signedIn) return false;
-  const validate = chain[chain.length - 1]?.['.validate'];
-  return typeof validate !== 'string' || validate.split(' && ').every((t) => term(t, value, siblings));
+  const at = segments(location);
+  const tree = new Tree(at.length >= 2 ? ({ [at[0] as string]: { [at[1] as string]: siblings } } as Stored) : null);
+  const change = { path: at, value: value as Stored | null };
+  return rules.checkWrite([change], { auth: signedIn ? APP : null, now: Date.now(), current: (p) => tree.get(p) }) === null;
+}
+
+function readable(location: string, signedIn = true): boolean {
+  return rules.canRead(segments(location), { auth: signedIn ? APP : null, now: Date.now(), current: () => null });
 }
 
 const MAC = '24:6F:28:A1:B2:C3';
@@ -88,9 +68,9 @@ describe('database.rules.json', () => {
   });
 
   it('lets signed-in clients read what the app reads, and nothing else', () => {
-    const readable = (location: string): boolean => ruleChain(location.split('/')).some((r) => r['.read'] === 'auth != null');
-    expect(['grills/AA/grill/trigger', 'grills/AA/sessions', 'grills/AA', 'metrics/recent', 'recipes'].map(readable)).toEqual([true, true, true, true, true]);
-    expect(['', 'metrics', 'users'].map(readable)).toEqual([false, false, false]);
-    expect(rules['.read']).toBe(false);
+    const reads = ['grills/AA/grill/trigger', 'grills/AA/sessions', 'grills/AA', 'metrics/recent', 'recipes'];
+    expect(reads.map((l) => readable(l))).toEqual([true, true, true, true, true]);
+    expect(reads.map((l) => readable(l, false))).toEqual([false, false, false, false, false]);
+    expect(['', 'grills', 'metrics', 'users'].map((l) => readable(l))).toEqual([false, false, false, false]);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
 import { PushChannels } from './push';
 import { Database } from './rtdb/database';
 import type { Json } from './rtdb/path';
+import { DatabaseRules } from './rtdb/rules';
 import { RtdbServer } from './rtdb/server';
 import { loadSettings, type GrillCloudSettings } from './settings';
 import { handleStorage } from './storage';
@@ -75,6 +77,21 @@ export interface GrillCloud {
 /** How long a new connection may stay silent before it is closed. */
 const IDLE_SOCKET_MS = 10_000;
 
+/** The rules file, parsed; throws naming the file and the rule that does not parse. */
+export function loadRules(file: string): DatabaseRules {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new Error(`the database rules file ${file} cannot be read: ${(err as Error).message}`);
+  }
+  try {
+    return DatabaseRules.parse(text);
+  } catch (err) {
+    throw new Error(`the database rules file ${file} is refused: ${(err as Error).message}`);
+  }
+}
+
 function defaultLog(line: string): void {
   console.log(`[grill-cloud] ${line}`);
 }
@@ -91,6 +108,8 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   ];
   const account = options.serviceAccount ?? { email: settings.serviceEmail, password: settings.servicePassword };
   if (account.password === '') log('no service password is set: every sign-in will be refused');
+  // Before anything opens: a cloud whose rules do not parse does not start.
+  const rules = settings.databaseAccess === 'rules' ? loadRules(settings.rulesFile) : null;
 
   const secret = loadOrCreateSecret(dataDir, log);
   const tokens = new TokenService(secret, options.projectId ?? settings.projectId, account);
@@ -110,10 +129,12 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const stopHooks: Array<() => void | Promise<void>> = [];
   let address = `${host}:0`;
   if (settings.databaseAccess === 'open') log('database access is open: clients without a token may read and write (KOVA_SIM_DATABASE_ACCESS=open)');
+  if (rules !== null) log(`database namespace ${settings.appNamespace} is guarded by the rules of ${settings.rulesFile}; others need a signed-in client`);
   const rtdb = new RtdbServer({
     db: database,
     verifyToken: (t) => tokens.verifyIdToken(t),
-    requireAuth: settings.databaseAccess === 'authenticated',
+    requireAuth: settings.databaseAccess !== 'open',
+    rulesFor: (ns) => (ns === settings.appNamespace ? rules : null),
     keepAliveMs: options.keepAliveMs ?? 25_000,
     log,
     get host() {

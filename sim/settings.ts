@@ -22,11 +22,17 @@ export interface GrillCloudSettings {
   /** Extra exact origins allowed by CORS besides the loopback and Capacitor ones. */
   allowedOrigins: string[];
   /**
-   * "authenticated" (default): the database refuses every request without a valid ID token of the
-   * project, as rules of `auth != null` do. "open": anyone may read and write (for running an
-   * outside test suite that never signs in).
+   * "rules" (default): the app's namespace is guarded by the rules file `rulesFile` (every read,
+   * listen and write); other namespaces need a token as with "authenticated". "authenticated": the
+   * database refuses every request without a valid ID token of the project, as rules of
+   * `auth != null` do. "open": anyone may read and write (for running an outside test suite that
+   * never signs in).
    */
-  databaseAccess: 'authenticated' | 'open';
+  databaseAccess: DatabaseAccess;
+  /** The rules file the app's namespace is checked against with databaseAccess "rules". */
+  rulesFile: string;
+  /** The namespace (`ns`) of the app's database: that of VITE_FIREBASE_DATABASE_URL, else `<project>-default-rtdb`. */
+  appNamespace: string;
   /** Open connections (HTTP and WebSocket) at most; past it new ones are closed at once. */
   maxConnections: number;
   /** fsync before a write is acknowledged; off only to measure what that costs. */
@@ -77,9 +83,21 @@ function parseSwitch(name: string, text: string): boolean {
   throw new Error(`Setting ${name} must be "on" or "off", got "${text}"`);
 }
 
-function parseAccess(text: string): 'authenticated' | 'open' {
-  if (text === 'authenticated' || text === 'open') return text;
-  throw new Error(`Setting KOVA_SIM_DATABASE_ACCESS must be "authenticated" or "open", got "${text}"`);
+export type DatabaseAccess = 'authenticated' | 'open' | 'rules';
+
+function parseAccess(text: string): DatabaseAccess {
+  if (text === 'authenticated' || text === 'open' || text === 'rules') return text;
+  throw new Error(`Setting KOVA_SIM_DATABASE_ACCESS must be "rules", "authenticated" or "open", got "${text}"`);
+}
+
+function namespaceOf(databaseUrl: string, projectId: string): string {
+  try {
+    const ns = new URL(databaseUrl).searchParams.get('ns');
+    if (ns !== null && ns !== '') return ns;
+  } catch {
+    // not a URL: the default below
+  }
+  return `${projectId}-default-rtdb`;
 }
 
 function parsePort(name: string, text: string): number {
@@ -117,7 +135,9 @@ export function loadSettings(
       .split(',')
       .map((s) => s.trim())
       .filter((s) => s !== ''),
-    databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'authenticated')),
+    databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'rules')),
+    rulesFile: resolveDir(get('KOVA_SIM_RULES', 'database.rules.json')),
+    appNamespace: namespaceOf(get('VITE_FIREBASE_DATABASE_URL', ''), projectId),
     maxConnections: parseCount('KOVA_SIM_MAX_CONNECTIONS', get('KOVA_SIM_MAX_CONNECTIONS', '2000'), 1),
     fsync: parseSwitch('KOVA_SIM_FSYNC', get('KOVA_SIM_FSYNC', 'on')),
     compactAfterBytes: parseCount('KOVA_SIM_COMPACT_BYTES', get('KOVA_SIM_COMPACT_BYTES', String(8 * 1024 * 1024)), 1024),

@@ -1,9 +1,10 @@
 import type { RawData, WebSocket } from 'ws';
 import type { TokenClaims, Verified } from '../auth';
-import type { Database, WriteEvent, WriteObserver } from './database';
+import type { Database, WriteEvent, WriteGuard, WriteObserver } from './database';
 import { isObject, isPrefix, overlaps, pathString, type Json, type Path } from './path';
 import { FrameAssembler, MAX_FRAME_BYTES, encode, type DataRequest } from './protocol';
 import { parseQuery, type QuerySpec } from './query';
+import { authOf, type DatabaseRules } from './rules';
 import { DatabaseError, checkPath } from './validate';
 
 interface Listen {
@@ -20,6 +21,8 @@ interface DisconnectOp {
   merge: boolean;
   path: Path;
   data: Json;
+  /** The rules' check with the auth of when the write was queued (again when it runs). */
+  guard: WriteGuard | undefined;
 }
 
 export interface ConnectionContext {
@@ -27,6 +30,8 @@ export interface ConnectionContext {
   verifyToken(token: unknown): Verified<TokenClaims>;
   /** false: every client may read and write, as rules of `true` would allow (never the default). */
   requireAuth: boolean;
+  /** The rules of a namespace; null: the namespace is guarded by `requireAuth` alone. */
+  rulesFor?(ns: string): DatabaseRules | null;
   log(line: string): void;
   /** host:port given to the client in the handshake. */
   host: string;
@@ -57,6 +62,7 @@ export class RtdbConnection implements WriteObserver {
   private answered = true;
   private largeAllowance = 0;
   private loggedRefusal = false;
+  private readonly rules: DatabaseRules | null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -64,6 +70,7 @@ export class RtdbConnection implements WriteObserver {
     readonly id: string,
     readonly ns: string,
   ) {
+    this.rules = ctx.rulesFor?.(ns) ?? null;
     this.unobserve = ctx.db.observe(this);
     this.closed = new Promise((resolve) => {
       socket.on('close', () => {
@@ -220,14 +227,14 @@ export class RtdbConnection implements WriteObserver {
    * with `auth` on this connection and not expired since.
    */
   private checkAccess(action: string): void {
-    if (!this.ctx.requireAuth) return;
+    if (!this.ctx.requireAuth && this.rules === null) return;
     if (this.auth !== null && this.auth.exp * 1000 <= Date.now()) {
       this.auth = null;
       this.revokeListens();
       // The SDK answers by fetching a fresh token and signing in again.
       this.send(encode.authRevoked('expired_token', 'Auth token is expired.'));
     }
-    if (this.auth !== null) return;
+    if (this.auth !== null || this.rules !== null) return;
     if (!this.loggedRefusal) {
       this.loggedRefusal = true;
       this.ctx.log(`db ${this.id}: refused ${action} without a valid token (permission_denied); later refusals on this connection are not logged`);
@@ -235,10 +242,40 @@ export class RtdbConnection implements WriteObserver {
     throw new DatabaseError('Permission denied');
   }
 
-  /** Ends every listen of this connection, as the database does when access is lost. */
+  /** Ends every listen of this connection (with rules: those the rules no longer grant), as the database does when access is lost. */
   private revokeListens(): void {
-    for (const l of this.listens.values()) this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
-    this.listens.clear();
+    for (const [key, l] of this.listens) {
+      if (this.rules !== null && this.readable(l.path)) continue;
+      this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
+      this.listens.delete(key);
+    }
+  }
+
+  private readable(at: Path): boolean {
+    return this.rules === null || this.rules.canRead(at, { auth: authOf(this.auth), now: this.ctx.db.now(), current: (p) => this.ctx.db.read(p, null) });
+  }
+
+  private refusedByRules(action: string, at: Path, why: string): DatabaseError {
+    if (!this.loggedRefusal) {
+      this.loggedRefusal = true;
+      this.ctx.log(`db ${this.id}: refused ${action} at ${pathString(at)} by the rules: ${why} (permission_denied); later refusals on this connection are not logged`);
+    }
+    return new DatabaseError('Permission denied');
+  }
+
+  private checkRead(action: string, at: Path): void {
+    if (!this.readable(at)) throw this.refusedByRules(action, at, `no .read rule grants ${pathString(at)}`);
+  }
+
+  /** The rules' check of a write by this client as it is signed in now; undefined without rules. */
+  private guard(action: string, at: Path): WriteGuard | undefined {
+    const rules = this.rules;
+    if (rules === null) return undefined;
+    const auth = authOf(this.auth);
+    return (changes, current) => {
+      const why = rules.checkWrite(changes, { auth, now: this.ctx.db.now(), current });
+      if (why !== null) throw this.refusedByRules(action, at, why);
+    };
   }
 
   /** Carries out one request; returns the reply's data (or its promise) or throws DatabaseError. */
@@ -247,6 +284,7 @@ export class RtdbConnection implements WriteObserver {
     if (GUARDED_ACTIONS.has(action)) this.checkAccess(action);
     switch (action) {
       case 'q':
+        this.checkRead('listen', checkPath(b['p']));
         this.listen(b);
         return {};
       case 'n':
@@ -255,22 +293,28 @@ export class RtdbConnection implements WriteObserver {
       case 'p': {
         const at = checkPath(b['p']);
         const data = (b['d'] ?? null) as Json;
-        if (typeof b['h'] === 'string') db.compareAndSet(at, data, b['h']);
-        else db.set(at, data);
+        if (typeof b['h'] === 'string') db.compareAndSet(at, data, b['h'], this.guard('transaction', at));
+        else db.set(at, data, this.guard('set', at));
         return this.stored();
       }
-      case 'm':
-        db.update(checkPath(b['p']), requireObject(b['d']));
+      case 'm': {
+        const at = checkPath(b['p']);
+        db.update(at, requireObject(b['d']), this.guard('update', at));
         return this.stored();
-      case 'g':
-        return db.read(checkPath(b['p']), parseQuery(b['q']));
+      }
+      case 'g': {
+        const at = checkPath(b['p']);
+        this.checkRead('get', at);
+        return db.read(at, parseQuery(b['q']));
+      }
       case 'o':
       case 'om': {
         const at = checkPath(b['p']);
         const merge = action === 'om';
         const data = (b['d'] ?? null) as Json;
-        db.check(at, data, merge);
-        this.disconnectOps.push({ merge, path: at, data });
+        const guard = this.guard('onDisconnect write', at);
+        db.check(at, data, merge, guard);
+        this.disconnectOps.push({ merge, path: at, data, guard });
         return '';
       }
       case 'oc': {
@@ -289,11 +333,12 @@ export class RtdbConnection implements WriteObserver {
           throw new DatabaseError(v.reason, v.expired ? 'expired_token' : 'invalid_token');
         }
         this.auth = v.value;
+        if (this.rules !== null) this.revokeListens();
         return { auth: v.value, expires: v.value.exp };
       }
       case 'unauth':
         this.auth = null;
-        if (this.ctx.requireAuth) this.revokeListens();
+        if (this.ctx.requireAuth || this.rules !== null) this.revokeListens();
         return '';
       case 's':
       case 'appcheck':
@@ -356,8 +401,8 @@ export class RtdbConnection implements WriteObserver {
     this.listens.clear();
     for (const op of this.disconnectOps.splice(0)) {
       try {
-        if (op.merge) this.ctx.db.update(op.path, requireObject(op.data));
-        else this.ctx.db.set(op.path, op.data);
+        if (op.merge) this.ctx.db.update(op.path, requireObject(op.data), op.guard);
+        else this.ctx.db.set(op.path, op.data, op.guard);
       } catch (err) {
         this.ctx.log(`db ${this.id}: onDisconnect write at ${pathString(op.path)} failed: ${(err as Error).message}`);
       }

@@ -38,6 +38,12 @@ export class WriteEvent {
   }
 }
 
+/**
+ * Called with a write's changes (normalized, non-overlapping) before anything is applied, and the
+ * data as it is; throws DatabaseError to refuse the write, which then changes nothing.
+ */
+export type WriteGuard = (changes: readonly Change[], current: (p: Path) => Stored | null) => void;
+
 export interface WriteObserver {
   onWrite(event: WriteEvent): void;
 }
@@ -79,12 +85,15 @@ export class Database {
   private readonly seed: Json;
   private readonly ctx: NormalizeContext;
   private readonly log: (line: string) => void;
+  /** The clock of server timestamps (also the rules' `now`). */
+  readonly now: () => number;
   writes = 0;
 
   constructor(options: DatabaseOptions) {
     this.log = options.log ?? (() => {});
     this.seed = options.seed ?? null;
     const now = options.now ?? Date.now;
+    this.now = now;
     this.ctx = { now, current: (p) => this.tree.get(p) };
     this.tree = new Tree();
     this.files = new DataFiles<AppliedWrite>({
@@ -130,9 +139,9 @@ export class Database {
     return query === null ? v : applyQuery(v, query);
   }
 
-  set(p: string | Path, value: Json): void {
+  set(p: string | Path, value: Json, guard?: WriteGuard): void {
     const at = pathArg(p);
-    this.apply(at, this.normalize(value, at));
+    this.apply(at, this.normalize(value, at), guard);
   }
 
   /** Resolves once every write made so far is on disk; rejects when one of them could not be stored (it was taken back). */
@@ -145,24 +154,24 @@ export class Database {
   }
 
   /** Multi-path update: keys are paths relative to `p`; null removes. Applied as one change. */
-  update(p: string | Path, values: Record<string, Json>): void {
+  update(p: string | Path, values: Record<string, Json>, guard?: WriteGuard): void {
     const base = pathArg(p);
     const items = checkUpdatePaths(base, values).map((it) => ({ path: it.path, value: this.normalize(it.value, it.path) }));
     if (items.length === 0) return;
-    this.write(base, true, items);
+    this.write(base, true, items, guard);
   }
 
   /** A set that happens only while the value still has the hash the client last saw. */
-  compareAndSet(p: Path, value: Json, hash: string): void {
+  compareAndSet(p: Path, value: Json, hash: string, guard?: WriteGuard): void {
     const normalized = this.normalize(value, p);
     if (valueHash(this.tree.get(p)) !== hash) throw new DatabaseError('data changed since it was read', 'datastale');
-    this.apply(p, normalized);
+    this.apply(p, normalized, guard);
   }
 
   /** Throws DatabaseError when the write would be refused; changes nothing. */
-  check(p: Path, value: Json, merge: boolean): void {
-    if (merge) for (const it of checkUpdatePaths(p, value)) this.normalize(it.value, it.path);
-    else this.normalize(value, p);
+  check(p: Path, value: Json, merge: boolean, guard?: WriteGuard): void {
+    const changes = merge ? checkUpdatePaths(p, value).map((it) => ({ path: it.path, value: this.normalize(it.value, it.path) })) : [{ path: p, value: this.normalize(value, p) }];
+    if (guard !== undefined && changes.length > 0) guard(changes, (at) => this.tree.get(at));
   }
 
   /** Replaces the whole tree with the seed data. */
@@ -198,13 +207,14 @@ export class Database {
     return normalizeValue(value, at, this.ctx);
   }
 
-  private apply(at: Path, value: Stored | null): void {
-    this.write(at, false, [{ path: at, value }]);
+  private apply(at: Path, value: Stored | null, guard?: WriteGuard): void {
+    this.write(at, false, [{ path: at, value }], guard);
   }
 
-  private write(at: Path, merge: boolean, changes: Change[]): void {
+  private write(at: Path, merge: boolean, changes: Change[], guard?: WriteGuard): void {
     const refusal = this.files.refusal;
     if (refusal !== null) throw new DatabaseError(refusal, 'unavailable');
+    if (guard !== undefined) guard(changes, (p) => this.tree.get(p));
     const before = changes.map((c) => this.tree.get(c.path));
     for (const c of changes) this.tree.set(c.path, c.value);
     const changed = changes.map((c) => c.path);
