@@ -78,7 +78,7 @@ export interface GrillCloud {
 const IDLE_SOCKET_MS = 10_000;
 
 /** The rules file, parsed; throws naming the file and the rule that does not parse. */
-export function loadRules(file: string): DatabaseRules {
+function loadRules(file: string): DatabaseRules {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');

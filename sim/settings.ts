@@ -83,7 +83,7 @@ function parseSwitch(name: string, text: string): boolean {
   throw new Error(`Setting ${name} must be "on" or "off", got "${text}"`);
 }
 
-export type DatabaseAccess = 'authenticated' | 'open' | 'rules';
+type DatabaseAccess = 'authenticated' | 'open' | 'rules';
 
 function parseAccess(text: string): DatabaseAccess {
   if (text === 'authenticated' || text === 'open' || text === 'rules') return text;
