@@ -254,7 +254,16 @@ describe('connections a stranger holds', () => {
 });
 
 describe('connection gate', () => {
-  const socket = (remoteAddress: string) => Object.assign(new EventEmitter(), { remoteAddress, destroyed: false, destroy() { this.destroyed = true; this.emit('close'); } }) as unknown as Socket;
+  /** What the gate reads of a socket: its address, its close, and destroy(). */
+  const socket = (remoteAddress: string): Socket => {
+    const s = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false });
+    return Object.assign(s, {
+      destroy() {
+        s.destroyed = true;
+        s.emit('close');
+      },
+    }) as unknown as Socket;
+  };
 
   it('keeps room for signed-in clients: only connections not signed in count against the unauthenticated caps', () => {
     const lines: string[] = [];
