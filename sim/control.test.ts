@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { controlFetch } from './control-fetch';
+import { allowedHosts } from './http';
 import { loadSettings, parseEnvFile } from './settings';
 import { TEST_ACCOUNT, startTestCloud, tempDir } from './testing';
 
@@ -125,6 +126,20 @@ describe('what a page of another origin could send', () => {
     ['the database through a rebound name', '/.ws?v=5&ns=x', { Host: 'grill-deals.example' }],
   ])('refuses a WebSocket to %s', async (_name, p, headers) => {
     expect(await upgrade(p, headers)).toBe(403);
+  });
+
+  it.each([
+    // bound to, Host, the address the connection came in on, allowed
+    ['127.0.0.1', 'localhost:9000', '127.0.0.1', true],
+    ['127.0.0.1', '[::1]:9000', '::ffff:127.0.0.1', true],
+    ['0.0.0.0', 'localhost:9000', '192.168.1.20', false],
+    ['0.0.0.0', '127.0.0.1:9000', '192.168.1.20', false],
+    ['0.0.0.0', 'localhost:9000', '127.0.0.1', true],
+    ['192.168.1.20', '192.168.1.20:9000', '192.168.1.20', true],
+    ['192.168.1.20', 'localhost:9000', '192.168.1.20', false],
+    ['0.0.0.0', '0.0.0.0:9000', '192.168.1.20', false],
+  ])('bound to %s, takes Host %s on a connection to %s: %s', (bound, hostHeader, local, allowed) => {
+    expect(allowedHosts(bound, [])(hostHeader, local)).toBe(allowed);
   });
 
   it('lets the app in from its own origins, and people with a browser to the control page', async () => {
