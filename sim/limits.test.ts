@@ -1,5 +1,6 @@
 // The cloud's limits, each bitten on purpose: the connection cap, the frame limit, the output
-// limit of a client that stops reading, the keep-alive of one that vanished, and sign-in guessing.
+// limit of a client that stops reading, the keep-alive of one that vanished, sign-in guessing,
+// and a stranger holding sockets from another address.
 import { EventEmitter } from 'node:events';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
