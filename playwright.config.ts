@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
-import { E2E_APP_PORT as APP_PORT, E2E_BUILD_DIR, E2E_CLOUD_PORT, E2E_DEV_PORT as DEV_PORT } from './e2e/ports';
+import { E2E_APP_PORT as APP_PORT, E2E_BUILD_DIR, E2E_CLOUD_PORT, E2E_CONTROL_SECRET, E2E_DEV_PORT as DEV_PORT } from './e2e/ports';
 
 // The production build of mode "e2e" (scripts/e2e.mjs builds it with this run's ports), served by
 // Vite's preview server, and a local grill cloud of its own. The screens most owners reach first
@@ -53,10 +53,11 @@ export default defineConfig({
   webServer: [
     {
       // The local grill cloud on the test ports, with a data folder of its own; tests reset it
-      // through its control API.
+      // through its control API, with this run's secret. Its page needs no secret to be served.
       command: `npx tsx sim/main.ts`,
-      url: `http://127.0.0.1:${E2E_CLOUD_PORT}/control/state`,
+      url: `http://127.0.0.1:${E2E_CLOUD_PORT}/control`,
       env: {
+        KOVA_SIM_CONTROL_SECRET: E2E_CONTROL_SECRET,
         VITE_KOVA_CLOUD_PORT: String(E2E_CLOUD_PORT),
         KOVA_SIM_AP_PORT: String(E2E_CLOUD_PORT + 1),
         ...(SCREENS_SET

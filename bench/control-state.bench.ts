@@ -1,6 +1,7 @@
 // The control page polls GET /control/state every 2 s: its answer must not cost more with a large
 // tree stored. Floor: the same request to a cloud with an empty database, in the same run.
 import { performance } from 'node:perf_hooks';
+import { controlFetch } from '../sim/control-fetch';
 import type { Json } from '../sim/rtdb/path';
 import { startTestCloud } from '../sim/testing';
 import { percentile } from './stats';
@@ -28,7 +29,7 @@ async function timeState(seed: Json): Promise<number[]> {
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const t0 = performance.now();
-      const res = await fetch(`${cloud.url}/control/state`);
+      const res = await controlFetch(cloud, '/control/state');
       await res.json();
       times.push(performance.now() - t0);
     }

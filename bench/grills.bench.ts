@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { get, onChildChanged, ref, set, type DataSnapshot } from 'firebase/database';
 import { WebSocket } from 'ws';
+import { controlFetch } from '../sim/control-fetch';
 import { spawnCloud } from '../sim/spawn';
 import { sdkClient, tempDir, within, type SdkClient } from '../sim/testing';
 import { percentile } from './stats';
@@ -51,7 +52,7 @@ export default async function run(): Promise<BenchResult[]> {
   const sockets: WebSocket[] = [];
   const api = async (method: string, path: string, body?: unknown) => {
     const sent = body ?? (method === 'GET' ? undefined : {});
-    const res = await fetch(`${cloud.url}${path}`, { method, ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }) });
+    const res = await controlFetch(cloud, path, { method, ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }) });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as Record<string, unknown>;
   };

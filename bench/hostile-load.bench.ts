@@ -6,6 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { get, ref, set } from 'firebase/database';
+import { controlFetch } from '../sim/control-fetch';
 import { spawnCloud } from '../sim/spawn';
 import { TEST_ACCOUNT, sdkClient, tempDir } from '../sim/testing';
 import { percentile } from './stats';
@@ -58,11 +59,12 @@ export default async function run(): Promise<BenchResult[]> {
     const before: number[] = [];
     for (let i = 0; i < 50; i++) before.push(await roundTrip(i));
 
-    // 1. Idle sockets past the cap, held until the cloud closes them.
+    // 1. Idle sockets from another address past its cap, held until the cloud closes them.
     const logged = (text: string): number => cloud.output.join('').split('\n').filter((l) => l.includes(text)).length;
-    for (let i = 0; i < IDLE_SOCKETS; i++) sockets.push(connect(cloud.port, '127.0.0.1').on('error', () => {}));
+    const capLines = (): number => logged('connection cap') + logged('refusing new connections');
+    for (let i = 0; i < IDLE_SOCKETS; i++) sockets.push(connect({ port: cloud.port, host: '127.0.0.1', localAddress: '127.0.0.2' }).on('error', () => {}));
     const floodStart = performance.now();
-    while (logged('connection cap') === 0 && performance.now() - floodStart < 10_000) await sleep(20);
+    while (capLines() === 0 && performance.now() - floodStart < 10_000) await sleep(20);
     const capReached = (performance.now() - floodStart) / 1000;
     const during: number[] = [];
     let servedAgainAfter = Number.NaN;
@@ -70,7 +72,7 @@ export default async function run(): Promise<BenchResult[]> {
     while (performance.now() - floodStart < 30_000 && (Number.isNaN(servedAgainAfter) || performance.now() - floodStart < (capReached + 3) * 1000)) {
       during.push(await roundTrip(during.length));
       if (Number.isNaN(servedAgainAfter)) {
-        const ok = await fetch(`${cloud.url}/control/state`, { signal: AbortSignal.timeout(500) }).then((r) => r.ok, () => false);
+        const ok = await controlFetch(cloud, '/control/state', { signal: AbortSignal.timeout(500) }).then((r) => r.ok, () => false);
         if (ok) servedAgainAfter = (performance.now() - floodStart) / 1000;
       }
       await sleep(50);
@@ -114,7 +116,7 @@ export default async function run(): Promise<BenchResult[]> {
     const checked = answers.get('INVALID_LOGIN_CREDENTIALS') ?? 0;
 
     const { peak } = cloud.memory();
-    const cap = logged('connection cap');
+    const cap = capLines();
     return [
       { name: 'round trip of a connected client, before', value: percentile(before, 50), unit: 'ms', note: 'set + get, p50' },
       { name: `… while ${IDLE_SOCKETS} idle sockets are held`, value: percentile(during, 50), unit: 'ms', floor: percentile(before, 50), note: `${during.length} round trips, p99 ${percentile(during, 99).toFixed(1)} ms; ${cap} cap log line(s)` },

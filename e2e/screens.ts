@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator } from '@playwright/test';
 import { seedRecipes } from '../sim/seed/recipes';
-import { E2E_CLOUD_URL } from './ports';
+import { E2E_CLOUD_URL, controlHeaders } from './ports';
 import { HistoryPage } from './pages/history-page';
 import type { HomePage } from './pages/home-page';
 import { PresetsPage } from './pages/presets-page';
@@ -25,7 +25,8 @@ mkdirSync(OUT, { recursive: true });
 async function cloudCall(method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${E2E_CLOUD_URL}${path}`, {
     method,
-    ...(method === 'GET' ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) }),
+    headers: controlHeaders(method !== 'GET'),
+    ...(method === 'GET' ? {} : { body: JSON.stringify(body ?? {}) }),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
   return response.json() as Promise<unknown>;

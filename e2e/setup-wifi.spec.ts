@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { E2E_AP_URL, E2E_CLOUD_URL } from './ports';
+import { E2E_AP_URL, E2E_CLOUD_URL, controlHeaders } from './ports';
 import { expect, rememberGrills, test, type ApScreen, type SettingsScreen } from './pages/setup-pages';
 
 const NEW_MAC = 'E2E0C0FFEE07';
@@ -7,7 +7,7 @@ const LIVE_READING = /^([4-9]\d|[1-9]\d\d)$/;
 
 async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
   const sent = body ?? (method === 'GET' ? undefined : {});
-  const r = await fetch(`${E2E_CLOUD_URL}${path}`, { method, headers: { 'content-type': 'application/json' }, body: sent === undefined ? undefined : JSON.stringify(sent) });
+  const r = await fetch(`${E2E_CLOUD_URL}${path}`, { method, headers: controlHeaders(true), body: sent === undefined ? undefined : JSON.stringify(sent) });
   if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
   return (await r.json()) as T;
 }

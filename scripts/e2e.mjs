@@ -4,6 +4,7 @@
 // specs). E2E_CLOUD_PORT / E2E_APP_PORT / E2E_DEV_PORT pick other ports than 9100 / 4273 / 4274,
 // so two runs on one machine do not collide. Extra arguments go to Playwright.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 const cloudPort = Number(process.env.E2E_CLOUD_PORT ?? 9100);
@@ -19,6 +20,8 @@ const env = {
   VITE_KOVA_COMMAND_BASE: cloud,
   VITE_KOVA_AP_BASE: `http://127.0.0.1:${cloudPort + 1}`,
   VITE_FIREBASE_DATABASE_URL: `${cloud}?ns=kova-grill-local-default-rtdb`,
+  // The cloud's control API secret for this run, shared by the cloud and the tests' helpers.
+  KOVA_SIM_CONTROL_SECRET: process.env.KOVA_SIM_CONTROL_SECRET || randomBytes(24).toString('base64url'),
 };
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
 

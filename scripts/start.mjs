@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: the local grill cloud and the app's dev server together, on 127.0.0.1.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -96,6 +97,19 @@ if (process.env.VITE_KOVA_CLOUD_PORT) {
   process.env.VITE_KOVA_AP_BASE ??= `http://127.0.0.1:${process.env.KOVA_SIM_AP_PORT}`;
   process.env.VITE_FIREBASE_DATABASE_URL ??= `${cloud}?ns=kova-grill-local-default-rtdb`;
 }
+// The control API's secret: the one the environment or .env sets, else a new one for this run.
+// The owner of the machine sees it once, in the control page's address below; nothing logs it.
+function envFileSecret() {
+  try {
+    const text = readFileSync(new URL('../.env', import.meta.url), 'utf8');
+    const m = /^\s*(?:export\s+)?KOVA_SIM_CONTROL_SECRET\s*=\s*(["']?)(.*?)\1\s*$/m.exec(text);
+    return m?.[2] || undefined;
+  } catch {
+    return undefined;
+  }
+}
+process.env.KOVA_SIM_CONTROL_SECRET ||= envFileSecret() ?? randomBytes(24).toString('base64url');
+const controlSecret = process.env.KOVA_SIM_CONTROL_SECRET;
 if (existsSync(new URL('../sim/main.ts', import.meta.url))) {
   run('cloud', 'the local grill cloud', bin('tsx'), ['sim/main.ts']);
 }
@@ -106,7 +120,7 @@ setTimeout(() => {
   console.log('');
   console.log(`  Kova Grill          http://127.0.0.1:${appPort}/`);
   console.log(`  … at phone size     http://127.0.0.1:${appPort}/phone.html`);
-  console.log(`  Local grill cloud   http://127.0.0.1:${cloudPort}/  (control page)`);
+  console.log(`  Local grill cloud   http://127.0.0.1:${cloudPort}/#secret=${encodeURIComponent(controlSecret)}  (control page; the secret is for the control API)`);
   console.log('  Stop with Ctrl+C');
   console.log('');
 }, 1500).unref();

@@ -42,7 +42,7 @@ async function start(cloudPort: number, appPort: number, whileRunning?: (output:
   const data = mkdtempSync(join(tmpdir(), 'kova-start-'));
   cleanups.push(() => rmSync(data, { recursive: true, force: true }));
   const child = spawn(process.execPath, [START], {
-    env: { ...process.env, VITE_KOVA_CLOUD_PORT: String(cloudPort), KOVA_SIM_AP_PORT: '0', KOVA_APP_PORT: String(appPort), KOVA_SIM_DATA_DIR: data, KOVA_SIM_SCENARIO: 'empty' },
+    env: { ...process.env, KOVA_SIM_CONTROL_SECRET: '', VITE_KOVA_CLOUD_PORT: String(cloudPort), KOVA_SIM_AP_PORT: '0', KOVA_APP_PORT: String(appPort), KOVA_SIM_DATA_DIR: data, KOVA_SIM_SCENARIO: 'empty' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   cleanups.push(() => void (child.exitCode === null && child.kill('SIGKILL')));
@@ -86,5 +86,24 @@ describe('npm start when the cloud ends', () => {
     expect(output).toMatch(new RegExp(`\\[start\\] the local grill cloud \\(pid \\d+\\) ${said.source}`));
     expect(output).toMatch(/\[start\] stopping the app's dev server \(pid \d+\); npm start ends with an error/);
     expect(await canConnect(appPort)).toBe(false);
+  }, 45_000);
+});
+
+describe('npm start and the control API', () => {
+  it('prints the control page with a new secret in its fragment, the one line that shows it, and the API takes only that secret', async () => {
+    const [cloudPort, appPort] = [await freePort(), await freePort()];
+    const seen: Array<{ secret: string; withIt: number; without: number }> = [];
+    const { output } = await start(cloudPort, appPort, async (out) => {
+      await expect.poll(() => /Local grill cloud {3}http:\/\/127\.0\.0\.1:\d+\/#secret=(\S+)/.exec(out())?.[1], { timeout: 20_000 }).toBeDefined();
+      const secret = decodeURIComponent(/#secret=(\S+)/.exec(out())?.[1] ?? '');
+      const state = (auth?: string) => fetch(`http://127.0.0.1:${cloudPort}/control/state`, { headers: auth ? { Authorization: auth } : {} }).then((r) => r.status);
+      await expect.poll(() => state(`Bearer ${secret}`).catch(() => 0), { timeout: 20_000 }).toBe(200);
+      seen.push({ secret, withIt: await state(`Bearer ${secret}`), without: await state() });
+      await endCloud('SIGTERM')(cloudPort, out);
+    });
+    const [{ secret, withIt, without }] = seen as [(typeof seen)[0]];
+    expect(secret).toMatch(/^[\w-]{32}$/);
+    expect([withIt, without]).toEqual([200, 401]);
+    expect(output.split(encodeURIComponent(secret))).toHaveLength(2);
   }, 45_000);
 });

@@ -2,6 +2,8 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import type { AccountStore, SignUpLimit } from './accounts';
+import { addressOf } from './gate';
 import { HttpError, readBody, sendJson } from './http';
 import { redact } from './settings';
 
@@ -15,12 +17,14 @@ export interface TokenClaims {
   aud: string;
   sub: string;
   user_id: string;
-  email: string;
-  email_verified: boolean;
+  /** The service account's only: an anonymous account has none. */
+  email?: string;
+  email_verified?: boolean;
+  provider_id?: 'anonymous';
   auth_time: number;
   iat: number;
   exp: number;
-  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+  firebase: { identities: { email?: string[] }; sign_in_provider: 'password' | 'anonymous' };
 }
 
 export type Verified<T> = { ok: true; value: T } | { ok: false; reason: string; expired?: boolean };
@@ -59,12 +63,16 @@ function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
-/** Issues and checks the ID tokens (HS256 JWTs) and refresh tokens of the one service account. */
+/**
+ * Issues and checks the ID tokens (HS256 JWTs) and refresh tokens of the service account and of
+ * the anonymous accounts in `accounts` (none without a store).
+ */
 export class TokenService {
   constructor(
     private readonly secret: Buffer,
     private readonly projectId: string,
     private readonly account: ServiceAccount,
+    readonly accounts: AccountStore | null = null,
   ) {}
 
   get uid(): string {
@@ -85,28 +93,38 @@ export class TokenService {
     return createHmac('sha256', this.secret).update(data).digest('base64url');
   }
 
-  /** `issuedAt` (seconds) is now unless given; tests use it to make an expired token. */
-  issueIdToken(authTime: number, issuedAt: number = Math.floor(Date.now() / 1000)): string {
+  /**
+   * An ID token of the service account, or of the anonymous account `uid`. `issuedAt` (seconds)
+   * is now unless given; tests use it to make an expired token.
+   */
+  issueIdToken(authTime: number, issuedAt: number = Math.floor(Date.now() / 1000), uid?: string): string {
     const now = issuedAt;
-    const claims: TokenClaims = {
-      iss: `https://securetoken.google.com/${this.projectId}`,
-      aud: this.projectId,
-      sub: this.uid,
-      user_id: this.uid,
-      email: this.account.email,
-      email_verified: false,
-      auth_time: authTime,
-      iat: now,
-      exp: now + TOKEN_SECONDS,
-      firebase: { identities: { email: [this.account.email] }, sign_in_provider: 'password' },
-    };
+    const base = { iss: `https://securetoken.google.com/${this.projectId}`, aud: this.projectId, auth_time: authTime, iat: now, exp: now + TOKEN_SECONDS };
+    const claims: TokenClaims =
+      uid === undefined
+        ? {
+            ...base,
+            sub: this.uid,
+            user_id: this.uid,
+            email: this.account.email,
+            email_verified: false,
+            firebase: { identities: { email: [this.account.email] }, sign_in_provider: 'password' },
+          }
+        : { ...base, sub: uid, user_id: uid, provider_id: 'anonymous', firebase: { identities: {}, sign_in_provider: 'anonymous' } };
     const head = `${b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid: 'grill-cloud' }))}.${b64url(JSON.stringify(claims))}`;
     return `${head}.${this.sign(head)}`;
   }
 
-  issueRefreshToken(authTime: number): string {
-    const body = b64url(JSON.stringify({ uid: this.uid, email: this.account.email, auth_time: authTime }));
+  issueRefreshToken(authTime: number, uid?: string): string {
+    const data = uid === undefined ? { uid: this.uid, email: this.account.email, auth_time: authTime } : { uid, anonymous: true, auth_time: authTime };
+    const body = b64url(JSON.stringify(data));
     return `gcr1.${body}.${this.sign('refresh.' + body)}`;
+  }
+
+  /** Whether `uid` is an account this cloud answers for. */
+  private knows(uid: unknown, anonymous: boolean): boolean {
+    if (typeof uid !== 'string') return false;
+    return anonymous ? this.accounts?.get(uid) !== undefined : uid === this.uid;
   }
 
   verifyIdToken(token: unknown): Verified<TokenClaims> {
@@ -121,21 +139,24 @@ export class TokenService {
     } catch {
       return { ok: false, reason: 'token does not parse' };
     }
-    if (claims.sub !== this.uid || claims.aud !== this.projectId) return { ok: false, reason: 'token of another account or project' };
+    const anonymous = claims.firebase?.sign_in_provider === 'anonymous';
+    if (!this.knows(claims.sub, anonymous) || claims.aud !== this.projectId) return { ok: false, reason: 'token of another account or project' };
     if (typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return { ok: false, reason: 'token expired', expired: true };
     return { ok: true, value: claims };
   }
 
-  verifyRefreshToken(token: unknown): Verified<{ authTime: number }> {
+  /** `uid` is undefined for the service account. */
+  verifyRefreshToken(token: unknown): Verified<{ authTime: number; uid?: string }> {
     if (typeof token !== 'string') return { ok: false, reason: 'no token' };
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== 'gcr1') return { ok: false, reason: 'not a refresh token' };
     const body = parts[1] as string;
     if (!safeEqual(parts[2] as string, this.sign('refresh.' + body))) return { ok: false, reason: 'issued elsewhere', expired: true };
     try {
-      const data = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { uid?: unknown; auth_time?: unknown };
-      if (data.uid !== this.uid || typeof data.auth_time !== 'number') return { ok: false, reason: 'token of another account', expired: true };
-      return { ok: true, value: { authTime: data.auth_time } };
+      const data = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { uid?: unknown; anonymous?: unknown; auth_time?: unknown };
+      const anonymous = data.anonymous === true;
+      if (!this.knows(data.uid, anonymous) || typeof data.auth_time !== 'number') return { ok: false, reason: 'token of another account', expired: true };
+      return { ok: true, value: anonymous ? { authTime: data.auth_time, uid: data.uid as string } : { authTime: data.auth_time } };
     } catch {
       return { ok: false, reason: 'token does not parse' };
     }
@@ -224,15 +245,18 @@ async function readFields(req: IncomingMessage): Promise<Record<string, unknown>
 
 export const AUTH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'] as const;
 
-/** The sign-in, account lookup and token refresh calls of the client SDK in emulator mode. */
-export async function handleAuth(
-  req: IncomingMessage,
-  res: ServerResponse,
-  pathname: string,
-  tokens: TokenService,
-  log: (line: string) => void,
-  throttle: SignInThrottle,
-): Promise<void> {
+export interface AuthContext {
+  tokens: TokenService;
+  log: (line: string) => void;
+  throttle: SignInThrottle;
+  signUps: SignUpLimit;
+}
+
+const TOO_MANY = 'TOO_MANY_ATTEMPTS_TRY_LATER : Too many unsuccessful login attempts. Please try again later.';
+
+/** The sign-in, sign-up, account lookup and token refresh calls of the client SDK in emulator mode. */
+export async function handleAuth(req: IncomingMessage, res: ServerResponse, pathname: string, ctx: AuthContext): Promise<void> {
+  const { tokens, log, throttle, signUps } = ctx;
   if (req.method !== 'POST') return authError(res, 'METHOD_NOT_ALLOWED', 405);
   let fields: Record<string, unknown>;
   try {
@@ -241,21 +265,22 @@ export async function handleAuth(
     return authError(res, err instanceof HttpError && err.status === 413 ? 'PAYLOAD_TOO_LARGE' : 'INVALID_JSON', err instanceof HttpError ? err.status : 400);
   }
   const nowSec = Math.floor(Date.now() / 1000);
+  const address = addressOf(req.socket);
   switch (pathname) {
     case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword': {
       if (typeof fields['password'] !== 'string' || fields['password'] === '') return authError(res, 'MISSING_PASSWORD');
       const email = typeof fields['email'] === 'string' ? fields['email'] : '';
       const known = email.toLowerCase() === tokens.email.toLowerCase();
-      const keys = [`account:${email.toLowerCase()}`, `address:${req.socket.remoteAddress ?? ''}`];
+      // Failures count for the account from this address, and for the address: a stranger's
+      // guesses slow down the stranger, never the owner's sign-in from elsewhere.
+      const keys = [`account:${email.toLowerCase()}\u0000${address}`, `address:${address}`];
       // What was typed as an e-mail address may be a password typed into the wrong field: only
       // the service account's own address is ever logged.
       const who = known ? tokens.email : `an unknown account (${email.length} characters)`;
-      const describe = (key: string): string => (key.startsWith('account:') ? who : `address ${key.slice('address:'.length)}`);
-      if (throttle.waitFor(keys) > 0) {
-        return authError(res, 'TOO_MANY_ATTEMPTS_TRY_LATER : Too many unsuccessful login attempts. Please try again later.');
-      }
+      const describe = (key: string): string => (key.startsWith('account:') ? `${who} from ${address}` : `address ${address}`);
+      if (throttle.waitFor(keys) > 0) return authError(res, TOO_MANY);
       if (!tokens.passwordMatches(email, fields['password'])) {
-        log(`sign-in refused for ${who}`);
+        log(`sign-in refused for ${who} from ${address}`);
         throttle.failed(keys, describe);
         return authError(res, 'INVALID_LOGIN_CREDENTIALS');
       }
@@ -273,10 +298,37 @@ export async function handleAuth(
         expiresIn: String(TOKEN_SECONDS),
       });
     }
+    case '/identitytoolkit.googleapis.com/v1/accounts:signUp': {
+      // Only anonymous accounts are made here; the service account is set up by the settings.
+      if (fields['email'] !== undefined || fields['password'] !== undefined) return authError(res, 'OPERATION_NOT_ALLOWED');
+      if (tokens.accounts === null) return authError(res, 'ADMIN_ONLY_OPERATION');
+      if (!signUps.take(address)) {
+        if (signUps.firstRefusal(address)) log(`sign-up refused for ${address}: its ${signUps.perHour} new accounts of the hour are used up (KOVA_SIM_SIGN_UPS_PER_HOUR)`);
+        return authError(res, TOO_MANY);
+      }
+      const uid = tokens.accounts.create(Date.now());
+      const idToken = tokens.issueIdToken(nowSec, nowSec, uid);
+      log(`anonymous account made for ${address} (token ${redact(idToken)})`);
+      return sendJson(res, 200, {
+        kind: 'identitytoolkit#SignupNewUserResponse',
+        localId: uid,
+        idToken,
+        refreshToken: tokens.issueRefreshToken(nowSec, uid),
+        expiresIn: String(TOKEN_SECONDS),
+      });
+    }
     case '/identitytoolkit.googleapis.com/v1/accounts:lookup': {
       const v = tokens.verifyIdToken(fields['idToken']);
       if (!v.ok) return authError(res, v.expired ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
       const at = String(v.value.auth_time * 1000);
+      if (v.value.firebase.sign_in_provider === 'anonymous') {
+        const account = tokens.accounts?.get(v.value.sub);
+        if (!account) return authError(res, 'USER_NOT_FOUND');
+        return sendJson(res, 200, {
+          kind: 'identitytoolkit#GetAccountInfoResponse',
+          users: [{ localId: v.value.sub, providerUserInfo: [], validSince: String(Math.floor(account.createdAt / 1000)), lastLoginAt: at, createdAt: String(account.createdAt) }],
+        });
+      }
       return sendJson(res, 200, {
         kind: 'identitytoolkit#GetAccountInfoResponse',
         users: [
@@ -299,14 +351,14 @@ export async function handleAuth(
       // account) is answered like a revoked one: the SDK then signs the user out instead of
       // retrying with it for ever.
       if (!v.ok) return authError(res, v.expired ? 'TOKEN_EXPIRED' : 'INVALID_REFRESH_TOKEN');
-      const idToken = tokens.issueIdToken(v.value.authTime);
+      const idToken = tokens.issueIdToken(v.value.authTime, nowSec, v.value.uid);
       return sendJson(res, 200, {
         access_token: idToken,
         expires_in: String(TOKEN_SECONDS),
         token_type: 'Bearer',
         refresh_token: fields['refresh_token'],
         id_token: idToken,
-        user_id: tokens.uid,
+        user_id: v.value.uid ?? tokens.uid,
       });
     }
     default:

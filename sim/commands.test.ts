@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseTopic, RecordingGrillDirectory, type GrillDirectory } from './commands';
+import { controlFetch } from './control-fetch';
 import { startTestCloud } from './testing';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
@@ -101,6 +102,6 @@ describe('command endpoint fuzz', () => {
       else expect(res.status).toBeLessThan(500);
     }
     expect(statuses.has(200) && statuses.has(400)).toBe(true);
-    expect((await fetch(`${cloud.url}/control/state`)).status).toBe(200);
+    expect((await controlFetch(cloud, `/control/state`)).status).toBe(200);
   });
 });

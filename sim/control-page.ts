@@ -37,11 +37,26 @@ ${GRILLS_PANEL}
 <script>
 const $ = (id) => document.getElementById(id);
 const say = (t) => { $('msg').textContent = t; };
+// The secret comes in the address's fragment, which the browser never sends; it is kept in this
+// tab's session storage for reloads and taken out of the address bar.
+const controlSecret = (() => {
+  const m = /(?:^#|&)secret=([^&]*)/.exec(location.hash);
+  if (m) {
+    try { sessionStorage.setItem('kova-control-secret', decodeURIComponent(m[1])); } catch {}
+    history.replaceState(null, '', location.pathname + location.search);
+    return decodeURIComponent(m[1]);
+  }
+  try { return sessionStorage.getItem('kova-control-secret') || ''; } catch { return ''; }
+})();
+const NO_SECRET = 'This page needs the control secret: open the address that npm start printed (it ends in #secret=…).';
+/** Request headers with the secret, and a JSON content type when there is a body. */
+const controlHeaders = (json) => Object.assign({ Authorization: 'Bearer ' + controlSecret }, json ? { 'Content-Type': 'application/json' } : {});
 async function call(method, path, body) {
   // Changes go as JSON, {} when there is nothing to say: the cloud takes no other kind.
   const sent = body === undefined && method !== 'GET' ? {} : body;
-  const r = await fetch(path, { method, headers: sent === undefined ? {} : { 'Content-Type': 'application/json' }, body: sent === undefined ? undefined : JSON.stringify(sent) });
+  const r = await fetch(path, { method, headers: controlHeaders(sent !== undefined), body: sent === undefined ? undefined : JSON.stringify(sent) });
   const j = await r.json();
+  if (r.status === 401) throw new Error(NO_SECRET);
   if (!r.ok) throw new Error(j.error || r.statusText);
   return j;
 }

@@ -3,6 +3,8 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { controlFetch } from './control-fetch';
+import { allowedHosts } from './http';
 import { loadSettings, parseEnvFile } from './settings';
 import { TEST_ACCOUNT, startTestCloud, tempDir } from './testing';
 
@@ -24,7 +26,7 @@ afterAll(async () => {
 /** A control request as the control page sends it: JSON, `{}` when a change has nothing to say. */
 const call = async (method: string, p: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> => {
   const sent = body ?? (method === 'GET' ? undefined : {});
-  const res = await fetch(`${cloud.url}${p}`, {
+  const res = await controlFetch(cloud, p, {
     method,
     ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: typeof sent === 'string' ? sent : JSON.stringify(sent) }),
   });
@@ -106,10 +108,14 @@ describe('what a page of another origin could send', () => {
     ['a write through a rebound name (Host)', 'PUT', '/control/db?path=/pwned', { ...json, Host: 'grill-deals.example:9000' }, '1', 403],
     ['a request with Origin "null" (a sandboxed frame)', 'POST', '/control/time', { ...json, Origin: 'null' }, '{"scale":600}', 403],
     ['a POST without a body', 'POST', '/control/reset', json, undefined, 400],
+    ['a reset without the secret', 'POST', '/control/reset', { ...json, Authorization: '' }, '{}', 401],
+    ['a read of the tree without the secret', 'GET', '/control/db?path=/', { Authorization: '' }, undefined, 401],
+    ['a write with a wrong secret', 'PUT', '/control/db?path=/pwned', { ...json, Authorization: 'Bearer not-the-secret-0123456789' }, '1', 401],
+    ['a push with the secret as a query instead', 'POST', `/control/push?secret=x`, { ...json, Authorization: 'Basic eA==' }, '{"token":"tok_evil_000000000001","data":{"a":"b"}}', 401],
   ])('refuses %s and changes nothing', async (_name, method, p, headers, body, status) => {
     cloud.database.set('/kept', 'yes');
     const before = cloud.database.get('/');
-    expect(await raw(method, p, { Host: host(), ...headers }, body)).toBe(status);
+    expect(await raw(method, p, { Host: host(), Authorization: `Bearer ${cloud.controlSecret}`, ...headers }, body)).toBe(status);
     expect(cloud.database.get('/')).toEqual(before);
     expect(cloud.push.pending('tok_evil_000000000001')).toEqual([]);
   });
@@ -122,10 +128,24 @@ describe('what a page of another origin could send', () => {
     expect(await upgrade(p, headers)).toBe(403);
   });
 
+  it.each([
+    // bound to, Host, the address the connection came in on, allowed
+    ['127.0.0.1', 'localhost:9000', '127.0.0.1', true],
+    ['127.0.0.1', '[::1]:9000', '::ffff:127.0.0.1', true],
+    ['0.0.0.0', 'localhost:9000', '192.168.1.20', false],
+    ['0.0.0.0', '127.0.0.1:9000', '192.168.1.20', false],
+    ['0.0.0.0', 'localhost:9000', '127.0.0.1', true],
+    ['192.168.1.20', '192.168.1.20:9000', '192.168.1.20', true],
+    ['192.168.1.20', 'localhost:9000', '192.168.1.20', false],
+    ['0.0.0.0', '0.0.0.0:9000', '192.168.1.20', false],
+  ])('bound to %s, takes Host %s on a connection to %s: %s', (bound, hostHeader, local, allowed) => {
+    expect(allowedHosts(bound, [])(hostHeader, local)).toBe(allowed);
+  });
+
   it('lets the app in from its own origins, and people with a browser to the control page', async () => {
     expect(await upgrade('/.ws?v=5&ns=x', { Origin: 'capacitor://localhost' })).toBe('open');
     expect(await upgrade('/push?token=tok_good_000000000001', { Origin: 'http://localhost:5173' })).toBe('open');
-    expect(await raw('POST', '/control/time', { Host: `localhost:${cloud.port}`, Origin: 'http://127.0.0.1:5173', ...json }, '{}')).not.toBe(403);
+    expect(await raw('POST', '/control/time', { Host: `localhost:${cloud.port}`, Origin: 'http://127.0.0.1:5173', Authorization: `Bearer ${cloud.controlSecret}`, ...json }, '{}')).toBe(404);
     expect(await raw('GET', '/', { Host: host() })).toBe(200);
   });
 });
@@ -153,7 +173,7 @@ describe('auth endpoints', () => {
     ['a refresh with something else', '/securetoken.googleapis.com/v1/token', 'grant_type=refresh_token&refresh_token=abc', 'INVALID_REFRESH_TOKEN'],
     ['a sign-in without password', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', JSON.stringify({ email: TEST_ACCOUNT.email }), 'MISSING_PASSWORD'],
     ['a body that is not JSON', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', '{', 'INVALID_JSON'],
-    ['a sign-up', '/identitytoolkit.googleapis.com/v1/accounts:signUp', '{}', 'OPERATION_NOT_ALLOWED'],
+    ['a sign-up with an e-mail and a password', '/identitytoolkit.googleapis.com/v1/accounts:signUp', JSON.stringify({ email: 'new@x.test', password: 'pw-123456', returnSecureToken: true }), 'OPERATION_NOT_ALLOWED'],
   ])('refuses %s', async (_name, p, body, code) => {
     const res = await post(p, body, p.includes('securetoken') ? 'application/x-www-form-urlencoded' : 'application/json');
     expect(res.status).toBe(400);

@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, isJsonRequest, readJson, sendJson, sendText } from './http';
 import { PushError } from './push';
@@ -29,11 +30,24 @@ interface Route {
 
 /**
  * The control API: JSON over HTTP under /control/. The cloud's parts (the grills) add their own
- * routes and state sections here. Requests that change state carry a JSON body.
+ * routes and state sections here. Every request but the page's own carries the secret as
+ * `Authorization: Bearer <secret>`; requests that change state carry a JSON body.
  */
 export class ControlApi {
   private readonly routes: Route[] = [];
   private readonly sections = new Map<string, () => unknown>();
+  private readonly secretHash: Buffer;
+
+  constructor(secret: string) {
+    if (secret === '') throw new Error('the control API needs a secret');
+    this.secretHash = sha256(secret);
+  }
+
+  /** Whether the request carries the secret (compared in constant time). */
+  authorized(req: IncomingMessage): boolean {
+    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
+    return m !== null && timingSafeEqual(sha256(m[1] as string), this.secretHash);
+  }
 
   /** Adds a route; `pattern` is a path such as "/control/grills/:mac". */
   route(method: string, pattern: string, handler: ControlHandler): void {
@@ -60,7 +74,12 @@ export class ControlApi {
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method === 'GET' && (url.pathname === '/' || url.pathname === '/control')) {
+      // The page holds no secret: it reads it from its own address's fragment.
       return sendText(res, 200, CONTROL_PAGE, 'text/html; charset=utf-8');
+    }
+    if (!this.authorized(req)) {
+      req.resume();
+      return sendJson(res, 401, { error: 'the control API needs its secret as "Authorization: Bearer <secret>" (npm start prints the control page with it; KOVA_SIM_CONTROL_SECRET sets it)' }, { 'WWW-Authenticate': 'Bearer' });
     }
     const parts = url.pathname.split('/').slice(1);
     let params: Record<string, string> | null = null;
@@ -94,6 +113,10 @@ export class ControlApi {
       sendJson(res, status, { error: (err as Error).message });
     }
   }
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
 }
 
 function match(pattern: string[], parts: string[]): Record<string, string> | null {

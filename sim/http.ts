@@ -78,12 +78,20 @@ function originAllowed(origin: string, extra: readonly string[]): boolean {
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
 
+/** Whether `address` (as a socket gives it) is a loopback address. */
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\./.test(a);
+}
+
 /**
- * The names this cloud answers to: loopback, the address it listens on and the hosts of the extra
- * origins. Anything else in a Host header is a page reaching it through a name it does not own
- * (DNS rebinding) and is refused.
+ * The names this cloud answers to: the address it listens on, the hosts of the extra origins and,
+ * for connections that arrived on a loopback address, the loopback names. Anything else in a Host
+ * header is a page reaching it through a name it does not own (DNS rebinding), or a client of the
+ * network claiming to be local, and is refused.
  */
-export function allowedHosts(listenHost: string, extraOrigins: readonly string[]): (host: string | undefined) => boolean {
+export function allowedHosts(listenHost: string, extraOrigins: readonly string[]): (host: string | undefined, localAddress: string | undefined) => boolean {
   const names = new Set<string>();
   const bare = listenHost.includes(':') && !listenHost.startsWith('[') ? `[${listenHost}]` : listenHost;
   if (bare !== '0.0.0.0' && bare !== '[::]') names.add(bare.toLowerCase());
@@ -94,10 +102,10 @@ export function allowedHosts(listenHost: string, extraOrigins: readonly string[]
       // not a URL (e.g. capacitor://localhost is one; a typo is not): nothing to add
     }
   }
-  return (host) => {
+  return (host, localAddress) => {
     // A request without Host cannot come from a browser page.
     if (host === undefined) return true;
-    if (LOOPBACK_HOST.test(host)) return true;
+    if (LOOPBACK_HOST.test(host) && isLoopback(localAddress)) return true;
     const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
     return names.has(name);
   };

@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { AccountStore, SignUpLimit } from './accounts';
 import { AUTH_PREFIXES, SignInThrottle, TokenService, handleAuth, loadOrCreateSecret } from './auth';
 import { CommandEndpoint, RecordingGrillDirectory, type GrillDirectory } from './commands';
 import { ControlApi } from './control';
+import { ConnectionGate } from './gate';
 import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
 import { PushChannels } from './push';
 import { Database } from './rtdb/database';
@@ -40,6 +43,8 @@ export interface GrillCloudOptions {
   keepAliveMs?: number;
   /** How long a new connection may stay silent before it is closed. */
   idleSocketMs?: number;
+  /** The control API's secret; by default the settings', or a random one. */
+  controlSecret?: string;
   pushQueueLimit?: number;
   /** Log lines; the default writes them to the console. */
   log?: (line: string) => void;
@@ -60,6 +65,9 @@ export interface GrillCloud {
   readonly control: ControlApi;
   readonly rtdb: RtdbServer;
   readonly tokens: TokenService;
+  /** What the control API takes as `Authorization: Bearer <secret>`; never logged. */
+  readonly controlSecret: string;
+  readonly gate: ConnectionGate;
   /** The settings the cloud runs with. */
   readonly settings: GrillCloudSettings;
   readonly log: (line: string) => void;
@@ -112,8 +120,11 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const rules = settings.databaseAccess === 'rules' ? loadRules(settings.rulesFile) : null;
 
   const secret = loadOrCreateSecret(dataDir, log);
-  const tokens = new TokenService(secret, options.projectId ?? settings.projectId, account);
+  const accounts = new AccountStore(dataDir, log, settings.fsync);
+  const tokens = new TokenService(secret, options.projectId ?? settings.projectId, account, accounts);
   const throttle = new SignInThrottle(log);
+  const signUps = new SignUpLimit(settings.signUpsPerHour);
+  const gate = new ConnectionGate(settings, log);
   const database = new Database({
     dataDir,
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
@@ -124,7 +135,8 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   });
   const push = new PushChannels({ ...(options.pushQueueLimit !== undefined ? { maxQueue: options.pushQueueLimit } : {}), log });
   const commands = new CommandEndpoint(new RecordingGrillDirectory(), log);
-  const control = new ControlApi();
+  const controlSecret = options.controlSecret ?? (settings.controlSecret || randomBytes(24).toString('base64url'));
+  const control = new ControlApi(controlSecret);
   const resetHooks: Array<() => void | Promise<void>> = [];
   const stopHooks: Array<() => void | Promise<void>> = [];
   let address = `${host}:0`;
@@ -136,6 +148,8 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     requireAuth: settings.databaseAccess !== 'open',
     rulesFor: (ns) => (ns === settings.appNamespace ? rules : null),
     keepAliveMs: options.keepAliveMs ?? 25_000,
+    authTimeoutMs: settings.authTimeoutMs,
+    onAuthenticated: (socket) => gate.authenticated(socket as Socket),
     log,
     get host() {
       return address;
@@ -153,7 +167,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   /** Why a request may not go on (host or origin not allowed), or null. */
   const refusal = (req: IncomingMessage, checkOrigin: boolean): string | null => {
     const hostHeader = req.headers.host;
-    if (!hostOk(hostHeader)) {
+    if (!hostOk(hostHeader, req.socket.localAddress)) {
       note(`host ${hostHeader}`, `refused requests for host ${JSON.stringify(String(hostHeader).slice(0, 100))}: not a name of this cloud (KOVA_SIM_ALLOWED_ORIGINS adds one)`);
       return 'host not allowed';
     }
@@ -177,7 +191,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     const refused = refusal(req, isControl);
     if (refused !== null) return sendText(res, 403, refused);
     if (handleCors(req, res, settings.allowedOrigins)) return;
-    if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, tokens, log, throttle);
+    if (AUTH_PREFIXES.some((prefix) => p.startsWith(prefix))) return handleAuth(req, res, p, { tokens, log, throttle, signUps });
     if (p.startsWith('/v0/b/')) return handleStorage(req, res, { mounts, secret });
     if (p === '/hello_http2') return commands.handle(req, res);
     if (p === '/.lp') return sendText(res, 501, 'This database serves WebSockets only: call forceWebSockets() before the first database use.');
@@ -196,9 +210,10 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   });
   // Bounded connections: past the cap new ones are closed at once, and a socket that says nothing
   // in time (10 s) is closed, so idle sockets cannot hold the cap (or the file handles
-  // the data files need) for long.
+  // the data files need) for long. The gate caps each address, and all that have not signed in.
   server.maxConnections = settings.maxConnections;
-  server.on('connection', (socket) => {
+  server.on('connection', (socket: Socket) => {
+    if (!gate.admit(socket)) return;
     const timer = setTimeout(() => {
       if (!spoke.has(socket)) socket.destroy();
     }, options.idleSocketMs ?? IDLE_SOCKET_MS);
@@ -259,6 +274,8 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     control,
     rtdb,
     tokens,
+    controlSecret,
+    gate,
     settings,
     log,
     setGrills(directory) {
@@ -271,6 +288,8 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
       await rtdb.setDown(false);
       database.reset();
       push.reset();
+      // Tests reset between runs that each sign up phones from one address.
+      signUps.clear();
       commands.recent.length = 0;
       if (commands.directory instanceof RecordingGrillDirectory) commands.directory.commands.length = 0;
       for (const hook of resetHooks) await hook();

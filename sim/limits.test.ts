@@ -1,10 +1,16 @@
 // The cloud's limits, each bitten on purpose: the connection cap, the frame limit, the output
-// limit of a client that stops reading, the keep-alive of one that vanished, and sign-in guessing.
+// limit of a client that stops reading, the keep-alive of one that vanished, sign-in guessing,
+// and a stranger holding sockets from another address.
+import { EventEmitter } from 'node:events';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { get, ref, set } from 'firebase/database';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { get, onValue, ref, set } from 'firebase/database';
 import { SignInThrottle } from './auth';
+import { controlFetch } from './control-fetch';
+import { ConnectionGate } from './gate';
 import { loadSettings } from './settings';
 import { Inbox, TEST_ACCOUNT, sdkClient, startTestCloud, within, type SdkClient } from './testing';
 
@@ -121,14 +127,21 @@ describe('keep-alive', () => {
   });
 });
 
-describe('sign-in guessing', () => {
-  const signIn = (cloud: Cloud, email: string, password: string) =>
-    fetch(`${cloud.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    }).then(async (r) => ((await r.json()) as { error?: { message: string } }).error?.message ?? 'ok');
+/** A password sign-in sent from `localAddress`, answered with the error's message or "ok". */
+function signIn(cloud: Cloud, email: string, password: string, localAddress = '127.0.0.1'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const path = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k';
+    const r = request({ host: '127.0.0.1', port: cloud.port, localAddress, method: 'POST', path, headers: { 'Content-Type': 'application/json' } }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve((JSON.parse(text) as { error?: { message: string } }).error?.message ?? 'ok'));
+    });
+    r.on('error', reject);
+    r.end(JSON.stringify({ email, password, returnSecureToken: true }));
+  });
+}
 
+describe('sign-in guessing', () => {
   it('slows guessing down after five failures, even for the right password, and never logs what was typed as an address', async () => {
     const cloud = await cloudWith();
     const answers: string[] = [];
@@ -139,8 +152,26 @@ describe('sign-in guessing', () => {
     // The same address is slowed down for other accounts too.
     expect(await signIn(cloud, 'Tr0ub4dor&3', TEST_ACCOUNT.password)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
     const log = cloud.lines.join('\n');
-    expect(log).toMatch(/sign-in: 6 failures in a row for app@kova-grill\.test; it may try again in 1 s/);
+    expect(log).toMatch(/sign-in: 6 failures in a row for app@kova-grill\.test from 127\.0\.0\.1; it may try again in 1 s/);
     expect(log).not.toContain('Tr0ub4dor');
+  });
+
+  it("never lets a stranger's failures from another address refuse a correct sign-in, and still slows the stranger across accounts", async () => {
+    const cloud = await cloudWith();
+    for (let i = 0; i < 12; i++) {
+      expect(await signIn(cloud, TEST_ACCOUNT.email, `guess-${i}`, '127.0.0.2')).toMatch(/^(INVALID_LOGIN_CREDENTIALS|TOO_MANY_ATTEMPTS_TRY_LATER)/);
+      expect(await signIn(cloud, TEST_ACCOUNT.email, TEST_ACCOUNT.password, '127.0.0.1')).toBe('ok');
+    }
+    // The stranger is slowed for the right password too, and for any other account it tries.
+    expect(await signIn(cloud, TEST_ACCOUNT.email, TEST_ACCOUNT.password, '127.0.0.2')).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    expect(await signIn(cloud, 'someone@else.test', 'x', '127.0.0.2')).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    // One address guessing many accounts, one try each, is slowed by its address.
+    const spread: string[] = [];
+    for (let i = 0; i < 8; i++) spread.push(await signIn(cloud, `user${i}@x.test`, 'x', '127.0.0.3'));
+    expect(spread.slice(0, 5)).toEqual(Array(5).fill('INVALID_LOGIN_CREDENTIALS'));
+    expect(spread.slice(6)).toEqual(Array(2).fill(expect.stringMatching(/^TOO_MANY_ATTEMPTS_TRY_LATER/)));
+    const c = await client(cloud);
+    expect(c.auth.currentUser?.email).toBe(TEST_ACCOUNT.email);
   });
 
   it('doubles the wait with each failure past five, up to five minutes, and forgets an account after a good sign-in', () => {
@@ -162,5 +193,102 @@ describe('sign-in guessing', () => {
     now += 20 * 60_000;
     t.failed(['address:1'], (k) => k);
     expect(t.waitFor(['address:1'])).toBe(0);
+  });
+});
+
+/** `n` raw TCP connections from `localAddress` that say nothing. */
+function holdSockets(cloud: Cloud, n: number, localAddress: string): Socket[] {
+  const sockets = Array.from({ length: n }, () => connect({ port: cloud.port, host: '127.0.0.1', localAddress }).on('error', () => {}));
+  cleanups.push(() => sockets.forEach((s) => s.destroy()));
+  return sockets;
+}
+
+/** A database WebSocket from `localAddress` that never signs in; resolves once it is closed. */
+function silentDatabaseSocket(cloud: Cloud, localAddress: string): { opened: Promise<void>; closed: Promise<void> } {
+  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=held`, { localAddress });
+  ws.on('error', () => {});
+  cleanups.push(() => ws.terminate());
+  return { opened: new Promise((resolve) => ws.once('open', () => resolve())), closed: new Promise((resolve) => ws.once('close', () => resolve())) };
+}
+
+describe('connections a stranger holds', () => {
+  const held = { maxConnections: 2000, maxConnectionsPerAddress: 150, maxUnauthenticated: 1000, maxUnauthenticatedPerAddress: 100 };
+
+  it('caps one address, so a phone elsewhere signs in, reads and writes, and HTTP answers while hundreds of sockets are held', async () => {
+    const cloud = await cloudWith({ settings: { ...loadSettings(), allowedOrigins: [], ...held } });
+    const sockets = holdSockets(cloud, 300, '127.0.0.2');
+    await waitFor(() => expect(sockets.filter((s) => s.destroyed || s.closed).length).toBe(200));
+    expect(cloud.gate.stats()).toMatchObject({ unauthenticated: 100, refused: 200 });
+    expect(cloud.lines.filter((l) => l.includes('100 connections not signed in from 127.0.0.2'))).toHaveLength(1);
+    const phone = await client(cloud);
+    await within(set(ref(phone.db, 'held/phone'), 'in'), 5000, 'write while sockets are held');
+    expect((await within(get(ref(phone.db, 'held/phone')), 5000, 'read')).val()).toBe('in');
+    expect((await controlFetch(cloud, '/control/state')).status).toBe(200);
+    expect((await fetch(`${cloud.url}/hello_http2?topic=AA/grill/x&value=1`, { method: 'DELETE' })).status).toBe(200);
+    // The stranger's sockets still count against it alone.
+    expect(await signIn(cloud, TEST_ACCOUNT.email, TEST_ACCOUNT.password, '127.0.0.2').catch(() => 'refused')).toBe('refused');
+  });
+
+  it('closes a database socket that sends no token in time, keeps one that did, and lets a phone that signs in late in on its reconnect', async () => {
+    const cloud = await cloudWith({ settings: { ...loadSettings(), allowedOrigins: [], authTimeoutMs: 600 } });
+    const silent = silentDatabaseSocket(cloud, '127.0.0.2');
+    await within(silent.opened, 5000, 'open');
+    const signedIn = await rawClient(cloud);
+    // A phone whose sign-in takes longer than the cloud waits: its database connects first.
+    const late = await sdkClient(cloud.port, { signIn: false });
+    cleanups.push(() => late.close());
+    const connected: boolean[] = [];
+    onValue(ref(late.db, '.info/connected'), (snap) => connected.push(snap.val() as boolean));
+    await within(silent.closed, 5000, 'the silent socket closed');
+    await waitFor(() => expect(cloud.rtdb.stats().timedOut).toBe(2));
+    expect(cloud.lines.filter((l) => /no valid token within 0\.6 s; closing the connection/.test(l))).toHaveLength(1);
+    expect(signedIn.ws.readyState).toBe(WebSocket.OPEN);
+    expect(connected.slice(0, 3)).toEqual([false, true, false]);
+    await signInWithEmailAndPassword(late.auth, TEST_ACCOUNT.email, TEST_ACCOUNT.password);
+    cloud.database.set('/late/v', 'heard');
+    expect((await within(get(ref(late.db, 'late/v')), 5000, 'read after the late sign-in')).val()).toBe('heard');
+    await within(set(ref(late.db, 'late/w'), 1), 5000, 'write after the late sign-in');
+    // Signed in on its reconnect, it is not closed again.
+    await new Promise((r) => setTimeout(r, 900));
+    expect(connected.at(-1)).toBe(true);
+  });
+});
+
+describe('connection gate', () => {
+  /** What the gate reads of a socket: its address, its close, and destroy(). */
+  const socket = (remoteAddress: string): Socket => {
+    const s = Object.assign(new EventEmitter(), { remoteAddress, destroyed: false });
+    return Object.assign(s, {
+      destroy() {
+        s.destroyed = true;
+        s.emit('close');
+      },
+    }) as unknown as Socket;
+  };
+
+  it('keeps room for signed-in clients: only connections not signed in count against the unauthenticated caps', () => {
+    const lines: string[] = [];
+    const gate = new ConnectionGate({ maxConnectionsPerAddress: 4, maxUnauthenticated: 3, maxUnauthenticatedPerAddress: 2 }, (l) => lines.push(l));
+    const a = [socket('10.0.0.1'), socket('10.0.0.1'), socket('::ffff:10.0.0.1')];
+    expect(a.map((s) => gate.admit(s))).toEqual([true, true, false]);
+    expect(gate.admit(socket('10.0.0.2'))).toBe(true);
+    // The pool of three is full: a fourth address is refused until one signs in.
+    const late = socket('10.0.0.3');
+    expect(gate.admit(late)).toBe(false);
+    expect(late.destroyed).toBe(true);
+    gate.authenticated(a[0] as Socket);
+    gate.authenticated(a[1] as Socket);
+    expect(gate.stats()).toMatchObject({ open: 3, unauthenticated: 1 });
+    // Signed in, the address may open more, up to its cap of open connections.
+    const more = [socket('10.0.0.1'), socket('10.0.0.1'), socket('10.0.0.1')];
+    expect(more.map((s) => gate.admit(s))).toEqual([true, true, false]);
+    (a[0] as Socket).destroy();
+    (more[0] as Socket).destroy();
+    expect(gate.stats()).toMatchObject({ open: 3, unauthenticated: 2 });
+    expect(lines.map((l) => l.replace(/ \(\d+ refused so far\)/, ''))).toEqual([
+      'refusing new connections: 2 connections not signed in from 10.0.0.1 (KOVA_SIM_MAX_UNAUTHENTICATED_PER_ADDRESS) reached',
+      'refusing new connections: 3 connections not signed in (KOVA_SIM_MAX_UNAUTHENTICATED) reached',
+      'refusing new connections: 4 open connections from 10.0.0.1 (KOVA_SIM_MAX_CONNECTIONS_PER_ADDRESS) reached',
+    ]);
   });
 });

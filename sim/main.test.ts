@@ -1,6 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { controlFetch } from './control-fetch';
 import { spawnCloud } from './spawn';
 import { tempDir } from './testing';
 
@@ -10,7 +11,7 @@ describe('sim/main.ts', () => {
     try {
       const cloud = await spawnCloud({ KOVA_SIM_DATA_DIR: dataDir });
       expect(cloud.output.join('')).toContain(`${cloud.url.replace(/^http/, 'ws')}/push?token=<token>`);
-      const res = await fetch(`${cloud.url}/control/db?path=/grills/AA`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: '{"name":"kept"}' });
+      const res = await controlFetch(cloud, `/control/db?path=/grills/AA`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: '{"name":"kept"}' });
       expect(res.status).toBe(200);
       expect(await cloud.stop()).toBe(0);
       expect(JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8'))).toEqual({ grills: { AA: { name: 'kept' } } });

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   console.log(
     [
       `Local grill cloud at ${cloud.url}`,
-      `  control page      ${cloud.url}/`,
+      `  control page      ${cloud.url}/ (its API takes the secret of KOVA_SIM_CONTROL_SECRET${settings.controlSecret === '' ? ', here a random one: set it to reach the API' : ''})`,
       `  database          ${ws}/.ws?ns=<namespace>`,
       `  auth, storage     ${cloud.url}`,
       `  command endpoint  ${cloud.url}/hello_http2`,

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { controlFetch } from './control-fetch';
 import { Inbox, startTestCloud, within } from './testing';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
@@ -44,7 +45,7 @@ async function closeSocket(ws: WebSocket): Promise<void> {
 }
 
 const post = (body: unknown): Promise<Response> =>
-  fetch(`${cloud.url}/control/push`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  controlFetch(cloud, `/control/push`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 describe('push channel', () => {
   it('carries a notification beside the data when one is given, and refuses one that is not texts', async () => {

@@ -18,6 +18,7 @@ export function addBuiltInRoutes(cloud: GrillCloud, startedAt: number): void {
   }));
   control.section('database', () => ({ ...rtdb.stats(), ...database.stats() }));
   control.section('push', () => push.stats());
+  control.section('connections', () => cloud.gate.stats());
   control.section('commands', () => ({ count: commands.count, recent: commands.recent }));
 
   control.route('GET', '/control/state', () => ({ body: control.state() }));

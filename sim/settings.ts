@@ -35,6 +35,21 @@ export interface GrillCloudSettings {
   appNamespace: string;
   /** Open connections (HTTP and WebSocket) at most; past it new ones are closed at once. */
   maxConnections: number;
+  /** Open connections from one address at most. */
+  maxConnectionsPerAddress: number;
+  /**
+   * Connections not (yet) signed in at most: HTTP, the push channel and database sockets before
+   * their token. Kept below maxConnections, so signed-in clients have room when strangers hold sockets.
+   */
+  maxUnauthenticated: number;
+  /** Connections not signed in from one address at most. */
+  maxUnauthenticatedPerAddress: number;
+  /** A database socket that has sent no valid token by then is closed (0: never, as with open access). */
+  authTimeoutMs: number;
+  /** New anonymous accounts from one address per hour at most. */
+  signUpsPerHour: number;
+  /** The control API's secret; empty: a random one for each start. */
+  controlSecret: string;
   /** fsync before a write is acknowledged; off only to measure what that costs. */
   fsync: boolean;
   /** The write log is folded into a new snapshot once it is larger than this (and than the snapshot). */
@@ -100,6 +115,14 @@ function namespaceOf(databaseUrl: string, projectId: string): string {
   return `${projectId}-default-rtdb`;
 }
 
+function parseSecret(text: string): string {
+  // Printable ASCII only: it travels in a header and in the control page's address.
+  if (text !== '' && !/^[\x21-\x7e]{16,256}$/.test(text)) {
+    throw new Error('Setting KOVA_SIM_CONTROL_SECRET must be 16 to 256 printable characters without spaces (or empty for a random one)');
+  }
+  return text;
+}
+
 function parsePort(name: string, text: string): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || !Number.isInteger(n) || n < 0 || n > 65535) {
@@ -120,6 +143,7 @@ export function loadSettings(
   };
   const projectId = get('VITE_FIREBASE_PROJECT_ID', 'kova-grill-local');
   const resolveDir = (p: string): string => (path.isAbsolute(p) ? p : path.join(PROJECT_ROOT, p));
+  const maxConnections = parseCount('KOVA_SIM_MAX_CONNECTIONS', get('KOVA_SIM_MAX_CONNECTIONS', '2000'), 1);
   return {
     host: get('VITE_KOVA_CLOUD_HOST', '127.0.0.1'),
     port: parsePort('VITE_KOVA_CLOUD_PORT', get('VITE_KOVA_CLOUD_PORT', '9000')),
@@ -138,7 +162,13 @@ export function loadSettings(
     databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'rules')),
     rulesFile: resolveDir(get('KOVA_SIM_RULES', 'database.rules.json')),
     appNamespace: namespaceOf(get('VITE_FIREBASE_DATABASE_URL', ''), projectId),
-    maxConnections: parseCount('KOVA_SIM_MAX_CONNECTIONS', get('KOVA_SIM_MAX_CONNECTIONS', '2000'), 1),
+    maxConnections,
+    maxConnectionsPerAddress: parseCount('KOVA_SIM_MAX_CONNECTIONS_PER_ADDRESS', get('KOVA_SIM_MAX_CONNECTIONS_PER_ADDRESS', '500'), 1),
+    maxUnauthenticated: parseCount('KOVA_SIM_MAX_UNAUTHENTICATED', get('KOVA_SIM_MAX_UNAUTHENTICATED', String(Math.max(1, Math.floor(maxConnections / 2)))), 1),
+    maxUnauthenticatedPerAddress: parseCount('KOVA_SIM_MAX_UNAUTHENTICATED_PER_ADDRESS', get('KOVA_SIM_MAX_UNAUTHENTICATED_PER_ADDRESS', '100'), 1),
+    authTimeoutMs: parseCount('KOVA_SIM_AUTH_TIMEOUT_MS', get('KOVA_SIM_AUTH_TIMEOUT_MS', '10000'), 0),
+    signUpsPerHour: parseCount('KOVA_SIM_SIGN_UPS_PER_HOUR', get('KOVA_SIM_SIGN_UPS_PER_HOUR', '100'), 0),
+    controlSecret: parseSecret(get('KOVA_SIM_CONTROL_SECRET', '')),
     fsync: parseSwitch('KOVA_SIM_FSYNC', get('KOVA_SIM_FSYNC', 'on')),
     compactAfterBytes: parseCount('KOVA_SIM_COMPACT_BYTES', get('KOVA_SIM_COMPACT_BYTES', String(8 * 1024 * 1024)), 1024),
   };

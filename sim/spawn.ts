@@ -1,6 +1,7 @@
 // Runs the grill cloud as its own process (sim/main.ts), as `npm start` does: for benchmarks
 // that measure its memory apart from the clients', and for tests of the command line.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PROJECT_ROOT } from './settings';
@@ -8,6 +9,8 @@ import { TEST_ACCOUNT, TEST_PROJECT } from './test-account';
 
 export interface CloudProcess {
   url: string;
+  /** The control API's secret: KOVA_SIM_CONTROL_SECRET as given, or a random one. */
+  controlSecret: string;
   port: number;
   pid: number;
   output: string[];
@@ -33,6 +36,7 @@ export interface SpawnOptions {
 
 export function spawnCloud(env: Record<string, string>, options: SpawnOptions = {}): Promise<CloudProcess> {
   const timeoutMs = options.timeoutMs ?? 20_000;
+  const controlSecret = env['KOVA_SIM_CONTROL_SECRET'] ?? randomBytes(24).toString('base64url');
   const args = ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')];
   const [command, ...rest] = options.prefix ? [...options.prefix, process.execPath, ...args] : [process.execPath, ...args];
   const child: ChildProcess = spawn(command as string, rest, {
@@ -48,6 +52,7 @@ export function spawnCloud(env: Record<string, string>, options: SpawnOptions = 
       VITE_KOVA_SERVICE_PASSWORD: TEST_ACCOUNT.password,
       VITE_FIREBASE_PROJECT_ID: TEST_PROJECT,
       ...env,
+      KOVA_SIM_CONTROL_SECRET: controlSecret,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -66,6 +71,7 @@ export function spawnCloud(env: Record<string, string>, options: SpawnOptions = 
         const pid = child.pid;
         resolve({
           url: m[1] as string,
+          controlSecret,
           port: Number(m[2]),
           pid,
           output,

@@ -3,7 +3,7 @@
 // back from the command log).
 import { expect } from '@playwright/test';
 
-import { E2E_CLOUD_URL } from '../ports';
+import { E2E_CLOUD_URL, controlHeaders } from '../ports';
 
 export { E2E_CLOUD_URL };
 
@@ -22,7 +22,7 @@ export class GrillCloudClient {
     const sent = body ?? (method === 'GET' ? undefined : {});
     const response = await fetch(`${this.url}${path}`, {
       method,
-      headers: sent === undefined ? {} : { 'content-type': 'application/json' },
+      headers: controlHeaders(sent !== undefined),
       body: sent === undefined ? undefined : JSON.stringify(sent),
     });
     const text = await response.text();

@@ -1,5 +1,5 @@
 // A simulated grill of the local grill cloud, driven through its control API.
-import { E2E_CLOUD_URL } from '../ports';
+import { E2E_CLOUD_URL, controlHeaders } from '../ports';
 
 export interface SimGrillSpec {
   mac: string;
@@ -38,7 +38,7 @@ export class SimGrill {
     const sent = body ?? (method === 'GET' ? undefined : {});
     const response = await fetch(`${this.url}${path}`, {
       method,
-      headers: sent === undefined ? {} : { 'content-type': 'application/json' },
+      headers: controlHeaders(sent !== undefined),
       body: sent === undefined ? undefined : JSON.stringify(sent),
     });
     const text = await response.text();

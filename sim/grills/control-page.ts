@@ -1,5 +1,6 @@
 // The grills' part of the control page: each grill live, with the buttons of the control API.
-// Plain browser script inside the page; it only calls /control/grills… and /control/time.
+// Plain browser script inside the page; it only calls /control/grills… and /control/time, with
+// the page's controlHeaders() and NO_SECRET.
 
 export const GRILLS_PANEL = `
 <section id="grills-panel">
@@ -32,9 +33,10 @@ export const GRILLS_SCRIPT = `
   let attached = true;
   const api = async (method, path, body) => {
     const sent = body === undefined && method !== 'GET' ? {} : body;
-    const r = await fetch(path, { method, headers: sent === undefined ? {} : { 'Content-Type': 'application/json' }, body: sent === undefined ? undefined : JSON.stringify(sent) });
+    const r = await fetch(path, { method, headers: controlHeaders(sent !== undefined), body: sent === undefined ? undefined : JSON.stringify(sent) });
     const j = await r.json();
     if (r.status === 404 && path === '/control/grills') attached = false;
+    if (r.status === 401) throw new Error(NO_SECRET);
     if (!r.ok) throw new Error(j.error || r.statusText);
     return j;
   };

@@ -1,6 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { controlFetch, type ControlTarget } from '../control-fetch';
 import { spawnCloud } from '../spawn';
 import { tempDir } from '../testing';
 import { DEFAULT_WIFI_PASSWORD, grillSettings } from './index';
@@ -37,7 +38,7 @@ type GrillList = {
   accessPoint: { url: string; grill: string | null };
   grills: Array<{ mac: string; presence: string; state: number; program: { step: number } | null; session: { key: string; events: number } | null }>;
 };
-const grillList = async (url: string) => (await (await fetch(`${url}/control/grills`)).json()) as GrillList;
+const grillList = async (cloud: ControlTarget) => (await (await controlFetch(cloud, '/control/grills')).json()) as GrillList;
 const grillOf = (list: GrillList, mac: string) => list.grills.find((g) => g.mac === mac);
 
 describe('sim/main.ts with the demo scenario', () => {
@@ -45,7 +46,7 @@ describe('sim/main.ts with the demo scenario', () => {
     const dataDir = tempDir('grill-demo');
     const cloud = await spawnCloud({ KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'demo' });
     try {
-      const list = (await (await fetch(`${cloud.url}/control/grills`)).json()) as {
+      const list = (await (await controlFetch(cloud, `/control/grills`)).json()) as {
         accessPoint: { url: string; grill: string };
         grills: Array<{ mac: string; presence: string; state: number; program: unknown; session: { events: number } | null }>;
       };
@@ -56,7 +57,7 @@ describe('sim/main.ts with the demo scenario', () => {
       expect(list.accessPoint.grill).toBe(DEMO_SETUP_MAC);
       const status = (await (await fetch(`${list.accessPoint.url}/getNetworkStatus?scan=yes`)).json()) as { mac: string };
       expect(status.mac).toBe(DEMO_SETUP_MAC);
-      const catalogue = (await (await fetch(`${cloud.url}/control/db?path=/recipes/kovacount`)).json()) as { value: number };
+      const catalogue = (await (await controlFetch(cloud, `/control/db?path=/recipes/kovacount`)).json()) as { value: number };
       expect(catalogue.value).toBeGreaterThanOrEqual(8);
       const page = await (await fetch(`${cloud.url}/`)).text();
       expect(page).toContain('id="grills-panel"');
@@ -74,11 +75,11 @@ describe('sim/main.ts with the demo scenario', () => {
 
   it('with a fixed start and a paused clock, gives the same demo on every start and after a reset', async () => {
     const env = { KOVA_SIM_SCENARIO: 'demo', KOVA_SIM_START_TIME: '2026-07-04T12:00:00Z', KOVA_SIM_CLOCK: 'paused' };
-    const post = (url: string, path: string, body: unknown) =>
-      fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    const snapshot = async (url: string) => {
-      const time = (await (await fetch(`${url}/control/time`)).json()) as { iso: string; running: boolean };
-      const grill = (await (await fetch(`${url}/control/db?path=/grills/${encodeURIComponent(DEMO_ONLINE_MAC)}`)).json()) as { value: unknown };
+    const post = (cloud: ControlTarget, path: string, body: unknown) =>
+      controlFetch(cloud, path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const snapshot = async (cloud: ControlTarget) => {
+      const time = (await (await controlFetch(cloud, '/control/time')).json()) as { iso: string; running: boolean };
+      const grill = (await (await controlFetch(cloud, `/control/db?path=/grills/${encodeURIComponent(DEMO_ONLINE_MAC)}`)).json()) as { value: unknown };
       return { time, grill: grill.value };
     };
     const runs: Array<Awaited<ReturnType<typeof snapshot>>> = [];
@@ -86,18 +87,18 @@ describe('sim/main.ts with the demo scenario', () => {
       const dataDir = tempDir(`grill-demo-fixed-${run}`);
       const cloud = await spawnCloud({ ...env, KOVA_SIM_DATA_DIR: dataDir });
       try {
-        const first = await snapshot(cloud.url);
+        const first = await snapshot(cloud);
         expect(first.time).toMatchObject({ iso: '2026-07-04T12:00:00.000Z', running: false });
         // Real time passes; simulated time does not, until it is moved on.
         await new Promise((resolve) => setTimeout(resolve, 2500));
-        expect(await snapshot(cloud.url)).toEqual(first);
-        expect(((await (await post(cloud.url, '/control/time', { advance: 60_000 })).json()) as { iso: string }).iso).toBe('2026-07-04T12:01:00.000Z');
-        expect(await snapshot(cloud.url)).not.toEqual(first);
-        expect((await post(cloud.url, '/control/time', { running: true })).status).toBe(200);
-        expect(((await (await fetch(`${cloud.url}/control/time`)).json()) as { running: boolean }).running).toBe(true);
+        expect(await snapshot(cloud)).toEqual(first);
+        expect(((await (await post(cloud, '/control/time', { advance: 60_000 })).json()) as { iso: string }).iso).toBe('2026-07-04T12:01:00.000Z');
+        expect(await snapshot(cloud)).not.toEqual(first);
+        expect((await post(cloud, '/control/time', { running: true })).status).toBe(200);
+        expect(((await (await controlFetch(cloud, `/control/time`)).json()) as { running: boolean }).running).toBe(true);
         // A reset pauses it again, and builds the scenario at the time reached.
-        expect((await post(cloud.url, '/control/reset', {})).status).toBe(200);
-        expect(((await (await fetch(`${cloud.url}/control/time`)).json()) as { running: boolean }).running).toBe(false);
+        expect((await post(cloud, '/control/reset', {})).status).toBe(200);
+        expect(((await (await controlFetch(cloud, `/control/time`)).json()) as { running: boolean }).running).toBe(false);
         runs.push(first);
       } finally {
         await cloud.stop();
@@ -113,17 +114,17 @@ describe('sim/main.ts with the demo scenario', () => {
     let cloud = await spawnCloud(env);
     try {
       // The new grill is set up and joins; the other cooks on.
-      const ap = (await grillList(cloud.url)).accessPoint.url;
+      const ap = (await grillList(cloud)).accessPoint.url;
       for (const action of ['add', 'select']) expect((await fetch(`${ap}/setNetwork?ssid=Kova%20Home&pass=${DEFAULT_WIFI_PASSWORD}&action=${action}`)).status).toBe(200);
-      await expect.poll(async () => grillOf(await grillList(cloud.url), DEMO_SETUP_MAC)?.presence, { timeout: 10_000 }).toBe('online');
-      const before = await grillList(cloud.url);
-      const time = async () => ((await (await fetch(`${cloud.url}/control/time`)).json()) as { now: number }).now;
+      await expect.poll(async () => grillOf(await grillList(cloud), DEMO_SETUP_MAC)?.presence, { timeout: 10_000 }).toBe('online');
+      const before = await grillList(cloud);
+      const time = async () => ((await (await controlFetch(cloud, `/control/time`)).json()) as { now: number }).now;
       const stoppedAt = await time();
       expect(await cloud.stop()).toBe(0);
 
       for (const lastEnd of ['SIGTERM', 'SIGKILL'] as const) {
         cloud = await spawnCloud(env);
-        const after = await grillList(cloud.url);
+        const after = await grillList(cloud);
         for (const mac of [DEMO_ONLINE_MAC, DEMO_SETUP_MAC]) {
           const [was, is] = [grillOf(before, mac), grillOf(after, mac)];
           expect({ presence: is?.presence, state: is?.state, session: is?.session?.key }, `${mac} after ${lastEnd}`).toEqual({ presence: 'online', state: 1, session: was?.session?.key });

@@ -2,6 +2,7 @@
 // what they report by each road.
 import { WebSocket } from 'ws';
 import type { Json } from '../rtdb/path';
+import { controlFetch } from '../control-fetch';
 import type { PushNotification } from '../push';
 import { startTestCloud } from '../testing';
 import { SimClock } from './clock';
@@ -31,7 +32,7 @@ export async function startTestGrills(options: { seed?: Json; scenario?: Scenari
   /** A control request; one that changes state sends `{}` when it has no body of its own. */
   const control = async (method: string, path: string, body?: unknown) => {
     const sent = body ?? (method === 'GET' ? undefined : {});
-    const res = await fetch(`${cloud.url}${path}`, {
+    const res = await controlFetch(cloud, path, {
       method,
       ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }),
     });

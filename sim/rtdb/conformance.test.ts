@@ -25,6 +25,7 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 import { Inbox, TEST_ACCOUNT, sdkClient, startTestCloud, within, type SdkClient } from '../testing';
+import { controlFetch } from '../control-fetch';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 
@@ -298,7 +299,7 @@ describe('restart', () => {
       await set(ref(c.db, 'dropped/value'), 'before');
       await onDisconnect(ref(c.db, 'dropped/gone')).set(true);
       await v.inbox.until((x) => x === 'before');
-      const res = await fetch(`${cloud.url}/control/database/disconnect`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      const res = await controlFetch(cloud, `/control/database/disconnect`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
       expect(res.status).toBe(200);
       expect(cloud.database.get('dropped/gone')).toBe(true);
       cloud.database.set('dropped/value', 'after');
@@ -311,7 +312,7 @@ describe('restart', () => {
 
   it('an outage keeps every client off until it ends: .info/connected says so, then listeners hear again', async () => {
     const c = await sdkClient(cloud.port);
-    const outage = (down: boolean) => fetch(`${cloud.url}/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down }) });
+    const outage = (down: boolean) => controlFetch(cloud, `/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down }) });
     try {
       const connected = values(c, '.info/connected');
       const v = values(c, 'outage/value');
@@ -330,7 +331,7 @@ describe('restart', () => {
       expect((await outage(false)).status).toBe(200);
       await vi.waitFor(() => expect(connected.inbox.items.at(-1)).toBe(true), { timeout: 20_000 });
       expect(await v.inbox.until((x) => x === 'during', 5000, 'value after the outage')).toBe('during');
-      expect((await fetch(`${cloud.url}/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"down":"yes"}' })).status).toBe(400);
+      expect((await controlFetch(cloud, `/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"down":"yes"}' })).status).toBe(400);
       connected.stop();
       v.stop();
     } finally {

@@ -8,6 +8,10 @@ import { MAX_FRAME_BYTES } from './protocol';
 export interface RtdbServerContext extends ConnectionContext {
   /** Every this often each connection is pinged; one that did not answer the previous ping is closed. */
   keepAliveMs: number;
+  /** A connection that has sent no valid token within this is closed; 0: never. */
+  authTimeoutMs?: number;
+  /** Told when the connection on `socket` first sends a valid token. */
+  onAuthenticated?(socket: Duplex): void;
 }
 
 /** The database's WebSocket endpoint (/.ws): accepts clients and keeps track of them. */
@@ -19,6 +23,9 @@ export class RtdbServer {
   private readonly keepAlive: NodeJS.Timeout;
   /** Connections accepted since start. */
   accepted = 0;
+  /** Connections closed for sending no token in time, since start. */
+  timedOut = 0;
+  private timeoutNotedAt = -Infinity;
   /** The database is down on purpose: no client is connected and new ones are turned away. */
   isDown = false;
 
@@ -40,10 +47,42 @@ export class RtdbServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.accepted++;
       const id = `${randomBytes(4).toString('hex')}${this.nextId++}`;
-      const conn = new RtdbConnection(ws, this.ctx, id, ns);
+      const ctx = this.ctx;
+      let signedIn = false;
+      const connCtx: ConnectionContext = Object.create(ctx, {
+        verifyToken: {
+          value: (token: unknown) => {
+            const v = ctx.verifyToken(token);
+            if (v.ok && !signedIn) {
+              signedIn = true;
+              ctx.onAuthenticated?.(socket);
+            }
+            return v;
+          },
+        },
+      }) as ConnectionContext;
+      const conn = new RtdbConnection(ws, connCtx, id, ns);
       this.connections.add(conn);
-      void conn.closed.then(() => this.connections.delete(conn));
+      // The SDK sends its token right after connecting when it has one; a client that signs in
+      // later is closed here and sends it at once on its reconnect.
+      const limit = ctx.requireAuth ? (ctx.authTimeoutMs ?? 0) : 0;
+      const timer = limit > 0 ? setTimeout(() => this.closeUnauthenticated(conn, limit), limit) : undefined;
+      timer?.unref();
+      void conn.closed.then(() => {
+        clearTimeout(timer);
+        this.connections.delete(conn);
+      });
     });
+  }
+
+  private closeUnauthenticated(conn: RtdbConnection, limit: number): void {
+    if (conn.auth !== null || !this.connections.has(conn)) return;
+    this.timedOut++;
+    if (Date.now() - this.timeoutNotedAt >= 10_000) {
+      this.timeoutNotedAt = Date.now();
+      this.ctx.log(`db ${conn.id}: no valid token within ${limit / 1000} s; closing the connection (${this.timedOut} so closed since start; KOVA_SIM_AUTH_TIMEOUT_MS sets the time)`);
+    }
+    conn.close(1000, 'no token');
   }
 
   /** Cuts every client off at once, as a network failure would; the clients reconnect by themselves. */
@@ -63,14 +102,14 @@ export class RtdbServer {
     return n;
   }
 
-  stats(): { connections: number; accepted: number; listens: number; authenticated: number; down: boolean } {
+  stats(): { connections: number; accepted: number; listens: number; authenticated: number; timedOut: number; down: boolean } {
     let listens = 0;
     let authenticated = 0;
     for (const c of this.connections) {
       listens += c.listens.size;
       if (c.auth !== null) authenticated++;
     }
-    return { connections: this.connections.size, accepted: this.accepted, listens, authenticated, down: this.isDown };
+    return { connections: this.connections.size, accepted: this.accepted, listens, authenticated, timedOut: this.timedOut, down: this.isDown };
   }
 
   async close(): Promise<void> {
