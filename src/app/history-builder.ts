@@ -1,6 +1,8 @@
-// The Chart tab's controllers, wired from the started app when the tab's code loads (they travel
-// with it, out of the first load): the saved sessions, the cloud's past cooks, the watch on the
-// grill's state and the CSV's way out through the platform's sharing.
+// The Chart tab and its controllers, wired from the started app when the tab's code loads (they
+// travel with it, in one chunk out of the first load): the saved sessions, the cloud's past cooks,
+// the watch on the grill's state and the CSV's way out through the platform's sharing.
+import { createElement, type ComponentType } from 'react';
+import { ChartTab } from '../features/history/chart-tab';
 import { fetchAvailableSessions, loadCloudSessionData } from '../features/history/cloud-sessions';
 import { GrillStateWatch } from '../features/history/grill-state-watch';
 import type { HistoryContext } from '../features/history/history-context';
@@ -31,4 +33,10 @@ export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'g
     shareCsv: (fileName, text) => platform.sharing.shareText(fileName, text, 'text/csv'),
     log,
   };
+}
+
+/** The tab of a run, bound to its context (call once per run). */
+export function chartTab(app: StartedApp): ComponentType {
+  const context = buildHistory(app);
+  return () => createElement(ChartTab, { context });
 }

@@ -1,5 +1,8 @@
-// The Get Recipes tab's controllers, wired from the started app when the tab's code loads: the
-// lookup of the pictures in the documents directory, and the hub as the recipe's starter.
+// The Get Recipes tab and its controllers, wired from the started app when the tab's code loads
+// (one chunk, out of the first load): the lookup of the pictures in the documents directory, and
+// the hub as the recipe's starter.
+import { createElement, type ComponentType } from 'react';
+import { RecipesTab } from '../features/recipes/recipes-tab';
 import type { RecipesContext } from '../features/recipes/recipes-context';
 import { PictureLookup } from '../features/recipes/picture-lookup';
 import type { StartedApp } from './start-app';
@@ -10,4 +13,10 @@ export function buildRecipes(app: Pick<StartedApp, 'platform' | 'documents' | 'm
     pictures: new PictureLookup({ documents, pictures: models.recipePictures, catalogue: models.catalogue, log: platform.log }),
     starter: hub,
   };
+}
+
+/** The tab of a run, bound to its context (call once per run). */
+export function recipesTab(app: StartedApp): ComponentType {
+  const context = buildRecipes(app);
+  return () => createElement(RecipesTab, { context });
 }

@@ -22,17 +22,9 @@ function onDemandTab(name: string, load: () => Promise<ComponentType>): () => Re
 }
 
 function homeTabs(app: StartedApp): readonly HomeTab[] {
-  const ChartTab = onDemandTab('chart', async () => {
-    const [{ ChartTab: Tab }, { buildHistory }] = await Promise.all([import('../features/history/chart-tab'), import('./history-builder')]);
-    const context = buildHistory(app);
-    return () => <Tab context={context} />;
-  });
+  const ChartTab = onDemandTab('chart', async () => (await import('./history-builder')).chartTab(app));
   const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
-  const RecipesTab = onDemandTab('recipes', async () => {
-    const [{ RecipesTab: Tab }, { buildRecipes }] = await Promise.all([import('../features/recipes/recipes-tab'), import('./recipes-builder')]);
-    const context = buildRecipes(app);
-    return () => <Tab context={context} />;
-  });
+  const RecipesTab = onDemandTab('recipes', async () => (await import('./recipes-builder')).recipesTab(app));
   return [
     { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
     { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
