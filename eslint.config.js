@@ -31,6 +31,13 @@ const DATABASE_ONLY_IN_GATEWAY = 'Only the cloud gateway (src/cloud/) reads and 
 /** The database and storage ports' types, which only the gateway (and the platform that implements
  * them) names. */
 const gatewayPorts = { regex: '/platform/ports$', importNames: ['CloudDatabase', 'CloudStorage', 'CloudServices', 'KeyRange'], message: DATABASE_ONLY_IN_GATEWAY };
+const FEATURES_GET_A_CONTEXT = 'A feature is handed what it uses by the composition root (src/app/): declare it in the feature\'s context.';
+/** The whole platform and the command sender, which a feature never holds: it gets the ports and
+ * the hub's actions it uses. */
+const wholePlatform = [
+  { regex: '/platform/ports$', importNames: ['Platform'], message: FEATURES_GET_A_CONTEXT },
+  { regex: '/link/command-sender$', importNames: ['CommandSender'], message: FEATURES_GET_A_CONTEXT },
+];
 const DEPTHS = [1, 2, 3];
 
 const up = (n) => '\\.\\./'.repeat(n);
@@ -50,6 +57,7 @@ function layerPatterns(layer, depth) {
   if (layer === 'features' && depth >= 2) patterns.push({ regex: `^${up(depth - 1)}(?!\\.\\./)`, message: 'Features do not import each other.' });
   if (layer === 'state') patterns.push({ regex: `^${up(depth)}cloud/`, allowTypeImports: true, message: 'state/ is handed the cloud gateway: it imports only its types.' });
   if (layer !== 'cloud' && layer !== 'platform') patterns.push(gatewayPorts);
+  if (layer === 'features') patterns.push(...wholePlatform);
   return patterns;
 }
 

@@ -1,23 +1,24 @@
-// The root screen: models and hub above the home screen, which hosts the tabs
-// and the screens pushed above it.
+// The root screen: models and hub above the home screen, which hosts the tabs and the screens
+// pushed above it, each handed its context by screens.tsx.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { HomeScreen } from '../features/monitor/home-screen';
 import { ProgramsProvider } from '../features/programs/programs-provider';
 import { HubProvider } from '../session/use-hub';
 import { ModelsProvider } from '../state/use-model';
 import type { AppConfig } from '../ui/app-config';
-import { HOME_TABS, SCREENS } from './screens';
+import { appScreens } from './screens';
 import type { StartedApp } from './start-app';
 
 setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: false });
 
 export function App({ started, config }: { started: StartedApp; config: AppConfig }) {
+  const { tabs, screens, home } = appScreens(started);
   return (
     <IonApp className={`flavor-${config.flavor}`}>
       <ModelsProvider models={started.models}>
         <HubProvider hub={started.hub}>
           <ProgramsProvider files={started.presets}>
-            <HomeScreen tabs={HOME_TABS} screens={SCREENS} />
+            <HomeScreen tabs={tabs} screens={screens} context={home} />
           </ProgramsProvider>
         </HubProvider>
       </ModelsProvider>

@@ -1,6 +1,23 @@
-// The screens pushed above the home screen. They load together, as one chunk, when the first of
-// them opens (the cog), so that the settings screen's buttons open theirs at once.
-export { ManualScreen } from '../features/manual/manual-screen';
-export { SettingsScreen } from '../features/settings/settings-screen';
-export { SupportScreen } from '../features/support/support-screen';
-export { WifiSetupScreen } from '../features/wifi-setup/wifi-setup-screen';
+// The screens pushed above the home screen, each with what it is handed. They load together, as
+// one chunk with the builder of their contexts, when the first of them opens (the cog), so that the
+// settings screen's buttons open theirs at once.
+import { createElement, type ComponentType } from 'react';
+import { ManualScreen } from '../features/manual/manual-screen';
+import { SettingsScreen } from '../features/settings/settings-screen';
+import { SupportScreen } from '../features/support/support-screen';
+import { WifiSetupScreen } from '../features/wifi-setup/wifi-setup-screen';
+import { buildPushedScreenContexts } from './pushed-screen-contexts';
+import type { StartedApp } from './start-app';
+
+export type PushedScreenName = 'settings' | 'wifi-setup' | 'support' | 'manual';
+
+/** The screens of a run, bound to their contexts (call once per run). */
+export function pushedScreens(app: StartedApp): Record<PushedScreenName, ComponentType> {
+  const c = buildPushedScreenContexts(app);
+  return {
+    settings: () => createElement(SettingsScreen, { context: c.settings }),
+    'wifi-setup': () => createElement(WifiSetupScreen, { context: c.wifiSetup }),
+    support: () => createElement(SupportScreen, { context: c.support }),
+    manual: () => createElement(ManualScreen, { context: c.manual }),
+  };
+}

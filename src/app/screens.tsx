@@ -1,14 +1,15 @@
 // Where every screen of the app is put together: the tabs of the home screen, in order, and the
-// screens pushed above it by name. Each loads from its own feature folder; all but the Grill tab
-// load when they are first shown, so the first screen waits for nothing else.
+// screens pushed above it by name, each handed its context. Each loads from its own feature folder;
+// all but the Grill tab load when they are first shown, with the builder that wires their
+// controllers from the started app, so the first screen waits for nothing else.
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { GrillTab } from '../features/monitor/grill-tab';
+import type { HomeContext } from '../features/monitor/home-context';
 import type { HomeTab } from '../features/monitor/home-screen';
 import type { ScreenTable } from '../ui/nav-stack';
 import { TabBackground } from '../ui/tab-background';
-import type * as PushedScreenModule from './pushed-screens';
-
-type PushedScreens = typeof PushedScreenModule;
+import type { PushedScreenName } from './pushed-screens';
+import type { StartedApp } from './start-app';
 
 /** A tab whose code loads when it is first shown; until then its background shows. */
 function onDemandTab(name: string, load: () => Promise<ComponentType>): () => ReactElement {
@@ -20,33 +21,54 @@ function onDemandTab(name: string, load: () => Promise<ComponentType>): () => Re
   );
 }
 
-const ChartTab = onDemandTab('chart', async () => (await import('../features/history/chart-tab')).ChartTab);
-const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
-const RecipesTab = onDemandTab('recipes', async () => (await import('../features/recipes/recipes-tab')).RecipesTab);
-
-export const HOME_TABS: readonly HomeTab[] = [
-  { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
-  { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
-  { id: 'presets', label: 'Presets', render: () => <PresetsTab /> },
-  { id: 'recipes', label: 'Get\nRecipes', render: () => <RecipesTab /> },
-];
+function homeTabs(app: StartedApp): readonly HomeTab[] {
+  const ChartTab = onDemandTab('chart', async () => (await import('./history-builder')).chartTab(app));
+  const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
+  const RecipesTab = onDemandTab('recipes', async () => (await import('./recipes-builder')).recipesTab(app));
+  return [
+    { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
+    { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
+    { id: 'presets', label: 'Presets', render: () => <PresetsTab /> },
+    { id: 'recipes', label: 'Get\nRecipes', render: () => <RecipesTab /> },
+  ];
+}
 
 // The pushed screens load together when the first of them opens. Once loaded, a screen renders
 // at once: a lazy component would suspend on its first render even then, and React holds a
 // suspended screen back for a while before showing it.
-let loaded: PushedScreens | null = null;
-const load = () => import('./pushed-screens').then((m) => (loaded = m));
-
-function pushedScreen(name: keyof PushedScreens): ComponentType {
-  const Lazy = lazy(() => load().then((m) => ({ default: m[name] })));
-  return function PushedScreen() {
-    return loaded ? createElement(loaded[name]) : createElement(Lazy);
+function pushedScreenTable(app: StartedApp): ScreenTable {
+  let loaded: Record<PushedScreenName, ComponentType> | null = null;
+  const load = () => import('./pushed-screens').then((m) => (loaded ??= m.pushedScreens(app)));
+  const pushedScreen = (name: PushedScreenName): ComponentType => {
+    const Lazy = lazy(() => load().then((screens) => ({ default: screens[name] })));
+    return function PushedScreen() {
+      return loaded ? createElement(loaded[name]) : createElement(Lazy);
+    };
+  };
+  return {
+    settings: pushedScreen('settings'),
+    'wifi-setup': pushedScreen('wifi-setup'),
+    support: pushedScreen('support'),
+    manual: pushedScreen('manual'),
   };
 }
 
-export const SCREENS: ScreenTable = {
-  settings: pushedScreen('SettingsScreen'),
-  'wifi-setup': pushedScreen('WifiSetupScreen'),
-  support: pushedScreen('SupportScreen'),
-  manual: pushedScreen('ManualScreen'),
-};
+interface AppScreens {
+  tabs: readonly HomeTab[];
+  screens: ScreenTable;
+  home: HomeContext;
+}
+
+const perApp = new WeakMap<StartedApp, AppScreens>();
+
+/** The tabs and screens of a run, made once for it: each on-demand screen builds its controllers
+ * once, however often the root is drawn (or, in development, mounted twice). */
+export function appScreens(app: StartedApp): AppScreens {
+  let made = perApp.get(app);
+  if (!made) {
+    const { platform } = app;
+    made = { tabs: homeTabs(app), screens: pushedScreenTable(app), home: { backButton: platform.backButton, nativeChannel: platform.nativeChannel, log: platform.log } };
+    perApp.set(app, made);
+  }
+  return made;
+}

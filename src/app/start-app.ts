@@ -1,5 +1,8 @@
 // The start-up sequence: everything that must be ready before the first screen shows. The models
-// and the hub are built here, once, with their collaborators.
+// and the hub are built here, once, with their collaborators. This is the app's composition root
+// with screens.tsx: what a later tab or a pushed screen uses is wired from the started app by a
+// builder of this folder that loads with that screen (history-builder.ts, recipes-builder.ts,
+// pushed-screen-contexts.ts), and each feature is handed only the context it declares.
 import { LazyPresetStore } from '../features/programs/lazy-preset-store';
 import type { BuildSettings } from '../platform/build-settings';
 import { errorText, logFailure, type DiagnosticLog, type DocumentsDirectory, type Platform, type PreferencesStore } from '../platform/ports';
@@ -21,6 +24,8 @@ export interface StartedApp {
   /** The preferences store, opened once and never closed. */
   prefs: PreferencesStore;
   documents: DocumentsDirectory;
+  /** The app's reads and writes of the cloud. */
+  gateway: CloudGateway;
   models: AppModels;
   /** Built, not yet started: the caller starts it once the screens can follow. */
   hub: GrillHub;
@@ -78,11 +83,11 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   }
   const cloudReady = await cloud.ready;
   const signIn = cloud.signIn();
-  hub = new GrillHub({ platform, cloud: gateway, prefs, documents, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
+  hub = new GrillHub({ platform, cloud: gateway, prefs, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
   if (signIn) void hub.whenSignedIn();
   // The stored programs are read once the first screen is up (or at the first touch); anything
   // that needs them sooner fetches the code itself and waits.
   const presets = new LazyPresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
   loadAfterFirstPaint(() => presets.open());
-  return { platform, settings, prefs, documents, models, hub, presets, catalogueLoaded, cloudReady };
+  return { platform, settings, prefs, documents, gateway, models, hub, presets, catalogueLoaded, cloudReady };
 }

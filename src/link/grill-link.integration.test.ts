@@ -4,7 +4,6 @@ import { RecordingGrillDirectory } from '../../sim/index';
 import { startTestCloud, TEST_ACCOUNT } from '../../sim/testing';
 import { PrefKeys } from '../protocol/pref-keys';
 import { TOKEN_WAIT_MS } from '../session/messaging-setup';
-import { grillListOf } from '../session/grill-list-edits';
 import { startLinkedApp, type LinkedApp, type StartOptions } from '../testing/linked-app';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
@@ -241,7 +240,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
     await linkUp(app);
     expect(app.models.chamber.actual).toBe(180);
-    await grillListOf(app.hub).forgetGrill(0);
+    await app.pushedScreens().settings.grillList.forgetGrill(0);
     expect(app.models.registry.activeMac).toBe(CABIN);
     await linkUp(app);
     await waitFor(() => expect([app.models.chamber.setpoint, app.models.chamber.actual]).toEqual([250, 205]));
@@ -256,7 +255,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
     await linkUp(app);
     const before = starts(app);
-    await grillListOf(app.hub).forgetGrill(1);
+    await app.pushedScreens().settings.grillList.forgetGrill(1);
     expect([app.models.registry.macs, app.models.registry.isLinkUp, starts(app)]).toEqual([[MAC], true, before]);
   });
 
@@ -264,7 +263,7 @@ describe('forgetting a grill', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     const before = starts(app);
-    await grillListOf(app.hub).forgetGrill(0);
+    await app.pushedScreens().settings.grillList.forgetGrill(0);
     expect([app.models.registry.activeMac, app.models.linkStatus.isConnected, app.models.registry.isLinkUp, app.scheduler.pending, starts(app)]).toEqual(['None', false, false, 0, before]);
     expect(app.prefs.getString(PrefKeys.activeGrill)).toBe('None');
   });
@@ -344,7 +343,7 @@ describe('commands', () => {
     const app = await startApp({ active: MAC });
     await linkUp(app);
     recorder.commands.length = 0;
-    const s = app.hub.sender;
+    const s = app.sender;
     const program = '[{"action":"cookForTime","actionValue":"90","alertMe":"true"},{"action":"setGrillTemp","actionValue":"250 & more?#","alertMe":"false"}]';
     await s.dumpDebugData();
     await s.sendInstructions(program);
@@ -376,7 +375,7 @@ describe('commands', () => {
     cloud.setGrills({ handleCommand: () => ({ status: 500 }) });
     const app = await startApp({ active: MAC });
     await linkUp(app);
-    await app.hub.sender.shutdown();
+    await app.sender.shutdown();
     expect(app.models.linkStatus.isConnected).toBe(true);
   });
 });

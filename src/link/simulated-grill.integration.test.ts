@@ -45,7 +45,7 @@ describe('the app linked to a simulated grill', () => {
   it('runs a program the app sends, with the alert dialog and its acknowledgement', async () => {
     const running = app.models.running;
     const program = '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"},{"action":"cookToTemp","actionValue":"160","alertMe":"true"},{"action":"cookForTime","actionValue":"20","alertMe":"false"}]';
-    await app.hub.sender.sendInstructions(program);
+    await app.hub.sendProgram(program);
     await waitFor(() => expect([running.program.isActive, running.program.steps.length, running.program.index]).toEqual([true, 3, 2]));
     expect(app.models.probes[1].setpoint).toBe(160);
     runUntil(t.clock, () => grill().program.phase === 'alert', 60 * MINUTE);

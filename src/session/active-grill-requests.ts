@@ -1,12 +1,11 @@
 // What the settings screen asks of the active grill in the cloud: its firmware state, an update,
-// the owner's registration. Only that screen uses them, so they load with it; it reaches them by
-// `activeGrillRequestsOf(useHub())`.
+// the owner's registration. Only that screen uses them, so they load with it (built by the app's
+// composition root).
 import type { CloudGateway } from '../cloud/cloud-gateway';
 import { errorText, type DiagnosticLog } from '../platform/ports';
 import { isUsableMac } from '../protocol/grill-mac';
 import type { GrillRegistry } from '../state/grill-registry';
 import { firmwareCheck, type FirmwareOutcome } from './firmware-check';
-import type { GrillHub } from './grill-hub';
 
 export interface ActiveGrillRequestsDeps {
   cloud: Pick<CloudGateway, 'readFirmwareFields' | 'requestFirmware' | 'registerOwner'>;
@@ -61,9 +60,4 @@ export class ActiveGrillRequests {
       return false;
     }
   }
-}
-
-/** The requests on the hub's active grill (they hold no state: a new object per call is fine). */
-export function activeGrillRequestsOf(hub: GrillHub): ActiveGrillRequests {
-  return new ActiveGrillRequests({ cloud: hub.cloud, registry: hub.models.registry, log: hub.log });
 }

@@ -4,7 +4,6 @@
 import { errorText, type AlertNotifications, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { BackgroundAlerts } from './background-alerts';
-import type { GrillHub } from './grill-hub';
 
 export interface BackgroundAlertsChoiceDeps {
   alerts: BackgroundAlerts;
@@ -29,10 +28,4 @@ export async function setBackgroundAlerts(deps: BackgroundAlertsChoiceDeps, on: 
   alerts.chosen(permission, enabled);
   log.log(`Background alerts ${enabled ? 'on' : 'off'} (permission ${permission})`);
   prefs.setBool(PrefKeys.backgroundAlerts, enabled).catch((e: unknown) => log.log(`Preference write failed: ${errorText(e)}`));
-}
-
-/** The switch for the hub's alerts. */
-export function backgroundAlertsChoiceOf(hub: GrillHub): (on: boolean) => Promise<void> {
-  const deps = { alerts: hub.backgroundAlerts, notifications: hub.platform.notifications, prefs: hub.prefs, log: hub.log };
-  return (on) => setBackgroundAlerts(deps, on);
 }

@@ -1,11 +1,12 @@
 // The grill hub: the centre of a run of the app. It holds the shared models and composes the jobs
 // of a run: messaging set-up (messaging-setup.ts), the sign-in (cloud-sign-in.ts), the phone's
 // facts (phone-facts.ts) and the link to the active grill, which it starts and stops with the
-// network and the app's lifecycle. It offers the actions the first screens call (the Grill tab's
-// commands, the recipe and program guards). The work itself is done by the link, the dispatcher
-// and the sender. What only a pushed screen does lives beside it and loads with that screen, built
-// from the hub: the grill list's edits (grill-list-edits.ts), the firmware and registration
-// requests (active-grill-requests.ts), the temperature unit's and the background alerts' choices
+// network and the app's lifecycle. It offers the actions the screens call (the Grill tab's
+// commands, the recipe and program guards, the status check's ping). The work itself is done by
+// the link, the dispatcher and the sender, which stay inside. What only a pushed screen or a later
+// tab does lives beside it and is built by the app's composition root (src/app/) when that screen
+// loads: the grill list's edits (grill-list-edits.ts), the firmware and registration requests
+// (active-grill-requests.ts), the temperature unit's and the background alerts' choices
 // (temperature-unit-choice.ts, background-alerts-choice.ts) and the grill status check
 // (grill-status-check.ts).
 import type { CloudGateway } from '../cloud/cloud-gateway';
@@ -16,7 +17,7 @@ import { GrillLink } from '../link/grill-link';
 import { readStoredRegistry } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
-import type { DocumentsDirectory, LifecycleState, Platform, PreferencesStore, PushMessage } from '../platform/ports';
+import type { LifecycleState, Platform, PreferencesStore, PushMessage } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
 import type { AppModels } from '../state/app-models';
 import type { ProbeNumber } from '../state/probe-number';
@@ -32,9 +33,7 @@ interface GrillHubDeps {
   cloud: CloudGateway;
   /** The preferences store, opened once at start-up. */
   prefs: PreferencesStore;
-  /** The documents directory of the run. */
-  documents: DocumentsDirectory;
-  settings: Pick<BuildSettings, 'commandBase' | 'serviceAccount' | 'accessPointBase'>;
+  settings: Pick<BuildSettings, 'commandBase' | 'serviceAccount'>;
   models: AppModels;
   flavor: string;
   /** Timers of the link (tests move time themselves). */
@@ -57,7 +56,7 @@ const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
 
 export class GrillHub {
   readonly models: AppModels;
-  readonly sender: CommandSender;
+  private readonly sender: CommandSender;
   readonly dispatcher: ReportDispatcher;
   readonly link: GrillLink;
   /** Notifications of program alerts and probes done while the app is in the background. */
@@ -108,32 +107,6 @@ export class GrillHub {
     return this.deps.platform.log;
   }
 
-  /** The app's reads and writes of the cloud, for the screens that show what it holds. */
-  get cloud(): CloudGateway {
-    return this.deps.cloud;
-  }
-
-  get platform(): Platform {
-    return this.deps.platform;
-  }
-
-  get prefs(): PreferencesStore {
-    return this.deps.prefs;
-  }
-
-  get documents(): DocumentsDirectory {
-    return this.deps.documents;
-  }
-
-  get flavor(): string {
-    return this.deps.flavor;
-  }
-
-  /** Base address of a grill's own access point during Wi-Fi set-up. */
-  get accessPointBase(): string {
-    return this.deps.settings.accessPointBase;
-  }
-
   /** Restores the registry, then sets up messaging; once the messaging token has arrived and a
    * grill is active the link starts. A second call does nothing. */
   start(): void {
@@ -168,8 +141,8 @@ export class GrillHub {
     this.link.dispose();
   }
 
-  /** Runs `end` when the hub ends: for what a pushed screen builds on the hub and must
-   * outlive the screen (the watch on a grill just set up). */
+  /** Runs `end` when the hub ends: for what the app builds for a pushed screen and must
+   * outlive the screen (the watch on a grill just set up, the status check's pings). */
   onDispose(end: () => void): void {
     this.unsubscribers.push(end);
   }
@@ -286,6 +259,22 @@ export class GrillHub {
     const text = outcomeText(outcome);
     if (text !== null) this.models.ui.showMessage(text);
     return text === null;
+  }
+
+  /** A recipe's program to the grill, as the grill's firmware takes it: the owner learns when it
+   * did not get through. True when delivered. */
+  async sendRecipe(recipeString: string, firmwareVersion: number): Promise<boolean> {
+    return this.reportCommand(await this.sender.sendRecipe(recipeString, firmwareVersion));
+  }
+
+  /** The marker before or after a list of programs sent one by one. */
+  sendListMarker(marker: Parameters<CommandSender['sendBeginEnd']>[0]): Promise<CommandOutcome> {
+    return this.sender.sendBeginEnd(marker);
+  }
+
+  /** Asks the grill for its debug data (the status check's ping); its answer comes as a report. */
+  askForDebugData(): void {
+    void this.sender.dumpDebugData();
   }
 
   // ----- inside -----

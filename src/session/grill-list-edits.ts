@@ -1,10 +1,9 @@
 // The grill list's edits: the owner picks or forgets a grill on the settings screen, and the Wi-Fi
 // set-up adds one and watches it join. Only those pushed screens use them, so they load with them;
-// each screen reaches them by `grillListOf(useHub())`, one set per hub.
+// the app's composition root builds one set per hub, shared by both screens.
 import { saveActiveGrill, saveGrillList } from '../link/registry-store';
 import { logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import type { AppModels } from '../state/app-models';
-import type { GrillHub } from './grill-hub';
 
 export interface GrillListDeps {
   models: Pick<AppModels, 'registry' | 'linkStatus'>;
@@ -87,23 +86,4 @@ export class GrillListEdits {
   private get prefsFailed() {
     return logFailure(this.deps.log, 'Preference write failed');
   }
-}
-
-const perSession = new WeakMap<GrillHub, GrillListEdits>();
-
-/** The hub's grill list edits, made at the first use; the hub's end ends the join watch. */
-export function grillListOf(hub: GrillHub): GrillListEdits {
-  let edits = perSession.get(hub);
-  if (!edits) {
-    edits = new GrillListEdits({
-      models: hub.models,
-      prefs: hub.prefs,
-      log: hub.log,
-      connect: () => void hub.connect(),
-      disconnect: () => hub.disconnect(),
-    });
-    perSession.set(hub, edits);
-    hub.onDispose(() => edits?.dispose());
-  }
-  return edits;
 }

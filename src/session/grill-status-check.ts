@@ -1,10 +1,10 @@
 // The grill status check: pings the grill through the cloud until it answers with its debug data,
 // so the status dialog can say which links of the chain phone → cloud → grill work. Only the support
-// screen uses it, so it loads with that screen; it reaches it by `grillStatusCheckOf(useHub())`.
+// screen uses it, so it loads with that screen; the app's composition root builds one per hub, which
+// the screen and its dialog share.
 import type { DiagnosticLog } from '../platform/ports';
 import type { GrillIdentity } from '../state/grill-identity';
 import type { GrillStatus } from '../state/grill-status';
-import type { GrillHub } from './grill-hub';
 
 const STATUS_PING_MS = 5000;
 const STATUS_MAX_PINGS = 3;
@@ -87,18 +87,4 @@ export class GrillStatusCheck {
   dispose(): void {
     this.stop();
   }
-}
-
-const perSession = new WeakMap<GrillHub, GrillStatusCheck>();
-
-/** The hub's status check, made at the first use: the screen opens it and its dialog pings. */
-export function grillStatusCheckOf(hub: GrillHub): GrillStatusCheck {
-  let check = perSession.get(hub);
-  if (!check) {
-    const made = new GrillStatusCheck({ status: hub.models.grillStatus, identity: hub.models.identity, ping: () => void hub.sender.dumpDebugData(), log: hub.log });
-    hub.onDispose(() => made.dispose());
-    perSession.set(hub, made);
-    check = made;
-  }
-  return check;
 }

@@ -10,7 +10,7 @@ const { started, hubs } = hubHarness();
 describe('the temperature unit', () => {
   it('is kept in the preferences and read at the next start', async () => {
     const h = await started(null);
-    setTemperatureUnit(h.hub, 'C');
+    setTemperatureUnit({ displayUnit: h.models.displayUnit, prefs: h.prefs, log: h.platform.log }, 'C');
     expect(h.models.displayUnit.unit).toBe('C');
     await h.prefs.settled();
     h.hub.dispose();

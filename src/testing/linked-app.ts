@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { TEST_ACCOUNT, TEST_PROJECT } from '../../sim/testing';
+import { buildPushedScreenContexts, type PushedScreenContexts } from '../app/pushed-screen-contexts';
 import { startApp } from '../app/start-app';
+import { CommandSender } from '../link/command-sender';
 import { readBuildSettings } from '../platform/build-settings';
 import { FirebaseCloud } from '../platform/firebase-cloud';
 import { LocalMessaging, type WebSocketLike } from '../platform/local-messaging';
@@ -65,6 +67,11 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
   const started = await startApp(platform, settings, { scheduler });
   const { hub, models } = started;
   hub.start();
+  // What the pushed screens are handed, made at the first use as when their code loads.
+  let contexts: PushedScreenContexts | null = null;
+  const pushedScreens = () => (contexts ??= buildPushedScreenContexts(started));
+  // A sender as the hub's own, for the commands the tests send as they are.
+  const sender = new CommandSender({ http: platform.http, base: settings.commandBase, log: platform.log, registry: models.registry });
   const close = async () => {
     hub.dispose();
     messaging.close();
@@ -72,7 +79,7 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
     await firebase.dispose();
     await rm(root, { recursive: true, force: true });
   };
-  return { hub, models, lines, platform, scheduler, prefs: started.prefs, close, releaseToken };
+  return { started, hub, models, lines, platform, scheduler, prefs: started.prefs, documents: started.documents, pushedScreens, sender, close, releaseToken };
 }
 
 export type LinkedApp = Awaited<ReturnType<typeof startLinkedApp>>;

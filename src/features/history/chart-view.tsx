@@ -5,16 +5,14 @@ import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, folderOpenOutline, menu, saveOutline, shareOutline, tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SessionData } from '../../protocol/session-file';
-import { useHub } from '../../session/use-hub';
 import { lastHeardText } from '../../state/report-age';
 import { useModel, useModels } from '../../state/use-model';
 import { ChartLegend } from './chart-legend';
 import { ChartMenu, type ChartMenuRow } from './chart-menu';
 import { ChartViewState } from './chart-view-state';
-import { fetchAvailableSessions, loadCloudSessionData, type SessionInfo } from './cloud-sessions';
-import { GrillStateWatch } from './grill-state-watch';
+import type { SessionInfo } from './cloud-sessions';
+import type { HistoryContext } from './history-context';
 import { HistoryChart } from './history-chart';
-import { SavedSessions } from './saved-sessions';
 import { CloudSessionsDialog, SavedSessionsDialog, SaveSessionDialog } from './session-dialogs';
 import { errorText } from '../../platform/ports';
 import { sessionCsv, sessionCsvFileName } from '../../state/history/session-csv';
@@ -26,14 +24,12 @@ const MESSAGE_PLACE = { above: 'chart-message-anchor', className: 'chart-message
 
 type OpenDialog = { kind: 'save' } | { kind: 'saved'; sessions: SessionData[] } | { kind: 'cloud'; sessions: SessionInfo[] } | null;
 
-export function ChartView() {
-  const hub = useHub();
+export function ChartView({ context }: { context: HistoryContext }) {
   const { registry, sessionEvents, chartMode, activeSession, ui, displayUnit, reportAge } = useModels();
   const unit = useModel(displayUnit, (u) => u.unit);
   const age = useModel(reportAge, (a) => (a.isStale ? lastHeardText(a) : null));
-  const log = hub.log;
+  const { log, saved } = context;
   const [view] = useState(() => new ChartViewState());
-  const [saved] = useState(() => new SavedSessions({ documents: hub.documents, log: (l) => log.log(l) }));
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const activeMac = useModel(registry, (r) => r.activeMac);
@@ -85,26 +81,7 @@ export function ChartView() {
   }, [activeMac, sessionEvents, chartMode, log]);
 
   // Watches the grill's state from the view's creation (the grill it had then).
-  useEffect(() => {
-    const watch = new GrillStateWatch({
-      cloud: hub.cloud,
-      activeMac: () => registry.activeMac,
-      sessionEvents,
-      activeSession,
-      chartMode,
-      showMessage: (text) => ui.showMessage(text, MESSAGE_PLACE),
-      log: (l) => log.log(l),
-    });
-    // The database answers a signed-in phone only.
-    let live = true;
-    void hub.whenSignedIn().then(() => {
-      if (live) watch.start();
-    });
-    return () => {
-      live = false;
-      watch.dispose();
-    };
-  }, [hub, registry, sessionEvents, activeSession, chartMode, ui, log]);
+  useEffect(() => context.watchGrillState((text) => ui.showMessage(text, MESSAGE_PLACE)), [context, ui]);
 
   const show = useCallback((text: string, action?: { label: string; run: () => void }) => ui.showMessage(text, { ...MESSAGE_PLACE, ...(action ? { action } : {}) }), [ui]);
 
@@ -170,7 +147,7 @@ export function ChartView() {
   const openCloud = async () => {
     const mac = registry.activeMac;
     try {
-      const sessions = await fetchAvailableSessions(hub.cloud, mac, (l) => log.log(l));
+      const sessions = await context.cloudSessions(mac);
       if (!mounted.current) return;
       // By day, each day's sessions in start order.
       setDialog({ kind: 'cloud', sessions });
@@ -183,7 +160,7 @@ export function ChartView() {
     setDialog(null);
     const mac = registry.activeMac;
     try {
-      const data = await loadCloudSessionData(hub.cloud, mac, s.id, (l) => log.log(l));
+      const data = await context.loadCloudSession(mac, s.id);
       activeSession.set(s.id);
       sessionEvents.showSaved(data.events);
       chartMode.loadSavedSession(data.events);
@@ -201,7 +178,7 @@ export function ChartView() {
     }
     const name = sessionCsvFileName(events);
     try {
-      await hub.platform.sharing.shareText(name, sessionCsv(events, unit), 'text/csv');
+      await context.shareCsv(name, sessionCsv(events, unit));
       log.log(`Exported ${events.length} events as ${name}`);
     } catch (e) {
       log.log(`Export failed: ${errorText(e)}`);

@@ -1,9 +1,9 @@
 // "Grill Manual": the manual's pages side by side, one per view; a swipe turns the page.
 import { useEffect, useRef, useState } from 'react';
 import { logFailure } from '../../platform/ports';
-import { useHub } from '../../session/use-hub';
 import { appConfig, useAssetUrl } from '../../ui/app-config';
 import { PushedScreen } from '../../ui/pushed-screen';
+import type { ManualContext } from './manual-context';
 import { openManual, type ManualDocument } from './manual-document';
 import './manual.css';
 
@@ -36,8 +36,8 @@ function PageView({ doc, number, near, width, height }: { doc: ManualDocument; n
   );
 }
 
-export function ManualScreen() {
-  const { log } = useHub();
+export function ManualScreen({ context }: { context: ManualContext }) {
+  const { log } = context;
   const manualUrl = useAssetUrl(appConfig().manualAsset);
   const [doc, setDoc] = useState<ManualDocument | null>(null);
   const [current, setCurrent] = useState(1);

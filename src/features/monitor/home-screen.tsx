@@ -10,6 +10,7 @@ import { NavStack, useNav, type ScreenTable } from '../../ui/nav-stack';
 import { onDemand } from '../../ui/on-demand';
 import { tabHeight, useScreenSize } from '../../ui/screen-size';
 import { AppBar } from './app-bar';
+import type { HomeContext } from './home-context';
 import { HomeDialogs } from './home-dialogs';
 import { OfflineBar } from './offline-bar';
 import { ProgramAlertDialogs } from './program-alert-dialog';
@@ -99,17 +100,16 @@ function HomeMessageBar() {
   return <MessageBar message={message} onDismiss={dismiss} />;
 }
 
-export function HomeScreen({ tabs, screens }: { tabs: readonly HomeTab[]; screens: ScreenTable }) {
-  const hub = useHub();
+export function HomeScreen({ tabs, screens, context }: { tabs: readonly HomeTab[]; screens: ScreenTable; context: HomeContext }) {
   const [dialogs] = useState(() => new HomeDialogs());
-  const { platform } = hub;
+  const { nativeChannel, backButton, log } = context;
   const onLastBack = useCallback(() => {
     // The app goes to the background with the link alive; in a browser the page just stays.
-    platform.nativeChannel.sendToBackground().catch(logFailure(platform.log, 'sendToBackground failed'));
-  }, [platform]);
+    nativeChannel.sendToBackground().catch(logFailure(log, 'sendToBackground failed'));
+  }, [nativeChannel, log]);
   return (
     <HomeDialogsContext.Provider value={dialogs}>
-      <NavStack root={<HomeFrame tabs={tabs} />} screens={screens} backButton={platform.backButton} onLastBack={onLastBack} overlay={<HomeDialogsHost />} />
+      <NavStack root={<HomeFrame tabs={tabs} />} screens={screens} backButton={backButton} onLastBack={onLastBack} overlay={<HomeDialogsHost />} />
       <OfflineBar />
       <HomeMessageBar />
     </HomeDialogsContext.Provider>

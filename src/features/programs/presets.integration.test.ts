@@ -27,7 +27,7 @@ const grill = () => t.fleet.get(MAC)!;
 function presetsTab(): PresetFlows {
   const { models, hub, platform } = app;
   const fields = new ComposerFields();
-  const store = new PresetStore({ documents: hub.documents, saved: models.savedPresets, log: platform.log, showMessage: (m) => models.ui.showMessage(m) });
+  const store = new PresetStore({ documents: app.documents, saved: models.savedPresets, log: platform.log, showMessage: (m) => models.ui.showMessage(m) });
   const flows = new PresetFlows({
     editor: new PresetEditor(),
     saved: models.savedPresets,
@@ -36,7 +36,7 @@ function presetsTab(): PresetFlows {
     showMessage: (m) => models.ui.showMessage(m),
     log: (line) => platform.log.log(line),
     canStart: (usesProbe) => hub.canStartRecipe(usesProbe),
-    send: (m) => void hub.sender.sendInstructions(m),
+    send: (m) => void hub.sendProgram(m),
   });
   const add = (action: string, typed: Partial<Record<'temperature' | 'hours' | 'minutes', string>>, alert = false) => {
     flows.choosePendingAction(action);

@@ -3,7 +3,6 @@
 // with no catalogue yet, the invitation to download it.
 import { informationCircle, list, menu } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import { useHub } from '../../session/use-hub';
 import type { RecipeDetailPanel } from '../../state/recipe-browser';
 import type { Recipe } from '../../state/recipe-catalogue';
 import { useModel, useModels } from '../../state/use-model';
@@ -12,9 +11,9 @@ import { TabBackground } from '../../ui/tab-background';
 import { useScreenSize } from '../../ui/screen-size';
 import { CrossFade } from './cross-fade';
 import { grillNow } from './grill-now';
-import { PictureLookup } from './picture-lookup';
 import { FrostedIconButton, RecipePanel, type OpenPanel } from './recipe-panels';
 import { RecipeBackdrop } from './recipe-picture';
+import type { RecipesContext } from './recipes-context';
 import { RecipeStrip } from './recipe-strip';
 import './recipes.css';
 
@@ -41,14 +40,13 @@ function Invitation() {
 const pictureKey = (r: Recipe) => `${r.id}\n${r.image}`;
 const panelKey = (p: OpenPanel) => p.panel;
 
-function Browser({ recipes }: { recipes: readonly Recipe[] }) {
-  const hub = useHub();
-  const { catalogue, recipeBrowser, recipePictures } = useModels();
+function Browser({ recipes, context }: { recipes: readonly Recipe[]; context: RecipesContext }) {
+  const { recipeBrowser } = useModels();
+  const { starter } = context;
   const [lookup] = useState(() => {
-    const made = new PictureLookup({ documents: hub.documents, pictures: recipePictures, catalogue, log: hub.log });
     // The listing starts with the first draw; the effect below follows later catalogues.
-    made.sync();
-    return made;
+    context.pictures.sync();
+    return context.pictures;
   });
   useEffect(() => lookup.sync(), [lookup, recipes]);
   const selected = useModel(recipeBrowser, (b) => b.selectedRecipe);
@@ -63,7 +61,7 @@ function Browser({ recipes }: { recipes: readonly Recipe[] }) {
   } as CSSProperties;
 
   const select = useCallback((recipe: Recipe) => recipeBrowser.select(recipe), [recipeBrowser]);
-  const start = useCallback((recipe: Recipe, from: 'ingredients' | 'instructions') => void grillNow(hub, recipe, from), [hub]);
+  const start = useCallback((recipe: Recipe, from: 'ingredients' | 'instructions') => void grillNow(starter, recipe, from), [starter]);
   const renderPicture = useCallback(
     (r: Recipe) => (
       <>
@@ -96,8 +94,8 @@ function Browser({ recipes }: { recipes: readonly Recipe[] }) {
   );
 }
 
-export function RecipesTab() {
+export function RecipesTab({ context }: { context: RecipesContext }) {
   const { catalogue } = useModels();
   const recipes = useModel(catalogue, (c) => c.recipes);
-  return recipes.length === 0 ? <Invitation /> : <Browser recipes={recipes} />;
+  return recipes.length === 0 ? <Invitation /> : <Browser recipes={recipes} context={context} />;
 }

@@ -3,9 +3,8 @@
 import { IonCheckbox } from '@ionic/react';
 import { useState } from 'react';
 import type { NotificationPermission } from '../../platform/ports';
-import { backgroundAlertsChoiceOf } from '../../session/background-alerts-choice';
-import { useHub } from '../../session/use-hub';
 import { useModel } from '../../state/use-model';
+import type { SettingsContext } from './settings-context';
 
 function help(isEnabled: boolean, permission: NotificationPermission): string {
   if (permission === 'unsupported') return 'This browser cannot show notifications.';
@@ -13,15 +12,14 @@ function help(isEnabled: boolean, permission: NotificationPermission): string {
   return isEnabled ? 'A notification when the grill asks for you or a probe reaches its target.' : 'Grill alerts and probe targets show only while the app is open.';
 }
 
-export function BackgroundAlertsSetting() {
-  const hub = useHub();
-  const { backgroundAlerts } = hub;
+export function BackgroundAlertsSetting({ context }: { context: Pick<SettingsContext, 'backgroundAlerts' | 'setBackgroundAlerts'> }) {
+  const { backgroundAlerts } = context;
   const isEnabled = useModel(backgroundAlerts, (a) => a.isEnabled);
   const permission = useModel(backgroundAlerts, (a) => a.permission);
   // A refused permission leaves it off: the checkbox is drawn anew after each answer.
   const [answers, setAnswers] = useState(0);
   const toggle = async (on: boolean) => {
-    await backgroundAlertsChoiceOf(hub)(on);
+    await context.setBackgroundAlerts(on);
     setAnswers((n) => n + 1);
   };
   return (

@@ -3,11 +3,7 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { activeGrillRequestsOf } from '../../session/active-grill-requests';
 import { firmwareMessage, updateRequestedText } from '../../session/firmware-check';
-import { grillListOf } from '../../session/grill-list-edits';
-import { setTemperatureUnit } from '../../session/temperature-unit-choice';
-import { useHub } from '../../session/use-hub';
 import { isTemperatureUnit } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
@@ -18,9 +14,9 @@ import { PushedScreen } from '../../ui/pushed-screen';
 import { useScreenSize } from '../../ui/screen-size';
 import { BackgroundAlertsSetting } from './background-alerts-setting';
 import { ForgetGrillDialog } from './forget-grill-dialog';
-import { RecipeDownload } from './recipe-download';
 import { RecipeDownloadDialog } from './recipe-download-dialog';
 import { RegisterDialog, type RegisterFields } from './register-dialog';
+import type { SettingsContext } from './settings-context';
 import './settings.css';
 
 function SettingsButton({ label, width, onPress }: { label: string; width: number; onPress?: (() => void) | undefined }) {
@@ -81,9 +77,9 @@ const BACKGROUND_ALERTS_HEIGHT = 70;
 /** The room the unit row takes above the grill list. */
 const UNIT_ROW_HEIGHT = 64;
 
-function TemperatureUnitRow() {
-  const hub = useHub();
-  const unit = useModel(hub.models.displayUnit, (u) => u.unit);
+function TemperatureUnitRow({ context }: { context: SettingsContext }) {
+  const { displayUnit } = useModels();
+  const unit = useModel(displayUnit, (u) => u.unit);
   return (
     <div className="settings-unit-row" style={{ height: UNIT_ROW_HEIGHT }}>
       <span className="settings-unit-label" id="temperature-unit-label">
@@ -95,7 +91,7 @@ function TemperatureUnitRow() {
         value={unit}
         onIonChange={(e) => {
           const value: unknown = e.detail.value;
-          if (isTemperatureUnit(value)) setTemperatureUnit(hub, value);
+          if (isTemperatureUnit(value)) context.setTemperatureUnit(value);
         }}
       >
         <IonRadio value="F" labelPlacement="end" justify="start">
@@ -109,30 +105,16 @@ function TemperatureUnitRow() {
   );
 }
 
-export function SettingsScreen() {
-  const hub = useHub();
-  const { models, platform, log } = hub;
+export function SettingsScreen({ context }: { context: SettingsContext }) {
+  const models = useModels();
   const { registry } = models;
-  const grillList = grillListOf(hub);
-  const requests = activeGrillRequestsOf(hub);
+  const { grillList, requests } = context;
   const nav = useNav();
   const screen = useScreenSize();
   const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
   const activeName = useModel(registry, (r) => r.activeName);
   const names = useModel(registry, (r) => r.names);
-  const [download] = useState(
-    () =>
-      new RecipeDownload({
-        cloud: hub.cloud,
-        lookupDir: () => platform.documentsDirectory(),
-        dir: hub.documents,
-        flavor: hub.flavor,
-        catalogue: models.catalogue,
-        browser: models.recipeBrowser,
-        log,
-        onPictureSaved: (name) => models.recipePictures.saved(name),
-      }),
-  );
+  const [download] = useState(() => context.newRecipeDownload());
   const [downloadDialogs, setDownloadDialogs] = useState<number[]>([]);
   const [nextDialog, setNextDialog] = useState(1);
   const [forget, setForget] = useState<number | null>(null);
@@ -201,8 +183,8 @@ export function SettingsScreen() {
           <SettingsButton label={'Download\nRecipes'} width={width} onPress={startDownload} />
           <SettingsButton label={'Register\nActive Grill'} width={width} onPress={hasGrill ? () => setRegistering(true) : undefined} />
         </div>
-        <TemperatureUnitRow />
-        <BackgroundAlertsSetting />
+        <TemperatureUnitRow context={context} />
+        <BackgroundAlertsSetting context={context} />
         <div style={{ height: 10 }} />
         <GrillList onPick={(i) => grillList.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT} />
       </div>

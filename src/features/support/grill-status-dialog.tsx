@@ -2,8 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, ellipse } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { grillStatusCheckOf } from '../../session/grill-status-check';
-import { useHub } from '../../session/use-hub';
+import type { GrillStatusCheck } from '../../session/grill-status-check';
 import { useModel, useModels } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
@@ -15,9 +14,8 @@ const MARKS: Record<StatusMark, { icon: string; className: string; label: string
   unknown: { icon: ellipse, className: 'mark-unknown', label: 'not known yet' },
 };
 
-/** Opened after the session's status check was opened; pings while it is on screen. */
-export function GrillStatusDialog({ onClose }: { onClose: () => void }) {
-  const check = grillStatusCheckOf(useHub());
+/** Opened after the status check was opened; pings while it is on screen. */
+export function GrillStatusDialog({ check, onClose }: { check: GrillStatusCheck; onClose: () => void }) {
   const { registry, linkStatus, grillStatus } = useModels();
   const isLinkUp = useModel(registry, (r) => r.isLinkUp);
   const grillState = useModel(linkStatus, (l) => l.grillState);

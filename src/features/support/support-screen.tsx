@@ -1,8 +1,7 @@
 // "Support Page": the grill status check and what the app knows about the active grill.
 import { useEffect, useState } from 'react';
 import { logFailure } from '../../platform/ports';
-import { grillStatusCheckOf, logGrillIdentity } from '../../session/grill-status-check';
-import { useHub } from '../../session/use-hub';
+import { logGrillIdentity } from '../../session/grill-status-check';
 import { useModel, useModels } from '../../state/use-model';
 import { Button, DialogButton } from '../../ui/button';
 import { Dialog } from '../../ui/dialog';
@@ -11,6 +10,7 @@ import { PushedScreen } from '../../ui/pushed-screen';
 import { useScreenSize } from '../../ui/screen-size';
 import { aboutLines, ssidLine } from './grill-about';
 import { GrillStatusDialog } from './grill-status-dialog';
+import type { SupportContext } from './support-context';
 import './support.css';
 
 function GrillAboutDialog({ version, onClose }: { version: string; onClose: () => void }) {
@@ -38,9 +38,8 @@ function GrillAboutDialog({ version, onClose }: { version: string; onClose: () =
   );
 }
 
-export function SupportScreen() {
-  const hub = useHub();
-  const { platform, log } = hub;
+export function SupportScreen({ context }: { context: SupportContext }) {
+  const { appInfo, log, statusCheck } = context;
   const { registry, identity } = useModels();
   const enabled = useModel(registry, (r) => r.hasActiveGrill);
   const screen = useScreenSize();
@@ -48,14 +47,14 @@ export function SupportScreen() {
   const [dialog, setDialog] = useState<'about' | 'status' | null>(null);
   useEffect(() => {
     let live = true;
-    platform.appInfo
+    appInfo
       .appVersion()
       .then((v) => live && setVersion(v))
       .catch(logFailure(log, 'App version unknown'));
     return () => {
       live = false;
     };
-  }, [platform, log]);
+  }, [appInfo, log]);
 
   const openAbout = () => {
     log.log('opening grill about dialog');
@@ -63,7 +62,7 @@ export function SupportScreen() {
     setDialog('about');
   };
   const openStatus = () => {
-    grillStatusCheckOf(hub).open();
+    statusCheck.open();
     setDialog('status');
   };
   const width = Math.round(screen.width * 0.4);
@@ -81,7 +80,7 @@ export function SupportScreen() {
         </div>
       </div>
       {dialog === 'about' && <GrillAboutDialog version={version} onClose={() => setDialog(null)} />}
-      {dialog === 'status' && <GrillStatusDialog onClose={() => setDialog(null)} />}
+      {dialog === 'status' && <GrillStatusDialog check={statusCheck} onClose={() => setDialog(null)} />}
     </PushedScreen>
   );
 }

@@ -2,19 +2,18 @@
 import { IonIcon } from '@ionic/react';
 import { lockClosed, lockOpen, wifi } from 'ionicons/icons';
 import { memo, useLayoutEffect, useState } from 'react';
-import { grillListOf } from '../../session/grill-list-edits';
-import { useHub } from '../../session/use-hub';
+import type { AppModels } from '../../state/app-models';
 import { realScheduler } from '../../state/restartable-timer';
-import { shallowEqual, useModel } from '../../state/use-model';
+import { shallowEqual, useModel, useModels } from '../../state/use-model';
 import { Button } from '../../ui/button';
 import { FitBox, FitText } from '../../ui/fit-box';
 import { useBackHandler, useNav } from '../../ui/nav-stack';
 import { PushedScreen } from '../../ui/pushed-screen';
 import { useScreenSize } from '../../ui/screen-size';
-import { AccessPoint } from './access-point';
 import { AP_VIEWS } from './access-point-networks';
 import { JoinWatch } from './join-watch';
 import { WifiSetup } from './wifi-setup';
+import type { WifiSetupContext } from './wifi-setup-context';
 import { WifiSetupDialogs } from './wifi-setup-dialogs';
 import './wifi-setup.css';
 
@@ -111,8 +110,9 @@ const JOIN_FAILED_TEXTS = {
 
 /** Watches the grill just set up; when it does not get onto its network the owner is told, with
  * the way back to this screen, wherever the app is by then. */
-function watchJoin(hub: ReturnType<typeof useHub>, accessPoint: AccessPoint, openSetup: () => void, mac: string): void {
-  const { registry, reportAge, ui } = hub.models;
+function watchJoin(context: WifiSetupContext, models: Pick<AppModels, 'registry' | 'reportAge' | 'ui'>, openSetup: () => void, mac: string): void {
+  const { accessPoint, grillList, log } = context;
+  const { registry, reportAge, ui } = models;
   const isActive = () => registry.activeMac === mac;
   // A grill heard before it went into set-up: its reports cannot show that it joined again.
   const heardBefore = isActive() && reportAge.hasHeard;
@@ -126,29 +126,27 @@ function watchJoin(hub: ReturnType<typeof useHub>, accessPoint: AccessPoint, ope
       const text = failure === 'apReopened' ? JOIN_FAILED_TEXTS.apReopened(name, ssid) : JOIN_FAILED_TEXTS.silent(name);
       ui.showMessage(text, { durationMs: 0, action: { label: JOIN_FAILED_TEXTS.action, run: openSetup } });
     },
-    log: hub.log,
+    log,
     scheduler: realScheduler,
   });
-  grillListOf(hub).keepJoinWatch(watch);
+  grillList.keepJoinWatch(watch);
 }
 
-export function WifiSetupScreen() {
-  const hub = useHub();
-  const { platform, models } = hub;
+export function WifiSetupScreen({ context }: { context: WifiSetupContext }) {
+  const models = useModels();
   const nav = useNav();
   const screen = useScreenSize();
   const [state] = useState(() => {
-    const accessPoint = new AccessPoint(platform.accessPointHttp, hub.accessPointBase);
-    const grillList = grillListOf(hub);
+    const { accessPoint, grillList } = context;
     // A new set-up: the watch on an earlier one is over.
     grillList.keepJoinWatch(null);
     return new WifiSetup({
       accessPoint,
       registry: models.registry,
       addGrill: (mac, name) => grillList.addGrill(mac, name),
-      log: hub.log,
+      log: context.log,
       showMessage: (text) => models.ui.showMessage(text),
-      watchJoin: (mac) => watchJoin(hub, accessPoint, () => nav.push('wifi-setup'), mac),
+      watchJoin: (mac) => watchJoin(context, models, () => nav.push('wifi-setup'), mac),
     });
   });
   // Leaving is the only way out, so the state is dropped there (not on unmount, which a
