@@ -30,8 +30,12 @@ const LAYERS = {
 const DATABASE_ONLY_IN_GATEWAY = 'Only the cloud gateway (src/cloud/) reads and writes the cloud: add a function there.';
 /** The database and storage ports' types, which only the gateway (and the platform that implements
  * them) names. */
-const gatewayPorts = { regex: '/platform/ports$', importNames: ['CloudDatabase', 'CloudStorage', 'CloudServices', 'KeyRange'], message: DATABASE_ONLY_IN_GATEWAY };
-const FEATURES_GET_A_CONTEXT = 'A feature is handed what it uses by the composition root (src/app/): declare it in the feature\'s context.';
+const gatewayPorts = {
+  regex: '/platform/ports$',
+  importNames: ['CloudDatabase', 'CloudStorage', 'CloudServices', 'KeyRange'],
+  message: DATABASE_ONLY_IN_GATEWAY,
+};
+const FEATURES_GET_A_CONTEXT = "A feature is handed what it uses by the composition root (src/app/): declare it in the feature's context.";
 /** The whole platform and the command sender, which a feature never holds: it gets the ports and
  * the hub's actions it uses. */
 const wholePlatform = [
@@ -55,7 +59,8 @@ function layerPatterns(layer, depth) {
   ];
   // A feature is one folder: climbing out of it leads to another feature.
   if (layer === 'features' && depth >= 2) patterns.push({ regex: `^${up(depth - 1)}(?!\\.\\./)`, message: 'Features do not import each other.' });
-  if (layer === 'state') patterns.push({ regex: `^${up(depth)}cloud/`, allowTypeImports: true, message: 'state/ is handed the cloud gateway: it imports only its types.' });
+  if (layer === 'state')
+    patterns.push({ regex: `^${up(depth)}cloud/`, allowTypeImports: true, message: 'state/ is handed the cloud gateway: it imports only its types.' });
   if (layer !== 'cloud' && layer !== 'platform') patterns.push(gatewayPorts);
   if (layer === 'features') patterns.push(...wholePlatform);
   return patterns;
@@ -63,7 +68,9 @@ function layerPatterns(layer, depth) {
 
 const layerRules = Object.keys(LAYERS).flatMap((layer) =>
   DEPTHS.flatMap((depth) => {
-    const dirs = Array(depth - 1).fill('*').join('/');
+    const dirs = Array(depth - 1)
+      .fill('*')
+      .join('/');
     const at = `src/${layer}/${dirs ? `${dirs}/` : ''}`;
     const base = layerPatterns(layer, depth);
     const platform = layer === 'platform' ? [] : [platformPackages];
@@ -80,7 +87,21 @@ const layerRules = Object.keys(LAYERS).flatMap((layer) =>
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e*/', 'dist-bench*/', 'node_modules/', 'android/', 'ios/', 'test-results/', 'playwright-report/', '.sim-data/', '.screens/', 'public/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e*/',
+      'dist-bench*/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'test-results/',
+      'playwright-report/',
+      '.sim-data/',
+      '.screens/',
+      'public/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -120,7 +141,10 @@ export default tseslint.config(
   {
     files: ['sim/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: '^(?:\\.\\./)+src/(?!protocol/)', message: 'sim/ imports only src/protocol of the app.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?:\\.\\./)+src/(?!protocol/)', message: 'sim/ imports only src/protocol of the app.' }] },
+      ],
     },
   },
 );

@@ -74,14 +74,18 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
-    ...(SCREENS_SET ? [] : [{
-      // The development server; the page is fetched once with its modules before the first test,
-      // so the dependencies are pre-bundled by then (a late discovery reloads the page).
-      command: `npx vite --mode e2e --port ${DEV_PORT} --strictPort --clearScreen false`,
-      url: `http://127.0.0.1:${DEV_PORT}`,
-      env: { KOVA_VITE_CACHE_DIR: `node_modules/.vite-e2e-${DEV_PORT}` },
-      reuseExistingServer: false,
-      timeout: 120_000,
-    }]),
+    ...(SCREENS_SET
+      ? []
+      : [
+          {
+            // The development server; the page is fetched once with its modules before the first test,
+            // so the dependencies are pre-bundled by then (a late discovery reloads the page).
+            command: `npx vite --mode e2e --port ${DEV_PORT} --strictPort --clearScreen false`,
+            url: `http://127.0.0.1:${DEV_PORT}`,
+            env: { KOVA_VITE_CACHE_DIR: `node_modules/.vite-e2e-${DEV_PORT}` },
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]),
   ],
 });

@@ -19,7 +19,10 @@ function pureIonicWrappers(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!module.test(id)) return null;
-      const marked = code.replace(/^(const \w+ = )(?=(?:React\.memo|createForwardRef|createReactComponent|createInlineOverlayComponent|createControllerComponent|createOverlayComponent)\()/gm, '$1/*@__PURE__*/ ');
+      const marked = code.replace(
+        /^(const \w+ = )(?=(?:React\.memo|createForwardRef|createReactComponent|createInlineOverlayComponent|createControllerComponent|createOverlayComponent)\()/gm,
+        '$1/*@__PURE__*/ ',
+      );
       // Only comments are added: the lines stay where they were.
       return { code: marked, map: null };
     },

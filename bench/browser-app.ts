@@ -214,7 +214,10 @@ export function floorInit(config: FloorConfig): string {
 }
 
 /** A grill cloud for a browser benchmark on `port`, with its own data folder and `seed`. */
-export async function benchCloud(seed: Json, port = BENCH_CLOUD_PORT): Promise<{ cloud: GrillCloud; floor(mac: string, token?: string, frames?: boolean): FloorConfig; stop(): Promise<void> }> {
+export async function benchCloud(
+  seed: Json,
+  port = BENCH_CLOUD_PORT,
+): Promise<{ cloud: GrillCloud; floor(mac: string, token?: string, frames?: boolean): FloorConfig; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-bench-cloud-'));
   const settings = { ...loadSettings(), port, apPort: 0, dataDir };
   const cloud = await startGrillCloud({ host: '127.0.0.1', port, dataDir, seed, settings, log: () => undefined });

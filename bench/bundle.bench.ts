@@ -51,7 +51,9 @@ function weigh(dir: string, start: ColdStart): Weighed {
 
 export default async function run(): Promise<BenchResult[]> {
   const dir = appBuild();
-  const bench = await benchCloud({ grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: String(READING) }, trigger: { last: { topic: '/grill/G4/6' } } } } } });
+  const bench = await benchCloud({
+    grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: String(READING) }, trigger: { last: { topic: '/grill/G4/6' } } } } },
+  });
   const site = await serveStatic(dir);
   const browser = await launchBrowser();
   try {
@@ -69,12 +71,27 @@ export default async function run(): Promise<BenchResult[]> {
     };
     const js = overRuns(runs.map((w) => w.jsKb));
     return [
-      { name: 'first-load JavaScript, gzip', value: js.value, unit: 'KB', floor: GOAL_KB, ratio: js.value / GOAL_KB, spread: [js.spread[0] / GOAL_KB, js.spread[1] / GOAL_KB], runs: js.runs, better: 'lower', goal: 1, note: `÷ the goal of ${GOAL_KB} KB; ${last.jsRequests} files; largest: ${top}` },
+      {
+        name: 'first-load JavaScript, gzip',
+        value: js.value,
+        unit: 'KB',
+        floor: GOAL_KB,
+        ratio: js.value / GOAL_KB,
+        spread: [js.spread[0] / GOAL_KB, js.spread[1] / GOAL_KB],
+        runs: js.runs,
+        better: 'lower',
+        goal: 1,
+        note: `÷ the goal of ${GOAL_KB} KB; ${last.jsRequests} files; largest: ${top}`,
+      },
       row('first-load CSS, gzip', (w) => w.cssKb, 'KB', { better: 'lower' }),
       row('fonts fetched at start, gzip', (w) => w.fontKb, 'KB', { better: 'lower' }),
       row('pictures fetched at start, gzip', (w) => w.imageKb, 'KB', { better: 'lower' }),
       row('requests during a cold start', (w) => w.requests, 'files', { better: 'lower', note: 'every file of the page, until 1 s after the live reading' }),
-      row('background picture requested after the first paint', (w) => w.pictureAfterPaint, 'ms', { better: 'higher', goal: 0, note: 'request start − first contentful paint; negative: it competes with the first paint' }),
+      row('background picture requested after the first paint', (w) => w.pictureAfterPaint, 'ms', {
+        better: 'higher',
+        goal: 0,
+        note: 'request start − first contentful paint; negative: it competes with the first paint',
+      }),
     ];
   } finally {
     await browser.close();

@@ -75,7 +75,11 @@ export async function coldStart(browser: Browser, url: string, options: { grill?
     await sleep(1000);
     const origin = new URL(url).origin;
     const { resources, longestTask } = await page.evaluate(() => ({
-      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        name: e.name,
+        start: e.startTime,
+        end: e.responseEnd,
+      })),
       longestTask: (window as unknown as { __longestTask: () => number }).__longestTask(),
     }));
     const at = (kind: string) => seen.find((e) => e.kind === kind)?.at ?? Number.NaN;

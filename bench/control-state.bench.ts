@@ -44,5 +44,14 @@ export default async function run(): Promise<BenchResult[]> {
   const full = await timeState(tree(TREE_MB));
   const p50 = percentile(full, 50);
   const f50 = percentile(empty, 50);
-  return [{ name: `GET /control/state p50, ${TREE_MB} MB stored`, value: p50, unit: 'ms', floor: f50, ratio: p50 / f50, note: `${ROUNDS} polls; floor: empty database` }];
+  return [
+    {
+      name: `GET /control/state p50, ${TREE_MB} MB stored`,
+      value: p50,
+      unit: 'ms',
+      floor: f50,
+      ratio: p50 / f50,
+      note: `${ROUNDS} polls; floor: empty database`,
+    },
+  ];
 }

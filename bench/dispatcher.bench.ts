@@ -16,7 +16,12 @@ const BATCH = 20_000;
 const RUNS = 7;
 
 function mix(mac: string): MessageMap[] {
-  const program = JSON.stringify({ steps: [{ action: 'preHeatGrill', actionValue: '225', alertMe: 'false' }, { action: 'cookToTemp', actionValue: '203', alertMe: 'true' }] });
+  const program = JSON.stringify({
+    steps: [
+      { action: 'preHeatGrill', actionValue: '225', alertMe: 'false' },
+      { action: 'cookToTemp', actionValue: '203', alertMe: 'true' },
+    ],
+  });
   const step = JSON.stringify({ index: '2', currentStepStartTime: '10:15:00' });
   const base: [string, string][] = [
     ['/grill/G4/6', '224.6'],
@@ -102,8 +107,23 @@ export default async function run(): Promise<BenchResult[]> {
 
   const rate = ratioOverRuns(app, floor);
   return [
-    { name: 'dispatcher throughput (realistic mix)', unit: 'msg/s', ...rate, better: 'higher', note: `app ÷ finding the topic and parsing the value only; batches of ${BATCH}, in turn after a warm-up` },
+    {
+      name: 'dispatcher throughput (realistic mix)',
+      unit: 'msg/s',
+      ...rate,
+      better: 'higher',
+      note: `app ÷ finding the topic and parsing the value only; batches of ${BATCH}, in turn after a warm-up`,
+    },
     { name: 'log lines per report of the active grill', unit: 'lines', value: own.value, spread: own.spread, runs: own.runs, better: 'lower' },
-    { name: "log lines per message of another grill", unit: 'lines', value: foreign.value, spread: foreign.spread, runs: foreign.runs, better: 'lower', goal: 0, note: 'pushes of the other grills this phone registered' },
+    {
+      name: 'log lines per message of another grill',
+      unit: 'lines',
+      value: foreign.value,
+      spread: foreign.spread,
+      runs: foreign.runs,
+      better: 'lower',
+      goal: 0,
+      note: 'pushes of the other grills this phone registered',
+    },
   ];
 }

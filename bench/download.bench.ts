@@ -41,7 +41,11 @@ export default async function run(): Promise<BenchResult[]> {
   const root = await mkdtemp(path.join(tmpdir(), 'kova-bench-download-'));
   const pictures = path.join(root, 'pictures');
   const recipes = await benchCatalogue(COUNT, pictures);
-  const cloud = await startTestCloud({ seed: { recipes: { kovacount: COUNT, kovarecipes: recipes as unknown as Json } }, storageMounts: { 'kovaimages/': pictures }, log: () => undefined });
+  const cloud = await startTestCloud({
+    seed: { recipes: { kovacount: COUNT, kovarecipes: recipes as unknown as Json } },
+    storageMounts: { 'kovaimages/': pictures },
+    log: () => undefined,
+  });
   const target = { host: '127.0.0.1', port: cloud.port };
   const results: BenchResult[] = [];
   let runId = 0;
@@ -101,8 +105,22 @@ export default async function run(): Promise<BenchResult[]> {
         const value = median(totals);
         const floor = median(floors);
         results.push(
-          { name: `download ${COUNT} recipes + pictures, ${rtt} ms round trip`, value, unit: 'ms', floor, ratio: value / floor, note: `${RUNS} runs ${spread(totals)}; floor ${spread(floors)}: one read of the list + every picture at once; goal ≤ 1.5` },
-          { name: `  recipes in and file written, ${rtt} ms`, value: median(reads), unit: 'ms', floor: DOWNLOAD_TIMEOUT_MS, ratio: median(reads) / DOWNLOAD_TIMEOUT_MS, note: `against the 5 s limit; ${spread(reads)}` },
+          {
+            name: `download ${COUNT} recipes + pictures, ${rtt} ms round trip`,
+            value,
+            unit: 'ms',
+            floor,
+            ratio: value / floor,
+            note: `${RUNS} runs ${spread(totals)}; floor ${spread(floors)}: one read of the list + every picture at once; goal ≤ 1.5`,
+          },
+          {
+            name: `  recipes in and file written, ${rtt} ms`,
+            value: median(reads),
+            unit: 'ms',
+            floor: DOWNLOAD_TIMEOUT_MS,
+            ratio: median(reads) / DOWNLOAD_TIMEOUT_MS,
+            note: `against the 5 s limit; ${spread(reads)}`,
+          },
         );
 
         // The former way: one read per recipe, each after the last, until the 5 s are up.
@@ -114,7 +132,14 @@ export default async function run(): Promise<BenchResult[]> {
           await db.get(`recipes/kovarecipes/${i}`);
           if (performance.now() - t0 <= DOWNLOAD_TIMEOUT_MS) arrived++;
         }
-        results.push({ name: `  one read per recipe in turn, ${rtt} ms: in within 5 s`, value: arrived, unit: 'recipes', floor: count, ratio: arrived / count, note: 'before: the reads of one run were strictly sequential' });
+        results.push({
+          name: `  one read per recipe in turn, ${rtt} ms: in within 5 s`,
+          value: arrived,
+          unit: 'recipes',
+          floor: count,
+          ratio: arrived / count,
+          note: 'before: the reads of one run were strictly sequential',
+        });
       } finally {
         await app.dispose();
         await bare.dispose();

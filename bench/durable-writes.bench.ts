@@ -72,6 +72,12 @@ export default async function run(): Promise<BenchResult[]> {
     { name: 'acknowledged writes, one at a time', value: durable.sequential, unit: '/s', floor: floor.sequential, note: `${ROUNDS} writes; floor: fsync off` },
     { name: `acknowledged writes, ${WINDOW} in flight`, value: durable.windowed, unit: '/s', floor: floor.windowed },
     { name: 'set → other client value event p50', value: durable.p50, unit: 'ms', floor: floor.p50 },
-    { name: 'set → other client value event p99', value: durable.p99, unit: 'ms', floor: floor.p99, note: `${durable.p99 >= floor.p99 ? '+' : ''}${(durable.p99 - floor.p99).toFixed(2)} ms against the floor` },
+    {
+      name: 'set → other client value event p99',
+      value: durable.p99,
+      unit: 'ms',
+      floor: floor.p99,
+      note: `${durable.p99 >= floor.p99 ? '+' : ''}${(durable.p99 - floor.p99).toFixed(2)} ms against the floor`,
+    },
   ];
 }

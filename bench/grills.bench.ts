@@ -52,7 +52,10 @@ export default async function run(): Promise<BenchResult[]> {
   const sockets: WebSocket[] = [];
   const api = async (method: string, path: string, body?: unknown) => {
     const sent = body ?? (method === 'GET' ? undefined : {});
-    const res = await controlFetch(cloud, path, { method, ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }) });
+    const res = await controlFetch(cloud, path, {
+      method,
+      ...(sent === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(sent) }),
+    });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as Record<string, unknown>;
   };
@@ -201,11 +204,37 @@ export default async function run(): Promise<BenchResult[]> {
       { name: 'push messages delivered', value: pushed, unit: 'messages', floor: reports, ratio: pushed / reports, note: 'one phone socket per grill' },
       { name: 'report → listener delay p50', value: percentile(delays, 50), unit: 'ms', note: 'first 10 clients' },
       { name: 'report → listener delay p99', value: percentile(delays, 99), unit: 'ms' },
-      { name: 'cloud CPU share with the grills running', value: runShare * 100, unit: '%', floor: floorShare * 100, ratio: floorShare > 0 ? runShare / floorShare : undefined, note: `floor: plain writes at the grills' rate to the same clients, ${floorReceived} of ${floorWrites * LISTENERS} seen` },
-      { name: 'cloud CPU share, last quarter / first quarter', value: lastQ * 100, unit: '%', floor: firstQ * 100, ratio: firstQ > 0 ? lastQ / firstQ : undefined, note: `${shares.length} windows of ${WINDOW_S} s` },
-      { name: 'cloud peak memory (RSS)', value: peak / MB, unit: 'MB', floor: idleRss / MB, ratio: peak / idleRss, note: `floor: the idle cloud; ${(connectedRss / MB).toFixed(0)} MB once all clients listened` },
+      {
+        name: 'cloud CPU share with the grills running',
+        value: runShare * 100,
+        unit: '%',
+        floor: floorShare * 100,
+        ratio: floorShare > 0 ? runShare / floorShare : undefined,
+        note: `floor: plain writes at the grills' rate to the same clients, ${floorReceived} of ${floorWrites * LISTENERS} seen`,
+      },
+      {
+        name: 'cloud CPU share, last quarter / first quarter',
+        value: lastQ * 100,
+        unit: '%',
+        floor: firstQ * 100,
+        ratio: firstQ > 0 ? lastQ / firstQ : undefined,
+        note: `${shares.length} windows of ${WINDOW_S} s`,
+      },
+      {
+        name: 'cloud peak memory (RSS)',
+        value: peak / MB,
+        unit: 'MB',
+        floor: idleRss / MB,
+        ratio: peak / idleRss,
+        note: `floor: the idle cloud; ${(connectedRss / MB).toFixed(0)} MB once all clients listened`,
+      },
       { name: 'cloud memory change over the last 3/4', value: growth / MB, unit: 'MB', note: `${steady.length} samples, 1 per second` },
-      { name: 'database growth while the grills ran', value: (bytesAfter - bytesBefore) / MB, unit: 'MB', note: 'session events and reported values: data, not leaks' },
+      {
+        name: 'database growth while the grills ran',
+        value: (bytesAfter - bytesBefore) / MB,
+        unit: 'MB',
+        note: 'session events and reported values: data, not leaks',
+      },
     ];
   } finally {
     for (const s of stops) s();

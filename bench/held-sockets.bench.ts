@@ -140,10 +140,35 @@ export default async function run(): Promise<BenchResult[]> {
       const connected = strangers.reduce((n, s) => n + s.last.open, 0);
       const gate = ((await (await controlFetch(cloud, '/control/state')).json()) as { connections: { unauthenticated: number; refused: number } }).connections;
       results.push(
-        { name: `sign-in to report, ${level} sockets held, p50`, value: percentile(held.phones, 50), unit: 'ms', floor: f50, better: 'lower', note: `${PHONES} phones one after the other; floor: no stranger` },
-        { name: `… the slowest of the ${PHONES} phones`, value: Math.max(...held.phones), unit: 'ms', better: 'lower', goal: 2000, note: `floor's slowest ${Math.max(...floor.phones).toFixed(0)} ms` },
-        { name: `HTTP round trip, ${level} sockets held, p50`, value: percentile(held.http, 50), unit: 'ms', floor: percentile(floor.http, 50), note: `max ${Math.max(...held.http).toFixed(1)} ms` },
-        { name: `… stranger's connections admitted / refused`, value: gate.unauthenticated, unit: 'sockets', note: `${gate.refused} refused since start; ${connected} connected as the stranger sees it; ${churn.toFixed(0)} new attempts/s while measured` },
+        {
+          name: `sign-in to report, ${level} sockets held, p50`,
+          value: percentile(held.phones, 50),
+          unit: 'ms',
+          floor: f50,
+          better: 'lower',
+          note: `${PHONES} phones one after the other; floor: no stranger`,
+        },
+        {
+          name: `… the slowest of the ${PHONES} phones`,
+          value: Math.max(...held.phones),
+          unit: 'ms',
+          better: 'lower',
+          goal: 2000,
+          note: `floor's slowest ${Math.max(...floor.phones).toFixed(0)} ms`,
+        },
+        {
+          name: `HTTP round trip, ${level} sockets held, p50`,
+          value: percentile(held.http, 50),
+          unit: 'ms',
+          floor: percentile(floor.http, 50),
+          note: `max ${Math.max(...held.http).toFixed(1)} ms`,
+        },
+        {
+          name: `… stranger's connections admitted / refused`,
+          value: gate.unauthenticated,
+          unit: 'sockets',
+          note: `${gate.refused} refused since start; ${connected} connected as the stranger sees it; ${churn.toFixed(0)} new attempts/s while measured`,
+        },
       );
       await stopStrangers(strangers);
       strangers = [];

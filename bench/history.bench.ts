@@ -57,7 +57,11 @@ const spread = (values: readonly number[]) => `median of ${values.length}, ${Mat
 
 function session(mac: string, events: number, start: number, status: 'active' | 'finished') {
   const seed = `${mac}/${events}`;
-  const made = syntheticSession({ events, start, periodS: 10, whatsCooking: 'Bench cook', notes: '' }, new KeyMaker(seededRandom(seedOf(seed))), seededRandom(seedOf(`${seed}/cook`)));
+  const made = syntheticSession(
+    { events, start, periodS: 10, whatsCooking: 'Bench cook', notes: '' },
+    new KeyMaker(seededRandom(seedOf(seed))),
+    seededRandom(seedOf(`${seed}/cook`)),
+  );
   return { key: made.key, node: { ...made.node, status } as Record<string, Json> };
 }
 
@@ -94,7 +98,10 @@ export default async function run(): Promise<BenchResult[]> {
   const now = Date.now();
   const finished = session(LOAD_MAC, BIG, now - 86_400_000, 'finished');
   const lives = { [SMALL]: session(LIVE_MAC[SMALL], SMALL, now - 3_600_000, 'active'), [BIG]: session(LIVE_MAC[BIG], BIG, now - 3 * 86_400_000, 'active') };
-  const grill = (state: string, sessions: Record<string, Json> = {}) => ({ grill: { G4: { 1: state, 4: '225', 6: '200' }, trigger: { last: { topic: '/grill/G4/6', at: 0 } } }, sessions });
+  const grill = (state: string, sessions: Record<string, Json> = {}) => ({
+    grill: { G4: { 1: state, 4: '225', 6: '200' }, trigger: { last: { topic: '/grill/G4/6', at: 0 } } },
+    sessions,
+  });
   const cloud = await startGrillCloud({
     host: '127.0.0.1',
     port: CLOUD_PORT,
@@ -132,7 +139,14 @@ export default async function run(): Promise<BenchResult[]> {
       });
       return p.page;
     })();
-    type Floor = { benchFloor: { read(path: string): Promise<{ ms: number; events: number }>; draw(points: number, series: number): Promise<number>; hold(path: string): Promise<number>; release(): void } };
+    type Floor = {
+      benchFloor: {
+        read(path: string): Promise<{ ms: number; events: number }>;
+        draw(points: number, series: number): Promise<number>;
+        hold(path: string): Promise<number>;
+        release(): void;
+      };
+    };
     const floorLoad: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const read = await floor.evaluate((p) => (window as unknown as Floor).benchFloor.read(p), `grills/${LOAD_MAC}/sessions/${finished.key}`);
@@ -190,7 +204,8 @@ export default async function run(): Promise<BenchResult[]> {
         }
         const frames = (await page.evaluate('window.__frames')) as number[];
         const redraws = (await page.evaluate('window.__redraws')) as number[];
-        if (frames.length < UPDATES || redraws.length < UPDATES) throw new Error(`saw ${frames.length} frames and ${redraws.length} redraws for ${UPDATES} events`);
+        if (frames.length < UPDATES || redraws.length < UPDATES)
+          throw new Error(`saw ${frames.length} frames and ${redraws.length} redraws for ${UPDATES} events`);
         const each = frames.slice(-UPDATES).map((f, i) => f + (redraws[redraws.length - UPDATES + i] as number));
         costs.push(median(each), percentile(each, 95));
       }
@@ -221,10 +236,33 @@ export default async function run(): Promise<BenchResult[]> {
     const small = median(medians(SMALL));
     const big = median(medians(BIG));
     return [
-      { name: 'cloud session of 100,000 events → chart drawn', value: load, unit: 'ms', floor: loadFloor, note: `app ${spread(appLoad)}; floor (SDK get + val() + uPlot of the same size) ${spread(floorLoad)}; goal ≤ ×2` },
-      { name: 'new live event → chart updated, 1,000 held', value: small, unit: 'ms', note: `${spread(medians(SMALL))} over ${RUNS} runs of ${UPDATES}; p95 ${median(p95s(SMALL)).toFixed(1)} ms` },
-      { name: 'new live event → chart updated, 100,000 held', value: big, unit: 'ms', floor: small, note: `${spread(medians(BIG))}; p95 ${median(p95s(BIG)).toFixed(1)} ms; floor: the 1,000 figure; goals ≤ ×1.5 and < 16 ms` },
-      { name: 'JS heap held for a live 100,000-event session', value: mb(appHeap), unit: 'MB', floor: mb(floorHeap), note: 'floor: the SDK’s own cache of the node (a value listener)' },
+      {
+        name: 'cloud session of 100,000 events → chart drawn',
+        value: load,
+        unit: 'ms',
+        floor: loadFloor,
+        note: `app ${spread(appLoad)}; floor (SDK get + val() + uPlot of the same size) ${spread(floorLoad)}; goal ≤ ×2`,
+      },
+      {
+        name: 'new live event → chart updated, 1,000 held',
+        value: small,
+        unit: 'ms',
+        note: `${spread(medians(SMALL))} over ${RUNS} runs of ${UPDATES}; p95 ${median(p95s(SMALL)).toFixed(1)} ms`,
+      },
+      {
+        name: 'new live event → chart updated, 100,000 held',
+        value: big,
+        unit: 'ms',
+        floor: small,
+        note: `${spread(medians(BIG))}; p95 ${median(p95s(BIG)).toFixed(1)} ms; floor: the 1,000 figure; goals ≤ ×1.5 and < 16 ms`,
+      },
+      {
+        name: 'JS heap held for a live 100,000-event session',
+        value: mb(appHeap),
+        unit: 'MB',
+        floor: mb(floorHeap),
+        note: 'floor: the SDK’s own cache of the node (a value listener)',
+      },
     ];
   } finally {
     for (const b of opened) await b.close();

@@ -60,7 +60,11 @@ export default async function run(): Promise<BenchResult[]> {
     for (let i = 0; i < 50; i++) before.push(await roundTrip(i));
 
     // 1. Idle sockets from another address past its cap, held until the cloud closes them.
-    const logged = (text: string): number => cloud.output.join('').split('\n').filter((l) => l.includes(text)).length;
+    const logged = (text: string): number =>
+      cloud.output
+        .join('')
+        .split('\n')
+        .filter((l) => l.includes(text)).length;
     const capLines = (): number => logged('connection cap') + logged('refusing new connections');
     for (let i = 0; i < IDLE_SOCKETS; i++) sockets.push(connect({ port: cloud.port, host: '127.0.0.1', localAddress: '127.0.0.2' }).on('error', () => {}));
     const floodStart = performance.now();
@@ -72,7 +76,10 @@ export default async function run(): Promise<BenchResult[]> {
     while (performance.now() - floodStart < 30_000 && (Number.isNaN(servedAgainAfter) || performance.now() - floodStart < (capReached + 3) * 1000)) {
       during.push(await roundTrip(during.length));
       if (Number.isNaN(servedAgainAfter)) {
-        const ok = await controlFetch(cloud, '/control/state', { signal: AbortSignal.timeout(500) }).then((r) => r.ok, () => false);
+        const ok = await controlFetch(cloud, '/control/state', { signal: AbortSignal.timeout(500) }).then(
+          (r) => r.ok,
+          () => false,
+        );
         if (ok) servedAgainAfter = (performance.now() - floodStart) / 1000;
       }
       await sleep(50);
@@ -119,11 +126,32 @@ export default async function run(): Promise<BenchResult[]> {
     const cap = capLines();
     return [
       { name: 'round trip of a connected client, before', value: percentile(before, 50), unit: 'ms', note: 'set + get, p50' },
-      { name: `… while ${IDLE_SOCKETS} idle sockets are held`, value: percentile(during, 50), unit: 'ms', floor: percentile(before, 50), note: `${during.length} round trips, p99 ${percentile(during, 99).toFixed(1)} ms; ${cap} cap log line(s)` },
-      { name: 'new connections served again after', value: servedAgainAfter, unit: 's', note: `the cap was reached ${capReached.toFixed(1)} s into the flood; silent sockets are closed after 10 s` },
+      {
+        name: `… while ${IDLE_SOCKETS} idle sockets are held`,
+        value: percentile(during, 50),
+        unit: 'ms',
+        floor: percentile(before, 50),
+        note: `${during.length} round trips, p99 ${percentile(during, 99).toFixed(1)} ms; ${cap} cap log line(s)`,
+      },
+      {
+        name: 'new connections served again after',
+        value: servedAgainAfter,
+        unit: 's',
+        note: `the cap was reached ${capReached.toFixed(1)} s into the flood; silent sockets are closed after 10 s`,
+      },
       { name: `frames of 60 MB refused (of ${BIG_FRAMES})`, value: refusedFrames, unit: 'frames' },
-      { name: `stalled readers dropped (of ${STALLED})`, value: droppedCount, unit: 'clients', note: `60 × 1 MB written meanwhile in ${writeSeconds.toFixed(1)} s` },
-      { name: `wrong passwords checked in ${GUESS_SECONDS} s`, value: checked, unit: 'tries', note: `${tries} sent, ${answers.get('TOO_MANY_ATTEMPTS_TRY_LATER') ?? 0} refused as too many` },
+      {
+        name: `stalled readers dropped (of ${STALLED})`,
+        value: droppedCount,
+        unit: 'clients',
+        note: `60 × 1 MB written meanwhile in ${writeSeconds.toFixed(1)} s`,
+      },
+      {
+        name: `wrong passwords checked in ${GUESS_SECONDS} s`,
+        value: checked,
+        unit: 'tries',
+        note: `${tries} sent, ${answers.get('TOO_MANY_ATTEMPTS_TRY_LATER') ?? 0} refused as too many`,
+      },
       { name: 'cloud peak memory (RSS)', value: peak / MB, unit: 'MB', floor: idle / MB, ratio: peak / idle, note: 'floor: the idle cloud' },
     ];
   } finally {

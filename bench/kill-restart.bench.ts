@@ -28,7 +28,12 @@ export default async function run(): Promise<BenchResult[]> {
       { name: 'acknowledged writes', value: r.acknowledged, unit: 'writes', note: shape },
       { name: 'acknowledged writes lost after kill -9', value: r.lost, unit: 'writes', floor: r.acknowledged, ratio: r.lost / Math.max(1, r.acknowledged) },
       { name: 'oldest lost write at the kill', value: r.oldestLostMs, unit: 'ms' },
-      { name: 'unreadable or stray data files', value: r.badFiles.length, unit: 'files', note: [...r.badFiles, ...r.complaints].join('; ').slice(0, 200) || 'none' },
+      {
+        name: 'unreadable or stray data files',
+        value: r.badFiles.length,
+        unit: 'files',
+        note: [...r.badFiles, ...r.complaints].join('; ').slice(0, 200) || 'none',
+      },
       { name: 'acknowledged writes per second, crashes included', value: r.acknowledged / r.seconds, unit: '/s' },
     ];
   } finally {

@@ -76,7 +76,11 @@ export default async function run(): Promise<BenchResult[]> {
       { name: `${name} road → model, p50`, value: percentile(times, 50), unit: 'ms', floor: f50, ratio: percentile(times, 50) / f50 },
       { name: `${name} road → model, p95`, value: percentile(times, 95), unit: 'ms', floor: f95, ratio: percentile(times, 95) / f95 },
     ];
-    return [...row('push', push), ...row('trigger', trigger), { name: 'floor: bare SDK client delivery, p50', value: f50, unit: 'ms', note: `${ROUNDS} rounds each, loopback` }];
+    return [
+      ...row('push', push),
+      ...row('trigger', trigger),
+      { name: 'floor: bare SDK client delivery, p50', value: f50, unit: 'ms', note: `${ROUNDS} rounds each, loopback` },
+    ];
   } finally {
     await bare.close();
     await app.close();

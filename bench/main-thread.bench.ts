@@ -87,8 +87,22 @@ export default async function run(): Promise<BenchResult[]> {
     const m = await measure(count);
     const lines = overRuns(m.linesPerPush);
     rows.push(
-      { name: `main-thread busy, ${count} grill${count === 1 ? '' : 's'} registered`, unit: 'ms/s', ...ratioOverRuns(m.app, m.floor), better: 'lower', goal: GOAL, note: `app ÷ plain SDK page; each grill reports at 1 Hz by both roads; ${RUNS} windows of ${WINDOW_MS / 1000} s` },
-      { name: `console lines per push message, ${count} grill${count === 1 ? '' : 's'}`, unit: 'lines', value: lines.value, spread: lines.spread, runs: lines.runs, better: 'lower' },
+      {
+        name: `main-thread busy, ${count} grill${count === 1 ? '' : 's'} registered`,
+        unit: 'ms/s',
+        ...ratioOverRuns(m.app, m.floor),
+        better: 'lower',
+        goal: GOAL,
+        note: `app ÷ plain SDK page; each grill reports at 1 Hz by both roads; ${RUNS} windows of ${WINDOW_MS / 1000} s`,
+      },
+      {
+        name: `console lines per push message, ${count} grill${count === 1 ? '' : 's'}`,
+        unit: 'lines',
+        value: lines.value,
+        spread: lines.spread,
+        runs: lines.runs,
+        better: 'lower',
+      },
     );
   }
   return rows;

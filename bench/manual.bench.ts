@@ -103,8 +103,22 @@ export default async function run(): Promise<BenchResult[]> {
     }
     const floor = median(opened);
     return [
-      { name: 'manual opened → first page drawn, median', value: median(shown), unit: 'ms', floor, ratio: median(shown) / floor, note: `${RUNS} cold runs, 412×915 at ×2.625; floor: pdf.js opening the file` },
-      { name: 'tap "Grill Manual" → first page drawn, median', value: median(tapToPage), unit: 'ms', floor, ratio: median(tapToPage) / floor, note: `${pages} pages` },
+      {
+        name: 'manual opened → first page drawn, median',
+        value: median(shown),
+        unit: 'ms',
+        floor,
+        ratio: median(shown) / floor,
+        note: `${RUNS} cold runs, 412×915 at ×2.625; floor: pdf.js opening the file`,
+      },
+      {
+        name: 'tap "Grill Manual" → first page drawn, median',
+        value: median(tapToPage),
+        unit: 'ms',
+        floor,
+        ratio: median(tapToPage) / floor,
+        note: `${pages} pages`,
+      },
       { name: 'of which: loading pdf.js and its worker', value: median(loading), unit: 'ms' },
       { name: 'of which: drawing page 1', value: median(drawing), unit: 'ms' },
       { name: 'floor: pdf.js opening the file, median', value: floor, unit: 'ms' },

@@ -69,7 +69,23 @@ export default async function run(): Promise<BenchResult[]> {
   const w = overRuns(worst);
   const f = overRuns(floors);
   return [
-    { name: 'slowest parse of a 100,000-character value', value: w.value, unit: 'ms/kB', spread: w.spread, runs: w.runs, better: 'lower', goal: 1, note: `${worstName}; ${Object.keys(SHAPES).length} shapes × ${Object.keys(parsers).length} parsers` },
-    { name: 'the same against one pass over the text', value: w.value, unit: 'ms/kB', floor: f.value, better: 'lower', note: 'floor: reading every character once' },
+    {
+      name: 'slowest parse of a 100,000-character value',
+      value: w.value,
+      unit: 'ms/kB',
+      spread: w.spread,
+      runs: w.runs,
+      better: 'lower',
+      goal: 1,
+      note: `${worstName}; ${Object.keys(SHAPES).length} shapes × ${Object.keys(parsers).length} parsers`,
+    },
+    {
+      name: 'the same against one pass over the text',
+      value: w.value,
+      unit: 'ms/kB',
+      floor: f.value,
+      better: 'lower',
+      note: 'floor: reading every character once',
+    },
   ];
 }

@@ -231,17 +231,29 @@ export default async function run(): Promise<BenchResult[]> {
     const box = await page.locator('.recipe-strip').boundingBox();
     if (!box) throw new Error('no strip');
     const cdp = await page.context().newCDPSession(page);
-    const distance = 60 * ((412 / 1.75) + 16);
+    const distance = 60 * (412 / 1.75 + 16);
     const t0 = Date.now();
     const reached: number[] = [];
     for (const x of [-distance, distance]) {
-      await cdp.send('Input.synthesizeScrollGesture', { x: box.x + box.width / 2, y: box.y + box.height / 2, xDistance: x, yDistance: 0, speed: 4000, gestureSourceType: 'default', preventFling: true });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+        xDistance: x,
+        yDistance: 0,
+        speed: 4000,
+        gestureSourceType: 'default',
+        preventFling: true,
+      });
       reached.push((await page.evaluate(`document.querySelector('.recipe-strip').scrollLeft`)) as number);
     }
-    if (!((reached[0] ?? 0) > distance * 0.8 && (reached[1] ?? distance) < distance * 0.2)) throw new Error(`the strip did not follow the finger: ${reached.join(', ')}`);
+    if (!((reached[0] ?? 0) > distance * 0.8 && (reached[1] ?? distance) < distance * 0.2))
+      throw new Error(`the strip did not follow the finger: ${reached.join(', ')}`);
     const scrollSeconds = (Date.now() - t0) / 1000;
     await cdp.detach();
-    const { longTasks, frames } = (await page.evaluate('({ longTasks: window.__longTasks, frames: window.__frames })')) as { longTasks: number[]; frames: number[] };
+    const { longTasks, frames } = (await page.evaluate('({ longTasks: window.__longTasks, frames: window.__frames })')) as {
+      longTasks: number[];
+      frames: number[];
+    };
     const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
 
     const bareOpens: number[] = [];
@@ -260,12 +272,50 @@ export default async function run(): Promise<BenchResult[]> {
     const s95 = percentile(selects, 95);
     const f95 = percentile(styles, 95);
     return [
-      { name: `open the tab, ${COUNT} recipes → strip painted`, value: first, unit: 'ms', floor: bare, ratio: first / bare, note: `first open after a start, ${OPENS} runs ${spread(firstOpens)}; floor ${spread(bareOpens)}: a bare page, 300 image cards from the same files; goal ≤ 1.5` },
-      { name: '  against a page reading only what it shows', value: first, unit: 'ms', floor: least, ratio: first / least, note: `floor ${spread(leastOpens)}: 300 cards, the pictures of the 3 on screen` },
-      { name: '  open it again', value: again, unit: 'ms', floor: bare, ratio: again / bare, note: `the directory listed and the pictures found already; ${spread(againOpens)}` },
-      { name: 'select a card → cross-fade running, p95', value: s95, unit: 'ms', floor: f95, ratio: s95 / f95, note: `${SELECTS} selections, median ${median(selects).toFixed(1)} ms; floor: a bare style change starting an animation, median ${median(styles).toFixed(1)} ms; goal ≤ 2` },
-      { name: 'long tasks over 50 ms while scrolling the strip', value: longTasks.length, unit: 'tasks', note: `${scrollSeconds.toFixed(1)} s along 60 cards and back; longest ${longTasks.length ? Math.max(...longTasks).toFixed(0) : 0} ms; goal 0` },
-      { name: '  longest frame while scrolling', value: gaps.length ? Math.max(...gaps) : 0, unit: 'ms', note: `${frames.length} frames, p95 ${percentile(gaps, 95).toFixed(1)} ms` },
+      {
+        name: `open the tab, ${COUNT} recipes → strip painted`,
+        value: first,
+        unit: 'ms',
+        floor: bare,
+        ratio: first / bare,
+        note: `first open after a start, ${OPENS} runs ${spread(firstOpens)}; floor ${spread(bareOpens)}: a bare page, 300 image cards from the same files; goal ≤ 1.5`,
+      },
+      {
+        name: '  against a page reading only what it shows',
+        value: first,
+        unit: 'ms',
+        floor: least,
+        ratio: first / least,
+        note: `floor ${spread(leastOpens)}: 300 cards, the pictures of the 3 on screen`,
+      },
+      {
+        name: '  open it again',
+        value: again,
+        unit: 'ms',
+        floor: bare,
+        ratio: again / bare,
+        note: `the directory listed and the pictures found already; ${spread(againOpens)}`,
+      },
+      {
+        name: 'select a card → cross-fade running, p95',
+        value: s95,
+        unit: 'ms',
+        floor: f95,
+        ratio: s95 / f95,
+        note: `${SELECTS} selections, median ${median(selects).toFixed(1)} ms; floor: a bare style change starting an animation, median ${median(styles).toFixed(1)} ms; goal ≤ 2`,
+      },
+      {
+        name: 'long tasks over 50 ms while scrolling the strip',
+        value: longTasks.length,
+        unit: 'tasks',
+        note: `${scrollSeconds.toFixed(1)} s along 60 cards and back; longest ${longTasks.length ? Math.max(...longTasks).toFixed(0) : 0} ms; goal 0`,
+      },
+      {
+        name: '  longest frame while scrolling',
+        value: gaps.length ? Math.max(...gaps) : 0,
+        unit: 'ms',
+        note: `${frames.length} frames, p95 ${percentile(gaps, 95).toFixed(1)} ms`,
+      },
     ];
   } finally {
     await browser.close();

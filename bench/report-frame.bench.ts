@@ -36,7 +36,9 @@ const ROADS: readonly Road[] = ['both', 'push', 'trigger'];
 export default async function run(): Promise<BenchResult[]> {
   const appDir = appBuild();
   const floorDir = await floorBuild();
-  const bench = await benchCloud({ grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: '100' }, trigger: { last: { topic: '/grill/G4/6', seq: 0, at: new Date(0).toISOString() } } } } } });
+  const bench = await benchCloud({
+    grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: '100' }, trigger: { last: { topic: '/grill/G4/6', seq: 0, at: new Date(0).toISOString() } } } } },
+  });
   const { cloud } = bench;
   const appSite = await serveStatic(appDir);
   const floorSite = await serveStatic(floorDir);
@@ -52,7 +54,13 @@ export default async function run(): Promise<BenchResult[]> {
     await floorPage.goto(`${floorSite.url}/plain-sdk.html`);
     await until(() => floorSeen.some((e) => e.kind === 'ready'), 20_000, 'the floor page');
 
-    const reporter = new Reporter(cloud.database, cloud.push, MAC, () => Date.now(), () => undefined);
+    const reporter = new Reporter(
+      cloud.database,
+      cloud.push,
+      MAC,
+      () => Date.now(),
+      () => undefined,
+    );
     reporter.setPhoneKey(token as string);
     let value = 150;
     const frameOf = (seen: SeenEvent[], label: string) => seen.find((e) => e.kind === 'reading' && e.detail === label)?.seenAt ?? Number.NaN;
@@ -117,11 +125,33 @@ export default async function run(): Promise<BenchResult[]> {
     };
     for (const road of ROADS) {
       const { app, floor } = perRoad.get(road) as { app: number[]; floor: number[] };
-      rows.push({ name: `report → first frame showing it, ${label[road]}, p50`, unit: 'ms', ...ratioOverRuns(app, floor), better: 'lower', goal: GOAL, note: `app ÷ plain page; ${floorNote[road]}; ${shape}` });
+      rows.push({
+        name: `report → first frame showing it, ${label[road]}, p50`,
+        unit: 'ms',
+        ...ratioOverRuns(app, floor),
+        better: 'lower',
+        goal: GOAL,
+        note: `app ÷ plain page; ${floorNote[road]}; ${shape}`,
+      });
     }
-    rows.push({ name: 'report → first frame showing it, both roads, p95', unit: 'ms', ...ratioOverRuns(app95, floor95), better: 'lower', note: 'app ÷ plain page' });
+    rows.push({
+      name: 'report → first frame showing it, both roads, p95',
+      unit: 'ms',
+      ...ratioOverRuns(app95, floor95),
+      better: 'lower',
+      note: 'app ÷ plain page',
+    });
     const paints = overRuns(paintsPerRun);
-    rows.push({ name: 'gauge paints per grill report (both roads)', value: paints.value, unit: 'paints', spread: paints.spread, runs: paints.runs, better: 'lower', goal: 1, note: 'each report arrives by push and by the trigger child' });
+    rows.push({
+      name: 'gauge paints per grill report (both roads)',
+      value: paints.value,
+      unit: 'paints',
+      spread: paints.spread,
+      runs: paints.runs,
+      better: 'lower',
+      goal: 1,
+      note: 'each report arrives by push and by the trigger child',
+    });
     return rows;
   } finally {
     await browser.close();

@@ -16,7 +16,11 @@ function seed(events: number): Json {
   const list: Record<string, Json> = {};
   const t0 = Date.UTC(2026, 11, 1, 12);
   for (let i = 0; i < events; i++) {
-    list[`e${String(i).padStart(7, '0')}`] = { timestamp: new Date(t0 + i * 2500).toISOString(), value: 150 + (i % 100), type: SERIES[i % SERIES.length] as string };
+    list[`e${String(i).padStart(7, '0')}`] = {
+      timestamp: new Date(t0 + i * 2500).toISOString(),
+      value: 150 + (i % 100),
+      type: SERIES[i % SERIES.length] as string,
+    };
   }
   const grill = { G4: { 1: '1', 6: '100' }, trigger: { last: { topic: '/grill/G4/6', at: 0 } } };
   if (events === 0) return { grills: { [MAC]: { grill } } };
@@ -48,7 +52,8 @@ async function measure(events: number): Promise<{ times: number[]; bytes: number
       // As a reporting grill writes: the value, its trigger, and now and then a session event.
       cloud.database.set(`grills/${MAC}/grill/G4/6`, String(value));
       cloud.database.set(`grills/${MAC}/grill/trigger/last`, { topic: '/grill/G4/6', at: i + 1 });
-      if (events > 0 && i % 10 === 0) cloud.database.update(`grills/${MAC}/sessions/s1/events`, { [`n${i}`]: { timestamp: new Date().toISOString(), value, type: 'main_temperature' } });
+      if (events > 0 && i % 10 === 0)
+        cloud.database.update(`grills/${MAC}/sessions/s1/events`, { [`n${i}`]: { timestamp: new Date().toISOString(), value, type: 'main_temperature' } });
       await seen;
       times.push(performance.now() - t0);
       // Reports come apart in time, not back to back.
@@ -67,7 +72,14 @@ export default async function run(): Promise<BenchResult[]> {
   const row = (p: number): BenchResult => {
     const v = percentile(full.times, p);
     const f = percentile(empty.times, p);
-    return { name: `report → app p${p}, ${EVENTS} events stored`, value: v, unit: 'ms', floor: f, ratio: v / f, note: `floor: empty database; ${(full.bytes / 1e6).toFixed(1)} MB stored` };
+    return {
+      name: `report → app p${p}, ${EVENTS} events stored`,
+      value: v,
+      unit: 'ms',
+      floor: f,
+      ratio: v / f,
+      note: `floor: empty database; ${(full.bytes / 1e6).toFixed(1)} MB stored`,
+    };
   };
   return [row(50), row(95), row(99)];
 }

@@ -78,10 +78,22 @@ export default async function run(): Promise<BenchResult[]> {
     const f50 = percentile(floor, 50);
     const f99 = percentile(floor, 99);
     return [
-      { name: 'set → other client value event p50', value: p50, unit: 'ms', floor: f50, ratio: p50 / f50, note: `${ROUNDS} writes one at a time; floor: get round trip p50` },
+      {
+        name: 'set → other client value event p50',
+        value: p50,
+        unit: 'ms',
+        floor: f50,
+        ratio: p50 / f50,
+        note: `${ROUNDS} writes one at a time; floor: get round trip p50`,
+      },
       { name: 'set → other client value event p99', value: p99, unit: 'ms', floor: f99, ratio: p99 / f99, note: 'floor: get round trip p99' },
       { name: 'sequential writes delivered', value: ROUNDS / sequentialSeconds, unit: '/s' },
-      { name: `events with ${WINDOW} writes in flight`, value: ROUNDS / windowSeconds, unit: '/s', note: `delay p50 ${percentile(windowed, 50).toFixed(1)} ms, p99 ${percentile(windowed, 99).toFixed(1)} ms` },
+      {
+        name: `events with ${WINDOW} writes in flight`,
+        value: ROUNDS / windowSeconds,
+        unit: '/s',
+        note: `delay p50 ${percentile(windowed, 50).toFixed(1)} ms, p99 ${percentile(windowed, 99).toFixed(1)} ms`,
+      },
     ];
   } finally {
     await writer.close();

@@ -69,18 +69,21 @@ export default async function run(): Promise<BenchResult[]> {
     await new Promise<void>((done) => {
       let remaining = WRITERS;
       writers.forEach((w, i) => {
-        const start = setTimeout(() => {
-          const tick = setInterval(() => {
-            if (seq[i] === SECONDS) {
-              clearInterval(tick);
-              if (--remaining === 0) done();
-              return;
-            }
-            seq[i] = (seq[i] as number) + 1;
-            writes.push(set(ref(w.db, `load/w${i}`), { seq: seq[i], t: Date.now() }));
-          }, 1000);
-          timers.push(tick);
-        }, (1000 * i) / WRITERS);
+        const start = setTimeout(
+          () => {
+            const tick = setInterval(() => {
+              if (seq[i] === SECONDS) {
+                clearInterval(tick);
+                if (--remaining === 0) done();
+                return;
+              }
+              seq[i] = (seq[i] as number) + 1;
+              writes.push(set(ref(w.db, `load/w${i}`), { seq: seq[i], t: Date.now() }));
+            }, 1000);
+            timers.push(tick);
+          },
+          (1000 * i) / WRITERS,
+        );
         timers.push(start);
       });
     });
@@ -116,7 +119,14 @@ export default async function run(): Promise<BenchResult[]> {
       { name: 'updates out of order (per path, summed)', value: reordered, unit: 'events' },
       { name: 'write → listener delay p50 under load', value: percentile(delays, 50), unit: 'ms', note: 'first 10 listeners' },
       { name: 'write → listener delay p99 under load', value: percentile(delays, 99), unit: 'ms' },
-      { name: 'cloud peak memory (RSS)', value: peak / MB, unit: 'MB', floor: idle / MB, ratio: peak / idle, note: `floor: the idle cloud; ${(connected / MB).toFixed(0)} MB once all clients listened` },
+      {
+        name: 'cloud peak memory (RSS)',
+        value: peak / MB,
+        unit: 'MB',
+        floor: idle / MB,
+        ratio: peak / idle,
+        note: `floor: the idle cloud; ${(connected / MB).toFixed(0)} MB once all clients listened`,
+      },
       { name: 'cloud memory change over the last 3/4', value: growth / MB, unit: 'MB', note: `${steady.length} samples, 1 per second` },
     ];
   } finally {

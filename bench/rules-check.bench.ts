@@ -22,7 +22,13 @@ const OWNERSHIP = {
       $mac: {
         '.read': OWNED,
         nickname: { '.write': OWNED, '.validate': 'newData.isString() && newData.val().length <= 64' },
-        phones: { $uid: { '.write': `auth.uid === $uid && ${OWNED}`, '.validate': "newData.hasChildren(['token', 'platform'])", token: { '.validate': 'newData.isString()' } } },
+        phones: {
+          $uid: {
+            '.write': `auth.uid === $uid && ${OWNED}`,
+            '.validate': "newData.hasChildren(['token', 'platform'])",
+            token: { '.validate': 'newData.isString()' },
+          },
+        },
       },
     },
   },
@@ -59,23 +65,46 @@ export default async function run(): Promise<BenchResult[]> {
     const dir = tempDir('bench-rules');
     const db = new Database({ dataDir: dir, seed: tree(grills) as never, fsync: false });
     try {
-      const guard = (rules: DatabaseRules): WriteGuard => (changes, current) => {
-        if (rules.checkWrite(changes, { auth: AUTH, now: db.now(), current }) !== null) throw new Error('refused');
-      };
+      const guard =
+        (rules: DatabaseRules): WriteGuard =>
+        (changes, current) => {
+          if (rules.checkWrite(changes, { auth: AUTH, now: db.now(), current }) !== null) throw new Error('refused');
+        };
       const mac = (i: number): string => `MAC${String(i % grills).padStart(6, '0')}`;
       const cases: Array<[string, (i: number, g?: WriteGuard) => void, DatabaseRules]> = [
         ['phone record field, project rules', (i, g) => db.set(`grills/${mac(i)}/nickname`, `Patio ${i}`, g), project],
         ['phone record field, ownership rules', (i, g) => db.set(`grills/${mac(i)}/nickname`, `Patio ${i}`, g), ownership],
-        ['phone record update, ownership rules', (i, g) => db.update(`grills/${mac(i)}/phones`, { 'phone-1': { token: `t${i}`, platform: 'android - 14' } }, g), ownership],
+        [
+          'phone record update, ownership rules',
+          (i, g) => db.update(`grills/${mac(i)}/phones`, { 'phone-1': { token: `t${i}`, platform: 'android - 14' } }, g),
+          ownership,
+        ],
       ];
       for (const [name, op, rules] of cases) {
         const g = guard(rules);
         timeEach(500, (i) => op(i, g));
-        const floor = percentile(timeEach(ROUNDS, (i) => op(i)), 50);
-        const checked = percentile(timeEach(ROUNDS, (i) => op(i, g)), 50);
-        results.push({ name: `${name}, ${grills} grills: write p50`, value: checked, unit: 'µs', floor, ratio: checked / floor, better: 'lower', note: 'floor: the same write unchecked' });
+        const floor = percentile(
+          timeEach(ROUNDS, (i) => op(i)),
+          50,
+        );
+        const checked = percentile(
+          timeEach(ROUNDS, (i) => op(i, g)),
+          50,
+        );
+        results.push({
+          name: `${name}, ${grills} grills: write p50`,
+          value: checked,
+          unit: 'µs',
+          floor,
+          ratio: checked / floor,
+          better: 'lower',
+          note: 'floor: the same write unchecked',
+        });
       }
-      const reads = percentile(timeEach(ROUNDS, (i) => ownership.canRead(['grills', mac(i)], { auth: AUTH, now: db.now(), current: (p) => db.read(p, null) })), 50);
+      const reads = percentile(
+        timeEach(ROUNDS, (i) => ownership.canRead(['grills', mac(i)], { auth: AUTH, now: db.now(), current: (p) => db.read(p, null) })),
+        50,
+      );
       results.push({ name: `listen check of a grill, ownership rules, ${grills} grills p50`, value: reads, unit: 'µs', better: 'lower' });
     } finally {
       await db.close();

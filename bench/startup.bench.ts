@@ -47,7 +47,9 @@ function catalogue(count: number) {
 async function inChromium(): Promise<BenchResult[]> {
   const appDir = appBuild();
   const floorDir = await floorBuild();
-  const bench = await benchCloud({ grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: String(READING) }, trigger: { last: { topic: '/grill/G4/6' } } } } } });
+  const bench = await benchCloud({
+    grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: String(READING) }, trigger: { last: { topic: '/grill/G4/6' } } } } },
+  });
   const appSite = await serveStatic(appDir);
   const floorSite = await serveStatic(floorDir);
   const browser = await launchBrowser();
@@ -67,9 +69,22 @@ async function inChromium(): Promise<BenchResult[]> {
     const task = ratioOverRuns(pick(app, 'longestTask'), pick(floor, 'longestTask'));
     const paint = overRuns(pick(app, 'firstContentfulPaint'));
     return [
-      { name: 'cold start → live reading shown (Chromium)', unit: 'ms', ...live, better: 'lower', goal: 1.3, note: 'app ÷ Ionic + plain SDK page, navigation to the painted frame' },
+      {
+        name: 'cold start → live reading shown (Chromium)',
+        unit: 'ms',
+        ...live,
+        better: 'lower',
+        goal: 1.3,
+        note: 'app ÷ Ionic + plain SDK page, navigation to the painted frame',
+      },
       { name: 'of which: database socket opened at', unit: 'ms', ...socket, better: 'lower', note: 'app ÷ floor page' },
-      { name: 'of which: longest main-thread task', unit: 'ms', ...task, better: 'lower', note: 'app ÷ floor page; only tasks of 50 ms or more are seen, 0: none' },
+      {
+        name: 'of which: longest main-thread task',
+        unit: 'ms',
+        ...task,
+        better: 'lower',
+        note: 'app ÷ floor page; only tasks of 50 ms or more are seen, 0: none',
+      },
       { name: 'first contentful paint (app)', unit: 'ms', value: paint.value, spread: paint.spread, runs: paint.runs, better: 'lower' },
     ];
   } finally {
@@ -93,8 +108,14 @@ async function onNode(): Promise<BenchResult[]> {
     await prefs.setString(PrefKeys.activeGrill, macs[0] as string);
     await prefs.setString(PrefKeys.activeName, 'Grill 0');
     await prefs.setStringList(PrefKeys.grillList, macs);
-    await prefs.setStringList(PrefKeys.nameList, macs.map((_, i) => `Grill ${i}`));
-    await prefs.setStringList(PrefKeys.setTimes, macs.map((_, i) => formatSetTime({ date: new Date(Date.UTC(2026, 0, i + 1)), micros: i })));
+    await prefs.setStringList(
+      PrefKeys.nameList,
+      macs.map((_, i) => `Grill ${i}`),
+    );
+    await prefs.setStringList(
+      PrefKeys.setTimes,
+      macs.map((_, i) => formatSetTime({ date: new Date(Date.UTC(2026, 0, i + 1)), micros: i })),
+    );
     const docs = await platform.documentsDirectory();
     await docs.writeText('recipes.json', JSON.stringify(catalogue(200)));
     await prefs.settled();
@@ -120,7 +141,17 @@ async function onNode(): Promise<BenchResult[]> {
     if (recipes !== 200) throw new Error(`catalogue holds ${recipes} recipes`);
     const f = median(full);
     const b = median(floor);
-    return [{ name: 'start-up sequence on Node (20 grills, 200 recipes), median', value: f, unit: 'ms', floor: b, ratio: f / b, better: 'lower', note: `app ÷ reading and parsing the two files; ${RUNS} runs` }];
+    return [
+      {
+        name: 'start-up sequence on Node (20 grills, 200 recipes), median',
+        value: f,
+        unit: 'ms',
+        floor: b,
+        ratio: f / b,
+        better: 'lower',
+        note: `app ÷ reading and parsing the two files; ${RUNS} runs`,
+      },
+    ];
   } finally {
     await rm(root, { recursive: true, force: true });
   }

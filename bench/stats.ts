@@ -20,7 +20,10 @@ export function overRuns(values: readonly number[]): OverRuns {
 
 /** A result row from per-run values and per-run floors: the median value and floor, and the
  * median of the per-run ratios with their spread. */
-export function ratioOverRuns(values: readonly number[], floors: readonly number[]): { value: number; floor: number; ratio: number; spread: readonly [number, number]; runs: number } {
+export function ratioOverRuns(
+  values: readonly number[],
+  floors: readonly number[],
+): { value: number; floor: number; ratio: number; spread: readonly [number, number]; runs: number } {
   const ratios = values.map((v, i) => v / (floors[i] as number));
   const r = overRuns(ratios);
   return { value: median(values), floor: median(floors), ratio: r.value, spread: r.spread, runs: r.runs };

@@ -84,7 +84,16 @@ function cook(cut: Cut, seed: number): Cook {
     const reading = probe.reading() as number;
     if (s % SAMPLE_S === 0) {
       const at = s * 1000;
-      const taken = sampler.take({ ...NO_READINGS, main_temperature: chamber.reading(), probe1_temperature: reading, main_temp_setpoint: cut.setpoint, probe1_temp_setpoint: cut.target }, at);
+      const taken = sampler.take(
+        {
+          ...NO_READINGS,
+          main_temperature: chamber.reading(),
+          probe1_temperature: reading,
+          main_temp_setpoint: cut.setpoint,
+          probe1_temp_setpoint: cut.target,
+        },
+        at,
+      );
       for (const [type, value] of Object.entries(taken)) events.push({ micros: at * 1000, isUtc: true, value: value as number, type });
     }
     if (reading >= cut.target) return { events, doneS: s };
@@ -97,7 +106,10 @@ function straightLine(events: readonly SessionEvent[], target: number): number |
   const end = (events[events.length - 1] as SessionEvent).micros;
   const window = events.filter((e) => e.type === 'probe1_temperature' && e.micros >= end - ESTIMATE_WINDOW_MINUTES * MINUTE_US);
   if (window.length < 8) return null;
-  const fit = theilSen(window.map((e) => (e.micros - end) / MINUTE_US), window.map((e) => e.value));
+  const fit = theilSen(
+    window.map((e) => (e.micros - end) / MINUTE_US),
+    window.map((e) => e.value),
+  );
   if (fit === null || fit.slope <= 0 || fit.at0 >= target) return null;
   return (target - fit.at0) / fit.slope;
 }
@@ -147,7 +159,10 @@ export default async function run(): Promise<BenchResult[]> {
   const out: BenchResult[] = [];
   for (const f of FRACTIONS) {
     const pct = `${Math.round(f * 100)} %`;
-    for (const [label, q] of [['median', 50], ['p90', 90]] as const) {
+    for (const [label, q] of [
+      ['median', 50],
+      ['p90', 90],
+    ] as const) {
       const values = rounds.map((r) => percentile(r.errors[f] as number[], q));
       const floors = rounds.map((r) => percentile(r.floorErrors[f] as number[], q));
       const value = median(values);

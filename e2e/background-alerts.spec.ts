@@ -15,7 +15,13 @@ declare global {
 }
 
 test.describe('alerts in the background', () => {
-  test('a grill alert while the page is hidden shows one notification, whose tap opens the Grill tab with the alert', async ({ home, simGrill, page, baseURL, pageErrors }) => {
+  test('a grill alert while the page is hidden shows one notification, whose tap opens the Grill tab with the alert', async ({
+    home,
+    simGrill,
+    page,
+    baseURL,
+    pageErrors,
+  }) => {
     await page.context().grantPermissions(['notifications'], { origin: baseURL });
     // The browser's own Notification, watched: what the page raised, and a way to tap it. The page
     // is hidden and shown as the test says (a test tab is never really in the background).

@@ -27,7 +27,12 @@ async function cookingGrill(grill: PlayedGrill, n: number): Promise<void> {
 }
 
 test.describe('the cooking demo grill on the chart tab', () => {
-  test('shows its live session with the hour and a half behind it, its week of cooks in the cloud, and back to live', async ({ home, cloud, page, pageErrors }) => {
+  test('shows its live session with the hour and a half behind it, its week of cooks in the cloud, and back to live', async ({
+    home,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     test.slow();
     await cloud.reset();
     await home.rememberGrill(DEMO_MAC, 'Demo');
@@ -224,7 +229,12 @@ test.describe('the chart tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('"Export CSV" downloads the session shown, live or loaded, one row per event in time order; a loaded session stays while the live one goes on', async ({ home, grill, page, pageErrors }) => {
+  test('"Export CSV" downloads the session shown, live or loaded, one row per event in time order; a loaded session stays while the live one goes on', async ({
+    home,
+    grill,
+    page,
+    pageErrors,
+  }) => {
     await cookingGrill(grill, 20);
     await home.open();
     await home.selectTab('Chart');
@@ -247,7 +257,10 @@ test.describe('the chart tab', () => {
     const rows = live.lines.slice(1, -1).map((l) => l.split(','));
     expect(rows).toHaveLength(40);
     // The session's first minute: its setpoint and chamber readings, sorted by time then series.
-    expect(rows.slice(0, 2).map((r) => [r[1], r[2]])).toEqual([['main_temp_setpoint', '225'], ['main_temperature', '150']]);
+    expect(rows.slice(0, 2).map((r) => [r[1], r[2]])).toEqual([
+      ['main_temp_setpoint', '225'],
+      ['main_temperature', '150'],
+    ]);
     const times = rows.map((r) => Date.parse(r[0] as string));
     expect(times.every((t, i) => i === 0 || t >= (times[i - 1] as number))).toBe(true);
     expect(rows.every((r) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(r[0] as string))).toBe(true);
@@ -261,7 +274,11 @@ test.describe('the chart tab', () => {
     // hears each (it draws again) and keeps the loaded session.
     const live1 = async (key: string) => {
       const redraws = await chart.redraws();
-      await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/${key}`, { timestamp: new Date().toISOString(), value: 230, type: 'main_temperature' });
+      await grill.cloud.write(`/grills/${grill.mac}/sessions/live/events/${key}`, {
+        timestamp: new Date().toISOString(),
+        value: 230,
+        type: 'main_temperature',
+      });
       await expect.poll(() => chart.redraws()).toBeGreaterThan(redraws);
     };
     await live1('late1');
@@ -321,10 +338,19 @@ test.describe('the chart tab', () => {
     const list = home.dialog('Select a Session');
     const today = new Date().toISOString().slice(0, 10);
     const cards = list.locator('.cloud-session-card');
-    await expect(cards.locator('.cloud-session-label')).toHaveText(['2026-11-03\nSession 1', '2026-11-03\nSession 2', '2026-11-03\nSession 3', '2026-11-05', today], { useInnerText: true });
+    await expect(cards.locator('.cloud-session-label')).toHaveText(
+      ['2026-11-03\nSession 1', '2026-11-03\nSession 2', '2026-11-03\nSession 3', '2026-11-05', today],
+      { useInnerText: true },
+    );
     // What was cooked, when it started and how long it ran (to its last reading here).
     await expect(cards.locator('.cloud-session-title')).toHaveText(['Sausage', 'Ribs', 'Wings', 'Salmon', 'Test cook']);
-    await expect(cards.locator('.cloud-session-detail')).toHaveText([/^\d\d:\d\d · 4 min$/, /^\d\d:\d\d · 29 min$/, /^\d\d:\d\d · 7 min$/, /^\d\d:\d\d · 2 min$/, /^\d\d:\d\d · recording now$/]);
+    await expect(cards.locator('.cloud-session-detail')).toHaveText([
+      /^\d\d:\d\d · 4 min$/,
+      /^\d\d:\d\d · 29 min$/,
+      /^\d\d:\d\d · 7 min$/,
+      /^\d\d:\d\d · 2 min$/,
+      /^\d\d:\d\d · recording now$/,
+    ]);
     await home.screenshot('chart-cloud-list');
     await list.getByText('Session 2').tap();
     await expect(list).toHaveCount(0);

@@ -165,7 +165,10 @@ test.describe('home screen with a live grill', () => {
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     const rows = page.locator('.probe-row');
     const titles = async () => [await rows.nth(0).locator('.probe-title').allTextContents(), await rows.nth(1).locator('.probe-title').allTextContents()];
-    await expect.poll(titles).toEqual([['Probe 1', 'Probe 2'], ['Probe 3', 'Probe 4']]);
+    await expect.poll(titles).toEqual([
+      ['Probe 1', 'Probe 2'],
+      ['Probe 3', 'Probe 4'],
+    ]);
     await grill.report('/grill/G5/1', '999');
     await expect.poll(titles).toEqual([['Probe 1', 'Probe 3'], ['Probe 4']]);
     await grill.report('/grill/G5/2', '999.0');
@@ -218,7 +221,8 @@ test.describe('grill programs and grill control', () => {
   // A grill the cloud knows: the endpoint refuses commands for one it does not (404).
   test('a program alert waits for the grill to acknowledge "Confirm"', async ({ home, simGrill, cloud, page, pageErrors }) => {
     const grill = await simGrill({ on: true, setpoint: 225 });
-    const sent = async (command: string) => (await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === command).map((c) => [c.value, c.status]);
+    const sent = async (command: string) =>
+      (await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === command).map((c) => [c.value, c.status]);
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     await grill.report('/grill/progAlert', 'Wrap the brisket, then confirm');

@@ -39,7 +39,13 @@ test.describe('honest readings', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the title bar follows the database: link down as soon as it stops, a tap on the cloud waits for it, up again once it is back', async ({ home, simGrill, cloud, page, pageErrors }) => {
+  test('the title bar follows the database: link down as soon as it stops, a tap on the cloud waits for it, up again once it is back', async ({
+    home,
+    simGrill,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     await simGrill({ on: true, setpoint: 225, probes: [true, false, false, false] });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');

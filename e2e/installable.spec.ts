@@ -18,7 +18,9 @@ const OFFLINE_TEXT = 'Cannot reach the grill cloud: this phone is offline';
 /** Waits until the service worker is active and in control of the page. */
 async function installed(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { message: 'the service worker is active' }).toBe('activated');
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { message: 'the service worker is active' })
+    .toBe('activated');
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
@@ -27,7 +29,15 @@ async function installed(page: Page): Promise<void> {
 
 interface AppManifest {
   errors: { message: string; critical: number }[];
-  parsed?: { name?: string; display?: string; orientation?: string; theme_color?: string; background_color?: string; start_url?: string; icons?: { src: string; sizes: string; purpose?: string }[] };
+  parsed?: {
+    name?: string;
+    display?: string;
+    orientation?: string;
+    theme_color?: string;
+    background_color?: string;
+    start_url?: string;
+    icons?: { src: string; sizes: string; purpose?: string }[];
+  };
 }
 
 async function appManifest(cdp: CDPSession): Promise<AppManifest> {
@@ -86,7 +96,13 @@ test.describe('the installed web app', () => {
     }
   });
 
-  test('without a network a reload starts from the cache and says the grill cloud is out of reach; the network back, the note goes and the link comes up', async ({ home, settingsScreen, grill, page, pageErrors }) => {
+  test('without a network a reload starts from the cache and says the grill cloud is out of reach; the network back, the note goes and the link comes up', async ({
+    home,
+    settingsScreen,
+    grill,
+    page,
+    pageErrors,
+  }) => {
     await grill.install({ chamber: 180 });
     await home.open();
     await installed(page);
@@ -170,7 +186,9 @@ test.describe('the installed web app', () => {
       await writeFile(path.join(dir, 'sw.js'), revised);
 
       await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { message: 'the new worker waits' }).toBe('installed');
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { message: 'the new worker waits' })
+        .toBe('installed');
       // The running app keeps its version, over a reload too.
       await page.reload();
       await expect(page.getByRole('img', { name: 'Kova Grill' })).toBeVisible();
@@ -179,10 +197,15 @@ test.describe('the installed web app', () => {
       // Closed and started again: the new version.
       await page.close();
       page = await context.newPage();
-      await expect.poll(async () => {
-        await page.goto(server.url);
-        return version(page);
-      }, { message: 'the next start shows version 2' }).toBe('2');
+      await expect
+        .poll(
+          async () => {
+            await page.goto(server.url);
+            return version(page);
+          },
+          { message: 'the next start shows version 2' },
+        )
+        .toBe('2');
       await expect(page.getByRole('img', { name: 'Kova Grill' })).toBeVisible();
     } finally {
       await context.close();

@@ -9,11 +9,23 @@ import { expect, SIM_MAC, test } from './pages/fixtures';
 async function blockNotifications(page: Page, origin: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
-  await cdp.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: 'denied', origin, ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}) });
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin,
+    ...(targetInfo.browserContextId ? { browserContextId: targetInfo.browserContextId } : {}),
+  });
 }
 
 test.describe('cloud messaging in a browser', () => {
-  test('with notifications blocked there is no push token, and the link still starts and readings arrive', async ({ home, simGrill, cloud, page, baseURL, pageErrors }) => {
+  test('with notifications blocked there is no push token, and the link still starts and readings arrive', async ({
+    home,
+    simGrill,
+    cloud,
+    page,
+    baseURL,
+    pageErrors,
+  }) => {
     const grill = await simGrill({ on: true, setpoint: 235 });
     await blockNotifications(page, new URL(baseURL ?? '').origin);
     await home.open();
@@ -32,7 +44,7 @@ test.describe('cloud messaging in a browser', () => {
   test.describe('the shipped worker', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    test('is served as JavaScript without the service account, and installs under its own scope beside the app\'s worker', async ({ page, request }) => {
+    test("is served as JavaScript without the service account, and installs under its own scope beside the app's worker", async ({ page, request }) => {
       const answer = await request.get('/firebase-messaging-sw.js');
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toMatch(/javascript/);
@@ -44,12 +56,17 @@ test.describe('cloud messaging in a browser', () => {
       const state = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.register('/firebase-messaging-sw.js', { scope: '/firebase-cloud-messaging-push-scope' });
         const worker = registration.installing ?? registration.waiting ?? registration.active;
-        if (worker && worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(null)));
+        if (worker && worker.state !== 'activated')
+          await new Promise((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(null)));
         return registration.active?.state;
       });
       expect(state).toBe('activated');
       // The app's own worker still holds "/" (it registers a few seconds after the load).
-      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => new URL(r.scope).pathname).sort()), { timeout: 15_000 }).toEqual(['/', '/firebase-cloud-messaging-push-scope']);
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => new URL(r.scope).pathname).sort()), {
+          timeout: 15_000,
+        })
+        .toEqual(['/', '/firebase-cloud-messaging-push-scope']);
       await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.active?.scriptURL)).toMatch(/\/sw\.js$/);
     });
   });

@@ -94,7 +94,11 @@ test.describe('the Presets tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('takes only whole numbers in the step\'s range, in the composer and in a step\'s dialog; a refusal says why at the field', async ({ home, page, pageErrors }) => {
+  test("takes only whole numbers in the step's range, in the composer and in a step's dialog; a refusal says why at the field", async ({
+    home,
+    page,
+    pageErrors,
+  }) => {
     const presets = await openPresets(home, page);
     const problem = presets.composer.getByRole('alert');
     const composerCases = [
@@ -127,7 +131,10 @@ test.describe('the Presets tab', () => {
       { step: 2, value: 'minutes', typed: '0', says: 'At least 1 minute' },
     ] as const;
     for (const c of stepCases) {
-      await presets.tile(c.step).getByRole('button', { name: `Step ${c.step} ${c.value}` }).tap();
+      await presets
+        .tile(c.step)
+        .getByRole('button', { name: `Step ${c.step} ${c.value}` })
+        .tap();
       const change = home.dialog(/^Change /);
       await change.getByRole('textbox').pressSequentially(c.typed);
       await change.getByRole('button', { name: 'Update' }).tap();
@@ -157,9 +164,11 @@ test.describe('the Presets tab', () => {
     await expect(naming).toHaveCount(0);
     await expect(home.messageBar).toContainText('Recipe "Brisket" saved');
     await home.screenshot('presets-saved');
-    await expect.poll(() => presets.storedFile()).toBe(
-      '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookToTemp","cookForTime","Actions"],"actionValue":["225","203","060"],"alertMe":[false,true,false,false]}]}',
-    );
+    await expect
+      .poll(() => presets.storedFile())
+      .toBe(
+        '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookToTemp","cookForTime","Actions"],"actionValue":["225","203","060"],"alertMe":[false,true,false,false]}]}',
+      );
 
     // The same name again: the overwrite question, and Cancel leaves the stored program.
     await presets.compose('setGrillTemp', { temperature: '180' });
@@ -290,7 +299,12 @@ test.describe('starting a program', () => {
     await expect(button).toHaveText('Recipe\nInfo');
     await button.tap();
     const running = home.dialog('Running program');
-    await expect(running.locator('.step-card .step-title')).toHaveText(['Heat Grill to 225° F', 'Cook until Probe 1 reads 203° F', 'Cook for 1 hour', 'Return']);
+    await expect(running.locator('.step-card .step-title')).toHaveText([
+      'Heat Grill to 225° F',
+      'Cook until Probe 1 reads 203° F',
+      'Cook for 1 hour',
+      'Return',
+    ]);
     await home.screenshot('presets-running-program');
     await running.tap();
     await grill.timeScale(600);

@@ -12,7 +12,14 @@ test.describe("the README's Wi-Fi set-up journey", () => {
     await cloud.reset();
   });
 
-  test('the cog, "Connect AP", a nickname, "Kova Home" with its password, back: the Grill tab shows the new grill live', async ({ home, settingsScreen, apScreen, storage, page, pageErrors }) => {
+  test('the cog, "Connect AP", a nickname, "Kova Home" with its password, back: the Grill tab shows the new grill live', async ({
+    home,
+    settingsScreen,
+    apScreen,
+    storage,
+    page,
+    pageErrors,
+  }) => {
     const grill = new SimGrill(NEW_GRILL);
     await home.open();
     await expect(page.getByText('Ready to start grilling?')).toBeVisible();

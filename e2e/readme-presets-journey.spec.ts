@@ -11,7 +11,13 @@ test.describe("the README's cook program journey", () => {
     await cloud.reset();
   });
 
-  test('Brisket composed, saved, loaded after a restart and started: the grill runs it step by step', async ({ home, settingsScreen, apScreen, page, pageErrors }) => {
+  test('Brisket composed, saved, loaded after a restart and started: the grill runs it step by step', async ({
+    home,
+    settingsScreen,
+    apScreen,
+    page,
+    pageErrors,
+  }) => {
     const grill = new SimGrill(NEW_GRILL);
     await home.open();
     // The grill first, as the README's set-up says.
@@ -60,7 +66,12 @@ test.describe("the README's cook program journey", () => {
     await expect(button).toHaveText('Recipe\nInfo');
     await button.tap();
     const running = home.dialog('Running program');
-    await expect(running.locator('.step-card .step-title')).toHaveText(['Heat Grill to 225° F', 'Cook until Probe 1 reads 203° F', 'Cook for 1 hour', 'Return']);
+    await expect(running.locator('.step-card .step-title')).toHaveText([
+      'Heat Grill to 225° F',
+      'Cook until Probe 1 reads 203° F',
+      'Cook for 1 hour',
+      'Return',
+    ]);
     await expect(running.locator('.step-card[aria-current="step"]')).toContainText('Heat Grill to 225° F');
     await home.screenshot('journey-presets-running');
     expect(pageErrors).toEqual([]);

@@ -30,7 +30,13 @@ test.describe('recipes tab', () => {
     await page.clock.install();
   });
 
-  test('invites to a download until there is a catalogue; then the strip swipes and a card selects its recipe', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+  test('invites to a download until there is a catalogue; then the strip swipes and a card selects its recipe', async ({
+    home,
+    settingsScreen,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     await cloud.reset();
     const recipes = new RecipesTab(page, home);
     await home.open();
@@ -114,7 +120,13 @@ test.describe('recipes tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a recipe whose picture did not download shows the default card picture and, behind the tab, the app picture of its name', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+  test('a recipe whose picture did not download shows the default card picture and, behind the tab, the app picture of its name', async ({
+    home,
+    settingsScreen,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     await cloud.reset();
     const lost = catalogue[1];
     if (!lost) throw new Error('no second recipe');
@@ -130,7 +142,10 @@ test.describe('recipes tab', () => {
     await expect(recipes.title).toHaveText(lost.title);
     await expect.poll(() => asked).toContain(`/assets/images/${lost.image}`);
     // This build ships no copy of the catalogue's pictures: the tab's background stands in.
-    await expect(page.locator('.recipe-picture-layer:not([data-fade="leaving"]) .recipe-backdrop-picture')).toHaveAttribute('src', /assets\/images\/background\.jpg$/);
+    await expect(page.locator('.recipe-picture-layer:not([data-fade="leaving"]) .recipe-backdrop-picture')).toHaveAttribute(
+      'src',
+      /assets\/images\/background\.jpg$/,
+    );
     expect(pageErrors).toEqual([]);
   });
 
@@ -147,7 +162,14 @@ test.describe('recipes tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('firmware 22: a probe recipe waits for probe 1; a recipe by time starts rewritten for the grill', async ({ home, settingsScreen, simGrill, cloud, page, pageErrors }) => {
+  test('firmware 22: a probe recipe waits for probe 1; a recipe by time starts rewritten for the grill', async ({
+    home,
+    settingsScreen,
+    simGrill,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     const grill = await simGrill({ on: true, setpoint: 180, probes: [false, false, false, false], firmware: 22 });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
@@ -164,14 +186,23 @@ test.describe('recipes tab', () => {
     await expect(home.messageBar).toContainText('Starting Recipe');
     await expect(home.tab('Grill')).toHaveAttribute('aria-selected', 'true');
     const expected = byTime.recipeString.replaceAll('preHeatGrill', 'setGrillTemp');
-    await expect.poll(async () => (await recipeCommands(cloud, grill.mac)).map((c) => [c.command, c.value, c.status])).toEqual([['instructions', expected, 200]]);
+    await expect
+      .poll(async () => (await recipeCommands(cloud, grill.mac)).map((c) => [c.command, c.value, c.status]))
+      .toEqual([['instructions', expected, 200]]);
     await expect.poll(async () => (await grill.view()).program?.steps).toEqual(JSON.parse(expected));
     await expect(page.locator('.program-button')).toHaveText('Recipe\nInfo');
     await home.screenshot('recipes-started-grill-tab');
     expect(pageErrors).toEqual([]);
   });
 
-  test('firmware 27, probe 1 in: "Grill Now!" on the ingredients brackets the program with the list markers, and the grill runs it', async ({ home, settingsScreen, simGrill, cloud, page, pageErrors }) => {
+  test('firmware 27, probe 1 in: "Grill Now!" on the ingredients brackets the program with the list markers, and the grill runs it', async ({
+    home,
+    settingsScreen,
+    simGrill,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     const grill = await simGrill({ on: true, setpoint: 180, probes: [true, false, false, false], probeTemps: [40], firmware: 27 });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
@@ -183,7 +214,9 @@ test.describe('recipes tab', () => {
 
     const sent = () => recipeCommands(cloud, grill.mac);
     // The three go out back to back: they may arrive in any order.
-    await expect.poll(async () => (await sent()).map((c) => `${c.command}=${c.value}`).sort()).toEqual([`instructions=${byProbe.recipeString}`, 'presets=Begin_List', 'presets=End_List']);
+    await expect
+      .poll(async () => (await sent()).map((c) => `${c.command}=${c.value}`).sort())
+      .toEqual([`instructions=${byProbe.recipeString}`, 'presets=Begin_List', 'presets=End_List']);
     expect((await sent()).every((c) => c.status === 200)).toBe(true);
     await expect.poll(async () => (await grill.view()).presets).toEqual({ open: false, lists: 1 });
     await expect.poll(async () => (await grill.view()).program?.step).toBe(1);
@@ -200,11 +233,25 @@ test.describe('a recipe started again at the alert just confirmed', () => {
     await page.clock.install();
   });
 
-  test('the grill waits on an alert alike to the one confirmed: its dialog opens, and again after a reload', async ({ home, settingsScreen, simGrill, cloud, page, pageErrors }) => {
+  test('the grill waits on an alert alike to the one confirmed: its dialog opens, and again after a reload', async ({
+    home,
+    settingsScreen,
+    simGrill,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     const pulledPork = catalogue.find((r) => r.title === 'Smoked Pulled Pork Shoulder');
     if (!pulledPork) throw new Error('the seed has no pulled pork');
     // Probe 1 already past the step's 160 °F: the program reaches its alert as soon as it has heated.
-    const grill = await simGrill({ on: true, setpoint: 250, probes: [true, false, false, false], probeTemps: [170], firmware: 27, program: JSON.parse(pulledPork.recipeString) });
+    const grill = await simGrill({
+      on: true,
+      setpoint: 250,
+      probes: [true, false, false, false],
+      probeTemps: [170],
+      firmware: 27,
+      program: JSON.parse(pulledPork.recipeString),
+    });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     const alert = home.dialog('Grill Alert');
@@ -255,10 +302,14 @@ test.describe('a phone on its side (915 × 412)', () => {
     await expect(button).toHaveText('Recipe\nInfo');
     await home.screenshot('landscape-grill-tab');
     const within = async (selector: string) =>
-      page.locator(selector).evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().left < innerWidth).every((e) => {
-        const r = e.getBoundingClientRect();
-        return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0;
-      }));
+      page.locator(selector).evaluateAll((els) =>
+        els
+          .filter((e) => e.getBoundingClientRect().left < innerWidth)
+          .every((e) => {
+            const r = e.getBoundingClientRect();
+            return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0;
+          }),
+      );
     expect(await within('.program-button')).toBe(true);
 
     const recipes = await withCatalogue(page, home, settingsScreen);

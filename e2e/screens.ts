@@ -82,7 +82,10 @@ test.describe('every screen at phone size', () => {
     await setpoint.getByRole('button', { name: 'Cancel' }).tap();
     await expect(setpoint).toHaveCount(0);
 
-    await home.probeCard(2).getByRole('button', { name: /^Probe 2 reading/ }).tap();
+    await home
+      .probeCard(2)
+      .getByRole('button', { name: /^Probe 2 reading/ })
+      .tap();
     const probe = home.dialog('Change Probe 2 Setpoint');
     await expect(probe).toBeVisible();
     await shoot(home, 'probe-setpoint-dialog');
@@ -107,7 +110,10 @@ test.describe('every screen at phone size', () => {
     await expect(running).toHaveCount(0);
 
     // The alert the program's second step ends with, reported as the grill would.
-    await cloudCall('POST', `/control/grills/${encodeURIComponent(COOKING_GRILL)}/report`, { topic: '/grill/progAlert', value: 'Step 2 of 3 done: probe 1 at 160 °F' });
+    await cloudCall('POST', `/control/grills/${encodeURIComponent(COOKING_GRILL)}/report`, {
+      topic: '/grill/progAlert',
+      value: 'Step 2 of 3 done: probe 1 at 160 °F',
+    });
     const alert = home.dialog('Grill Alert');
     await expect(alert).toBeVisible();
     await shoot(home, 'program-alert');

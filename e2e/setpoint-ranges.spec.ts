@@ -8,7 +8,13 @@ async function showIn(home: HomePage, unit: '°F' | '°C') {
 }
 
 test.describe('setpoints the grill does not take', () => {
-  test('a setpoint outside what the grill takes is refused in its dialog, naming the range in the unit shown', async ({ home, simGrill, cloud, page, pageErrors }) => {
+  test('a setpoint outside what the grill takes is refused in its dialog, naming the range in the unit shown', async ({
+    home,
+    simGrill,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     const grill = await simGrill({ on: true, setpoint: 225, probes: [true, true, false, false], probeTemps: [60, 60] });
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
@@ -64,7 +70,9 @@ test.describe('setpoints the grill does not take', () => {
     await dialog.getByRole('button', { name: 'Confirm' }).tap();
     await expect(dialog.getByRole('alert')).toHaveText('The cloud refused the change.');
     await expect(dialog.getByRole('textbox')).toHaveValue('250');
-    await expect.poll(async () => (await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === 'instructions').map((c) => c.status)).toEqual([409]);
+    await expect
+      .poll(async () => (await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === 'instructions').map((c) => c.status))
+      .toEqual([409]);
     expect(pageErrors).toEqual([]);
   });
 });

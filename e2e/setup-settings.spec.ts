@@ -6,7 +6,8 @@ test.describe('settings screen', () => {
   test('without a grill: six buttons, updates and register disabled, no grill list', async ({ home, settingsScreen, page, pageErrors }) => {
     await home.open();
     await settingsScreen.open();
-    for (const label of ['Grill Manual', 'Set Up Grill\n(Access Point)', 'Support\nPage', 'Download\nRecipes']) await expect(settingsScreen.button(label)).toBeEnabled();
+    for (const label of ['Grill Manual', 'Set Up Grill\n(Access Point)', 'Support\nPage', 'Download\nRecipes'])
+      await expect(settingsScreen.button(label)).toBeEnabled();
     for (const label of ['Check for\nUpdates', 'Register\nActive Grill']) await expect(settingsScreen.button(label)).toBeDisabled();
     await expect(page.getByText('Grill device selection')).toHaveCount(0);
     await home.screenshot('settings-no-grill');
@@ -15,7 +16,13 @@ test.describe('settings screen', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('forgetting the active grill of two makes the other active and stores it; reload keeps it', async ({ home, settingsScreen, storage, page, pageErrors }) => {
+  test('forgetting the active grill of two makes the other active and stores it; reload keeps it', async ({
+    home,
+    settingsScreen,
+    storage,
+    page,
+    pageErrors,
+  }) => {
     await rememberGrills(
       page,
       [
@@ -57,7 +64,13 @@ test.describe('settings screen', () => {
     { forget: 'Cabin', remaining: 'Patio', reading: '190', later: '196' },
   ];
   for (const c of forgetCases) {
-    test(`forgetting ${c.forget} of two while Patio is active: the Grill tab shows ${c.remaining}, live, without a pick`, async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+    test(`forgetting ${c.forget} of two while Patio is active: the Grill tab shows ${c.remaining}, live, without a pick`, async ({
+      home,
+      settingsScreen,
+      cloud,
+      page,
+      pageErrors,
+    }) => {
       await cloud.reset();
       const patio = new PlayedGrill(cloud, 'E2E0C0FFEE11');
       const cabin = new PlayedGrill(cloud, 'E2E0C0FFEE12');
@@ -109,7 +122,13 @@ test.describe('settings screen', () => {
     { name: 'Pat', email: '@smoke.house', accepted: false, error: 'Invalid Email Address' },
   ];
   for (const c of registerCases) {
-    test(`register ${JSON.stringify(c.name)} <${c.email}>: ${c.accepted ? 'accepted' : c.error}`, async ({ home, settingsScreen, grill, cloud, pageErrors }) => {
+    test(`register ${JSON.stringify(c.name)} <${c.email}>: ${c.accepted ? 'accepted' : c.error}`, async ({
+      home,
+      settingsScreen,
+      grill,
+      cloud,
+      pageErrors,
+    }) => {
       await grill.install({ state: 1 });
       await home.open();
       await settingsScreen.open();
@@ -184,7 +203,13 @@ test.describe('every settings action works on the grill active at the press', ()
     await cloud.reset();
   });
 
-  test('picking a grill when none was active enables "Check for Updates" and "Register Active Grill" for it', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
+  test('picking a grill when none was active enables "Check for Updates" and "Register Active Grill" for it', async ({
+    home,
+    settingsScreen,
+    cloud,
+    page,
+    pageErrors,
+  }) => {
     await rememberGrills(
       page,
       [
@@ -257,7 +282,13 @@ test.describe('settings layout on narrow and wide phones', () => {
       await rememberGrills(page, [['AA0000000001', 'A Very Long Grill']], 'AA0000000001');
       await home.open();
       await settingsScreen.open();
-      const overflow = () => page.evaluate(() => [...document.querySelectorAll('.nav-layer:last-child .pushed-screen *, .dialog *')].filter((e) => e.getBoundingClientRect().right > window.innerWidth + 0.5).length);
+      const overflow = () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('.nav-layer:last-child .pushed-screen *, .dialog *')].filter(
+              (e) => e.getBoundingClientRect().right > window.innerWidth + 0.5,
+            ).length,
+        );
       expect(await overflow()).toBe(0);
       await home.screenshot(`settings-${width}`);
       await settingsScreen.button('Register\nActive Grill').tap();

@@ -35,7 +35,11 @@ test.describe('support screen', () => {
   });
 
   const models = [
-    { report: 'ESP32Ver: 5,RP2040Ver: 3,grillModel: KG-900,PIC18Version: 4,PIC24Version: 12,VORProductID: 1042,ssid: Back Yard,rssi: -61', model: 'KG-900', ssid: 'Connected SSID: Back Yard' },
+    {
+      report: 'ESP32Ver: 5,RP2040Ver: 3,grillModel: KG-900,PIC18Version: 4,PIC24Version: 12,VORProductID: 1042,ssid: Back Yard,rssi: -61',
+      model: 'KG-900',
+      ssid: 'Connected SSID: Back Yard',
+    },
     { report: 'grillControllerVersion: 31,ssid: Back Yard,rssi: -61', model: 'Standard Wifi', ssid: null },
   ];
   for (const m of models) {
@@ -81,7 +85,13 @@ test.describe('support screen', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('back (Escape in a browser) closes the dialog first, then the screens, and keeps the home screen', async ({ home, settingsScreen, grill, page, pageErrors }) => {
+  test('back (Escape in a browser) closes the dialog first, then the screens, and keeps the home screen', async ({
+    home,
+    settingsScreen,
+    grill,
+    page,
+    pageErrors,
+  }) => {
     await grill.install({ state: 1 });
     await home.open();
     await settingsScreen.open();

@@ -37,7 +37,14 @@ test.describe('Wi-Fi set-up of a grill', () => {
     await cloud.reset();
   });
 
-  test('a newcomer names the grill, gives it Wi-Fi and lands on live data that a reload keeps', async ({ home, settingsScreen, apScreen, storage, page, pageErrors }) => {
+  test('a newcomer names the grill, gives it Wi-Fi and lands on live data that a reload keeps', async ({
+    home,
+    settingsScreen,
+    apScreen,
+    storage,
+    page,
+    pageErrors,
+  }) => {
     await grillInSetup();
     const { wifiPassword } = await control<{ wifiPassword: string }>('GET', '/control/access-point');
     const requests = apRequests(page);
@@ -93,7 +100,12 @@ test.describe('Wi-Fi set-up of a grill', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a wrong Wi-Fi password: the grill opens its access point again, the owner is told and sets it up again from the notice', async ({ home, settingsScreen, apScreen, pageErrors }) => {
+  test('a wrong Wi-Fi password: the grill opens its access point again, the owner is told and sets it up again from the notice', async ({
+    home,
+    settingsScreen,
+    apScreen,
+    pageErrors,
+  }) => {
     await grillInSetup();
     const { wifiPassword } = await control<{ wifiPassword: string }>('GET', '/control/access-point');
     await home.open();
@@ -141,7 +153,13 @@ test.describe('Wi-Fi set-up of a grill', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a first answer after 10 s: error view first, then the lists fill and naming is offered', async ({ home, settingsScreen, apScreen, page, pageErrors }) => {
+  test('a first answer after 10 s: error view first, then the lists fill and naming is offered', async ({
+    home,
+    settingsScreen,
+    apScreen,
+    page,
+    pageErrors,
+  }) => {
     await grillInSetup();
     await page.clock.install();
     let release: () => void = () => undefined;

@@ -39,7 +39,12 @@ export async function capacitorNodeProblem({
     if (!res.ok) return `Node ${MIN_MAJOR} cannot be installed: the registry answered ${res.status} for ${url}`;
     return null;
   } catch (e) {
-    const why = e instanceof Error && e.name === 'TimeoutError' ? `no answer within ${timeoutMs / 1000} s` : e instanceof Error && e.cause instanceof Error ? e.cause.message : String(e instanceof Error ? e.message : e);
+    const why =
+      e instanceof Error && e.name === 'TimeoutError'
+        ? `no answer within ${timeoutMs / 1000} s`
+        : e instanceof Error && e.cause instanceof Error
+          ? e.cause.message
+          : String(e instanceof Error ? e.message : e);
     return `Node ${MIN_MAJOR} cannot be installed: the registry (${url}) is out of reach (${why})`;
   }
 }

@@ -25,7 +25,10 @@ const env = {
 };
 const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
 
-const build = spawnSync(bin('vite'), ['build', '--mode', 'e2e', '--outDir', `dist-e2e-${cloudPort}`, '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit', env });
+const build = spawnSync(bin('vite'), ['build', '--mode', 'e2e', '--outDir', `dist-e2e-${cloudPort}`, '--logLevel', 'warn', '--bypass-lock'], {
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 const test = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], { stdio: 'inherit', env });
 process.exit(test.status ?? 1);

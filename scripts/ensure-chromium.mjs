@@ -20,7 +20,7 @@ if (have) {
 }
 const asRoot = process.getuid?.() === 0;
 const sudo = asRoot ? '' : 'sudo ';
-console.log('Chromium not found; installing Debian\'s chromium package');
+console.log("Chromium not found; installing Debian's chromium package");
 execSync(`${sudo}apt-get update && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium`, { stdio: 'inherit', shell: '/bin/sh' });
 const now = found();
 if (!now) {

@@ -14,8 +14,8 @@ function applied(config: UserConfig, env: Pick<ConfigEnv, 'mode' | 'command'>): 
 describe('the service workers go into the web builds only', () => {
   it.each([
     ['a web build', {}, 'production', 'build', true],
-    ['the browser tests\' build', {}, 'e2e', 'build', true],
-    ['the phone shells\' build', {}, 'phone', 'build', false],
+    ["the browser tests' build", {}, 'e2e', 'build', true],
+    ["the phone shells' build", {}, 'phone', 'build', false],
     ['a build that writes nothing', { build: { write: false } }, 'production', 'build', false],
   ] as const)('%s', (_what, config, mode, command, hasWorker) => {
     const names = applied(config, { mode, command });

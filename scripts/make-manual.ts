@@ -314,9 +314,7 @@ const pages: Page[] = [
 ];
 
 export function manualHtml(): string {
-  const inner = pages
-    .map((p, i) => `<section class="page">${p.body}${folio(i + 2, p.title)}</section>`)
-    .join('\n');
+  const inner = pages.map((p, i) => `<section class="page">${p.body}${folio(i + 2, p.title)}</section>`).join('\n');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Kova Wi-Fi Pellet Grill — Owner's manual</title>
   <style>${fontFaces()}${css}</style></head><body>${cover}${inner}</body></html>`;
 }

@@ -23,7 +23,10 @@ const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
 };
 
 function git(cwd: string, ...args: string[]): string {
-  const r = spawnSync('git', ['-c', 'user.name=check', '-c', 'user.email=check@localhost', '-c', 'init.defaultBranch=main', ...args], { cwd, encoding: 'utf8' });
+  const r = spawnSync('git', ['-c', 'user.name=check', '-c', 'user.email=check@localhost', '-c', 'init.defaultBranch=main', ...args], {
+    cwd,
+    encoding: 'utf8',
+  });
   if (r.status !== 0) throw new Error(`git ${args.join(' ')}: ${r.stderr}`);
   return r.stdout;
 }
@@ -58,7 +61,21 @@ describe.skipIf(syncProblem !== null)('the native projects, synced by the Capaci
 
   beforeAll(() => {
     copy = mkdtempSync(join(tmpdir(), 'kova-native-'));
-    const files = git(ROOT, 'ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', 'android', 'ios', 'src', 'package.json', 'capacitor.config.ts', '.gitignore')
+    const files = git(
+      ROOT,
+      'ls-files',
+      '--cached',
+      '--others',
+      '--exclude-standard',
+      '-z',
+      '--',
+      'android',
+      'ios',
+      'src',
+      'package.json',
+      'capacitor.config.ts',
+      '.gitignore',
+    )
       .split('\0')
       .filter((f) => f !== '' && existsSync(join(ROOT, f)));
     for (const f of files) {
@@ -93,15 +110,31 @@ describe.skipIf(syncProblem !== null)('the native projects, synced by the Capaci
 
   it('register every Capacitor plugin of package.json on Android and on iOS', () => {
     const settings = readFileSync(join(copy, 'android/capacitor.settings.gradle'), 'utf8');
-    const modules = [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map(([, name, path]) => ({ name: name as string, pkg: packageOf(path as string) }));
-    expect(modules.map((m) => m.pkg).filter((p) => p !== '@capacitor/android').sort()).toEqual(plugins);
+    const modules = [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map(([, name, path]) => ({
+      name: name as string,
+      pkg: packageOf(path as string),
+    }));
+    expect(
+      modules
+        .map((m) => m.pkg)
+        .filter((p) => p !== '@capacitor/android')
+        .sort(),
+    ).toEqual(plugins);
     const appBuild = readFileSync(join(copy, 'android/app/capacitor.build.gradle'), 'utf8');
     const linked = [...appBuild.matchAll(/implementation project\(':([^']+)'\)/g)].map(([, name]) => name);
-    expect(linked.sort()).toEqual(modules.filter((m) => m.pkg !== '@capacitor/android').map((m) => m.name).sort());
+    expect(linked.sort()).toEqual(
+      modules
+        .filter((m) => m.pkg !== '@capacitor/android')
+        .map((m) => m.name)
+        .sort(),
+    );
 
     const spmDir = join(copy, 'ios/App/CapApp-SPM');
     const swift = readFileSync(join(spmDir, 'Package.swift'), 'utf8');
-    const packages = [...swift.matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g)].map(([, name, path]) => ({ name: name as string, pkg: packageOf(realpathSync(resolve(spmDir, path as string))) }));
+    const packages = [...swift.matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g)].map(([, name, path]) => ({
+      name: name as string,
+      pkg: packageOf(realpathSync(resolve(spmDir, path as string))),
+    }));
     expect(packages.map((p) => p.pkg).sort()).toEqual(plugins);
     for (const { name } of packages) expect(swift).toContain(`.product(name: "${name}", package: "${name}")`);
   });
@@ -128,7 +161,12 @@ describe('the Android shell', () => {
   it('asks for the network, notifications and an approximate location, and nothing else', () => {
     const asked = elements(manifest, 'uses-permission').map((e) => e.getAttribute('android:name'));
     expect(asked.sort()).toEqual(
-      ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].sort(),
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+      ].sort(),
     );
   });
 
@@ -179,6 +217,10 @@ describe('Firebase configuration files', () => {
   it('are never committed, and ignored where the builds read them', () => {
     const committed = git(ROOT, 'ls-files', '-z').split('\0');
     expect(committed.filter((f) => /(^|\/)(google-services\.json|GoogleService-Info\.plist)$/.test(f))).toEqual([]);
-    expect(git(ROOT, 'check-ignore', '--no-index', ...places).trim().split('\n')).toEqual(places);
+    expect(
+      git(ROOT, 'check-ignore', '--no-index', ...places)
+        .trim()
+        .split('\n'),
+    ).toEqual(places);
   });
 });

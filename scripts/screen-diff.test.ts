@@ -92,11 +92,15 @@ describe('decodePng', () => {
   it.each([
     ['not a PNG', Buffer.from('GIF89a not a png'), /not a PNG file/],
     ['cut short', encodePng(7, 5, gradient(4), 4, [0]).subarray(0, 40), /cut short/],
-    ['16 bits a channel', (() => {
-      const png = encodePng(7, 5, gradient(4), 4, [0]);
-      png[24] = 16;
-      return png;
-    })(), /only 8-bit RGB or RGBA/],
+    [
+      '16 bits a channel',
+      (() => {
+        const png = encodePng(7, 5, gradient(4), 4, [0]);
+        png[24] = 16;
+        return png;
+      })(),
+      /only 8-bit RGB or RGBA/,
+    ],
   ])('refuses a file %s', (_name, data, message) => {
     expect(() => decodePng(data)).toThrow(message);
   });

@@ -33,7 +33,8 @@ export function decodePng(data: Buffer): Picture {
       height = body.readUInt32BE(4);
       const [depth, colour, , , interlace] = [body[8], body[9], body[10], body[11], body[12]];
       channels = colour === 6 ? 4 : colour === 2 ? 3 : 0;
-      if (depth !== 8 || channels === 0 || interlace !== 0) throw new Error(`PNG of depth ${depth}, colour type ${colour}, interlace ${interlace}: only 8-bit RGB or RGBA, not interlaced`);
+      if (depth !== 8 || channels === 0 || interlace !== 0)
+        throw new Error(`PNG of depth ${depth}, colour type ${colour}, interlace ${interlace}: only 8-bit RGB or RGBA, not interlaced`);
     } else if (type === 'IDAT') {
       parts.push(body);
     } else if (type === 'IEND') {
@@ -119,6 +120,8 @@ export function compareSets(before: string, after: string, tolerance = 0): Scree
     const pa = decodePng(readFileSync(path.join(before, file)));
     const pb = decodePng(readFileSync(path.join(after, file)));
     const share = differingShare(pa, pb, tolerance);
-    return pa.width === pb.width && pa.height === pb.height ? { screen, share } : { screen, share, note: `${pa.width}×${pa.height} against ${pb.width}×${pb.height}` };
+    return pa.width === pb.width && pa.height === pb.height
+      ? { screen, share }
+      : { screen, share, note: `${pa.width}×${pa.height} against ${pb.width}×${pb.height}` };
   });
 }

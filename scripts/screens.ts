@@ -16,7 +16,9 @@ const SET_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 function usage(message: string): never {
   console.error(message);
   console.error('usage: npm run screens -- <set> [playwright options]');
-  console.error('       npm run screens:compare -- <before> <after> (set names, or folders by path) [--threshold <percent, default 0.5>] [--tolerance <0-255, default 0>]');
+  console.error(
+    '       npm run screens:compare -- <before> <after> (set names, or folders by path) [--threshold <percent, default 0.5>] [--tolerance <0-255, default 0>]',
+  );
   process.exit(2);
 }
 

@@ -120,7 +120,9 @@ setTimeout(() => {
   console.log('');
   console.log(`  Kova Grill          http://127.0.0.1:${appPort}/`);
   console.log(`  … at phone size     http://127.0.0.1:${appPort}/phone.html`);
-  console.log(`  Local grill cloud   http://127.0.0.1:${cloudPort}/#secret=${encodeURIComponent(controlSecret)}  (control page; the secret is for the control API)`);
+  console.log(
+    `  Local grill cloud   http://127.0.0.1:${cloudPort}/#secret=${encodeURIComponent(controlSecret)}  (control page; the secret is for the control API)`,
+  );
   console.log('  Stop with Ctrl+C');
   console.log('');
 }, 1500).unref();

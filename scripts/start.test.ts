@@ -42,7 +42,15 @@ async function start(cloudPort: number, appPort: number, whileRunning?: (output:
   const data = mkdtempSync(join(tmpdir(), 'kova-start-'));
   cleanups.push(() => rmSync(data, { recursive: true, force: true }));
   const child = spawn(process.execPath, [START], {
-    env: { ...process.env, KOVA_SIM_CONTROL_SECRET: '', VITE_KOVA_CLOUD_PORT: String(cloudPort), KOVA_SIM_AP_PORT: '0', KOVA_APP_PORT: String(appPort), KOVA_SIM_DATA_DIR: data, KOVA_SIM_SCENARIO: 'empty' },
+    env: {
+      ...process.env,
+      KOVA_SIM_CONTROL_SECRET: '',
+      VITE_KOVA_CLOUD_PORT: String(cloudPort),
+      KOVA_SIM_AP_PORT: '0',
+      KOVA_APP_PORT: String(appPort),
+      KOVA_SIM_DATA_DIR: data,
+      KOVA_SIM_SCENARIO: 'empty',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   cleanups.push(() => void (child.exitCode === null && child.kill('SIGKILL')));
@@ -65,7 +73,10 @@ const endCloud = (signal: NodeJS.Signals) => async (cloudPort: number, output: (
 const killInsideWrapper = async (cloudPort: number, output: () => string) => {
   await expect.poll(() => canConnect(cloudPort), { timeout: 20_000 }).toBe(true);
   const wrapper = /the local grill cloud: pid (\d+)/.exec(output())?.[1];
-  for (const pid of execFileSync('pgrep', ['-P', String(wrapper)], { encoding: 'utf8' }).split('\n').filter(Boolean)) process.kill(Number(pid), 'SIGKILL');
+  for (const pid of execFileSync('pgrep', ['-P', String(wrapper)], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean))
+    process.kill(Number(pid), 'SIGKILL');
 };
 
 const cases: Array<{ name: string; portTaken: boolean; end?: ReturnType<typeof endCloud>; said: RegExp }> = [
@@ -77,16 +88,20 @@ const cases: Array<{ name: string; portTaken: boolean; end?: ReturnType<typeof e
 ];
 
 describe('npm start when the cloud ends', () => {
-  it.each(cases)('$name: says why and what it stops, stops it, and fails', async ({ portTaken, end, said }) => {
-    const taken = portTaken ? await listening() : null;
-    if (taken) cleanups.push(() => new Promise((resolve) => taken.close(resolve)));
-    const [cloudPort, appPort] = [taken ? portOf(taken) : await freePort(), await freePort()];
-    const { code, output } = await start(cloudPort, appPort, end && ((out) => end(cloudPort, out)));
-    expect(code).toBe(1);
-    expect(output).toMatch(new RegExp(`\\[start\\] the local grill cloud \\(pid \\d+\\) ${said.source}`));
-    expect(output).toMatch(/\[start\] stopping the app's dev server \(pid \d+\); npm start ends with an error/);
-    expect(await canConnect(appPort)).toBe(false);
-  }, 45_000);
+  it.each(cases)(
+    '$name: says why and what it stops, stops it, and fails',
+    async ({ portTaken, end, said }) => {
+      const taken = portTaken ? await listening() : null;
+      if (taken) cleanups.push(() => new Promise((resolve) => taken.close(resolve)));
+      const [cloudPort, appPort] = [taken ? portOf(taken) : await freePort(), await freePort()];
+      const { code, output } = await start(cloudPort, appPort, end && ((out) => end(cloudPort, out)));
+      expect(code).toBe(1);
+      expect(output).toMatch(new RegExp(`\\[start\\] the local grill cloud \\(pid \\d+\\) ${said.source}`));
+      expect(output).toMatch(/\[start\] stopping the app's dev server \(pid \d+\); npm start ends with an error/);
+      expect(await canConnect(appPort)).toBe(false);
+    },
+    45_000,
+  );
 });
 
 describe('npm start and the control API', () => {
@@ -96,7 +111,8 @@ describe('npm start and the control API', () => {
     const { output } = await start(cloudPort, appPort, async (out) => {
       await expect.poll(() => /Local grill cloud {3}http:\/\/127\.0\.0\.1:\d+\/#secret=(\S+)/.exec(out())?.[1], { timeout: 20_000 }).toBeDefined();
       const secret = decodeURIComponent(/#secret=(\S+)/.exec(out())?.[1] ?? '');
-      const state = (auth?: string) => fetch(`http://127.0.0.1:${cloudPort}/control/state`, { headers: auth ? { Authorization: auth } : {} }).then((r) => r.status);
+      const state = (auth?: string) =>
+        fetch(`http://127.0.0.1:${cloudPort}/control/state`, { headers: auth ? { Authorization: auth } : {} }).then((r) => r.status);
       await expect.poll(() => state(`Bearer ${secret}`).catch(() => 0), { timeout: 20_000 }).toBe(200);
       seen.push({ secret, withIt: await state(`Bearer ${secret}`), without: await state() });
       await endCloud('SIGTERM')(cloudPort, out);

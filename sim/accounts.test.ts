@@ -37,7 +37,14 @@ async function anonymousPhone(port: number) {
 function signUpFrom(port: number, localAddress: string): Promise<{ status: number; message: string | undefined }> {
   return new Promise((resolve, reject) => {
     const r = request(
-      { host: '127.0.0.1', port, localAddress, method: 'POST', path: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', headers: { 'Content-Type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k',
+        headers: { 'Content-Type': 'application/json' },
+      },
       (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));

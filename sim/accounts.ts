@@ -35,7 +35,8 @@ function parse(text: string): Map<string, Account> {
   }
   const out = new Map<string, Account>();
   for (const [uid, a] of Object.entries(data.accounts)) {
-    if (!/^[A-Za-z0-9]{1,128}$/.test(uid) || typeof a?.createdAt !== 'number' || typeof a.lastLoginAt !== 'number') throw new Error(`holds an unreadable account ${JSON.stringify(uid.slice(0, 40))}`);
+    if (!/^[A-Za-z0-9]{1,128}$/.test(uid) || typeof a?.createdAt !== 'number' || typeof a.lastLoginAt !== 'number')
+      throw new Error(`holds an unreadable account ${JSON.stringify(uid.slice(0, 40))}`);
     out.set(uid, { createdAt: a.createdAt, lastLoginAt: a.lastLoginAt });
   }
   return out;

@@ -42,7 +42,9 @@ export function loadOrCreateSecret(dataDir: string, log: (line: string) => void 
   mkdirSync(dataDir, { recursive: true });
   let text: string | undefined;
   try {
-    text = readFileSync(file, 'utf8').replace(/^\ufeff/, '').trim();
+    text = readFileSync(file, 'utf8')
+      .replace(/^\ufeff/, '')
+      .trim();
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
@@ -303,7 +305,8 @@ export async function handleAuth(req: IncomingMessage, res: ServerResponse, path
       if (fields['email'] !== undefined || fields['password'] !== undefined) return authError(res, 'OPERATION_NOT_ALLOWED');
       if (tokens.accounts === null) return authError(res, 'ADMIN_ONLY_OPERATION');
       if (!signUps.take(address)) {
-        if (signUps.firstRefusal(address)) log(`sign-up refused for ${address}: its ${signUps.perHour} new accounts of the hour are used up (KOVA_SIM_SIGN_UPS_PER_HOUR)`);
+        if (signUps.firstRefusal(address))
+          log(`sign-up refused for ${address}: its ${signUps.perHour} new accounts of the hour are used up (KOVA_SIM_SIGN_UPS_PER_HOUR)`);
         return authError(res, TOO_MANY);
       }
       const uid = tokens.accounts.create(Date.now());
@@ -326,7 +329,15 @@ export async function handleAuth(req: IncomingMessage, res: ServerResponse, path
         if (!account) return authError(res, 'USER_NOT_FOUND');
         return sendJson(res, 200, {
           kind: 'identitytoolkit#GetAccountInfoResponse',
-          users: [{ localId: v.value.sub, providerUserInfo: [], validSince: String(Math.floor(account.createdAt / 1000)), lastLoginAt: at, createdAt: String(account.createdAt) }],
+          users: [
+            {
+              localId: v.value.sub,
+              providerUserInfo: [],
+              validSince: String(Math.floor(account.createdAt / 1000)),
+              lastLoginAt: at,
+              createdAt: String(account.createdAt),
+            },
+          ],
         });
       }
       return sendJson(res, 200, {

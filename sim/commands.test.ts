@@ -86,7 +86,7 @@ describe('command endpoint fuzz', () => {
   const SEED = 7;
   it(`never accepts a topic that does not read back as "<MAC>/grill/<command>" (seed ${SEED})`, async () => {
     let s = SEED;
-    const rand = (): number => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const rand = (): number => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
     const alphabet = ['A', 'a', '0', ':', '/', 'grill', '/grill/', ' ', '%', '&', '=', '+', '?', '#', '\n', '\u0000', 'é', '🔥'];
     const statuses = new Set<number>();
     for (let i = 0; i < 300; i++) {

@@ -111,7 +111,14 @@ describe('what a page of another origin could send', () => {
     ['a reset without the secret', 'POST', '/control/reset', { ...json, Authorization: '' }, '{}', 401],
     ['a read of the tree without the secret', 'GET', '/control/db?path=/', { Authorization: '' }, undefined, 401],
     ['a write with a wrong secret', 'PUT', '/control/db?path=/pwned', { ...json, Authorization: 'Bearer not-the-secret-0123456789' }, '1', 401],
-    ['a push with the secret as a query instead', 'POST', `/control/push?secret=x`, { ...json, Authorization: 'Basic eA==' }, '{"token":"tok_evil_000000000001","data":{"a":"b"}}', 401],
+    [
+      'a push with the secret as a query instead',
+      'POST',
+      `/control/push?secret=x`,
+      { ...json, Authorization: 'Basic eA==' },
+      '{"token":"tok_evil_000000000001","data":{"a":"b"}}',
+      401,
+    ],
   ])('refuses %s and changes nothing', async (_name, method, p, headers, body, status) => {
     cloud.database.set('/kept', 'yes');
     const before = cloud.database.get('/');
@@ -145,7 +152,14 @@ describe('what a page of another origin could send', () => {
   it('lets the app in from its own origins, and people with a browser to the control page', async () => {
     expect(await upgrade('/.ws?v=5&ns=x', { Origin: 'capacitor://localhost' })).toBe('open');
     expect(await upgrade('/push?token=tok_good_000000000001', { Origin: 'http://localhost:5173' })).toBe('open');
-    expect(await raw('POST', '/control/time', { Host: `localhost:${cloud.port}`, Origin: 'http://127.0.0.1:5173', Authorization: `Bearer ${cloud.controlSecret}`, ...json }, '{}')).toBe(404);
+    expect(
+      await raw(
+        'POST',
+        '/control/time',
+        { Host: `localhost:${cloud.port}`, Origin: 'http://127.0.0.1:5173', Authorization: `Bearer ${cloud.controlSecret}`, ...json },
+        '{}',
+      ),
+    ).toBe(404);
     expect(await raw('GET', '/', { Host: host() })).toBe(200);
   });
 });
@@ -156,12 +170,19 @@ describe('auth endpoints', () => {
   const message = async (res: Response): Promise<string> => ((await res.json()) as { error: { message: string } }).error.message;
 
   it('signs in, looks up and refreshes without logging the password or tokens', async () => {
-    const res = await post('/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', JSON.stringify({ ...TEST_ACCOUNT, returnSecureToken: true }));
+    const res = await post(
+      '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k',
+      JSON.stringify({ ...TEST_ACCOUNT, returnSecureToken: true }),
+    );
     expect(res.status).toBe(200);
     const { idToken, refreshToken } = (await res.json()) as { idToken: string; refreshToken: string };
     const lookup = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k', JSON.stringify({ idToken }));
     expect(((await lookup.json()) as { users: Array<{ email: string }> }).users[0]?.email).toBe(TEST_ACCOUNT.email);
-    const refreshed = await post('/securetoken.googleapis.com/v1/token?key=k', `grant_type=refresh_token&refresh_token=${refreshToken}`, 'application/x-www-form-urlencoded');
+    const refreshed = await post(
+      '/securetoken.googleapis.com/v1/token?key=k',
+      `grant_type=refresh_token&refresh_token=${refreshToken}`,
+      'application/x-www-form-urlencoded',
+    );
     expect(refreshed.status).toBe(200);
     const log = cloud.lines.join('\n');
     for (const secret of [TEST_ACCOUNT.password, idToken, refreshToken]) expect(log).not.toContain(secret);
@@ -171,9 +192,19 @@ describe('auth endpoints', () => {
     ['a lookup with a foreign token', '/identitytoolkit.googleapis.com/v1/accounts:lookup', JSON.stringify({ idToken: 'a.b.c' }), 'INVALID_ID_TOKEN'],
     ['a refresh token issued elsewhere', '/securetoken.googleapis.com/v1/token', 'grant_type=refresh_token&refresh_token=gcr1.e30.x', 'TOKEN_EXPIRED'],
     ['a refresh with something else', '/securetoken.googleapis.com/v1/token', 'grant_type=refresh_token&refresh_token=abc', 'INVALID_REFRESH_TOKEN'],
-    ['a sign-in without password', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', JSON.stringify({ email: TEST_ACCOUNT.email }), 'MISSING_PASSWORD'],
+    [
+      'a sign-in without password',
+      '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword',
+      JSON.stringify({ email: TEST_ACCOUNT.email }),
+      'MISSING_PASSWORD',
+    ],
     ['a body that is not JSON', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword', '{', 'INVALID_JSON'],
-    ['a sign-up with an e-mail and a password', '/identitytoolkit.googleapis.com/v1/accounts:signUp', JSON.stringify({ email: 'new@x.test', password: 'pw-123456', returnSecureToken: true }), 'OPERATION_NOT_ALLOWED'],
+    [
+      'a sign-up with an e-mail and a password',
+      '/identitytoolkit.googleapis.com/v1/accounts:signUp',
+      JSON.stringify({ email: 'new@x.test', password: 'pw-123456', returnSecureToken: true }),
+      'OPERATION_NOT_ALLOWED',
+    ],
   ])('refuses %s', async (_name, p, body, code) => {
     const res = await post(p, body, p.includes('securetoken') ? 'application/x-www-form-urlencoded' : 'application/json');
     expect(res.status).toBe(400);
@@ -186,7 +217,7 @@ describe('settings', () => {
     const dir = tempDir('grill-settings');
     const file = path.join(dir, '.env');
     writeFileSync(file, '# comment\nVITE_KOVA_CLOUD_PORT=9100\nVITE_KOVA_SERVICE_EMAIL="quoted@x.test"\nKOVA_SIM_DATA_DIR=/abs/data\nbroken line\n');
-    expect(parseEnvFile('A=1\n export B = two \nC=\'3\'')).toEqual({ A: '1', B: 'two', C: '3' });
+    expect(parseEnvFile("A=1\n export B = two \nC='3'")).toEqual({ A: '1', B: 'two', C: '3' });
     const s = loadSettings({ VITE_KOVA_CLOUD_HOST: '127.0.0.2' }, file);
     expect(s).toMatchObject({ host: '127.0.0.2', port: 9100, serviceEmail: 'quoted@x.test', dataDir: '/abs/data', apPort: 9001 });
     expect(loadSettings({ VITE_KOVA_CLOUD_PORT: '9200' }, file).port).toBe(9200);

@@ -79,7 +79,15 @@ export class ControlApi {
     }
     if (!this.authorized(req)) {
       req.resume();
-      return sendJson(res, 401, { error: 'the control API needs its secret as "Authorization: Bearer <secret>" (npm start prints the control page with it; KOVA_SIM_CONTROL_SECRET sets it)' }, { 'WWW-Authenticate': 'Bearer' });
+      return sendJson(
+        res,
+        401,
+        {
+          error:
+            'the control API needs its secret as "Authorization: Bearer <secret>" (npm start prints the control page with it; KOVA_SIM_CONTROL_SECRET sets it)',
+        },
+        { 'WWW-Authenticate': 'Bearer' },
+      );
     }
     const parts = url.pathname.split('/').slice(1);
     let params: Record<string, string> | null = null;
@@ -101,7 +109,9 @@ export class ControlApi {
     const changesState = req.method !== 'GET' && req.method !== 'HEAD';
     if (changesState && !isJsonRequest(req)) {
       req.resume();
-      return sendJson(res, 415, { error: 'a control request that changes state takes a JSON body with Content-Type: application/json ({} when there is nothing to say)' });
+      return sendJson(res, 415, {
+        error: 'a control request that changes state takes a JSON body with Content-Type: application/json ({} when there is nothing to say)',
+      });
     }
     try {
       const body = await readJson(req, 32 * 1024 * 1024);

@@ -36,7 +36,6 @@ export interface CrashResult {
   seconds: number;
 }
 
-
 async function signIn(url: string): Promise<string> {
   const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
     method: 'POST',
@@ -165,9 +164,10 @@ export async function runCrashRounds(options: CrashOptions): Promise<CrashResult
           const n = seq++;
           const key = `w${i}/${n}`;
           // Every tenth write is a multi-path update, the others plain sets.
-          const sent = n % 10 === 9
-            ? w.request('m', { p: `/crash/r${round}`, d: { [key]: n, [`last/w${i}`]: n } })
-            : w.request('p', { p: `/crash/r${round}/${key}`, d: n });
+          const sent =
+            n % 10 === 9
+              ? w.request('m', { p: `/crash/r${round}`, d: { [key]: n, [`last/w${i}`]: n } })
+              : w.request('p', { p: `/crash/r${round}/${key}`, d: n });
           const p = sent.then((status) => {
             if (status === 'ok') ackedAt.set(key, performance.now());
             inFlight.delete(p);
@@ -186,7 +186,12 @@ export async function runCrashRounds(options: CrashOptions): Promise<CrashResult
       await Promise.all(streams);
 
       cloud = await spawnCloud(env);
-      complaints.push(...cloud.output.join('').split('\n').filter((l) => /does not parse|refuses|unreadable|could not/.test(l)));
+      complaints.push(
+        ...cloud.output
+          .join('')
+          .split('\n')
+          .filter((l) => /does not parse|refuses|unreadable|could not/.test(l)),
+      );
       const stored = ((await readBack(cloud.url, await signIn(cloud.url), `/crash/r${round}`)) ?? {}) as Record<string, Record<string, unknown>>;
       let roundLost = 0;
       for (const [key, at] of ackedAt) {

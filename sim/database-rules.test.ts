@@ -9,7 +9,11 @@ import { Tree } from './rtdb/tree';
 import { PROJECT_ROOT } from './settings';
 
 const rules = DatabaseRules.parse(readFileSync(path.join(PROJECT_ROOT, 'database.rules.json'), 'utf8'));
-const APP: RuleAuth = { uid: 'service', provider: 'password', token: { sub: 'service', email: 'app@kova-grill.local', firebase: { sign_in_provider: 'password' } } };
+const APP: RuleAuth = {
+  uid: 'service',
+  provider: 'password',
+  token: { sub: 'service', email: 'app@kova-grill.local', firebase: { sign_in_provider: 'password' } },
+};
 const segments = (location: string): string[] => location.split('/').filter((s) => s !== '');
 
 /** Whether a (signed-in) client may write `value` at `location`, the node's siblings being `siblings`. */

@@ -168,7 +168,10 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const refusal = (req: IncomingMessage, checkOrigin: boolean): string | null => {
     const hostHeader = req.headers.host;
     if (!hostOk(hostHeader, req.socket.localAddress)) {
-      note(`host ${hostHeader}`, `refused requests for host ${JSON.stringify(String(hostHeader).slice(0, 100))}: not a name of this cloud (KOVA_SIM_ALLOWED_ORIGINS adds one)`);
+      note(
+        `host ${hostHeader}`,
+        `refused requests for host ${JSON.stringify(String(hostHeader).slice(0, 100))}: not a name of this cloud (KOVA_SIM_ALLOWED_ORIGINS adds one)`,
+      );
       return 'host not allowed';
     }
     const origin = req.headers.origin;

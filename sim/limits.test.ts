@@ -33,7 +33,9 @@ async function client(cloud: Cloud): Promise<SdkClient> {
 }
 
 /** A signed-in protocol client whose socket can be made to stop reading. */
-async function rawClient(cloud: Cloud): Promise<{ ws: WebSocket; inbox: Inbox<string>; closed: Promise<number>; send(r: number, a: string, b: unknown): void; stopReading(): void }> {
+async function rawClient(
+  cloud: Cloud,
+): Promise<{ ws: WebSocket; inbox: Inbox<string>; closed: Promise<number>; send(r: number, a: string, b: unknown): void; stopReading(): void }> {
   const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=limits`);
   const inbox = new Inbox<string>();
   ws.on('message', (d) => inbox.push(String(d)));
@@ -177,7 +179,10 @@ describe('sign-in guessing', () => {
   it('doubles the wait with each failure past five, up to five minutes, and forgets an account after a good sign-in', () => {
     let now = 0;
     const lines: string[] = [];
-    const t = new SignInThrottle((l) => lines.push(l), () => now);
+    const t = new SignInThrottle(
+      (l) => lines.push(l),
+      () => now,
+    );
     const keys = ['account:a', 'address:1'];
     const waits: number[] = [];
     for (let i = 0; i < 16; i++) {

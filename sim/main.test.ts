@@ -11,7 +11,11 @@ describe('sim/main.ts', () => {
     try {
       const cloud = await spawnCloud({ KOVA_SIM_DATA_DIR: dataDir });
       expect(cloud.output.join('')).toContain(`${cloud.url.replace(/^http/, 'ws')}/push?token=<token>`);
-      const res = await controlFetch(cloud, `/control/db?path=/grills/AA`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: '{"name":"kept"}' });
+      const res = await controlFetch(cloud, `/control/db?path=/grills/AA`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"name":"kept"}',
+      });
       expect(res.status).toBe(200);
       expect(await cloud.stop()).toBe(0);
       expect(JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8'))).toEqual({ grills: { AA: { name: 'kept' } } });

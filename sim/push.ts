@@ -91,7 +91,10 @@ export class PushChannels {
     }
     const bytes = Buffer.byteLength(JSON.stringify(map));
     if (bytes > this.maxPayloadBytes) throw new PushError(`data map is ${bytes} bytes; the limit is ${this.maxPayloadBytes}`);
-    if (notification !== undefined && ![notification.title, notification.body, notification.tag, notification.channel].every((t) => typeof t === 'string' && t.length <= 1024)) {
+    if (
+      notification !== undefined &&
+      ![notification.title, notification.body, notification.tag, notification.channel].every((t) => typeof t === 'string' && t.length <= 1024)
+    ) {
       throw new PushError('notification must have title, body, tag and channel texts of at most 1024 characters');
     }
     const message: PushMessage = { messageId: `${this.prefix}-${this.next++}`, data: map, ...(notification ? { notification } : {}) };
@@ -178,7 +181,8 @@ export class PushChannels {
   }
 
   private deliver(ws: WebSocket, m: PushMessage): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'message', messageId: m.messageId, data: m.data, ...(m.notification ? { notification: m.notification } : {}) }));
+    if (ws.readyState === ws.OPEN)
+      ws.send(JSON.stringify({ type: 'message', messageId: m.messageId, data: m.data, ...(m.notification ? { notification: m.notification } : {}) }));
   }
 
   private ping(): void {

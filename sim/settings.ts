@@ -67,7 +67,10 @@ export function parseEnvFile(text: string): Record<string, string> {
     if (line === '' || line.startsWith('#')) continue;
     const eq = line.indexOf('=');
     if (eq <= 0) continue;
-    const key = line.slice(0, eq).trim().replace(/^export\s+/, '');
+    const key = line
+      .slice(0, eq)
+      .trim()
+      .replace(/^export\s+/, '');
     let value = line.slice(eq + 1).trim();
     if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
       value = value.slice(1, -1);
@@ -132,10 +135,7 @@ function parsePort(name: string, text: string): number {
 }
 
 /** Settings from the environment, with defaults from the project's .env file (the environment wins). */
-export function loadSettings(
-  env: Record<string, string | undefined> = process.env,
-  envFile: string = path.join(PROJECT_ROOT, '.env'),
-): GrillCloudSettings {
+export function loadSettings(env: Record<string, string | undefined> = process.env, envFile: string = path.join(PROJECT_ROOT, '.env')): GrillCloudSettings {
   const file = readEnvFile(envFile);
   const get = (key: string, fallback: string): string => {
     const v = env[key] ?? file[key];

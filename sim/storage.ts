@@ -40,7 +40,7 @@ function storageError(res: ServerResponse, status: number, message: string): voi
  */
 function objectSegments(name: string): string[] | null {
   if (name === '' || Buffer.byteLength(name) > 1024) return null;
-// eslint-disable-next-line no-control-regex -- control characters are what this refuses
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u001f\u007f\\]/.test(name)) return null;
   const segments = name.split('/');
   if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
@@ -52,7 +52,9 @@ const md5Cache = new Map<string, { stamp: string; md5: string }>();
 async function md5Of(file: string, stamp: string): Promise<string> {
   const hit = md5Cache.get(file);
   if (hit && hit.stamp === stamp) return hit.md5;
-  const md5 = createHash('md5').update(await readFile(file)).digest('base64');
+  const md5 = createHash('md5')
+    .update(await readFile(file))
+    .digest('base64');
   md5Cache.set(file, { stamp, md5 });
   return md5;
 }
@@ -132,7 +134,12 @@ export async function handleStorage(req: IncomingMessage, res: ServerResponse, o
     });
   }
   const given = query.get('token');
-  if (given !== null && given !== token) return storageError(res, 403, 'Permission denied. Please enable Firebase Storage for your bucket by visiting the Storage tab in the Firebase Console and ensure that you have sufficient permission to properly provision resources.');
+  if (given !== null && given !== token)
+    return storageError(
+      res,
+      403,
+      'Permission denied. Please enable Firebase Storage for your bucket by visiting the Storage tab in the Firebase Console and ensure that you have sufficient permission to properly provision resources.',
+    );
   const headers: Record<string, string> = { 'Content-Type': contentType, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=0' };
   const rangeHeader = req.headers.range;
   let range: { start: number; end: number } | null = null;

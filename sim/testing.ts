@@ -110,11 +110,7 @@ export class Inbox<T> {
   next(ms = 5000, what = 'next item'): Promise<T> {
     const i = this.read++;
     if (i < this.items.length) return Promise.resolve(this.items[i] as T);
-    return within(
-      new Promise<T>((resolve) => this.waiters.push({ test: () => this.items.length > i, resolve: () => resolve(this.items[i] as T) })),
-      ms,
-      what,
-    );
+    return within(new Promise<T>((resolve) => this.waiters.push({ test: () => this.items.length > i, resolve: () => resolve(this.items[i] as T) })), ms, what);
   }
 
   /** The first item, already received or still to come, for which `test` holds. */

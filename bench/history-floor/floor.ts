@@ -12,7 +12,12 @@ let held: (() => void) | null = null;
 
 const floor = {
   async connect(o: { port: number; projectId: string; email: string; password: string }): Promise<void> {
-    const app = initializeApp({ apiKey: 'bench', projectId: o.projectId, appId: '1:1:web:bench', databaseURL: `http://127.0.0.1:${o.port}?ns=${o.projectId}-default-rtdb` });
+    const app = initializeApp({
+      apiKey: 'bench',
+      projectId: o.projectId,
+      appId: '1:1:web:bench',
+      databaseURL: `http://127.0.0.1:${o.port}?ns=${o.projectId}-default-rtdb`,
+    });
     forceWebSockets();
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://127.0.0.1:${o.port}`, { disableWarnings: true });
@@ -38,7 +43,13 @@ const floor = {
     const el = document.getElementById('plot') as HTMLElement;
     const t0 = performance.now();
     const plot = new uPlot(
-      { width: el.clientWidth, height: el.clientHeight, legend: { show: false }, cursor: { show: false }, series: [{}, ...Array.from({ length: series }, () => ({ stroke: '#2196F3', width: 2 }))] },
+      {
+        width: el.clientWidth,
+        height: el.clientHeight,
+        legend: { show: false },
+        cursor: { show: false },
+        series: [{}, ...Array.from({ length: series }, () => ({ stroke: '#2196F3', width: 2 }))],
+      },
       data,
       el,
     );

@@ -101,4 +101,3 @@ export class HomePage {
     await this.page.screenshot({ path: `${folder}/${name}.png` });
   }
 }
-

@@ -140,7 +140,13 @@ export class PresetsPage {
             const db = open.result;
             if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
             const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.map(String).filter((k) => k.startsWith('/DOCUMENTS/')).map((k) => k.slice('/DOCUMENTS/'.length)));
+            keys.onsuccess = () =>
+              resolve(
+                keys.result
+                  .map(String)
+                  .filter((k) => k.startsWith('/DOCUMENTS/'))
+                  .map((k) => k.slice('/DOCUMENTS/'.length)),
+              );
             keys.onerror = () => reject(keys.error);
           };
         }),

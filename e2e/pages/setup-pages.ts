@@ -8,7 +8,10 @@ export class SettingsScreen {
   readonly heading: Locator;
   readonly rows: Locator;
 
-  constructor(readonly page: Page, private readonly home: HomePage) {
+  constructor(
+    readonly page: Page,
+    private readonly home: HomePage,
+  ) {
     this.heading = page.getByRole('heading', { name: 'Grill Settings' });
     this.rows = page.locator('.grill-row');
   }
@@ -134,8 +137,14 @@ export async function rememberGrills(page: Page, grills: ReadonlyArray<readonly 
       if (sessionStorage.getItem('kova-e2e-remembered')) return;
       sessionStorage.setItem('kova-e2e-remembered', '1');
       const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      put('pref_grillList', list.map((g) => g[0]));
-      put('pref_nameList', list.map((g) => g[1]));
+      put(
+        'pref_grillList',
+        list.map((g) => g[0]),
+      );
+      put(
+        'pref_nameList',
+        list.map((g) => g[1]),
+      );
       put('pref_activeGrill', activeMac);
       put('pref_activeName', list.find((g) => g[0] === activeMac)?.[1] ?? '');
     },

@@ -57,7 +57,11 @@ export class SimGrill {
   }
 
   plug(probe: 1 | 2 | 3 | 4, plugged: boolean, temperature?: number): Promise<SimGrillView> {
-    return this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/probes`, { probe, plugged, ...(temperature === undefined ? {} : { temperature }) });
+    return this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/probes`, {
+      probe,
+      plugged,
+      ...(temperature === undefined ? {} : { temperature }),
+    });
   }
 
   /** Stops or restarts its "/grill/timeStamp" heartbeats. */

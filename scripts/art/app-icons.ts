@@ -93,13 +93,18 @@ function splashSvg(w: number, h: number, logoWidth: number): string {
 
 /** The logo alone, for the splash drawable that centres it on the background colour. */
 function splashLogoSvg(w: number): string {
-  return logoSvg().replace('width="800"', `width="${w}"`).replace('height="188"', `height="${(w * 188) / 800}"`);
+  return logoSvg()
+    .replace('width="800"', `width="${w}"`)
+    .replace('height="188"', `height="${(w * 188) / 800}"`);
 }
 
 /** Android vector path data of the flame with its heart cut out, moved and scaled into place. */
 function flameVector(scale: number, dx: number, dy: number): string {
   const place = (d: string) =>
-    d.replace(/(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g, (_, x: string, y: string) => `${+(Number(x) * scale + dx).toFixed(3)},${+(Number(y) * scale + dy).toFixed(3)}`);
+    d.replace(
+      /(-?\d+(?:\.\d+)?) (-?\d+(?:\.\d+)?)/g,
+      (_, x: string, y: string) => `${+(Number(x) * scale + dx).toFixed(3)},${+(Number(y) * scale + dy).toFixed(3)}`,
+    );
   return `${place(FLAME_OUTER)} ${place(FLAME_INNER)}`;
 }
 
@@ -209,8 +214,17 @@ async function makeWebIcons(browser: Browser): Promise<string[]> {
   const made: string[] = [];
   for (const icon of WEB_ICONS) {
     const svg = icon.purpose === 'maskable' ? iconSvg(icon.size, 'full', 10) : iconSvg(icon.size, 'rounded', 18);
-    made.push(await shoot(browser, svg, { width: icon.size, height: icon.size, out: `public/${icon.src}`, type: 'png', transparent: icon.purpose !== 'maskable' }));
+    made.push(
+      await shoot(browser, svg, { width: icon.size, height: icon.size, out: `public/${icon.src}`, type: 'png', transparent: icon.purpose !== 'maskable' }),
+    );
   }
-  made.push(await shoot(browser, iconSvg(TOUCH_ICON.size, 'full', 14), { width: TOUCH_ICON.size, height: TOUCH_ICON.size, out: `public/${TOUCH_ICON.src}`, type: 'png' }));
+  made.push(
+    await shoot(browser, iconSvg(TOUCH_ICON.size, 'full', 14), {
+      width: TOUCH_ICON.size,
+      height: TOUCH_ICON.size,
+      out: `public/${TOUCH_ICON.src}`,
+      type: 'png',
+    }),
+  );
   return made;
 }

@@ -5,12 +5,9 @@ import { BRAND, f1, rng, shoot } from './render';
 const { primary, secondary, cream } = BRAND;
 
 /** Flame drawn in a 100 × 140 box, tip at the top. */
-export const FLAME_OUTER =
-  'M50 0 C58 26 96 48 96 92 C96 121 75 140 50 140 C25 140 4 121 4 93 C4 70 16 55 28 38 ' +
-  'C31 56 37 64 45 67 C39 44 40 20 50 0 Z';
+export const FLAME_OUTER = 'M50 0 C58 26 96 48 96 92 C96 121 75 140 50 140 C25 140 4 121 4 93 C4 70 16 55 28 38 ' + 'C31 56 37 64 45 67 C39 44 40 20 50 0 Z';
 export const FLAME_INNER =
-  'M51 66 C58 82 74 93 74 111 C74 126 63 135 50 135 C37 135 27 126 27 112 C27 101 34 93 41 86 ' +
-  'C43 96 47 99 53 100 C49 90 48 78 51 66 Z';
+  'M51 66 C58 82 74 93 74 111 C74 126 63 135 50 135 C37 135 27 126 27 112 C27 101 34 93 41 86 ' + 'C43 96 47 99 53 100 C49 90 48 78 51 66 Z';
 
 export function logoSvg(): string {
   // Cream lettering and a flame with its heart cut out, so the title bar colour shows through.
@@ -86,12 +83,7 @@ function tabIconSvg(): string {
 
 function defaultPlateSvg(): string {
   // Opaque square that survives a round crop: plate, grill marks and a flame in the middle.
-  const marks = [-90, -45, 0, 45, 90]
-    .map(
-      (o) =>
-        `<line x1="${130 + o}" y1="${270 + o}" x2="${270 + o}" y2="${130 + o}" transform="translate(0 0)"/>`,
-    )
-    .join('');
+  const marks = [-90, -45, 0, 45, 90].map((o) => `<line x1="${130 + o}" y1="${270 + o}" x2="${270 + o}" y2="${130 + o}" transform="translate(0 0)"/>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
   <defs>
     <radialGradient id="bg" cx="50%" cy="45%" r="70%">

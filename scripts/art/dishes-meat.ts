@@ -84,9 +84,7 @@ export function ribs(): Scene {
     for (let i = 0; i < bones; i++) {
       const bx = -w / 2 + pitch / 2 + i * pitch + (rand() - 0.5) * 6;
       const ext = 12 + rand() * 14;
-      stubs.push(
-        `<rect x="${f1(bx - 9)}" y="${f1(-h / 2 - ext)}" width="18" height="${f1(ext + 24)}" rx="8" fill="url(#bone)" filter="url(#m-leaf)"/>`,
-      );
+      stubs.push(`<rect x="${f1(bx - 9)}" y="${f1(-h / 2 - ext)}" width="18" height="${f1(ext + 24)}" rx="8" fill="url(#bone)" filter="url(#m-leaf)"/>`);
       if (i > 0) {
         const gx = bx - pitch / 2;
         grooves.push(
@@ -159,7 +157,9 @@ export function pulledPork(): Scene {
   for (let i = 0; i < 14; i++) {
     const a = rand() * Math.PI * 2;
     const d = Math.sqrt(rand()) * (r - 80);
-    sauce.push(`<path d="${blob(cx + Math.cos(a) * d, cy + Math.sin(a) * d, 30 + rand() * 30, 14 + rand() * 12, 0.3, 300 + i, 7, rand() * 180)}" fill="#5a1206"/>`);
+    sauce.push(
+      `<path d="${blob(cx + Math.cos(a) * d, cy + Math.sin(a) * d, 30 + rand() * 30, 14 + rand() * 12, 0.3, 300 + i, 7, rand() * 180)}" fill="#5a1206"/>`,
+    );
   }
   const bun = (x: number, y: number, s: number): string => {
     const seeds: string[] = [];

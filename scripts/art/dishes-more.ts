@@ -272,7 +272,9 @@ export function veggies(): Scene {
         const seeds: string[] = [];
         for (let i = 0; i < 8; i++) {
           const a = (i / 8) * Math.PI * 2;
-          seeds.push(`<ellipse cx="${f1(x + Math.cos(a) * 17)}" cy="${f1(y + Math.sin(a) * 17)}" rx="4" ry="2.2" fill="#c8c890" transform="rotate(${f1((a * 180) / Math.PI)} ${f1(x + Math.cos(a) * 17)} ${f1(y + Math.sin(a) * 17)})"/>`);
+          seeds.push(
+            `<ellipse cx="${f1(x + Math.cos(a) * 17)}" cy="${f1(y + Math.sin(a) * 17)}" rx="4" ry="2.2" fill="#c8c890" transform="rotate(${f1((a * 180) / Math.PI)} ${f1(x + Math.cos(a) * 17)} ${f1(y + Math.sin(a) * 17)})"/>`,
+          );
         }
         return {
           svg: `<path d="${d}" fill="#24461a" filter="url(#m-veg)"/><circle cx="${x}" cy="${y}" r="43" fill="url(#zuc)"/>${seeds.join('')}`,
@@ -351,10 +353,7 @@ function drumette(x: number, y: number, rot: number): { d: string; tip: [number,
     [-30, -66],
   ];
   const a = (rot * Math.PI) / 180;
-  const turn = ([px, py]: [number, number]): [number, number] => [
-    x + px * Math.cos(a) - py * Math.sin(a),
-    y + px * Math.sin(a) + py * Math.cos(a),
-  ];
+  const turn = ([px, py]: [number, number]): [number, number] => [x + px * Math.cos(a) - py * Math.sin(a), y + px * Math.sin(a) + py * Math.cos(a)];
   return { d: smoothClosed(local.map(turn)), tip: turn([0, -100]) };
 }
 
@@ -381,9 +380,7 @@ export function wings(): Scene {
     } else {
       const a = (rot * Math.PI) / 180;
       for (const side of [-1, 1]) {
-        bones.push(
-          `<circle cx="${f1(x + Math.cos(a) * 86 * side)}" cy="${f1(y + Math.sin(a) * 86 * side)}" r="10" fill="#eadcc0"/>`,
-        );
+        bones.push(`<circle cx="${f1(x + Math.cos(a) * 86 * side)}" cy="${f1(y + Math.sin(a) * 86 * side)}" r="10" fill="#eadcc0"/>`);
       }
       pieces.push(`<path d="${slabPath(x - 84, y - 52, 168, 104, 8, 900 + i)}" transform="rotate(${rot} ${x} ${y})"/>`);
     }

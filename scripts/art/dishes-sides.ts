@@ -62,7 +62,9 @@ export function macCheese(): Scene {
   for (let i = 0; i < 26; i++) {
     const a = rand() * Math.PI * 2;
     const d = Math.sqrt(rand()) * (r - 80);
-    crumbs.push(`<path d="${blob(cx + Math.cos(a) * d, cy + Math.sin(a) * d, 30 + rand() * 34, 20 + rand() * 20, 0.35, 700 + i, 8, rand() * 180)}" fill="#8a4a14" opacity="0.75"/>`);
+    crumbs.push(
+      `<path d="${blob(cx + Math.cos(a) * d, cy + Math.sin(a) * d, 30 + rand() * 34, 20 + rand() * 20, 0.35, 700 + i, 8, rand() * 180)}" fill="#8a4a14" opacity="0.75"/>`,
+    );
   }
   return {
     defs: `${material('m-mac', { freq: 0.02, noise: 0.15, round: 4, relief: 5, shine: 1.1, tight: 26, seed: 42, shineColor: '#fff0c8' })}
@@ -106,7 +108,9 @@ export function shrimp(): Scene {
     ]);
     const bands: string[] = [];
     for (let k = 0; k < 5; k++) {
-      bands.push(`<path d="M${-30 + k * 16} ${-56 + k * 6} q 20 ${f1(18 + rand() * 6)} ${f1(8 + k * 4)} ${f1(40 + k * 4)}" stroke="#fff2e0" stroke-opacity="0.35" stroke-width="4" fill="none"/>`);
+      bands.push(
+        `<path d="M${-30 + k * 16} ${-56 + k * 6} q 20 ${f1(18 + rand() * 6)} ${f1(8 + k * 4)} ${f1(40 + k * 4)}" stroke="#fff2e0" stroke-opacity="0.35" stroke-width="4" fill="none"/>`,
+      );
     }
     return `<g transform="translate(${x} ${y}) rotate(${rot})">
       <path d="${body}" fill="url(#shrimp)" filter="url(#m-shrimp)"/>
@@ -175,7 +179,9 @@ export function burgers(): Scene {
     for (let i = 0; i < 30; i++) {
       const a = rr() * Math.PI * 2;
       const d = Math.sqrt(rr()) * 80 * s;
-      seeds.push(`<ellipse cx="${f1(x + Math.cos(a) * d)}" cy="${f1(y + Math.sin(a) * d)}" rx="${f1(5 * s)}" ry="${f1(2.6 * s)}" fill="#f3e6c4" transform="rotate(${f1(rr() * 180)} ${f1(x + Math.cos(a) * d)} ${f1(y + Math.sin(a) * d)})"/>`);
+      seeds.push(
+        `<ellipse cx="${f1(x + Math.cos(a) * d)}" cy="${f1(y + Math.sin(a) * d)}" rx="${f1(5 * s)}" ry="${f1(2.6 * s)}" fill="#f3e6c4" transform="rotate(${f1(rr() * 180)} ${f1(x + Math.cos(a) * d)} ${f1(y + Math.sin(a) * d)})"/>`,
+      );
     }
     return `${shadow(x + 10, y + 22, 116 * s, 108 * s, 0.7)}<path d="${blob(x, y, 116 * s, 110 * s, 0.04, seed, 10)}" fill="url(#bun2)" filter="url(#m-gloss)"/>${seeds.join('')}`;
   };

@@ -112,7 +112,9 @@ export function meatloaf(): Scene {
     const specks: string[] = [];
     const r2 = rng(seed);
     for (let i = 0; i < 40; i++) {
-      specks.push(`<circle cx="${f1(-60 + r2() * 120)}" cy="${f1(-100 + r2() * 200)}" r="${f1(2 + r2() * 4)}" fill="${r2() > 0.5 ? '#4a2416' : '#a86a4a'}" opacity="0.7"/>`);
+      specks.push(
+        `<circle cx="${f1(-60 + r2() * 120)}" cy="${f1(-100 + r2() * 200)}" r="${f1(2 + r2() * 4)}" fill="${r2() > 0.5 ? '#4a2416' : '#a86a4a'}" opacity="0.7"/>`,
+      );
     }
     return `<g transform="translate(${x} ${y}) rotate(${rot})">
       <path d="${slabPath(-78, -118, 160, 250, 4, seed)}" fill="#000" opacity="0.6" filter="url(#blur10)" transform="translate(8 16)"/>
@@ -232,7 +234,9 @@ export function sausages(): Scene {
       [x - 180, y + 48],
     ]);
     outlines.push(d);
-    brats.push(`<path d="${d}" fill="#000" opacity="0.7" transform="translate(10 24)" filter="url(#blur10)"/><path d="${d}" fill="url(#brat)" filter="url(#m-brat)"/>`);
+    brats.push(
+      `<path d="${d}" fill="#000" opacity="0.7" transform="translate(10 24)" filter="url(#blur10)"/><path d="${d}" fill="url(#brat)" filter="url(#m-brat)"/>`,
+    );
   }
   const strips: string[] = [];
   const colors = ['#c8281a', '#2e7a2a', '#e8b020', '#d8c0c8'];

@@ -83,16 +83,7 @@ const COMMON_DEFS = `
 `;
 
 /** Smooth closed outline through points around an ellipse, each pushed in or out at random. */
-export function blob(
-  cx: number,
-  cy: number,
-  rx: number,
-  ry: number,
-  jitter: number,
-  seed: number,
-  n = 10,
-  rot = 0,
-): string {
+export function blob(cx: number, cy: number, rx: number, ry: number, jitter: number, seed: number, n = 10, rot = 0): string {
   const rand = rng(seed);
   const pts: [number, number][] = [];
   const c = Math.cos((rot * Math.PI) / 180);
@@ -141,14 +132,7 @@ export function slabPath(x: number, y: number, w: number, h: number, wobble: num
 }
 
 /** Dark seared stripes across a shape (clipped to its outline). */
-export function grillMarks(
-  id: string,
-  d: string | readonly string[],
-  angle: number,
-  spacing: number,
-  width: number,
-  opacity = 0.7,
-): string {
+export function grillMarks(id: string, d: string | readonly string[], angle: number, spacing: number, width: number, opacity = 0.7): string {
   const shapes = (typeof d === 'string' ? [d] : d).map((p) => `<path d="${p}"/>`).join('');
   const lines: string[] = [];
   for (let o = -1200; o < 1200; o += spacing) {
@@ -223,16 +207,7 @@ export function grate(seed: number, angle = -24): string {
 }
 
 /** Cutting board, centred at (cx, cy). */
-export function board(
-  id: string,
-  cx: number,
-  cy: number,
-  w: number,
-  h: number,
-  rot: number,
-  color = '#7a4a2a',
-  seed = 5,
-): string {
+export function board(id: string, cx: number, cy: number, w: number, h: number, rot: number, color = '#7a4a2a', seed = 5): string {
   return `<defs>${grainFilter(`grain-${id}`, seed)}
     <linearGradient id="edge-${id}" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#fff" stop-opacity="0.18"/><stop offset="0.5" stop-color="#fff" stop-opacity="0"/>

@@ -29,8 +29,7 @@ let fontCss: string | undefined;
 export function fontFaces(): string {
   if (fontCss !== undefined) return fontCss;
   const face = (family: string, pkg: string, file: string, weight: number): string =>
-    `@font-face{font-family:'${family}';font-weight:${weight};font-style:normal;` +
-    `src:url(data:font/woff2;base64,${fontData(pkg, file)}) format('woff2');}`;
+    `@font-face{font-family:'${family}';font-weight:${weight};font-style:normal;` + `src:url(data:font/woff2;base64,${fontData(pkg, file)}) format('woff2');}`;
   fontCss = [
     face('Bungee', 'bungee', 'bungee-latin-400-normal.woff2', 400),
     face('Open Sans', 'open-sans', 'open-sans-latin-400-normal.woff2', 400),

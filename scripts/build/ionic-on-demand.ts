@@ -72,7 +72,10 @@ export function readWrappers(source: string): Map<string, Wrapper> {
   // The icon: Ionic React wraps the icon set's element in a class of its own (for the ios/md
   // variants, which the app does not use); a plain wrapper of the same element loads with the
   // screens that show one.
-  if (/^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.test(source) && /^import \{ defineCustomElement as [\w$]+ \} from 'ionicons\/components\/ion-icon\.js';$/m.test(source)) {
+  if (
+    /^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.test(source) &&
+    /^import \{ defineCustomElement as [\w$]+ \} from 'ionicons\/components\/ion-icon\.js';$/m.test(source)
+  ) {
     wrappers.set('IonIcon', {
       code: "export const IonIcon = /*@__PURE__*/ createComponent({ tagName: 'ion-icon', elementClass: IonIconElement, react: React, events: {}, defineCustomElement: defineIonIcon });",
       imports: ["import { IonIcon as IonIconElement, defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';"],
@@ -95,7 +98,12 @@ export function pointImports(code: string, wrappers: ReadonlyMap<string, unknown
       else kept.push(spec);
     }
     if (moved.length === 0) return statement;
-    const rest = kept.length === 0 ? '' : kept.every((s) => s.startsWith('type ')) ? `import type { ${kept.map((s) => s.slice(5)).join(', ')} } from '@ionic/react';` : `import { ${kept.join(', ')} } from '@ionic/react';`;
+    const rest =
+      kept.length === 0
+        ? ''
+        : kept.every((s) => s.startsWith('type '))
+          ? `import type { ${kept.map((s) => s.slice(5)).join(', ')} } from '@ionic/react';`
+          : `import { ${kept.join(', ')} } from '@ionic/react';`;
     // As many line breaks as the statement had, so that the lines after it keep their numbers.
     return [rest, ...moved].filter((s) => s !== '').join(' ') + '\n'.repeat(statement.split('\n').length - 1);
   });
@@ -123,12 +131,16 @@ export function ionicOnDemand(): Plugin {
       if (!id.startsWith(RESOLVED)) return null;
       const wrapper = load().get(id.slice(RESOLVED.length));
       if (!wrapper) return null;
-      return ["import React from 'react';", "import { createComponent } from '@stencil/react-output-target/runtime';", ...wrapper.imports, wrapper.code].join('\n');
+      return ["import React from 'react';", "import { createComponent } from '@stencil/react-output-target/runtime';", ...wrapper.imports, wrapper.code].join(
+        '\n',
+      );
     },
     transform(code, id) {
       if (IONIC_REACT.test(id)) {
         // Appended at the end: the lines above keep their numbers.
-        return /^const createInlineOverlayComponent = /m.test(code) ? { code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_FACTORY} };\n`, map: null } : null;
+        return /^const createInlineOverlayComponent = /m.test(code)
+          ? { code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_FACTORY} };\n`, map: null }
+          : null;
       }
       if (id.includes('/node_modules/') || !/\/src\/.*\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
       const pointed = pointImports(code, load());

@@ -26,7 +26,15 @@ describe('the access point of a grill in set-up', () => {
     const scan = await ap('/getNetworkStatus', [['scan', 'yes']]);
     expect(scan.status).toBe(200);
     expect(Object.keys(scan.json)).toEqual(['mac', 'mqttConnected', 'wifiConnected', 'doneTimeSync', 'ssidTarget', 'IP', 'scans', 'saved']);
-    expect(scan.json).toMatchObject({ mac: MAC, mqttConnected: false, wifiConnected: false, doneTimeSync: false, ssidTarget: '', IP: '', saved: [{ ssid: 'Old Router', enabled: true }] });
+    expect(scan.json).toMatchObject({
+      mac: MAC,
+      mqttConnected: false,
+      wifiConnected: false,
+      doneTimeSync: false,
+      ssidTarget: '',
+      IP: '',
+      saved: [{ ssid: 'Old Router', enabled: true }],
+    });
     const scans = scan.json['scans'] as Array<Record<string, unknown>>;
     expect(scans.map((s) => Object.keys(s))).toEqual(scans.map(() => ['ssid', 'rssi', 'enc']));
     expect(scans.map((s) => s['ssid'])).toEqual(expect.arrayContaining(['Kova Home', 'Backyard & Patio', 'Coffee Shop Guest']));
@@ -39,16 +47,37 @@ describe('the access point of a grill in set-up', () => {
 
   it('joins the cloud under its MAC after a network is added and selected, then powers on and reports', async () => {
     expect(t.cloud.database.get(`grills/${MAC}`)).toBeNull();
-    expect((await ap('/setNetwork', [['ssid', 'Backyard & Patio'], ['pass', DEFAULT_WIFI_PASSWORD], ['action', 'add']])).status).toBe(200);
+    expect(
+      (
+        await ap('/setNetwork', [
+          ['ssid', 'Backyard & Patio'],
+          ['pass', DEFAULT_WIFI_PASSWORD],
+          ['action', 'add'],
+        ])
+      ).status,
+    ).toBe(200);
     expect((await status())['saved']).toEqual([
       { ssid: 'Old Router', enabled: true },
       { ssid: 'Backyard & Patio', enabled: false },
     ]);
     expect(grill().presence).toBe('setup');
-    expect((await ap('/setNetwork', [['ssid', 'Backyard & Patio'], ['action', 'select']])).status).toBe(200);
+    expect(
+      (
+        await ap('/setNetwork', [
+          ['ssid', 'Backyard & Patio'],
+          ['action', 'select'],
+        ])
+      ).status,
+    ).toBe(200);
     const sent = reportsOf(grill());
     runUntil(t.clock, () => grill().presence === 'online', 10_000);
-    expect(await status()).toMatchObject({ wifiConnected: true, mqttConnected: true, doneTimeSync: true, ssidTarget: 'Backyard & Patio', IP: expect.stringMatching(/^192\.168\.1\.\d+$/) });
+    expect(await status()).toMatchObject({
+      wifiConnected: true,
+      mqttConnected: true,
+      doneTimeSync: true,
+      ssidTarget: 'Backyard & Patio',
+      IP: expect.stringMatching(/^192\.168\.1\.\d+$/),
+    });
     expect((await status())['saved']).toEqual([
       { ssid: 'Old Router', enabled: false },
       { ssid: 'Backyard & Patio', enabled: true },
@@ -69,28 +98,93 @@ describe('the access point of a grill in set-up', () => {
   });
 
   it.each([
-    ['a wrong password', [['ssid', 'Kova Home'], ['pass', 'not-the-password'], ['action', 'add']], 'Kova Home', 'wrong-password'],
-    ['a network out of range', [['ssid', 'Far Away'], ['pass', DEFAULT_WIFI_PASSWORD], ['action', 'add']], 'Far Away', 'out-of-range'],
+    [
+      'a wrong password',
+      [
+        ['ssid', 'Kova Home'],
+        ['pass', 'not-the-password'],
+        ['action', 'add'],
+      ],
+      'Kova Home',
+      'wrong-password',
+    ],
+    [
+      'a network out of range',
+      [
+        ['ssid', 'Far Away'],
+        ['pass', DEFAULT_WIFI_PASSWORD],
+        ['action', 'add'],
+      ],
+      'Far Away',
+      'out-of-range',
+    ],
   ] as const)('stays in set-up with %s', async (_what, add, ssid, outcome) => {
-    await ap('/setNetwork', add.map(([k, v]) => [k, v]));
-    await ap('/setNetwork', [['ssid', ssid], ['action', 'select']]);
+    await ap(
+      '/setNetwork',
+      add.map(([k, v]) => [k, v]),
+    );
+    await ap('/setNetwork', [
+      ['ssid', ssid],
+      ['action', 'select'],
+    ]);
     t.clock.advance(30_000);
     expect(grill().presence).toBe('setup');
     expect(grill().setup?.join).toBe(outcome);
     expect(await status()).toMatchObject({ wifiConnected: false, mqttConnected: false, ssidTarget: ssid });
     expect(t.cloud.database.get(`grills/${MAC}`)).toBeNull();
     // Forgetting it takes it off the stored list.
-    expect((await ap('/setNetwork', [['ssid', ssid], ['action', 'remove']])).status).toBe(200);
+    expect(
+      (
+        await ap('/setNetwork', [
+          ['ssid', ssid],
+          ['action', 'remove'],
+        ])
+      ).status,
+    ).toBe(200);
     expect((await status())['saved']).toEqual([{ ssid: 'Old Router', enabled: false }]);
   });
 
   it.each([
-    ['the right password', [['ssid', 'Kova Home'], ['pass', DEFAULT_WIFI_PASSWORD], ['action', 'add']], 'online', 'connected', 'Kova Home'],
-    ['a wrong password', [['ssid', 'Kova Home'], ['pass', 'not-the-password'], ['action', 'add']], 'setup', 'wrong-password', 'Old Router'],
-    ['an open network', [['ssid', 'Coffee Shop Guest'], ['pass', ''], ['action', 'add']], 'online', 'connected', 'Coffee Shop Guest'],
+    [
+      'the right password',
+      [
+        ['ssid', 'Kova Home'],
+        ['pass', DEFAULT_WIFI_PASSWORD],
+        ['action', 'add'],
+      ],
+      'online',
+      'connected',
+      'Kova Home',
+    ],
+    [
+      'a wrong password',
+      [
+        ['ssid', 'Kova Home'],
+        ['pass', 'not-the-password'],
+        ['action', 'add'],
+      ],
+      'setup',
+      'wrong-password',
+      'Old Router',
+    ],
+    [
+      'an open network',
+      [
+        ['ssid', 'Coffee Shop Guest'],
+        ['pass', ''],
+        ['action', 'add'],
+      ],
+      'online',
+      'connected',
+      'Coffee Shop Guest',
+    ],
     ['only a network out of range', null, 'setup', 'out-of-range', 'Old Router'],
   ] as const)('told to close its access point with %s stored, it joins or stays in set-up', async (_what, add, presence, join, enabled) => {
-    if (add) await ap('/setNetwork', add.map(([k, v]) => [k, v]));
+    if (add)
+      await ap(
+        '/setNetwork',
+        add.map(([k, v]) => [k, v]),
+      );
     expect((await ap('/setNetwork', [['action', 'stopap']])).status).toBe(200);
     // Closed while the grill tries its networks.
     expect((await ap('/getNetworkStatus')).status).toBe(503);
@@ -112,14 +206,60 @@ describe('the access point of a grill in set-up', () => {
     ['an unknown path', '/reboot', [], 404],
     ['scan with another value', '/getNetworkStatus', [['scan', 'now']], 400],
     ['no action', '/setNetwork', [['ssid', 'Kova Home']], 400],
-    ['an unknown action', '/setNetwork', [['ssid', 'Kova Home'], ['action', 'format']], 400],
-    ['add without a password', '/setNetwork', [['ssid', 'Kova Home'], ['action', 'add']], 400],
-    ['a name longer than 32 bytes', '/setNetwork', [['ssid', 'é'.repeat(17)], ['pass', 'x'], ['action', 'add']], 400],
-    ['a name given twice', '/setNetwork', [['ssid', 'a'], ['ssid', 'b'], ['pass', 'x'], ['action', 'add']], 400],
-    ['selecting a network it has not stored', '/setNetwork', [['ssid', 'Kova Home'], ['action', 'select']], 404],
+    [
+      'an unknown action',
+      '/setNetwork',
+      [
+        ['ssid', 'Kova Home'],
+        ['action', 'format'],
+      ],
+      400,
+    ],
+    [
+      'add without a password',
+      '/setNetwork',
+      [
+        ['ssid', 'Kova Home'],
+        ['action', 'add'],
+      ],
+      400,
+    ],
+    [
+      'a name longer than 32 bytes',
+      '/setNetwork',
+      [
+        ['ssid', 'é'.repeat(17)],
+        ['pass', 'x'],
+        ['action', 'add'],
+      ],
+      400,
+    ],
+    [
+      'a name given twice',
+      '/setNetwork',
+      [
+        ['ssid', 'a'],
+        ['ssid', 'b'],
+        ['pass', 'x'],
+        ['action', 'add'],
+      ],
+      400,
+    ],
+    [
+      'selecting a network it has not stored',
+      '/setNetwork',
+      [
+        ['ssid', 'Kova Home'],
+        ['action', 'select'],
+      ],
+      404,
+    ],
   ] as const)('refuses %s and changes nothing', async (_what, path, query, code) => {
     const before = JSON.stringify(await status());
-    const res = await ap(path, query.map(([k, v]) => [k, v]));
+    const res = await ap(
+      path,
+      query.map(([k, v]) => [k, v]),
+    );
     expect(res.status).toBe(code);
     expect(res.json['error']).toEqual(expect.any(String));
     expect(JSON.stringify(await status())).toBe(before);
@@ -135,7 +275,16 @@ describe('the access point of a grill in set-up', () => {
   });
 
   it('keeps a bounded list of stored networks, forgetting the oldest not in use', async () => {
-    for (let i = 0; i < 40; i++) expect((await ap('/setNetwork', [['ssid', `Net ${i}`], ['pass', 'x'], ['action', 'add']])).status).toBe(200);
+    for (let i = 0; i < 40; i++)
+      expect(
+        (
+          await ap('/setNetwork', [
+            ['ssid', `Net ${i}`],
+            ['pass', 'x'],
+            ['action', 'add'],
+          ])
+        ).status,
+      ).toBe(200);
     const saved = (await status())['saved'] as Array<{ ssid: string; enabled: boolean }>;
     expect(saved).toHaveLength(MAX_SAVED_NETWORKS);
     expect(saved[0]).toEqual({ ssid: 'Old Router', enabled: true });

@@ -20,15 +20,37 @@ const stored = (topic: string) => t.cloud.database.get(`grills/${MAC}${topic}`);
 describe('control API of the grills', () => {
   it('lists the grills, adds one, and refuses bad or repeated grills', async () => {
     const list = await t.control('GET', '/control/grills');
-    expect(list.body).toMatchObject({ time: { scale: 1 }, accessPoint: { url: t.fleet.accessPoint.url, grill: null }, grills: [{ mac: MAC, presence: 'online', state: 1 }] });
+    expect(list.body).toMatchObject({
+      time: { scale: 1 },
+      accessPoint: { url: t.fleet.accessPoint.url, grill: null },
+      grills: [{ mac: MAC, presence: 'online', state: 1 }],
+    });
     const made = await t.control('POST', '/control/grills', { start: 'setup', model: 'pro' });
     expect(made.status).toBe(201);
     expect(made.body).toMatchObject({ presence: 'setup', model: 'pro', mac: expect.stringMatching(/^24:6F:28(:[0-9A-F]{2}){3}$/) });
     expect((await t.control('GET', '/control/access-point')).body['grill']).toBe(made.body['mac']);
-    const cooking = await t.control('POST', '/control/grills', { mac: 'AA:BB:CC:00:04:02', on: true, probes: [true, true], probeTemps: [120, 80], whatsCooking: 'Ribs' });
+    const cooking = await t.control('POST', '/control/grills', {
+      mac: 'AA:BB:CC:00:04:02',
+      on: true,
+      probes: [true, true],
+      probeTemps: [120, 80],
+      whatsCooking: 'Ribs',
+    });
     expect((cooking.body['probes'] as Array<{ reading: string }>).map((p) => p.reading)).toEqual(['120', '80', '999', '999']);
     expect((await t.control('POST', '/control/grills', { mac: MAC })).status).toBe(409);
-    for (const bad of [{ mac: '../etc' }, { mac: 'aa:bb:cc:00:04:02' }, { model: 'gas' }, { start: 'later' }, { probes: [true, 'yes'] }, { setpoint: 2000 }, { program: [{ action: 'fly' }] }, { probeTemps: [500] }, { probeLagMinutes: [60, 60] }, { probeLagMinutes: [1, 60, 60, 60] }, { notes: 7 }]) {
+    for (const bad of [
+      { mac: '../etc' },
+      { mac: 'aa:bb:cc:00:04:02' },
+      { model: 'gas' },
+      { start: 'later' },
+      { probes: [true, 'yes'] },
+      { setpoint: 2000 },
+      { program: [{ action: 'fly' }] },
+      { probeTemps: [500] },
+      { probeLagMinutes: [60, 60] },
+      { probeLagMinutes: [1, 60, 60, 60] },
+      { notes: 7 },
+    ]) {
       expect((await t.control('POST', '/control/grills', bad)).status, JSON.stringify(bad)).toBe(400);
     }
     expect((await t.control('GET', '/control/grills/AA:00')).status).toBe(404);
@@ -105,7 +127,12 @@ describe('control API of the grills', () => {
   });
 
   it('updates the firmware some time after the target version changes', async () => {
-    expect(t.cloud.database.get(`grills/${MAC}`)).toMatchObject({ version: '1.27', targetVersion: '1.27', updateInProcess: 'false', recommendedVersion: '1.27' });
+    expect(t.cloud.database.get(`grills/${MAC}`)).toMatchObject({
+      version: '1.27',
+      targetVersion: '1.27',
+      updateInProcess: 'false',
+      recommendedVersion: '1.27',
+    });
     const sent = reportsOf(grill());
     t.cloud.database.set(`grills/${MAC}/targetVersion`, '1.28');
     await Promise.resolve();

@@ -278,7 +278,16 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     const seed = `${mac}/${start}/${++made}`;
     const session = syntheticSession({ events, start, periodS, ...texts }, new KeyMaker(seededRandom(seedOf(seed))), seededRandom(seedOf(`${seed}/cook`)));
     fleet.db.set(`grills/${mac}/sessions/${session.key}`, session.node);
-    return { status: 201, body: { key: session.key, path: `grills/${mac}/sessions/${session.key}`, events, start: new Date(start).toISOString(), end: new Date(session.end).toISOString() } };
+    return {
+      status: 201,
+      body: {
+        key: session.key,
+        path: `grills/${mac}/sessions/${session.key}`,
+        events,
+        start: new Date(start).toISOString(),
+        end: new Date(session.end).toISOString(),
+      },
+    };
   });
 
   control.route('GET', '/control/time', () => ({ body: timeView(fleet) }));

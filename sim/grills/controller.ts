@@ -208,7 +208,12 @@ export class SimGrill {
       chamber: this.chamber.saved(),
       probes: this.probes.map((p) => p.saved()),
       readings: { chamber: this.chamberReading, probes: [...this.probeReadings] },
-      program: { steps: this.program.steps.map((st) => ({ ...st })), index: this.program.index, phase: this.program.phase, stepStartedAt: this.program.stepStartedAt },
+      program: {
+        steps: this.program.steps.map((st) => ({ ...st })),
+        index: this.program.index,
+        phase: this.program.phase,
+        stepStartedAt: this.program.stepStartedAt,
+      },
       session: this.sessions.key === null ? null : { key: this.sessions.key, events: this.sessions.events },
       heartbeatOn: this.heartbeatOn,
       commandsBroken: this.commandsBroken,
@@ -469,16 +474,25 @@ export class SimGrill {
     this.timers = [
       clock.every(1000, () => this.tick()),
       // At high speed reports are spaced out so that no grill sends more than a few a second.
-      clock.every(() => Math.max(this.config.readingPeriodS * 1000, clock.scale * 500), () => this.readings()),
+      clock.every(
+        () => Math.max(this.config.readingPeriodS * 1000, clock.scale * 500),
+        () => this.readings(),
+      ),
       // Samples at least every 30 simulated seconds, at most 20 a (real) second at high speed.
-      clock.every(() => Math.min(KEEPALIVE_S * 1000, Math.max(this.config.sessionPeriodS * 1000, clock.scale * 50)), () => this.recordSession()),
+      clock.every(
+        () => Math.min(KEEPALIVE_S * 1000, Math.max(this.config.sessionPeriodS * 1000, clock.scale * 50)),
+        () => this.recordSession(),
+      ),
     ];
     this.heartbeatTimer = this.startHeartbeat();
   }
 
   private startHeartbeat(): SimTimer {
     const clock = this.ctx.clock;
-    return clock.every(() => Math.max(this.config.heartbeatS * 1000, clock.scale * 500), () => this.presence === 'online' && this.heartbeat());
+    return clock.every(
+      () => Math.max(this.config.heartbeatS * 1000, clock.scale * 500),
+      () => this.presence === 'online' && this.heartbeat(),
+    );
   }
 
   stopTimers(): void {

@@ -7,7 +7,9 @@ import { reportsOf, startTestGrills, type TestGrills } from './testing';
 const macOf = (i: number) => `AA:BB:CC:00:01:0${i}`;
 let t: TestGrills;
 beforeAll(async () => {
-  t = await startTestGrills({ specs: GRILL_MODELS.map((model, i) => ({ mac: macOf(i), model, on: true, network: { ssid: 'Yard: East', rssi: -61, password: null } })) });
+  t = await startTestGrills({
+    specs: GRILL_MODELS.map((model, i) => ({ mac: macOf(i), model, on: true, network: { ssid: 'Yard: East', rssi: -61, password: null } })),
+  });
   t.clock.advance(90_000);
 });
 afterAll(async () => {
@@ -35,7 +37,11 @@ describe('debug data', () => {
     const p = result.identity;
     expect(result.rssi).toBe(-61);
     expect(result.g4values).toEqual(grill.g4().map(Number));
-    expect({ model: p.model, ssid: p.connectedSsid ?? 'Unknown', vor: p.vorProductId }).toEqual({ model: expected[model].grillModel, ssid: expected[model].ssid, vor: id.vorProductId });
+    expect({ model: p.model, ssid: p.connectedSsid ?? 'Unknown', vor: p.vorProductId }).toEqual({
+      model: expected[model].grillModel,
+      ssid: expected[model].ssid,
+      vor: id.vorProductId,
+    });
     expect([p.pic18Version ?? 0, p.pic24Version ?? 0, p.esp32Version ?? 0, p.rp2040Version ?? 0]).toEqual([id.pic18, id.pic24, id.esp32, id.rp2040]);
     expect(sent[1]?.value).toBe(String(id.firmware));
   });

@@ -102,7 +102,12 @@ export class GrillFleet implements GrillDirectory {
 
   newMac(): string {
     for (;;) {
-      const tail = Array.from({ length: 3 }, () => Math.floor(this.rand() * 256).toString(16).toUpperCase().padStart(2, '0'));
+      const tail = Array.from({ length: 3 }, () =>
+        Math.floor(this.rand() * 256)
+          .toString(16)
+          .toUpperCase()
+          .padStart(2, '0'),
+      );
       const mac = ['24', '6F', '28', ...tail].join(':');
       if (!this.grills.has(mac)) return mac;
     }
@@ -243,7 +248,8 @@ export class GrillFleet implements GrillDirectory {
     try {
       for (const s of saved.grills) {
         const mac = s?.config?.mac;
-        if (typeof mac !== 'string' || !MAC_PATTERN.test(mac) || this.grills.has(mac)) throw new SavedStateError(`a grill's MAC ${JSON.stringify(mac)} is not one or not the only one`);
+        if (typeof mac !== 'string' || !MAC_PATTERN.test(mac) || this.grills.has(mac))
+          throw new SavedStateError(`a grill's MAC ${JSON.stringify(mac)} is not one or not the only one`);
         const grill = new SimGrill(s.config, this.ctx);
         rebuilt.push(grill);
         this.grills.set(mac, grill);

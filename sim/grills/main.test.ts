@@ -64,7 +64,9 @@ describe('sim/main.ts with the demo scenario', () => {
       expect(cloud.output.join('')).toContain(`${DEMO_ONLINE_MAC} (online), ${DEMO_SETUP_MAC} (setup)`);
       // Stopping leaves the live session open: the next start goes on with it.
       expect(await cloud.stop()).toBe(0);
-      const saved = JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8')) as { grills: Record<string, { sessions: Record<string, { status: string }> }> };
+      const saved = JSON.parse(readFileSync(path.join(dataDir, 'database.json'), 'utf8')) as {
+        grills: Record<string, { sessions: Record<string, { status: string }> }>;
+      };
       const statuses = Object.values(saved.grills[DEMO_ONLINE_MAC]?.sessions ?? {}).map((s) => s.status);
       expect(statuses.sort()).toEqual(['active', ...DEMO_PAST_COOKS.map(() => 'finished')]);
     } finally {
@@ -115,7 +117,8 @@ describe('sim/main.ts with the demo scenario', () => {
     try {
       // The new grill is set up and joins; the other cooks on.
       const ap = (await grillList(cloud)).accessPoint.url;
-      for (const action of ['add', 'select']) expect((await fetch(`${ap}/setNetwork?ssid=Kova%20Home&pass=${DEFAULT_WIFI_PASSWORD}&action=${action}`)).status).toBe(200);
+      for (const action of ['add', 'select'])
+        expect((await fetch(`${ap}/setNetwork?ssid=Kova%20Home&pass=${DEFAULT_WIFI_PASSWORD}&action=${action}`)).status).toBe(200);
       await expect.poll(async () => grillOf(await grillList(cloud), DEMO_SETUP_MAC)?.presence, { timeout: 10_000 }).toBe('online');
       const before = await grillList(cloud);
       const time = async () => ((await (await controlFetch(cloud, `/control/time`)).json()) as { now: number }).now;
@@ -127,7 +130,11 @@ describe('sim/main.ts with the demo scenario', () => {
         const after = await grillList(cloud);
         for (const mac of [DEMO_ONLINE_MAC, DEMO_SETUP_MAC]) {
           const [was, is] = [grillOf(before, mac), grillOf(after, mac)];
-          expect({ presence: is?.presence, state: is?.state, session: is?.session?.key }, `${mac} after ${lastEnd}`).toEqual({ presence: 'online', state: 1, session: was?.session?.key });
+          expect({ presence: is?.presence, state: is?.state, session: is?.session?.key }, `${mac} after ${lastEnd}`).toEqual({
+            presence: 'online',
+            state: 1,
+            session: was?.session?.key,
+          });
           expect(is?.session?.events).toBeGreaterThanOrEqual(was?.session?.events ?? Infinity);
         }
         expect(grillOf(after, DEMO_ONLINE_MAC)?.program?.step).toBeGreaterThanOrEqual(grillOf(before, DEMO_ONLINE_MAC)?.program?.step ?? Infinity);

@@ -59,7 +59,16 @@ export function debugData(id: GrillIdentity, network: NetworkInfo, g4: readonly 
       break;
     case 'pro':
       // "ESP32Ver:" names the board family; the model line after it names the grill.
-      lines = [rssi, `ESP32Ver: ${id.esp32}`, `grillModel: ${id.title}`, `RP2040Ver: ${id.rp2040}`, `PIC24Version: ${id.pic24}`, `ssid: ${network.ssid}`, vor, ...g4lines];
+      lines = [
+        rssi,
+        `ESP32Ver: ${id.esp32}`,
+        `grillModel: ${id.title}`,
+        `RP2040Ver: ${id.rp2040}`,
+        `PIC24Version: ${id.pic24}`,
+        `ssid: ${network.ssid}`,
+        vor,
+        ...g4lines,
+      ];
       break;
   }
   return lines.join(',');

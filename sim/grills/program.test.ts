@@ -4,7 +4,16 @@ import { MINUTE, T0, pushInbox, reportsOf, runUntil, startTestGrills, type TestG
 
 const MAC = 'AA:BB:CC:00:00:01';
 const TOKEN = 'phone-token-0123456789';
-const PROGRAM_TOPICS = new Set(['/grill/currentRecipe', '/grill/currentStep', '/grill/progAlert', '/grill/continueAck', '/grill/G4/4', '/grill/G4/15', '/grill/instructions/cancel/RX', '/grill/G4/1']);
+const PROGRAM_TOPICS = new Set([
+  '/grill/currentRecipe',
+  '/grill/currentStep',
+  '/grill/progAlert',
+  '/grill/continueAck',
+  '/grill/G4/4',
+  '/grill/G4/15',
+  '/grill/instructions/cancel/RX',
+  '/grill/G4/1',
+]);
 
 const steps: StepJson[] = [
   { action: 'preHeatGrill', actionValue: '250', alertMe: 'false' },
@@ -91,10 +100,18 @@ describe('a program on the grill', () => {
     await vi.waitFor(() => expect(phone.notifications.map((n) => n.title)).toEqual(['Probe 1 is done', 'Grill Alert']));
     expect(phone.notifications).toEqual([
       { title: 'Probe 1 is done', body: 'Probe 1 has reached 160 °F', tag: done, channel: 'program_alerts' },
-      { title: 'Grill Alert', body: 'Step 2 of 3 done: Probe 1 has reached 160° F', tag: expect.stringMatching(new RegExp(`^alert-${MAC}-\\w+$`)), channel: 'program_alerts' },
+      {
+        title: 'Grill Alert',
+        body: 'Step 2 of 3 done: Probe 1 has reached 160° F',
+        tag: expect.stringMatching(new RegExp(`^alert-${MAC}-\\w+$`)),
+        channel: 'program_alerts',
+      },
     ]);
     // The data message beside each notification is the report itself.
-    expect(phone.messages.filter((m) => m['/grill/progAlert'] !== undefined).map((m) => m['/grill/progAlert'])).toEqual(['Step 2 of 3 done: Probe 1 has reached 160° F', '-1']);
+    expect(phone.messages.filter((m) => m['/grill/progAlert'] !== undefined).map((m) => m['/grill/progAlert'])).toEqual([
+      'Step 2 of 3 done: Probe 1 has reached 160° F',
+      '-1',
+    ]);
     phone.close();
   });
 

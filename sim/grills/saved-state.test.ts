@@ -98,7 +98,9 @@ describe("the grills' state across a restart of the cloud", () => {
     expect(second.cloud.lines).toContain(`grills restored: ${COOKING} (online), ${WRONG} (setup), ${NEW} (setup)`);
     // The alert still waits; once confirmed, the program goes on and the same session records it.
     const events = cooking.sessions.events;
-    expect((await fetch(`${second.cloud.url}/hello_http2?topic=${encodeURIComponent(`${COOKING}/grill/continue`)}&value=1`, { method: 'DELETE' })).status).toBe(200);
+    expect((await fetch(`${second.cloud.url}/hello_http2?topic=${encodeURIComponent(`${COOKING}/grill/continue`)}&value=1`, { method: 'DELETE' })).status).toBe(
+      200,
+    );
     second.clock.advance(2 * MINUTE);
     expect([cooking.program.index, cooking.sessions.key]).toEqual([2, session]);
     expect(cooking.sessions.events).toBeGreaterThan(events);
@@ -118,7 +120,11 @@ describe("the grills' state across a restart of the cloud", () => {
     ['no file', null, /no saved grills in .*grills\.json: the grills of scenario restart start afresh/],
     ['a torn file', '{"version":1,"scenario":"restart","now":17', /grills\.json is not JSON: kept aside as .*grills\.json\.unreadable-/],
     ['another version', '{"version":9}', /grills\.json is not version 1 of the grills' state: kept aside/],
-    ['another scenario', JSON.stringify({ version: 1, scenario: 'demo', now: T0, salt: 'x', grills: [], setupQueue: [] }), /are of scenario demo: the grills of scenario restart start afresh/],
+    [
+      'another scenario',
+      JSON.stringify({ version: 1, scenario: 'demo', now: T0, salt: 'x', grills: [], setupQueue: [] }),
+      /are of scenario demo: the grills of scenario restart start afresh/,
+    ],
     [
       'a grill that cannot be',
       JSON.stringify({ version: 1, scenario: 'restart', now: T0, salt: 'x', grills: [{ config: { mac: COOKING }, state: 7 }], setupQueue: [] }),

@@ -118,8 +118,15 @@ export function readSavedFleet(file: string): SavedFleet | null {
     throw new SavedStateError('is not JSON');
   }
   const fleet = data as Partial<SavedFleet> | null;
-  if (typeof fleet !== 'object' || fleet === null || fleet.version !== STATE_VERSION) throw new SavedStateError(`is not version ${STATE_VERSION} of the grills' state`);
-  if (typeof fleet.scenario !== 'string' || !Number.isFinite(fleet.now) || typeof fleet.salt !== 'string' || !Array.isArray(fleet.grills) || !Array.isArray(fleet.setupQueue)) {
+  if (typeof fleet !== 'object' || fleet === null || fleet.version !== STATE_VERSION)
+    throw new SavedStateError(`is not version ${STATE_VERSION} of the grills' state`);
+  if (
+    typeof fleet.scenario !== 'string' ||
+    !Number.isFinite(fleet.now) ||
+    typeof fleet.salt !== 'string' ||
+    !Array.isArray(fleet.grills) ||
+    !Array.isArray(fleet.setupQueue)
+  ) {
     throw new SavedStateError('lacks its scenario, time, salt, grills or set-up queue');
   }
   return fleet as SavedFleet;

@@ -20,7 +20,13 @@ const sessionsOf = (tg: TestGrills, mac: string) => (tg.cloud.database.get(`gril
 const eventsOf = (node: Record<string, Json>) => Object.values((node['events'] ?? {}) as Record<string, Event>);
 
 function expectWellFormed(key: string, node: Record<string, Json>): Event[] {
-  expect(node).toMatchObject({ session_id: key, start_datetime: expect.stringMatching(ISO), session_datetime: expect.stringMatching(ISO), whatsCooking: expect.any(String), notes: expect.any(String) });
+  expect(node).toMatchObject({
+    session_id: key,
+    start_datetime: expect.stringMatching(ISO),
+    session_datetime: expect.stringMatching(ISO),
+    whatsCooking: expect.any(String),
+    notes: expect.any(String),
+  });
   const events = eventsOf(node);
   for (const e of events) {
     expect(e.timestamp).toMatch(ISO);
@@ -65,7 +71,14 @@ describe('cook sessions', () => {
       }
       // An unchanged setpoint every 30 s; the change at the next sample.
       const setpoints = of('main_temp_setpoint').map((e) => [(Date.parse(e.timestamp) - start) / 1000, e.value]);
-      expect(setpoints).toEqual([[5, 225], [35, 225], [65, 225], [95, 225], [125, 250], [155, 250]]);
+      expect(setpoints).toEqual([
+        [5, 225],
+        [35, 225],
+        [65, 225],
+        [95, 225],
+        [125, 250],
+        [155, 250],
+      ]);
       // The heating chamber moves by a degree far more often than every 30 s.
       expect(of('main_temperature').length).toBeGreaterThan(20);
       // A listening phone sees each sample whole: one timestamp per delivery.
@@ -112,8 +125,18 @@ describe('cook sessions', () => {
   });
 
   it('leaves an unplugged probe out, and closes a session an earlier run left active', async () => {
-    const stale = { status: 'active', session_id: 'old', start_datetime: '2026-12-01T10:00:00.000Z', session_datetime: '2026-12-01T10:00:00.000Z', whatsCooking: '', notes: '' };
-    t = await startTestGrills({ seed: { grills: { [MAC]: { sessions: { old: stale } } } }, specs: [{ mac: MAC, on: true, probes: [true, false, false, false] }] });
+    const stale = {
+      status: 'active',
+      session_id: 'old',
+      start_datetime: '2026-12-01T10:00:00.000Z',
+      session_datetime: '2026-12-01T10:00:00.000Z',
+      whatsCooking: '',
+      notes: '',
+    };
+    t = await startTestGrills({
+      seed: { grills: { [MAC]: { sessions: { old: stale } } } },
+      specs: [{ mac: MAC, on: true, probes: [true, false, false, false] }],
+    });
     t.clock.advance(MINUTE);
     const sessions = sessionsOf(t, MAC);
     expect(sessions['old']?.['status']).toBe('finished');
@@ -153,7 +176,13 @@ describe('cook sessions', () => {
     expect(events).toHaveLength(20_005);
     expect(new Set(events.map((e) => e.type))).toEqual(new Set(SERIES_NAMES));
     expect(new Set(events.filter((e) => e.type === 'main_temp_setpoint').map((e) => e.value))).toEqual(new Set([225, 250]));
-    for (const bad of [{ mac: 'a/b', events: 10 }, { mac: 'X', events: 0 }, { mac: 'X', events: 200_001 }, { mac: 'X', events: 2.5 }, { mac: 'X', events: 10, start: 'soon' }]) {
+    for (const bad of [
+      { mac: 'a/b', events: 10 },
+      { mac: 'X', events: 0 },
+      { mac: 'X', events: 200_001 },
+      { mac: 'X', events: 2.5 },
+      { mac: 'X', events: 10, start: 'soon' },
+    ]) {
       expect((await t.control('POST', '/control/sessions', bad)).status).toBe(400);
     }
     expect(Object.keys(t.cloud.database.get('grills') as object)).toEqual(['BENCH01']);

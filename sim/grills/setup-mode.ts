@@ -91,7 +91,11 @@ export class SetupMode {
       return;
     }
     this.saved.push({ ssid, pass, enabled: false });
-    if (this.saved.length > MAX_SAVED_NETWORKS) this.saved.splice(this.saved.findIndex((s) => !s.enabled), 1);
+    if (this.saved.length > MAX_SAVED_NETWORKS)
+      this.saved.splice(
+        this.saved.findIndex((s) => !s.enabled),
+        1,
+      );
   }
 
   /** Enables one stored network (the others are disabled); false when none has that name. */

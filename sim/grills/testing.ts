@@ -59,7 +59,10 @@ export function runUntil(clock: SimClock, done: () => boolean, limitMs: number):
 }
 
 /** A phone's push socket: collects the data maps sent to `token`, acknowledging each. */
-export async function pushInbox(url: string, token: string): Promise<{ messages: Array<Record<string, string>>; notifications: PushNotification[]; close(): void }> {
+export async function pushInbox(
+  url: string,
+  token: string,
+): Promise<{ messages: Array<Record<string, string>>; notifications: PushNotification[]; close(): void }> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/push?token=${token}`);
   const messages: Array<Record<string, string>> = [];
   const notifications: PushNotification[] = [];

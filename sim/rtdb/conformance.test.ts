@@ -51,8 +51,7 @@ function values(client: SdkClient, path: string): { inbox: Inbox<unknown>; stop:
   return { inbox, stop };
 }
 
-const read = async (client: SdkClient, path: string): Promise<unknown> =>
-  (await within(get(ref(client.db, path)), 5000, `get ${path}`)).val();
+const read = async (client: SdkClient, path: string): Promise<unknown> => (await within(get(ref(client.db, path)), 5000, `get ${path}`)).val();
 
 describe('events between two clients', () => {
   it('delivers value and child-changed events for writes at, above and below the listened path', async () => {
@@ -312,7 +311,8 @@ describe('restart', () => {
 
   it('an outage keeps every client off until it ends: .info/connected says so, then listeners hear again', async () => {
     const c = await sdkClient(cloud.port);
-    const outage = (down: boolean) => controlFetch(cloud, `/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down }) });
+    const outage = (down: boolean) =>
+      controlFetch(cloud, `/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ down }) });
     try {
       const connected = values(c, '.info/connected');
       const v = values(c, 'outage/value');
@@ -331,7 +331,10 @@ describe('restart', () => {
       expect((await outage(false)).status).toBe(200);
       await vi.waitFor(() => expect(connected.inbox.items.at(-1)).toBe(true), { timeout: 20_000 });
       expect(await v.inbox.until((x) => x === 'during', 5000, 'value after the outage')).toBe('during');
-      expect((await controlFetch(cloud, `/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"down":"yes"}' })).status).toBe(400);
+      expect(
+        (await controlFetch(cloud, `/control/database/outage`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"down":"yes"}' }))
+          .status,
+      ).toBe(400);
       connected.stop();
       v.stop();
     } finally {

@@ -79,7 +79,8 @@ export class RtdbConnection implements WriteObserver {
       });
     });
     socket.on('error', (err: Error & { code?: string }) => {
-      if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') ctx.log(`db ${id}: a frame over ${MAX_FRAME_BYTES / (1024 * 1024)} MB, the limit; closing the connection`);
+      if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH')
+        ctx.log(`db ${id}: a frame over ${MAX_FRAME_BYTES / (1024 * 1024)} MB, the limit; closing the connection`);
       else ctx.log(`db ${id}: socket error ${err.message}`);
     });
     socket.on('pong', () => {
@@ -133,7 +134,9 @@ export class RtdbConnection implements WriteObserver {
     // up behind it counts against the limit.
     if (buffered < MAX_OUTPUT_BYTES) this.largeAllowance = 0;
     if (buffered > MAX_OUTPUT_BYTES + this.largeAllowance) {
-      this.ctx.log(`db ${this.id}: ${Math.round(buffered / MB)} MB of output waiting for a client that is not reading (limit ${MAX_OUTPUT_BYTES / MB} MB); closing the connection`);
+      this.ctx.log(
+        `db ${this.id}: ${Math.round(buffered / MB)} MB of output waiting for a client that is not reading (limit ${MAX_OUTPUT_BYTES / MB} MB); closing the connection`,
+      );
       this.socket.terminate();
       return;
     }
@@ -143,7 +146,7 @@ export class RtdbConnection implements WriteObserver {
       return;
     }
     const pieces: string[] = [];
-    for (let at = 0; at < text.length; ) {
+    for (let at = 0; at < text.length;) {
       let end = Math.min(text.length, at + PIECE_CHARS);
       // Never between the two halves of a surrogate pair: each piece must be valid text.
       const last = text.charCodeAt(end - 1);
@@ -171,7 +174,11 @@ export class RtdbConnection implements WriteObserver {
     this.answered = true;
     if (this.refused) return;
     if (isBinary) return this.protocolError('binary frame');
-    const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+    const text = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : Buffer.isBuffer(data)
+        ? data.toString('utf8')
+        : Buffer.from(data).toString('utf8');
     const result = this.frames.push(text);
     if (result.kind === 'error') return this.protocolError(result.reason);
     if (result.kind === 'none') return;
@@ -206,7 +213,10 @@ export class RtdbConnection implements WriteObserver {
     }
     if (result instanceof Promise) {
       const release = this.hold();
-      result.then((data: unknown) => release(reply('ok', data)), (err: unknown) => release(failure(err)));
+      result.then(
+        (data: unknown) => release(reply('ok', data)),
+        (err: unknown) => release(failure(err)),
+      );
     } else {
       this.send(reply('ok', result));
     }
@@ -258,7 +268,9 @@ export class RtdbConnection implements WriteObserver {
   private refusedByRules(action: string, at: Path, why: string): DatabaseError {
     if (!this.loggedRefusal) {
       this.loggedRefusal = true;
-      this.ctx.log(`db ${this.id}: refused ${action} at ${pathString(at)} by the rules: ${why} (permission_denied); later refusals on this connection are not logged`);
+      this.ctx.log(
+        `db ${this.id}: refused ${action} at ${pathString(at)} by the rules: ${why} (permission_denied); later refusals on this connection are not logged`,
+      );
     }
     return new DatabaseError('Permission denied');
   }
@@ -380,11 +392,21 @@ export class RtdbConnection implements WriteObserver {
   private pushChange(l: Listen, e: WriteEvent): void {
     if (isPrefix(l.path, e.path)) {
       if (!e.merge) return this.send(encode.set(pathString(e.path), e.valueJson(e.path), null));
-      return this.send(encode.merge(pathString(e.path), e.changed.map((c) => [c.slice(e.path.length).join('/'), e.valueJson(c)] as const)));
+      return this.send(
+        encode.merge(
+          pathString(e.path),
+          e.changed.map((c) => [c.slice(e.path.length).join('/'), e.valueJson(c)] as const),
+        ),
+      );
     }
     const inside = e.changed.filter((c) => overlaps(c, l.path));
     if (inside.some((c) => isPrefix(c, l.path))) return this.send(encode.set(pathString(l.path), e.valueJson(l.path), null));
-    this.send(encode.merge(pathString(l.path), inside.map((c) => [c.slice(l.path.length).join('/'), e.valueJson(c)] as const)));
+    this.send(
+      encode.merge(
+        pathString(l.path),
+        inside.map((c) => [c.slice(l.path.length).join('/'), e.valueJson(c)] as const),
+      ),
+    );
   }
 
   private pushQuery(l: Listen): void {

@@ -1,4 +1,16 @@
-import { closeSync, constants as fsConstants, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, truncateSync, unlinkSync } from 'node:fs';
+import {
+  closeSync,
+  constants as fsConstants,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  truncateSync,
+  unlinkSync,
+} from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -207,7 +219,11 @@ export class DataFiles<T> {
   }
 
   stats(): { bytes: number; logBytes: number; pendingWrites: number } {
-    return { bytes: this.snapshotBytes + this.logBytes, logBytes: this.logBytes, pendingWrites: (this.current?.items.length ?? 0) + (this.inFlight?.items.length ?? 0) };
+    return {
+      bytes: this.snapshotBytes + this.logBytes,
+      logBytes: this.logBytes,
+      pendingWrites: (this.current?.items.length ?? 0) + (this.inFlight?.items.length ?? 0),
+    };
   }
 
   /** Writes what is pending, folds the log into the snapshot and stops; later appends throw. */

@@ -52,7 +52,11 @@ describe('checks on keys and values', () => {
 
   it.each([
     ['unicode and spaces', { 'Grill name ñ 🔥': 'ok' }, { 'Grill name ñ 🔥': 'ok' }],
-    ['prototype-looking keys as plain data', JSON.parse('{"__proto__":{"x":1},"constructor":2}') as object, JSON.parse('{"__proto__":{"x":1},"constructor":2}') as object],
+    [
+      'prototype-looking keys as plain data',
+      JSON.parse('{"__proto__":{"x":1},"constructor":2}') as object,
+      JSON.parse('{"__proto__":{"x":1},"constructor":2}') as object,
+    ],
     ['arrays as keyed objects, nulls dropped', ['a', null, 'c'], { 0: 'a', 2: 'c' }],
     ['empty objects vanish', { a: {}, b: { c: null } }, null],
     ['priorities left out of plain reads', { a: { '.value': 5, '.priority': 1 }, '.priority': 2 }, { a: 5 }],
@@ -164,7 +168,14 @@ describe('data files', () => {
       open: async (name, flags) => {
         await turns();
         const real = await NODE_FILE_OPS.open(name, flags);
-        return { ...real, write: async (d, o, l) => (await turns(), real.write(d, o, l)), sync: async () => (await turns(), real.sync()), datasync: () => real.datasync(), truncate: (n) => real.truncate(n), close: () => real.close() };
+        return {
+          ...real,
+          write: async (d, o, l) => (await turns(), real.write(d, o, l)),
+          sync: async () => (await turns(), real.sync()),
+          datasync: () => real.datasync(),
+          truncate: (n) => real.truncate(n),
+          close: () => real.close(),
+        };
       },
       rename: async (a, b) => (await turns(), NODE_FILE_OPS.rename(a, b)),
       unlink: async (f) => (await turns(), NODE_FILE_OPS.unlink(f)),
@@ -208,7 +219,9 @@ describe('data files', () => {
     const lines: string[] = [];
     const db = new Database({ dataDir: dir, ...(seed ? { seed } : {}), log: (l) => lines.push(l) });
     expect(db.get('/')).toEqual(seed ?? null);
-    const aside = readdirSync(dir).filter((f) => f.includes('.unreadable-')).sort();
+    const aside = readdirSync(dir)
+      .filter((f) => f.includes('.unreadable-'))
+      .sort();
     expect(aside.map((f) => f.replace(/-\d+$/, ''))).toEqual(['database.json.unreadable', 'database.log.unreadable']);
     expect(readFileSync(path.join(dir, aside[0] as string), 'utf8')).toBe('{"grills": {"AA": ');
     expect(lines.join('\n')).toContain(`does not parse`);
@@ -362,7 +375,12 @@ describe('a full disk', () => {
     const outcomes: string[] = [];
     for (let i = 0; i < 25; i++) {
       db.set(`/w/${i}`, 'x'.repeat(300));
-      outcomes.push(await db.persisted().then(() => 'ok', () => 'refused'));
+      outcomes.push(
+        await db.persisted().then(
+          () => 'ok',
+          () => 'refused',
+        ),
+      );
     }
     const stored = outcomes.filter((o) => o === 'ok').length;
     expect(stored).toBeGreaterThan(0);

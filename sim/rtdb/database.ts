@@ -170,7 +170,9 @@ export class Database {
 
   /** Throws DatabaseError when the write would be refused; changes nothing. */
   check(p: Path, value: Json, merge: boolean, guard?: WriteGuard): void {
-    const changes = merge ? checkUpdatePaths(p, value).map((it) => ({ path: it.path, value: this.normalize(it.value, it.path) })) : [{ path: p, value: this.normalize(value, p) }];
+    const changes = merge
+      ? checkUpdatePaths(p, value).map((it) => ({ path: it.path, value: this.normalize(it.value, it.path) }))
+      : [{ path: p, value: this.normalize(value, p) }];
     if (guard !== undefined && changes.length > 0) guard(changes, (at) => this.tree.get(at));
   }
 

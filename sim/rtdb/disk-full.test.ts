@@ -18,7 +18,9 @@ let prefix: string[] = [];
 beforeAll(async () => {
   if (!canMount) return;
   // A process that holds the namespace (and so the tmpfs) while the clouds come and go in it.
-  holder = spawn('unshare', ['-m', '--propagation', 'private', 'sh', '-c', `mount -t tmpfs -o size=384k tmpfs '${dir}' && echo mounted && exec sleep 600`], { stdio: ['ignore', 'pipe', 'inherit'] });
+  holder = spawn('unshare', ['-m', '--propagation', 'private', 'sh', '-c', `mount -t tmpfs -o size=384k tmpfs '${dir}' && echo mounted && exec sleep 600`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await within(new Promise<void>((resolve) => holder?.stdout?.once('data', () => resolve())), 5000, 'tmpfs mounted');
   prefix = ['nsenter', '-t', String(holder.pid), '-m', `--wd=${PROJECT_ROOT}`, '--'];
 });
@@ -38,7 +40,12 @@ describe.skipIf(!canMount)('a full disk', () => {
       const c = await sdkClient(cloud.port);
       try {
         for (let i = 0; i < 25; i++) {
-          outcomes.push(await within(set(ref(c.db, `full/w${i}`), `${i}`.padEnd(40_000, '.')), 10_000, `write ${i}`).then(() => 'ok', (e: Error) => e.message));
+          outcomes.push(
+            await within(set(ref(c.db, `full/w${i}`), `${i}`.padEnd(40_000, '.')), 10_000, `write ${i}`).then(
+              () => 'ok',
+              (e: Error) => e.message,
+            ),
+          );
         }
         // The client that was refused sees the value it had before.
         const refused = outcomes.findIndex((o) => o !== 'ok');

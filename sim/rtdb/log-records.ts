@@ -40,4 +40,3 @@ export function parseLog(text: string): { records: Change[][]; goodBytes: number
   const total = Buffer.byteLength(text, 'utf8');
   return { records, goodBytes, tornBytes: total - goodBytes };
 }
-

@@ -71,8 +71,18 @@ describe('priorities', () => {
   it('orders what another client wrote by priority: none, then numbers, then texts, then by name', async () => {
     const at = spot();
     const written: Array<[string, string | number | null]> = [
-      ['alpha2', 'zed'], ['plainC', null], ['n500', 500], ['plainB', null], ['n4000', 4000], ['n24', 24],
-      ['alpha1', 'horse'], ['n4000_5', 4000.5], ['plainA', null], ['alpha0', '0horse'], ['n501', 500], ['n123', 123],
+      ['alpha2', 'zed'],
+      ['plainC', null],
+      ['n500', 500],
+      ['plainB', null],
+      ['n4000', 4000],
+      ['n24', 24],
+      ['alpha1', 'horse'],
+      ['n4000_5', 4000.5],
+      ['plainA', null],
+      ['alpha0', '0horse'],
+      ['n501', 500],
+      ['n123', 123],
     ];
     await Promise.all(written.map(([k, p]) => setWithPriority(ref(a.db, `${at}/${k}`), 1, p)));
     const expected = ['plainA', 'plainB', 'plainC', 'n24', 'n123', 'n500', 'n501', 'n4000', 'n4000_5', 'alpha0', 'alpha1', 'alpha2'];
@@ -117,7 +127,7 @@ describe('priorities', () => {
     expect(cloud.database.get(`${at}/missing`)).toBeNull();
   });
 
-  it('keeps a leaf\'s priority when a child is written under it, and keeps a parent\'s when its children change', async () => {
+  it("keeps a leaf's priority when a child is written under it, and keeps a parent's when its children change", async () => {
     const at = spot();
     await setWithPriority(ref(a.db, at), 'leaf', 10);
     await set(ref(a.db, `${at}/deeper`), 'deeper');
@@ -153,7 +163,11 @@ describe('server values inside ".value" and ".priority"', () => {
   it('resolves a transaction\'s server value on a node with a priority (sent wrapped in ".value")', async () => {
     const at = spot();
     await setWithPriority(ref(a.db, at), 1, 'p');
-    const result = await within(runTransaction(ref(a.db, at), () => serverTimestamp()), 5000, 'transaction');
+    const result = await within(
+      runTransaction(ref(a.db, at), () => serverTimestamp()),
+      5000,
+      'transaction',
+    );
     expect(result.committed).toBe(true);
     const read = await snap(ref(b.db, at));
     expect(typeof read.val()).toBe('number');

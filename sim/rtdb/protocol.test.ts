@@ -43,7 +43,13 @@ describe('FrameAssembler', () => {
 });
 
 /** A bare protocol client: sends frames, collects what the server sends. */
-async function rawClient(): Promise<{ ws: WebSocket; inbox: Inbox<Record<string, unknown>>; closed: Promise<number>; send(m: unknown): void; signIn(): Promise<void> }> {
+async function rawClient(): Promise<{
+  ws: WebSocket;
+  inbox: Inbox<Record<string, unknown>>;
+  closed: Promise<number>;
+  send(m: unknown): void;
+  signIn(): Promise<void>;
+}> {
   const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=raw-test`);
   const inbox = new Inbox<Record<string, unknown>>();
   ws.on('message', (data) => inbox.push(JSON.parse(String(data)) as Record<string, unknown>));
@@ -93,7 +99,12 @@ describe('raw protocol', () => {
     const pieces = text.match(/[\s\S]{1,16384}/g) ?? [];
     c.send(String(pieces.length));
     for (const p of pieces) c.send(p);
-    expect(await c.inbox.until((m) => isObject(m['d']) && m['d']['a'] === 'm' || (isObject(m['d']) && m['d']['a'] === 'd' && isObject(m['d']['b']) && m['d']['b']['p'] === '/raw/x/y'))).toBeDefined();
+    expect(
+      await c.inbox.until(
+        (m) =>
+          (isObject(m['d']) && m['d']['a'] === 'm') || (isObject(m['d']) && m['d']['a'] === 'd' && isObject(m['d']['b']) && m['d']['b']['p'] === '/raw/x/y'),
+      ),
+    ).toBeDefined();
     expect((await c.inbox.until(replyTo(4)))['d']).toMatchObject({ b: { s: 'ok' } });
     expect(cloud.database.get('raw/x/y')).toBe('z'.repeat(40_000));
     c.ws.close();
@@ -175,26 +186,62 @@ describe('fuzz', () => {
   const SEED = 20261219;
   it(`survives malformed frames from many sockets while an SDK client works (seed ${SEED})`, async () => {
     const rand = seededRandom(SEED);
-    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)] as T;
-    const keys = ['a', 'b', 'a.b', '#', '$x', '[', ']', '\u0001', '', 'ok', '0', '1', '.sv', '.priority', '.value', 'x'.repeat(800), '__proto__', 'constructor'];
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)] as T;
+    const keys = [
+      'a',
+      'b',
+      'a.b',
+      '#',
+      '$x',
+      '[',
+      ']',
+      '\u0001',
+      '',
+      'ok',
+      '0',
+      '1',
+      '.sv',
+      '.priority',
+      '.value',
+      'x'.repeat(800),
+      '__proto__',
+      'constructor',
+    ];
     const actions = ['p', 'm', 'q', 'n', 'g', 'o', 'om', 'oc', 'auth', 'gauth', 'unauth', 's', 'zz'];
     const randomValue = (depth: number): unknown => {
       const r = rand();
-      if (depth > 3 || r < 0.3) return pick([1, 'text', true, null, 1.5, -0, { '.sv': 'timestamp' }, { '.sv': { increment: 2 } }, { '.sv': 'bogus' }, { '.value': 3, '.priority': 1 }]);
+      if (depth > 3 || r < 0.3)
+        return pick([1, 'text', true, null, 1.5, -0, { '.sv': 'timestamp' }, { '.sv': { increment: 2 } }, { '.sv': 'bogus' }, { '.value': 3, '.priority': 1 }]);
       if (r < 0.45) return [randomValue(depth + 1), randomValue(depth + 1)];
       const o: Record<string, unknown> = {};
       for (let i = 0; i < 1 + Math.floor(rand() * 3); i++) o[pick(keys)] = randomValue(depth + 1);
       return o;
     };
-    const randomPath = (): unknown => (rand() < 0.1 ? pick([5, null, {}, '']) : '/fuzz/' + Array.from({ length: 1 + Math.floor(rand() * 3) }, () => pick(keys)).join('/'));
+    const randomPath = (): unknown =>
+      rand() < 0.1 ? pick([5, null, {}, '']) : '/fuzz/' + Array.from({ length: 1 + Math.floor(rand() * 3) }, () => pick(keys)).join('/');
     // Most rounds send only well-formed messages with bad contents; some also send frames that
     // end the connection.
     const randomFrame = (r: number, hostile: boolean): string => {
       const k = rand();
-      if (hostile && k < 0.05) return pick(['', '0', '1', '7', 'null', '[]', '{}', '{"t":"c"}', '{"t":"c","d":{"t":"p"}}', 'not json', '{"t":"d","d":{"r":"x","a":"p"}}']);
+      if (hostile && k < 0.05)
+        return pick(['', '0', '1', '7', 'null', '[]', '{}', '{"t":"c"}', '{"t":"c","d":{"t":"p"}}', 'not json', '{"t":"d","d":{"r":"x","a":"p"}}']);
       if (hostile && k < 0.08) return JSON.stringify({ t: pick(['c', 'd', 'x']), d: randomValue(0) });
       if (hostile && k < 0.1) return JSON.stringify({ t: 'd', d: { r, a: 7, b: {} } });
-      return JSON.stringify({ t: 'd', d: { r, a: pick(actions), b: { p: randomPath(), d: randomValue(0), q: rand() < 0.2 ? { l: pick([1, -1, 'x']), i: pick(['.key', '.value', 'a', 5]) } : undefined, t: rand() < 0.2 ? 1 : undefined, h: rand() < 0.1 ? 'hash' : undefined, cred: rand() < 0.5 ? 'a.b.c' : 5 } } });
+      return JSON.stringify({
+        t: 'd',
+        d: {
+          r,
+          a: pick(actions),
+          b: {
+            p: randomPath(),
+            d: randomValue(0),
+            q: rand() < 0.2 ? { l: pick([1, -1, 'x']), i: pick(['.key', '.value', 'a', 5]) } : undefined,
+            t: rand() < 0.2 ? 1 : undefined,
+            h: rand() < 0.1 ? 'hash' : undefined,
+            cred: rand() < 0.5 ? 'a.b.c' : 5,
+          },
+        },
+      });
     };
 
     const good: SdkClient = await sdkClient(cloud.port);
@@ -221,16 +268,12 @@ describe('fuzz', () => {
         }
         // A ping after the burst: either the socket was closed for a bad frame, or it still answers.
         c.send({ t: 'c', d: { t: 'p', d: {} } });
-        await within(
-          Promise.race([c.closed, c.inbox.until((m) => isObject(m['d']) && m['d']['t'] === 'o')]),
-          5000,
-          `round ${round}`,
-        );
+        await within(Promise.race([c.closed, c.inbox.until((m) => isObject(m['d']) && m['d']['t'] === 'o')]), 5000, `round ${round}`);
         c.ws.terminate();
         await set(ref(good.db, 'fuzz-ok/n'), round);
         expect(await seen.until((v) => v === round, 5000, `SDK write after round ${round}`)).toBe(round);
       }
-      allKeysValid(cloud.database.get("/"));
+      allKeysValid(cloud.database.get('/'));
     } finally {
       stop();
       await good.close();

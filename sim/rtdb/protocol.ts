@@ -5,14 +5,9 @@ import { isObject } from './path';
  * the client's frame size, a frame holding only the count followed by that many pieces. A bare
  * "0" is a keep-alive.
  */
-export type FrameResult =
-  | { kind: 'message'; message: ClientMessage }
-  | { kind: 'none' }
-  | { kind: 'error'; reason: string };
+export type FrameResult = { kind: 'message'; message: ClientMessage } | { kind: 'none' } | { kind: 'error'; reason: string };
 
-type ClientMessage =
-  | { t: 'c'; d: { t: string; d: unknown } }
-  | { t: 'd'; d: DataRequest };
+type ClientMessage = { t: 'c'; d: { t: string; d: unknown } } | { t: 'd'; d: DataRequest };
 
 export interface DataRequest {
   /** Request number; absent or not a number means the request cannot be answered. */

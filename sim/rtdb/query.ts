@@ -126,11 +126,7 @@ export function applyQuery(value: Stored | null, spec: QuerySpec): Stored | null
     }
     return nameCompare(a.key, b.key);
   });
-  const limited = spec.limit
-    ? spec.limit.fromRight
-      ? kept.slice(Math.max(0, kept.length - spec.limit.count))
-      : kept.slice(0, spec.limit.count)
-    : kept;
+  const limited = spec.limit ? (spec.limit.fromRight ? kept.slice(Math.max(0, kept.length - spec.limit.count)) : kept.slice(0, spec.limit.count)) : kept;
   if (limited.length === 0) return null;
   const out = emptyObject();
   for (const { key, child } of limited) out[key] = child;

@@ -79,10 +79,17 @@ describe('a namespace guarded by rules', () => {
   });
 
   it('checks a transaction like a set', async () => {
-    const r = await within(runTransaction(ref(c.db, 'grills/AA/hits'), (n: number | null) => (n ?? 0) + 1), 5000, 'allowed transaction');
+    const r = await within(
+      runTransaction(ref(c.db, 'grills/AA/hits'), (n: number | null) => (n ?? 0) + 1),
+      5000,
+      'allowed transaction',
+    );
     expect(r.committed).toBe(true);
     expect(cloud.database.get('grills/AA/hits')).toBe(2);
-    await refusal(runTransaction(ref(c.db, 'grills/BB/hits'), (n: number | null) => (n ?? 0) + 1), 'transaction on a grill not owned');
+    await refusal(
+      runTransaction(ref(c.db, 'grills/BB/hits'), (n: number | null) => (n ?? 0) + 1),
+      'transaction on a grill not owned',
+    );
     expect(cloud.database.get('grills/BB/hits')).toBeNull();
   });
 
@@ -96,9 +103,13 @@ describe('a namespace guarded by rules', () => {
       // Ownership ends before the connection does: the queued writes no longer pass.
       cloud.database.remove(`owners/AA/${uid}`);
       goOffline(d.db);
-      await within(new Promise<void>((resolve) => {
-        const t = setInterval(() => cloud.rtdb.stats().connections <= 1 && (clearInterval(t), resolve()));
-      }), 5000, 'disconnect');
+      await within(
+        new Promise<void>((resolve) => {
+          const t = setInterval(() => cloud.rtdb.stats().connections <= 1 && (clearInterval(t), resolve()));
+        }),
+        5000,
+        'disconnect',
+      );
       expect(cloud.database.get('grills/AA')).toEqual({ nickname: 'Backyard', hits: 1 });
       expect(cloud.lines.some((l) => l.includes('onDisconnect write at /grills/AA/status failed'))).toBe(true);
     } finally {
@@ -148,7 +159,11 @@ describe('rules and the other namespaces', () => {
   });
 
   it.each([
-    ['a rule that does not parse', { rules: { grills: { $mac: { '.read': 'auth.uid ===' } } } }, /database rules file .* is refused: rules \/grills\/\$mac\/\.read: the expression ends too soon/],
+    [
+      'a rule that does not parse',
+      { rules: { grills: { $mac: { '.read': 'auth.uid ===' } } } },
+      /database rules file .* is refused: rules \/grills\/\$mac\/\.read: the expression ends too soon/,
+    ],
     ['a file that is not JSON', '{"rules": {', /is refused: the rules file is not JSON/],
   ])('refuses to start with %s', async (_name, rules, message) => {
     await expect(guardedCloud(rules)).rejects.toThrow(message);
@@ -167,13 +182,19 @@ describe('the rules settings', () => {
     ['a relative rules file', { KOVA_SIM_RULES: 'rules/owners.json' }, { rulesFile: path.join(PROJECT_ROOT, 'rules/owners.json') }],
     ['an absolute one', { KOVA_SIM_RULES: '/srv/rules.json' }, { rulesFile: '/srv/rules.json' }],
     ['the app’s database address', { VITE_FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=my-app' }, { appNamespace: 'my-app' }],
-    ['an address without a namespace', { VITE_FIREBASE_DATABASE_URL: 'https://x.example', VITE_FIREBASE_PROJECT_ID: 'p1' }, { appNamespace: 'p1-default-rtdb' }],
+    [
+      'an address without a namespace',
+      { VITE_FIREBASE_DATABASE_URL: 'https://x.example', VITE_FIREBASE_PROJECT_ID: 'p1' },
+      { appNamespace: 'p1-default-rtdb' },
+    ],
     ['the plain auth != null', { KOVA_SIM_DATABASE_ACCESS: 'authenticated' }, { databaseAccess: 'authenticated' }],
   ])('%s', (_name, env, expected) => {
     expect(load(env)).toMatchObject(expected);
   });
 
   it('refuses an access it does not know', () => {
-    expect(() => load({ KOVA_SIM_DATABASE_ACCESS: 'owners' })).toThrow('Setting KOVA_SIM_DATABASE_ACCESS must be "rules", "authenticated" or "open", got "owners"');
+    expect(() => load({ KOVA_SIM_DATABASE_ACCESS: 'owners' })).toThrow(
+      'Setting KOVA_SIM_DATABASE_ACCESS must be "rules", "authenticated" or "open", got "owners"',
+    );
   });
 });

@@ -3,7 +3,11 @@ import type { Path, Stored } from './path';
 import { DatabaseRules, RulesError, overlay, type RuleAuth, type RuleChange } from './rules';
 import { Tree } from './tree';
 
-const ALICE: RuleAuth = { uid: 'alice', provider: 'anonymous', token: { sub: 'alice', email: 'Alice@Example.com', firebase: { sign_in_provider: 'anonymous' } } };
+const ALICE: RuleAuth = {
+  uid: 'alice',
+  provider: 'anonymous',
+  token: { sub: 'alice', email: 'Alice@Example.com', firebase: { sign_in_provider: 'anonymous' } },
+};
 const BOB: RuleAuth = { uid: 'bob', provider: 'anonymous', token: { sub: 'bob', firebase: { sign_in_provider: 'anonymous' } } };
 const NOW = 1_700_000_000_000;
 
@@ -67,7 +71,7 @@ describe('rule expressions', () => {
     ["data.hasChildren(['name', 'nothing'])", false],
     ["data.child('name').hasChildren()", false],
     ["data.child('tags').child('a').parent().parent().child('temp').val() === 225", true],
-    ["root.parent().exists()", false],
+    ['root.parent().exists()', false],
     ["data.child('leaf').val() === 'p' && data.child('leaf').getPriority() === 3", true],
     ["data.child('tags').val() === 'hot'", false],
     ["data.child('temp').val() > 200 ? data.child('on').val() : false", true],
@@ -105,8 +109,12 @@ describe('parsing a rules file', () => {
     ['a misspelt rule', { rules: { a: { '.wirte': true } } }, /rules \/a\/\.wirte: unknown rule/],
     ['a rule that is a number', { rules: { a: { '.read': 1 } } }, /rules \/a\/\.read: a rule must be a boolean/],
     ['a child that is no object', { rules: { a: 'true' } }, /rules \/a: must be an object/],
-    ['an unknown pattern flag', { rules: { a: { '.validate': "newData.val().matches(/x/g)" } } }, /rules \/a\/\.validate: pattern flags "g"/],
-    ['a pattern that does not compile', { rules: { a: { '.validate': 'newData.val().matches(/(/)' } } }, /rules \/a\/\.validate: the pattern \/\(\/ does not parse/],
+    ['an unknown pattern flag', { rules: { a: { '.validate': 'newData.val().matches(/x/g)' } } }, /rules \/a\/\.validate: pattern flags "g"/],
+    [
+      'a pattern that does not compile',
+      { rules: { a: { '.validate': 'newData.val().matches(/(/)' } } },
+      /rules \/a\/\.validate: the pattern \/\(\/ does not parse/,
+    ],
     ['text after the expression', { rules: { a: { '.read': 'true true' } } }, /after the expression/],
     ['an unclosed text', { rules: { a: { '.read': "auth.uid === 'x" } } }, /no closing '/],
     ['a bad index list', { rules: { a: { '.indexOn': [1] } } }, /rules \/a\/\.indexOn/],
@@ -129,7 +137,7 @@ describe('cascading reads and writes', () => {
       '.read': false,
       open: { '.read': true, '.write': true, closed: { '.read': false, '.write': false } },
       list: { $id: { '.read': 'auth != null' }, special: { '.read': false } },
-      shelf: { $item: { '.read': "$item.beginsWith('pub-')", '.write': "$item === auth.uid" } },
+      shelf: { $item: { '.read': "$item.beginsWith('pub-')", '.write': '$item === auth.uid' } },
     },
   };
   const data = { open: { closed: { x: 1 } }, list: { a: 1, special: 2 }, shelf: { 'pub-1': 1, secret: 2 } };
@@ -207,7 +215,7 @@ describe('rules for owners', () => {
     rules: {
       owners: {
         $mac: {
-          '.read': "data.child(auth.uid).exists()",
+          '.read': 'data.child(auth.uid).exists()',
           $uid: { '.write': "auth.uid === $uid && !root.child('owners').child($mac).exists()" },
         },
       },
@@ -257,13 +265,32 @@ describe('the data as a write would leave it', () => {
   it.each([
     ['a location under a change', [['a/b', { c: 1 }]], 'a/b/c', 1],
     ['the parent of a change, merged with what is there', [['a/b', 2]], 'a', { b: 2, x: 9 }],
-    ['a parent whose last child is removed', [['a/b', null], ['a/x', null]], 'a', null],
-    ['the root, with two changes', [['a/x', null], ['n', 'new']], '', { a: { b: 1 }, n: 'new' }],
+    [
+      'a parent whose last child is removed',
+      [
+        ['a/b', null],
+        ['a/x', null],
+      ],
+      'a',
+      null,
+    ],
+    [
+      'the root, with two changes',
+      [
+        ['a/x', null],
+        ['n', 'new'],
+      ],
+      '',
+      { a: { b: 1 }, n: 'new' },
+    ],
     ['a location beside the changes', [['a/b', 2]], 'a/x', 9],
     ['a new priority on a leaf', [['a/x/.priority', 4]], 'a/x', { '.value': 9, '.priority': 4 }],
   ])('%s', (_name, changes, at, expected) => {
     const current = viewOf({ a: { b: 1, x: 9 } });
-    const after = overlay(current, (changes as Array<[string, unknown]>).map(([p, value]) => ({ path: seg(p), value: value as Stored | null })));
+    const after = overlay(
+      current,
+      (changes as Array<[string, unknown]>).map(([p, value]) => ({ path: seg(p), value: value as Stored | null })),
+    );
     expect(JSON.parse(JSON.stringify(after(seg(at))))).toEqual(expected);
     expect(current(['a'])).toEqual({ b: 1, x: 9 });
   });

@@ -47,8 +47,23 @@ type Token = { t: 'num'; v: number } | { t: 'str'; v: string } | { t: 're'; v: R
 const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '!', '+', '-', '*', '/', '%', '(', ')', '[', ']', ',', '.', '?', ':'];
 
 const METHODS = new Set([
-  'child', 'parent', 'exists', 'val', 'hasChild', 'hasChildren', 'isString', 'isNumber', 'isBoolean', 'getPriority',
-  'contains', 'beginsWith', 'endsWith', 'replace', 'toLowerCase', 'toUpperCase', 'matches',
+  'child',
+  'parent',
+  'exists',
+  'val',
+  'hasChild',
+  'hasChildren',
+  'isString',
+  'isNumber',
+  'isBoolean',
+  'getPriority',
+  'contains',
+  'beginsWith',
+  'endsWith',
+  'replace',
+  'toLowerCase',
+  'toUpperCase',
+  'matches',
 ]);
 
 function tokenize(src: string): Token[] {
@@ -338,7 +353,11 @@ function evaluate(e: Expr, env: Env): Value {
       return fail(`no member ${e.name} on ${o === null ? 'null' : typeof o}`);
     }
     case 'call':
-      return call(evaluate(e.obj, env), e.name, e.args.map((x) => evaluate(x, env)));
+      return call(
+        evaluate(e.obj, env),
+        e.name,
+        e.args.map((x) => evaluate(x, env)),
+      );
     case 'unary': {
       const x = evaluate(e.x, env);
       if (e.op === '!') return !asBool(x);
@@ -528,7 +547,8 @@ export class DatabaseRules {
     }
     if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new RulesError('the rules file must be an object with "rules"');
     const keys = Object.keys(json);
-    if (keys.length !== 1 || keys[0] !== 'rules') throw new RulesError(`the rules file must hold "rules" alone, found ${keys.map((k) => JSON.stringify(k)).join(', ') || 'nothing'}`);
+    if (keys.length !== 1 || keys[0] !== 'rules')
+      throw new RulesError(`the rules file must hold "rules" alone, found ${keys.map((k) => JSON.stringify(k)).join(', ') || 'nothing'}`);
     return new DatabaseRules(buildNode((json as { rules: unknown }).rules, [], new Set()));
   }
 
@@ -654,7 +674,10 @@ export function overlay(current: View, changes: readonly RuleChange[]): View {
     if (under.length === 0) return current(p);
     const key = pathString(p);
     if (built.has(key)) return built.get(key) as Stored | null;
-    const value = compose(current(p), under.map((c) => ({ rel: c.path.slice(p.length), value: c.value })));
+    const value = compose(
+      current(p),
+      under.map((c) => ({ rel: c.path.slice(p.length), value: c.value })),
+    );
     built.set(key, value);
     return value;
   };

@@ -80,7 +80,9 @@ export class RtdbServer {
     this.timedOut++;
     if (Date.now() - this.timeoutNotedAt >= 10_000) {
       this.timeoutNotedAt = Date.now();
-      this.ctx.log(`db ${conn.id}: no valid token within ${limit / 1000} s; closing the connection (${this.timedOut} so closed since start; KOVA_SIM_AUTH_TIMEOUT_MS sets the time)`);
+      this.ctx.log(
+        `db ${conn.id}: no valid token within ${limit / 1000} s; closing the connection (${this.timedOut} so closed since start; KOVA_SIM_AUTH_TIMEOUT_MS sets the time)`,
+      );
     }
     conn.close(1000, 'no token');
   }

@@ -29,7 +29,9 @@ function utf8Length(s: string): number {
 export function checkKey(key: string, where: Path): void {
   if (key === '') throw new DatabaseError(`empty key under ${pathString(where)}`);
   if (BAD_KEY_CHAR.test(key)) {
-    throw new DatabaseError(`invalid key ${JSON.stringify(key)} under ${pathString(where)}: keys can't contain ".", "#", "$", "[", "]", "/" or control characters`);
+    throw new DatabaseError(
+      `invalid key ${JSON.stringify(key)} under ${pathString(where)}: keys can't contain ".", "#", "$", "[", "]", "/" or control characters`,
+    );
   }
   if (utf8Length(key) > LIMITS.keyBytes) {
     throw new DatabaseError(`key under ${pathString(where)} is longer than ${LIMITS.keyBytes} bytes`);
@@ -84,7 +86,11 @@ export function normalizeValue(value: unknown, at: Path, ctx: NormalizeContext):
       throw new DatabaseError(`invalid value at ${pathString(at)}`);
   }
   if (Array.isArray(value)) {
-    return normalizeChildren(value.map((v, i) => [String(i), v] as const), at, ctx);
+    return normalizeChildren(
+      value.map((v, i) => [String(i), v] as const),
+      at,
+      ctx,
+    );
   }
   const obj = value as Record<string, unknown>;
   const priority = PRIORITY in obj ? normalizePriority(obj[PRIORITY], at, ctx) : null;

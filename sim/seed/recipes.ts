@@ -39,8 +39,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 1,
       title: 'Low and Slow Smoked Brisket',
-      description:
-        'A whole packer brisket with a salt-and-pepper bark, wrapped in butcher paper at the stall and cooked until probe tender.',
+      description: 'A whole packer brisket with a salt-and-pepper bark, wrapped in butcher paper at the stall and cooked until probe tender.',
       servings: 12,
       sourceUrl: '',
       readyInMinutes: 840,
@@ -80,8 +79,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 2,
       title: '3-2-1 Pork Spare Ribs',
-      description:
-        'Three hours of smoke, two wrapped with butter and brown sugar, one more to set the sauce. Tender ribs that still have a bite.',
+      description: 'Three hours of smoke, two wrapped with butter and brown sugar, one more to set the sauce. Tender ribs that still have a bite.',
       servings: 4,
       sourceUrl: '',
       readyInMinutes: 380,
@@ -124,8 +122,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 3,
       title: 'Smoked Pulled Pork Shoulder',
-      description:
-        'Bone-in pork butt with a sweet paprika rub, smoked until it falls apart. Feeds a crowd on buns with slaw.',
+      description: 'Bone-in pork butt with a sweet paprika rub, smoked until it falls apart. Feeds a crowd on buns with slaw.',
       servings: 10,
       sourceUrl: '',
       readyInMinutes: 690,
@@ -166,8 +163,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 4,
       title: 'Spatchcock Lemon Herb Chicken',
-      description:
-        'A flattened whole chicken under lemon, garlic and herb butter: half an hour of smoke, then hot and fast for crisp skin.',
+      description: 'A flattened whole chicken under lemon, garlic and herb butter: half an hour of smoke, then hot and fast for crisp skin.',
       servings: 4,
       sourceUrl: '',
       readyInMinutes: 110,
@@ -206,8 +202,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 5,
       title: 'Maple Glazed Smoked Salmon',
-      description:
-        'A brined salmon fillet smoked gently at low heat, brushed with maple and soy, and finished just flaky.',
+      description: 'A brined salmon fillet smoked gently at low heat, brushed with maple and soy, and finished just flaky.',
       servings: 6,
       sourceUrl: '',
       readyInMinutes: 380,
@@ -242,8 +237,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 6,
       title: 'Herb Butter Smoked Turkey',
-      description:
-        'A dry-brined whole turkey with sage and thyme butter under the skin. An hour of smoke, then roasted golden.',
+      description: 'A dry-brined whole turkey with sage and thyme butter under the skin. An hour of smoke, then roasted golden.',
       servings: 12,
       sourceUrl: '',
       readyInMinutes: 300,
@@ -282,8 +276,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 7,
       title: 'Wood-Fired Margherita Pizza',
-      description:
-        'Tomato, fresh mozzarella and basil on a pizza stone at full heat. The app reminds you when to launch and when to turn it.',
+      description: 'Tomato, fresh mozzarella and basil on a pizza stone at full heat. The app reminds you when to launch and when to turn it.',
       servings: 2,
       sourceUrl: '',
       readyInMinutes: 60,
@@ -321,8 +314,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 8,
       title: 'Grilled Summer Vegetable Skewers',
-      description:
-        'Peppers, zucchini, red onion, mushrooms and cherry tomatoes in a balsamic garlic marinade, charred over high heat.',
+      description: 'Peppers, zucchini, red onion, mushrooms and cherry tomatoes in a balsamic garlic marinade, charred over high heat.',
       servings: 4,
       sourceUrl: '',
       readyInMinutes: 75,
@@ -360,8 +352,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 9,
       title: 'Reverse-Seared Ribeye',
-      description:
-        'Thick ribeyes smoked gently to 120°F, then seared hard on a screaming hot grate. Edge-to-edge pink, with a dark crust.',
+      description: 'Thick ribeyes smoked gently to 120°F, then seared hard on a screaming hot grate. Edge-to-edge pink, with a dark crust.',
       servings: 2,
       sourceUrl: '',
       readyInMinutes: 140,
@@ -400,8 +391,7 @@ export const seedRecipes: SeedRecipe[] = [
     {
       id: 10,
       title: 'Smoked Crispy Buffalo Wings',
-      description:
-        'Wings smoked for half an hour, then crisped at high heat and tossed in a buttery hot sauce. No fryer needed.',
+      description: 'Wings smoked for half an hour, then crisped at high heat and tossed in a buttery hot sauce. No fryer needed.',
       servings: 4,
       sourceUrl: '',
       readyInMinutes: 90,

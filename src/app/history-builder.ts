@@ -19,7 +19,15 @@ export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'g
     loadCloudSession: (mac, id) => loadCloudSessionData(gateway, mac, id, line),
     watchGrillState(showMessage) {
       const { registry, sessionEvents, activeSession, chartMode } = models;
-      const watch = new GrillStateWatch({ cloud: gateway, activeMac: () => registry.activeMac, sessionEvents, activeSession, chartMode, showMessage, log: line });
+      const watch = new GrillStateWatch({
+        cloud: gateway,
+        activeMac: () => registry.activeMac,
+        sessionEvents,
+        activeSession,
+        chartMode,
+        showMessage,
+        log: line,
+      });
       // The database answers a signed-in phone only.
       let live = true;
       void hub.whenSignedIn().then(() => {

@@ -49,6 +49,10 @@ describe('the contexts of the pushed screens', () => {
     await settings.setBackgroundAlerts(false);
     await h.prefs.settled();
     expect([h.models.displayUnit.unit, h.prefs.getString(PrefKeys.temperatureUnit)]).toEqual(['C', 'C']);
-    expect([settings.backgroundAlerts, settings.backgroundAlerts.isEnabled, h.prefs.getBool(PrefKeys.backgroundAlerts)]).toEqual([h.hub.backgroundAlerts, false, false]);
+    expect([settings.backgroundAlerts, settings.backgroundAlerts.isEnabled, h.prefs.getBool(PrefKeys.backgroundAlerts)]).toEqual([
+      h.hub.backgroundAlerts,
+      false,
+      false,
+    ]);
   });
 });

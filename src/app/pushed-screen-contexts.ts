@@ -23,7 +23,9 @@ export interface PushedScreenContexts {
   manual: ManualContext;
 }
 
-export function buildPushedScreenContexts(app: Pick<StartedApp, 'platform' | 'settings' | 'prefs' | 'documents' | 'gateway' | 'models' | 'hub'>): PushedScreenContexts {
+export function buildPushedScreenContexts(
+  app: Pick<StartedApp, 'platform' | 'settings' | 'prefs' | 'documents' | 'gateway' | 'models' | 'hub'>,
+): PushedScreenContexts {
   const { platform, settings, prefs, documents, gateway, models, hub } = app;
   const { log } = platform;
   const grillList = new GrillListEdits({ models, prefs, log, connect: () => void hub.connect(), disconnect: () => hub.disconnect() });

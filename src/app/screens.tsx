@@ -67,7 +67,11 @@ export function appScreens(app: StartedApp): AppScreens {
   let made = perApp.get(app);
   if (!made) {
     const { platform } = app;
-    made = { tabs: homeTabs(app), screens: pushedScreenTable(app), home: { backButton: platform.backButton, nativeChannel: platform.nativeChannel, log: platform.log } };
+    made = {
+      tabs: homeTabs(app),
+      screens: pushedScreenTable(app),
+      home: { backButton: platform.backButton, nativeChannel: platform.nativeChannel, log: platform.log },
+    };
     perApp.set(app, made);
   }
   return made;

@@ -83,7 +83,16 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   }
   const cloudReady = await cloud.ready;
   const signIn = cloud.signIn();
-  hub = new GrillHub({ platform, cloud: gateway, prefs, settings, models, flavor: FLAVOR, ...(options.scheduler ? { scheduler: options.scheduler } : {}), ...(signIn ? { startedSignIn: signIn } : {}) });
+  hub = new GrillHub({
+    platform,
+    cloud: gateway,
+    prefs,
+    settings,
+    models,
+    flavor: FLAVOR,
+    ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+    ...(signIn ? { startedSignIn: signIn } : {}),
+  });
   if (signIn) void hub.whenSignedIn();
   // The stored programs are read once the first screen is up (or at the first touch); anything
   // that needs them sooner fetches the code itself and waits.

@@ -31,8 +31,16 @@ describe('only the cloud gateway reaches the database', () => {
   it.each([
     ['the gateway names the port', 'cloud/x.ts', namesDatabase(1)],
     ['the gateway calls the port', 'cloud/x.ts', callsDatabase],
-    ['the platform implements it', 'platform/x.ts', "import type { Platform } from './ports';\nexport const read = (p: Platform) => p.cloud.database().get('grills');\n"],
-    ['a feature calls the gateway', 'features/history/x.ts', "import type { CloudGateway } from '../../cloud/cloud-gateway';\nexport const read = (c: CloudGateway) => c.readSessionList('AA');\n"],
+    [
+      'the platform implements it',
+      'platform/x.ts',
+      "import type { Platform } from './ports';\nexport const read = (p: Platform) => p.cloud.database().get('grills');\n",
+    ],
+    [
+      'a feature calls the gateway',
+      'features/history/x.ts',
+      "import type { CloudGateway } from '../../cloud/cloud-gateway';\nexport const read = (c: CloudGateway) => c.readSessionList('AA');\n",
+    ],
   ])('%s: allowed', async (_case, file, code) => {
     expect(await refusals(file, code)).toEqual([]);
   });

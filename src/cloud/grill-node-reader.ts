@@ -49,7 +49,10 @@ export class GrillNodeReader {
     const parts = partsOf(known);
     const values = await Promise.all(
       parts.map(async (part) => {
-        if ('range' in part) return this.attempt(`${path} between ${part.range.after ?? 'the start'} and ${part.range.before ?? 'the end'}`, () => this.db().get(path, part.range));
+        if ('range' in part)
+          return this.attempt(`${path} between ${part.range.after ?? 'the start'} and ${part.range.before ?? 'the end'}`, () =>
+            this.db().get(path, part.range),
+          );
         const child = `${path}/${part.child}`;
         try {
           return await this.within(this.db().get(child));
@@ -85,7 +88,8 @@ export class GrillNodeReader {
   private async reportUnreadable(childPath: string): Promise<void> {
     try {
       // Read alone (not inside its parent) the client takes it.
-      if ((await this.within(this.db().get(childPath))) !== null) this.once(childPath, `Left out ${childPath}: the database client cannot read a child of that name`);
+      if ((await this.within(this.db().get(childPath))) !== null)
+        this.once(childPath, `Left out ${childPath}: the database client cannot read a child of that name`);
     } catch {
       // Nothing there to speak of, or no answer: the parts already say what is missing.
     }

@@ -149,6 +149,9 @@ describe('commands', () => {
     const { s } = sender();
     await s.setGrillTemp('250');
     await s.setProbe1Target('165');
-    expect(received.map((r) => r.value)).toEqual(['[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"}]', '[{"action":"cookToTemp","actionValue":"165","alertMe":"false"}]']);
+    expect(received.map((r) => r.value)).toEqual([
+      '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"}]',
+      '[{"action":"cookToTemp","actionValue":"165","alertMe":"false"}]',
+    ]);
   });
 });

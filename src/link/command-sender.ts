@@ -37,7 +37,9 @@ export class CommandSender {
     log.log(`Publishing value : ${value}`);
     log.log(`Publishing topic : ${topic}`);
     try {
-      const response = await this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value), { timeoutMs: this.deps.timeoutMs ?? COMMAND_TIMEOUT_MS });
+      const response = await this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value), {
+        timeoutMs: this.deps.timeoutMs ?? COMMAND_TIMEOUT_MS,
+      });
       if (response.status < 200 || response.status > 299) {
         log.log(`app user create error: Status Code = ${response.status}`);
         return response.status >= 400 && response.status < 500 ? 'refused' : 'failed';

@@ -185,7 +185,9 @@ describe('link down and up', () => {
     await linkUp(app);
     await cloud.rtdb.setDown(true);
     try {
-      await waitFor(() => expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]));
+      await waitFor(() =>
+        expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]),
+      );
       expect(app.scheduler.pending).toBe(0);
       // The cloud button while the database is away: the start waits for it, showing nothing.
       await app.hub.connect();
@@ -237,7 +239,13 @@ describe('forgetting a grill', () => {
   const starts = (app: LinkedApp) => app.lines.filter((l) => l === 'connectionStatus Set').length;
 
   it('the active one of two: the link follows the other grill at once', async () => {
-    const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
+    const app = await startApp({
+      active: MAC,
+      grills: [
+        [MAC, 'Patio'],
+        [CABIN, 'Cabin'],
+      ],
+    });
     await linkUp(app);
     expect(app.models.chamber.actual).toBe(180);
     await app.pushedScreens().settings.grillList.forgetGrill(0);
@@ -252,7 +260,13 @@ describe('forgetting a grill', () => {
   });
 
   it('another than the active one: the link stays as it is', async () => {
-    const app = await startApp({ active: MAC, grills: [[MAC, 'Patio'], [CABIN, 'Cabin']] });
+    const app = await startApp({
+      active: MAC,
+      grills: [
+        [MAC, 'Patio'],
+        [CABIN, 'Cabin'],
+      ],
+    });
     await linkUp(app);
     const before = starts(app);
     await app.pushedScreens().settings.grillList.forgetGrill(1);
@@ -264,7 +278,13 @@ describe('forgetting a grill', () => {
     await linkUp(app);
     const before = starts(app);
     await app.pushedScreens().settings.grillList.forgetGrill(0);
-    expect([app.models.registry.activeMac, app.models.linkStatus.isConnected, app.models.registry.isLinkUp, app.scheduler.pending, starts(app)]).toEqual(['None', false, false, 0, before]);
+    expect([app.models.registry.activeMac, app.models.linkStatus.isConnected, app.models.registry.isLinkUp, app.scheduler.pending, starts(app)]).toEqual([
+      'None',
+      false,
+      false,
+      0,
+      before,
+    ]);
     expect(app.prefs.getString(PrefKeys.activeGrill)).toBe('None');
   });
 });
@@ -283,13 +303,19 @@ describe('a grill that comes onto the cloud after the link started', () => {
   }
 
   it.each([
-    ['its first report on the trigger listener', () => {
-      cloud.database.set(`grills/${JOINING}/grill/G4/6`, '152');
-      cloud.database.set(`grills/${JOINING}/grill/trigger/last`, { topic: '/grill/G4/6', at: 1 });
-    }],
-    ['its first heartbeat', () => {
-      cloud.push.send(String(cloud.database.get(`grills/${JOINING}/phoneKey`)), { deviceId: JOINING, '/grill/timeStamp': '1' });
-    }],
+    [
+      'its first report on the trigger listener',
+      () => {
+        cloud.database.set(`grills/${JOINING}/grill/G4/6`, '152');
+        cloud.database.set(`grills/${JOINING}/grill/trigger/last`, { topic: '/grill/G4/6', at: 1 });
+      },
+    ],
+    [
+      'its first heartbeat',
+      () => {
+        cloud.push.send(String(cloud.database.get(`grills/${JOINING}/phoneKey`)), { deviceId: JOINING, '/grill/timeStamp': '1' });
+      },
+    ],
   ])('%s brings the link up without a press', async (_road, report) => {
     const app = await startedEmpty();
     join();

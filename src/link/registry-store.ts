@@ -25,5 +25,8 @@ export function saveGrillList(registry: GrillRegistry, prefs: PreferencesStore, 
 }
 
 export function saveActiveGrill(registry: GrillRegistry, prefs: PreferencesStore, onError: (e: unknown) => void): Promise<void> {
-  return Promise.all([prefs.setString(PrefKeys.activeGrill, registry.activeMac).catch(onError), prefs.setString(PrefKeys.activeName, registry.activeName).catch(onError)]).then(() => undefined);
+  return Promise.all([
+    prefs.setString(PrefKeys.activeGrill, registry.activeMac).catch(onError),
+    prefs.setString(PrefKeys.activeName, registry.activeName).catch(onError),
+  ]).then(() => undefined);
 }

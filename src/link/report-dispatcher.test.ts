@@ -76,11 +76,46 @@ describe('which messages are taken', () => {
 
 describe('the two roads of a report', () => {
   it.each([
-    ['push, then the same report by the trigger', [['push', '225'], ['trigger', '225']], 1],
-    ['trigger, then the same report by push', [['trigger', '225'], ['push', '225']], 1],
-    ['one road twice: two reports', [['push', '225'], ['push', '225']], 2],
-    ['different values by the two roads', [['push', '225'], ['trigger', '226']], 2],
-    ['the replay after a push', [['push', '225'], ['replay', '225']], 2],
+    [
+      'push, then the same report by the trigger',
+      [
+        ['push', '225'],
+        ['trigger', '225'],
+      ],
+      1,
+    ],
+    [
+      'trigger, then the same report by push',
+      [
+        ['trigger', '225'],
+        ['push', '225'],
+      ],
+      1,
+    ],
+    [
+      'one road twice: two reports',
+      [
+        ['push', '225'],
+        ['push', '225'],
+      ],
+      2,
+    ],
+    [
+      'different values by the two roads',
+      [
+        ['push', '225'],
+        ['trigger', '226'],
+      ],
+      2,
+    ],
+    [
+      'the replay after a push',
+      [
+        ['push', '225'],
+        ['replay', '225'],
+      ],
+      2,
+    ],
   ] as const)('%s', (_case, arrivals, applied) => {
     const f = fixture();
     for (const [road, value] of arrivals) f.dispatcher.handle({ deviceId: MAC, '/grill/G4/6': value }, road);
@@ -89,7 +124,12 @@ describe('the two roads of a report', () => {
 
   it('program reports are applied by both roads: the roads may bring them in another order', () => {
     const f = fixture();
-    const program = JSON.stringify({ steps: [{ action: 'setGrillTemp', actionValue: '250', alertMe: 'false' }, { action: 'cookForTime', actionValue: '20', alertMe: 'false' }] });
+    const program = JSON.stringify({
+      steps: [
+        { action: 'setGrillTemp', actionValue: '250', alertMe: 'false' },
+        { action: 'cookForTime', actionValue: '20', alertMe: 'false' },
+      ],
+    });
     const step2 = JSON.stringify({ index: '2', currentStepStartTime: '12:00:00' });
     f.dispatcher.handle({ deviceId: MAC, '/grill/currentRecipe': program });
     f.dispatcher.handle({ deviceId: MAC, '/grill/currentStep': step2 }, 'push');
@@ -157,14 +197,21 @@ describe('readings and setpoints', () => {
   ])('%s = %j is ignored and changes nothing', (topic, value) => {
     const f = fixture();
     f.send(topic, value);
-    expect([f.models.chamber.actual, f.models.chamber.setpoint, f.models.probes[1].actual, f.models.probes[2].actual, f.models.probePresence.count]).toEqual([0, 0, 0, 150, 4]);
+    expect([f.models.chamber.actual, f.models.chamber.setpoint, f.models.probes[1].actual, f.models.probes[2].actual, f.models.probePresence.count]).toEqual([
+      0, 0, 0, 150, 4,
+    ]);
     f.send('/grill/G4/6', '200');
     expect(f.models.chamber.actual).toBe(200);
   });
 });
 
 describe('programs', () => {
-  const program = JSON.stringify({ steps: [{ action: 'preHeatGrill', actionValue: '225', alertMe: 'false' }, { action: 'cookForTime', actionValue: '90', alertMe: 'true' }] });
+  const program = JSON.stringify({
+    steps: [
+      { action: 'preHeatGrill', actionValue: '225', alertMe: 'false' },
+      { action: 'cookForTime', actionValue: '90', alertMe: 'true' },
+    ],
+  });
 
   it('a program report starts at step 1 and is active; "None" turns it off', () => {
     const f = fixture();
@@ -270,7 +317,14 @@ describe('debug data', () => {
   it('updates the grill identity from the report', () => {
     const f = fixture();
     f.send('/grill/debugData', 'VORProductID: 1042 ,grillControllerVersion: 31,PIC24Version: 12,PIC18Version:9,ssid: Back:yard,rssi:-70');
-    expect(f.models.identity.values).toMatchObject({ vorProductId: 1042, model: 'Standard Wifi', esp32Version: 31, pic24Version: 12, pic18Version: 9, connectedSsid: 'Back' });
+    expect(f.models.identity.values).toMatchObject({
+      vorProductId: 1042,
+      model: 'Standard Wifi',
+      esp32Version: 31,
+      pic24Version: 12,
+      pic18Version: 9,
+      connectedSsid: 'Back',
+    });
     expect(f.models.grillStatus.rssi).toBe(-70);
   });
 });
@@ -285,9 +339,17 @@ describe('reset time, timers', () => {
   it('a reset after the grill was added here removes it and makes the first one active', async () => {
     const f = await registered(['2026-01-01 00:00:00.000Z', '2026-06-01 10:00:00.000Z']);
     f.send('/grill/resetTime', '2026-06-02T08:00:00Z');
-    expect([f.models.registry.macs, f.models.registry.activeMac, f.models.registry.activeName]).toEqual([['AA:BB:CC:DD:EE:00'], 'AA:BB:CC:DD:EE:00', 'Grill 0']);
+    expect([f.models.registry.macs, f.models.registry.activeMac, f.models.registry.activeName]).toEqual([
+      ['AA:BB:CC:DD:EE:00'],
+      'AA:BB:CC:DD:EE:00',
+      'Grill 0',
+    ]);
     await prefs.settled();
-    expect([prefs.getStringList(PrefKeys.grillList), prefs.getString(PrefKeys.activeGrill), prefs.getStringList(PrefKeys.setTimes)]).toEqual([['AA:BB:CC:DD:EE:00'], 'AA:BB:CC:DD:EE:00', ['2026-01-01 00:00:00.000Z']]);
+    expect([prefs.getStringList(PrefKeys.grillList), prefs.getString(PrefKeys.activeGrill), prefs.getStringList(PrefKeys.setTimes)]).toEqual([
+      ['AA:BB:CC:DD:EE:00'],
+      'AA:BB:CC:DD:EE:00',
+      ['2026-01-01 00:00:00.000Z'],
+    ]);
   });
 
   it.each(['2026-06-01T09:59:59Z', '2026-06-01 10:00:00.000Z', 'yesterday'])('a reset at %s (not after the set time) removes nothing', async (value) => {
@@ -311,9 +373,41 @@ describe('fuzz (seed 20261219)', () => {
   it('random and mutated maps never throw, and invalid values leave the readings alone', () => {
     const f = fixture();
     const random = seededRandom(20261219);
-    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)] as T;
-    const topics = ['/grill/G4/6', '/grill/G4/14', '/grill/G5/1', '/grill/currentRecipe', '/grill/currentStep', '/grill/debugData', '/grill/resetTime', '/grill/progAlert', '/grill/x', 'G4/6', ''];
-    const junk = ['', 'NaN', '1e400', '-', '{', '{"steps":', '[]', 'None', '\u0000', '９９', '12abc', ' 72 ', 'rssi:,g4list:,,', '{"index":"1"}', null, 5, true, { a: 1 }, ['x']];
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)] as T;
+    const topics = [
+      '/grill/G4/6',
+      '/grill/G4/14',
+      '/grill/G5/1',
+      '/grill/currentRecipe',
+      '/grill/currentStep',
+      '/grill/debugData',
+      '/grill/resetTime',
+      '/grill/progAlert',
+      '/grill/x',
+      'G4/6',
+      '',
+    ];
+    const junk = [
+      '',
+      'NaN',
+      '1e400',
+      '-',
+      '{',
+      '{"steps":',
+      '[]',
+      'None',
+      '\u0000',
+      '９９',
+      '12abc',
+      ' 72 ',
+      'rssi:,g4list:,,',
+      '{"index":"1"}',
+      null,
+      5,
+      true,
+      { a: 1 },
+      ['x'],
+    ];
     for (let i = 0; i < 3000; i++) {
       const map: Record<string, unknown> = {};
       if (random() < 0.9) map.deviceId = random() < 0.8 ? MAC : pick(junk);

@@ -16,7 +16,10 @@ import { ReportTwins, type ReportRoad } from './report-twins';
 
 export type MessageMap = Record<string, unknown>;
 
-type DispatcherModels = Pick<AppModels, 'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui' | 'reportAge'>;
+type DispatcherModels = Pick<
+  AppModels,
+  'registry' | 'identity' | 'linkStatus' | 'grillStatus' | 'probePresence' | 'chamber' | 'probes' | 'running' | 'ui' | 'reportAge'
+>;
 
 /** What the dispatcher saw that is no model's to take: the link listens. */
 interface DispatcherEvents {
@@ -63,17 +66,22 @@ export class ReportDispatcher {
     const m = deps.models;
     const log = deps.log;
     const nothing: Handler = () => undefined;
-    const extraProbe = (probe: ExtraProbe): Handler => (value) => {
-      const reading = requireDecimal(value);
-      if (reading >= PROBE_ABSENT) {
-        m.probePresence.setConnected(probe, false);
-        m.probes[probe].setNoReading(m.probes[probe].actual);
-      } else {
-        m.probePresence.setConnected(probe, true);
-        m.probes[probe].setActual(reading);
-      }
-    };
-    const setpoint = (probe: ProbeNumber): Handler => (value) => m.probes[probe].setSetpoint(requireDecimal(value));
+    const extraProbe =
+      (probe: ExtraProbe): Handler =>
+      (value) => {
+        const reading = requireDecimal(value);
+        if (reading >= PROBE_ABSENT) {
+          m.probePresence.setConnected(probe, false);
+          m.probes[probe].setNoReading(m.probes[probe].actual);
+        } else {
+          m.probePresence.setConnected(probe, true);
+          m.probes[probe].setActual(reading);
+        }
+      };
+    const setpoint =
+      (probe: ProbeNumber): Handler =>
+      (value) =>
+        m.probes[probe].setSetpoint(requireDecimal(value));
     // Exhaustive by type: a topic without a handler does not compile.
     this.handlers = {
       [Reports.continueAck]: () => {
@@ -157,7 +165,12 @@ export class ReportDispatcher {
           value = entry;
         }
       }
-      if ((origin === 'push' || origin === 'trigger') && typeof value === 'string' && isTwinCheckedTopic(topic) && !this.twins.isFirst(origin, active, topic, value)) {
+      if (
+        (origin === 'push' || origin === 'trigger') &&
+        typeof value === 'string' &&
+        isTwinCheckedTopic(topic) &&
+        !this.twins.isFirst(origin, active, topic, value)
+      ) {
         log.log(`${topic} by ${origin}: a copy of a report already applied`);
         return;
       }

@@ -12,11 +12,51 @@ function twins() {
 
 describe('the two copies of a report', () => {
   it.each<[string, [ReportRoad, string][], boolean[]]>([
-    ['push then trigger', [['push', '225'], ['trigger', '225']], [true, false]],
-    ['trigger then push', [['trigger', '225'], ['push', '225']], [true, false]],
-    ['a repeated reading by one road is two reports', [['push', '225'], ['push', '225'], ['trigger', '225'], ['trigger', '225']], [true, true, false, false]],
-    ['two readings in a row, copies interleaved', [['push', '225'], ['push', '226'], ['trigger', '225'], ['trigger', '226']], [true, true, false, false]],
-    ['a road alone', [['trigger', '225'], ['trigger', '226'], ['trigger', '226']], [true, true, true]],
+    [
+      'push then trigger',
+      [
+        ['push', '225'],
+        ['trigger', '225'],
+      ],
+      [true, false],
+    ],
+    [
+      'trigger then push',
+      [
+        ['trigger', '225'],
+        ['push', '225'],
+      ],
+      [true, false],
+    ],
+    [
+      'a repeated reading by one road is two reports',
+      [
+        ['push', '225'],
+        ['push', '225'],
+        ['trigger', '225'],
+        ['trigger', '225'],
+      ],
+      [true, true, false, false],
+    ],
+    [
+      'two readings in a row, copies interleaved',
+      [
+        ['push', '225'],
+        ['push', '226'],
+        ['trigger', '225'],
+        ['trigger', '226'],
+      ],
+      [true, true, false, false],
+    ],
+    [
+      'a road alone',
+      [
+        ['trigger', '225'],
+        ['trigger', '226'],
+        ['trigger', '226'],
+      ],
+      [true, true, true],
+    ],
   ])('%s', (_name, arrivals, expected) => {
     const { first } = twins();
     expect(arrivals.map(([road, value]) => first(road, value))).toEqual(expected);

@@ -9,10 +9,15 @@ const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 8000, interv
 let t: TestGrills;
 let app: LinkedApp;
 beforeEach(async () => {
-  t = await startTestGrills({ seed: { metrics: { recent: { kovaGrillActive: 0 } } }, specs: [{ mac: MAC, on: true, probes: [true, true, false, false], probeTemps: [150, 60], readingPeriodS: 30 }] });
+  t = await startTestGrills({
+    seed: { metrics: { recent: { kovaGrillActive: 0 } } },
+    specs: [{ mac: MAC, on: true, probes: [true, true, false, false], probeTemps: [150, 60], readingPeriodS: 30 }],
+  });
   t.clock.advance(10 * MINUTE);
   app = await startLinkedApp(t.cloud, { active: MAC });
-  await waitFor(() => expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([true, false, true]));
+  await waitFor(() =>
+    expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([true, false, true]),
+  );
   await waitFor(() => expect(t.cloud.database.get(`grills/${MAC}/phoneKey`)).toBe(app.hub.messaging.token));
 });
 afterEach(async () => {
@@ -44,7 +49,8 @@ describe('the app linked to a simulated grill', () => {
 
   it('runs a program the app sends, with the alert dialog and its acknowledgement', async () => {
     const running = app.models.running;
-    const program = '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"},{"action":"cookToTemp","actionValue":"160","alertMe":"true"},{"action":"cookForTime","actionValue":"20","alertMe":"false"}]';
+    const program =
+      '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"},{"action":"cookToTemp","actionValue":"160","alertMe":"true"},{"action":"cookForTime","actionValue":"20","alertMe":"false"}]';
     await app.hub.sendProgram(program);
     await waitFor(() => expect([running.program.isActive, running.program.steps.length, running.program.index]).toEqual([true, 3, 2]));
     expect(app.models.probes[1].setpoint).toBe(160);

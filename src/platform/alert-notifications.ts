@@ -6,7 +6,6 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { ALERT_CHANNEL } from '../protocol/alert-notices';
 import { errorText, type AlertNotifications, type DiagnosticLog, type NotificationPermission } from './ports';
 
-
 function taps() {
   const listeners = new Set<(tag: string) => void>();
   return {
@@ -53,7 +52,7 @@ export function browserNotifications(log: DiagnosticLog, icon: string): AlertNot
 function notificationId(tag: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < tag.length; i++) h = Math.imul(h ^ tag.charCodeAt(i), 0x01000193);
-  return (h >>> 1) || 1;
+  return h >>> 1 || 1;
 }
 
 function permissionOf(state: string): NotificationPermission {
@@ -85,7 +84,9 @@ export function nativeNotifications(log: DiagnosticLog): AlertNotifications {
         log.log(`Notification ${tag} is on show already`);
         return;
       }
-      await notifications.schedule({ notifications: [{ id: notificationId(tag), title, body, channelId: ALERT_CHANNEL, smallIcon: 'ic_stat_kova', extra: { tag } }] });
+      await notifications.schedule({
+        notifications: [{ id: notificationId(tag), title, body, channelId: ALERT_CHANNEL, smallIcon: 'ic_stat_kova', extra: { tag } }],
+      });
     },
     onTap(listener) {
       void load();

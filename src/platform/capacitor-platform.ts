@@ -322,8 +322,14 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
     cloud,
     messaging: messagingFor(settings, cloud, log),
     http: fetchHttp,
-    accessPointHttp: accessPointClient(name, createNativeHttp((options) => CapacitorHttp.request(options)), fetchHttp),
+    accessPointHttp: accessPointClient(
+      name,
+      createNativeHttp((options) => CapacitorHttp.request(options)),
+      fetchHttp,
+    ),
     sharing: Capacitor.isNativePlatform() ? nativeSharing(log) : browserDownload(log),
-    notifications: Capacitor.isNativePlatform() ? nativeNotifications(log) : browserNotifications(log, `${import.meta.env.BASE_URL}assets/icons/tab1_kovas.png`),
+    notifications: Capacitor.isNativePlatform()
+      ? nativeNotifications(log)
+      : browserNotifications(log, `${import.meta.env.BASE_URL}assets/icons/tab1_kovas.png`),
   };
 }

@@ -28,7 +28,16 @@ import {
   type Query,
 } from 'firebase/database';
 import type * as StorageSdk from 'firebase/storage';
-import { CloudError, type CloudAuth, type CloudDatabase, type CloudServices, type CloudStorage, type DbChild, type DiagnosticLog, type KeyRange } from './ports';
+import {
+  CloudError,
+  type CloudAuth,
+  type CloudDatabase,
+  type CloudServices,
+  type CloudStorage,
+  type DbChild,
+  type DiagnosticLog,
+  type KeyRange,
+} from './ports';
 import type { BuildSettings } from './build-settings';
 
 interface FirebaseHandles {
@@ -64,7 +73,9 @@ class SdkDatabase implements CloudDatabase {
       const stretches: Query[] =
         keys.length === 0
           ? [at]
-          : keys.map((key, i) => query(at, orderByKey(), ...(i > 0 ? [startAfter(keys[i - 1] as string)] : []), endBefore(key))).concat(query(at, orderByKey(), startAfter(keys[keys.length - 1] as string)));
+          : keys
+              .map((key, i) => query(at, orderByKey(), ...(i > 0 ? [startAfter(keys[i - 1] as string)] : []), endBefore(key)))
+              .concat(query(at, orderByKey(), startAfter(keys[keys.length - 1] as string)));
       const stops = stretches.map((q) => onChildChanged(q, (s) => onChild({ key: s.key, value: s.val() as unknown }), onError));
       return () => stops.forEach((stop) => stop());
     } catch (e) {

@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { encodePresetFile, readPresetFile, readPresetRecord } from './preset-json';
 
-const BRISKET_FILE = '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookForTime","Actions"],"actionValue":["225","600"],"alertMe":[false,true,false]}]}';
+const BRISKET_FILE =
+  '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookForTime","Actions"],"actionValue":["225","600"],"alertMe":[false,true,false]}]}';
 
 describe('stored program records', () => {
   it.each([
     ['no name', { actionName: ['x'] }, { name: 'default', actionName: ['x'], actionValue: [], alertMe: [] }],
-    ['a null name and null lists', { name: null, actionName: null, actionValue: null, alertMe: null }, { name: 'default', actionName: [], actionValue: [], alertMe: [] }],
-    ['numbers where texts belong', { name: 7, actionName: ['setGrillTemp'], actionValue: [90, 2.5], alertMe: [true] }, { name: '7', actionName: ['setGrillTemp'], actionValue: ['90', '2.5'], alertMe: [true] }],
+    [
+      'a null name and null lists',
+      { name: null, actionName: null, actionValue: null, alertMe: null },
+      { name: 'default', actionName: [], actionValue: [], alertMe: [] },
+    ],
+    [
+      'numbers where texts belong',
+      { name: 7, actionName: ['setGrillTemp'], actionValue: [90, 2.5], alertMe: [true] },
+      { name: '7', actionName: ['setGrillTemp'], actionValue: ['90', '2.5'], alertMe: [true] },
+    ],
   ])('a record with %s reads with its defaults', (_what, record, read) => {
     expect(readPresetRecord(record)).toEqual(read);
   });
@@ -25,7 +34,12 @@ describe('the presets file', () => {
   it('a file the app wrote reads back to the same list and is written again byte for byte', () => {
     const read = readPresetFile(BRISKET_FILE);
     expect(read.error).toBeNull();
-    expect(read.presets[0]).toEqual({ name: 'Brisket', actionName: ['preHeatGrill', 'cookForTime', 'Actions'], actionValue: ['225', '600'], alertMe: [false, true, false] });
+    expect(read.presets[0]).toEqual({
+      name: 'Brisket',
+      actionName: ['preHeatGrill', 'cookForTime', 'Actions'],
+      actionValue: ['225', '600'],
+      alertMe: [false, true, false],
+    });
     expect(encodePresetFile(read.presets)).toBe(BRISKET_FILE);
     expect(encodePresetFile([])).toBe('{"presets":[]}');
   });

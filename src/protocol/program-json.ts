@@ -40,7 +40,11 @@ function optionalText(object: JsonObject, key: string, fallback: string): string
 /** One step as reported; a missing member takes its default ("none", "none", "false"). */
 export function readStep(object: unknown): StepJson {
   if (!isJsonObject(object)) throw new ReportFormatError('a step is not an object');
-  return { action: optionalText(object, 'action', 'none'), actionValue: optionalText(object, 'actionValue', 'none'), alertMe: optionalText(object, 'alertMe', 'false') };
+  return {
+    action: optionalText(object, 'action', 'none'),
+    actionValue: optionalText(object, 'actionValue', 'none'),
+    alertMe: optionalText(object, 'alertMe', 'false'),
+  };
 }
 
 /** The steps of a reported program; a program without a list of steps has none. */

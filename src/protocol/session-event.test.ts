@@ -7,7 +7,11 @@ const at = (iso: string) => Date.parse(iso) * 1000;
 
 describe('the database form', () => {
   it.each([
-    ['a number', { timestamp: '2024-05-01T10:00:00Z', value: 225, type: 'main_temperature' }, { micros: at('2024-05-01T10:00:00Z'), isUtc: true, value: 225, type: 'main_temperature' }],
+    [
+      'a number',
+      { timestamp: '2024-05-01T10:00:00Z', value: 225, type: 'main_temperature' },
+      { micros: at('2024-05-01T10:00:00Z'), isUtc: true, value: 225, type: 'main_temperature' },
+    ],
     ['a numeric text', { timestamp: '2024-05-01T10:00:00Z', value: '225.5', type: 'main_temperature' }, { value: 225.5 }],
     ['a text that is no number', { timestamp: '2024-05-01T10:00:00Z', value: 'abc', type: 'main_temperature' }, { value: 0 }],
     ['no value', { timestamp: '2024-05-01T10:00:00Z', type: 'main_temperature' }, { value: 0 }],
@@ -17,7 +21,11 @@ describe('the database form', () => {
     ['no timestamp', { value: 1, type: 'x' }, { micros: NOW.getTime() * 1000, isUtc: false }],
     ['an empty timestamp', { timestamp: '', value: 1, type: 'x' }, { micros: NOW.getTime() * 1000 }],
     ['a timestamp that does not parse', { timestamp: 'yesterday', value: 1, type: 'x' }, { micros: NOW.getTime() * 1000 }],
-    ['a local timestamp', { timestamp: '2024-05-01T10:00:00.250', value: 1, type: 'x' }, { micros: new Date(2024, 4, 1, 10, 0, 0, 250).getTime() * 1000, isUtc: false }],
+    [
+      'a local timestamp',
+      { timestamp: '2024-05-01T10:00:00.250', value: 1, type: 'x' },
+      { micros: new Date(2024, 4, 1, 10, 0, 0, 250).getTime() * 1000, isUtc: false },
+    ],
     ['an offset', { timestamp: '2024-05-01T10:00:00+02:00', value: 1, type: 'x' }, { micros: at('2024-05-01T08:00:00Z'), isUtc: true }],
   ])('%s', (_, entry, expected) => {
     expect(eventFromDatabase(entry, now)).toMatchObject(expected);

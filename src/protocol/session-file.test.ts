@@ -31,7 +31,11 @@ describe('saved-session files', () => {
   it.each([
     ['no members at all', '{}', { whatsCooking: '', notes: '', events: [], timestamp: { micros: now().getTime() * 1000 } }],
     ['a timestamp that does not parse', '{"timestamp":"later"}', { timestamp: { micros: now().getTime() * 1000 } }],
-    ['an event value without fraction', '{"events":[{"timestamp":"2024-05-01T10:00:00.000","value":225,"eventType":"x"}]}', { events: [expect.objectContaining({ value: 225 })] }],
+    [
+      'an event value without fraction',
+      '{"events":[{"timestamp":"2024-05-01T10:00:00.000","value":225,"eventType":"x"}]}',
+      { events: [expect.objectContaining({ value: 225 })] },
+    ],
   ])('reads a file with %s', (_, text, expected) => {
     expect(decodeSessionFile(text, 'a.txt', now)).toMatchObject(expected);
   });

@@ -40,7 +40,9 @@ describe('debug report numbers beyond the safe range', () => {
   const huge = '9'.repeat(400);
 
   it('are refused like unreadable ones: versions, product ID, list values and rssi keep out', () => {
-    const report = parseDebugData(`PIC24Version: ${huge},PIC18Version:8,VORProductID: ${huge},ESP32Ver: ${huge},RP2040Ver: 3,g4list:,${huge},12,rssi: -${huge}`);
+    const report = parseDebugData(
+      `PIC24Version: ${huge},PIC18Version:8,VORProductID: ${huge},ESP32Ver: ${huge},RP2040Ver: 3,g4list:,${huge},12,rssi: -${huge}`,
+    );
     expect(report.identity).toEqual({ pic18Version: 8, rp2040Version: 3 });
     expect(report.g4values).toEqual([12]);
     expect(report.rssi).toBe(0);

@@ -35,7 +35,15 @@ async function fixture({ allowed = true } = {}) {
   if (allowed) await setBackgroundAlerts({ alerts, notifications, prefs, log }, true);
   const dispatcher = new ReportDispatcher({ models, prefs, log });
   const report = (topic: string, value: string) => dispatcher.handle({ deviceId: MAC, [topic]: value });
-  return { models, lifecycle, notifications, alerts, report, choose: (on: boolean) => setBackgroundAlerts({ alerts, notifications, prefs, log }, on), shown: () => notifications.shown.map((n) => `${n.title}: ${n.body}`) };
+  return {
+    models,
+    lifecycle,
+    notifications,
+    alerts,
+    report,
+    choose: (on: boolean) => setBackgroundAlerts({ alerts, notifications, prefs, log }, on),
+    shown: () => notifications.shown.map((n) => `${n.title}: ${n.body}`),
+  };
 }
 
 describe('alerts in the background', () => {
@@ -64,7 +72,11 @@ describe('alerts in the background', () => {
     f.report('/grill/G5/1', '165.5');
     f.report('/grill/G5/15', '170');
     f.report('/grill/G5/1', '171');
-    expect(f.shown()).toEqual(['Probe 2 is done: Probe 2 has reached 165 °F', 'Probe 2 is done: Probe 2 has reached 165 °F', 'Probe 2 is done: Probe 2 has reached 170 °F']);
+    expect(f.shown()).toEqual([
+      'Probe 2 is done: Probe 2 has reached 165 °F',
+      'Probe 2 is done: Probe 2 has reached 165 °F',
+      'Probe 2 is done: Probe 2 has reached 170 °F',
+    ]);
   });
 
   it('tells the target in the unit the owner reads', async () => {
@@ -78,7 +90,13 @@ describe('alerts in the background', () => {
 
   it.each([
     ['no target on probe 1', [['/grill/G4/14', '180']]],
-    ['probe 1 unplugged (it reads 0)', [['/grill/G4/15', '165'], ['/grill/G4/14', '999']]],
+    [
+      'probe 1 unplugged (it reads 0)',
+      [
+        ['/grill/G4/15', '165'],
+        ['/grill/G4/14', '999'],
+      ],
+    ],
     ['probe 3 without a target', [['/grill/G5/2', '200']]],
   ])('nothing for %s', async (_, reports) => {
     const f = await fixture();

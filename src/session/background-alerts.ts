@@ -4,7 +4,14 @@
 // alerts the dispatcher opens are already one per message, a probe is told once per target, and
 // the tag lets the phone keep a single one beside the grill cloud's own push. A tap on one brings
 // the owner to the Grill tab, where the alert's dialog is open.
-import { errorText, type AlertNotifications, type AppLifecycle, type DiagnosticLog, type NotificationPermission, type PreferencesStore } from '../platform/ports';
+import {
+  errorText,
+  type AlertNotifications,
+  type AppLifecycle,
+  type DiagnosticLog,
+  type NotificationPermission,
+  type PreferencesStore,
+} from '../platform/ports';
 import { probeDoneNotice, programAlertNotice, type NoticeText } from '../protocol/alert-notices';
 import { PrefKeys } from '../protocol/pref-keys';
 import type { AppModels } from '../state/app-models';

@@ -3,9 +3,7 @@
 import { isJsonObject } from '../protocol/json-object';
 
 export type FirmwareOutcome =
-  | { kind: 'upToDate' }
-  | { kind: 'available'; target: string | undefined; recommended: string | undefined }
-  | { kind: 'inProgress' };
+  { kind: 'upToDate' } | { kind: 'available'; target: string | undefined; recommended: string | undefined } | { kind: 'inProgress' };
 
 /** null (nothing to show) when the node is missing or one of the four values is there but not a
  * text. */

@@ -51,7 +51,7 @@ describe('hub start', () => {
 });
 
 describe('the network', () => {
-  it('follows the phone\'s network, and a network that comes back starts the link again', async () => {
+  it("follows the phone's network, and a network that comes back starts the link again", async () => {
     const h = await started('AA:01');
     h.messaging.releaseToken('token-0123456789abcdef');
     await settle();

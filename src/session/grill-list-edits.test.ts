@@ -15,7 +15,11 @@ describe('the grill list', () => {
     await editsOf(h).addGrill('AA:07', 'Deck');
     await h.prefs.settled();
     expect([h.models.registry.activeMac, h.models.registry.activeName]).toEqual(['AA:07', 'Deck']);
-    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getStringList(PrefKeys.nameList), h.prefs.getString(PrefKeys.activeGrill)]).toEqual([['AA:07'], ['Deck'], 'AA:07']);
+    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getStringList(PrefKeys.nameList), h.prefs.getString(PrefKeys.activeGrill)]).toEqual([
+      ['AA:07'],
+      ['Deck'],
+      'AA:07',
+    ]);
     expect(h.prefs.getStringList(PrefKeys.setTimes)?.[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?Z$/);
   });
 
@@ -29,6 +33,10 @@ describe('the grill list', () => {
     expect(h.prefs.getString(PrefKeys.activeGrill)).toBe('AA:08');
     expect(h.lines).toContain('Active Grill changed to AA:08');
     await edits.forgetGrill(1);
-    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getString(PrefKeys.activeGrill), h.prefs.getString(PrefKeys.activeName)]).toEqual([['AA:07'], 'AA:07', 'Deck']);
+    expect([h.prefs.getStringList(PrefKeys.grillList), h.prefs.getString(PrefKeys.activeGrill), h.prefs.getString(PrefKeys.activeName)]).toEqual([
+      ['AA:07'],
+      'AA:07',
+      'Deck',
+    ]);
   });
 });

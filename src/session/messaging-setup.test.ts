@@ -28,7 +28,12 @@ describe('messaging set-up', () => {
   it.each([
     ['a token', (m: ManualMessaging) => m.releaseToken('token-0123456789abcdef'), 'token-0123456789abcdef', 'Messaging token: …abcdef'],
     ['no token to give', (m: ManualMessaging) => m.releaseToken(null), null, 'Messaging token: (none)'],
-    ['a token refused', (m: ManualMessaging) => m.refuseToken(new Error('messaging/permission-blocked')), null, 'Messaging token not available: messaging/permission-blocked'],
+    [
+      'a token refused',
+      (m: ManualMessaging) => m.refuseToken(new Error('messaging/permission-blocked')),
+      null,
+      'Messaging token not available: messaging/permission-blocked',
+    ],
   ])('with %s the first link start may go once the answer is in, and the wait ends', async (_case, answer, token, logged) => {
     const s = setUp();
     await settle();
@@ -44,7 +49,7 @@ describe('messaging set-up', () => {
     expect(s.messaging.autoInit).toBe(true);
   });
 
-  it('a token that takes longer than the wait: ready at the wait\'s end, the token told when it comes, a refresh told once', async () => {
+  it("a token that takes longer than the wait: ready at the wait's end, the token told when it comes, a refresh told once", async () => {
     const s = setUp();
     s.scheduler.advance(TOKEN_WAIT_MS - 1);
     expect(s.told).toEqual([]);

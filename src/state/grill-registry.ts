@@ -73,7 +73,7 @@ export class GrillRegistry extends Observable {
       this.activeMac = this.macs[next] ?? NO_GRILL;
       this.activeName = this.macs.length > 1 ? (this.names[next] ?? '') : '';
     }
-    const without = <T,>(list: readonly T[]) => list.filter((_, i) => i !== index);
+    const without = <T>(list: readonly T[]) => list.filter((_, i) => i !== index);
     this.macs = without(this.macs);
     this.names = without(this.names);
     this.setTimes = without(this.setTimes);

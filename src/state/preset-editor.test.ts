@@ -96,7 +96,11 @@ describe('composing a program', () => {
   it('changing an action keeps the value and the alert flag', () => {
     const editor = threeSteps();
     editor.setAction(1, 'cookForTime');
-    expect(editor.preset).toMatchObject({ actionName: ['A', 'cookForTime', 'C', 'cookToTemp'], actionValue: ['1', '2', '3'], alertMe: [false, true, false, true] });
+    expect(editor.preset).toMatchObject({
+      actionName: ['A', 'cookForTime', 'C', 'cookToTemp'],
+      actionValue: ['1', '2', '3'],
+      alertMe: [false, true, false, true],
+    });
   });
 
   it('clear and load leave the name as it was', () => {
@@ -110,8 +114,16 @@ describe('composing a program', () => {
 
   it.each([
     ['no lists at all', { name: 'a', actionName: [], actionValue: [], alertMe: [] }, { actionName: ['Actions'], actionValue: [], alertMe: [false] }],
-    ['actions and flags short of the values', { name: 'a', actionName: ['preHeatGrill'], actionValue: ['225', '060'], alertMe: [] }, { actionName: ['preHeatGrill', 'Actions', 'Actions'], actionValue: ['225', '060'], alertMe: [false, false, false] }],
-    ['entries past the pending one', { name: 'a', actionName: ['setGrillTemp', 'cookToTemp', 'x'], actionValue: ['250'], alertMe: [false, true, true] }, { actionName: ['setGrillTemp', 'cookToTemp'], actionValue: ['250'], alertMe: [false, true] }],
+    [
+      'actions and flags short of the values',
+      { name: 'a', actionName: ['preHeatGrill'], actionValue: ['225', '060'], alertMe: [] },
+      { actionName: ['preHeatGrill', 'Actions', 'Actions'], actionValue: ['225', '060'], alertMe: [false, false, false] },
+    ],
+    [
+      'entries past the pending one',
+      { name: 'a', actionName: ['setGrillTemp', 'cookToTemp', 'x'], actionValue: ['250'], alertMe: [false, true, true] },
+      { actionName: ['setGrillTemp', 'cookToTemp'], actionValue: ['250'], alertMe: [false, true] },
+    ],
   ])('a stored record with %s loads as steps plus one pending entry', (_what, stored, lists) => {
     const editor = new PresetEditor();
     editor.load(stored);
@@ -130,19 +142,31 @@ describe('stored programs share nothing with the editor', () => {
     editor.setValue(0, '7', 'Temperature');
     editor.toggleAlert(0);
     editor.addValue(false, '1', '');
-    expect(saved.presets[0]).toEqual({ name: '', actionName: ['A', 'B', 'C', 'cookToTemp'], actionValue: ['1', '2', '3'], alertMe: [false, true, false, true] });
+    expect(saved.presets[0]).toEqual({
+      name: '',
+      actionName: ['A', 'B', 'C', 'cookToTemp'],
+      actionValue: ['1', '2', '3'],
+      alertMe: [false, true, false, true],
+    });
   });
 
   it('names are compared exactly; the index of a missing name is 0', () => {
     const presets = [readPresetRecord({ name: 'Ribs' }), readPresetRecord({ name: 'Brisket' })];
-    expect([hasName(presets, 'Brisket'), hasName(presets, 'brisket'), indexOfName(presets, 'Brisket'), indexOfName(presets, 'brisket')]).toEqual([true, false, 1, 0]);
+    expect([hasName(presets, 'Brisket'), hasName(presets, 'brisket'), indexOfName(presets, 'Brisket'), indexOfName(presets, 'brisket')]).toEqual([
+      true,
+      false,
+      1,
+      0,
+    ]);
   });
 });
 
 describe('a program as the grill is sent it', () => {
   it('every step in order with its alert as text, the pending entry left out', () => {
     const preset = { name: 'Brisket', actionName: ['preHeatGrill', 'cookForTime', 'cookToTemp'], actionValue: ['225', '600'], alertMe: [false, true, true] };
-    expect(instructionMessage(presetSteps(preset))).toBe('[{"action":"preHeatGrill","actionValue":"225","alertMe":"false"},{"action":"cookForTime","actionValue":"600","alertMe":"true"}]');
+    expect(instructionMessage(presetSteps(preset))).toBe(
+      '[{"action":"preHeatGrill","actionValue":"225","alertMe":"false"},{"action":"cookForTime","actionValue":"600","alertMe":"true"}]',
+    );
   });
 
   it.each([

@@ -91,5 +91,8 @@ export function hasName(presets: readonly Preset[], name: string): boolean {
 
 /** The first stored program of this name; 0 when none has it. */
 export function indexOfName(presets: readonly Preset[], name: string): number {
-  return Math.max(0, presets.findIndex((p) => p.name === name));
+  return Math.max(
+    0,
+    presets.findIndex((p) => p.name === name),
+  );
 }

@@ -37,7 +37,12 @@ describe('running program', () => {
   });
 
   it('a program round-trips through its JSON form', () => {
-    const json = { steps: [{ action: 'preHeatGrill', actionValue: '225', alertMe: 'false' }, { action: 'cookForTime', actionValue: '90', alertMe: 'true' }] };
+    const json = {
+      steps: [
+        { action: 'preHeatGrill', actionValue: '225', alertMe: 'false' },
+        { action: 'cookForTime', actionValue: '90', alertMe: 'true' },
+      ],
+    };
     expect(Program.fromJson(JSON.parse(JSON.stringify(Program.fromJson(json).toJson()))).steps).toEqual(json.steps);
   });
 });

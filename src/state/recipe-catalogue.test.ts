@@ -21,14 +21,34 @@ const download = {
 describe('Recipe', () => {
   it('reads the download form and writes the stored form without the fields it does not keep', () => {
     const stored = Recipe.fromJson(download).toJson();
-    expect(Object.keys(stored)).toEqual(['id', 'title', 'description', 'preptime', 'cooktime', 'image', 'ingredients', 'instructions', 'recipeString', 'usesProbe1']);
+    expect(Object.keys(stored)).toEqual([
+      'id',
+      'title',
+      'description',
+      'preptime',
+      'cooktime',
+      'image',
+      'ingredients',
+      'instructions',
+      'recipeString',
+      'usesProbe1',
+    ]);
     expect(stored).not.toHaveProperty('servings');
     expect(Recipe.fromJson(JSON.parse(JSON.stringify(stored)))).toEqual(Recipe.fromJson(download));
   });
 
   it('missing and null members take their defaults', () => {
     const r = Recipe.fromJson({ preptime: '10 min', title: null, ingredients: [], instructions: [] });
-    expect(r).toMatchObject({ id: 0, title: 'none', description: 'none', prepTime: '10 min', cookTime: '0', image: 'none', recipeString: 'none', usesProbe1: false });
+    expect(r).toMatchObject({
+      id: 0,
+      title: 'none',
+      description: 'none',
+      prepTime: '10 min',
+      cookTime: '0',
+      image: 'none',
+      recipeString: 'none',
+      usesProbe1: false,
+    });
   });
 
   it.each([

@@ -9,7 +9,15 @@ import { shallowEqual, useModel } from './use-model';
 // the current event and the focused frame.
 const container = () => {
   const listen = { addEventListener: () => undefined, removeEventListener: () => undefined };
-  return { ...listen, nodeType: 1, nodeName: 'DIV', tagName: 'DIV', namespaceURI: 'http://www.w3.org/1999/xhtml', ownerDocument: listen, textContent: '' } as unknown as Element;
+  return {
+    ...listen,
+    nodeType: 1,
+    nodeName: 'DIV',
+    tagName: 'DIV',
+    namespaceURI: 'http://www.w3.org/1999/xhtml',
+    ownerDocument: listen,
+    textContent: '',
+  } as unknown as Element;
 };
 
 beforeAll(() => {

@@ -59,8 +59,14 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
     const grills = options.grills ?? [[options.active, 'Patio']];
     await prefsBefore.setString(PrefKeys.activeGrill, options.active);
     await prefsBefore.setString(PrefKeys.activeName, grills.find(([mac]) => mac === options.active)?.[1] ?? '');
-    await prefsBefore.setStringList(PrefKeys.grillList, grills.map(([mac]) => mac));
-    await prefsBefore.setStringList(PrefKeys.nameList, grills.map(([, name]) => name));
+    await prefsBefore.setStringList(
+      PrefKeys.grillList,
+      grills.map(([mac]) => mac),
+    );
+    await prefsBefore.setStringList(
+      PrefKeys.nameList,
+      grills.map(([, name]) => name),
+    );
   }
   if (options.lastKnownVersion) await prefsBefore.setString(PrefKeys.lastKnownVersion, options.lastKnownVersion);
   const scheduler = new ManualScheduler();

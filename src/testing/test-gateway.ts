@@ -8,7 +8,10 @@ const absent = (what: string) => () => {
   throw new Error(`${what} is not part of this test`);
 };
 
-export function gatewayOver(database: Partial<CloudDatabase>, options: { storage?: Partial<CloudStorage>; log?: DiagnosticLog; timers?: Timers } = {}): CloudGateway {
+export function gatewayOver(
+  database: Partial<CloudDatabase>,
+  options: { storage?: Partial<CloudStorage>; log?: DiagnosticLog; timers?: Timers } = {},
+): CloudGateway {
   const db: CloudDatabase = {
     get: absent('get'),
     getWhere: absent('getWhere'),

@@ -21,8 +21,24 @@ describe('the setpoint staircase', () => {
   const setpoints = [at(10, 225, 'main_temp_setpoint'), at(11, 250, 'main_temp_setpoint'), at(12, 275, 'main_temp_setpoint')];
 
   it.each([
-    ['live at 12:30 runs the last step to now', true, [[10, 11, 225], [11, 12, 250], [12, 12.5, 275]]],
-    ['saved ends at the last event of any type', false, [[10, 11, 225], [11, 12, 250], [12, 12 + 10 / 60, 275]]],
+    [
+      'live at 12:30 runs the last step to now',
+      true,
+      [
+        [10, 11, 225],
+        [11, 12, 250],
+        [12, 12.5, 275],
+      ],
+    ],
+    [
+      'saved ends at the last event of any type',
+      false,
+      [
+        [10, 11, 225],
+        [11, 12, 250],
+        [12, 12 + 10 / 60, 275],
+      ],
+    ],
   ])('%s', (_, isLive, steps) => {
     const d = built([...setpoints, at(12 + 10 / 60, 240, 'probe1_temperature')]);
     const end = d.endTime(isLive, T + 12.5 * H);
@@ -31,12 +47,34 @@ describe('the setpoint staircase', () => {
 
   it.each([
     ['a single setpoint: one step to the end time', [at(10, 225, 'main_temp_setpoint')], [[10, 13, 225]]],
-    ['two at one time: the first is a step of no length', [at(10, 225, 'main_temp_setpoint'), at(10, 250, 'main_temp_setpoint')], [[10, 10, 225], [10, 13, 250]]],
-    ['equal values join into one step', [at(10, 225, 'main_temp_setpoint'), at(10.5, 225, 'main_temp_setpoint'), at(11, 250, 'main_temp_setpoint')], [[10, 11, 225], [11, 13, 250]]],
-    ['an end time before the last reading (a phone clock behind the grill’s)', [at(13.5, 225, 'main_temp_setpoint'), at(14, 225, 'main_temp_setpoint')], [[13.5, 14, 225]]],
+    [
+      'two at one time: the first is a step of no length',
+      [at(10, 225, 'main_temp_setpoint'), at(10, 250, 'main_temp_setpoint')],
+      [
+        [10, 10, 225],
+        [10, 13, 250],
+      ],
+    ],
+    [
+      'equal values join into one step',
+      [at(10, 225, 'main_temp_setpoint'), at(10.5, 225, 'main_temp_setpoint'), at(11, 250, 'main_temp_setpoint')],
+      [
+        [10, 11, 225],
+        [11, 13, 250],
+      ],
+    ],
+    [
+      'an end time before the last reading (a phone clock behind the grill’s)',
+      [at(13.5, 225, 'main_temp_setpoint'), at(14, 225, 'main_temp_setpoint')],
+      [[13.5, 14, 225]],
+    ],
     ['no setpoint: no step', [at(10, 200, 'main_temperature')], []],
   ])('%s', (_, events, steps) => {
-    expect(built(events).steps(T + 13 * H).map(hours)).toEqual(steps);
+    expect(
+      built(events)
+        .steps(T + 13 * H)
+        .map(hours),
+    ).toEqual(steps);
   });
 
   it('is one series whose steps are parted by gaps, so no vertical line joins two levels', () => {
@@ -44,10 +82,23 @@ describe('the setpoint staircase', () => {
     const [x, ...cols] = d.frame(null, INITIAL_VISIBILITY, T + 12.5 * H, 500);
     const sp = cols[FRAME_SERIES.indexOf('main_temp_setpoint')]!;
     const rows = x.map((t, i) => [(t - T) / H, sp[i]]).filter(([, v]) => v !== undefined);
-    expect(rows).toEqual([[10, 225], [11, 225], [11, null], [11, 250], [12, 250], [12, null], [12, 275], [12.5, 275], [12.5, null]]);
+    expect(rows).toEqual([
+      [10, 225],
+      [11, 225],
+      [11, null],
+      [11, 250],
+      [12, 250],
+      [12, null],
+      [12, 275],
+      [12.5, 275],
+      [12.5, null],
+    ]);
     // The temperature readings sit on rows of their own series.
     const main = cols[FRAME_SERIES.indexOf('main_temperature')]!;
-    expect(x.map((t, i) => [(t - T) / H, main[i]]).filter(([, v]) => v !== undefined)).toEqual([[10.5, 200], [11, 210]]);
+    expect(x.map((t, i) => [(t - T) / H, main[i]]).filter(([, v]) => v !== undefined)).toEqual([
+      [10.5, 200],
+      [11, 210],
+    ]);
     expect(x.every((t, i) => i === 0 || t >= x[i - 1]!)).toBe(true);
   });
 

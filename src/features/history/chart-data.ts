@@ -106,7 +106,10 @@ export interface Picked {
 }
 
 export class ChartData {
-  readonly columns: Record<TemperatureSeries, Column> = Object.fromEntries(TEMPERATURE_SERIES.map((n) => [n, new Column()])) as Record<TemperatureSeries, Column>;
+  readonly columns: Record<TemperatureSeries, Column> = Object.fromEntries(TEMPERATURE_SERIES.map((n) => [n, new Column()])) as Record<
+    TemperatureSeries,
+    Column
+  >;
   readonly setpoints = new Steps();
   private built = 0;
   /** The last event of any type (seconds), or null without events. */

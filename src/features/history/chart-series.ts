@@ -9,12 +9,20 @@ export type TemperatureSeries = (typeof TEMPERATURE_SERIES)[number];
 export const SETPOINT_SERIES = 'main_temp_setpoint' satisfies SeriesName;
 
 /** The probe series the legend's right column toggles. */
-export const PROBE_SERIES = ['probe1_temperature', 'probe2_temperature', 'probe3_temperature', 'probe4_temperature'] as const satisfies readonly TemperatureSeries[];
+export const PROBE_SERIES = [
+  'probe1_temperature',
+  'probe2_temperature',
+  'probe3_temperature',
+  'probe4_temperature',
+] as const satisfies readonly TemperatureSeries[];
 
 export type Visibility = Readonly<Record<SeriesName, boolean>>;
 
 /** At first the grill temperature and its setpoint. */
-export const INITIAL_VISIBILITY: Visibility = Object.fromEntries(SERIES_NAMES.map((n) => [n, n === 'main_temperature' || n === SETPOINT_SERIES])) as Record<SeriesName, boolean>;
+export const INITIAL_VISIBILITY: Visibility = Object.fromEntries(SERIES_NAMES.map((n) => [n, n === 'main_temperature' || n === SETPOINT_SERIES])) as Record<
+  SeriesName,
+  boolean
+>;
 
 /** Flips one series; a name the map does not hold counts as shown, so it becomes hidden. */
 export function toggled(visible: Visibility, name: string): Visibility {

@@ -56,7 +56,12 @@ export function ChartView({ context }: { context: HistoryContext }) {
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const c = new HistoryChart(el, sessionEvents, inputs.current, { log: (l) => log.log(l), verbose: sessionEvents.isVerbose, onSelect: (p) => view.select(p), unit });
+    const c = new HistoryChart(el, sessionEvents, inputs.current, {
+      log: (l) => log.log(l),
+      verbose: sessionEvents.isVerbose,
+      onSelect: (p) => view.select(p),
+      unit,
+    });
     chart.current = c;
     const stop = sessionEvents.subscribe(() => c.invalidate());
     return () => {
@@ -83,7 +88,10 @@ export function ChartView({ context }: { context: HistoryContext }) {
   // Watches the grill's state from the view's creation (the grill it had then).
   useEffect(() => context.watchGrillState((text) => ui.showMessage(text, MESSAGE_PLACE)), [context, ui]);
 
-  const show = useCallback((text: string, action?: { label: string; run: () => void }) => ui.showMessage(text, { ...MESSAGE_PLACE, ...(action ? { action } : {}) }), [ui]);
+  const show = useCallback(
+    (text: string, action?: { label: string; run: () => void }) => ui.showMessage(text, { ...MESSAGE_PLACE, ...(action ? { action } : {}) }),
+    [ui],
+  );
 
   const returnToLiveView = () => {
     chartMode.switchToLiveView(sessionEvents);
@@ -223,8 +231,17 @@ export function ChartView({ context }: { context: HistoryContext }) {
       </div>
       <ChartMenu rows={rows} isOpen={menuOpen} onClose={() => setMenuOpen(false)} />
       {dialog?.kind === 'save' && <SaveSessionDialog onSave={saveSession} onClose={() => setDialog(null)} />}
-      {dialog?.kind === 'saved' && <SavedSessionsDialog sessions={dialog.sessions} onLoad={(s) => void loadSaved(s)} onDelete={(s) => void deleteSaved(s)} onClose={() => setDialog(null)} />}
-      {dialog?.kind === 'cloud' && <CloudSessionsDialog sessions={dialog.sessions} unit={unit} onPick={(s) => void loadCloud(s)} onClose={() => setDialog(null)} />}
+      {dialog?.kind === 'saved' && (
+        <SavedSessionsDialog
+          sessions={dialog.sessions}
+          onLoad={(s) => void loadSaved(s)}
+          onDelete={(s) => void deleteSaved(s)}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {dialog?.kind === 'cloud' && (
+        <CloudSessionsDialog sessions={dialog.sessions} unit={unit} onPick={(s) => void loadCloud(s)} onClose={() => setDialog(null)} />
+      )}
     </div>
   );
 }

@@ -47,7 +47,12 @@ describe('what a cloud session card tells of its cook', () => {
     f: { timestamp: 5, type: 'probe4_temperature', value: 80 },
   };
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['finished, with its end and probes', { whatsCooking: ' Brisket ', end_datetime: '2024-05-01T20:05:00Z', events }, 'Brisket', '08:00 · 12 h 5 min · probe 1 at 203 °F · probe 2 at 198 °F'],
+    [
+      'finished, with its end and probes',
+      { whatsCooking: ' Brisket ', end_datetime: '2024-05-01T20:05:00Z', events },
+      'Brisket',
+      '08:00 · 12 h 5 min · probe 1 at 203 °F · probe 2 at 198 °F',
+    ],
     ['without an end: to its last reading', { events }, '', '08:00 · 12 h 10 min · probe 1 at 203 °F · probe 2 at 198 °F'],
     ['still recording', { status: 'active', whatsCooking: 'Ribs', events: { a: ev(30, 'main_temperature', 200) } }, 'Ribs', '08:00 · recording now'],
     ['with nothing but its start', { whatsCooking: 7, end_datetime: 'soon' }, '', '08:00'],

@@ -124,7 +124,13 @@ export async function fetchAvailableSessions(cloud: Pick<CloudGateway, 'readSess
 
 /** One recorded session, read strictly: events need a parsing timestamp, a type text and a
  * numeric value, or they are dropped. Fails for a missing or malformed session. */
-export async function loadCloudSessionData(cloud: Pick<CloudGateway, 'readSession'>, mac: string, id: string, log: (line: string) => void, now: () => Date = () => new Date()): Promise<SessionData> {
+export async function loadCloudSessionData(
+  cloud: Pick<CloudGateway, 'readSession'>,
+  mac: string,
+  id: string,
+  log: (line: string) => void,
+  now: () => Date = () => new Date(),
+): Promise<SessionData> {
   if (!isUsableMac(mac) || !isSessionKey(id)) throw new CloudSessionError('Session not found');
   log(`Loading cloud session ${id} of ${mac}`);
   const node = await cloud.readSession(mac, id);
@@ -169,4 +175,3 @@ function strictEvent(entry: unknown): SessionEvent | null {
   if (time === null || v === null) return null;
   return { ...time, value: v, type };
 }
-

@@ -310,7 +310,10 @@ export class HistoryChart {
     const u = this.plot;
     if (this.data.eventCount === 0) return null;
     const { visible, isLive } = this.inputs;
-    return this.data.nearest({ x: u.posToVal(px, 'x'), px, py }, visible, this.data.endTime(isLive, this.now()), (x, y) => [u.valToPos(x, 'x'), u.valToPos(y, 'y')]);
+    return this.data.nearest({ x: u.posToVal(px, 'x'), px, py }, visible, this.data.endTime(isLive, this.now()), (x, y) => [
+      u.valToPos(x, 'x'),
+      u.valToPos(y, 'y'),
+    ]);
   }
 
   /** The range on show now (the whole session when not zoomed). */

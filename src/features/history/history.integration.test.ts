@@ -46,7 +46,12 @@ describe('cloud sessions', () => {
       },
     });
     const data = await loadCloudSessionData(shared.gateway, MAC, 'k1', () => undefined);
-    expect(data).toMatchObject({ whatsCooking: 'Unknown Session', notes: '', fileName: '', timestamp: { micros: Date.UTC(2024, 4, 1, 8) * 1000, isUtc: true } });
+    expect(data).toMatchObject({
+      whatsCooking: 'Unknown Session',
+      notes: '',
+      fileName: '',
+      timestamp: { micros: Date.UTC(2024, 4, 1, 8) * 1000, isUtc: true },
+    });
     expect(data.events.map((e) => e.value)).toEqual([225, 226.5]);
   });
 
@@ -81,7 +86,9 @@ describe('the grill-state watch', () => {
     t.chartMode.grillTurnedOff();
     t.w.start();
     await vi.waitFor(() => expect(t.messages).toEqual([GRILL_ON_TEXT]));
-    await vi.waitFor(() => expect([t.chartMode.isLive, t.chartMode.isViewingSavedSession, t.activeSession.id, t.restarts.length]).toEqual([true, false, 's1', 1]));
+    await vi.waitFor(() =>
+      expect([t.chartMode.isLive, t.chartMode.isViewingSavedSession, t.activeSession.id, t.restarts.length]).toEqual([true, false, 's1', 1]),
+    );
     shared.cloud.database.set(`grills/${MAC}/grill/G4/1`, ' 0 ');
     await vi.waitFor(() => expect(t.messages).toEqual([GRILL_ON_TEXT, GRILL_OFF_TEXT]));
     expect([t.chartMode.isLive, t.activeSession.id, t.restarts.length]).toEqual([true, '', 2]);

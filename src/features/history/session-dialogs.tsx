@@ -34,7 +34,19 @@ export function cloudSessionDetail(info: SessionInfo, unit: TemperatureUnit): st
 const WHATS_COOKING_MAX = 100;
 const NOTES_MAX = 500;
 
-function Field({ label, value, lines, maxLength, onChange }: { label: string; value: string; lines: number; maxLength: number; onChange: (text: string) => void }) {
+function Field({
+  label,
+  value,
+  lines,
+  maxLength,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  lines: number;
+  maxLength: number;
+  onChange: (text: string) => void;
+}) {
   const id = useId();
   return (
     <div className="text-field">
@@ -99,7 +111,12 @@ export function SavedSessionsDialog({
   onClose: () => void;
 }) {
   return (
-    <Dialog title="Saved Sessions" className="session-dialog sessions-list-dialog" onDismiss={onClose} actions={<DialogButton onPress={onClose}>Close</DialogButton>}>
+    <Dialog
+      title="Saved Sessions"
+      className="session-dialog sessions-list-dialog"
+      onDismiss={onClose}
+      actions={<DialogButton onPress={onClose}>Close</DialogButton>}
+    >
       {sessions.length === 0 && <p className="session-list-empty">{NO_SAVED_SESSIONS_TEXT}</p>}
       <IonList className="session-list" lines="none">
         {sessions.map((s) => (
@@ -125,7 +142,17 @@ export function SavedSessionsDialog({
 }
 
 /** "Select a Session": the grill's sessions in the cloud; no buttons, a tap outside closes it. */
-export function CloudSessionsDialog({ sessions, unit, onPick, onClose }: { sessions: readonly SessionInfo[]; unit: TemperatureUnit; onPick: (session: SessionInfo) => void; onClose: () => void }) {
+export function CloudSessionsDialog({
+  sessions,
+  unit,
+  onPick,
+  onClose,
+}: {
+  sessions: readonly SessionInfo[];
+  unit: TemperatureUnit;
+  onPick: (session: SessionInfo) => void;
+  onClose: () => void;
+}) {
   return (
     <Dialog title="Select a Session" className="session-dialog sessions-list-dialog" onDismiss={onClose}>
       {sessions.length === 0 && <p className="session-list-empty">{NO_CLOUD_SESSIONS_TEXT}</p>}

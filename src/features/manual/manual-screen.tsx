@@ -79,7 +79,12 @@ export function ManualScreen({ context }: { context: ManualContext }) {
   };
 
   return (
-    <PushedScreen title="Grill Manual" className="manual-screen" lang="en-US" trailing={<span className="manual-counter" aria-label="Page">{`${current}/${count}`}</span>}>
+    <PushedScreen
+      title="Grill Manual"
+      className="manual-screen"
+      lang="en-US"
+      trailing={<span className="manual-counter" aria-label="Page">{`${current}/${count}`}</span>}
+    >
       <div className="manual-pages" ref={pages} onScroll={onScroll} aria-label="Grill Manual pages">
         {doc &&
           Array.from({ length: count }, (_, i) => (

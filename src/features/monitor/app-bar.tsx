@@ -47,9 +47,22 @@ export function AppBar({ tabs, selectedTab, onTab, onPower, onCloud, onSettings 
           {noGrill ? (
             <span className="app-bar-blank" />
           ) : (
-            <IconButton className="app-bar-button" icon={power} label="Grill power" data={{ 'data-grill-state': grillState }} iconStyle={{ color: powerColour(grillState) }} onPress={onPower} />
+            <IconButton
+              className="app-bar-button"
+              icon={power}
+              label="Grill power"
+              data={{ 'data-grill-state': grillState }}
+              iconStyle={{ color: powerColour(grillState) }}
+              onPress={onPower}
+            />
           )}
-          <IconButton className="app-bar-button" icon={linked ? cloud : cloudOffline} label={linked ? 'Grill link up' : 'Grill link down, connect'} data={{ 'data-linked': linked }} onPress={onCloud} />
+          <IconButton
+            className="app-bar-button"
+            icon={linked ? cloud : cloudOffline}
+            label={linked ? 'Grill link up' : 'Grill link down, connect'}
+            data={{ 'data-linked': linked }}
+            onPress={onCloud}
+          />
           <IconButton className="app-bar-button" icon={settingsSharp} label="Settings" onPress={onSettings} />
         </div>
       </div>

@@ -36,7 +36,11 @@ describe('readings and times', () => {
 });
 
 describe('step cards', () => {
-  const steps = [{ action: 'preHeatGrill', actionValue: '225', alertMe: 'false' }, { action: 'cookForTime', actionValue: '90', alertMe: 'true' }, { action: 'cookToTemp', actionValue: '165', alertMe: 'false' }];
+  const steps = [
+    { action: 'preHeatGrill', actionValue: '225', alertMe: 'false' },
+    { action: 'cookForTime', actionValue: '90', alertMe: 'true' },
+    { action: 'cookToTemp', actionValue: '165', alertMe: 'false' },
+  ];
   const live = { grill: 225, probe1: 140.5, stepStart: new Date(2026, 0, 1, 13, 40) };
 
   it('marks done, current and coming steps with the live status of the current one', () => {

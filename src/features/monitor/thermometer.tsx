@@ -116,7 +116,10 @@ export function Thermometer(props: ThermometerProps) {
   const dpr = useDevicePixelRatio();
   const cssH = height + OVERFLOW_TOP;
   // The scale, and where the column and the text sit, do not depend on the value.
-  const rest = useMemo(() => thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 }), [fullScale, graduationStep, width, height]);
+  const rest = useMemo(
+    () => thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: 0 }),
+    [fullScale, graduationStep, width, height],
+  );
   /** The column's full height, from the top of the layer down to the bulb's centre. */
   const columnBase = rest.column.yBottom + OVERFLOW_TOP;
 
@@ -145,7 +148,15 @@ export function Thermometer(props: ThermometerProps) {
       painted = reading.version;
       const shown = reading.hasReading ? reading.actual : null;
       const readingText = wholeDegrees(shown, unit);
-      const g = thermometerGeometry({ ...GAUGE_DEFAULTS, fullScale, graduationStep, width, height, value: shown === null ? 0 : inUnit(shown, unit), readingText });
+      const g = thermometerGeometry({
+        ...GAUGE_DEFAULTS,
+        fullScale,
+        graduationStep,
+        width,
+        height,
+        value: shown === null ? 0 : inUnit(shown, unit),
+        readingText,
+      });
       // Below zero the column turns down from the bulb's centre, as a line drawn there would.
       bar.style.transform = `scaleY(${(g.column.yBottom - g.column.yTop) / columnBase})`;
       if (text.textContent !== g.reading) text.textContent = g.reading;
@@ -165,7 +176,11 @@ export function Thermometer(props: ThermometerProps) {
     <div className="thermometer" style={{ width, height }}>
       <canvas ref={scaleLayer} aria-hidden="true" style={{ ...layer, width: width + OVERFLOW_RIGHT }} />
       <div ref={readingLayer} role="img" className="thermometer-reading" style={{ ...layer, width }}>
-        <div ref={column} className="thermometer-column" style={{ left: c.x - c.width / 2, width: c.width, height: columnBase, background: props.indicatorColor }} />
+        <div
+          ref={column}
+          className="thermometer-column"
+          style={{ left: c.x - c.width / 2, width: c.width, height: columnBase, background: props.indicatorColor }}
+        />
         <div
           ref={bulbText}
           className="thermometer-bulb-text"

@@ -42,7 +42,19 @@ function ActionPicker() {
 const PROBLEM_ID = 'composer-problem';
 
 /** One of the composer's value fields under its visible caption, with its unit after it. */
-function ComposerDigits({ field, caption, unit, maxLength, wide = false }: { field: ComposerField; caption: string; unit: string; maxLength: number; wide?: boolean }) {
+function ComposerDigits({
+  field,
+  caption,
+  unit,
+  maxLength,
+  wide = false,
+}: {
+  field: ComposerField;
+  caption: string;
+  unit: string;
+  maxLength: number;
+  wide?: boolean;
+}) {
   const { fields } = usePrograms();
   const value = useModel(fields, (f) => f[field]);
   const refused = useModel(fields, (f) => f.problem?.field === field);

@@ -10,7 +10,8 @@ import { NodeDocumentsDirectory } from '../../testing/node-platform';
 import { LazyPresetStore } from './lazy-preset-store';
 
 const RIBS: Preset = { name: 'Ribs', actionName: ['setGrillTemp', 'cookToTemp'], actionValue: ['250'], alertMe: [false, true] };
-const BRISKET_FILE = '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookForTime","Actions"],"actionValue":["225","600"],"alertMe":[false,true,false]}]}';
+const BRISKET_FILE =
+  '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookForTime","Actions"],"actionValue":["225","600"],"alertMe":[false,true,false]}]}';
 
 let root: string;
 beforeEach(async () => {

@@ -128,7 +128,11 @@ function StoredList({ flows }: { flows: PresetFlows }) {
 
 function DeleteDialog({ flows, name }: { flows: PresetFlows; name: string }) {
   return (
-    <Dialog title={`Delete ${name}?`} onDismiss={() => flows.close()} actions={<Actions confirm={() => void flows.confirmDelete()} cancel={() => flows.close()} />}>
+    <Dialog
+      title={`Delete ${name}?`}
+      onDismiss={() => flows.close()}
+      actions={<Actions confirm={() => void flows.confirmDelete()} cancel={() => flows.close()} />}
+    >
       <p className="dialog-text">This action will permanently delete the recipe.</p>
     </Dialog>
   );
@@ -146,7 +150,11 @@ function ChangeActionDialog({ flows, index }: { flows: PresetFlows; index: numbe
   // It offers "preHeatGrill" first whatever the step holds now.
   const [selected, setSelected] = useState<string>(STEP_ACTIONS[0]);
   return (
-    <Dialog title="Change Step Action" onDismiss={() => flows.close()} actions={<Actions confirmLabel="Update" confirm={() => flows.changeAction(index, selected)} cancel={() => flows.close()} />}>
+    <Dialog
+      title="Change Step Action"
+      onDismiss={() => flows.close()}
+      actions={<Actions confirmLabel="Update" confirm={() => flows.changeAction(index, selected)} cancel={() => flows.close()} />}
+    >
       <IonRadioGroup className="action-choices" value={selected} onIonChange={(e) => setSelected(typeof e.detail.value === 'string' ? e.detail.value : '')}>
         {STEP_ACTIONS.map((action) => (
           <IonRadio key={action} value={action} labelPlacement="end" justify="start" className="action-choice">

@@ -115,7 +115,7 @@ describe('the composer', () => {
   });
 });
 
-describe('changing a step\'s value', () => {
+describe("changing a step's value", () => {
   function twoSteps(): Tab {
     const t = tab();
     compose(t, 'setGrillTemp', { temperature: '225' });
@@ -190,8 +190,22 @@ describe('saving', () => {
   it('a save the file did not take is not confirmed', async () => {
     const messages: string[] = [];
     const editor = new PresetEditor();
-    const refusing = { load: () => Promise.resolve(), add: () => Promise.resolve(false), replace: () => Promise.resolve(false), remove: () => Promise.resolve(false) };
-    const flows = new PresetFlows({ editor, saved: new SavedPresets(), files: refusing, fields: new ComposerFields(), showMessage: (m) => messages.push(m), log: () => undefined, canStart: () => true, send: () => undefined });
+    const refusing = {
+      load: () => Promise.resolve(),
+      add: () => Promise.resolve(false),
+      replace: () => Promise.resolve(false),
+      remove: () => Promise.resolve(false),
+    };
+    const flows = new PresetFlows({
+      editor,
+      saved: new SavedPresets(),
+      files: refusing,
+      fields: new ComposerFields(),
+      showMessage: (m) => messages.push(m),
+      log: () => undefined,
+      canStart: () => true,
+      send: () => undefined,
+    });
     flows.choosePendingAction('setGrillTemp');
     editor.addValue(false, '250', '0');
     editor.addStep();
@@ -238,7 +252,11 @@ describe('loading and deleting', () => {
     t.flows.open({ kind: 'load' });
     t.flows.loadStored(0);
     expect(t.flows.dialogs).toEqual([]);
-    expect(t.editor.preset).toMatchObject({ name: 'Other', actionName: ['preHeatGrill', 'cookToTemp', 'cookForTime', 'cookToTemp'], actionValue: ['225', '203', '060'] });
+    expect(t.editor.preset).toMatchObject({
+      name: 'Other',
+      actionName: ['preHeatGrill', 'cookToTemp', 'cookForTime', 'cookToTemp'],
+      actionValue: ['225', '203', '060'],
+    });
     t.flows.open({ kind: 'name' });
     await t.flows.saveName('Brisket');
     expect(t.flows.dialog).toMatchObject({ kind: 'overwrite' });
@@ -290,7 +308,7 @@ describe('Start Grilling', () => {
 });
 
 describe('temperatures typed in °C', () => {
-  it('enter the program in the grill\'s whole °F, from the composer and from a step\'s value', () => {
+  it("enter the program in the grill's whole °F, from the composer and from a step's value", () => {
     const t = tab(true, 'C');
     compose(t, 'preHeatGrill', { temperature: '107' });
     compose(t, 'cookToTemp', { temperature: '95' });

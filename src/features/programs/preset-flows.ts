@@ -4,7 +4,17 @@
 import { instructionMessage } from '../../protocol/program-json';
 import { checkCookTime, checkTemperature, checkTimePart } from '../../state/step-entry';
 import type { TemperatureUnit } from '../../state/temperature-unit';
-import { EMPTY_ACTION, hasSteps, isTemperatureAction, NO_ACTION_CHOSEN, padDigits, pendingAction, pendingIndex, presetSteps, type Preset } from '../../state/preset';
+import {
+  EMPTY_ACTION,
+  hasSteps,
+  isTemperatureAction,
+  NO_ACTION_CHOSEN,
+  padDigits,
+  pendingAction,
+  pendingIndex,
+  presetSteps,
+  type Preset,
+} from '../../state/preset';
 import type { PresetEditor, ValueKind } from '../../state/preset-editor';
 import { Observable } from '../../state/observable';
 import type { SavedPresets } from '../../state/saved-presets';

@@ -34,7 +34,8 @@ class FaultyDocuments extends NodeDocumentsDirectory {
 
 const BRISKET: Preset = { name: 'Brisket', actionName: ['preHeatGrill', 'cookForTime', 'Actions'], actionValue: ['225', '600'], alertMe: [false, true, false] };
 const RIBS: Preset = { name: 'Ribs', actionName: ['setGrillTemp', 'cookToTemp'], actionValue: ['250'], alertMe: [false, true] };
-const BRISKET_FILE = '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookForTime","Actions"],"actionValue":["225","600"],"alertMe":[false,true,false]}]}';
+const BRISKET_FILE =
+  '{"presets":[{"name":"Brisket","actionName":["preHeatGrill","cookForTime","Actions"],"actionValue":["225","600"],"alertMe":[false,true,false]}]}';
 
 let root: string;
 let docs: FaultyDocuments;
@@ -106,7 +107,11 @@ describe('the presets file', () => {
 
   it.each([
     ['not JSON', '{"presets":[{"name":"Bris', []],
-    ['a record that cannot be read', '{"presets":[{"name":"Brisket","actionName":[],"actionValue":[],"alertMe":[]},{"name":"x","alertMe":["yes"]}]}', ['Brisket']],
+    [
+      'a record that cannot be read',
+      '{"presets":[{"name":"Brisket","actionName":[],"actionValue":[],"alertMe":[]},{"name":"x","alertMe":["yes"]}]}',
+      ['Brisket'],
+    ],
     ['no list of presets', '{"programs":[]}', []],
   ])('a damaged file (%s) is kept aside, the owner told once, and the next save writes a new one', async (_what, damaged, kept) => {
     await writeFile(path.join(root, PRESETS_FILE), damaged);

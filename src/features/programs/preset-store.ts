@@ -29,7 +29,10 @@ export interface PresetStoreDeps {
 
 /** "2026-12-20T09-15-00Z": a time that is a plain file-name part on every file system. */
 function fileStamp(time: Date): string {
-  return time.toISOString().replace(/\.\d+Z$/, 'Z').replaceAll(':', '-');
+  return time
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replaceAll(':', '-');
 }
 
 export class PresetStore {

@@ -1,6 +1,16 @@
 // The program's steps below the composer: one tile per step, dragged by its handle to another
 // place, swiped or "Remove step" to take it out; the action and the value open their dialogs.
-import { IonCheckbox, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList, IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
+import {
+  IonCheckbox,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonReorder,
+  IonReorderGroup,
+  type ReorderEndCustomEvent,
+} from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { isTemperatureAction, stepTime } from '../../state/preset';
 import { degreesText, unitSymbol } from '../../state/temperature-unit';
@@ -25,7 +35,12 @@ function StepValue({ index, action, value, flows }: Pick<TileProps, 'index' | 'a
   const unit = useModel(displayUnit, (u) => u.unit);
   if (isTemperatureAction(action)) {
     return (
-      <button type="button" className="step-value" aria-label={`Step ${index + 1} temperature`} onClick={() => flows.open({ kind: 'value', index, valueKind: 'Temperature' })}>
+      <button
+        type="button"
+        className="step-value"
+        aria-label={`Step ${index + 1} temperature`}
+        onClick={() => flows.open({ kind: 'value', index, valueKind: 'Temperature' })}
+      >
         <span className="step-number">{degreesText(value, unit)}</span>
         <span className="step-unit">{unitSymbol(unit)}</span>
       </button>
@@ -34,11 +49,21 @@ function StepValue({ index, action, value, flows }: Pick<TileProps, 'index' | 'a
   const { hours, minutes } = stepTime(value);
   return (
     <>
-      <button type="button" className="step-value" aria-label={`Step ${index + 1} hours`} onClick={() => flows.open({ kind: 'value', index, valueKind: 'Hours' })}>
+      <button
+        type="button"
+        className="step-value"
+        aria-label={`Step ${index + 1} hours`}
+        onClick={() => flows.open({ kind: 'value', index, valueKind: 'Hours' })}
+      >
         <span className="step-number">{hours}</span>
         <span className="step-unit">h</span>
       </button>
-      <button type="button" className="step-value" aria-label={`Step ${index + 1} minutes`} onClick={() => flows.open({ kind: 'value', index, valueKind: 'Minutes' })}>
+      <button
+        type="button"
+        className="step-value"
+        aria-label={`Step ${index + 1} minutes`}
+        onClick={() => flows.open({ kind: 'value', index, valueKind: 'Minutes' })}
+      >
         <span className="step-number">{minutes}</span>
         <span className="step-unit">m</span>
       </button>
@@ -52,7 +77,12 @@ const StepTile = memo(function StepTile({ index, action, value, alert, flows, re
       <IonItem lines="none" className="step-tile">
         <div className="step-tile-body">
           <div className="step-tile-row">
-            <button type="button" className="step-action" aria-label={`Step ${index + 1} action ${action}`} onClick={() => flows.open({ kind: 'action', index })}>
+            <button
+              type="button"
+              className="step-action"
+              aria-label={`Step ${index + 1} action ${action}`}
+              onClick={() => flows.open({ kind: 'action', index })}
+            >
               {action}
             </button>
             <div className="step-values">
@@ -120,7 +150,16 @@ export function StepList() {
     <IonList ref={list} className="step-list" lines="none">
       <IonReorderGroup disabled={false} onIonReorderEnd={onReorder}>
         {preset.actionValue.map((value, i) => (
-          <StepTile key={`value${i}`} index={i} action={preset.actionName[i] ?? ''} value={value} alert={preset.alertMe[i] === true} flows={flows} remove={remove} toggleAlert={toggleAlert} />
+          <StepTile
+            key={`value${i}`}
+            index={i}
+            action={preset.actionName[i] ?? ''}
+            value={value}
+            alert={preset.alertMe[i] === true}
+            flows={flows}
+            remove={remove}
+            toggleAlert={toggleAlert}
+          />
         ))}
       </IonReorderGroup>
     </IonList>

@@ -11,7 +11,17 @@ interface Layers<T> {
   isEntering: boolean;
 }
 
-export function CrossFade<T>({ item, keyOf, render, className }: { item: T | null; keyOf: (item: T) => string; render: (item: T) => ReactNode; className: string }) {
+export function CrossFade<T>({
+  item,
+  keyOf,
+  render,
+  className,
+}: {
+  item: T | null;
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+  className: string;
+}) {
   const [layers, setLayers] = useState<Layers<T>>({ current: item, leaving: [], isEntering: false });
   let shown = layers;
   if (layers.current !== item) {

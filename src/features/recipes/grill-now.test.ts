@@ -13,7 +13,8 @@ import { createNodePlatform, ManualMessaging } from '../../testing/node-platform
 import { grillNow } from './grill-now';
 
 const MAC = 'AA:BB:CC:00:11:22';
-const program = '[{"action":"preHeatGrill","actionValue":"225","alertMe":"false"},{"action":"cookToTemp","actionValue":"165","alertMe":"true"},{"action":"preHeatGrill","actionValue":"275","alertMe":"false"}]';
+const program =
+  '[{"action":"preHeatGrill","actionValue":"225","alertMe":"false"},{"action":"cookToTemp","actionValue":"165","alertMe":"true"},{"action":"preHeatGrill","actionValue":"275","alertMe":"false"}]';
 const probeRecipe = new Recipe({ title: 'Brisket', recipeString: program, usesProbe1: true });
 const timeRecipe = new Recipe({ title: 'Ribs', recipeString: program.replace('cookToTemp', 'cookForTime'), usesProbe1: false });
 

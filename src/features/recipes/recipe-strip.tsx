@@ -65,7 +65,17 @@ function useGrowingCount(recipes: readonly Recipe[]): number {
   return count;
 }
 
-export function RecipeStrip({ recipes, shown, lookup, onSelect }: { recipes: readonly Recipe[]; shown: Recipe; lookup: PictureLookup; onSelect: (recipe: Recipe) => void }) {
+export function RecipeStrip({
+  recipes,
+  shown,
+  lookup,
+  onSelect,
+}: {
+  recipes: readonly Recipe[];
+  shown: Recipe;
+  lookup: PictureLookup;
+  onSelect: (recipe: Recipe) => void;
+}) {
   const { recipeBrowser } = useModels();
   const [watcher] = useState(() => new NearWatcher());
   const strip = useRef<HTMLDivElement>(null);
@@ -80,7 +90,14 @@ export function RecipeStrip({ recipes, shown, lookup, onSelect }: { recipes: rea
     <div ref={strip} className="recipe-strip" role="list" aria-label="Recipes">
       {recipes.slice(0, drawn).map((recipe, i) => (
         <div key={i} role="listitem" className="recipe-strip-item">
-          <RecipeCard recipe={recipe} isNearAtFirst={i < CARDS_AT_FIRST} isFallbackSelection={isFallback && recipe === shown} lookup={lookup} watcher={watcher} onSelect={onSelect} />
+          <RecipeCard
+            recipe={recipe}
+            isNearAtFirst={i < CARDS_AT_FIRST}
+            isFallbackSelection={isFallback && recipe === shown}
+            lookup={lookup}
+            watcher={watcher}
+            onSelect={onSelect}
+          />
         </div>
       ))}
     </div>

@@ -37,9 +37,7 @@ export function RecipeDownloadDialog({ downloads, onClose }: { downloads: Recipe
         ) : undefined
       }
     >
-      <p className="dialog-text download-text">
-        {downloadDialogText(downloads.downloadError, complete)}
-      </p>
+      <p className="dialog-text download-text">{downloadDialogText(downloads.downloadError, complete)}</p>
     </Dialog>
   );
 }

@@ -110,7 +110,18 @@ describe('recipe download from the grill cloud', () => {
     const file = await storedFile();
     expect(file).toEqual({ recipes: three.map((r) => Recipe.fromJson(r).toJson()) });
     // Stored form: no servings, sourceUrl or readyInMinutes.
-    expect(Object.keys(file.recipes[0] ?? {})).toEqual(['id', 'title', 'description', 'preptime', 'cooktime', 'image', 'ingredients', 'instructions', 'recipeString', 'usesProbe1']);
+    expect(Object.keys(file.recipes[0] ?? {})).toEqual([
+      'id',
+      'title',
+      'description',
+      'preptime',
+      'cooktime',
+      'image',
+      'ingredients',
+      'instructions',
+      'recipeString',
+      'usesProbe1',
+    ]);
     expect(browser.selectedRecipe.title).toBe(three[0]?.title);
     expect(catalogue.selected.title).toBe(three[0]?.title);
     expect(storageReads.sort()).toEqual(three.map((r) => `kovaimages/${r.image}`).sort());
@@ -169,23 +180,26 @@ describe('recipe download from the grill cloud', () => {
     }
   });
 
-  it.each(['../escape.jpg', 'sub/ribs.jpg', 'sub\\ribs.jpg', '..', 'a..b.jpg'])('refuses the picture name %j: recipe kept, nothing fetched, no file', async (image) => {
-    const bad = { ...three[1], image } as SeedRecipe;
-    const local = await startTestCloud({ seed: seedCatalogue([three[0], bad]), storageMounts: { 'kovaimages/': PICTURES } });
-    const client = await connect(local.port);
-    try {
-      const { d } = downloads({}, client);
-      await d.download();
-      await d.picturesSettled();
-      expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title, bad.title]);
-      expect(storageReads).toEqual([`kovaimages/${three[0]?.image}`]);
-      expect((await readdir(root)).sort()).toEqual([three[0]?.image, 'recipes.json'].sort());
-      expect(await readdir(path.dirname(root))).not.toContain('escape.jpg');
-    } finally {
-      await client.dispose();
-      await local.dispose();
-    }
-  });
+  it.each(['../escape.jpg', 'sub/ribs.jpg', 'sub\\ribs.jpg', '..', 'a..b.jpg'])(
+    'refuses the picture name %j: recipe kept, nothing fetched, no file',
+    async (image) => {
+      const bad = { ...three[1], image } as SeedRecipe;
+      const local = await startTestCloud({ seed: seedCatalogue([three[0], bad]), storageMounts: { 'kovaimages/': PICTURES } });
+      const client = await connect(local.port);
+      try {
+        const { d } = downloads({}, client);
+        await d.download();
+        await d.picturesSettled();
+        expect(titles((await storedFile()).recipes)).toEqual([three[0]?.title, bad.title]);
+        expect(storageReads).toEqual([`kovaimages/${three[0]?.image}`]);
+        expect((await readdir(root)).sort()).toEqual([three[0]?.image, 'recipes.json'].sort());
+        expect(await readdir(path.dirname(root))).not.toContain('escape.jpg');
+      } finally {
+        await client.dispose();
+        await local.dispose();
+      }
+    },
+  );
 
   it('stops at a recipe that cannot be read and keeps the ones before it', async () => {
     const broken = { ...three[1], id: '7' };
@@ -319,7 +333,10 @@ describe('recipe download time-outs (stepped time)', () => {
     catalogue.replace([kept]);
     const database = (): CloudDatabase => {
       const real = sdk.database();
-      return { ...real, get: async (p: string) => (p === 'recipes/kovarecipes' ? Promise.reject(new Error('permission denied')) : real.get(p)) } as CloudDatabase;
+      return {
+        ...real,
+        get: async (p: string) => (p === 'recipes/kovarecipes' ? Promise.reject(new Error('permission denied')) : real.get(p)),
+      } as CloudDatabase;
     };
     const { d, browser } = downloads({ database });
     browser.select(kept);

@@ -45,8 +45,21 @@ export function RegisterDialog({ nickname, fields, onChange, onRegister, onClose
     >
       <div className="register-form">
         <p className="dialog-text">Register your grill for more effective troubleshooting!</p>
-        <TextField label="Full Name" maxLength={REGISTER_FIELD_MAX} value={fields.name} error={valid.name ? null : 'Invalid Name'} onChange={(name) => onChange({ ...fields, name })} />
-        <TextField label="Email Address" email maxLength={REGISTER_FIELD_MAX} value={fields.email} error={valid.email ? null : 'Invalid Email Address'} onChange={(email) => onChange({ ...fields, email })} />
+        <TextField
+          label="Full Name"
+          maxLength={REGISTER_FIELD_MAX}
+          value={fields.name}
+          error={valid.name ? null : 'Invalid Name'}
+          onChange={(name) => onChange({ ...fields, name })}
+        />
+        <TextField
+          label="Email Address"
+          email
+          maxLength={REGISTER_FIELD_MAX}
+          value={fields.email}
+          error={valid.email ? null : 'Invalid Email Address'}
+          onChange={(email) => onChange({ ...fields, email })}
+        />
       </div>
     </Dialog>
   );

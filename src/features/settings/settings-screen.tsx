@@ -36,7 +36,9 @@ function GrillList({ onForget, onPick, listHeight }: { onForget: (i: number) => 
   return (
     <section className="grill-list-section" aria-label="Grill device selection">
       <p className="grill-list-heading">Grill device selection</p>
-      <p className="grill-list-help">{'Tap the round icon to change active grill,\ntap the X to forget.\nIf no grill button is green, tap one to activate it'}</p>
+      <p className="grill-list-help">
+        {'Tap the round icon to change active grill,\ntap the X to forget.\nIf no grill button is green, tap one to activate it'}
+      </p>
       <div className="grill-list-rule" />
       <ul className="grill-list" style={{ height: Math.max(0, listHeight) }}>
         {macs.map((mac, i) => {
@@ -186,11 +188,21 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
         <TemperatureUnitRow context={context} />
         <BackgroundAlertsSetting context={context} />
         <div style={{ height: 10 }} />
-        <GrillList onPick={(i) => grillList.pickGrill(i)} onForget={setForget} listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT} />
+        <GrillList
+          onPick={(i) => grillList.pickGrill(i)}
+          onForget={setForget}
+          listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT}
+        />
       </div>
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (
-        <RegisterDialog nickname={activeName} fields={fields} onChange={setFields} onClose={() => setRegistering(false)} onRegister={(name, email) => void register(name, email)} />
+        <RegisterDialog
+          nickname={activeName}
+          fields={fields}
+          onChange={setFields}
+          onClose={() => setRegistering(false)}
+          onRegister={(name, email) => void register(name, email)}
+        />
       )}
       {downloadDialogs.map((id) => (
         <RecipeDownloadDialog key={id} downloads={download} onClose={() => setDownloadDialogs((list) => list.filter((d) => d !== id))} />

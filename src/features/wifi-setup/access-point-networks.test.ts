@@ -12,11 +12,7 @@ describe('network status', () => {
         doneTimeSync: false,
         ssidTarget: 'Home',
         IP: '192.168.4.1',
-        scans: [
-          { ssid: 'Home', rssi: -61, enc: true },
-          { ssid: 'Cafe', rssi: -80 },
-          { ssid: 'Silent' },
-        ],
+        scans: [{ ssid: 'Home', rssi: -61, enc: true }, { ssid: 'Cafe', rssi: -80 }, { ssid: 'Silent' }],
         saved: [{ ssid: 'Home', enabled: true }, { ssid: 'Old' }],
       }),
     );
@@ -60,7 +56,15 @@ describe('network status', () => {
     let notified = 0;
     model.subscribe(() => notified++);
     model.update('{"mac":"M1","scans":[{"ssid":"Home","rssi":-40,"enc":true}],"saved":[]}', 1);
-    expect([model.mac, model.ssidList, model.rssiList, model.encList, model.savedList, model.enabledList, model.viewState]).toEqual(['M1', ['Home'], ['-40'], [true], [], [], 1]);
+    expect([model.mac, model.ssidList, model.rssiList, model.encList, model.savedList, model.enabledList, model.viewState]).toEqual([
+      'M1',
+      ['Home'],
+      ['-40'],
+      [true],
+      [],
+      [],
+      1,
+    ]);
     expect(notified).toBe(1);
     expect(() => model.update('{"scans":[{}]}', 2)).toThrow();
     expect([model.ssidList, model.viewState, notified]).toEqual([['Home'], 1, 1]);

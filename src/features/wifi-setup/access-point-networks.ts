@@ -26,7 +26,6 @@ class NetworkStatusError extends Error {
   readonly code = 'network-status';
 }
 
-
 // A JSON null counts as absent, like a missing key.
 function optional(object: JsonObject, key: string, type: 'string' | 'boolean'): string | boolean | undefined {
   const v = object[key];

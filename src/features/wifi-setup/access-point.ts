@@ -31,11 +31,21 @@ export function apPath(request: ApRequest): string {
     case 'status':
       return '/getNetworkStatus';
     case 'add':
-      return `/setNetwork?${query([['ssid', request.ssid], ['pass', request.password], ['action', 'add']])}`;
+      return `/setNetwork?${query([
+        ['ssid', request.ssid],
+        ['pass', request.password],
+        ['action', 'add'],
+      ])}`;
     case 'select':
-      return `/setNetwork?${query([['ssid', request.ssid], ['action', 'select']])}`;
+      return `/setNetwork?${query([
+        ['ssid', request.ssid],
+        ['action', 'select'],
+      ])}`;
     case 'remove':
-      return `/setNetwork?${query([['ssid', request.ssid], ['action', 'remove']])}`;
+      return `/setNetwork?${query([
+        ['ssid', request.ssid],
+        ['action', 'remove'],
+      ])}`;
     case 'stop':
       return `/setNetwork?${query([['action', 'stopap']])}`;
   }

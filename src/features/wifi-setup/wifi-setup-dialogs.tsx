@@ -11,7 +11,12 @@ const NAME_TAKEN = 'Grill with this name already exists';
 function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: string; password: string }) {
   const id = useId();
   return (
-    <ConfirmDialog title={`Connect to ${ssid}`} onDismiss={() => state.closeDialog()} onConfirm={() => void state.confirmPassword()} onCancel={() => state.closeDialog()}>
+    <ConfirmDialog
+      title={`Connect to ${ssid}`}
+      onDismiss={() => state.closeDialog()}
+      onConfirm={() => void state.confirmPassword()}
+      onCancel={() => state.closeDialog()}
+    >
       <label className="dialog-text" htmlFor={id}>
         Enter network password:
       </label>
@@ -63,7 +68,12 @@ function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
 function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickname: string; nameTaken: boolean }) {
   const id = useId();
   return (
-    <ConfirmDialog title="New Grill Found" onDismiss={() => state.dismissNaming()} onConfirm={() => void state.confirmNaming()} onCancel={() => state.cancelNaming()}>
+    <ConfirmDialog
+      title="New Grill Found"
+      onDismiss={() => state.dismissNaming()}
+      onConfirm={() => void state.confirmNaming()}
+      onCancel={() => state.cancelNaming()}
+    >
       <label className="dialog-text naming-text" htmlFor={id}>
         {'Please enter a nickname \n for the device'}
       </label>

@@ -25,7 +25,12 @@ const INSTRUCTIONS = [
   '4. Return to this app and press the button below',
 ].join('\n');
 
-const CONNECTION_ERROR = ['Error: Network Connection failed.', 'Please make sure you are', "connected to the grill's network", 'access point and try again.'].join('\n');
+const CONNECTION_ERROR = [
+  'Error: Network Connection failed.',
+  'Please make sure you are',
+  "connected to the grill's network",
+  'access point and try again.',
+].join('\n');
 
 function InstructionsView({ state, width, height }: { state: WifiSetup; width: number; height: number }) {
   return (

@@ -63,7 +63,12 @@ describe('the event index', () => {
     index.put('k1', ev(10));
     index.put('k2', ev(10, 250));
     index.put('k4', ev(40));
-    expect(index.list().map((e) => [e.micros / 1e6, e.value])).toEqual([[10, 225], [10, 250], [30, 225], [40, 225]]);
+    expect(index.list().map((e) => [e.micros / 1e6, e.value])).toEqual([
+      [10, 225],
+      [10, 250],
+      [30, 225],
+      [40, 225],
+    ]);
     expect(from).toEqual([0, 0, 1, 3]);
     const before = index.list();
     index.put('k1', ev(50, 200));

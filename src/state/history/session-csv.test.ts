@@ -12,7 +12,16 @@ describe('a session as CSV', () => {
     ['F', ['time,series,value (°F)', '225', '70', '72.25', '226.5', '32']],
     ['C', ['time,series,value (°C)', '107.22', '21.11', '22.36', '108.06', '0']],
   ])('one row per event, sorted by time then series, ISO times, in the unit shown (°%s) with the unit in the header', (unit, [header, ...values]) => {
-    const csv = sessionCsv([ev(30, 226.5, 'main_temperature'), ev(0, 225, 'main_temp_setpoint'), ev(0, 72.25, 'probe1_temperature'), ev(0, 70, 'main_temperature'), ev(40, 32, 'probe2_temperature')], unit);
+    const csv = sessionCsv(
+      [
+        ev(30, 226.5, 'main_temperature'),
+        ev(0, 225, 'main_temp_setpoint'),
+        ev(0, 72.25, 'probe1_temperature'),
+        ev(0, 70, 'main_temperature'),
+        ev(40, 32, 'probe2_temperature'),
+      ],
+      unit,
+    );
     expect(csv.split('\r\n')).toEqual([
       header,
       `2026-12-20T10:15:00.000Z,main_temp_setpoint,${values[0]}`,

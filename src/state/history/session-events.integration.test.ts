@@ -17,7 +17,15 @@ const iso = (s: number) => new Date(T0 + s * 1000).toISOString();
 
 const shared = sharedTestCloud();
 
-const session = (id: string, events: Record<string, Json> = {}, status = 'active') => ({ status, session_id: id, start_datetime: iso(0), session_datetime: iso(0), whatsCooking: '', notes: '', events });
+const session = (id: string, events: Record<string, Json> = {}, status = 'active') => ({
+  status,
+  session_id: id,
+  start_datetime: iso(0),
+  session_datetime: iso(0),
+  whatsCooking: '',
+  notes: '',
+  events,
+});
 const event = (s: number, value: Json, type = 'main_temperature') => ({ timestamp: iso(s), value, type });
 
 function follow(mac: string) {
@@ -53,23 +61,43 @@ function wholeNode(node: unknown): SessionEvent[] {
 
 describe('the live session', () => {
   it('arrives event by event in time order, told once per delivery', async () => {
-    shared.cloud.database.set(`grills/${A}/sessions`, { old: session('old', { e1: event(1, 1) }, 'finished'), s1: session('s1', { e2: event(20, 200), e1: event(10, '210.5') }) });
+    shared.cloud.database.set(`grills/${A}/sessions`, {
+      old: session('old', { e1: event(1, 1) }, 'finished'),
+      s1: session('s1', { e2: event(20, 200), e1: event(10, '210.5') }),
+    });
     const { model, notified } = follow(A);
     await model.listen();
-    await waitFor(() => expect(shown(model.events)).toEqual([[10, 210.5, 'main_temperature'], [20, 200, 'main_temperature']]));
+    await waitFor(() =>
+      expect(shown(model.events)).toEqual([
+        [10, 210.5, 'main_temperature'],
+        [20, 200, 'main_temperature'],
+      ]),
+    );
     const before = notified();
     // One update of a period's readings, one of them earlier than everything held.
-    shared.cloud.database.update(`grills/${A}/sessions/s1/events`, { e4: event(40, 250, 'main_temp_setpoint'), e3: event(5, 150, 'probe1_temperature'), e5: event(40, 251) });
+    shared.cloud.database.update(`grills/${A}/sessions/s1/events`, {
+      e4: event(40, 250, 'main_temp_setpoint'),
+      e3: event(5, 150, 'probe1_temperature'),
+      e5: event(40, 251),
+    });
     await waitFor(() => expect(model.count).toBe(5));
     expect(shown(model.events).map((e) => e[0])).toEqual([5, 10, 20, 40, 40]);
     expect(notified() - before).toBe(1);
   });
 
   it('skips malformed entries one by one with a log line, keeps their siblings and defaults bad values', async () => {
-    shared.cloud.database.set(`grills/${A}/sessions/s1`, session('s1', { a: 17, b: { timestamp: 12345, value: 1, type: 'main_temperature' }, c: event(3, 'abc'), d: { timestamp: iso(4), value: 5 } }));
+    shared.cloud.database.set(
+      `grills/${A}/sessions/s1`,
+      session('s1', { a: 17, b: { timestamp: 12345, value: 1, type: 'main_temperature' }, c: event(3, 'abc'), d: { timestamp: iso(4), value: 5 } }),
+    );
     const { model, lines } = follow(A);
     await model.listen();
-    await waitFor(() => expect(shown(model.events)).toEqual([[3, 0, 'main_temperature'], [4, 5, 'unknown']]));
+    await waitFor(() =>
+      expect(shown(model.events)).toEqual([
+        [3, 0, 'main_temperature'],
+        [4, 5, 'unknown'],
+      ]),
+    );
     expect(lines).toContain('Skipping event with unexpected key-value types: key(a), value(17)');
     expect(lines.filter((l) => l.startsWith('Error processing event data: '))).toHaveLength(1);
   });
@@ -150,7 +178,11 @@ describe('the incremental list equals a whole read of the session node', () => {
     await model.listen();
     // Another listener of the whole node: what a whole read gives at each delivery.
     let latest: unknown = null;
-    const stop = shared.database.onValue(path, (v) => (latest = v), () => undefined);
+    const stop = shared.database.onValue(
+      path,
+      (v) => (latest = v),
+      () => undefined,
+    );
     shared.cleanups.push(stop);
 
     const keys: string[] = [];

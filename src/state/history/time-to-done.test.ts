@@ -22,7 +22,10 @@ function session(minutes: number, probeAt: (t: number) => number | null, chamber
 }
 
 /** Meat heating by Newton's law in a chamber at 250 °F with time constant `tau` minutes. */
-const newton = (tau: number, from = 40, chamber = 250) => (t: number) => chamber - (chamber - from) * Math.exp(-t / tau);
+const newton =
+  (tau: number, from = 40, chamber = 250) =>
+  (t: number) =>
+    chamber - (chamber - from) * Math.exp(-t / tau);
 /** Minutes until a Newton curve at `now` reaches `target`. */
 const newtonLeft = (tau: number, now: number, target: number, from = 40, chamber = 250) => tau * Math.log((chamber - from) / (chamber - target)) - now;
 
@@ -109,7 +112,11 @@ describe('time to done', () => {
   it('looks at the last 20 minutes only: a cook that sped up is judged by its new pace', () => {
     // Slow at a 180 °F chamber for an hour, then the chamber goes to 300 °F.
     const slow = newton(90, 40, 180);
-    const events = session(90, (t) => (t < 60 ? slow(t) : 300 - (300 - slow(60)) * Math.exp(-(t - 60) / 90)), (t) => (t < 60 ? 180 : 300));
+    const events = session(
+      90,
+      (t) => (t < 60 ? slow(t) : 300 - (300 - slow(60)) * Math.exp(-(t - 60) / 90)),
+      (t) => (t < 60 ? 180 : 300),
+    );
     const est = minutesOf(timeToDone(events, 1, 170)) as number;
     const now = 300 - (300 - slow(60)) * Math.exp(-30 / 90);
     expect(est).toBeCloseTo(90 * Math.log((300 - now) / (300 - 170)), -1);

@@ -10,9 +10,7 @@ import { hasTarget } from '../temperature-unit';
 
 export type TimeToDone =
   /** Too few readings, no target, the target reached, or readings going nowhere. */
-  | { kind: 'none' }
-  | { kind: 'stalled' }
-  | { kind: 'eta'; minutes: number };
+  { kind: 'none' } | { kind: 'stalled' } | { kind: 'eta'; minutes: number };
 
 export const ESTIMATE_WINDOW_MINUTES = 20;
 /** Readings in the window before there is anything to say. */
@@ -143,7 +141,10 @@ function heatingFit(w: Window, end: number): { rate: number; now: number } | nul
     taken.push((taken[i - 1] as number) + gap * ((xs[i] as number) - (xs[i - 1] as number)));
   }
   const pick = thinnedIndices(ys.length);
-  const fit = theilSen(pick.map((i) => taken[i] as number), pick.map((i) => ys[i] as number));
+  const fit = theilSen(
+    pick.map((i) => taken[i] as number),
+    pick.map((i) => ys[i] as number),
+  );
   if (fit === null) return null;
   return { rate: fit.slope, now: fit.at0 + fit.slope * (taken[taken.length - 1] as number) };
 }
@@ -173,7 +174,10 @@ export function timeToDone(events: readonly SessionEvent[], probe: 1 | 2 | 3 | 4
 
   const xs = w.readings.map((e) => (e.micros - end) / MINUTE_US);
   const pick = thinnedIndices(xs.length);
-  const fit = theilSen(pick.map((i) => xs[i] as number), pick.map((i) => (w.readings[i] as SessionEvent).value));
+  const fit = theilSen(
+    pick.map((i) => xs[i] as number),
+    pick.map((i) => (w.readings[i] as SessionEvent).value),
+  );
   if (fit === null) return NONE;
   if (fit.at0 >= target) return NONE;
   if (fit.slope < STALL_SLOPE) return fit.slope > -STALL_SLOPE ? STALLED : NONE;
