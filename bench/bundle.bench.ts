@@ -1,6 +1,6 @@
 // What a cold start fetches: every file the app's page loads in Chromium until shortly after the
 // live reading shows, gzip-compressed as a server would send it; the JavaScript against the goal of
-// 200 KB, its packages' shares from the source maps; and whether the background picture waits for
+// 200 kB, its packages' shares from the source maps; and whether the background picture waits for
 // the first paint.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,7 +34,7 @@ function weigh(dir: string, start: ColdStart): Weighed {
   for (const f of start.fetched) {
     const file = path.join(dir, f.path);
     const bytes = readFileSync(file);
-    const kb = gzipSync(bytes).length / 1024;
+    const kb = gzipSync(bytes).length / 1000;
     w.requests++;
     const ext = path.extname(f.path);
     if (ext === '.js' || ext === '.mjs') {
@@ -74,18 +74,18 @@ export default async function run(): Promise<BenchResult[]> {
       {
         name: 'first-load JavaScript, gzip',
         value: js.value,
-        unit: 'KB',
+        unit: 'kB',
         floor: GOAL_KB,
         ratio: js.value / GOAL_KB,
         spread: [js.spread[0] / GOAL_KB, js.spread[1] / GOAL_KB],
         runs: js.runs,
         better: 'lower',
         goal: 1,
-        note: `÷ the goal of ${GOAL_KB} KB; ${last.jsRequests} files; largest: ${top}`,
+        note: `÷ the goal of ${GOAL_KB} kB; ${last.jsRequests} files; largest: ${top}`,
       },
-      row('first-load CSS, gzip', (w) => w.cssKb, 'KB', { better: 'lower' }),
-      row('fonts fetched at start, gzip', (w) => w.fontKb, 'KB', { better: 'lower' }),
-      row('pictures fetched at start, gzip', (w) => w.imageKb, 'KB', { better: 'lower' }),
+      row('first-load CSS, gzip', (w) => w.cssKb, 'kB', { better: 'lower' }),
+      row('fonts fetched at start, gzip', (w) => w.fontKb, 'kB', { better: 'lower' }),
+      row('pictures fetched at start, gzip', (w) => w.imageKb, 'kB', { better: 'lower' }),
       row('requests during a cold start', (w) => w.requests, 'files', { better: 'lower', note: 'every file of the page, until 1 s after the live reading' }),
       row('background picture requested after the first paint', (w) => w.pictureAfterPaint, 'ms', {
         better: 'higher',

@@ -229,7 +229,7 @@ export default async function run(): Promise<BenchResult[]> {
     const held = await floor.evaluate((p) => (window as unknown as Floor).benchFloor.hold(p), `grills/${HEAP_MAC}/sessions/${heapSession.key}`);
     if (held !== BIG) throw new Error(`the floor holds ${held} events`);
     const floorHeap = (await heapUsed(floor)) - floorBefore;
-    const mb = (b: number) => b / 1024 / 1024;
+    const mb = (b: number) => b / 1e6; // decimal megabytes
 
     const load = median(appLoad);
     const loadFloor = median(floorLoad);
