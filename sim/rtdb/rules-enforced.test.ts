@@ -4,7 +4,7 @@ import path from 'node:path';
 import { goOffline, get, onDisconnect, onValue, ref, runTransaction, set, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT, loadSettings } from '../settings';
-import { TEST_PROJECT, sdkClient, startTestCloud, tempDir, within, type SdkClient } from '../testing';
+import { TEST_PROJECT, sdkClient, startTestCloud, tempDir, testSettings, within, type SdkClient } from '../testing';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 
@@ -31,7 +31,7 @@ function rulesFile(rules: unknown): string {
 }
 
 function guardedCloud(rules: unknown, appNamespace = `${TEST_PROJECT}-default-rtdb`): Promise<Cloud> {
-  return startTestCloud({ settings: { ...loadSettings(), allowedOrigins: [], databaseAccess: 'rules', rulesFile: rulesFile(rules), appNamespace } });
+  return startTestCloud({ settings: testSettings({ databaseAccess: 'rules', rulesFile: rulesFile(rules), appNamespace }) });
 }
 
 const refusal = (p: Promise<unknown>, what: string): Promise<unknown> => expect(within(p, 5000, what)).rejects.toThrow(/permission.denied/i);
@@ -143,13 +143,16 @@ describe('signing out under rules', () => {
 });
 
 describe('rules and the other namespaces', () => {
-  it('keep a signed-in client the rule of every namespace but the guarded one', async () => {
+  it('keep a signed-in client the rule of every namespace but the guarded one, on a tree of its own', async () => {
     const cloud = await guardedCloud(RULES, 'the-app-namespace');
     const signedIn = await sdkClient(cloud.port);
     const signedOut = await sdkClient(cloud.port, { signIn: false });
     try {
       cloud.database.set('grills/BB/nickname', 'Deck');
-      expect((await within(get(ref(signedIn.db, 'grills/BB/nickname')), 5000, 'get')).val()).toBe('Deck');
+      expect((await within(get(ref(signedIn.db, 'grills/BB/nickname')), 5000, 'get')).val()).toBeNull();
+      await within(set(ref(signedIn.db, 'grills/BB/nickname'), 'Mine'), 5000, 'set');
+      expect((await within(get(ref(signedIn.db, 'grills/BB/nickname')), 5000, 'get')).val()).toBe('Mine');
+      expect(cloud.database.get('grills/BB/nickname')).toBe('Deck');
       await refusal(get(ref(signedOut.db, 'grills/BB/nickname')), 'get without a token');
     } finally {
       await signedIn.close();
@@ -170,7 +173,7 @@ describe('rules and the other namespaces', () => {
   });
 
   it('refuses to start without its rules file', async () => {
-    const settings = { ...loadSettings(), allowedOrigins: [], databaseAccess: 'rules' as const, rulesFile: path.join(tempDir('rules'), 'missing.json') };
+    const settings = testSettings({ databaseAccess: 'rules' as const, rulesFile: path.join(tempDir('rules'), 'missing.json') });
     await expect(startTestCloud({ settings })).rejects.toThrow(/database rules file .*missing\.json cannot be read/);
   });
 });
