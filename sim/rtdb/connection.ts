@@ -15,6 +15,8 @@ interface Listen {
   rawQuery: unknown;
   /** For tagged queries: the result last pushed, to push only changes. */
   lastJson: string | null;
+  /** The rules' grant of this listen reads the data: it is checked again after every write. */
+  recheck: boolean;
 }
 
 interface DisconnectOp {
@@ -256,9 +258,14 @@ export class RtdbConnection implements WriteObserver {
   private revokeListens(): void {
     for (const [key, l] of this.listens) {
       if (this.rules !== null && this.readable(l.path)) continue;
-      this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
-      this.listens.delete(key);
+      this.revoke(key, l);
     }
+  }
+
+  /** Ends one listen: the client's listener is cancelled with permission_denied. */
+  private revoke(key: string, l: Listen): void {
+    this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
+    this.listens.delete(key);
   }
 
   private readable(at: Path): boolean {
@@ -366,7 +373,7 @@ export class RtdbConnection implements WriteObserver {
     const tag = tagOf(b['t']);
     // Only tagged listens carry a query the server applies; others see the whole location.
     const query = tag === null ? null : parseQuery(b['q']);
-    const listen: Listen = { path: at, tag, query, rawQuery: b['q'], lastJson: null };
+    const listen: Listen = { path: at, tag, query, rawQuery: b['q'], lastJson: null, recheck: this.rules?.readDependsOnData(at) ?? false };
     this.listens.set(listenKey(at, tag), listen);
     // The data goes out before the reply: an "ok" first would show the client a brief null.
     const json = JSON.stringify(this.ctx.db.read(at, query));
@@ -377,7 +384,14 @@ export class RtdbConnection implements WriteObserver {
   onWrite(e: WriteEvent): void {
     if (this.isClosed || this.listens.size === 0) return;
     const plain: Listen[] = [];
-    for (const l of this.listens.values()) {
+    for (const [key, l] of this.listens) {
+      // A grant that reads the data may be gone after any write (an owner removed): such a
+      // listen ends before it would see this write.
+      if (l.recheck && !this.readable(l.path)) {
+        this.ctx.log(`db ${this.id}: the rules no longer grant the listen at ${pathString(l.path)}; ended it (permission_denied)`);
+        this.revoke(key, l);
+        continue;
+      }
       if (!e.touches(l.path)) continue;
       if (l.tag === null) plain.push(l);
       else this.pushQuery(l);

@@ -1,7 +1,7 @@
 // The cloud guarding a namespace with a rules file, seen through the real SDK.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { goOffline, get, onDisconnect, onValue, ref, runTransaction, set, update } from 'firebase/database';
+import { goOffline, get, limitToLast, onDisconnect, onValue, orderByKey, query, ref, remove, runTransaction, set, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT, loadSettings } from '../settings';
 import { TEST_PROJECT, sdkClient, startTestCloud, tempDir, testSettings, within, type SdkClient } from '../testing';
@@ -11,7 +11,8 @@ type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 const OWNED = "root.child('owners').child($mac).child(auth.uid).exists()";
 const RULES = {
   rules: {
-    owners: { $mac: { '.read': 'data.child(auth.uid).exists()' } },
+    // An owner may add or remove a grill's owners.
+    owners: { $mac: { '.read': 'data.child(auth.uid).exists()', $uid: { '.write': OWNED } } },
     notices: { '.read': true },
     grills: {
       $mac: {
@@ -139,6 +140,65 @@ describe('signing out under rules', () => {
       await c.close();
       await cloud.dispose();
     }
+  });
+});
+
+describe('a listen whose grant the data takes back', () => {
+  let cloud: Cloud;
+  let a: SdkClient;
+  let b: SdkClient;
+  let uidA: string;
+  let uidB: string;
+
+  beforeAll(async () => {
+    cloud = await guardedCloud(RULES);
+    a = await sdkClient(cloud.port);
+    b = await sdkClient(cloud.port);
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await cloud.dispose();
+  });
+
+  // Both clients sign in with the one test account: B takes a uid of its own for these tests.
+  beforeEach(async () => {
+    const { signInAnonymously } = await import('firebase/auth');
+    uidA = (a.auth.currentUser as { uid: string }).uid;
+    uidB = (await signInAnonymously(b.auth)).user.uid;
+    cloud.database.set('/', {
+      owners: { AA: { [uidA]: true, [uidB]: true } },
+      grills: { AA: { nickname: 'Backyard', sessions: { s1: 1, s2: 2 } } },
+      notices: { n: 1 },
+    });
+  });
+
+  it.each([
+    ['the cloud removes the owner', () => cloud.database.remove(`owners/AA/${uidA}`)],
+    ['another owner removes it through the SDK', () => within(remove(ref(b.db, `owners/AA/${uidA}`)), 5000, 'removal by B')],
+    ['one write removes the owner and renames the grill', () => cloud.database.update('/', { [`owners/AA/${uidA}`]: null, 'grills/AA/nickname': 'Sold' })],
+  ])('is cancelled when %s, and hears nothing after', async (_name, takeBack) => {
+    const offs: Array<() => void> = [];
+    const seen: unknown[] = [];
+    const cancels: Array<Promise<Error>> = [];
+    const listen = (target: Parameters<typeof onValue>[0]) =>
+      cancels.push(new Promise<Error>((resolve) => offs.push(onValue(target, (s) => seen.push(s.val()), resolve))));
+    listen(ref(a.db, 'grills/AA'));
+    listen(ref(a.db, 'grills/AA/nickname'));
+    listen(query(ref(a.db, 'grills/AA/sessions'), orderByKey(), limitToLast(1)));
+    const notices: unknown[] = [];
+    offs.push(onValue(ref(a.db, 'notices/n'), (s) => notices.push(s.val())));
+    const names: unknown[] = [];
+    offs.push(onValue(ref(b.db, 'grills/AA/nickname'), (s) => names.push(s.val())));
+    await expect.poll(() => [seen.length, notices.length, names.length]).toEqual([3, 1, 1]);
+
+    await takeBack();
+    for (const cancelled of cancels) expect((await within(cancelled, 5000, 'listen cancelled')).message).toMatch(/permission_denied at \/grills\/AA/);
+    cloud.database.update('/', { 'grills/AA/nickname': 'After', 'grills/AA/sessions/s3': 3, 'notices/n': 2 });
+    // The owner left and the listen that reads no data hear the write; the removed phone's grill listens do not.
+    await expect.poll(() => [names.at(-1), notices.at(-1)]).toEqual(['After', 2]);
+    expect(seen.filter((v) => v === 'Sold' || v === 'After' || JSON.stringify(v).includes('s3'))).toEqual([]);
+    for (const off of offs) off();
   });
 });
 

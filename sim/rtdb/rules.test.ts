@@ -295,3 +295,26 @@ describe('the data as a write would leave it', () => {
     expect(current(['a'])).toEqual({ b: 1, x: 9 });
   });
 });
+
+describe('which read grants depend on the data', () => {
+  const rules = DatabaseRules.parse({
+    rules: {
+      notices: { '.read': 'auth != null', today: { '.read': 'now > 0' } },
+      owners: { $mac: { '.read': 'data.child(auth.uid).exists()' } },
+      grills: { $mac: { '.read': "auth.uid === 'grill-' + $mac || root.child('owners').child($mac).child(auth.uid).val() === true" } },
+      recipes: { '.read': true, secret: { '.read': "root.child('staff').hasChild(auth.uid) ? true : false" } },
+    },
+  });
+  it.each<[string, Path, boolean]>([
+    ['a rule of auth alone', ['notices', 'n'], false],
+    ['a rule of the clock', ['notices', 'today'], false],
+    ['a rule reading data', ['owners', 'AA'], true],
+    ['root read on the far side of ||', ['grills', 'AA'], true],
+    ['a location under such a rule', ['grills', 'AA', 'G4'], true],
+    ['root read in a condition, below a plain grant', ['recipes', 'secret', 'x'], true],
+    ['beside it', ['recipes', 'list'], false],
+    ['where no rule is', ['elsewhere'], false],
+  ])('%s', (_name, at, expected) => {
+    expect(rules.readDependsOnData(at)).toBe(expected);
+  });
+});

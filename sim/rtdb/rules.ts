@@ -463,6 +463,29 @@ function snapshotCall(s: Snapshot, name: string, args: Value[]): Value {
 interface Rule {
   source: string;
   expr: Expr;
+  /** Whether the rule reads `root` or `data`: its answer can change with any write. */
+  readsData: boolean;
+}
+
+function readsData(e: Expr): boolean {
+  switch (e.k) {
+    case 'lit':
+      return false;
+    case 'var':
+      return e.name === 'root' || e.name === 'data';
+    case 'array':
+      return e.items.some(readsData);
+    case 'member':
+      return readsData(e.obj);
+    case 'call':
+      return readsData(e.obj) || e.args.some(readsData);
+    case 'unary':
+      return readsData(e.x);
+    case 'bin':
+      return readsData(e.a) || readsData(e.b);
+    case 'cond':
+      return readsData(e.c) || readsData(e.a) || readsData(e.b);
+  }
 }
 
 interface RuleNode {
@@ -474,10 +497,11 @@ interface RuleNode {
 }
 
 function compile(value: unknown, where: string, scope: Scope): Rule {
-  if (typeof value === 'boolean') return { source: String(value), expr: { k: 'lit', v: value } };
+  if (typeof value === 'boolean') return { source: String(value), expr: { k: 'lit', v: value }, readsData: false };
   if (typeof value !== 'string') throw new RulesError(`${where}: a rule must be a boolean or an expression text`);
   try {
-    return { source: value, expr: parseExpression(value, scope) };
+    const expr = parseExpression(value, scope);
+    return { source: value, expr, readsData: readsData(expr) };
   } catch (err) {
     throw new RulesError(`${where}: ${(err as Error).message}`);
   }
@@ -555,6 +579,22 @@ export class DatabaseRules {
   /** Whether a read (or listen) of `path` is allowed: a `.read` grant at it or above. */
   canRead(path: Path, ctx: RuleContext & { current: View }): boolean {
     return this.cascade('read', path, ctx, ctx.current, null);
+  }
+
+  /**
+   * Whether a grant to read `path` may come and go with the data: some `.read` at it or above
+   * reads `root` or `data`. A listen there is checked again after writes; one granted by rules
+   * of `auth` alone keeps its answer until the client's auth changes.
+   */
+  readDependsOnData(path: Path): boolean {
+    let node: RuleNode | undefined = this.root;
+    const vars = new Map<string, string>();
+    for (let depth = 0; node !== undefined; depth++) {
+      if (node.read?.readsData === true) return true;
+      if (depth === path.length) return false;
+      node = step(node, path[depth] as string, vars);
+    }
+    return false;
   }
 
   /**
