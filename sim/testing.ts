@@ -18,6 +18,16 @@ export const TEST_BUCKET = `${TEST_PROJECT}.appspot.com`;
 export const TEST_NAMESPACE = `${TEST_PROJECT}-default-rtdb`;
 
 /**
+ * Settings of a spawned cloud (its environment) whose app namespace is the one `sdkClient` uses,
+ * guarded by `auth != null`: for benches that read through the SDK what the grills or the control
+ * API wrote.
+ */
+export const TEST_NAMESPACE_ENV: Record<string, string> = {
+  VITE_FIREBASE_DATABASE_URL: `http://127.0.0.1:0?ns=${TEST_NAMESPACE}`,
+  KOVA_SIM_DATABASE_ACCESS: 'authenticated',
+};
+
+/**
  * The settings of a test cloud: its app namespace is the one `sdkClient` uses, guarded by
  * `auth != null` (a test of the rules file names the rules it wants).
  */
