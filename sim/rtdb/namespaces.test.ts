@@ -1,16 +1,18 @@
 // Each database namespace is a tree of its own, kept in its own files.
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Inbox, TEST_ACCOUNT, TEST_NAMESPACE, TEST_PROJECT, startTestCloud, tempDir, testSettings, within } from '../testing';
-import { encodeRecord } from './log-records';
 import { UNKNOWN_DATABASE } from './namespaces';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
+
+const ONE_TREE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'one-tree-folder');
 
 const cleanups: Array<() => Promise<void>> = [];
 const closeAll = async (): Promise<void> => {
@@ -90,24 +92,19 @@ describe('database namespaces', () => {
     expect(cloud.namespaces.get('test-emulator')?.get('/')).toBeNull();
   });
 
-  it('opens a data folder of the one-tree layout, snapshot and log, as the app namespace', async () => {
-    const dataDir = folder('old-layout');
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(
-      path.join(dataDir, 'database.json'),
-      JSON.stringify({ grills: { AA: { nickname: 'Backyard', G4: { '6': 225 } } }, recipes: { kovacount: '3' } }),
-    );
-    writeFileSync(
-      path.join(dataDir, 'database.log'),
-      encodeRecord([{ path: ['grills', 'AA', 'nickname'], value: 'Patio' }]) + encodeRecord([{ path: ['grills', 'BB'], value: { nickname: 'Deck' } }]),
-    );
+  it('opens a data folder of the one-tree layout, snapshot and log, with all its data as the app namespace', async () => {
+    // one-tree-folder/ was written by the cloud when every namespace shared one tree: a snapshot, a
+    // log of later writes (an update, a cloud write, a removal) and, in tree.json, the whole tree a
+    // client read back before it stopped.
+    const dataDir = folder('one-tree');
+    cpSync(ONE_TREE, dataDir, { recursive: true });
     const cloud = await cloudOn(dataDir);
     const app = await clientOf(cloud.port, TEST_NAMESPACE);
-    expect((await within(get(ref(app, '/')), 5000, 'get of the app namespace')).val()).toEqual({
-      grills: { AA: { nickname: 'Patio', G4: { '6': 225 } }, BB: { nickname: 'Deck' } },
-      recipes: { kovacount: '3' },
-    });
-    expect(existsSync(path.join(dataDir, 'namespaces'))).toBe(false);
+    const other = await clientOf(cloud.port, 'test-emulator');
+    const expected = JSON.parse(readFileSync(path.join(ONE_TREE, 'tree.json'), 'utf8')) as unknown;
+    expect((await within(get(ref(app, '/')), 5000, 'get of the app namespace')).val()).toEqual(expected);
+    expect((await within(get(ref(other, '/')), 5000, 'get of another namespace')).val()).toBeNull();
+    expect(readdirSync(path.join(dataDir, 'namespaces'))).toEqual(['test-emulator']);
   });
 
   it.each([
