@@ -12,7 +12,7 @@ import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
 import { PushChannels } from './push';
 import { Database } from './rtdb/database';
 import type { Json } from './rtdb/path';
-import { Namespaces, UNKNOWN_DATABASE } from './rtdb/namespaces';
+import { Namespaces } from './rtdb/namespaces';
 import { DatabaseRules } from './rtdb/rules';
 import { RtdbServer } from './rtdb/server';
 import { loadSettings, type GrillCloudSettings } from './settings';
@@ -159,7 +159,6 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   if (rules !== null) log(`database namespace ${settings.appNamespace} is guarded by the rules of ${settings.rulesFile}; others need a signed-in client`);
   const rtdb = new RtdbServer({
     databaseFor: (ns) => namespaces.get(ns),
-    unknownDatabase: UNKNOWN_DATABASE,
     verifyToken: (t) => tokens.verifyIdToken(t),
     requireAuth: settings.databaseAccess !== 'open',
     rulesFor: (ns) => (ns === settings.appNamespace ? rules : null),

@@ -4,13 +4,12 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { RtdbConnection, type ConnectionContext } from './connection';
 import type { Database } from './database';
+import { UNKNOWN_DATABASE } from './namespaces';
 import { MAX_FRAME_BYTES, encode } from './protocol';
 
 export interface RtdbServerContext extends Omit<ConnectionContext, 'db'> {
   /** The tree of a namespace (`ns` of the address); null: no such database here. */
   databaseFor(ns: string): Database | null;
-  /** What a client of a namespace that `databaseFor` refuses is told before it is closed. */
-  unknownDatabase: string;
   /** Every this often each connection is pinged; one that did not answer the previous ping is closed. */
   keepAliveMs: number;
   /** A connection that has sent no valid token within this is closed; 0: never. */
@@ -54,7 +53,7 @@ export class RtdbServer {
       const db = this.ctx.databaseFor(ns);
       if (db === null) {
         // As the service does for a database it does not have: the SDK warns and stops reconnecting.
-        ws.send(encode.shutdown(this.ctx.unknownDatabase));
+        ws.send(encode.shutdown(UNKNOWN_DATABASE));
         ws.close(1000, 'unknown database');
         return;
       }
