@@ -200,6 +200,28 @@ describe('a listen whose grant the data takes back', () => {
     expect(seen.filter((v) => v === 'Sold' || v === 'After' || JSON.stringify(v).includes('s3'))).toEqual([]);
     for (const off of offs) off();
   });
+
+  it('follows the uid a client signs in with next: the grant then rests on that owner entry', async () => {
+    const { signInAnonymously } = await import('firebase/auth');
+    const d = await sdkClient(cloud.port);
+    try {
+      const first = (d.auth.currentUser as { uid: string }).uid;
+      const seen: unknown[] = [];
+      const cancelled = new Promise<Error>((resolve) => onValue(ref(d.db, 'grills/AA/nickname'), (s) => seen.push(s.val()), resolve));
+      await expect.poll(() => seen).toEqual(['Backyard']);
+      const next = (await signInAnonymously(d.auth)).user.uid;
+      cloud.database.update('owners/AA', { [first]: true, [next]: true });
+      // Signed in anew: the listen is kept, and the entry of the uid it left no longer matters.
+      await within(get(ref(d.db, 'owners/AA')), 5000, 'read as the new uid');
+      cloud.database.remove(`owners/AA/${first}`);
+      cloud.database.set('grills/AA/nickname', 'Still mine');
+      await expect.poll(() => seen.at(-1)).toBe('Still mine');
+      cloud.database.remove(`owners/AA/${next}`);
+      expect((await within(cancelled, 5000, 'listen cancelled')).message).toMatch(/permission_denied/);
+    } finally {
+      await d.close();
+    }
+  });
 });
 
 describe('rules and the other namespaces', () => {
