@@ -2,7 +2,8 @@
 // checked against the rules, against the same writes unchecked (the floor), with 100 and 10,000
 // grills in the tree. A check that walked the tree would grow with it. Then what a write costs the
 // cloud while phones listen to their grills under ownership rules, whose grants are checked again
-// after every write, against the same under rules of auth alone.
+// after a write to the owners they read (these writes go to the grills), against the same under
+// rules of auth alone.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -179,7 +180,7 @@ async function listenersWhileWriting(): Promise<BenchResult[]> {
       floor,
       ratio: checked / floor,
       better: 'lower',
-      note: 'floor: the same listens granted by auth alone (not checked again after writes)',
+      note: 'floor: the same listens granted by auth alone',
     },
   ];
 }
