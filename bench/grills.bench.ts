@@ -7,7 +7,7 @@ import { get, onChildChanged, ref, set, type DataSnapshot } from 'firebase/datab
 import { WebSocket } from 'ws';
 import { controlFetch } from '../sim/control-fetch';
 import { spawnCloud } from '../sim/spawn';
-import { sdkClient, tempDir, within, type SdkClient } from '../sim/testing';
+import { TEST_NAMESPACE_ENV, sdkClient, tempDir, within, type SdkClient } from '../sim/testing';
 import { percentile } from './stats';
 import type { BenchResult } from './types';
 
@@ -45,7 +45,7 @@ interface Tally {
 
 export default async function run(): Promise<BenchResult[]> {
   const dataDir = tempDir('bench-grills');
-  const cloud = await spawnCloud({ KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'empty' });
+  const cloud = await spawnCloud({ ...TEST_NAMESPACE_ENV, KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'empty' });
   const ticks = clockTicks();
   const clients: SdkClient[] = [];
   const stops: Array<() => void> = [];

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { onValue, ref } from 'firebase/database';
 import { controlFetch } from '../sim/control-fetch';
 import { spawnCloud, type CloudProcess } from '../sim/spawn';
-import { sdkClient, tempDir } from '../sim/testing';
+import { TEST_NAMESPACE_ENV, sdkClient, tempDir } from '../sim/testing';
 import { percentile } from './stats';
 import type { BenchResult } from './types';
 
@@ -114,7 +114,7 @@ async function measure(cloud: CloudProcess): Promise<{ phones: number[]; http: n
 
 export default async function run(): Promise<BenchResult[]> {
   const dataDir = tempDir('bench-held');
-  const cloud = await spawnCloud({ KOVA_SIM_DATA_DIR: dataDir });
+  const cloud = await spawnCloud({ ...TEST_NAMESPACE_ENV, KOVA_SIM_DATA_DIR: dataDir });
   const results: BenchResult[] = [];
   let strangers: Stranger[] = [];
   try {

@@ -8,8 +8,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
 import { ACCOUNTS_FILE, SignUpLimit } from './accounts';
-import { loadSettings } from './settings';
-import { TEST_PROJECT, startTestCloud, tempDir, within } from './testing';
+import { TEST_PROJECT, startTestCloud, tempDir, within, testSettings } from './testing';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -111,7 +110,7 @@ describe('anonymous accounts', () => {
   });
 
   it('limits sign-ups per address with the error the SDK calls too-many-requests; other addresses and a reset go on', async () => {
-    const cloud = await startTestCloud({ settings: { ...loadSettings(), allowedOrigins: [], signUpsPerHour: 3 } });
+    const cloud = await startTestCloud({ settings: testSettings({ signUpsPerHour: 3 }) });
     cleanups.push(() => cloud.dispose());
     const answers = [];
     for (let i = 0; i < 4; i++) answers.push(await signUpFrom(cloud.port, '127.0.0.2'));

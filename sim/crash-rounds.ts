@@ -1,7 +1,8 @@
 // Kills the grill cloud with SIGKILL while clients stream writes, starts it again on the same data
 // folder and checks that every write it acknowledged is there. Shared by the durability test (a
 // few rounds) and the benchmark (many rounds on a large tree).
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { spawnCloud, type CloudProcess } from './spawn';
@@ -59,7 +60,7 @@ class Writer {
   readonly opened: Promise<void>;
 
   constructor(url: string) {
-    this.ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5&ns=crash`);
+    this.ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5&ns=${NAMESPACE}`);
     this.ws.on('error', () => {});
     this.ws.on('message', (raw) => {
       const msg = JSON.parse(String(raw)) as { t: string; d: { r?: number; b?: Reply } };
@@ -124,8 +125,18 @@ async function readBack(url: string, token: string, path: string): Promise<unkno
   return reply.d ?? null;
 }
 
+// Not the app's namespace (its rules would refuse these writes): one of the folders beneath the data folder.
+const NAMESPACE = 'crash';
+
 function strayFiles(dataDir: string): string[] {
-  return readdirSync(dataDir).filter((f) => /unreadable|\.tmp$|torn/.test(f));
+  const own = path.join(dataDir, 'namespaces', NAMESPACE);
+  return [dataDir, own].flatMap((dir) =>
+    existsSync(dir)
+      ? readdirSync(dir)
+          .filter((f) => /unreadable|\.tmp$|torn/.test(f))
+          .map((f) => path.relative(dataDir, path.join(dir, f)))
+      : [],
+  );
 }
 
 export async function runCrashRounds(options: CrashOptions): Promise<CrashResult> {

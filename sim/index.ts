@@ -12,6 +12,7 @@ import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
 import { PushChannels } from './push';
 import { Database } from './rtdb/database';
 import type { Json } from './rtdb/path';
+import { Namespaces } from './rtdb/namespaces';
 import { DatabaseRules } from './rtdb/rules';
 import { RtdbServer } from './rtdb/server';
 import { loadSettings, type GrillCloudSettings } from './settings';
@@ -59,7 +60,10 @@ export interface GrillCloud {
   readonly port: number;
   readonly dataDir: string;
   readonly storageDir: string;
+  /** The app's database namespace (the one the control API and the simulated grills address). */
   readonly database: Database;
+  /** Every namespace's tree, the app's among them. */
+  readonly namespaces: Namespaces;
   readonly push: PushChannels;
   readonly commands: CommandEndpoint;
   readonly control: ControlApi;
@@ -125,12 +129,23 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const throttle = new SignInThrottle(log);
   const signUps = new SignUpLimit(settings.signUpsPerHour);
   const gate = new ConnectionGate(settings, log);
-  const database = new Database({
+  const openDatabase = (dir: string, seed?: Json): Database =>
+    new Database({
+      dataDir: dir,
+      ...(seed !== undefined ? { seed } : {}),
+      ...(options.now ? { now: options.now } : {}),
+      fsync: settings.fsync,
+      compactAfterBytes: options.compactAfterBytes ?? settings.compactAfterBytes,
+      log,
+    });
+  // The app's namespace keeps the data folder's own files; the others get folders beneath it.
+  const database = openDatabase(dataDir, options.seed);
+  const namespaces = new Namespaces({
+    appName: settings.appNamespace,
+    app: database,
     dataDir,
-    ...(options.seed !== undefined ? { seed: options.seed } : {}),
-    ...(options.now ? { now: options.now } : {}),
-    fsync: settings.fsync,
-    compactAfterBytes: options.compactAfterBytes ?? settings.compactAfterBytes,
+    max: settings.maxNamespaces,
+    open: (dir) => openDatabase(dir),
     log,
   });
   const push = new PushChannels({ ...(options.pushQueueLimit !== undefined ? { maxQueue: options.pushQueueLimit } : {}), log });
@@ -143,7 +158,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   if (settings.databaseAccess === 'open') log('database access is open: clients without a token may read and write (KOVA_SIM_DATABASE_ACCESS=open)');
   if (rules !== null) log(`database namespace ${settings.appNamespace} is guarded by the rules of ${settings.rulesFile}; others need a signed-in client`);
   const rtdb = new RtdbServer({
-    db: database,
+    databaseFor: (ns) => namespaces.get(ns),
     verifyToken: (t) => tokens.verifyIdToken(t),
     requireAuth: settings.databaseAccess !== 'open',
     rulesFor: (ns) => (ns === settings.appNamespace ? rules : null),
@@ -272,6 +287,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     dataDir,
     storageDir,
     database,
+    namespaces,
     push,
     commands,
     control,
@@ -290,6 +306,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     async reset() {
       await rtdb.setDown(false);
       database.reset();
+      namespaces.clearOthers();
       push.reset();
       // Tests reset between runs that each sign up phones from one address.
       signUps.clear();
@@ -315,7 +332,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
         await rtdb.close();
         server.closeAllConnections();
         await closed;
-        await database.close();
+        await namespaces.close();
         log('stopped');
       })();
       return stopping;

@@ -11,8 +11,7 @@ import { get, onValue, ref, set } from 'firebase/database';
 import { SignInThrottle } from './auth';
 import { controlFetch } from './control-fetch';
 import { ConnectionGate } from './gate';
-import { loadSettings } from './settings';
-import { Inbox, TEST_ACCOUNT, sdkClient, startTestCloud, within, type SdkClient } from './testing';
+import { Inbox, TEST_ACCOUNT, TEST_NAMESPACE, sdkClient, startTestCloud, testSettings, within, type SdkClient } from './testing';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 const cleanups: Array<() => unknown> = [];
@@ -36,7 +35,7 @@ async function client(cloud: Cloud): Promise<SdkClient> {
 async function rawClient(
   cloud: Cloud,
 ): Promise<{ ws: WebSocket; inbox: Inbox<string>; closed: Promise<number>; send(r: number, a: string, b: unknown): void; stopReading(): void }> {
-  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=limits`);
+  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=${TEST_NAMESPACE}`);
   const inbox = new Inbox<string>();
   ws.on('message', (d) => inbox.push(String(d)));
   ws.on('error', () => {});
@@ -54,7 +53,7 @@ const waitFor = <T>(check: () => T, timeout = 8000) => vi.waitFor(check, { timeo
 
 describe('connection cap', () => {
   it('refuses connections past the cap with one log line, keeps serving its clients, and takes new ones once idle sockets are closed', async () => {
-    const cloud = await cloudWith({ settings: { ...loadSettings(), allowedOrigins: [], maxConnections: 12 }, idleSocketMs: 400 });
+    const cloud = await cloudWith({ settings: testSettings({ maxConnections: 12 }), idleSocketMs: 400 });
     const early = await client(cloud);
     await set(ref(early.db, 'cap/v'), 1);
     // Sockets that connect and say nothing, well past the cap.
@@ -210,7 +209,7 @@ function holdSockets(cloud: Cloud, n: number, localAddress: string): Socket[] {
 
 /** A database WebSocket from `localAddress` that never signs in; resolves once it is closed. */
 function silentDatabaseSocket(cloud: Cloud, localAddress: string): { opened: Promise<void>; closed: Promise<void> } {
-  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=held`, { localAddress });
+  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=${TEST_NAMESPACE}`, { localAddress });
   ws.on('error', () => {});
   cleanups.push(() => ws.terminate());
   return { opened: new Promise((resolve) => ws.once('open', () => resolve())), closed: new Promise((resolve) => ws.once('close', () => resolve())) };
@@ -220,7 +219,7 @@ describe('connections a stranger holds', () => {
   const held = { maxConnections: 2000, maxConnectionsPerAddress: 150, maxUnauthenticated: 1000, maxUnauthenticatedPerAddress: 100 };
 
   it('caps one address, so a phone elsewhere signs in, reads and writes, and HTTP answers while hundreds of sockets are held', async () => {
-    const cloud = await cloudWith({ settings: { ...loadSettings(), allowedOrigins: [], ...held } });
+    const cloud = await cloudWith({ settings: testSettings({ ...held }) });
     const sockets = holdSockets(cloud, 300, '127.0.0.2');
     await waitFor(() => expect(sockets.filter((s) => s.destroyed || s.closed).length).toBe(200));
     expect(cloud.gate.stats()).toMatchObject({ unauthenticated: 100, refused: 200 });
@@ -235,7 +234,7 @@ describe('connections a stranger holds', () => {
   });
 
   it('closes a database socket that sends no token in time, keeps one that did, and lets a phone that signs in late in on its reconnect', async () => {
-    const cloud = await cloudWith({ settings: { ...loadSettings(), allowedOrigins: [], authTimeoutMs: 600 } });
+    const cloud = await cloudWith({ settings: testSettings({ authTimeoutMs: 600 }) });
     const silent = silentDatabaseSocket(cloud, '127.0.0.2');
     await within(silent.opened, 5000, 'open');
     const signedIn = await rawClient(cloud);

@@ -16,7 +16,8 @@ export function addBuiltInRoutes(cloud: GrillCloud, startedAt: number): void {
     dataDir: cloud.dataDir,
     storageDir: cloud.storageDir,
   }));
-  control.section('database', () => ({ ...rtdb.stats(), ...database.stats() }));
+  // The figures and the /control/db routes are those of the app's namespace.
+  control.section('database', () => ({ ...rtdb.stats(), ...database.stats(), namespaces: cloud.namespaces.names() }));
   control.section('push', () => push.stats());
   control.section('connections', () => cloud.gate.stats());
   control.section('commands', () => ({ count: commands.count, recent: commands.recent }));

@@ -33,6 +33,8 @@ export interface GrillCloudSettings {
   rulesFile: string;
   /** The namespace (`ns`) of the app's database: that of VITE_FIREBASE_DATABASE_URL, else `<project>-default-rtdb`. */
   appNamespace: string;
+  /** Database namespaces (trees of their own) served at most, the app's included; a client naming another new one is refused. */
+  maxNamespaces: number;
   /** Open connections (HTTP and WebSocket) at most; past it new ones are closed at once. */
   maxConnections: number;
   /** Open connections from one address at most. */
@@ -162,6 +164,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'rules')),
     rulesFile: resolveDir(get('KOVA_SIM_RULES', 'database.rules.json')),
     appNamespace: namespaceOf(get('VITE_FIREBASE_DATABASE_URL', ''), projectId),
+    maxNamespaces: parseCount('KOVA_SIM_MAX_NAMESPACES', get('KOVA_SIM_MAX_NAMESPACES', '16'), 1),
     maxConnections,
     maxConnectionsPerAddress: parseCount('KOVA_SIM_MAX_CONNECTIONS_PER_ADDRESS', get('KOVA_SIM_MAX_CONNECTIONS_PER_ADDRESS', '500'), 1),
     maxUnauthenticated: parseCount('KOVA_SIM_MAX_UNAUTHENTICATED', get('KOVA_SIM_MAX_UNAUTHENTICATED', String(Math.max(1, Math.floor(maxConnections / 2)))), 1),

@@ -8,12 +8,32 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type
 import { connectDatabaseEmulator, getDatabase, type Database as SdkDatabase } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { startGrillCloud, type GrillCloud, type GrillCloudOptions } from './index';
-import { loadSettings } from './settings';
+import { loadSettings, type GrillCloudSettings } from './settings';
 
 import { TEST_ACCOUNT, TEST_PROJECT } from './test-account';
 
 export { TEST_ACCOUNT, TEST_PROJECT };
 export const TEST_BUCKET = `${TEST_PROJECT}.appspot.com`;
+/** The namespace the test project's SDK clients name: the test cloud's app namespace. */
+export const TEST_NAMESPACE = `${TEST_PROJECT}-default-rtdb`;
+
+/**
+ * Settings of a spawned cloud (its environment) whose app namespace is the one `sdkClient` uses,
+ * guarded by `auth != null`: for benches that read through the SDK what the grills or the control
+ * API wrote.
+ */
+export const TEST_NAMESPACE_ENV: Record<string, string> = {
+  VITE_FIREBASE_DATABASE_URL: `http://127.0.0.1:0?ns=${TEST_NAMESPACE}`,
+  KOVA_SIM_DATABASE_ACCESS: 'authenticated',
+};
+
+/**
+ * The settings of a test cloud: its app namespace is the one `sdkClient` uses, guarded by
+ * `auth != null` (a test of the rules file names the rules it wants).
+ */
+export function testSettings(overrides: Partial<GrillCloudSettings> = {}): GrillCloudSettings {
+  return { ...loadSettings(), allowedOrigins: [], appNamespace: TEST_NAMESPACE, databaseAccess: 'authenticated', ...overrides };
+}
 
 export function tempDir(prefix: string): string {
   return mkdtempSync(path.join(tmpdir(), `${prefix}-`));
@@ -28,7 +48,7 @@ export async function startTestCloud(options: GrillCloudOptions = {}): Promise<G
     port: 0,
     serviceAccount: TEST_ACCOUNT,
     projectId: TEST_PROJECT,
-    settings: { ...loadSettings(), allowedOrigins: [] },
+    settings: testSettings(),
     log: (line) => lines.push(line),
     ...options,
     dataDir,

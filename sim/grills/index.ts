@@ -120,6 +120,7 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   const paused = ownClock && options.paused === true;
   const wifiPassword = options.wifiPassword ?? DEFAULT_WIFI_PASSWORD;
   const fleet = new GrillFleet({
+    // The grills report into the app's namespace.
     db: cloud.database,
     push: cloud.push,
     clock,

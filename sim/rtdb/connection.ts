@@ -15,6 +15,8 @@ interface Listen {
   rawQuery: unknown;
   /** For tagged queries: the result last pushed, to push only changes. */
   lastJson: string | null;
+  /** Where the data lies that the rules' grant of this listen reads: a write there checks it again. */
+  dependsOn: Path[] | 'any';
 }
 
 interface DisconnectOp {
@@ -255,10 +257,23 @@ export class RtdbConnection implements WriteObserver {
   /** Ends every listen of this connection (with rules: those the rules no longer grant), as the database does when access is lost. */
   private revokeListens(): void {
     for (const [key, l] of this.listens) {
-      if (this.rules !== null && this.readable(l.path)) continue;
-      this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
-      this.listens.delete(key);
+      if (this.rules !== null && this.readable(l.path)) {
+        // The grant may read other data for another caller (the uid is part of the path).
+        l.dependsOn = this.dependsOn(l.path);
+        continue;
+      }
+      this.revoke(key, l);
     }
+  }
+
+  /** Ends one listen: the client's listener is cancelled with permission_denied. */
+  private revoke(key: string, l: Listen): void {
+    this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
+    this.listens.delete(key);
+  }
+
+  private dependsOn(at: Path): Path[] | 'any' {
+    return this.rules === null ? [] : this.rules.readDependsOn(at, authOf(this.auth));
   }
 
   private readable(at: Path): boolean {
@@ -366,7 +381,7 @@ export class RtdbConnection implements WriteObserver {
     const tag = tagOf(b['t']);
     // Only tagged listens carry a query the server applies; others see the whole location.
     const query = tag === null ? null : parseQuery(b['q']);
-    const listen: Listen = { path: at, tag, query, rawQuery: b['q'], lastJson: null };
+    const listen: Listen = { path: at, tag, query, rawQuery: b['q'], lastJson: null, dependsOn: this.dependsOn(at) };
     this.listens.set(listenKey(at, tag), listen);
     // The data goes out before the reply: an "ok" first would show the client a brief null.
     const json = JSON.stringify(this.ctx.db.read(at, query));
@@ -377,7 +392,14 @@ export class RtdbConnection implements WriteObserver {
   onWrite(e: WriteEvent): void {
     if (this.isClosed || this.listens.size === 0) return;
     const plain: Listen[] = [];
-    for (const l of this.listens.values()) {
+    for (const [key, l] of this.listens) {
+      // A grant that reads the data this write changed may be gone (an owner removed): such a
+      // listen ends before it would see this write.
+      if (changesGrant(l, e) && !this.readable(l.path)) {
+        this.ctx.log(`db ${this.id}: the rules no longer grant the listen at ${pathString(l.path)}; ended it (permission_denied)`);
+        this.revoke(key, l);
+        continue;
+      }
       if (!e.touches(l.path)) continue;
       if (l.tag === null) plain.push(l);
       else this.pushQuery(l);
@@ -434,6 +456,11 @@ export class RtdbConnection implements WriteObserver {
 
 /** Requests that read or write data; the rest (auth, stats, unlisten) need no token. */
 const GUARDED_ACTIONS = new Set(['q', 'g', 'p', 'm', 'o', 'om', 'oc']);
+
+function changesGrant(l: Listen, e: WriteEvent): boolean {
+  const on = l.dependsOn;
+  return on === 'any' || (on.length > 0 && e.changed.some((c) => on.some((p) => overlaps(c, p))));
+}
 
 function tagOf(t: unknown): number | null {
   return typeof t === 'number' && Number.isSafeInteger(t) ? t : null;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { onValue, ref, set } from 'firebase/database';
 import { TokenService } from '../auth';
-import { Inbox, TEST_ACCOUNT, TEST_PROJECT, sdkClient, startTestCloud, within, type SdkClient } from '../testing';
+import { Inbox, TEST_ACCOUNT, TEST_NAMESPACE, TEST_PROJECT, sdkClient, startTestCloud, within, type SdkClient } from '../testing';
 import { FrameAssembler } from './protocol';
 import { checkKey } from './validate';
 import { isObject, type Json } from './path';
@@ -50,7 +50,7 @@ async function rawClient(): Promise<{
   send(m: unknown): void;
   signIn(): Promise<void>;
 }> {
-  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=raw-test`);
+  const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/.ws?v=5&ns=${TEST_NAMESPACE}`);
   const inbox = new Inbox<Record<string, unknown>>();
   ws.on('message', (data) => inbox.push(JSON.parse(String(data)) as Record<string, unknown>));
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));

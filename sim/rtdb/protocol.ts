@@ -92,6 +92,10 @@ export const encode = {
   handshake(ts: number, host: string, session: string): string {
     return JSON.stringify({ t: 'c', d: { t: 'h', d: { ts, v: '5', h: host, s: session } } });
   },
+  /** The connection ends for good; the client logs `reason` and does not reconnect. */
+  shutdown(reason: string): string {
+    return JSON.stringify({ t: 'c', d: { t: 's', d: reason } });
+  },
   pong(): string {
     return '{"t":"c","d":{"t":"o","d":{}}}';
   },

@@ -1,17 +1,18 @@
 // The cloud guarding a namespace with a rules file, seen through the real SDK.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { goOffline, get, onDisconnect, onValue, ref, runTransaction, set, update } from 'firebase/database';
+import { goOffline, get, limitToLast, onDisconnect, onValue, orderByKey, query, ref, remove, runTransaction, set, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROJECT_ROOT, loadSettings } from '../settings';
-import { TEST_PROJECT, sdkClient, startTestCloud, tempDir, within, type SdkClient } from '../testing';
+import { TEST_PROJECT, sdkClient, startTestCloud, tempDir, testSettings, within, type SdkClient } from '../testing';
 
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 
 const OWNED = "root.child('owners').child($mac).child(auth.uid).exists()";
 const RULES = {
   rules: {
-    owners: { $mac: { '.read': 'data.child(auth.uid).exists()' } },
+    // An owner may add or remove a grill's owners.
+    owners: { $mac: { '.read': 'data.child(auth.uid).exists()', $uid: { '.write': OWNED } } },
     notices: { '.read': true },
     grills: {
       $mac: {
@@ -31,7 +32,7 @@ function rulesFile(rules: unknown): string {
 }
 
 function guardedCloud(rules: unknown, appNamespace = `${TEST_PROJECT}-default-rtdb`): Promise<Cloud> {
-  return startTestCloud({ settings: { ...loadSettings(), allowedOrigins: [], databaseAccess: 'rules', rulesFile: rulesFile(rules), appNamespace } });
+  return startTestCloud({ settings: testSettings({ databaseAccess: 'rules', rulesFile: rulesFile(rules), appNamespace }) });
 }
 
 const refusal = (p: Promise<unknown>, what: string): Promise<unknown> => expect(within(p, 5000, what)).rejects.toThrow(/permission.denied/i);
@@ -142,14 +143,98 @@ describe('signing out under rules', () => {
   });
 });
 
+describe('a listen whose grant the data takes back', () => {
+  let cloud: Cloud;
+  let a: SdkClient;
+  let b: SdkClient;
+  let uidA: string;
+  let uidB: string;
+
+  beforeAll(async () => {
+    cloud = await guardedCloud(RULES);
+    a = await sdkClient(cloud.port);
+    b = await sdkClient(cloud.port);
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    await cloud.dispose();
+  });
+
+  // Both clients sign in with the one test account: B takes a uid of its own for these tests.
+  beforeEach(async () => {
+    const { signInAnonymously } = await import('firebase/auth');
+    uidA = (a.auth.currentUser as { uid: string }).uid;
+    uidB = (await signInAnonymously(b.auth)).user.uid;
+    cloud.database.set('/', {
+      owners: { AA: { [uidA]: true, [uidB]: true } },
+      grills: { AA: { nickname: 'Backyard', sessions: { s1: 1, s2: 2 } } },
+      notices: { n: 1 },
+    });
+  });
+
+  it.each([
+    ['the cloud removes the owner', () => cloud.database.remove(`owners/AA/${uidA}`)],
+    ['another owner removes it through the SDK', () => within(remove(ref(b.db, `owners/AA/${uidA}`)), 5000, 'removal by B')],
+    ['one write removes the owner and renames the grill', () => cloud.database.update('/', { [`owners/AA/${uidA}`]: null, 'grills/AA/nickname': 'Sold' })],
+  ])('is cancelled when %s, and hears nothing after', async (_name, takeBack) => {
+    const offs: Array<() => void> = [];
+    const seen: unknown[] = [];
+    const cancels: Array<Promise<Error>> = [];
+    const listen = (target: Parameters<typeof onValue>[0]) =>
+      cancels.push(new Promise<Error>((resolve) => offs.push(onValue(target, (s) => seen.push(s.val()), resolve))));
+    listen(ref(a.db, 'grills/AA'));
+    listen(ref(a.db, 'grills/AA/nickname'));
+    listen(query(ref(a.db, 'grills/AA/sessions'), orderByKey(), limitToLast(1)));
+    const notices: unknown[] = [];
+    offs.push(onValue(ref(a.db, 'notices/n'), (s) => notices.push(s.val())));
+    const names: unknown[] = [];
+    offs.push(onValue(ref(b.db, 'grills/AA/nickname'), (s) => names.push(s.val())));
+    await expect.poll(() => [seen.length, notices.length, names.length]).toEqual([3, 1, 1]);
+
+    await takeBack();
+    for (const cancelled of cancels) expect((await within(cancelled, 5000, 'listen cancelled')).message).toMatch(/permission_denied at \/grills\/AA/);
+    cloud.database.update('/', { 'grills/AA/nickname': 'After', 'grills/AA/sessions/s3': 3, 'notices/n': 2 });
+    // The owner left and the listen that reads no data hear the write; the removed phone's grill listens do not.
+    await expect.poll(() => [names.at(-1), notices.at(-1)]).toEqual(['After', 2]);
+    expect(seen.filter((v) => v === 'Sold' || v === 'After' || JSON.stringify(v).includes('s3'))).toEqual([]);
+    for (const off of offs) off();
+  });
+
+  it('follows the uid a client signs in with next: the grant then rests on that owner entry', async () => {
+    const { signInAnonymously } = await import('firebase/auth');
+    const d = await sdkClient(cloud.port);
+    try {
+      const first = (d.auth.currentUser as { uid: string }).uid;
+      const seen: unknown[] = [];
+      const cancelled = new Promise<Error>((resolve) => onValue(ref(d.db, 'grills/AA/nickname'), (s) => seen.push(s.val()), resolve));
+      await expect.poll(() => seen).toEqual(['Backyard']);
+      const next = (await signInAnonymously(d.auth)).user.uid;
+      cloud.database.update('owners/AA', { [first]: true, [next]: true });
+      // Signed in anew: the listen is kept, and the entry of the uid it left no longer matters.
+      await within(get(ref(d.db, 'owners/AA')), 5000, 'read as the new uid');
+      cloud.database.remove(`owners/AA/${first}`);
+      cloud.database.set('grills/AA/nickname', 'Still mine');
+      await expect.poll(() => seen.at(-1)).toBe('Still mine');
+      cloud.database.remove(`owners/AA/${next}`);
+      expect((await within(cancelled, 5000, 'listen cancelled')).message).toMatch(/permission_denied/);
+    } finally {
+      await d.close();
+    }
+  });
+});
+
 describe('rules and the other namespaces', () => {
-  it('keep a signed-in client the rule of every namespace but the guarded one', async () => {
+  it('keep a signed-in client the rule of every namespace but the guarded one, on a tree of its own', async () => {
     const cloud = await guardedCloud(RULES, 'the-app-namespace');
     const signedIn = await sdkClient(cloud.port);
     const signedOut = await sdkClient(cloud.port, { signIn: false });
     try {
       cloud.database.set('grills/BB/nickname', 'Deck');
-      expect((await within(get(ref(signedIn.db, 'grills/BB/nickname')), 5000, 'get')).val()).toBe('Deck');
+      expect((await within(get(ref(signedIn.db, 'grills/BB/nickname')), 5000, 'get')).val()).toBeNull();
+      await within(set(ref(signedIn.db, 'grills/BB/nickname'), 'Mine'), 5000, 'set');
+      expect((await within(get(ref(signedIn.db, 'grills/BB/nickname')), 5000, 'get')).val()).toBe('Mine');
+      expect(cloud.database.get('grills/BB/nickname')).toBe('Deck');
       await refusal(get(ref(signedOut.db, 'grills/BB/nickname')), 'get without a token');
     } finally {
       await signedIn.close();
@@ -170,7 +255,7 @@ describe('rules and the other namespaces', () => {
   });
 
   it('refuses to start without its rules file', async () => {
-    const settings = { ...loadSettings(), allowedOrigins: [], databaseAccess: 'rules' as const, rulesFile: path.join(tempDir('rules'), 'missing.json') };
+    const settings = testSettings({ databaseAccess: 'rules' as const, rulesFile: path.join(tempDir('rules'), 'missing.json') });
     await expect(startTestCloud({ settings })).rejects.toThrow(/database rules file .*missing\.json cannot be read/);
   });
 });

@@ -295,3 +295,43 @@ describe('the data as a write would leave it', () => {
     expect(current(['a'])).toEqual({ b: 1, x: 9 });
   });
 });
+
+describe('the data a read grant rests on', () => {
+  const rules = DatabaseRules.parse({
+    rules: {
+      notices: { '.read': 'auth != null', today: { '.read': 'now > 0' } },
+      owners: { $mac: { '.read': 'data.child(auth.uid).exists()' } },
+      grills: {
+        $mac: {
+          '.read': "auth.uid === 'grill-' + $mac || root.child('owners').child($mac).child(auth.uid).val() === true",
+          version: { '.read': "data.parent().child('recommended/v').val() === data.val()" },
+        },
+      },
+      recipes: { '.read': true, secret: { '.read': "root.child('staff').hasChild(auth.uid) ? true : false" } },
+      shared: { $code: { '.read': "root.child('codes').child(root.child('current').val()).exists()" } },
+    },
+  });
+  const auth = { uid: 'phone-1', provider: 'anonymous', token: {} };
+  it.each<[string, Path, RuleAuth | null, Path[] | 'any']>([
+    ['a rule of auth alone', ['notices', 'n'], auth, []],
+    ['a rule of the clock', ['notices', 'today'], auth, []],
+    ['data by the caller’s uid', ['owners', 'AA'], auth, [['owners', 'AA', 'phone-1']]],
+    ['root on the far side of ||, a location under it', ['grills', 'AA', 'G4'], auth, [['owners', 'AA', 'phone-1']]],
+    [
+      'data, its parent and a key with a slash',
+      ['grills', 'AA', 'version'],
+      auth,
+      [
+        ['owners', 'AA', 'phone-1'],
+        ['grills', 'AA', 'recommended', 'v'],
+        ['grills', 'AA', 'version'],
+      ],
+    ],
+    ['a snapshot read whole by hasChild, below a plain grant', ['recipes', 'secret', 'x'], auth, [['staff']]],
+    ['a signed-out caller: a read by uid never holds', ['owners', 'AA'], null, []],
+    ['a key computed from the data', ['shared', 'c1'], auth, 'any'],
+    ['where no rule is', ['elsewhere'], auth, []],
+  ])('%s', (_name, at, who, expected) => {
+    expect(rules.readDependsOn(at, who)).toEqual(expected);
+  });
+});

@@ -463,6 +463,57 @@ function snapshotCall(s: Snapshot, name: string, args: Value[]): Value {
 interface Rule {
   source: string;
   expr: Expr;
+  /** The data the rule reads (`root`, `data`), as paths to resolve; 'any' when they cannot be told. */
+  reads: PathTemplate[] | 'any';
+}
+
+/** A segment of a location a rule reads: a key, a `$` variable, or the caller's uid. */
+type Segment = string | { v: string } | { uid: true };
+type PathTemplate = Segment[];
+
+/** The location the snapshot expression `e` stands for; 'any' when its keys are computed; null: not a snapshot. */
+function snapshotPath(e: Expr, at: PathTemplate): PathTemplate | 'any' | null {
+  if (e.k === 'var') return e.name === 'root' ? [] : e.name === 'data' ? at : null;
+  if (e.k !== 'call' || (e.name !== 'child' && e.name !== 'parent')) return null;
+  const base = snapshotPath(e.obj, at);
+  if (base === null || base === 'any') return base;
+  if (e.name === 'parent') return base.length === 0 ? 'any' : base.slice(0, -1);
+  const arg = e.args[0];
+  if (arg?.k === 'lit' && typeof arg.v === 'string') return [...base, ...arg.v.split('/').filter((k) => k !== '')];
+  if (arg?.k === 'var' && arg.name.startsWith('$')) return [...base, { v: arg.name }];
+  if (arg?.k === 'member' && arg.name === 'uid' && arg.obj.k === 'var' && arg.obj.name === 'auth') return [...base, { uid: true }];
+  return 'any';
+}
+
+/** Every location `e` reads the data of (the whole of each snapshot it takes from the tree). */
+function dataReads(e: Expr, at: PathTemplate): PathTemplate[] | 'any' {
+  const out: PathTemplate[] = [];
+  const walk = (x: Expr): boolean => {
+    const p = snapshotPath(x, at);
+    if (p === 'any') return false;
+    if (p !== null) {
+      out.push(p);
+      return true;
+    }
+    switch (x.k) {
+      case 'lit':
+      case 'var':
+        return true;
+      case 'array':
+        return x.items.every(walk);
+      case 'member':
+        return walk(x.obj);
+      case 'call':
+        return walk(x.obj) && x.args.every(walk);
+      case 'unary':
+        return walk(x.x);
+      case 'bin':
+        return walk(x.a) && walk(x.b);
+      case 'cond':
+        return walk(x.c) && walk(x.a) && walk(x.b);
+    }
+  };
+  return walk(e) ? out : 'any';
 }
 
 interface RuleNode {
@@ -473,11 +524,13 @@ interface RuleNode {
   wildcard?: { name: string; node: RuleNode };
 }
 
-function compile(value: unknown, where: string, scope: Scope): Rule {
-  if (typeof value === 'boolean') return { source: String(value), expr: { k: 'lit', v: value } };
+function compile(value: unknown, where: string, scope: Scope, location: string[]): Rule {
+  if (typeof value === 'boolean') return { source: String(value), expr: { k: 'lit', v: value }, reads: [] };
   if (typeof value !== 'string') throw new RulesError(`${where}: a rule must be a boolean or an expression text`);
   try {
-    return { source: value, expr: parseExpression(value, scope) };
+    const expr = parseExpression(value, scope);
+    const at = location.map((k) => (k.startsWith('$') ? { v: k } : k));
+    return { source: value, expr, reads: dataReads(expr, at) };
   } catch (err) {
     throw new RulesError(`${where}: ${(err as Error).message}`);
   }
@@ -489,9 +542,9 @@ function buildNode(json: unknown, segments: string[], vars: Set<string>): RuleNo
   const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
     const at = `${where === 'rules /' ? 'rules /' : `${where}/`}${key}`;
-    if (key === '.read') node.read = compile(value, at, { vars, newData: false });
-    else if (key === '.write') node.write = compile(value, at, { vars, newData: true });
-    else if (key === '.validate') node.validate = compile(value, at, { vars, newData: true });
+    if (key === '.read') node.read = compile(value, at, { vars, newData: false }, segments);
+    else if (key === '.write') node.write = compile(value, at, { vars, newData: true }, segments);
+    else if (key === '.validate') node.validate = compile(value, at, { vars, newData: true }, segments);
     else if (key === '.indexOn') {
       const ok = typeof value === 'string' || (Array.isArray(value) && value.every((v) => typeof v === 'string'));
       if (!ok) throw new RulesError(`${at}: must be a key or a list of keys`);
@@ -555,6 +608,35 @@ export class DatabaseRules {
   /** Whether a read (or listen) of `path` is allowed: a `.read` grant at it or above. */
   canRead(path: Path, ctx: RuleContext & { current: View }): boolean {
     return this.cascade('read', path, ctx, ctx.current, null);
+  }
+
+  /**
+   * The locations whose data the grant to read `path` rests on, for a caller with `auth`: the
+   * reads of every `.read` at it or above that reads `root` or `data`. A listen there is checked
+   * again after a write that touches one of them; [] when no grant reads the data (one of `auth`
+   * alone keeps its answer until the client's auth changes), 'any' when the rules compute a key.
+   */
+  readDependsOn(path: Path, auth: RuleAuth | null): Path[] | 'any' {
+    const out: Path[] = [];
+    let node: RuleNode | undefined = this.root;
+    const vars = new Map<string, string>();
+    for (let depth = 0; node !== undefined; depth++) {
+      const reads = node.read?.reads ?? [];
+      if (reads === 'any') return 'any';
+      for (const template of reads) {
+        const resolved: string[] = [];
+        for (const seg of template) {
+          const key = typeof seg === 'string' ? seg : 'v' in seg ? vars.get(seg.v) : auth?.uid;
+          // Signed out, a read by uid fails, and fails again after any write.
+          if (key === undefined) break;
+          resolved.push(key);
+        }
+        if (resolved.length === template.length) out.push(resolved);
+      }
+      if (depth === path.length) break;
+      node = step(node, path[depth] as string, vars);
+    }
+    return out;
   }
 
   /**

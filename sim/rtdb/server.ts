@@ -3,9 +3,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { RtdbConnection, type ConnectionContext } from './connection';
-import { MAX_FRAME_BYTES } from './protocol';
+import type { Database } from './database';
+import { UNKNOWN_DATABASE } from './namespaces';
+import { MAX_FRAME_BYTES, encode } from './protocol';
 
-export interface RtdbServerContext extends ConnectionContext {
+export interface RtdbServerContext extends Omit<ConnectionContext, 'db'> {
+  /** The tree of a namespace (`ns` of the address); null: no such database here. */
+  databaseFor(ns: string): Database | null;
   /** Every this often each connection is pinged; one that did not answer the previous ping is closed. */
   keepAliveMs: number;
   /** A connection that has sent no valid token within this is closed; 0: never. */
@@ -46,10 +50,18 @@ export class RtdbServer {
     const ns = url.searchParams.get('ns') ?? '';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.accepted++;
+      const db = this.ctx.databaseFor(ns);
+      if (db === null) {
+        // As the service does for a database it does not have: the SDK warns and stops reconnecting.
+        ws.send(encode.shutdown(UNKNOWN_DATABASE));
+        ws.close(1000, 'unknown database');
+        return;
+      }
       const id = `${randomBytes(4).toString('hex')}${this.nextId++}`;
       const ctx = this.ctx;
       let signedIn = false;
       const connCtx: ConnectionContext = Object.create(ctx, {
+        db: { value: db },
         verifyToken: {
           value: (token: unknown) => {
             const v = ctx.verifyToken(token);
