@@ -1,8 +1,9 @@
 // The anonymous accounts of the auth service: one per installation of the app, kept in the data
 // folder, since a phone keeps its refresh token (and so its uid) across restarts of the cloud.
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
+import { writeFileWhole } from './rtdb/data-files';
 
 export const ACCOUNTS_FILE = 'accounts.json';
 const VERSION = 1;
@@ -93,30 +94,10 @@ export class AccountStore {
     return uid;
   }
 
-  /** Whole file: a temporary one, synced, renamed over the old one, the folder synced. */
+  /** Whole file, so that a crash leaves the old accounts or the new ones. */
   private save(): void {
     const data: SavedAccounts = { version: VERSION, accounts: Object.fromEntries(this.accounts) };
-    const tmp = `${this.file}.tmp`;
-    const fd = openSync(tmp, 'w', 0o600);
-    try {
-      writeSync(fd, JSON.stringify(data));
-      if (this.fsync) fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, this.file);
-    if (this.fsync) {
-      try {
-        const dfd = openSync(path.dirname(this.file), 'r');
-        try {
-          fsyncSync(dfd);
-        } finally {
-          closeSync(dfd);
-        }
-      } catch {
-        // Some file systems cannot sync a folder; the rename is still atomic there.
-      }
-    }
+    writeFileWhole(this.file, JSON.stringify(data), this.fsync);
   }
 }
 

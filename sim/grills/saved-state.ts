@@ -4,14 +4,13 @@
 // of one. Times are simulated milliseconds; the next start moves them by the time it was stopped,
 // so a cook carries on where it was.
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { StepJson } from '../../src/protocol/program-json';
 import type { GrillModel } from './models';
 import type { ProgramPhase } from './program';
 import type { JoinState, SimNetwork } from './setup-mode';
 import type { ChamberState, ProbeState } from './thermal';
-import { syncDir } from '../rtdb/data-files';
+import { writeFileWhole } from '../rtdb/data-files';
 
 export const STATE_FILE = 'grills.json';
 const STATE_VERSION = 1;
@@ -132,19 +131,9 @@ export function readSavedFleet(file: string): SavedFleet | null {
   return fleet as SavedFleet;
 }
 
-/** Writes the file whole: a temporary file, synced, renamed over the old one, the folder synced. */
+/** Writes the file whole, so that a crash leaves the old state or the new one. */
 export function writeSavedFleet(file: string, fleet: SavedFleet, fsync = true): void {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.tmp`;
-  const fd = openSync(tmp, 'w', 0o600);
-  try {
-    writeSync(fd, JSON.stringify(fleet));
-    if (fsync) fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, file);
-  if (fsync) syncDir(path.dirname(file));
+  writeFileWhole(file, JSON.stringify(fleet), fsync);
 }
 
 /** A number as saved: anything else makes the file unusable. */

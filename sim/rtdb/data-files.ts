@@ -10,6 +10,7 @@ import {
   renameSync,
   truncateSync,
   unlinkSync,
+  writeSync,
 } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -96,7 +97,7 @@ function readText(file: string): string | undefined {
 }
 
 /** Makes a rename in `dir` durable. */
-export function syncDir(dir: string): void {
+function syncDir(dir: string): void {
   let fd: number | undefined;
   try {
     fd = openSync(dir, 'r');
@@ -106,6 +107,22 @@ export function syncDir(dir: string): void {
   } finally {
     if (fd !== undefined) closeSync(fd);
   }
+}
+
+/** Writes a small file whole: a temporary file, synced, renamed over the old one, the folder
+ * synced, so that a crash leaves the old file or the new one, never half of either. */
+export function writeFileWhole(file: string, text: string, fsync = true): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = `${file}.tmp`;
+  const fd = openSync(tmp, 'w', 0o600);
+  try {
+    writeSync(fd, text);
+    if (fsync) fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, file);
+  if (fsync) syncDir(path.dirname(file));
 }
 
 /**
