@@ -3,6 +3,7 @@
 import { CloudGateway } from '../cloud/cloud-gateway';
 import type { BuildSettings } from '../platform/build-settings';
 import { errorText, type Platform } from '../platform/ports';
+import { signInOf } from '../session/cloud-sign-in';
 
 export interface CloudStart {
   /** Settles once the cloud is initialised (true) or could not be (false). */
@@ -19,9 +20,8 @@ export function startCloud(platform: Platform, settings: BuildSettings, gateway 
   const ready = platform.cloud.initialize().then(
     () => {
       log.log('Firebase initialized');
-      const { email, password } = settings.serviceAccount;
       try {
-        signIn = platform.cloud.auth().signInWithPassword(email, password);
+        signIn = signInOf(platform.cloud.auth(), settings.serviceAccount);
         // Its outcome is taken (and logged) by the hub's first sign-in.
         signIn.catch(() => undefined);
         gateway.connect();

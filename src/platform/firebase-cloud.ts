@@ -4,7 +4,7 @@
 import { Component, type ComponentType } from '@firebase/component';
 import * as firebaseApp from 'firebase/app';
 import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
-import { browserLocalPersistence, connectAuthEmulator, initializeAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { browserLocalPersistence, connectAuthEmulator, initializeAuth, signInAnonymously, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   endBefore,
@@ -135,6 +135,30 @@ class SdkAuth implements CloudAuth {
   async signInWithPassword(email: string, password: string): Promise<void> {
     try {
       await signInWithEmailAndPassword(this.auth, email, password);
+    } catch (e) {
+      throw cloudError(e);
+    }
+  }
+
+  async signInAsThisPhone(): Promise<void> {
+    try {
+      // The account of an earlier start is kept in the page's storage; it is back once this settles.
+      await this.auth.authStateReady();
+      if (this.auth.currentUser === null) await signInAnonymously(this.auth);
+    } catch (e) {
+      throw cloudError(e);
+    }
+  }
+
+  get uid(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  async idToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    if (user === null) return null;
+    try {
+      return await user.getIdToken();
     } catch (e) {
       throw cloudError(e);
     }

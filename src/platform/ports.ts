@@ -163,7 +163,16 @@ export class CloudError extends Error {
 }
 
 export interface CloudAuth {
+  /** Signs in with a shared account (the build's service account, tools and tests). */
   signInWithPassword(email: string, password: string): Promise<void>;
+  /** Signs in as this installation's own account: the one kept from an earlier start, else a new
+   * anonymous one. */
+  signInAsThisPhone(): Promise<void>;
+  /** The signed-in account's id; null while signed out. */
+  readonly uid: string | null;
+  /** A current ID token of the signed-in account, renewed when it is near its end; null while
+   * signed out. */
+  idToken(): Promise<string | null>;
 }
 
 export interface CloudStorage {

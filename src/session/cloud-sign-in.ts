@@ -1,4 +1,5 @@
-// The phone's sign-in to the cloud with the service account. Start-up may have begun it already
+// The phone's sign-in to the cloud: its own account, or the build's shared service account where a
+// backend demands one (weaker: every phone is then the same user to the rules). Start-up may have begun it already
 // (the first attempt takes that outcome); a failed attempt is tried again at the next ask, and the
 // live cook session, refused while signed out, is looked for again once signed in.
 import { CloudError, errorText, type CloudAuth, type DiagnosticLog } from '../platform/ports';
@@ -40,7 +41,7 @@ export class CloudSignIn {
     const started = this.started;
     this.started = null;
     try {
-      await (started ?? cloud.auth().signInWithPassword(account.email, account.password));
+      await (started ?? signInOf(cloud.auth(), account));
       log.log('Successfully connected to Firebase.');
       // After a failed sign-in the live session was looked for and refused: look again.
       const events = this.deps.sessionEvents;
@@ -54,4 +55,9 @@ export class CloudSignIn {
       return false;
     }
   }
+}
+
+/** The sign-in this build makes: the service account when the build names one, else the phone's own. */
+export function signInOf(auth: CloudAuth, account: BuildSettings['serviceAccount']): Promise<void> {
+  return account.email !== '' ? auth.signInWithPassword(account.email, account.password) : auth.signInAsThisPhone();
 }
