@@ -19,8 +19,10 @@ const config: KnipConfig = {
     // Playwright projects that exist only when their script asks for them.
     'e2e/readme-screens.ts',
     'e2e/screens.ts',
+    // The functions package's deployable entry, bundled by its own build script.
+    'functions/src/index.ts',
   ],
-  project: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mts,mjs}', '*.config.{ts,js}'],
+  project: ['src/**/*.{ts,tsx}', 'sim/**/*.ts', 'functions/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mts,mjs}', '*.config.{ts,js}'],
   // The types of scripts/cap.mjs, which TypeScript reads for its importers.
   ignoreFiles: ['scripts/cap.d.mts'],
   ignoreDependencies: [
