@@ -59,7 +59,13 @@ describe('command endpoint', () => {
     const seen = await Promise.all(answers.map(async (r) => [r.status, await r.text()]));
     const none = JSON.stringify({ error: 'no such grill' });
     const signIn = JSON.stringify({ error: 'sign-in required' });
-    expect(seen).toEqual([[401, signIn], [401, signIn], [404, none], [404, none], [404, none]]);
+    expect(seen).toEqual([
+      [401, signIn],
+      [401, signIn],
+      [404, none],
+      [404, none],
+      [404, none],
+    ]);
     expect(recorder.commands.length).toBe(before);
   });
 
