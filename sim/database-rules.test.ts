@@ -8,6 +8,7 @@ import type { Json, Stored } from './rtdb/path';
 import { DatabaseRules, type RuleAuth } from './rtdb/rules';
 import { Tree } from './rtdb/tree';
 import { normalizeValue } from './rtdb/validate';
+import { FLAVOR } from '../src/protocol/flavor';
 import { PROJECT_ROOT } from './settings';
 
 const rules = DatabaseRules.parse(readFileSync(path.join(PROJECT_ROOT, 'database.rules.json'), 'utf8'));
@@ -258,5 +259,13 @@ describe('database.rules.json: claims', () => {
     ['an owner record through a claim', 'stranger', { [`claims/${CLAIM}/grill`]: X, [g('owners/strangerUid')]: record() }, false],
   ])('%s by %s: %s', (_what, actor, values, allowed) => {
     expect(mayWrite(actor, values)).toBe(allowed);
+  });
+});
+
+describe('storage.rules', () => {
+  it("lets signed-in phones read the app's recipe pictures, and nobody write", () => {
+    const text = readFileSync(path.join(PROJECT_ROOT, 'storage.rules'), 'utf8');
+    expect(text).toContain(`match /${FLAVOR}images/{picture=**} {\n      allow read: if request.auth != null;\n    }`);
+    expect(text).not.toMatch(/allow\s+[^:]*\b(write|create|update|delete)\b/);
   });
 });

@@ -12,7 +12,7 @@ export interface ClaimDatabase {
 
 export const CLAIM_ID = /^[A-Za-z0-9_-]{22,64}$/;
 /** A MAC as grills write it: six hex pairs with colons, or twelve hex digits. */
-export const GRILL_MAC = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
+const GRILL_MAC = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 /** How long a phone's half waits for the grill's. */
 export const CLAIM_MAX_AGE_MS = 30 * 60_000;

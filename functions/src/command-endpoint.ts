@@ -13,7 +13,7 @@ export interface GrillCommandRequest {
 }
 
 /** What the grill (or whatever delivers to it) answered; 2xx means the command was taken. */
-export interface DeliveryAnswer {
+interface DeliveryAnswer {
   status: number;
   body?: unknown;
 }
@@ -42,9 +42,9 @@ export interface CommandHttpResponse {
   headers?: Record<string, string>;
 }
 
-export const SIGN_IN_REQUIRED = { error: 'sign-in required' } as const;
+const SIGN_IN_REQUIRED = { error: 'sign-in required' } as const;
 /** The one answer for a grill that does not exist and for one the caller does not own. */
-export const NO_SUCH_GRILL = { error: 'no such grill' } as const;
+const NO_SUCH_GRILL = { error: 'no such grill' } as const;
 
 // eslint-disable-next-line no-control-regex -- control characters are what this refuses
 const CONTROL = /[\u0000-\u001f\u007f]/;
