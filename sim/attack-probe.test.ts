@@ -3,7 +3,7 @@
 import { get, onValue, ref, remove, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SimClock } from './grills/clock';
-import { startGrills } from './grills/index';
+import { DEFAULT_WIFI_PASSWORD, startGrills } from './grills/index';
 import { pushInbox } from './grills/testing';
 import { phoneClient, startTestCloud, testSettings, within } from './testing';
 
@@ -14,13 +14,14 @@ const STRANGER_TOKEN = 'stranger-push-token-0002';
 type Cloud = Awaited<ReturnType<typeof startTestCloud>>;
 let cloud: Cloud;
 let clock: SimClock;
+let fleet: Awaited<ReturnType<typeof startGrills>>;
 let owner: Awaited<ReturnType<typeof phoneClient>>;
 let stranger: Awaited<ReturnType<typeof phoneClient>>;
 
 beforeAll(async () => {
   cloud = await startTestCloud({ settings: testSettings({ databaseAccess: 'rules' }) });
   clock = new SimClock({ start: Date.now() });
-  const fleet = await startGrills(cloud, { clock, apPort: 0 });
+  fleet = await startGrills(cloud, { clock, apPort: 0 });
   fleet.create({ mac: X, on: true, probes: [true, false, false, false], readingPeriodS: 2 });
   owner = await phoneClient(cloud.port);
   stranger = await phoneClient(cloud.port);
@@ -111,5 +112,33 @@ describe('a stranger against an owned grill', () => {
       headers: { Authorization: `Bearer ${await owner.idToken()}` },
     });
     expect(res.status).toBe(200);
+  });
+});
+
+describe('the phone that sets a grill up', () => {
+  it("owns it through the claim: its half through the SDK, the grill's from the home network", async () => {
+    const NEW = '24:6F:28:0E:0E:01';
+    const claim = 'bmV3LWdyaWxsLWNsYWltLTAx';
+    fleet.create({ mac: NEW, start: 'setup' });
+    const setter = await phoneClient(cloud.port);
+    try {
+      await within(set(ref(setter.db, `claims/${claim}/phone`), { uid: setter.uid, model: 'Pixel 8', created: Date.now() }), 5000, 'claim half');
+      const ap = fleet.accessPoint.url;
+      const add = new URLSearchParams({ ssid: 'Kova Home', pass: DEFAULT_WIFI_PASSWORD, action: 'add', claim });
+      expect((await fetch(`${ap}/setNetwork?${add}`)).status).toBe(200);
+      expect((await fetch(`${ap}/setNetwork?${new URLSearchParams({ ssid: 'Kova Home', action: 'select' })}`)).status).toBe(200);
+      for (let i = 0; i < 10 && fleet.get(NEW)!.presence !== 'online'; i++) clock.advance(1000);
+      const node = await vi.waitFor(() => within(get(ref(setter.db, `grills/${NEW}/grill/G4`)), 2000, 'owner read'), { timeout: 5000 });
+      expect(node.exists()).toBe(true);
+      // A phone that was not at the grill is no owner of it.
+      await expect(within(get(ref(stranger.db, `grills/${NEW}`)), 5000, 'stranger read')).rejects.toThrow(/permission.denied/i);
+      const res = await fetch(`${cloud.url}/hello_http2?topic=${encodeURIComponent(`${NEW}/grill/probe2set`)}&value=160`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${await setter.idToken()}` },
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await setter.close();
+    }
   });
 });
