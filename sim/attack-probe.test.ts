@@ -1,6 +1,6 @@
 // An attacker's probe of the local cloud with the rules it enforces: a stranger signed in with an
 // anonymous account of its own, through the real SDK, against a grill that has an owner.
-import { get, onValue, ref, remove, set, update } from 'firebase/database';
+import { get, onValue, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SimClock } from './grills/clock';
 import { DEFAULT_WIFI_PASSWORD, startGrills } from './grills/index';
@@ -122,7 +122,8 @@ describe('the phone that sets a grill up', () => {
     fleet.create({ mac: NEW, start: 'setup' });
     const setter = await phoneClient(cloud.port);
     try {
-      await within(set(ref(setter.db, `claims/${claim}/phone`), { uid: setter.uid, model: 'Pixel 8', created: Date.now() }), 5000, 'claim half');
+      // Made at the server's time, which the rules hold it to whatever the phone's clock says.
+      await within(set(ref(setter.db, `claims/${claim}/phone`), { uid: setter.uid, model: 'Pixel 8', created: serverTimestamp() }), 5000, 'claim half');
       const ap = fleet.accessPoint.url;
       const add = new URLSearchParams({ ssid: 'Kova Home', pass: DEFAULT_WIFI_PASSWORD, action: 'add', claim });
       expect((await fetch(`${ap}/setNetwork?${add}`)).status).toBe(200);
