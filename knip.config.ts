@@ -5,7 +5,7 @@ import type { KnipConfig } from 'knip';
 // and the specs through Playwright, the scripts and sim/main.ts that package.json and the
 // Playwright config run); the entries below are loaded some other way. An export that only a test
 // imports counts as used.
-const config: KnipConfig = {
+const root = {
   entry: [
     // Built into the service worker from its path by scripts/build/messaging-worker.ts.
     'src/platform/messaging-worker.ts',
@@ -31,6 +31,18 @@ const config: KnipConfig = {
   ],
   // A system tool: the disk-full test runs only where it may mount a file system of its own.
   ignoreBinaries: ['unshare'],
+};
+
+const config: KnipConfig = {
+  workspaces: {
+    '.': root,
+    // The cloud functions: package.json's main (lib/index.js) is the bundle of src/index.ts.
+    functions: {
+      project: ['src/**/*.ts'],
+      // The bundler comes with the root's development tools.
+      ignoreBinaries: ['esbuild'],
+    },
+  },
 };
 
 export default config;

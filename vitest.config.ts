@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 // Browser behaviour is covered by the Playwright tests in e2e/.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'functions/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'UTC' },
     testTimeout: 20_000,

@@ -65,7 +65,11 @@ export default async function run(): Promise<BenchResult[]> {
     // Each grill's phone: its record names the token, and a socket holds the push channel open.
     const pushes = Array.from({ length: GRILLS }, () => 0);
     for (let g = 0; g < GRILLS; g++) {
-      await api('PUT', `/control/db?path=/grills/${encodeURIComponent(macOf(g))}/phoneKey`, tokenOf(g));
+      await api('PUT', `/control/db?path=/grills/${encodeURIComponent(macOf(g))}/owners/bench`, {
+        model: 'Bench phone',
+        joined: Date.now(),
+        phoneKey: tokenOf(g),
+      });
       const ws = new WebSocket(`${cloud.url.replace(/^http/, 'ws')}/push?token=${tokenOf(g)}`);
       ws.on('message', (raw) => {
         const m = JSON.parse(String(raw)) as { type: string; messageId: string };

@@ -50,7 +50,8 @@ async function measure(count: number): Promise<CountRun> {
     let token: unknown = null;
     await until(() => typeof (token = cloud.database.get(`grills/${active.mac}/phoneKey`)) === 'string', 20_000, 'the phone record');
     // This phone set up every grill, so each one's phone record names it.
-    for (const g of grills.slice(1)) cloud.database.set(`grills/${g.mac}/phoneKey`, token as string);
+    for (const g of grills.slice(1))
+      cloud.database.set(`grills/${g.mac}/owners/bench`, { model: 'Bench phone', joined: Date.now(), phoneKey: token as string });
     const floorPage = await (await phoneContext(browser)).newPage();
     const floorSeen = await listen(floorPage, floorInit(bench.floor(active.mac, token as string, false)));
     await floorPage.goto(`${floorSite.url}/plain-sdk.html`);

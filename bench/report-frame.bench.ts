@@ -61,7 +61,7 @@ export default async function run(): Promise<BenchResult[]> {
       () => Date.now(),
       () => undefined,
     );
-    reporter.setPhoneKey(token as string);
+    reporter.setTokens([token as string]);
     let value = 150;
     const frameOf = (seen: SeenEvent[], label: string) => seen.find((e) => e.kind === 'reading' && e.detail === label)?.seenAt ?? Number.NaN;
 

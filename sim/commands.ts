@@ -1,6 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { handleCommandRequest, type CommandPorts } from '../functions/src/command-endpoint';
 import { sendJson } from './http';
+import type { Database } from './rtdb/database';
 import type { Json } from './rtdb/path';
+
+export { parseTopic } from '../functions/src/command-endpoint';
 
 export interface GrillCommand {
   mac: string;
@@ -35,66 +39,66 @@ export class RecordingGrillDirectory implements GrillDirectory {
   }
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are what this refuses
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** Splits "<MAC>/grill/<command>"; null for anything else. */
-export function parseTopic(topic: string): { mac: string; command: string } | null {
-  const m = /^([^/]{1,64})\/grill\/(.+)$/s.exec(topic);
-  if (!m || CONTROL.test(topic) || topic.length > 1024) return null;
-  return { mac: m[1] as string, command: m[2] as string };
-}
-
 export interface RecentCommand extends GrillCommand {
   status: number;
 }
 
-/** DELETE /hello_http2?topic=<MAC>/grill/<command>&value=<value> */
+/** What the endpoint checks a caller against: the cloud's ID tokens and the app's database. */
+export interface CommandCallers {
+  /** The uid of a valid ID token, or null. */
+  verify(token: string): string | null;
+  database: Database;
+}
+
+/**
+ * DELETE /hello_http2?topic=<MAC>/grill/<command>&value=<value>, with the caller's ID token: the
+ * functions package's handler, run in-process, handing the commands of owners to the grills.
+ */
 export class CommandEndpoint {
   readonly recent: RecentCommand[] = [];
   count = 0;
+  private readonly ports: CommandPorts;
 
   constructor(
     public directory: GrillDirectory,
+    callers: CommandCallers,
     private readonly log: (line: string) => void,
     private readonly keep = 100,
-  ) {}
+  ) {
+    this.ports = {
+      verifyIdToken: (token) => callers.verify(token),
+      isOwner: (mac, uid) => callers.database.get(['grills', mac, 'owners', uid]) !== null,
+      deliver: async ({ mac, command, value }) => {
+        this.count++;
+        const entry: RecentCommand = { mac, command, value, at: Date.now(), status: 0 };
+        this.recent.push(entry);
+        if (this.recent.length > this.keep) this.recent.shift();
+        this.log(`command ${mac} ${command} = ${JSON.stringify(value).slice(0, 120)}`);
+        try {
+          const answer = await this.directory.handleCommand(mac, command, value);
+          entry.status = answer.status;
+          return answer;
+        } catch (err) {
+          entry.status = 500;
+          throw err;
+        }
+      },
+      log,
+    };
+  }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'DELETE') return sendJson(res, 405, { error: 'use DELETE' }, { Allow: 'DELETE, OPTIONS' });
     const raw = req.url ?? '';
     const q = raw.indexOf('?');
-    const params = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
-    const topics = params.getAll('topic');
-    const values = params.getAll('value');
-    if (topics.length !== 1) return sendJson(res, 400, { error: topics.length === 0 ? 'missing topic' : 'more than one topic' });
-    if (values.length !== 1) return sendJson(res, 400, { error: values.length === 0 ? 'missing value' : 'more than one value' });
-    const topic = topics[0] as string;
-    const value = values[0] as string;
-    const parsed = parseTopic(topic);
-    if (parsed === null) return sendJson(res, 400, { error: 'topic must be "<MAC>/grill/<command>"' });
-    this.count++;
-    const entry: RecentCommand = { ...parsed, value, at: Date.now(), status: 0 };
-    this.recent.push(entry);
-    if (this.recent.length > this.keep) this.recent.shift();
-    this.log(`command ${parsed.mac} ${parsed.command} = ${JSON.stringify(value).slice(0, 120)}`);
-    let answer: CommandAnswer;
-    try {
-      answer = await this.directory.handleCommand(parsed.mac, parsed.command, value);
-    } catch (err) {
-      this.log(`grill ${parsed.mac} failed on ${parsed.command}: ${(err as Error).message}`);
-      answer = { status: 500, body: { error: 'the grill could not take the command' } };
-    }
-    if (!Number.isInteger(answer.status) || answer.status < 200 || answer.status > 599) {
-      this.log(`grill ${parsed.mac} answered status ${String(answer.status)}; sending 500`);
-      answer = { status: 500, body: { error: 'bad answer from the grill' } };
-    }
-    entry.status = answer.status;
-    if (answer.status === 204) {
-      res.writeHead(204);
+    const answer = await handleCommandRequest(
+      { method: req.method ?? '', query: q < 0 ? '' : raw.slice(q + 1), authorization: req.headers.authorization },
+      this.ports,
+    );
+    if (answer.body === undefined) {
+      res.writeHead(answer.status, { 'Cache-Control': 'no-store', ...answer.headers });
       res.end();
       return;
     }
-    sendJson(res, answer.status, answer.body ?? { ok: answer.status < 300 });
+    sendJson(res, answer.status, answer.body, answer.headers);
   }
 }

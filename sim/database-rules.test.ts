@@ -1,80 +1,271 @@
-// database.rules.json, the rules for a real deployment, read with the cloud's own evaluator: the
-// app's own writes pass, anything else does not.
+// database.rules.json, the rules the local cloud enforces on the app's namespace and a real
+// deployment uses, read with the cloud's own evaluator: a table of who may read and write what,
+// over one database holding an owned grill, a reported grill nobody owns, shares and claims.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Stored } from './rtdb/path';
+import type { Json, Stored } from './rtdb/path';
 import { DatabaseRules, type RuleAuth } from './rtdb/rules';
 import { Tree } from './rtdb/tree';
+import { normalizeValue } from './rtdb/validate';
+import { FLAVOR } from '../src/protocol/flavor';
 import { PROJECT_ROOT } from './settings';
 
 const rules = DatabaseRules.parse(readFileSync(path.join(PROJECT_ROOT, 'database.rules.json'), 'utf8'));
-const APP: RuleAuth = {
-  uid: 'service',
-  provider: 'password',
-  token: { sub: 'service', email: 'app@kova-grill.local', firebase: { sign_in_provider: 'password' } },
+const NOW = Date.UTC(2026, 11, 5, 12, 0, 0);
+const X = '24:6F:28:A1:B2:C3';
+const NEW = '24:6F:28:0E:0E:01';
+const Y = '24:6F:28:99:99:99';
+const CODE = 'K7PXQ2M9TR';
+const OLD_CODE = 'OLDCODE234';
+const Y_CODE = 'YYYYCODE22';
+const CLAIM = 'c2V0LXVwLWNsYWltLWlkLTE';
+const TOKEN = 'Zq3-lQ_0aVbR7tYp-push-token';
+
+const phone = (uid: string): RuleAuth => ({ uid, provider: 'anonymous', token: { sub: uid, firebase: { sign_in_provider: 'anonymous' } } });
+const ACTORS = {
+  owner: phone('ownerUidA'),
+  second: phone('ownerUidB'),
+  stranger: phone('strangerUid'),
+  out: null,
+  grill: { uid: 'grill-x', provider: 'custom', token: { sub: 'grill-x', grill: X, firebase: { sign_in_provider: 'custom' } } },
+  otherGrill: { uid: 'grill-y', provider: 'custom', token: { sub: 'grill-y', grill: Y, firebase: { sign_in_provider: 'custom' } } },
+} satisfies Record<string, RuleAuth | null>;
+type Actor = keyof typeof ACTORS;
+
+const record = (extra: Record<string, Json> = {}): Json => ({ model: 'Pixel 8', joined: NOW - 86_400_000, ...extra });
+const DATA: Json = {
+  grills: {
+    [X]: {
+      grill: { G4: ['2077', '1', '0', '60', '225', '70', '180'], trigger: { last: { seq: 4 } } },
+      sessions: { s1: { status: 'active', series: { main_temperature: { '1': 180 } } } },
+      version: 'v31.1',
+      recommendedVersion: 'v31.2',
+      targetVersion: 'v31.1',
+      latitude: '52.5200066',
+      longitude: '-0.1276',
+      Email: 'pat@smoke.house',
+      nickname: 'Backyard',
+      phoneKey: TOKEN,
+      owners: { ownerUidA: record({ phoneKey: TOKEN }), ownerUidB: record({ model: 'Chrome on Linux' }) },
+    },
+    [NEW]: { grill: { G4: ['2077', '0'] }, version: 'v31.2' },
+    [Y]: { grill: { G4: ['2077', '0'] }, owners: { someoneElse: record() } },
+  },
+  shares: {
+    [CODE]: { mac: X, by: 'ownerUidA', expires: NOW + 5 * 60_000 },
+    [OLD_CODE]: { mac: X, by: 'ownerUidA', expires: NOW - 1 },
+    [Y_CODE]: { mac: Y, by: 'someoneElse', expires: NOW + 5 * 60_000 },
+  },
+  claims: { [CLAIM]: { phone: { uid: 'strangerUid', model: 'Pixel 8', created: NOW } } },
+  metrics: { recent: { kovaGrillActive: 1 } },
+  recipes: { kovacount: '12' },
 };
+
 const segments = (location: string): string[] => location.split('/').filter((s) => s !== '');
 
-/** Whether a (signed-in) client may write `value` at `location`, the node's siblings being `siblings`. */
-function allowed(location: string, value: unknown, siblings: Record<string, unknown> = {}, signedIn = true): boolean {
-  const at = segments(location);
-  const tree = new Tree(at.length >= 2 ? ({ [at[0] as string]: { [at[1] as string]: siblings } } as Stored) : null);
-  const change = { path: at, value: value as Stored | null };
-  return rules.checkWrite([change], { auth: signedIn ? APP : null, now: Date.now(), current: (p) => tree.get(p) }) === null;
+function treeOf(data: Json): Tree {
+  return new Tree(normalizeValue(data, [], { now: () => NOW, current: () => null }));
 }
 
-function readable(location: string, signedIn = true): boolean {
-  return rules.canRead(segments(location), { auth: signedIn ? APP : null, now: Date.now(), current: () => null });
+/** Whether `actor` may write `values` (location → value, null deletes) as one update at the root. */
+function mayWrite(actor: Actor, values: Record<string, Json>, tree = treeOf(DATA)): boolean {
+  const changes = Object.entries(values).map(([at, value]) => ({ path: segments(at), value: value as Stored | null }));
+  return rules.checkWrite(changes, { auth: ACTORS[actor], now: NOW, current: (p) => tree.get(p) }) === null;
 }
 
-const MAC = '24:6F:28:A1:B2:C3';
+function mayRead(actor: Actor, location: string): boolean {
+  const tree = treeOf(DATA);
+  return rules.canRead(segments(location), { auth: ACTORS[actor], now: NOW, current: (p) => tree.get(p) });
+}
 
-describe('database.rules.json', () => {
-  it.each([
-    ['latitude', '52.5200066'],
-    ['longitude', '-0.1276'],
-    ['latitude', '1e-7'],
-    ['appVersion', '1.4.2'],
-    ['phoneKey', 'Zq3-lQ_0aVbR7tYp'],
-    ['phoneKey', `f1Xa:APA91b${'x'.repeat(140)}`],
-    ['vendor', 'kova'],
-    ['nickname', 'Backyard'],
-    ['platform', 'android - 14'],
-    ['User Name', 'Pat Smoke'],
-    ['Email', 'pat@smoke.house'],
-    ['Email', 'pat@smoke.house and more'],
-  ])('lets the signed-in app write its %s (%s)', (key, value) => {
-    expect(allowed(`grills/${MAC}/${key}`, value)).toBe(true);
-    expect(allowed(`grills/${MAC}/${key}`, value, {}, false)).toBe(false);
+const g = (rest: string): string => `grills/${X}/${rest}`;
+
+describe('database.rules.json: a grill that is not yours', () => {
+  const reads = [
+    g(''),
+    g('sessions'),
+    g('sessions/s1'),
+    g('latitude'),
+    g('longitude'),
+    g('Email'),
+    g('owners'),
+    g('grill/G4'),
+    '',
+    'grills',
+    'shares',
+    'claims',
+  ];
+  const writes: Array<[string, Record<string, Json>]> = [
+    ['its legacy phone record', { [g('phoneKey')]: 'attacker-token-0123456789' }],
+    ['its own record under owners', { [g('owners/strangerUid')]: record({ phoneKey: 'attacker-token-0123456789' }) }],
+    ["an owner's record", { [g('owners/ownerUidA/phoneKey')]: 'attacker-token-0123456789' }],
+    ['Email', { [g('Email')]: 'evil@example.com' }],
+    ['nickname', { [g('nickname')]: 'Pwned' }],
+    ['targetVersion', { [g('targetVersion')]: 'v31.2' }],
+    ['a G4 reading', { [g('grill/G4/6')]: '999' }],
+    ['the deletion of its sessions', { [g('sessions')]: null }],
+    ['the deletion of an owner', { [g('owners/ownerUidA')]: null }],
+    ['the root', { '': null }],
+  ];
+
+  it.each(['stranger', 'out', 'otherGrill'] as const)('is refused to %s: every read and every write', (actor) => {
+    expect(reads.filter((l) => mayRead(actor, l))).toEqual([]);
+    expect(writes.filter(([, values]) => mayWrite(actor, values)).map(([what]) => what)).toEqual([]);
   });
 
-  it('takes a firmware request only for the recommended version', () => {
-    expect(allowed(`grills/${MAC}/targetVersion`, 'v31.2', { recommendedVersion: 'v31.2' })).toBe(true);
-    expect(allowed(`grills/${MAC}/targetVersion`, 'homebrew-9', { recommendedVersion: 'v31.2' })).toBe(false);
+  it('is read and kept by both its owners, who may do what the app does and no more', () => {
+    for (const actor of ['owner', 'second'] as const) {
+      expect(reads.map((l) => mayRead(actor, l))).toEqual([true, true, true, true, true, true, true, true, false, false, false, false]);
+      // The first owner's record is its own to update; the second may only delete it.
+      const own = actor === 'owner' ? ["an owner's record"] : [];
+      expect(writes.filter(([, values]) => mayWrite(actor, values)).map(([what]) => what)).toEqual([
+        'its legacy phone record',
+        ...own,
+        'Email',
+        'nickname',
+        'targetVersion',
+        'the deletion of an owner',
+      ]);
+    }
+  });
+});
+
+describe('database.rules.json: what each writes', () => {
+  it.each<[string, Actor, Record<string, Json>, boolean]>([
+    // The app's phone fields, checked as the app writes them.
+    ['latitude', 'owner', { [g('latitude')]: '1e-7' }, true],
+    ['longitude as a number', 'owner', { [g('longitude')]: -0.12 }, false],
+    ['latitude that is no number', 'owner', { [g('latitude')]: 'north' }, false],
+    ['a long push token', 'owner', { [g('phoneKey')]: `f1Xa:APA91b${'x'.repeat(140)}` }, true],
+    ['a token too short to be one', 'owner', { [g('phoneKey')]: 'short' }, false],
+    ['vendor', 'owner', { [g('vendor')]: 'kova' }, true],
+    ['platform', 'owner', { [g('platform')]: 'android - 14' }, true],
+    ['another platform text', 'owner', { [g('platform')]: 'ios 17' }, false],
+    ['User Name', 'owner', { [g('User Name')]: 'Pat Smoke' }, true],
+    ['a name without a letter', 'owner', { [g('User Name')]: '12345' }, false],
+    ['an address that is none', 'owner', { [g('Email')]: 'not an address' }, false],
+    ['appVersion', 'owner', { [g('appVersion')]: '1.4.2' }, true],
+    ['a key the app never writes', 'owner', { [g('admin')]: 'yes' }, false],
+    ['a firmware other than the recommended', 'owner', { [g('targetVersion')]: 'homebrew-9' }, false],
+    // Its own record under owners, field by field, and nobody else's.
+    ['its own record', 'second', { [g('owners/ownerUidB/phoneKey')]: TOKEN, [g('owners/ownerUidB/latitude')]: '52.5' }, true],
+    ["another owner's record", 'second', { [g('owners/ownerUidA/model')]: 'Renamed' }, false],
+    ['a field a record does not have', 'second', { [g('owners/ownerUidB/admin')]: true }, false],
+    ['its record without a model', 'second', { [g('owners/ownerUidB/model')]: null }, false],
+    ['its removal of itself', 'second', { [g('owners/ownerUidB')]: null }, true],
+    ['a session', 'owner', { [g('sessions/s2/status')]: 'active' }, false],
+    ['a G4 reading', 'owner', { [g('grill/G4/6')]: '999' }, false],
+    // The grill's own account writes what a grill reports, and nothing of the phones'.
+    ['a G4 reading', 'grill', { [g('grill/G4/6')]: '181' }, true],
+    ['a session', 'grill', { [g('sessions/s2')]: { status: 'active' } }, true],
+    ['its version and update', 'grill', { [g('version')]: 'v31.2', [g('updateInProcess')]: 'false', [g('targetVersion')]: 'v31.3' }, true],
+    ['its phone record', 'grill', { [g('phoneKey')]: 'grill-made-token-0000' }, false],
+    ['an owner', 'grill', { [g('owners/grill-x')]: record() }, false],
+    ['another grill', 'otherGrill', { [g('grill/G4/6')]: '181' }, false],
+    // Metrics and recipes are read only.
+    ['the metrics', 'owner', { 'metrics/recent/kovaGrillActive': 9 }, false],
+    ['the recipes', 'owner', { 'recipes/kovacount': '99' }, false],
+  ])('%s by %s: %s', (_what, actor, values, allowed) => {
+    expect(mayWrite(actor, values)).toBe(allowed);
   });
 
-  it.each([
-    ['a position that is not a number', `grills/${MAC}/latitude`, 'north'],
-    ['a position as a number, not text', `grills/${MAC}/latitude`, 52.52],
-    ['a token too short to be one', `grills/${MAC}/phoneKey`, 'short'],
-    ['another platform text', `grills/${MAC}/platform`, 'ios 17'],
-    ['a name without a letter', `grills/${MAC}/User Name`, '12345'],
-    ['an address that is none', `grills/${MAC}/Email`, 'not an address'],
-    ['the grill node (the grill cloud writes it)', `grills/${MAC}/grill/G4/6`, '225'],
-    ['a session (the grill cloud writes them)', `grills/${MAC}/sessions/s1/status`, 'active'],
-    ['a key the app never writes', `grills/${MAC}/admin`, 'yes'],
-    ['the metrics', 'metrics/recent/kovaGrillActive', 1],
-    ['the recipe catalogue', 'recipes/kovacount', '99'],
-    ['the root', '', null],
-  ])('refuses %s', (_name, location, value) => {
-    expect(allowed(location, value)).toBe(false);
+  it('lets signed-in phones read the metrics and recipes, and keeps claims from everyone', () => {
+    expect(['metrics/recent', 'recipes'].map((l) => [mayRead('stranger', l), mayRead('out', l)])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+    expect(['metrics', `claims/${CLAIM}`].map((l) => (['owner', 'stranger', 'grill'] as const).some((a) => mayRead(a, l)))).toEqual([false, false]);
+  });
+});
+
+describe('database.rules.json: trust on first use', () => {
+  it.each<[string, Actor, string, Json, boolean]>([
+    ['a reported grill nobody owns', 'stranger', NEW, record(), true],
+    ['a grill that has owners', 'stranger', X, record(), false],
+    ['a grill that never reported', 'stranger', '24:6F:28:00:00:00', record(), false],
+    ["another phone's uid", 'stranger', `${NEW}/owners/ownerUidA`, record(), false],
+    ['a record without its join date', 'stranger', NEW, { model: 'Pixel 8' }, false],
+    ['a record from the future', 'stranger', NEW, record({ joined: NOW + 120_000 }), false],
+    ['signed out', 'out', NEW, record(), false],
+  ])('%s (%s): %s', (_what, actor, mac, value, allowed) => {
+    const at = mac.includes('/owners/') ? `grills/${mac}` : `grills/${mac}/owners/${actor === 'out' ? 'nobody' : ACTORS[actor]!.uid}`;
+    expect(mayWrite(actor, { [at]: value })).toBe(allowed);
+  });
+});
+
+describe('database.rules.json: sharing', () => {
+  const share = (code: string, extra: Record<string, Json> = {}): Json => ({ mac: X, by: 'ownerUidA', expires: NOW + 10 * 60_000, ...extra });
+  const redeem = (code: string, mac = X, uid = 'strangerUid', rec: Json = record({ joined: NOW, share: code })): Record<string, Json> => ({
+    [`grills/${mac}/owners/${uid}`]: rec,
+    [`shares/${code}`]: null,
   });
 
-  it('lets signed-in clients read what the app reads, and nothing else', () => {
-    const reads = ['grills/AA/grill/trigger', 'grills/AA/sessions', 'grills/AA', 'metrics/recent', 'recipes'];
-    expect(reads.map((l) => readable(l))).toEqual([true, true, true, true, true]);
-    expect(reads.map((l) => readable(l, false))).toEqual([false, false, false, false, false]);
-    expect(['', 'grills', 'metrics', 'users'].map((l) => readable(l))).toEqual([false, false, false, false]);
+  it.each<[string, Actor, Record<string, Json>, boolean]>([
+    ['a share of its grill', 'owner', { 'shares/ABCDEFGH23': share('ABCDEFGH23') }, true],
+    ['a share for more than 10 minutes', 'owner', { 'shares/ABCDEFGH23': share('ABCDEFGH23', { expires: NOW + 10 * 60_000 + 1 }) }, false],
+    ['a share that has expired', 'owner', { 'shares/ABCDEFGH23': share('ABCDEFGH23', { expires: NOW }) }, false],
+    ['a share in the name of another', 'owner', { 'shares/ABCDEFGH23': share('ABCDEFGH23', { by: 'ownerUidB' }) }, false],
+    ['a share with an extra field', 'owner', { 'shares/ABCDEFGH23': share('ABCDEFGH23', { note: 'hi' }) }, false],
+    ['a share under a malformed code', 'owner', { 'shares/abcdefgh23': share('abcdefgh23') }, false],
+    ['a share over a code in use', 'owner', { [`shares/${CODE}`]: share(CODE) }, false],
+    ['a share of a grill not its own', 'stranger', { 'shares/ABCDEFGH23': share('ABCDEFGH23', { by: 'strangerUid' }) }, false],
+    ['the deletion of its share', 'owner', { [`shares/${CODE}`]: null }, true],
+    ["the deletion of another's share", 'stranger', { [`shares/${CODE}`]: null }, false],
+    ['a redeem', 'stranger', redeem(CODE), true],
+    ['a redeem that keeps the share', 'stranger', { [`grills/${X}/owners/strangerUid`]: record({ joined: NOW, share: CODE }) }, false],
+    ['a redeem of an expired share', 'stranger', redeem(OLD_CODE), false],
+    ["a redeem of another grill's share", 'stranger', redeem(Y_CODE), false],
+    ['a redeem of a code that is none', 'stranger', redeem('ZZZZZZZZZZ'), false],
+    ['a redeem for another uid', 'stranger', redeem(CODE, X, 'friendUid'), false],
+    ['a redeem with an extra field', 'stranger', redeem(CODE, X, 'strangerUid', record({ joined: NOW, share: CODE, admin: true }) as Json), false],
+    ['a redeem signed out', 'out', redeem(CODE, X, 'nobody'), false],
+  ])('%s by %s: %s', (_what, actor, values, allowed) => {
+    expect(mayWrite(actor, values)).toBe(allowed);
+  });
+
+  it('lets a signed-in phone read a share it knows the code of, never list them', () => {
+    expect([mayRead('stranger', `shares/${CODE}`), mayRead('out', `shares/${CODE}`), mayRead('stranger', 'shares')]).toEqual([true, false, false]);
+  });
+
+  it('takes a code once', () => {
+    const tree = treeOf(DATA);
+    const first = redeem(CODE);
+    expect(mayWrite('stranger', first, tree)).toBe(true);
+    for (const [at, value] of Object.entries(first)) tree.set(segments(at), normalizeValue(value, segments(at), { now: () => NOW, current: () => null }));
+    // The same phone again, or a friend it passed the code to.
+    expect(mayWrite('stranger', redeem(CODE), tree)).toBe(false);
+    expect(mayWrite('second', redeem(CODE, X, 'ownerUidB'), tree)).toBe(false);
+    expect(mayWrite('out', redeem(CODE, NEW, 'x'), tree)).toBe(false);
+  });
+});
+
+describe('database.rules.json: claims', () => {
+  const ID = 'bmV3LWNsYWltLWlkLTAwMDE';
+  const half = (extra: Record<string, Json> = {}): Json => ({ uid: 'strangerUid', model: 'Pixel 8', created: NOW, ...extra });
+  it.each<[string, Actor, Record<string, Json>, boolean]>([
+    ["a phone's half", 'stranger', { [`claims/${ID}/phone`]: half() }, true],
+    ['a half made a minute off', 'stranger', { [`claims/${ID}/phone`]: half({ created: NOW - 60_000 }) }, true],
+    ['a half made two minutes ago', 'stranger', { [`claims/${ID}/phone`]: half({ created: NOW - 120_000 }) }, false],
+    ["a half with another's uid", 'stranger', { [`claims/${ID}/phone`]: half({ uid: 'ownerUidA' }) }, false],
+    ['a half with an extra field', 'stranger', { [`claims/${ID}/phone`]: half({ mac: X }) }, false],
+    ['a half over one written', 'stranger', { [`claims/${CLAIM}/phone`]: half() }, false],
+    ['a half under a malformed id', 'stranger', { 'claims/short/phone': half() }, false],
+    ['a half signed out', 'out', { [`claims/${ID}/phone`]: half({ uid: null }) }, false],
+    ["the grill's half", 'grill', { [`claims/${CLAIM}/grill`]: X }, true],
+    ["the grill's half naming another grill", 'grill', { [`claims/${CLAIM}/grill`]: Y }, false],
+    ["the grill's half by a phone", 'stranger', { [`claims/${CLAIM}/grill`]: X }, false],
+    ['the deletion of a claim', 'stranger', { [`claims/${CLAIM}`]: null }, false],
+    ['an owner record through a claim', 'stranger', { [`claims/${CLAIM}/grill`]: X, [g('owners/strangerUid')]: record() }, false],
+  ])('%s by %s: %s', (_what, actor, values, allowed) => {
+    expect(mayWrite(actor, values)).toBe(allowed);
+  });
+});
+
+describe('storage.rules', () => {
+  it("lets signed-in phones read the app's recipe pictures, and nobody write", () => {
+    const text = readFileSync(path.join(PROJECT_ROOT, 'storage.rules'), 'utf8');
+    expect(text).toContain(`match /${FLAVOR}images/{picture=**} {\n      allow read: if request.auth != null;\n    }`);
+    expect(text).not.toMatch(/allow\s+[^:]*\b(write|create|update|delete)\b/);
   });
 });

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { AccountStore, SignUpLimit } from './accounts';
 import { AUTH_PREFIXES, SignInThrottle, TokenService, handleAuth, loadOrCreateSecret } from './auth';
+import { watchClaims } from './claims';
 import { CommandEndpoint, RecordingGrillDirectory, type GrillDirectory } from './commands';
 import { ControlApi } from './control';
 import { ConnectionGate } from './gate';
@@ -149,7 +150,19 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     log,
   });
   const push = new PushChannels({ ...(options.pushQueueLimit !== undefined ? { maxQueue: options.pushQueueLimit } : {}), log });
-  const commands = new CommandEndpoint(new RecordingGrillDirectory(), log);
+  const commands = new CommandEndpoint(
+    new RecordingGrillDirectory(),
+    {
+      verify: (token) => {
+        const v = tokens.verifyIdToken(token);
+        return v.ok ? v.value.sub : null;
+      },
+      database,
+    },
+    log,
+  );
+  // Owners are added when both halves of a claim are written (functions/src/claims.ts).
+  const stopClaims = watchClaims(database, log);
   const controlSecret = options.controlSecret ?? (settings.controlSecret || randomBytes(24).toString('base64url'));
   const control = new ControlApi(controlSecret);
   const resetHooks: Array<() => void | Promise<void>> = [];
@@ -327,6 +340,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
             log(`stop hook failed: ${(err as Error).message}`);
           }
         }
+        stopClaims();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         push.close();
         await rtdb.close();

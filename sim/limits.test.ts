@@ -228,7 +228,8 @@ describe('connections a stranger holds', () => {
     await within(set(ref(phone.db, 'held/phone'), 'in'), 5000, 'write while sockets are held');
     expect((await within(get(ref(phone.db, 'held/phone')), 5000, 'read')).val()).toBe('in');
     expect((await controlFetch(cloud, '/control/state')).status).toBe(200);
-    expect((await fetch(`${cloud.url}/hello_http2?topic=AA/grill/x&value=1`, { method: 'DELETE' })).status).toBe(200);
+    // The command endpoint answers too (it asks for a sign-in: a command carries the phone's token).
+    expect((await fetch(`${cloud.url}/hello_http2?topic=AA/grill/x&value=1`, { method: 'DELETE' })).status).toBe(401);
     // The stranger's sockets still count against it alone.
     expect(await signIn(cloud, TEST_ACCOUNT.email, TEST_ACCOUNT.password, '127.0.0.2').catch(() => 'refused')).toBe('refused');
   });

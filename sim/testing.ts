@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInAnonymously, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database as SdkDatabase } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { startGrillCloud, type GrillCloud, type GrillCloudOptions } from './index';
@@ -99,6 +99,13 @@ export async function sdkClient(port: number, options: { host?: string; signIn?:
       await deleteApp(app);
     },
   };
+}
+
+/** A phone as the app is one: an SDK client signed in with an anonymous account of its own. */
+export async function phoneClient(port: number): Promise<SdkClient & { uid: string; idToken(): Promise<string> }> {
+  const client = await sdkClient(port, { signIn: false });
+  const { user } = await signInAnonymously(client.auth);
+  return Object.assign(client, { uid: user.uid, idToken: () => user.getIdToken() });
 }
 
 /** Resolves with `promise`, or rejects when it takes longer than `ms`. */

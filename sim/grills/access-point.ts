@@ -2,6 +2,7 @@
 // "/setNetwork", plain GET with JSON answers, as the grill's controller serves them.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CLAIM_ID } from '../../functions/src/claims';
 import { handleCors, sendJson } from '../http';
 import type { SimGrill } from './controller';
 
@@ -117,7 +118,11 @@ export class AccessPoint {
         const pass = one(params, 'pass', true) as string;
         if (pass.length > MAX_PASS) throw new BadRequest(`"pass" holds at most ${MAX_PASS} characters`);
         setup.add(ssid, pass);
-        this.host.log(`access point of ${grill.mac}: stored network ${JSON.stringify(ssid)}`);
+        // An older firmware knows no claim; a malformed one is ignored as if it were not there.
+        const claims = params.getAll('claim');
+        const claim = claims.length === 1 && CLAIM_ID.test(claims[0] as string) && !grill.config.claimsIgnored ? (claims[0] as string) : null;
+        if (claim !== null) grill.claim = claim;
+        this.host.log(`access point of ${grill.mac}: stored network ${JSON.stringify(ssid)}${claim === null ? '' : ' and a claim'}`);
         return sendJson(res, 200, { ok: true });
       }
       case 'select': {

@@ -51,6 +51,7 @@ describe('commands the grill refuses', () => {
     ['an unknown command', MAC, 'selfDestruct', 'do it', 400],
   ])('%s is refused, and nothing changes', async (_what, mac, command, value, status) => {
     const grill = t.fleet.get(MAC)!;
+    t.own(mac);
     const before = JSON.stringify(t.cloud.database.get('grills'));
     const sent = reportsOf(grill);
     const state = JSON.stringify([grill.setpoint, grill.targets, grill.state, grill.program.running, grill.presets, grill.appDebug.length]);

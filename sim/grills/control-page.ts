@@ -66,7 +66,8 @@ export const GRILLS_SCRIPT = `
       '<button data-act="ping" data-value="30">Debug reports every 30 s</button><button data-act="ping" data-value="stop">Stop debug reports</button>' +
       '<button data-act="reset">Reset</button><button data-act="setup">Set-up mode</button><button data-act="remove">Remove</button></div>' +
       '<div class="note">reports ' + g.reports.reports + ', trigger ' + g.reports.triggers + ', push ' + g.reports.pushes +
-      (g.phoneKey ? ' to phone ' + esc(g.phoneKey) : ', no phone linked') + '</div></div>';
+      (g.pushTokens.length ? ' to ' + g.pushTokens.length + (g.pushTokens.length === 1 ? ' phone' : ' phones') : ', no phone linked') +
+      '; ' + (g.owners === 1 ? '1 phone owns it' : g.owners + ' phones own it') + (g.claimsIgnored ? ' (older firmware: claims ignored)' : '') + '</div></div>';
   }
   let editing = false;
   async function refreshGrills() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseIsoMicros } from '../../src/protocol/wire-values';
-import { pushInbox, reportsOf, startTestGrills, type TestGrills } from './testing';
+import { linkPhone, pushInbox, reportsOf, startTestGrills, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:04:01';
 const TOKEN = 'control-test-token-0001';
@@ -9,7 +9,7 @@ const path = (what = '') => `/control/grills/${encodeURIComponent(MAC)}${what}`;
 let t: TestGrills;
 beforeEach(async () => {
   t = await startTestGrills({ specs: [{ mac: MAC, on: true, probes: [true, true, false, false], heartbeatS: 30 }] });
-  t.cloud.database.set(`grills/${MAC}/phoneKey`, TOKEN);
+  linkPhone(t, MAC, TOKEN);
 });
 afterEach(async () => {
   await t.dispose();

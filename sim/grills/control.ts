@@ -16,6 +16,12 @@ import { seededRandom, seedOf } from './thermal';
 
 const STATE_TEXT = ['off', 'running', 'shutting down'] as const;
 
+/** How many phones have a record under the grill's owners (no uids: the page need not show them). */
+function ownerCount(g: SimGrill): number {
+  const owners = g.db.get(['grills', g.mac, 'owners']);
+  return isObject(owners) ? Object.keys(owners).length : 0;
+}
+
 export function grillView(g: SimGrill): Record<string, unknown> {
   const probes = g.probeTexts();
   const setup = g.setup;
@@ -43,7 +49,9 @@ export function grillView(g: SimGrill): Record<string, unknown> {
     periods: { readingSeconds: g.config.readingPeriodS, sessionSeconds: g.config.sessionPeriodS },
     faults: { commands: g.commandsBroken, push: g.reporter.faults.push, trigger: g.reporter.faults.trigger },
     session: g.sessions.key === null ? null : { key: g.sessions.key, events: g.sessions.events },
-    phoneKey: g.reporter.phoneKey === null ? null : redact(g.reporter.phoneKey),
+    claimsIgnored: g.config.claimsIgnored,
+    owners: ownerCount(g),
+    pushTokens: g.reporter.tokens.map((t) => redact(t)),
     reports: { ...g.reporter.stats, seq: g.reporter.seq, recent: g.reporter.recent.slice(-10) },
     presets: g.presets,
     appDebug: g.appDebug.slice(-5),
@@ -95,6 +103,8 @@ function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): GrillSpec 
   const spec: GrillSpec = { mac, model, start };
   const on = bool(b, 'on', false);
   if (on !== undefined) spec.on = on;
+  const claimsIgnored = bool(b, 'claimsIgnored', false);
+  if (claimsIgnored !== undefined) spec.claimsIgnored = claimsIgnored;
   const setpoint = num(b, 'setpoint', 150, 550, false);
   if (setpoint !== undefined) spec.setpoint = setpoint;
   const probes = probeFlags(b['probes']);

@@ -6,7 +6,8 @@ import { ALERT_CHANNEL, probeDoneNotice, programAlertNotice, type NoticeText } f
 import type { PushNotification } from '../push';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';
-import type { Json } from '../rtdb/path';
+import { isObject, type Json } from '../rtdb/path';
+import { CLAIM_ID } from '../../functions/src/claims';
 import type { SimClock, SimTimer } from './clock';
 import { debugData, identityFor, type GrillIdentity, type GrillModel } from './models';
 import { ProgramRunner } from './program';
@@ -41,6 +42,8 @@ export interface GrillConfig {
   notes?: string;
   /** The network a grill that starts online is on. */
   network?: SimNetwork;
+  /** Older firmware: ignores the claim of Wi-Fi set-up and pushes to the legacy phone record only. */
+  claimsIgnored?: boolean;
 }
 
 export interface GrillContext {
@@ -107,6 +110,8 @@ export class SimGrill {
   readonly appDebug: Array<{ user: string; report: string; at: string }> = [];
   readonly presets = { open: false, lists: 0 };
   firmwareUpdate: { target: string; until: number } | null = null;
+  /** The claim a phone handed over at Wi-Fi set-up, presented once the grill is on the cloud. */
+  claim: string | null = null;
   /** The sensors' readings, sampled once a tick so every report of that moment agrees. */
   private chamberReading: number;
   private probeReadings: Array<number | null>;
@@ -139,6 +144,7 @@ export class SimGrill {
       probeLagMinutes: config.probeLagMinutes ?? [75, 60, 45, 90],
       whatsCooking: config.whatsCooking ?? '',
       notes: config.notes ?? '',
+      claimsIgnored: config.claimsIgnored ?? false,
     };
     this.rand = seededRandom(seedOf(config.mac));
     this.ambient = this.config.ambient;
@@ -164,6 +170,11 @@ export class SimGrill {
       report: (topic, value) => this.send(topic, value),
     });
     this.startTimers();
+  }
+
+  /** The database the grill reports into. */
+  get db(): Database {
+    return this.ctx.db;
   }
 
   get clock(): SimClock {
@@ -223,6 +234,7 @@ export class SimGrill {
       presets: { ...this.presets },
       firmwareUpdate: this.firmwareUpdate && { ...this.firmwareUpdate },
       powerOnAtJoin,
+      claim: this.claim,
       setup: setup && {
         visible: setup.visible.map((n) => ({ ssid: n.ssid, rssi: n.rssi, enc: n.password !== null })),
         saved: setup.saved.map((n) => ({ ssid: n.ssid, passHash: passHash(salt, n.pass), enabled: n.enabled })),
@@ -272,6 +284,7 @@ export class SimGrill {
     this.appDebug.splice(0, Infinity, ...s.appDebug.map((d) => ({ ...d })));
     Object.assign(this.presets, s.presets);
     this.firmwareUpdate = s.firmwareUpdate && { target: s.firmwareUpdate.target, until: n(s.firmwareUpdate.until, 'update end') + shift };
+    this.claim = typeof s.claim === 'string' && CLAIM_ID.test(s.claim) ? s.claim : null;
     this.presence = s.presence === 'online' ? 'offline' : s.presence;
     this.setup = s.setup && restoreSetup(s.setup, salt, wifiPassword, this.rand);
   }
@@ -287,6 +300,12 @@ export class SimGrill {
     this.sessions.closeStale();
     this.lastSent.clear();
     const db = this.ctx.db;
+    // The claim goes first, so that the phone that set the grill up owns it by its first reports.
+    if (this.claim !== null) {
+      db.set(`claims/${this.claim}/grill`, this.mac);
+      this.ctx.log(`grill ${this.mac} presented its claim`);
+      this.claim = null;
+    }
     db.set(`grills/${this.mac}/grill`, { ...this.node(), trigger: this.reporter.triggerSeed(Reports.firmwareVersion) });
     const record = db.get(`grills/${this.mac}`) as Record<string, Json> | null;
     db.update(`grills/${this.mac}`, {
@@ -586,13 +605,13 @@ export class SimGrill {
   private subscribe(): void {
     for (const u of this.unsubscribe.splice(0)) u();
     const db = this.ctx.db;
-    // Null, so that a phone that linked before the grill joined is greeted at the join.
-    let phone: Json = null;
+    // No tokens yet, so that the phones with access when the grill joins are greeted at the join.
+    this.reporter.tokens = [];
+    const tokensOf = (v: Json): Json[] =>
+      this.config.claimsIgnored ? [v] : isObject(v) ? Object.values(v).map((record) => (isObject(record) ? (record['phoneKey'] ?? null) : null)) : [];
     this.unsubscribe.push(
-      db.subscribe(`grills/${this.mac}/phoneKey`, (v) => {
-        this.reporter.setPhoneKey(v);
-        if (typeof v === 'string' && v !== phone) queueMicrotask(() => this.greetPhone());
-        phone = v;
+      db.subscribe(`grills/${this.mac}/${this.config.claimsIgnored ? 'phoneKey' : 'owners'}`, (v) => {
+        if (this.reporter.setTokens(tokensOf(v)).length > 0) queueMicrotask(() => this.greetPhone());
       }),
       // Reacting inside the database's own fan-out would put this write before the one being told.
       db.subscribe(`grills/${this.mac}/targetVersion`, (v) => queueMicrotask(() => this.targetChanged(v))),

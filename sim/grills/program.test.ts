@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readProgram, readStepReport, type StepJson } from '../../src/protocol/program-json';
-import { MINUTE, T0, pushInbox, reportsOf, runUntil, startTestGrills, type TestGrills } from './testing';
+import { linkPhone, MINUTE, pushInbox, reportsOf, runUntil, startTestGrills, T0, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:00:01';
 const TOKEN = 'phone-token-0123456789';
@@ -24,7 +24,7 @@ const steps: StepJson[] = [
 let t: TestGrills;
 beforeEach(async () => {
   t = await startTestGrills({ specs: [{ mac: MAC, probes: [true, false, false, false], probeTemps: [150], readingPeriodS: 30 }] });
-  t.cloud.database.set(`grills/${MAC}/phoneKey`, TOKEN);
+  linkPhone(t, MAC, TOKEN);
 });
 afterEach(async () => {
   await t.dispose();

@@ -1,6 +1,6 @@
 // A grill's reports, by both roads: the value goes into the grill's database node with a change of
 // its trigger child (the app reads the value the trigger names), and as a push data message to the
-// token of the phone that linked last.
+// tokens of the grill's owners (an older firmware: the token of the phone that linked last).
 import type { IncomingTopic } from '../../src/protocol/topics';
 import { PUSH_TOKEN, PushError } from '../push';
 import type { PushChannels, PushNotification } from '../push';
@@ -42,7 +42,8 @@ export class Reporter {
   quiet = false;
   /** Counts trigger changes, so each one differs from the last and listeners can spot a gap. */
   seq = 0;
-  phoneKey: string | null = null;
+  /** Where pushes go: each well-formed token of the phone records, once. */
+  tokens: readonly string[] = [];
   private readonly listeners = new Set<(r: SentReport) => void>();
   private warnedToken = false;
 
@@ -92,30 +93,40 @@ export class Reporter {
   }
 
   private sendPush(topic: string, value: string, notification?: PushNotification): boolean {
-    const token = this.phoneKey;
-    if (token === null) return false;
-    if (!PUSH_TOKEN.test(token)) {
-      if (!this.warnedToken) this.log(`grill ${this.mac}: the phone record's token is not one the push channel serves; no push messages`);
-      this.warnedToken = true;
-      return false;
+    let sent = false;
+    for (const token of this.tokens) {
+      try {
+        this.push.send(token, { deviceId: this.mac, [topic]: value }, notification);
+        this.stats.pushes++;
+        sent = true;
+      } catch (err) {
+        // A data map over the push size limit (a long debug report): the trigger road still carries it.
+        if (!(err instanceof PushError)) throw err;
+        this.stats.pushFailures++;
+        this.log(`grill ${this.mac}: push of ${topic} refused: ${err.message}`);
+      }
     }
-    try {
-      this.push.send(token, { deviceId: this.mac, [topic]: value }, notification);
-      this.stats.pushes++;
-      return true;
-    } catch (err) {
-      // A data map over the push size limit (a long debug report): the trigger road still carries it.
-      if (!(err instanceof PushError)) throw err;
-      this.stats.pushFailures++;
-      this.log(`grill ${this.mac}: push of ${topic} refused: ${err.message}`);
-      return false;
-    }
+    return sent;
   }
 
-  setPhoneKey(value: Json): void {
-    const token = typeof value === 'string' ? value : null;
-    if (token !== this.phoneKey) this.warnedToken = false;
-    this.phoneKey = token;
+  /**
+   * Takes the tokens of phone records: `records` is grills/<MAC>/owners (current firmware) or a
+   * one-record list of the legacy grills/<MAC>/phoneKey (older firmware). Answers the tokens that
+   * are new.
+   */
+  setTokens(values: readonly Json[]): string[] {
+    const tokens: string[] = [];
+    let malformed = false;
+    for (const v of values) {
+      if (typeof v !== 'string') continue;
+      if (!PUSH_TOKEN.test(v)) malformed = true;
+      else if (!tokens.includes(v)) tokens.push(v);
+    }
+    if (malformed && !this.warnedToken) this.log(`grill ${this.mac}: a phone record's token is not one the push channel serves; no push messages to it`);
+    this.warnedToken = malformed;
+    const added = tokens.filter((t) => !this.tokens.includes(t));
+    this.tokens = tokens;
+    return added;
   }
 }
 

@@ -59,7 +59,7 @@ async function run(dataDir: string, start: number) {
 
 /** What a restart must keep of a grill's view (not its report counters, which are per run). */
 function kept(view: Record<string, unknown>) {
-  const { reports: _r, heartbeat: _h, phoneKey: _p, ...rest } = view;
+  const { reports: _r, heartbeat: _h, pushTokens: _p, ...rest } = view;
   return rest;
 }
 
@@ -98,9 +98,11 @@ describe("the grills' state across a restart of the cloud", () => {
     expect(second.cloud.lines).toContain(`grills restored: ${COOKING} (online), ${WRONG} (setup), ${NEW} (setup)`);
     // The alert still waits; once confirmed, the program goes on and the same session records it.
     const events = cooking.sessions.events;
-    expect((await fetch(`${second.cloud.url}/hello_http2?topic=${encodeURIComponent(`${COOKING}/grill/continue`)}&value=1`, { method: 'DELETE' })).status).toBe(
-      200,
-    );
+    const tokens = second.cloud.tokens;
+    second.cloud.database.set(['grills', COOKING, 'owners', tokens.uid], { model: 'Pixel 8', joined: 1 });
+    const headers = { Authorization: `Bearer ${tokens.issueIdToken(Math.floor(Date.now() / 1000))}` };
+    const url = `${second.cloud.url}/hello_http2?topic=${encodeURIComponent(`${COOKING}/grill/continue`)}&value=1`;
+    expect((await fetch(url, { method: 'DELETE', headers })).status).toBe(200);
     second.clock.advance(2 * MINUTE);
     expect([cooking.program.index, cooking.sessions.key]).toEqual([2, session]);
     expect(cooking.sessions.events).toBeGreaterThan(events);

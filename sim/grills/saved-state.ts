@@ -51,6 +51,7 @@ export interface SavedGrill {
     whatsCooking: string;
     notes: string;
     network: SimNetwork;
+    claimsIgnored?: boolean;
   };
   presence: 'online' | 'setup' | 'offline';
   state: 0 | 1 | 2;
@@ -76,6 +77,8 @@ export interface SavedGrill {
   firmwareUpdate: { target: string; until: number } | null;
   /** Whether a grill in set-up powers on once it joins. */
   powerOnAtJoin: boolean;
+  /** A claim still to present (absent in files of before claims). */
+  claim?: string | null;
   setup: SavedSetup | null;
 }
 

@@ -23,10 +23,22 @@ export async function startTestGrills(options: { seed?: Json; scenario?: Scenari
   const clock = new SimClock({ start: T0 });
   const fleet: GrillFleet = await startGrills(cloud, { clock, apPort: 0, ...(options.scenario ? { scenario: options.scenario } : {}) });
   const grills = (options.specs ?? []).map((s) => fleet.create(s));
-  /** DELETE /hello_http2 as the app sends it. */
+  // The phone that sends the tests' commands: an account of the cloud, made an owner of each grill
+  // it commands.
+  const accounts = cloud.tokens.accounts;
+  const phoneUid = accounts === null ? null : accounts.create(Date.now());
+  const phoneToken = cloud.tokens.issueIdToken(Math.floor(Date.now() / 1000), undefined, phoneUid ?? undefined);
+  /** DELETE /hello_http2 as the app sends it, by an owner of the grill. */
+  /** Makes the tests' phone an owner of `mac` (once). */
+  const own = (mac: string): void => {
+    if (phoneUid !== null && cloud.database.get(['grills', mac, 'owners', phoneUid]) === null) {
+      cloud.database.set(['grills', mac, 'owners', phoneUid], { model: 'Test phone', joined: clock.now() });
+    }
+  };
   const command = async (mac: string, command: string, value: string) => {
+    own(mac);
     const q = new URLSearchParams({ topic: `${mac}/grill/${command}`, value });
-    const res = await fetch(`${cloud.url}/hello_http2?${q}`, { method: 'DELETE' });
+    const res = await fetch(`${cloud.url}/hello_http2?${q}`, { method: 'DELETE', headers: { Authorization: `Bearer ${phoneToken}` } });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
   /** A control request; one that changes state sends `{}` when it has no body of its own. */
@@ -38,7 +50,12 @@ export async function startTestGrills(options: { seed?: Json; scenario?: Scenari
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  return { cloud, clock, fleet, grills, command, control, dispose: () => cloud.dispose() };
+  return { cloud, clock, fleet, grills, own, command, control, dispose: () => cloud.dispose() };
+}
+
+/** A phone with access to `mac` whose push token is `token` (its record under the grill's owners). */
+export function linkPhone(t: TestGrills, mac: string, token: string, uid = 'linkedPhone'): void {
+  t.cloud.database.set(['grills', mac, 'owners', uid], { model: 'Pixel 8', joined: t.clock.now(), phoneKey: token });
 }
 
 /** Every report of a grill from now on. */

@@ -1,0 +1,66 @@
+// The deployable functions: the command endpoint and the claim handler, wired to the platform.
+// The handlers themselves are pure (command-endpoint.ts, claims.ts); only this file names the
+// platform's packages.
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getDatabase, ServerValue } from 'firebase-admin/database';
+import { logger } from 'firebase-functions';
+import { onValueWritten } from 'firebase-functions/v2/database';
+import { onRequest } from 'firebase-functions/v2/https';
+import { handleClaim, type ClaimDatabase } from './claims';
+import { handleCommandRequest, type CommandPorts } from './command-endpoint';
+
+initializeApp();
+
+const log = (line: string): void => logger.info(line);
+
+const database: ClaimDatabase = {
+  async get(path) {
+    return (await getDatabase().ref(path).get()).val() as unknown;
+  },
+  async update(values) {
+    await getDatabase().ref().update(values);
+  },
+};
+
+const commandPorts: CommandPorts = {
+  async verifyIdToken(token) {
+    try {
+      return (await getAuth().verifyIdToken(token)).uid;
+    } catch {
+      return null;
+    }
+  },
+  async isOwner(mac, uid) {
+    return (await getDatabase().ref(`grills/${mac}/owners/${uid}`).get()).exists();
+  },
+  // How the grills' own backend reaches a grill is not this package's to know: the command is
+  // queued under grills/<MAC>/commands, which the grill (its account may read its node) takes
+  // and deletes.
+  async deliver(command) {
+    await getDatabase()
+      .ref(`grills/${command.mac}/commands`)
+      .push({ command: command.command, value: command.value, by: command.uid, at: ServerValue.TIMESTAMP });
+    return { status: 200, body: { ok: true } };
+  },
+  log,
+};
+
+// Any origin may call it: the caller is known by the ID token it carries, never by a cookie.
+export const hello_http2 = onRequest({ cors: true }, async (req, res) => {
+  const url = req.originalUrl ?? req.url ?? '';
+  const q = url.indexOf('?');
+  const answer = await handleCommandRequest(
+    { method: req.method, query: q < 0 ? '' : url.slice(q + 1), authorization: req.get('authorization') ?? undefined },
+    commandPorts,
+  );
+  res.set('Cache-Control', 'no-store');
+  for (const [name, value] of Object.entries(answer.headers ?? {})) res.set(name, value);
+  if (answer.body === undefined) res.status(answer.status).end();
+  else res.status(answer.status).json(answer.body);
+});
+
+export const claim = onValueWritten('/claims/{id}', async (event) => {
+  if (!event.data.after.exists()) return;
+  await handleClaim(database, event.params.id, { now: Date.now(), log });
+});
