@@ -215,6 +215,10 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
   };
 
   const share = () => {
+    if (phonesListing === 'refused') {
+      models.ui.showMessage(SETTINGS_TEXTS.refused);
+      return;
+    }
     setSharingOpen(true);
     void shareOffer.start(activeMac);
   };
