@@ -153,14 +153,14 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
     },
     [phones, shareOffer],
   );
-  // A grill that refuses this phone has nothing to share: the dialog closes and its code goes.
+  // A grill that refuses this phone has nothing to share: a code it still shows goes, and its
+  // dialog closes.
   useEffect(() => {
+    if (shareStatus !== 'refused' && phonesListing !== 'refused') return;
+    if (shareStatus === 'shown') void shareOffer.stop();
     if (!sharingOpen) return;
-    if (shareStatus === 'refused' || phonesListing === 'refused') {
-      void shareOffer.stop();
-      setSharingOpen(false);
-      models.ui.showMessage(SETTINGS_TEXTS.refused);
-    }
+    setSharingOpen(false);
+    models.ui.showMessage(SETTINGS_TEXTS.refused);
   }, [sharingOpen, shareStatus, phonesListing, shareOffer, models.ui]);
   useEffect(() => {
     if (phonesListing === 'refused') setRemoving(null);
