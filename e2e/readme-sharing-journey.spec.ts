@@ -51,6 +51,10 @@ test.describe("the README's sharing journey", () => {
     const link = (await shareDialog.locator('.share-link').textContent()) as string;
     expect(new URL(link).hash).toBe(`#share=${code}`);
     await home.screenshot('sharing-code');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await shareDialog.getByRole('button', { name: 'Copy link' }).tap();
+    await expect(home.messageBar).toContainText('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await shareDialog.getByRole('button', { name: 'Close' }).tap();
     const phonesA = page.getByRole('region', { name: 'Phones with access' });
     await expect(phonesA.locator('.phone-row')).toHaveCount(1);
@@ -113,6 +117,18 @@ test.describe("the README's sharing journey", () => {
     await settingsB.button('Share this\nGrill').tap();
     await expect(homeB.messageBar).toContainText(REFUSED);
     await expect(homeB.dialog('Share this grill')).toHaveCount(0);
+
+    // A last phone may remove itself too, warned that the grill is then nobody's.
+    await settingsA.open();
+    await phonesA
+      .locator('.phone-row[data-this-phone]')
+      .getByRole('button', { name: /^Remove / })
+      .tap();
+    const self = home.dialog('Remove this phone?');
+    await expect(self).toContainText('no phone will have any');
+    await self.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(phonesA).toHaveCount(0);
+    expect(await cloud.read(`/grills/${SIM_MAC}/owners`)).toBeNull();
 
     await b.context.close();
     expect(errorsB).toEqual([]);

@@ -283,7 +283,13 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
       )}
       <JoinDialogs join={join} />
       {removing !== null && (
-        <RemovePhoneDialog phone={removing} grillName={activeName} onConfirm={() => confirmRemove(removing)} onCancel={() => setRemoving(null)} />
+        <RemovePhoneDialog
+          phone={removing}
+          grillName={activeName}
+          isLast={phones.phones.length === 1}
+          onConfirm={() => confirmRemove(removing)}
+          onCancel={() => setRemoving(null)}
+        />
       )}
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (

@@ -51,17 +51,21 @@ export function PhonesWithAccessList({ phones, onRemove }: { phones: PhonesWithA
 export function RemovePhoneDialog({
   phone,
   grillName,
+  isLast,
   onConfirm,
   onCancel,
 }: {
   phone: PhoneWithAccess;
   grillName: string;
+  /** The only phone with access: the grill is then anybody's who sets it up next. */
+  isLast: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 }) {
-  const text = phone.isThisPhone
-    ? `This phone will lose its access to ${grillName}: it will no longer see or steer the grill until an owner shares it again.\nAre you sure?`
-    : `${phone.model} will no longer see or steer ${grillName}.\nAre you sure?`;
+  const lost = isLast
+    ? `This phone will lose its access to ${grillName}, and no phone will have any: the next phone that sets the grill up becomes its owner.`
+    : `This phone will lose its access to ${grillName}: it will no longer see or steer the grill until an owner shares it again.`;
+  const text = phone.isThisPhone ? `${lost}\nAre you sure?` : `${phone.model} will no longer see or steer ${grillName}.\nAre you sure?`;
   return (
     <ConfirmDialog title={phone.isThisPhone ? 'Remove this phone?' : `Remove ${phone.model}?`} onDismiss={onCancel} onConfirm={onConfirm} onCancel={onCancel}>
       <p className="dialog-text">{text}</p>
