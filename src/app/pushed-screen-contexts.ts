@@ -69,7 +69,7 @@ export function buildPushedScreenContexts(
         }),
       sharing: {
         newPhonesWithAccess: () => new PhonesWithAccess({ cloud: gateway, thisPhone: () => uidOf(platform), log }),
-        newShareOffer: () => new ShareOffer({ cloud: gateway, thisPhone: () => uidOf(platform), log }),
+        newShareOffer: () => new ShareOffer({ cloud: gateway, thisPhone: () => uidOf(platform), isOnline: () => models.network.isOnline, log }),
         newShareJoin: () =>
           new ShareJoin({
             cloud: gateway,

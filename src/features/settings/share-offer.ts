@@ -13,11 +13,16 @@ export const SHARE_LIFETIME_MS = 10 * 60_000;
 const EXPIRY_MARGIN_MS = 5_000;
 
 /** `refused`: the cloud does not let this phone share the grill (it has no access). */
-export type ShareStatus = 'idle' | 'making' | 'shown' | 'expired' | 'failed' | 'refused';
+export type ShareStatus = 'idle' | 'making' | 'shown' | 'expired' | 'failed' | 'offline' | 'refused';
+
+/** How long the code's write may take before the owner is told to try again (offline, the
+ * database client would hold it until the network is back). */
+const WRITE_LIMIT_MS = 10_000;
 
 export interface ShareOfferDeps {
   cloud: Pick<CloudGateway, 'createShare' | 'deleteShare' | 'readServerTimeOffset'>;
   thisPhone(): string | null;
+  isOnline(): boolean;
   log: Pick<DiagnosticLog, 'log'>;
   now?: () => number;
   scheduler?: Scheduler;
@@ -55,12 +60,16 @@ export class ShareOffer extends Observable {
       this.change<Partial<ShareOffer>>({ status: 'failed', code: null });
       return;
     }
+    if (!this.deps.isOnline()) {
+      this.change<Partial<ShareOffer>>({ status: 'offline', code: null });
+      return;
+    }
     this.change<Partial<ShareOffer>>({ status: 'making', code: null });
     const code = newShareCode(this.deps.random);
     try {
       this.offset = await cloud.readServerTimeOffset();
       const expires = this.serverNow() + SHARE_LIFETIME_MS - EXPIRY_MARGIN_MS;
-      await cloud.createShare(code, { mac, by, expires });
+      await this.withinLimit(cloud.createShare(code, { mac, by, expires }));
       if (attempt !== this.attempt) return;
       this.expires = expires;
       log.log(`Share code made for ${mac}`);
@@ -87,6 +96,14 @@ export class ShareOffer extends Observable {
       // Used or expired meanwhile, or no network: it expires on its own.
       this.deps.log.log(`Share code not stopped: ${errorText(e)}`);
     }
+  }
+
+  private withinLimit(write: Promise<void>): Promise<void> {
+    let timer: unknown = null;
+    const late = new Promise<never>(
+      (_, reject) => (timer = this.scheduler.setTimeout(() => reject(new Error(`no answer within ${WRITE_LIMIT_MS} ms`)), WRITE_LIMIT_MS)),
+    );
+    return Promise.race([write, late]).finally(() => this.scheduler.clearTimeout(timer));
   }
 
   private serverNow(): number {

@@ -96,7 +96,7 @@ export function ShareDialog({
         <>
           {shown && <DialogButton onPress={onCopy}>Copy link</DialogButton>}
           {shown && <DialogButton onPress={() => void offer.stop().then(onClose)}>Stop sharing</DialogButton>}
-          {(v.status === 'expired' || v.status === 'failed') && <DialogButton onPress={onAgain}>New code</DialogButton>}
+          {(v.status === 'expired' || v.status === 'failed' || v.status === 'offline') && <DialogButton onPress={onAgain}>New code</DialogButton>}
           <DialogButton onPress={onClose}>Close</DialogButton>
         </>
       }
@@ -114,6 +114,7 @@ export function ShareDialog({
       )}
       {v.status === 'expired' && <p className="dialog-text">The code expired. Make a new one to share the grill.</p>}
       {v.status === 'failed' && <p className="dialog-text">The code could not be made. Try again.</p>}
+      {v.status === 'offline' && <p className="dialog-text">This phone is offline. Connect it to the internet and try again.</p>}
     </Dialog>
   );
 }

@@ -81,7 +81,7 @@ async function phone(model: string): Promise<Phone> {
 }
 
 const offerOf = (p: Phone, extra: Partial<ConstructorParameters<typeof ShareOffer>[0]> = {}) =>
-  new ShareOffer({ cloud: p.gateway, thisPhone: () => p.uid, log: p.log, ...extra });
+  new ShareOffer({ cloud: p.gateway, thisPhone: () => p.uid, isOnline: () => p.online, log: p.log, ...extra });
 const listOf = (p: Phone) => new PhonesWithAccess({ cloud: p.gateway, thisPhone: () => p.uid, log: p.log });
 
 /** Waits until `test` holds of the model, checked after each of its changes. */
@@ -219,12 +219,16 @@ describe('sharing a grill with another phone', () => {
     bList.end();
   });
 
-  it('a phone without access can neither share the grill nor list its phones', async () => {
+  it('a phone without access can neither share the grill nor list its phones, and an offline one is told so', async () => {
     const [a, b] = [await phone('Pixel 8'), await phone('Chrome on Linux')];
     ownedGrill(a);
     const offer = offerOf(b);
     await offer.start(MAC);
     expect([offer.status, offer.code]).toEqual(['refused', null]);
+    a.online = false;
+    const offline = offerOf(a);
+    await offline.start(MAC);
+    expect([offline.status, offline.code]).toEqual(['offline', null]);
     const list = listOf(b);
     list.follow(MAC);
     await until(list, (l) => l.listing === 'refused', 'refused');
