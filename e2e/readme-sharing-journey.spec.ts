@@ -68,11 +68,13 @@ test.describe("the README's sharing journey", () => {
     await b.page.goto(`/${new URL(link).hash}`);
     const joinB = homeB.dialog('Join a Shared Grill');
     await expect(joinB.getByRole('textbox')).toHaveValue(code);
+    await homeB.screenshot('sharing-join-link');
     const uidB = await phoneUid(b.page);
     expect(uidB).not.toBe(uidA);
     await joinB.getByRole('button', { name: 'Confirm' }).tap();
     const naming = homeB.dialog('Shared Grill Found');
     await naming.getByRole('textbox').pressSequentially('Deck');
+    await homeB.screenshot('sharing-join-name');
     await naming.getByRole('button', { name: 'Confirm' }).tap();
     await expect(naming).toHaveCount(0);
     const settingsB = new SettingsScreen(b.page, homeB);
