@@ -295,6 +295,18 @@ test.describe('every screen at phone size', () => {
     await expect(page.locator('ion-toast.message-bar')).toHaveCount(0);
   });
 
+  test('sharing: the join dialog and a code refused', async ({ home, settingsScreen }) => {
+    await home.open();
+    await settingsScreen.open();
+    await settingsScreen.button('Join a Shared\nGrill').tap();
+    const join = home.dialog('Join a Shared Grill');
+    await join.getByRole('textbox').fill('K7Q4M-X92PB');
+    await shoot(home, 'join-dialog');
+    await join.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(join.getByRole('alert')).toHaveText('This code has expired or was already used. Ask for a new one.');
+    await shoot(home, 'join-refused');
+  });
+
   test('the Wi-Fi set-up screens and dialogs', async ({ home, settingsScreen, apScreen }) => {
     await home.open();
     await settingsScreen.open();

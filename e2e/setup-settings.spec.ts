@@ -3,12 +3,13 @@ import { PlayedGrill } from './pages/grill-cloud';
 import { expect, rememberGrills, test } from './pages/setup-pages';
 
 test.describe('settings screen', () => {
-  test('without a grill: six buttons, updates and register disabled, no grill list', async ({ home, settingsScreen, page, pageErrors }) => {
+  test('without a grill: eight buttons, updates, register and sharing disabled, no grill list', async ({ home, settingsScreen, page, pageErrors }) => {
     await home.open();
     await settingsScreen.open();
-    for (const label of ['Grill Manual', 'Set Up Grill\n(Access Point)', 'Support\nPage', 'Download\nRecipes'])
+    for (const label of ['Grill Manual', 'Set Up Grill\n(Access Point)', 'Support\nPage', 'Download\nRecipes', 'Join a Shared\nGrill'])
       await expect(settingsScreen.button(label)).toBeEnabled();
-    for (const label of ['Check for\nUpdates', 'Register\nActive Grill']) await expect(settingsScreen.button(label)).toBeDisabled();
+    for (const label of ['Check for\nUpdates', 'Register\nActive Grill', 'Share this\nGrill']) await expect(settingsScreen.button(label)).toBeDisabled();
+    await expect(page.getByRole('region', { name: 'Phones with access' })).toHaveCount(0);
     await expect(page.getByText('Grill device selection')).toHaveCount(0);
     await home.screenshot('settings-no-grill');
     await settingsScreen.back();

@@ -8,12 +8,18 @@ import { GrillListEdits } from '../session/grill-list-edits';
 import { GrillStatusCheck } from '../session/grill-status-check';
 import { setTemperatureUnit } from '../session/temperature-unit-choice';
 import type { ManualContext } from '../features/manual/manual-context';
+import { PhonesWithAccess } from '../features/settings/phones-with-access';
 import { RecipeDownload } from '../features/settings/recipe-download';
+import { ShareJoin } from '../features/settings/share-join';
+import { ShareOffer } from '../features/settings/share-offer';
 import type { SettingsContext } from '../features/settings/settings-context';
 import type { SupportContext } from '../features/support/support-context';
 import { AccessPoint } from '../features/wifi-setup/access-point';
 import type { WifiSetupContext } from '../features/wifi-setup/wifi-setup-context';
+import { phoneModel } from '../platform/phone-model';
+import type { Platform } from '../platform/ports';
 import { FLAVOR } from '../protocol/flavor';
+import { shareLink } from '../protocol/share-code';
 import type { StartedApp } from './start-app';
 
 export interface PushedScreenContexts {
@@ -21,6 +27,16 @@ export interface PushedScreenContexts {
   wifiSetup: WifiSetupContext;
   support: SupportContext;
   manual: ManualContext;
+}
+
+/** This phone's account, null while signed out or before the cloud started. */
+function uidOf(platform: Platform): string | null {
+  return platform.cloud.initialized ? platform.cloud.auth().uid : null;
+}
+
+/** The page's own address, which the app opens at with a share link. */
+function appAddress(): string {
+  return typeof location === 'undefined' ? '' : `${location.origin}${location.pathname}`;
 }
 
 export function buildPushedScreenContexts(
@@ -51,6 +67,26 @@ export function buildPushedScreenContexts(
           log,
           onPictureSaved: (name) => models.recipePictures.saved(name),
         }),
+      sharing: {
+        newPhonesWithAccess: () => new PhonesWithAccess({ cloud: gateway, thisPhone: () => uidOf(platform), log }),
+        newShareOffer: () => new ShareOffer({ cloud: gateway, thisPhone: () => uidOf(platform), isOnline: () => models.network.isOnline, log }),
+        newShareJoin: () =>
+          new ShareJoin({
+            cloud: gateway,
+            registry: models.registry,
+            grillList,
+            thisPhone: () => uidOf(platform),
+            phoneModel: () => phoneModel(platform.name),
+            isOnline: () => models.network.isOnline,
+            showMessage: (text) => models.ui.showMessage(text),
+            log,
+          }),
+        linkOf: (code) => shareLink(appAddress(), code),
+        copyText: async (text) => {
+          if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('no clipboard');
+          await navigator.clipboard.writeText(text);
+        },
+      },
     },
     wifiSetup: { accessPoint: new AccessPoint(platform.accessPointHttp, settings.accessPointBase), grillList, log },
     support: { statusCheck, appInfo: platform.appInfo, log },

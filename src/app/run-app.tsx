@@ -8,6 +8,7 @@ import { setAppConfig } from '../ui/app-config';
 import { App } from './app';
 import { registerDisplayFonts } from './fonts';
 import { kovaConfig } from './kova-config';
+import { followShareLinks } from './share-links';
 import { startApp } from './start-app';
 import type { CloudStart } from './start-cloud';
 
@@ -16,6 +17,7 @@ export async function runApp(platform: Platform, settings: BuildSettings, cloud:
   setAppConfig(config);
   registerDisplayFonts([config.titleFont, config.headingFont]);
   const started = await startApp(platform, settings, { cloud });
+  followShareLinks(started.models.pendingShare);
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
   createRoot(host).render(

@@ -148,6 +148,72 @@ export class CloudGateway {
     return () => stops.forEach((stop) => stop());
   }
 
+  // ----- sharing: shares/ and the phones with access -----
+
+  /** Each value of the phone records of every phone with access to the grill, keyed by uid (null
+   * when none). A phone removed meanwhile has the listen cancelled by the cloud (`onError`). */
+  onOwners(mac: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void {
+    return this.ports.database().onValue(`${grillPath(mac)}/owners`, onValue, onError);
+  }
+
+  /** The phone token an older backend pushes to (the last phone's), or null. */
+  readLegacyPhoneKey(mac: string): Promise<unknown> {
+    return this.ports.database().get(`${grillPath(mac)}/phoneKey`);
+  }
+
+  /** One phone's own record on the grill, or null (refused unless this phone has access). */
+  readOwner(mac: string, uid: string): Promise<unknown> {
+    return this.ports.database().get(`${grillPath(mac)}/owners/${uid}`);
+  }
+
+  /** Takes one phone's access away; the older backend's token goes too when it is that phone's,
+   * in the same update. */
+  removeOwner(mac: string, uid: string, withLegacyPhoneKey: boolean): Promise<void> {
+    return this.ports.database().update('/', {
+      [`${grillPath(mac)}/owners/${uid}`]: null,
+      ...(withLegacyPhoneKey ? { [`${grillPath(mac)}/phoneKey`]: null } : {}),
+    });
+  }
+
+  /** A share code for the grill: `by` is this phone's uid, `expires` in the server's ms. */
+  createShare(code: string, share: { mac: string; by: string; expires: number }): Promise<void> {
+    return this.ports.database().set(`shares/${code}`, share);
+  }
+
+  readShare(code: string): Promise<unknown> {
+    return this.ports.database().get(`shares/${code}`);
+  }
+
+  deleteShare(code: string): Promise<void> {
+    return this.ports.database().set(`shares/${code}`, null);
+  }
+
+  /** Joins the grill with its share code: this phone's record and the code's deletion in one
+   * update, so that a code serves once. */
+  redeemShare(code: string, mac: string, uid: string, record: { model: string; joined: number }): Promise<void> {
+    return this.ports.database().update('/', { [`${grillPath(mac)}/owners/${uid}`]: { ...record, share: code }, [`shares/${code}`]: null });
+  }
+
+  /** How far the server's clock is ahead of this phone's, in ms, as the database client measured it. */
+  readServerTimeOffset(): Promise<number> {
+    return new Promise((resolve) => {
+      let done = false;
+      let stop: (() => void) | null = null;
+      const finish = (offset: number) => {
+        if (done) return;
+        done = true;
+        stop?.();
+        resolve(offset);
+      };
+      stop = this.ports.database().onValue(
+        '.info/serverTimeOffset',
+        (value) => finish(typeof value === 'number' && Number.isFinite(value) ? value : 0),
+        () => finish(0),
+      );
+      if (done) stop();
+    });
+  }
+
   // ----- the cloud's figures: metrics -----
 
   /** The recent figures of the cloud (how many grills of each flavour are active). */

@@ -73,6 +73,16 @@ export class GrillListEdits {
     return saved;
   }
 
+  /** A grill joined with another phone's share code: stored and made the active one. */
+  addActiveGrill(mac: string, name: string): Promise<void> {
+    const { registry } = this.deps.models;
+    registry.addGrill(mac, name);
+    registry.setActiveGrill(mac, name);
+    const saved = saveGrillList(registry, this.deps.prefs, this.prefsFailed);
+    this.followActiveGrill();
+    return saved;
+  }
+
   /** Keeps the watch on the grill just set up, ending the one before (one set-up at a time). */
   keepJoinWatch(watch: { dispose(): void } | null): void {
     this.joinWatch?.dispose();

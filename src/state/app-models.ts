@@ -7,6 +7,7 @@ import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
 import { LinkStatus } from './link-status';
 import { NetworkState } from './network-state';
+import { PendingShare } from './pending-share';
 import type { ProbeNumber } from './probe-number';
 import { ProbePresence } from './probe-presence';
 import { RunningProgram } from './program';
@@ -31,6 +32,8 @@ export interface AppModels {
   readonly linkStatus: LinkStatus;
   /** Whether the phone has a network to reach the grill cloud with. */
   readonly network: NetworkState;
+  /** A share code the app was opened at, for the settings screen's join dialog. */
+  readonly pendingShare: PendingShare;
   readonly grillStatus: GrillStatus;
   readonly probePresence: ProbePresence;
   readonly chamber: Chamber;
@@ -103,6 +106,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     identity,
     linkStatus: new LinkStatus(),
     network: new NetworkState(),
+    pendingShare: new PendingShare(),
     grillStatus: new GrillStatus(),
     probePresence,
     chamber,

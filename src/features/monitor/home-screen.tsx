@@ -1,6 +1,6 @@
 // The home screen: the app bar with its tabs over the tab on show, the screens pushed above it,
 // its dialogs and the message bar. It lives for the whole run of the app.
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { logFailure } from '../../platform/ports';
 import { useHub } from '../../session/use-hub';
 import type { HomeTabId } from '../../state/ui-state';
@@ -38,7 +38,7 @@ export function useHomeDialogs(): HomeDialogs {
 
 function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
   const hub = useHub();
-  const { ui, registry, linkStatus } = useModels();
+  const { ui, registry, linkStatus, pendingShare } = useModels();
   const dialogs = useHomeDialogs();
   const nav = useNav();
   const selectedTab = useModel(ui, (u) => u.selectedTab);
@@ -52,6 +52,18 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
     // Only a new request pops, not a change of depth.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [grillTabRequests]);
+  // The app opened at a share link: the settings screen takes the code, opened for it when none shows.
+  const linkWaits = useModel(pendingShare, (p) => p.code !== null && p.takers === 0);
+  const openedFor = useRef(false);
+  useEffect(() => {
+    if (!linkWaits) {
+      openedFor.current = false;
+      return;
+    }
+    if (openedFor.current) return;
+    openedFor.current = true;
+    nav.push('settings');
+  }, [linkWaits, nav]);
   const available = tabHeight(screen.height);
   // The tab's content comes a turn after the app bar: the first screen paints sooner, and what
   // the database and the push channel send meanwhile is taken before the larger part of the first

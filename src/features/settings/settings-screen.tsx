@@ -1,4 +1,5 @@
-// "Grill Settings": the six buttons, the list of this phone's grills, and the dialogs they open.
+// "Grill Settings": the eight buttons, the list of this phone's grills, the phones with access to
+// the active grill, and the dialogs they open.
 // Every action works on the registry's active grill at the moment of the press.
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
@@ -15,7 +16,9 @@ import { useScreenSize } from '../../ui/screen-size';
 import { BackgroundAlertsSetting } from './background-alerts-setting';
 import { ForgetGrillDialog } from './forget-grill-dialog';
 import { RecipeDownloadDialog } from './recipe-download-dialog';
+import type { PhoneWithAccess } from './phones-with-access';
 import { RegisterDialog, type RegisterFields } from './register-dialog';
+import { JoinDialogs, PhonesWithAccessList, RemovePhoneDialog, SHARING_TEXTS, ShareDialog } from './sharing-views';
 import type { SettingsContext } from './settings-context';
 import './settings.css';
 
@@ -71,10 +74,14 @@ const SETTINGS_TEXTS = {
   registered: 'Grill registered',
   registerFailed: 'The registration did not get through. Try again.',
   updateFailed: 'The update request did not get through. Try again.',
+  refused: 'This grill is set up with another phone. Ask its owner to share it.',
 } as const;
 
 /** Room the background alerts choice (and its gap) takes from the grill list. */
 const BACKGROUND_ALERTS_HEIGHT = 70;
+
+/** The room the row of the sharing buttons (and its gap) takes from the grill list. */
+const SHARING_ROW_HEIGHT = 80;
 
 /** The room the unit row takes above the grill list. */
 const UNIT_ROW_HEIGHT = 64;
@@ -124,6 +131,51 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
   // The register fields live as long as the screen: a second opening shows what was typed.
   const [fields, setFields] = useState<RegisterFields>({ name: '', email: '' });
   const width = Math.round(screen.width * 0.4);
+  const activeMac = useModel(registry, (r) => r.activeMac);
+  const { sharing } = context;
+  const [phones] = useState(() => sharing.newPhonesWithAccess());
+  const [shareOffer] = useState(() => sharing.newShareOffer());
+  const [join] = useState(() => sharing.newShareJoin());
+  const [sharingOpen, setSharingOpen] = useState(false);
+  const [removing, setRemoving] = useState<PhoneWithAccess | null>(null);
+  const phonesListing = useModel(phones, (p) => p.listing);
+  const shareStatus = useModel(shareOffer, (o) => o.status);
+  const shareCode = useModel(shareOffer, (o) => o.code);
+  const pendingCode = useModel(models.pendingShare, (p) => p.code);
+
+  useEffect(() => {
+    phones.follow(hasGrill ? activeMac : null);
+  }, [phones, hasGrill, activeMac]);
+  useEffect(
+    () => () => {
+      phones.end();
+      shareOffer.end();
+    },
+    [phones, shareOffer],
+  );
+  // A grill that refuses this phone has nothing to share: a code it still shows goes, and its
+  // dialog closes.
+  useEffect(() => {
+    if (shareStatus !== 'refused' && phonesListing !== 'refused') return;
+    if (shareStatus === 'shown') void shareOffer.stop();
+    if (!sharingOpen) return;
+    setSharingOpen(false);
+    models.ui.showMessage(SETTINGS_TEXTS.refused);
+  }, [sharingOpen, shareStatus, phonesListing, shareOffer, models.ui]);
+  useEffect(() => {
+    if (phonesListing === 'refused') setRemoving(null);
+  }, [phonesListing]);
+  // The app opened at a share link: this screen takes the code into its join dialog.
+  useEffect(() => {
+    const pending = models.pendingShare;
+    pending.taker(1);
+    return () => pending.taker(-1);
+  }, [models.pendingShare]);
+  useEffect(() => {
+    if (pendingCode === null) return;
+    const code = models.pendingShare.take();
+    if (code !== null) join.open(code);
+  }, [pendingCode, models.pendingShare, join]);
 
   // The update offer is about this screen's grill: it goes with the screen.
   const offer = useRef<number | null>(null);
@@ -162,6 +214,32 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
     void download.download();
   };
 
+  const share = () => {
+    if (phonesListing === 'refused') {
+      models.ui.showMessage(SETTINGS_TEXTS.refused);
+      return;
+    }
+    setSharingOpen(true);
+    void shareOffer.start(activeMac);
+  };
+
+  const closeShare = () => setSharingOpen(false);
+
+  const copyLink = () => {
+    if (shareCode === null) return;
+    sharing.copyText(sharing.linkOf(shareCode)).then(
+      () => models.ui.showMessage(SHARING_TEXTS.copied),
+      () => models.ui.showMessage(SHARING_TEXTS.copyFailed),
+    );
+  };
+
+  const confirmRemove = (phone: PhoneWithAccess) => {
+    setRemoving(null);
+    void phones.remove(phone.uid).then((removed) => {
+      if (!removed) models.ui.showMessage(SHARING_TEXTS.removeFailed);
+    });
+  };
+
   const confirmForget = (i: number) => {
     void grillList.forgetGrill(i);
     setForget(null);
@@ -185,15 +263,34 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
           <SettingsButton label={'Download\nRecipes'} width={width} onPress={startDownload} />
           <SettingsButton label={'Register\nActive Grill'} width={width} onPress={hasGrill ? () => setRegistering(true) : undefined} />
         </div>
+        <div style={{ height: 30 }} />
+        <div className="settings-row">
+          <SettingsButton label={'Share this\nGrill'} width={width} onPress={hasGrill ? share : undefined} />
+          <SettingsButton label={'Join a Shared\nGrill'} width={width} onPress={() => join.open()} />
+        </div>
         <TemperatureUnitRow context={context} />
         <BackgroundAlertsSetting context={context} />
         <div style={{ height: 10 }} />
         <GrillList
           onPick={(i) => grillList.pickGrill(i)}
           onForget={setForget}
-          listHeight={screen.height * 0.8 - 340 - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT}
+          listHeight={screen.height * 0.8 - 340 - SHARING_ROW_HEIGHT - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT}
         />
+        <PhonesWithAccessList phones={phones} onRemove={setRemoving} />
       </div>
+      {sharingOpen && (
+        <ShareDialog offer={shareOffer} link={shareCode === null ? null : sharing.linkOf(shareCode)} onCopy={copyLink} onClose={closeShare} onAgain={share} />
+      )}
+      <JoinDialogs join={join} />
+      {removing !== null && (
+        <RemovePhoneDialog
+          phone={removing}
+          grillName={activeName}
+          isLast={phones.phones.length === 1}
+          onConfirm={() => confirmRemove(removing)}
+          onCancel={() => setRemoving(null)}
+        />
+      )}
       {forget !== null && <ForgetGrillDialog name={names[forget] ?? ''} onConfirm={() => confirmForget(forget)} onCancel={() => setForget(null)} />}
       {registering && (
         <RegisterDialog

@@ -4,9 +4,8 @@ import { useId } from 'react';
 import { shallowEqual, useModel } from '../../state/use-model';
 import { DialogButton } from '../../ui/button';
 import { ConfirmDialog, Dialog } from '../../ui/dialog';
+import { NicknameDialog } from '../../ui/nickname-dialog';
 import type { WifiSetup } from './wifi-setup';
-
-const NAME_TAKEN = 'Grill with this name already exists';
 
 function PasswordDialog({ state, ssid, password }: { state: WifiSetup; ssid: string; password: string }) {
   const id = useId();
@@ -66,39 +65,16 @@ function WaitingDialog({ onDismiss }: { onDismiss: () => void }) {
 }
 
 function NamingDialog({ state, nickname, nameTaken }: { state: WifiSetup; nickname: string; nameTaken: boolean }) {
-  const id = useId();
   return (
-    <ConfirmDialog
+    <NicknameDialog
       title="New Grill Found"
-      onDismiss={() => state.dismissNaming()}
+      nickname={nickname}
+      nameTaken={nameTaken}
+      onChange={(text) => state.setNickname(text)}
       onConfirm={() => void state.confirmNaming()}
       onCancel={() => state.cancelNaming()}
-    >
-      <label className="dialog-text naming-text" htmlFor={id}>
-        {'Please enter a nickname \n for the device'}
-      </label>
-      <input
-        id={id}
-        className="line-input naming-input"
-        type="text"
-        autoComplete="off"
-        autoCorrect="off"
-        spellCheck={false}
-        data-autofocus
-        value={nickname}
-        aria-invalid={nameTaken}
-        aria-describedby={nameTaken ? `${id}-error` : undefined}
-        onChange={(e) => state.setNickname(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void state.confirmNaming();
-        }}
-      />
-      {nameTaken && (
-        <div id={`${id}-error`} className="text-field-error-text">
-          {NAME_TAKEN}
-        </div>
-      )}
-    </ConfirmDialog>
+      onDismiss={() => state.dismissNaming()}
+    />
   );
 }
 

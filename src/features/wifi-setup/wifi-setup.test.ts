@@ -6,7 +6,7 @@ import { GrillIdentity } from '../../state/grill-identity';
 import { GrillRegistry } from '../../state/grill-registry';
 import { ManualScheduler } from '../../testing/manual-scheduler';
 import { AccessPoint } from './access-point';
-import { filterNickname } from './nickname';
+import { filterNickname } from '../../ui/nickname';
 import { FIRST_SCAN_LIMIT_MS, WifiSetup } from './wifi-setup';
 
 const STATUS = {

@@ -7,7 +7,7 @@ import { Observable } from '../../state/observable';
 import { realScheduler, type Scheduler } from '../../state/restartable-timer';
 import { describeRequest, type AccessPoint, type ApRequest } from './access-point';
 import { AccessPointNetworks, AP_VIEWS, type ApView } from './access-point-networks';
-import { filterNickname } from './nickname';
+import { filterNickname } from '../../ui/nickname';
 
 export const FIRST_SCAN_LIMIT_MS = 10_000;
 

@@ -1,5 +1,5 @@
 // What a grill's nickname may hold.
-import { filterInput } from '../../ui/text-filter';
+import { filterInput } from './text-filter';
 
 /** One character a nickname may hold. */
 const NICKNAME_CHAR = /[a-zA-Z0-9_\-&: ]/;
