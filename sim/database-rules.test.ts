@@ -19,6 +19,7 @@ const Y = '24:6F:28:99:99:99';
 const CODE = 'K7PXQ2M9TR';
 const OLD_CODE = 'OLDCODE234';
 const Y_CODE = 'YYYYCODE22';
+const GONE_CODE = 'GQNECQDE22';
 const CLAIM = 'c2V0LXVwLWNsYWltLWlkLTE';
 const TOKEN = 'Zq3-lQ_0aVbR7tYp-push-token';
 
@@ -56,6 +57,7 @@ const DATA: Json = {
     [CODE]: { mac: X, by: 'ownerUidA', expires: NOW + 5 * 60_000 },
     [OLD_CODE]: { mac: X, by: 'ownerUidA', expires: NOW - 1 },
     [Y_CODE]: { mac: Y, by: 'someoneElse', expires: NOW + 5 * 60_000 },
+    [GONE_CODE]: { mac: X, by: 'removedUid', expires: NOW + 5 * 60_000 },
   },
   claims: { [CLAIM]: { phone: { uid: 'strangerUid', model: 'Pixel 8', created: NOW } } },
   metrics: { recent: { kovaGrillActive: 1 } },
@@ -216,6 +218,7 @@ describe('database.rules.json: sharing', () => {
     ['a redeem that keeps the share', 'stranger', { [`grills/${X}/owners/strangerUid`]: record({ joined: NOW, share: CODE }) }, false],
     ['a redeem of an expired share', 'stranger', redeem(OLD_CODE), false],
     ["a redeem of another grill's share", 'stranger', redeem(Y_CODE), false],
+    ['a redeem of a share whose maker has lost access', 'stranger', redeem(GONE_CODE), false],
     ['a redeem of a code that is none', 'stranger', redeem('ZZZZZZZZZZ'), false],
     ['a redeem for another uid', 'stranger', redeem(CODE, X, 'friendUid'), false],
     ['a redeem with an extra field', 'stranger', redeem(CODE, X, 'strangerUid', record({ joined: NOW, share: CODE, admin: true }) as Json), false],
