@@ -52,7 +52,7 @@ export function buildPushedScreenContexts(
           onPictureSaved: (name) => models.recipePictures.saved(name),
         }),
     },
-    wifiSetup: { accessPoint: new AccessPoint(platform.accessPointHttp, settings.accessPointBase), grillList, log },
+    wifiSetup: { accessPoint: new AccessPoint(platform.accessPointHttp, settings.accessPointBase), grillList, ownership: hub.ownership, log },
     support: { statusCheck, appInfo: platform.appInfo, log },
     manual: { log },
   };

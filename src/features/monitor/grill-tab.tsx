@@ -4,15 +4,17 @@ import { useModel, useModels } from '../../state/use-model';
 import { useElementHeight } from '../../ui/screen-size';
 import { useTabBackground } from '../../ui/tab-background';
 import { MonitoringView } from './monitoring-view';
-import { NoGrillView } from './no-grill-view';
+import { NoGrillView, NotYoursView } from './no-grill-view';
 
 /** The line that names the grill on show. */
 const NAME_HEIGHT = 24;
 
 export function GrillTab({ availableHeight }: { availableHeight: number }) {
-  const { registry } = useModels();
+  const { registry, access } = useModels();
   const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
   const name = useModel(registry, (r) => r.activeName);
+  const mac = useModel(registry, (r) => r.activeMac);
+  const isRefused = useModel(access, (a) => a.isRefusedShown(mac));
   const background = useTabBackground();
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const shown = useElementHeight(box);
@@ -25,7 +27,11 @@ export function GrillTab({ availableHeight }: { availableHeight: number }) {
           <div className="grill-tab-name" style={{ height: NAME_HEIGHT }} aria-label={`Showing ${name}`}>
             {name}
           </div>
-          <MonitoringView height={height - NAME_HEIGHT} availableHeight={availableHeight - NAME_HEIGHT} />
+          {isRefused ? (
+            <NotYoursView height={height - NAME_HEIGHT} />
+          ) : (
+            <MonitoringView height={height - NAME_HEIGHT} availableHeight={availableHeight - NAME_HEIGHT} />
+          )}
         </>
       ) : (
         <NoGrillView height={height} />
