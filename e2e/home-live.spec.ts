@@ -39,16 +39,23 @@ test.describe('home screen with a live grill', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the start signs in without the SDK keeping or sending its usage heartbeat', async ({ home, grill, page, pageErrors }) => {
-    const signIns: Record<string, string>[] = [];
+  test('the start signs in as a phone of its own, once, without the SDK keeping or sending its usage heartbeat', async ({ home, grill, page, pageErrors }) => {
+    const signUps: Record<string, string>[] = [];
+    const passwordSignIns: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('accounts:signInWithPassword')) signIns.push(r.headers());
+      if (r.url().includes('accounts:signUp')) signUps.push(r.headers());
+      if (r.url().includes('accounts:signInWithPassword')) passwordSignIns.push(r.url());
     });
     await grill.install({ chamber: 180 });
     await home.open();
     await expect(home.gauge).toHaveAttribute('data-reading', '180');
-    expect(signIns.length).toBeGreaterThan(0);
-    expect(signIns.filter((h) => 'x-firebase-client' in h)).toEqual([]);
+    // A fresh install makes its account once; the kept account is used from then on.
+    expect(signUps).toHaveLength(1);
+    expect(passwordSignIns).toEqual([]);
+    expect(signUps.filter((h) => 'x-firebase-client' in h)).toEqual([]);
+    await page.reload();
+    await expect(home.gauge).toHaveAttribute('data-reading', '180');
+    expect(signUps).toHaveLength(1);
     const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
     expect(databases).not.toContain('firebase-heartbeat-database');
     expect(pageErrors).toEqual([]);

@@ -109,6 +109,7 @@ export class GrillLink {
       return;
     }
     const gen = ++this.generation;
+    this.refusedRetry?.cancel();
     const mac = d.registry.activeMac;
     const stale = () => gen !== this.generation;
     d.identity.setFirmwareVersion(ASSUMED_FIRMWARE);
@@ -122,36 +123,47 @@ export class GrillLink {
     // trip instead of two; the count is still taken before the node is replayed.
     const metrics = this.fetchMetrics();
 
-    try {
-      this.triggerSubscription = d.cloud.onTrigger(
-        mac,
-        (child) => void this.onTrigger(mac, child),
-        (e) => {
-          d.log.log(`Trigger listener failed: ${errorText(e)}`);
-          // Refused after it was granted: this phone was removed from the grill's owners.
-          if (!stale() && isPermissionDenied(e) && d.registry.isLinkUp) this.refused(mac);
-        },
-      );
-    } catch (e) {
-      d.log.log(`Trigger listener failed: ${errorText(e)}`);
-    }
+    // A refusal of the listener can land after this start began: that of a start before, whose
+    // listen this one shares while the phone was not an owner yet. It listens again once the node
+    // read shows the grill is this phone's.
+    let isTriggerRefused = false;
+    const listen = () => {
+      try {
+        this.triggerSubscription = d.cloud.onTrigger(
+          mac,
+          (child) => void this.onTrigger(mac, child),
+          (e) => {
+            d.log.log(`Trigger listener failed: ${errorText(e)}`);
+            if (stale() || !isPermissionDenied(e)) return;
+            // Refused after it was granted: this phone was removed from the grill's owners.
+            if (d.registry.isLinkUp) this.refused(mac);
+            else isTriggerRefused = true;
+          },
+        );
+      } catch (e) {
+        d.log.log(`Trigger listener failed: ${errorText(e)}`);
+      }
+    };
+    // No grill has nothing to hear or read, and the cloud would refuse both.
+    if (mac !== NO_GRILL) listen();
     d.log.log('connectionStatus Set');
     d.log.log(`Active Grill : ${mac}`);
 
     void d.sender.dumpDebugData();
 
-    const reading = this.readNode(mac);
+    const reading = mac === NO_GRILL ? Promise.resolve(null) : this.readNode(mac);
     await metrics;
     const node = await reading;
     if (stale()) return;
     if (node === REFUSED) {
-      if (mac !== NO_GRILL) {
-        this.refused(mac);
-        return;
-      }
-      // No grill: nothing of a grill to be refused, the start goes on as for an empty node.
-    } else {
-      d.access.setRefused(mac, false);
+      this.refused(mac);
+      return;
+    }
+    d.access.setRefused(mac, false);
+    if (isTriggerRefused) {
+      isTriggerRefused = false;
+      this.cancelTrigger();
+      listen();
     }
 
     if (isJsonObject(node) && Object.keys(node).length > 0) {
@@ -174,7 +186,7 @@ export class GrillLink {
       if (mac !== NO_GRILL) this.awaitedGrill = mac;
     }
 
-    if (node !== REFUSED) this.writePhoneRecord(mac);
+    if (mac !== NO_GRILL) this.writePhoneRecord(mac);
     if (d.linkStatus.isConnecting) d.linkStatus.setConnection(false, false);
   }
 

@@ -17,7 +17,7 @@ import { GrillLink } from '../link/grill-link';
 import { readStoredRegistry } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
-import type { LifecycleState, Platform, PreferencesStore, PushMessage } from '../platform/ports';
+import { errorText, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
 import type { AppModels } from '../state/app-models';
 import type { ProbeNumber } from '../state/probe-number';
@@ -79,6 +79,9 @@ export class GrillHub {
   /** Whether this phone owns a grill, and its claims (set-up, the stored list's first start). */
   readonly ownership: GrillOwnership;
   private readonly signIn: CloudSignIn;
+  /** Settles once the stored list has been claimed (at the first start since phones have owners;
+   * at once after): the link's first start waits for it, so that it is not refused meanwhile. */
+  private storedListClaimed: Promise<void> = Promise.resolve();
   private isStarted = false;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -123,7 +126,7 @@ export class GrillHub {
       prefs,
       log,
       cloud: deps.cloud,
-      signIn: this.signIn,
+      signIn: this,
       flavor,
       messaging: this.messaging,
       versions: this.phone,
@@ -169,7 +172,9 @@ export class GrillHub {
     this.followLiveSession();
     models.recipeBrowser.select(models.catalogue.selected);
     models.registry.restore(readStoredRegistry(prefs));
-    void this.ownership.claimStoredList(models.registry.macs);
+    this.storedListClaimed = this.ownership
+      .claimStoredList(models.registry.macs)
+      .catch((e: unknown) => this.log.log(`Stored grills not claimed: ${errorText(e)}`));
     this.unsubscribers.push(
       this.messaging.start({
         message: (message) => this.handleMessage(message),
@@ -362,8 +367,10 @@ export class GrillHub {
   }
 
   /** Settles once this phone has signed in to the cloud, or the attempt failed (logged); after a
-   * failure the next call (the next link start, e.g. the cloud button) tries again. */
+   * failure the next call (the next link start, e.g. the cloud button) tries again. At the first
+   * start since phones have owners, also once the stored grills are claimed: what reads them
+   * waits, rather than being refused meanwhile. */
   whenSignedIn(): Promise<void> {
-    return this.signIn.whenSignedIn();
+    return this.signIn.whenSignedIn().then(() => this.storedListClaimed);
   }
 }

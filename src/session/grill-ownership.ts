@@ -176,8 +176,9 @@ export class GrillOwnership {
   private ended(mac: string, isOwner: boolean): void {
     this.deps.access.setClaiming(mac, false);
     if (isOwner) {
-      this.deps.access.setRefused(mac, false);
+      // Told first: a link the grill refused starts again.
       this.deps.onOwner(mac);
+      this.deps.access.setRefused(mac, false);
     } else {
       this.deps.access.setRefused(mac, true);
     }

@@ -174,10 +174,11 @@ describe('networks view', () => {
     expect(log.lines().join('\n')).not.toMatch(/s3cret|q1Zr8Kx3/);
   });
 
-  it.each([
+  const noClaims: [string, () => Promise<string | null>][] = [
     ['no claim to give', async () => null],
     ['a claim that fails', () => Promise.reject(new Error('no account'))],
-  ] as const)('with %s the network is still added, as an older phone adds it', async (_what, newClaim) => {
+  ];
+  it.each(noClaims)('with %s the network is still added, as an older phone adds it', async (_what, newClaim) => {
     const p = page(undefined, newClaim);
     p.tapNetwork('Home');
     p.setPassword('pw123456');
