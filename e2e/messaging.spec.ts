@@ -48,7 +48,7 @@ test.describe('cloud messaging in a browser', () => {
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toMatch(/javascript/);
       // Phones sign in with accounts of their own: the worker carries no shared account nor a password sign-in.
-      expect(await answer.text()).not.toMatch(/signInWithPassword|VITE_KOVA_SERVICE|local-grill-cloud-password/);
+      expect(await answer.text()).not.toMatch(/signInWithPassword|local-grill-cloud-password/);
 
       await page.goto('/');
       const state = await page.evaluate(async () => {

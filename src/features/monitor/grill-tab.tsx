@@ -4,10 +4,13 @@ import { useModel, useModels } from '../../state/use-model';
 import { useElementHeight } from '../../ui/screen-size';
 import { useTabBackground } from '../../ui/tab-background';
 import { MonitoringView } from './monitoring-view';
-import { NoGrillView, NotYoursView } from './no-grill-view';
+import { NOT_YOURS_TEXT } from '../../state/grill-access';
+import { NoGrillView } from './no-grill-view';
 
 /** The line that names the grill on show. */
 const NAME_HEIGHT = 24;
+/** The notice under it while the grill's cloud refuses this phone. */
+const REFUSED_HEIGHT = 52;
 
 export function GrillTab({ availableHeight }: { availableHeight: number }) {
   const { registry, access } = useModels();
@@ -20,6 +23,7 @@ export function GrillTab({ availableHeight }: { availableHeight: number }) {
   const shown = useElementHeight(box);
   // The view is as tall as the tab allows, never taller than the part of it on screen.
   const height = shown > 0 ? Math.min(availableHeight, shown) : availableHeight;
+  const top = NAME_HEIGHT + (isRefused ? REFUSED_HEIGHT : 0);
   return (
     <div ref={setBox} className="tab-background tab-grill" style={{ backgroundImage: background }}>
       {hasGrill ? (
@@ -27,11 +31,13 @@ export function GrillTab({ availableHeight }: { availableHeight: number }) {
           <div className="grill-tab-name" style={{ height: NAME_HEIGHT }} aria-label={`Showing ${name}`}>
             {name}
           </div>
-          {isRefused ? (
-            <NotYoursView height={height - NAME_HEIGHT} />
-          ) : (
-            <MonitoringView height={height - NAME_HEIGHT} availableHeight={availableHeight - NAME_HEIGHT} />
+          {isRefused && (
+            // The grill stays in the list and its view stays: sharing brings its readings back.
+            <p className="grill-tab-refused" role="status" style={{ height: REFUSED_HEIGHT }}>
+              {NOT_YOURS_TEXT}
+            </p>
           )}
+          <MonitoringView height={height - top} availableHeight={availableHeight - top} />
         </>
       ) : (
         <NoGrillView height={height} />
