@@ -232,6 +232,9 @@ test.describe('grill programs and grill control', () => {
       (await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === command).map((c) => [c.value, c.status]);
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    // The title bar says "up" while the link starts; the replayed reading says it has started (its
+    // listener is there). At a first start the phone claims the grill before that.
+    await expect(home.gauge).toHaveAttribute('data-reading', /^\d+$/);
     await grill.report('/grill/progAlert', 'Wrap the brisket, then confirm');
     const dialog = home.dialog('Grill Alert');
     await expect(dialog).toContainText('Wrap the brisket, then confirm');
