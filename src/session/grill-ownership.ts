@@ -40,7 +40,7 @@ interface GrillOwnershipDeps {
 }
 
 /** 16 random bytes, base64url without padding (22 characters). */
-export function newClaimId(): string {
+function newClaimId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   let text = '';
   for (const b of bytes) text += String.fromCharCode(b);

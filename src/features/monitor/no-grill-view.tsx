@@ -1,4 +1,3 @@
-import { NOT_YOURS_TEXT } from '../../state/grill-access';
 import { appConfig, useAssetUrl } from '../../ui/app-config';
 
 const NO_GRILL_TEXT =
@@ -11,20 +10,6 @@ export function NoGrillView({ height }: { height?: number | string }) {
     <div className="no-grill-view" style={{ height: height ?? '100%' }}>
       <img className="no-grill-icon" src={icon} width={200} height={200} alt="" />
       <p className="no-grill-text">{NO_GRILL_TEXT}</p>
-    </div>
-  );
-}
-
-/** In place of the readings of a grill whose cloud refuses this phone: the grill stays in the
- * list, and shows once one of its owners shares it. */
-export function NotYoursView({ height }: { height: number }) {
-  const icon = useAssetUrl(appConfig().tabIconAsset);
-  return (
-    <div className="no-grill-view" style={{ height }}>
-      <img className="no-grill-icon" src={icon} width={200} height={200} alt="" />
-      <p className="no-grill-text" role="status">
-        {NOT_YOURS_TEXT}
-      </p>
     </div>
   );
 }
