@@ -1,4 +1,5 @@
-import { expect, test } from './pages/fixtures';
+import { expect, PLAYED_MAC, test } from './pages/fixtures';
+import { HomePage } from './pages/home-page';
 
 const step = (action: string, actionValue: string, alertMe = 'false') => ({ action, actionValue, alertMe });
 
@@ -353,4 +354,37 @@ test.describe('narrow and wide phones', () => {
       expect(pageErrors).toEqual([]);
     });
   }
+});
+
+test.describe('a grill of another phone', () => {
+  test('a second phone that knows the grill is refused: it keeps the grill and says why, and the owner stays live', async ({
+    home,
+    grill,
+    browser,
+    pageErrors,
+  }) => {
+    await grill.install({ chamber: 180 });
+    // The first phone: its first start claims the grill, which has reported and has no owner yet.
+    await home.open();
+    await expect(home.gauge).toHaveAttribute('data-reading', '180');
+
+    const { viewport, isMobile, hasTouch, baseURL } = test.info().project.use;
+    const context = await browser.newContext({ viewport, isMobile, hasTouch, baseURL, serviceWorkers: 'block' });
+    try {
+      const second = new HomePage(await context.newPage());
+      await second.rememberGrill(PLAYED_MAC, 'Backyard');
+      await second.open();
+      await expect(second.page.getByRole('status').filter({ hasText: 'This grill is set up with another phone. Ask its owner to share it.' })).toBeVisible();
+      await expect(second.page.getByLabel('Showing Backyard')).toBeVisible();
+      await expect(second.gauge).toHaveAttribute('data-reading', '--');
+      await expect(second.cloud).toHaveAttribute('data-linked', 'false');
+      await second.screenshot('grill-of-another-phone');
+    } finally {
+      await context.close();
+    }
+    await grill.report('/grill/G4/6', '190');
+    await expect(home.gauge).toHaveAttribute('data-reading', '190');
+    await expect(home.page.getByRole('status').filter({ hasText: 'set up with another phone' })).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
 });
