@@ -219,7 +219,18 @@ export async function benchCloud(
   port = BENCH_CLOUD_PORT,
 ): Promise<{ cloud: GrillCloud; floor(mac: string, token?: string, frames?: boolean): FloorConfig; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-bench-cloud-'));
-  const settings = { ...loadSettings(), port, apPort: 0, dataDir };
+  // Every cold run of the app is a phone of its own (as the app ships), and the floor pages sign
+  // in with a shared account: the rules of ownership would grant the grill to the first run only,
+  // so the cloud grants it to any signed-in client, and names the floor's account itself.
+  const base = loadSettings();
+  const settings = {
+    ...base,
+    port,
+    apPort: 0,
+    dataDir,
+    databaseAccess: 'authenticated' as const,
+    servicePassword: base.servicePassword || 'bench-floor-password',
+  };
   const cloud = await startGrillCloud({ host: '127.0.0.1', port, dataDir, seed, settings, log: () => undefined });
   return {
     cloud,

@@ -1,4 +1,5 @@
-import { expect, test } from './pages/fixtures';
+import { expect, PLAYED_MAC, test } from './pages/fixtures';
+import { HomePage } from './pages/home-page';
 
 const step = (action: string, actionValue: string, alertMe = 'false') => ({ action, actionValue, alertMe });
 
@@ -39,16 +40,23 @@ test.describe('home screen with a live grill', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the start signs in without the SDK keeping or sending its usage heartbeat', async ({ home, grill, page, pageErrors }) => {
-    const signIns: Record<string, string>[] = [];
+  test('the start signs in as a phone of its own, once, without the SDK keeping or sending its usage heartbeat', async ({ home, grill, page, pageErrors }) => {
+    const signUps: Record<string, string>[] = [];
+    const passwordSignIns: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('accounts:signInWithPassword')) signIns.push(r.headers());
+      if (r.url().includes('accounts:signUp')) signUps.push(r.headers());
+      if (r.url().includes('accounts:signInWithPassword')) passwordSignIns.push(r.url());
     });
     await grill.install({ chamber: 180 });
     await home.open();
     await expect(home.gauge).toHaveAttribute('data-reading', '180');
-    expect(signIns.length).toBeGreaterThan(0);
-    expect(signIns.filter((h) => 'x-firebase-client' in h)).toEqual([]);
+    // A fresh install makes its account once; the kept account is used from then on.
+    expect(signUps).toHaveLength(1);
+    expect(passwordSignIns).toEqual([]);
+    expect(signUps.filter((h) => 'x-firebase-client' in h)).toEqual([]);
+    await page.reload();
+    await expect(home.gauge).toHaveAttribute('data-reading', '180');
+    expect(signUps).toHaveLength(1);
     const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
     expect(databases).not.toContain('firebase-heartbeat-database');
     expect(pageErrors).toEqual([]);
@@ -225,6 +233,9 @@ test.describe('grill programs and grill control', () => {
       (await cloud.commands()).filter((c) => c.mac === grill.mac && c.command === command).map((c) => [c.value, c.status]);
     await home.open();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
+    // The title bar says "up" while the link starts; the replayed reading says it has started (its
+    // listener is there). At a first start the phone claims the grill before that.
+    await expect(home.gauge).toHaveAttribute('data-reading', /^\d+$/);
     await grill.report('/grill/progAlert', 'Wrap the brisket, then confirm');
     const dialog = home.dialog('Grill Alert');
     await expect(dialog).toContainText('Wrap the brisket, then confirm');
@@ -343,4 +354,37 @@ test.describe('narrow and wide phones', () => {
       expect(pageErrors).toEqual([]);
     });
   }
+});
+
+test.describe('a grill of another phone', () => {
+  test('a second phone that knows the grill is refused: it keeps the grill and says why, and the owner stays live', async ({
+    home,
+    grill,
+    browser,
+    pageErrors,
+  }) => {
+    await grill.install({ chamber: 180 });
+    // The first phone: its first start claims the grill, which has reported and has no owner yet.
+    await home.open();
+    await expect(home.gauge).toHaveAttribute('data-reading', '180');
+
+    const { viewport, isMobile, hasTouch, baseURL } = test.info().project.use;
+    const context = await browser.newContext({ viewport, isMobile, hasTouch, baseURL, serviceWorkers: 'block' });
+    try {
+      const second = new HomePage(await context.newPage());
+      await second.rememberGrill(PLAYED_MAC, 'Backyard');
+      await second.open();
+      await expect(second.page.getByRole('status').filter({ hasText: 'This grill is set up with another phone. Ask its owner to share it.' })).toBeVisible();
+      await expect(second.page.getByLabel('Showing Backyard')).toBeVisible();
+      await expect(second.gauge).toHaveAttribute('data-reading', '--');
+      await expect(second.cloud).toHaveAttribute('data-linked', 'false');
+      await second.screenshot('grill-of-another-phone');
+    } finally {
+      await context.close();
+    }
+    await grill.report('/grill/G4/6', '190');
+    await expect(home.gauge).toHaveAttribute('data-reading', '190');
+    await expect(home.page.getByRole('status').filter({ hasText: 'set up with another phone' })).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -1,6 +1,5 @@
 // Cloud messaging in a browser: the web build ships the worker its messaging registers, and a
 // browser that gives the app no push token (notifications blocked) still gets a link to the grill.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, SIM_MAC, test } from './pages/fixtures';
 
@@ -48,9 +47,8 @@ test.describe('cloud messaging in a browser', () => {
       const answer = await request.get('/firebase-messaging-sw.js');
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toMatch(/javascript/);
-      const password = /^VITE_KOVA_SERVICE_PASSWORD=(.+)$/m.exec(readFileSync('.env', 'utf8'))?.[1]?.trim();
-      expect(password).toBeTruthy();
-      expect(await answer.text()).not.toContain(password);
+      // Phones sign in with accounts of their own: the worker carries no shared account nor a password sign-in.
+      expect(await answer.text()).not.toMatch(/signInWithPassword|local-grill-cloud-password/);
 
       await page.goto('/');
       const state = await page.evaluate(async () => {

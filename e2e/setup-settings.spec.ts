@@ -202,6 +202,8 @@ test.describe('every settings action works on the grill active at the press', ()
 
   test.beforeEach(async ({ cloud }) => {
     await cloud.reset();
+    // Both have reported once and have no owner yet: this phone's first start claims them.
+    for (const mac of [PATIO, CABIN]) await cloud.write(`/grills/${mac}/grill`, { G4: { 1: '0' } });
   });
 
   test('picking a grill when none was active enables "Check for Updates" and "Register Active Grill" for it', async ({
@@ -235,8 +237,8 @@ test.describe('every settings action works on the grill active at the press', ()
   });
 
   test('"Check for Updates" answers with the versions of the grill picked on the screen', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
-    await cloud.write(`/grills/${PATIO}`, { recommendedVersion: '1.2', targetVersion: '1.1', updateInProcess: 'false' });
-    await cloud.write(`/grills/${CABIN}`, { recommendedVersion: '2.0', targetVersion: '2.0', updateInProcess: 'false' });
+    await cloud.write(`/grills/${PATIO}`, { grill: { G4: { 1: '0' } }, recommendedVersion: '1.2', targetVersion: '1.1', updateInProcess: 'false' });
+    await cloud.write(`/grills/${CABIN}`, { grill: { G4: { 1: '0' } }, recommendedVersion: '2.0', targetVersion: '2.0', updateInProcess: 'false' });
     await rememberGrills(
       page,
       [
@@ -254,8 +256,8 @@ test.describe('every settings action works on the grill active at the press', ()
   });
 
   test('"Press" asks the grill picked on the screen for the update, and only that one', async ({ home, settingsScreen, cloud, page, pageErrors }) => {
-    await cloud.write(`/grills/${PATIO}`, { recommendedVersion: '2.0', targetVersion: '2.0', updateInProcess: 'false' });
-    await cloud.write(`/grills/${CABIN}`, { recommendedVersion: '1.2', targetVersion: '1.1', updateInProcess: 'false' });
+    await cloud.write(`/grills/${PATIO}`, { grill: { G4: { 1: '0' } }, recommendedVersion: '2.0', targetVersion: '2.0', updateInProcess: 'false' });
+    await cloud.write(`/grills/${CABIN}`, { grill: { G4: { 1: '0' } }, recommendedVersion: '1.2', targetVersion: '1.1', updateInProcess: 'false' });
     await rememberGrills(
       page,
       [

@@ -82,7 +82,9 @@ test.describe('Wi-Fi set-up of a grill', () => {
     await expect(options).toHaveCount(0);
     await expect(apScreen.saved.filter({ hasText: 'Kova Home' }).locator('ion-icon')).toHaveClass(/ap-enabled/);
     await home.screenshot('wifi-networks');
-    expect(requests).toContain(`/setNetwork?ssid=Kova+Home&pass=${encodeURIComponent(wifiPassword)}&action=add`);
+    // The add request hands the grill a one-time claim, last, so that a grill that does not know it reads the rest as before.
+    const added = requests.filter((r) => r.startsWith(`/setNetwork?ssid=Kova+Home&pass=${encodeURIComponent(wifiPassword)}&action=add`));
+    expect(added).toEqual([expect.stringMatching(/&action=add&claim=[A-Za-z0-9_-]{22}$/)]);
     expect(requests).toContain('/setNetwork?ssid=Kova+Home&action=select');
 
     // Leaving the networks view closes the grill's access point.
@@ -93,6 +95,15 @@ test.describe('Wi-Fi set-up of a grill', () => {
     // or warmer (0 is the gauge before any report).
     await expect(home.gauge).toHaveAttribute('data-reading', LIVE_READING, { timeout: 20_000 });
     await home.screenshot('wifi-landed-live');
+    // Set up through its access point, the grill has this phone as its one owner, by the name the browser goes by.
+    const owners = await control<{ value: Record<string, { model: string; joined: number }> }>(
+      'GET',
+      `/control/db?path=${encodeURIComponent(`/grills/${NEW_MAC}/owners`)}`,
+    );
+    // Its phone record went under that entry too.
+    expect(Object.values(owners.value)).toEqual([
+      expect.objectContaining({ model: 'Chrome on Linux', joined: expect.any(Number), phoneKey: expect.any(String) }),
+    ]);
     await page.reload();
     await expect(home.cloud).toHaveAttribute('data-linked', 'true');
     await expect(home.gauge).toHaveAttribute('data-reading', LIVE_READING, { timeout: 20_000 });

@@ -16,7 +16,6 @@ import type { SettingsContext } from '../features/settings/settings-context';
 import type { SupportContext } from '../features/support/support-context';
 import { AccessPoint } from '../features/wifi-setup/access-point';
 import type { WifiSetupContext } from '../features/wifi-setup/wifi-setup-context';
-import { phoneModel } from '../platform/phone-model';
 import type { Platform } from '../platform/ports';
 import { FLAVOR } from '../protocol/flavor';
 import { shareLink } from '../protocol/share-code';
@@ -76,7 +75,7 @@ export function buildPushedScreenContexts(
             registry: models.registry,
             grillList,
             thisPhone: () => uidOf(platform),
-            phoneModel: () => phoneModel(platform.name),
+            phoneModel: () => platform.appInfo.phoneModel(),
             isOnline: () => models.network.isOnline,
             showMessage: (text) => models.ui.showMessage(text),
             log,
@@ -88,7 +87,7 @@ export function buildPushedScreenContexts(
         },
       },
     },
-    wifiSetup: { accessPoint: new AccessPoint(platform.accessPointHttp, settings.accessPointBase), grillList, log },
+    wifiSetup: { accessPoint: new AccessPoint(platform.accessPointHttp, settings.accessPointBase), grillList, ownership: hub.ownership, log },
     support: { statusCheck, appInfo: platform.appInfo, log },
     manual: { log },
   };

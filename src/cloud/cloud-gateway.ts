@@ -30,6 +30,25 @@ export interface CloudPorts {
 /** The children of a grill's node the phone writes about itself (its "phone record"). */
 export type PhoneRecordKey = 'latitude' | 'longitude' | 'appVersion' | 'phoneKey' | 'vendor' | 'nickname' | 'platform';
 
+/** The phone record's fields that also go under the phone's own entry among the grill's owners
+ * (the nickname is the grill's, not the phone's). */
+export type OwnPhoneKey = Exclude<PhoneRecordKey, 'nickname'>;
+
+/** What a phone writes of itself when it becomes an owner: the name its owners see, and when. */
+export interface OwnerEntry {
+  model: string;
+  /** ms since the epoch. */
+  joined: number;
+}
+
+/** The phone's half of a claim, handed to the grill at set-up. */
+export interface ClaimHalf {
+  uid: string;
+  model: string;
+  /** ms since the epoch; the cloud takes a claim for half an hour. */
+  created: number;
+}
+
 /** The three child events of a live session's events. */
 export interface SessionEventListener {
   added(child: DbChild): void;
@@ -116,6 +135,32 @@ export class CloudGateway {
   /** One child of this phone's record on the grill; null removes it. */
   writePhoneField(mac: string, key: PhoneRecordKey, value: string | null): Promise<void> {
     return this.ports.database().set(`${grillPath(mac)}/${key}`, value);
+  }
+
+  // ----- ownership: grills/<MAC>/owners and claims -----
+
+  /** This phone's own entry among the grill's owners. The database refuses the read
+   * (permission_denied) to a phone that is not an owner. */
+  readOwnEntry(mac: string, uid: string): Promise<unknown> {
+    return this.ports.database().get(`${grillPath(mac)}/owners/${uid}`);
+  }
+
+  /** Makes this phone the grill's first owner; refused when the grill has an owner already, or
+   * has never reported. */
+  becomeFirstOwner(mac: string, uid: string, entry: OwnerEntry): Promise<void> {
+    return this.ports.database().set(`${grillPath(mac)}/owners/${uid}`, { model: entry.model, joined: entry.joined });
+  }
+
+  /** The phone record's fields under this phone's own entry, in one update (null removes one);
+   * refused unless the entry exists. */
+  writeOwnPhoneFields(mac: string, uid: string, fields: Partial<Record<OwnPhoneKey, string | null>>): Promise<void> {
+    return this.ports.database().update(`${grillPath(mac)}/owners/${uid}`, fields);
+  }
+
+  /** The phone's half of a set-up claim. The client keeps it queued while the phone is offline
+   * (on the grill's access point): the caller does not wait for it. */
+  writeClaim(claimId: string, half: ClaimHalf): Promise<void> {
+    return this.ports.database().set(`claims/${claimId}/phone`, { uid: half.uid, model: half.model, created: half.created });
   }
 
   // ----- cook sessions: grills/<MAC>/sessions -----

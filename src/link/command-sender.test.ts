@@ -1,6 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud, TEST_PROJECT } from '../../sim/testing';
+import { readBuildSettings } from '../platform/build-settings';
+import { FirebaseCloud } from '../platform/firebase-cloud';
 import { fetchHttp } from '../platform/fetch-http';
 import { MemoryLog } from '../platform/memory-log';
 import { GrillIdentity } from '../state/grill-identity';
@@ -14,14 +17,22 @@ let base = '';
 let status = 200;
 /** Topics the endpoint never answers. */
 const silent = new Set<string>();
-const received: { method: string; topic: string | null; value: string | null; raw: string }[] = [];
+const received: { method: string; topic: string | null; value: string | null; raw: string; authorization: string | undefined }[] = [];
+/** Statuses to answer before `status`, one per request. */
+const firstAnswers: number[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    received.push({ method: req.method ?? '', topic: url.searchParams.get('topic'), value: url.searchParams.get('value'), raw: url.search });
+    received.push({
+      method: req.method ?? '',
+      topic: url.searchParams.get('topic'),
+      value: url.searchParams.get('value'),
+      raw: url.search,
+      authorization: req.headers.authorization,
+    });
     if (silent.has(url.searchParams.get('topic') ?? '')) return;
-    res.statusCode = status;
+    res.statusCode = firstAnswers.shift() ?? status;
     res.end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -32,11 +43,11 @@ afterAll(() => {
   return new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-function sender(active = 'AA:BB') {
+function sender(active = 'AA:BB', idToken?: (renew: boolean) => Promise<string | null>) {
   const log = new MemoryLog(100, null);
   const registry = new GrillRegistry(new GrillIdentity());
   if (active !== 'None') registry.setActiveGrill(active, 'Patio');
-  return { log, s: new CommandSender({ http: fetchHttp, base, log, registry, timeoutMs: 300 }) };
+  return { log, registry, s: new CommandSender({ http: fetchHttp, base, log, registry, timeoutMs: 300, ...(idToken ? { idToken } : {}) }) };
 }
 
 describe('sendCommand', () => {
@@ -153,5 +164,71 @@ describe('commands', () => {
       '[{"action":"setGrillTemp","actionValue":"250","alertMe":"false"}]',
       '[{"action":"cookToTemp","actionValue":"165","alertMe":"false"}]',
     ]);
+  });
+});
+
+describe("the phone's ID token", () => {
+  let cloud: Awaited<ReturnType<typeof startTestCloud>>;
+  let phone: FirebaseCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud({});
+    const settings = readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(cloud.port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT });
+    phone = new FirebaseCloud(settings, new MemoryLog(100, null), 'command-token-test');
+    await phone.initialize();
+    await phone.auth().signInAsThisPhone();
+  });
+  afterAll(async () => {
+    await phone.dispose();
+    await cloud.dispose();
+  });
+
+  /** The uid the cloud reads from a request's bearer token; null when it does not take it. */
+  const bearerUid = (header: string | undefined) => {
+    const verified = cloud.tokens.verifyIdToken(header?.replace(/^Bearer /, ''));
+    return verified.ok ? verified.value.sub : null;
+  };
+
+  it('goes with every command as a bearer token the cloud takes as this phone', async () => {
+    received.length = 0;
+    status = 200;
+    const { s } = sender('AA:BB', (renew) => phone.auth().idToken(renew));
+    await expect(s.shutdown()).resolves.toBe('delivered');
+    expect(received).toHaveLength(1);
+    expect(received[0]?.authorization).toMatch(/^Bearer /);
+    expect(bearerUid(received[0]?.authorization)).toBe(phone.auth().uid);
+  });
+
+  it('after a 401, one more try with a renewed token; a second 401 is a refusal', async () => {
+    const asked: boolean[] = [];
+    const { s } = sender('AA:BB', (renew) => {
+      asked.push(renew);
+      return phone.auth().idToken(renew);
+    });
+    received.length = 0;
+    firstAnswers.push(401);
+    status = 200;
+    await expect(s.shutdown()).resolves.toBe('delivered');
+    expect(asked).toEqual([false, true]);
+    expect(received.map((r) => bearerUid(r.authorization))).toEqual([phone.auth().uid, phone.auth().uid]);
+
+    received.length = 0;
+    status = 401;
+    await expect(s.shutdown()).resolves.toBe('refused');
+    expect(received).toHaveLength(2);
+  });
+
+  it("a 404 for a grill of the list says it is not this phone's; for another topic it is a refusal", async () => {
+    received.length = 0;
+    status = 404;
+    const { s, registry } = sender('AA:BB', (renew) => phone.auth().idToken(renew));
+    registry.addGrill('AA:BB', 'Patio');
+    await expect(s.shutdown()).resolves.toBe('notYours');
+    await expect(s.sendCommand('CC:DD/grill/shutdown', 'do it')).resolves.toBe('refused');
+    // Signed out (no token at all): sent without the header, once.
+    received.length = 0;
+    status = 401;
+    const { s: signedOut } = sender('AA:BB', async () => null);
+    await expect(signedOut.shutdown()).resolves.toBe('refused');
+    expect(received.map((r) => r.authorization)).toEqual([undefined, undefined]);
   });
 });

@@ -1,4 +1,5 @@
-// The command channel: one DELETE to the command endpoint per command, never retried.
+// The command channel: one DELETE to the command endpoint per command, carrying the phone's ID
+// token. It is sent again only once, with a renewed token, when the endpoint did not take the token.
 import { errorText, type DiagnosticLog, type HttpClient } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { forFirmware, singleStep } from '../protocol/program-json';
@@ -17,12 +18,15 @@ interface CommandSenderDeps {
   registry: GrillRegistry;
   /** How long an answer may take (tests shorten it). */
   timeoutMs?: number;
+  /** The signed-in phone's ID token (renewed at once with `renew`); null while signed out. */
+  idToken?: (renew: boolean) => Promise<string | null>;
 }
 
 /** What became of a command. `refused`: the endpoint answered 4xx, it will not take this command
- * (its value, or who sends it); sending it again would not change that. `failed`: the cloud failed
- * (5xx) or did not answer; it may get through another time. */
-export type CommandOutcome = 'delivered' | 'refused' | 'failed';
+ * (its value, or who sends it); sending it again would not change that. `notYours`: it knows no
+ * such grill for this phone (404 for a grill of the list: this phone is not one of its owners).
+ * `failed`: the cloud failed (5xx) or did not answer; it may get through another time. */
+export type CommandOutcome = 'delivered' | 'refused' | 'notYours' | 'failed';
 
 const PROBE_COMMANDS = { 2: Commands.probe2set, 3: Commands.probe3set, 4: Commands.probe4set } as const;
 /** A command the endpoint has not answered by then did not get through. */
@@ -37,11 +41,15 @@ export class CommandSender {
     log.log(`Publishing value : ${value}`);
     log.log(`Publishing topic : ${topic}`);
     try {
-      const response = await this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value), {
-        timeoutMs: this.deps.timeoutMs ?? COMMAND_TIMEOUT_MS,
-      });
+      let response = await this.request(topic, value, false);
+      // A token the endpoint does not take (ended, or revoked): one renewed token, one more try.
+      if (response.status === 401 && this.deps.idToken) {
+        log.log('Command endpoint refused the token: renewing it');
+        response = await this.request(topic, value, true);
+      }
       if (response.status < 200 || response.status > 299) {
         log.log(`app user create error: Status Code = ${response.status}`);
+        if (response.status === 404 && this.deps.registry.macs.includes(topic.split('/')[0] ?? '')) return 'notYours';
         return response.status >= 400 && response.status < 500 ? 'refused' : 'failed';
       }
       // A diagnostic line for a debug request sent while no grill is active.
@@ -54,6 +62,20 @@ export class CommandSender {
       log.log(`Command endpoint not reached: ${errorText(e)}`);
       return 'failed';
     }
+  }
+
+  private async request(topic: string, value: string, renew: boolean) {
+    let token: string | null = null;
+    try {
+      token = (await this.deps.idToken?.(renew)) ?? null;
+    } catch (e) {
+      // Sent without: the endpoint's answer says what that is worth.
+      this.deps.log.log(`ID token not available: ${errorText(e)}`);
+    }
+    return this.deps.http.request('DELETE', commandUrl(this.deps.base, topic, value), {
+      timeoutMs: this.deps.timeoutMs ?? COMMAND_TIMEOUT_MS,
+      ...(token !== null ? { headers: { Authorization: `Bearer ${token}` } } : {}),
+    });
   }
 
   private send(command: string, value: string): Promise<CommandOutcome> {

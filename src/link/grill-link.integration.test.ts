@@ -1,8 +1,9 @@
 // The link against the local grill cloud, with the real Firebase SDK and the real push channel.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RecordingGrillDirectory } from '../../sim/index';
-import { startTestCloud, TEST_ACCOUNT } from '../../sim/testing';
+import { startTestCloud, testSettings, TEST_ACCOUNT } from '../../sim/testing';
 import { PrefKeys } from '../protocol/pref-keys';
+import { SETUP_CLAIM_MS } from '../session/grill-ownership';
 import { TOKEN_WAIT_MS } from '../session/messaging-setup';
 import { startLinkedApp, type LinkedApp, type StartOptions } from '../testing/linked-app';
 
@@ -47,7 +48,9 @@ let cloud: Cloud;
 const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ seed });
+  // The rules of the app's database on, and each app a phone of its own: what the app reads and
+  // writes of a grill rests on its ownership, claimed at the first start.
+  cloud = await startTestCloud({ seed, settings: testSettings({ databaseAccess: 'rules' }) });
 });
 afterAll(async () => {
   await cloud.dispose();
@@ -60,7 +63,7 @@ afterEach(async () => {
 const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 8000, interval: 10 });
 
 const startApp = async (options: StartOptions = {}) => {
-  const app = await startLinkedApp(cloud, options);
+  const app = await startLinkedApp(cloud, { asPhone: true, ...options });
   cleanups.push(() => app.close());
   return app;
 };
@@ -132,15 +135,17 @@ describe('link start', () => {
     await waitFor(() => expect(app.models.chamber.actual).toBe(240));
   });
 
-  it('with no grill there is no link and no phone record; a resume still writes the position under "None"', async () => {
+  it('with no grill there is no link and no phone record, also after a resume; nothing is asked that the cloud would refuse', async () => {
     const app = await startApp();
     await waitFor(() => expect(app.hub.messaging.token).not.toBeNull());
     await waitFor(() => expect(app.prefs.getString(PrefKeys.latitude)).toBe('45.52'));
     expect(app.models.linkStatus.isConnected).toBe(false);
-    expect(cloud.database.get('grills/None')).toBeNull();
     app.platform.lifecycle.emit('resumed');
-    await waitFor(() => expect(cloud.database.get('grills/None')).toEqual({ latitude: '45.52', longitude: '-122.68', appVersion: '0.1.0' }));
+    await waitFor(() => expect(app.lines).toContain('db.once returned an empty Map'));
+    // No grill has no owners: the cloud grants nothing under "None".
+    expect(cloud.database.get('grills/None')).toBeNull();
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting]).toEqual([false, false]);
+    expect(app.lines.filter((l) => /permission[ _]denied/i.test(l))).toEqual([]);
   });
 
   it('does not write the app version when it is the one stored', async () => {
@@ -296,7 +301,15 @@ describe('a grill that comes onto the cloud after the link started', () => {
   }
   async function startedEmpty() {
     const app = await startApp({ active: JOINING });
+    // Named behind its access point: not this phone's yet. The cloud completes the grill's claim
+    // before its first report, and the look after the set-up finds this phone an owner.
+    await waitFor(() => expect(app.models.access.refused.has(JOINING)).toBe(true));
+    cloud.database.set(`grills/${JOINING}/owners/${app.platform.cloud.auth().uid}`, { model: 'Test phone', joined: Date.now() });
+    app.hub.ownership.followSetup(JOINING);
+    app.scheduler.advance(SETUP_CLAIM_MS.every);
     await waitFor(() => expect(app.lines).toContain('db.once returned an empty Map'));
+    // The refusals before the claim was complete are not what these tests look at.
+    for (let i = app.lines.length - 1; i >= 0; i--) if (/permission[ _]denied/i.test(app.lines[i] ?? '')) app.lines.splice(i, 1);
     expect([app.models.linkStatus.isConnected, app.models.linkStatus.isConnecting, app.models.registry.isLinkUp]).toEqual([false, false, false]);
     await waitFor(() => expect(cloud.database.get(`grills/${JOINING}/phoneKey`)).toBe(app.hub.messaging.token));
     return app;

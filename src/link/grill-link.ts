@@ -3,14 +3,15 @@
 // dispatcher and listens to it: a heartbeat restarts the watchdog (or starts the link of a grill
 // it waits for), and the grill's debug-report requests start and stop the report timer. The
 // phone record's token and versions are read from the jobs that learn them, as they stand.
-import type { DbChild, CloudGateway, PhoneRecordKey } from '../cloud/cloud-gateway';
-import { errorText, logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
+import type { DbChild, CloudGateway, OwnPhoneKey, PhoneRecordKey } from '../cloud/cloud-gateway';
+import { errorText, isPermissionDenied, logFailure, type DiagnosticLog, type PreferencesStore } from '../platform/ports';
 import { isJsonObject } from '../protocol/json-object';
 import { NO_GRILL } from '../protocol/grill-mac';
 import { PrefKeys } from '../protocol/pref-keys';
 import { isNone, parameterTopic, Reports } from '../protocol/topics';
 import { textForm } from '../protocol/wire-values';
 import type { CloudStats } from '../state/cloud-stats';
+import type { GrillAccess } from '../state/grill-access';
 import { ASSUMED_FIRMWARE, type GrillIdentity } from '../state/grill-identity';
 import type { GrillRegistry } from '../state/grill-registry';
 import type { LinkStatus } from '../state/link-status';
@@ -19,6 +20,10 @@ import type { CommandSender } from './command-sender';
 import type { ReportDispatcher } from './report-dispatcher';
 
 const WATCHDOG_MS = 120_000;
+/** What the node read gives for a grill that is not this phone's. */
+const REFUSED = Symbol('refused');
+/** A grill that refused this phone is asked again this long after (sharing may grant it). */
+export const REFUSED_RETRY_MS = 20_000;
 /** The grill may ask for a report period of 0, a negative one or something that is not a number:
  * reports then still wait this long between them. */
 const MIN_DEBUG_PERIOD_S = 5;
@@ -30,12 +35,16 @@ interface GrillLinkDeps {
   linkStatus: LinkStatus;
   cloudStats: CloudStats;
   identity: GrillIdentity;
+  /** Which grills refuse this phone. */
+  access: GrillAccess;
+  /** The signed-in account's id (its entry among a grill's owners), null while signed out. */
+  uid: () => string | null;
   dispatcher: ReportDispatcher;
   sender: CommandSender;
   prefs: PreferencesStore;
   log: DiagnosticLog;
   /** The cloud's reads and writes; each throws before the cloud is initialised. */
-  cloud: Pick<CloudGateway, 'onConnectionChange' | 'readGrillNode' | 'readTopic' | 'onTrigger' | 'readMetrics' | 'writePhoneField'>;
+  cloud: Pick<CloudGateway, 'onConnectionChange' | 'readGrillNode' | 'readTopic' | 'onTrigger' | 'readMetrics' | 'writePhoneField' | 'writeOwnPhoneFields'>;
   /** The database refuses requests without a sign-in: a start waits for it. */
   signIn?: SignInState;
   flavor: string;
@@ -65,6 +74,8 @@ export class GrillLink {
   private triggerSubscription: (() => void) | null = null;
   private watchdog: RestartableTimer | null = null;
   private debugTimer: RestartableTimer | null = null;
+  /** Asks a grill that refused this phone again, slowly. */
+  private refusedRetry: RestartableTimer | null = null;
   /** Moves on at every start and stop; a start that sees it move has been overtaken and stops. */
   private generation = 0;
   /** The grill whose node the last start found empty (it was not on the cloud yet, as when it is
@@ -98,6 +109,7 @@ export class GrillLink {
       return;
     }
     const gen = ++this.generation;
+    this.refusedRetry?.cancel();
     const mac = d.registry.activeMac;
     const stale = () => gen !== this.generation;
     d.identity.setFirmwareVersion(ASSUMED_FIRMWARE);
@@ -111,24 +123,48 @@ export class GrillLink {
     // trip instead of two; the count is still taken before the node is replayed.
     const metrics = this.fetchMetrics();
 
-    try {
-      this.triggerSubscription = d.cloud.onTrigger(
-        mac,
-        (child) => void this.onTrigger(mac, child),
-        (e) => d.log.log(`Trigger listener failed: ${errorText(e)}`),
-      );
-    } catch (e) {
-      d.log.log(`Trigger listener failed: ${errorText(e)}`);
-    }
+    // A refusal of the listener can land after this start began: that of a start before, whose
+    // listen this one shares while the phone was not an owner yet. It listens again once the node
+    // read shows the grill is this phone's.
+    let isTriggerRefused = false;
+    const listen = () => {
+      try {
+        this.triggerSubscription = d.cloud.onTrigger(
+          mac,
+          (child) => void this.onTrigger(mac, child),
+          (e) => {
+            d.log.log(`Trigger listener failed: ${errorText(e)}`);
+            if (stale() || !isPermissionDenied(e)) return;
+            // Refused after it was granted: this phone was removed from the grill's owners.
+            if (d.registry.isLinkUp) this.refused(mac);
+            else isTriggerRefused = true;
+          },
+        );
+      } catch (e) {
+        d.log.log(`Trigger listener failed: ${errorText(e)}`);
+      }
+    };
+    // No grill has nothing to hear or read, and the cloud would refuse both.
+    if (mac !== NO_GRILL) listen();
     d.log.log('connectionStatus Set');
     d.log.log(`Active Grill : ${mac}`);
 
     void d.sender.dumpDebugData();
 
-    const reading = this.readNode(mac);
+    const reading = mac === NO_GRILL ? Promise.resolve(null) : this.readNode(mac);
     await metrics;
     const node = await reading;
     if (stale()) return;
+    if (node === REFUSED) {
+      this.refused(mac);
+      return;
+    }
+    d.access.setRefused(mac, false);
+    if (isTriggerRefused) {
+      isTriggerRefused = false;
+      this.cancelTrigger();
+      listen();
+    }
 
     if (isJsonObject(node) && Object.keys(node).length > 0) {
       this.watchdog?.cancel();
@@ -150,13 +186,14 @@ export class GrillLink {
       if (mac !== NO_GRILL) this.awaitedGrill = mac;
     }
 
-    this.writePhoneRecord(mac);
+    if (mac !== NO_GRILL) this.writePhoneRecord(mac);
     if (d.linkStatus.isConnecting) d.linkStatus.setConnection(false, false);
   }
 
   disconnect(): void {
     const d = this.deps;
     this.generation++;
+    this.refusedRetry?.cancel();
     this.awaitedGrill = null;
     this.isStartAwaitingDatabase = false;
     this.watchdog?.cancel();
@@ -281,7 +318,8 @@ export class GrillLink {
     this.triggerSubscription = null;
   }
 
-  /** The grill node, logged; null when there is none or it cannot be read at all. */
+  /** The grill node, logged; null when there is none or it cannot be read at all, REFUSED when
+   * the grill is not this phone's. */
   private async readNode(mac: string): Promise<unknown> {
     const d = this.deps;
     try {
@@ -290,8 +328,25 @@ export class GrillLink {
       return node;
     } catch (e) {
       d.log.log(`Grill node could not be read: ${errorText(e)}`);
-      return null;
+      return isPermissionDenied(e) ? REFUSED : null;
     }
+  }
+
+  /** The grill's cloud refuses this phone: the link stays down, nothing is written, and the grill
+   * is asked again on a slow timer rather than at once. */
+  private refused(mac: string): void {
+    const d = this.deps;
+    d.log.log(`Grill ${mac} refuses this phone: asking again in ${REFUSED_RETRY_MS / 1000} s`);
+    this.disconnect();
+    d.access.setRefused(mac, true);
+    this.refusedRetry = new RestartableTimer(
+      REFUSED_RETRY_MS,
+      () => {
+        if (d.registry.activeMac === mac && !d.registry.isLinkUp && !d.linkStatus.isConnecting) void this.connect();
+      },
+      d.scheduler ?? realScheduler,
+    );
+    this.refusedRetry.reset();
   }
 
   /** The awaited grill reports: its link starts again, once. */
@@ -365,17 +420,25 @@ export class GrillLink {
     const d = this.deps;
     const mac = d.registry.activeMac;
     if (mac === NO_GRILL || !d.linkStatus.isConnected) return;
+    const failed = logFailure(d.log, 'Database write of phoneKey failed');
     try {
-      d.cloud.writePhoneField(mac, 'phoneKey', token).catch(logFailure(d.log, 'Database write of phoneKey failed'));
+      d.cloud.writePhoneField(mac, 'phoneKey', token).catch(failed);
+      const uid = d.uid();
+      if (uid !== null) d.cloud.writeOwnPhoneFields(mac, uid, { phoneKey: token }).catch(failed);
     } catch (e) {
-      logFailure(d.log, 'Database write of phoneKey failed')(e);
+      failed(e);
     }
   }
 
+  /** Written only once the grill's node could be read, which the cloud grants only to an owner.
+   * The fields go to the grill's top level, where an older cloud looks for them (the last phone
+   * wins), and, in one update, under this phone's own entry among the owners. */
   private writePhoneRecord(mac: string): void {
     const d = this.deps;
     const failed = (what: string) => logFailure(d.log, `Database write of ${what} failed`);
+    const own: Partial<Record<OwnPhoneKey, string | null>> = {};
     const write = (key: PhoneRecordKey, value: string | null) => {
+      if (key !== 'nickname') own[key] = value;
       try {
         d.cloud.writePhoneField(mac, key, value).catch(failed(key));
       } catch (e) {
@@ -397,6 +460,13 @@ export class GrillLink {
       write('vendor', d.flavor);
       write('nickname', d.registry.activeName);
       write('platform', `android - ${d.versions.osVersion ?? ''}`);
+    }
+    const uid = d.uid();
+    if (uid === null || mac === NO_GRILL) return;
+    try {
+      d.cloud.writeOwnPhoneFields(mac, uid, own).catch(failed('the phone record'));
+    } catch (e) {
+      failed('the phone record')(e);
     }
   }
 }

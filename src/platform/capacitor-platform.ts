@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { browserNetwork } from './browser-network';
 import { CachedPreferences, type RawKeyValueStore } from './cached-preferences';
 import { fetchHttp } from './fetch-http';
+import { phoneModelOf } from './phone-model';
 import { DeferredMessaging } from './deferred-messaging';
 import { accessPointClient, createNativeHttp } from './native-http';
 import { createFirebaseCloud, type FirebaseCloud } from './firebase-cloud';
@@ -309,6 +310,13 @@ export function createCapacitorPlatform(settings: BuildSettings): Platform {
         return settings.appVersion;
       },
       osVersion: async () => (await Device.getInfo()).osVersion,
+      // In a browser the device info's model is a guess from the user agent: the browser's name says more.
+      phoneModel: async () => {
+        if (!Capacitor.isNativePlatform()) return phoneModelOf(null, navigator.userAgent);
+        const { manufacturer, model } = await Device.getInfo();
+        // "Google Pixel 8" says more than "Pixel 8", unless the model names its maker already.
+        return phoneModelOf(model.startsWith(manufacturer) ? model : `${manufacturer} ${model}`, navigator.userAgent);
+      },
     },
     lifecycle: lifecycle(),
     network: browserNetwork(window),

@@ -154,11 +154,11 @@ class SdkAuth implements CloudAuth {
     return this.auth.currentUser?.uid ?? null;
   }
 
-  async idToken(): Promise<string | null> {
+  async idToken(renew = false): Promise<string | null> {
     const user = this.auth.currentUser;
     if (user === null) return null;
     try {
-      return await user.getIdToken();
+      return await user.getIdToken(renew);
     } catch (e) {
       throw cloudError(e);
     }

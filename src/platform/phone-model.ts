@@ -1,50 +1,41 @@
-// The name an owner recognises a phone by in the list of phones with access: the device's maker
-// and model on a phone ("Google Pixel 8"), the browser and its system in a browser ("Chrome on
-// Linux"). Never an identifier: it is shown to the other phones of the grill.
-import { Device } from '@capacitor/device';
+// The name a phone goes by in a grill's list of phones. A phone's platform names its model; a
+// browser has none to give, so its name is said the way an owner tells browsers apart.
 
-const MODEL_MAX = 64;
-
-const BROWSERS: readonly [RegExp, string][] = [
-  [/Edg\//, 'Edge'],
-  [/OPR\//, 'Opera'],
-  [/Firefox\//, 'Firefox'],
-  [/Chrome\/|Chromium\/|CriOS\//, 'Chrome'],
-  [/Safari\//, 'Safari'],
+const BROWSERS: readonly (readonly [RegExp, string])[] = [
+  [/\bEdg(e|A|iOS)?\//, 'Edge'],
+  [/\bOPR\//, 'Opera'],
+  [/\bSamsungBrowser\//, 'Samsung Internet'],
+  [/\b(Firefox|FxiOS)\//, 'Firefox'],
+  [/\b(HeadlessChrome|Chrome|CriOS|Chromium)\//, 'Chrome'],
+  [/\bSafari\//, 'Safari'],
 ];
 
-const SYSTEMS: readonly [RegExp, string][] = [
-  [/Android/, 'Android'],
-  [/iPhone|iPad|iPod/, 'iOS'],
-  [/Windows/, 'Windows'],
-  [/Mac OS X|Macintosh/, 'macOS'],
-  [/CrOS/, 'ChromeOS'],
-  [/Linux/, 'Linux'],
+const SYSTEMS: readonly (readonly [RegExp, string])[] = [
+  [/\bAndroid\b/, 'Android'],
+  [/\biPhone\b/, 'iPhone'],
+  [/\biPad\b/, 'iPad'],
+  [/\bCrOS\b/, 'ChromeOS'],
+  [/\bWindows\b/, 'Windows'],
+  [/\bMac OS X\b|\bMacintosh\b/, 'Mac'],
+  [/\bLinux\b/, 'Linux'],
 ];
 
-/** "Chrome on Linux" from a browser's user agent text. */
-function browserModel(userAgent: string): string {
-  const browser = BROWSERS.find(([test]) => test.test(userAgent))?.[1] ?? 'Browser';
-  const system = SYSTEMS.find(([test]) => test.test(userAgent))?.[1];
-  return system === undefined ? browser : `${browser} on ${system}`;
+const MAX_LENGTH = 64;
+
+/** "Chrome on Android", "Safari on iPhone"; "Browser" when nothing is recognised. */
+export function browserModel(userAgent: string): string {
+  const browser = BROWSERS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Browser';
+  const system = SYSTEMS.find(([pattern]) => pattern.test(userAgent))?.[1];
+  return system ? `${browser} on ${system}` : browser;
 }
 
-function clean(text: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters never reach the list
-  const printable = text.replace(/[\u0000-\u001f\u007f]/g, '');
-  return printable.trim().slice(0, MODEL_MAX);
-}
-
-/** This phone's model name, 1 to 64 characters. */
-export async function phoneModel(platform: 'android' | 'ios' | 'web' | 'node'): Promise<string> {
-  if (platform === 'web' || platform === 'node') {
-    return clean(browserModel(typeof navigator === 'undefined' ? '' : navigator.userAgent)) || 'Browser';
-  }
-  try {
-    const info = await Device.getInfo();
-    const model = info.model.startsWith(info.manufacturer) ? info.model : `${info.manufacturer} ${info.model}`;
-    return clean(model) || 'Phone';
-  } catch {
-    return 'Phone';
-  }
+/** The platform's model name, trimmed and cut to what a grill's list takes; the browser's name
+ * where the platform gives none. */
+export function phoneModelOf(platformModel: string | null | undefined, userAgent: string): string {
+  // Control characters would show as boxes in another owner's list.
+  const model = [...(platformModel ?? '')]
+    .map((c) => (c.charCodeAt(0) < 0x20 || c === '\u007f' ? ' ' : c))
+    .join('')
+    .trim();
+  return (model === '' ? browserModel(userAgent) : model).slice(0, MAX_LENGTH);
 }

@@ -58,6 +58,9 @@ export interface AppInfo {
   appVersion(): Promise<string>;
   /** The operating system's version text. */
   osVersion(): Promise<string>;
+  /** A short name of this phone its owner recognises ("Pixel 8", "Chrome on Android"), 1 to 64
+   * characters: the other owners of a grill see it in its list of phones. */
+  phoneModel(): Promise<string>;
 }
 
 export type LifecycleState = 'paused' | 'resumed';
@@ -162,6 +165,15 @@ export class CloudError extends Error {
   }
 }
 
+/** The database refused the request under its rules (the SDK says "permission_denied" in the
+ * code of a listener's failure, in the message of a read's or a write's). */
+export function isPermissionDenied(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string' && /^permission[_-]denied$/i.test(code)) return true;
+  return /permission[_ ]denied/i.test(e.message);
+}
+
 export interface CloudAuth {
   /** Signs in with a shared account (the build's service account, tools and tests). */
   signInWithPassword(email: string, password: string): Promise<void>;
@@ -170,9 +182,9 @@ export interface CloudAuth {
   signInAsThisPhone(): Promise<void>;
   /** The signed-in account's id; null while signed out. */
   readonly uid: string | null;
-  /** A current ID token of the signed-in account, renewed when it is near its end; null while
-   * signed out. */
-  idToken(): Promise<string | null>;
+  /** A current ID token of the signed-in account, renewed when it is near its end (or at once with
+   * `renew`, after the cloud refused the one it had); null while signed out. */
+  idToken(renew?: boolean): Promise<string | null>;
 }
 
 export interface CloudStorage {

@@ -14,4 +14,6 @@ export const PrefKeys = {
   temperatureUnit: 'pref_temperatureUnit',
   /** The owner allowed notifications while the app is in the background. */
   backgroundAlerts: 'pref_backgroundAlerts',
+  /** The grills stored before phones had owners were claimed (once, at the first start after). */
+  storedGrillsClaimed: 'pref_storedGrillsClaimed',
 } as const;

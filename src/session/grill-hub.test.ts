@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../app/start-app';
 import { readBuildSettings } from '../platform/build-settings';
 import { NOT_TAKEN_TEXT, REFUSED_TEXT } from './grill-hub';
+import { NOT_YOURS_TEXT } from '../state/grill-access';
 import { ManualScheduler } from '../testing/manual-scheduler';
 import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
 import { hubHarness } from '../testing/hub-harness';
@@ -173,7 +174,8 @@ describe('commands the cloud does not take', () => {
     [200, null],
     [400, REFUSED_TEXT],
     [401, REFUSED_TEXT],
-    [404, REFUSED_TEXT],
+    // The endpoint knows no such grill for this phone: another phone's grill.
+    [404, NOT_YOURS_TEXT],
     [502, NOT_TAKEN_TEXT],
   ])('a setpoint answered %d: the dialog says %s', async (status, said) => {
     const h = await started('AA:01', { status: () => status });
@@ -186,11 +188,15 @@ describe('commands the cloud does not take', () => {
   it.each([
     [200, null],
     [400, REFUSED_TEXT],
+    [404, NOT_YOURS_TEXT],
     [500, NOT_TAKEN_TEXT],
   ])('a program sent from the presets answered %d: message %s', async (status, message) => {
     const h = await started('AA:01', { status: () => status });
     await expect(h.hub.sendProgram('[{"action":"cookForTime","actionValue":"60","alertMe":"false"}]')).resolves.toBe(message === null);
     expect(h.models.ui.message?.text ?? null).toBe(message);
+    // The Grill tab says it too, and the grill stays in the list.
+    expect(h.models.access.isRefusedShown('AA:01')).toBe(status === 404);
+    expect(h.models.registry.macs).toContain('AA:01');
     await h.prefs.settled();
   });
 

@@ -17,7 +17,7 @@ import { GrillLink } from '../link/grill-link';
 import { readStoredRegistry } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
-import type { LifecycleState, Platform, PreferencesStore, PushMessage } from '../platform/ports';
+import { errorText, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
 import type { AppModels } from '../state/app-models';
 import type { ProbeNumber } from '../state/probe-number';
@@ -26,6 +26,8 @@ import { BackgroundAlerts } from './background-alerts';
 import { CloudSignIn } from './cloud-sign-in';
 import { MessagingSetup } from './messaging-setup';
 import { PhoneFacts } from './phone-facts';
+import { GrillOwnership } from './grill-ownership';
+import { NOT_YOURS_TEXT } from '../state/grill-access';
 
 interface GrillHubDeps {
   platform: Platform;
@@ -50,7 +52,16 @@ export const REFUSED_TEXT = 'The cloud refused the change.';
 
 /** What the owner is told of a command that was not delivered; null for one that was. */
 function outcomeText(outcome: CommandOutcome): string | null {
-  return outcome === 'delivered' ? null : outcome === 'refused' ? REFUSED_TEXT : NOT_TAKEN_TEXT;
+  switch (outcome) {
+    case 'delivered':
+      return null;
+    case 'refused':
+      return REFUSED_TEXT;
+    case 'notYours':
+      return NOT_YOURS_TEXT;
+    case 'failed':
+      return NOT_TAKEN_TEXT;
+  }
 }
 const EMPTY_SETPOINT_TEXT = 'Temperature Setting is Empty!';
 
@@ -65,7 +76,12 @@ export class GrillHub {
   readonly messaging: MessagingSetup;
   /** The app's and the OS's versions and the phone's position. */
   readonly phone: PhoneFacts;
+  /** Whether this phone owns a grill, and its claims (set-up, the stored list's first start). */
+  readonly ownership: GrillOwnership;
   private readonly signIn: CloudSignIn;
+  /** Settles once the stored list has been claimed (at the first start since phones have owners;
+   * at once after): the link's first start waits for it, so that it is not refused meanwhile. */
+  private storedListClaimed: Promise<void> = Promise.resolve();
   private isStarted = false;
   private readonly unsubscribers: (() => void)[] = [];
 
@@ -82,22 +98,55 @@ export class GrillHub {
     });
     this.messaging = new MessagingSetup({ messaging: platform.messaging, log, ...(deps.scheduler ? { scheduler: deps.scheduler } : {}) });
     this.phone = new PhoneFacts({ appInfo: platform.appInfo, location: platform.location, prefs, log });
-    this.sender = new CommandSender({ http: platform.http, base: settings.commandBase, log, registry: models.registry });
+    const auth = () => platform.cloud.auth();
+    const uid = () => {
+      try {
+        return auth().uid;
+      } catch {
+        return null;
+      }
+    };
+    this.sender = new CommandSender({
+      http: platform.http,
+      base: settings.commandBase,
+      log,
+      registry: models.registry,
+      idToken: (renew) => auth().idToken(renew),
+    });
     this.dispatcher = new ReportDispatcher({ models, prefs, log });
     this.link = new GrillLink({
       registry: models.registry,
       linkStatus: models.linkStatus,
       cloudStats: models.cloudStats,
       identity: models.identity,
+      access: models.access,
+      uid,
       dispatcher: this.dispatcher,
       sender: this.sender,
       prefs,
       log,
       cloud: deps.cloud,
-      signIn: this.signIn,
+      signIn: this,
       flavor,
       messaging: this.messaging,
       versions: this.phone,
+      ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
+    });
+    this.ownership = new GrillOwnership({
+      cloud: deps.cloud,
+      uid,
+      whenSignedIn: () => this.signIn.whenSignedIn(),
+      phoneModel: () => this.phone.phoneModel(),
+      access: models.access,
+      prefs,
+      log,
+      onOwner: (mac) => {
+        // A link refused before the claim starts again; one under way may have been refused
+        // before it and is overtaken. One that waits for its first start goes on waiting.
+        if (models.registry.activeMac !== mac || models.registry.isLinkUp) return;
+        if (models.access.refused.has(mac) || models.linkStatus.isConnecting) void this.connect();
+      },
+      showMessage: (text) => models.ui.showMessage(text),
       ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
     });
     this.backgroundAlerts = new BackgroundAlerts({ models, lifecycle: platform.lifecycle, notifications: platform.notifications, prefs, log });
@@ -123,6 +172,9 @@ export class GrillHub {
     this.followLiveSession();
     models.recipeBrowser.select(models.catalogue.selected);
     models.registry.restore(readStoredRegistry(prefs));
+    this.storedListClaimed = this.ownership
+      .claimStoredList(models.registry.macs)
+      .catch((e: unknown) => this.log.log(`Stored grills not claimed: ${errorText(e)}`));
     this.unsubscribers.push(
       this.messaging.start({
         message: (message) => this.handleMessage(message),
@@ -137,6 +189,7 @@ export class GrillHub {
 
   dispose(): void {
     for (const u of this.unsubscribers.splice(0)) u();
+    this.ownership.dispose();
     this.backgroundAlerts.dispose();
     this.link.dispose();
   }
@@ -256,6 +309,7 @@ export class GrillHub {
 
   /** A command of the owner's that was not delivered: the owner learns it. True when delivered. */
   reportCommand(outcome: CommandOutcome): boolean {
+    if (outcome === 'notYours') this.models.access.setRefused(this.models.registry.activeMac, true);
     const text = outcomeText(outcome);
     if (text !== null) this.models.ui.showMessage(text);
     return text === null;
@@ -313,8 +367,10 @@ export class GrillHub {
   }
 
   /** Settles once this phone has signed in to the cloud, or the attempt failed (logged); after a
-   * failure the next call (the next link start, e.g. the cloud button) tries again. */
+   * failure the next call (the next link start, e.g. the cloud button) tries again. At the first
+   * start since phones have owners, also once the stored grills are claimed: what reads them
+   * waits, rather than being refused meanwhile. */
   whenSignedIn(): Promise<void> {
-    return this.signIn.whenSignedIn();
+    return this.signIn.whenSignedIn().then(() => this.storedListClaimed);
   }
 }

@@ -1,5 +1,5 @@
 // What the phone record says of this phone besides its token: the app's and the operating
-// system's versions, read once at start, and the phone's position, kept in the preferences for the
+// system's versions and the phone's model, read once, and the phone's position, kept in the preferences for the
 // next link start to write.
 import { errorText, logFailure, type AppInfo, type DiagnosticLog, type LocationService, type PreferencesStore } from '../platform/ports';
 import { PrefKeys } from '../protocol/pref-keys';
@@ -14,6 +14,8 @@ interface PhoneFactsDeps {
 export class PhoneFacts {
   appVersion: string | null = null;
   osVersion: string | null = null;
+  /** The name this phone goes by in a grill's list of phones; null until known. */
+  model: string | null = null;
 
   constructor(private readonly deps: PhoneFactsDeps) {}
 
@@ -36,6 +38,18 @@ export class PhoneFacts {
     } catch (e) {
       log.log(`OS version unknown: ${errorText(e)}`);
     }
+  }
+
+  /** This phone's name for a grill's list of phones; "Phone" when the platform cannot tell. */
+  async phoneModel(): Promise<string> {
+    if (this.model !== null) return this.model;
+    try {
+      this.model = await this.deps.appInfo.phoneModel();
+    } catch (e) {
+      this.deps.log.log(`Phone model unknown: ${errorText(e)}`);
+      return 'Phone';
+    }
+    return this.model;
   }
 
   /** The phone's position goes into the phone record at the next link start. */

@@ -2,6 +2,7 @@
 // until the process ends. A model that only one screen needs is made by that screen instead.
 import { CloudStats } from './cloud-stats';
 import { DisplayUnit } from './display-unit';
+import { GrillAccess } from './grill-access';
 import { GrillIdentity } from './grill-identity';
 import { GrillRegistry } from './grill-registry';
 import { GrillStatus } from './grill-status';
@@ -30,6 +31,8 @@ export interface AppModels {
   readonly registry: GrillRegistry;
   readonly identity: GrillIdentity;
   readonly linkStatus: LinkStatus;
+  /** The grills whose cloud refuses this phone (not one of their owners). */
+  readonly access: GrillAccess;
   /** Whether the phone has a network to reach the grill cloud with. */
   readonly network: NetworkState;
   /** A share code the app was opened at, for the settings screen's join dialog. */
@@ -105,6 +108,7 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
     registry,
     identity,
     linkStatus: new LinkStatus(),
+    access: new GrillAccess(),
     network: new NetworkState(),
     pendingShare: new PendingShare(),
     grillStatus: new GrillStatus(),

@@ -25,6 +25,8 @@ export interface StartOptions {
   /** The messaging token is held back until `releaseToken()`, as a browser holds it while the
    * owner has not answered its notification prompt. */
   holdToken?: boolean;
+  /** Signs in as a phone of its own (as the app ships) instead of the test account. */
+  asPhone?: boolean;
 }
 
 export async function startLinkedApp(cloud: { port: number; url: string }, options: StartOptions = {}) {
@@ -33,8 +35,7 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
     VITE_KOVA_CLOUD_PORT: String(cloud.port),
     VITE_KOVA_COMMAND_BASE: cloud.url,
     VITE_FIREBASE_PROJECT_ID: TEST_PROJECT,
-    VITE_KOVA_SERVICE_EMAIL: TEST_ACCOUNT.email,
-    VITE_KOVA_SERVICE_PASSWORD: TEST_ACCOUNT.password,
+    ...(options.asPhone ? {} : { VITE_KOVA_SERVICE_EMAIL: TEST_ACCOUNT.email, VITE_KOVA_SERVICE_PASSWORD: TEST_ACCOUNT.password }),
   });
   const lines: string[] = [];
   const base = createNodePlatform({ root });

@@ -247,6 +247,7 @@ export interface NodePlatformOptions {
   root: string;
   appVersion?: string;
   osVersion?: string;
+  phoneModel?: string;
   position?: Position | null;
   cloud?: CloudServices;
   messaging?: Messaging;
@@ -266,6 +267,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const appInfo: AppInfo = {
     appVersion: async () => options.appVersion ?? '0.1.0',
     osVersion: async () => options.osVersion ?? `node ${process.version}`,
+    phoneModel: async () => options.phoneModel ?? 'Test phone',
   };
   const location: LocationService = {
     isServiceEnabled: async () => position !== null,

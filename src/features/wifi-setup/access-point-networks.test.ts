@@ -76,6 +76,10 @@ describe('access point requests', () => {
     [{ kind: 'scan' } as const, '/getNetworkStatus?scan=yes'],
     [{ kind: 'status' } as const, '/getNetworkStatus'],
     [{ kind: 'add', ssid: 'My Net & Co', password: 'p ässword!' } as const, '/setNetwork?ssid=My+Net+%26+Co&pass=p+%C3%A4ssword%21&action=add'],
+    [
+      { kind: 'add', ssid: 'Home', password: 'pw', claim: 'q1Zr8Kx3-_mN4vB7pT2sWg' } as const,
+      '/setNetwork?ssid=Home&pass=pw&action=add&claim=q1Zr8Kx3-_mN4vB7pT2sWg',
+    ],
     [{ kind: 'select', ssid: 'a=b?c/d' } as const, '/setNetwork?ssid=a%3Db%3Fc%2Fd&action=select'],
     [{ kind: 'remove', ssid: "O'Brien (5G)*" } as const, '/setNetwork?ssid=O%27Brien+%285G%29%2A&action=remove'],
     [{ kind: 'stop' } as const, '/setNetwork?action=stopap'],
@@ -88,7 +92,7 @@ describe('access point requests', () => {
     expect(encodeQueryComponent('x\uD800y')).toBe('x%EF%BF%BDy');
   });
 
-  it('never names the password when describing an add', () => {
-    expect(describeRequest({ kind: 'add', ssid: 'Home', password: 'hunter22' })).not.toContain('hunter22');
+  it('never names the password or the claim when describing an add', () => {
+    expect(describeRequest({ kind: 'add', ssid: 'Home', password: 'hunter22', claim: 'q1Zr8Kx3-_mN4vB7pT2sWg' })).not.toMatch(/hunter22|q1Zr8Kx3/);
   });
 });

@@ -18,7 +18,7 @@ function query(pairs: readonly (readonly [string, string])[]): string {
 export type ApRequest =
   | { kind: 'scan' }
   | { kind: 'status' }
-  | { kind: 'add'; ssid: string; password: string }
+  | { kind: 'add'; ssid: string; password: string; claim?: string }
   | { kind: 'select'; ssid: string }
   | { kind: 'remove'; ssid: string }
   | { kind: 'stop' };
@@ -31,10 +31,12 @@ export function apPath(request: ApRequest): string {
     case 'status':
       return '/getNetworkStatus';
     case 'add':
+      // The claim goes last: a grill that does not know it reads the request as before.
       return `/setNetwork?${query([
         ['ssid', request.ssid],
         ['pass', request.password],
         ['action', 'add'],
+        ...(request.claim !== undefined ? [['claim', request.claim] as const] : []),
       ])}`;
     case 'select':
       return `/setNetwork?${query([
@@ -51,7 +53,7 @@ export function apPath(request: ApRequest): string {
   }
 }
 
-/** What a request is called in the log: the password never appears. */
+/** What a request is called in the log: the password and the claim never appear. */
 export function describeRequest(request: ApRequest): string {
   return request.kind === 'add' ? `/setNetwork add ${JSON.stringify(request.ssid)}` : apPath(request);
 }
@@ -96,8 +98,8 @@ export class AccessPoint {
     return this.send({ kind: 'status' });
   }
 
-  addNetwork(ssid: string, password: string): Promise<string> {
-    return this.send({ kind: 'add', ssid, password });
+  addNetwork(ssid: string, password: string, claim?: string): Promise<string> {
+    return this.send({ kind: 'add', ssid, password, ...(claim !== undefined ? { claim } : {}) });
   }
 
   setNetwork(ssid: string): Promise<string> {

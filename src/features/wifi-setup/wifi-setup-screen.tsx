@@ -135,6 +135,8 @@ function watchJoin(context: WifiSetupContext, models: Pick<AppModels, 'registry'
     scheduler: realScheduler,
   });
   grillList.keepJoinWatch(watch);
+  // Set up through its access point: this phone becomes an owner (by the claim, or first).
+  context.ownership.followSetup(mac);
 }
 
 export function WifiSetupScreen({ context }: { context: WifiSetupContext }) {
@@ -152,6 +154,7 @@ export function WifiSetupScreen({ context }: { context: WifiSetupContext }) {
       log: context.log,
       showMessage: (text) => models.ui.showMessage(text),
       watchJoin: (mac) => watchJoin(context, models, () => nav.push('wifi-setup'), mac),
+      newClaim: () => context.ownership.newClaim(),
     });
   });
   // Leaving is the only way out, so the state is dropped there (not on unmount, which a

@@ -64,7 +64,9 @@ afterEach(async () => {
   await ap.stop();
 });
 
-function page(base = `http://127.0.0.1:${ap.port}`): WifiSetup {
+const CLAIM = 'q1Zr8Kx3-_mN4vB7pT2sWg';
+
+function page(base = `http://127.0.0.1:${ap.port}`, newClaim: () => Promise<string | null> = async () => CLAIM): WifiSetup {
   return new WifiSetup({
     accessPoint: new AccessPoint(fetchHttp, base),
     registry,
@@ -77,6 +79,7 @@ function page(base = `http://127.0.0.1:${ap.port}`): WifiSetup {
     scheduler,
     showMessage: (t) => messages.push(t),
     watchJoin: (mac) => watched.push(mac),
+    newClaim,
   });
 }
 
@@ -159,16 +162,28 @@ describe('networks view', () => {
     expect(p.networks.viewState).toBe(2);
   });
 
-  it('adding a network sends name and password, then reads the status; the password is never logged', async () => {
+  it('adding a network sends name, password and the claim last, then reads the status; neither password nor claim is logged', async () => {
     const p = page();
     p.tapNetwork('My Net & Co');
     p.setPassword('s3cret pass');
     await p.confirmPassword();
-    expect(ap.requests).toEqual(['/setNetwork?ssid=My+Net+%26+Co&pass=s3cret+pass&action=add', '/getNetworkStatus']);
+    expect(ap.requests).toEqual([`/setNetwork?ssid=My+Net+%26+Co&pass=s3cret+pass&action=add&claim=${CLAIM}`, '/getNetworkStatus']);
     expect(p.dialog).toBeNull();
     expect(p.waitingDialogShown).toBe(false);
     expect(p.networks.savedList).toEqual(['Home']);
-    expect(log.lines().join('\n')).not.toMatch(/s3cret/);
+    expect(log.lines().join('\n')).not.toMatch(/s3cret|q1Zr8Kx3/);
+  });
+
+  const noClaims: [string, () => Promise<string | null>][] = [
+    ['no claim to give', async () => null],
+    ['a claim that fails', () => Promise.reject(new Error('no account'))],
+  ];
+  it.each(noClaims)('with %s the network is still added, as an older phone adds it', async (_what, newClaim) => {
+    const p = page(undefined, newClaim);
+    p.tapNetwork('Home');
+    p.setPassword('pw123456');
+    await p.confirmPassword();
+    expect(ap.requests[0]).toBe('/setNetwork?ssid=Home&pass=pw123456&action=add');
   });
 
   it.each([

@@ -24,6 +24,9 @@ interface WifiSetupDeps {
   /** The owner left with the grill told to close its access point and join its network: whether
    * it does is watched from here on. */
   watchJoin?: (mac: string) => void;
+  /** A one-time claim for the network the grill is given: the grill hands it to the cloud, which
+   * makes this phone an owner. Null when there is none to give. */
+  newClaim?: () => Promise<string | null>;
 }
 
 /** The network dialog on show, if any. */
@@ -166,7 +169,17 @@ export class WifiSetup extends Observable {
   confirmPassword(): Promise<void> {
     const d = this.dialog;
     if (d?.kind !== 'password') return Promise.resolve();
-    return this.applyChange({ kind: 'add', ssid: d.ssid, password: this.password });
+    const password = this.password;
+    return this.claim().then((claim) => this.applyChange({ kind: 'add', ssid: d.ssid, password, ...(claim !== null ? { claim } : {}) }));
+  }
+
+  private async claim(): Promise<string | null> {
+    try {
+      return (await this.deps.newClaim?.()) ?? null;
+    } catch (e) {
+      this.log.log(`No claim for the set-up: ${errorText(e)}`);
+      return null;
+    }
   }
 
   /** "Enable" in the options dialog. */

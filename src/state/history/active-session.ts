@@ -5,6 +5,7 @@ import { isJsonObject } from '../../protocol/json-object';
 import { ACTIVE_STATUS, SessionKeys } from '../../protocol/session-layout';
 import { Observable } from '../observable';
 import { errorText } from '../../protocol/error-text';
+import { NO_GRILL } from '../../protocol/grill-mac';
 
 export interface ActiveChild {
   key: string;
@@ -51,8 +52,11 @@ export class ActiveSession extends Observable {
   async find(): Promise<void> {
     let id = '';
     try {
-      await this.deps.ready?.();
-      id = firstActive(await this.deps.cloud.readActiveSessions(this.mac))?.key ?? '';
+      // No grill has no sessions: the cloud would refuse to look (it grants a grill to its owners).
+      if (this.mac !== NO_GRILL) {
+        await this.deps.ready?.();
+        id = firstActive(await this.deps.cloud.readActiveSessions(this.mac))?.key ?? '';
+      }
     } catch (e) {
       this.deps.log(`Error in findActiveSession: ${errorText(e)}`);
     }

@@ -11,6 +11,7 @@ import { isSessionKey, SessionKeys, sessionPath } from '../../protocol/session-l
 import { Observable } from '../observable';
 import { firstActive } from './active-session';
 import { EventIndex } from './event-index';
+import { NO_GRILL } from '../../protocol/grill-mac';
 import { errorText } from '../../protocol/error-text';
 
 export interface SessionEventsDeps {
@@ -153,7 +154,8 @@ export class SessionEvents extends Observable {
     const mac = this.mac;
     this.log(`Calling getCurrentSessionPath for MAC: ${mac}`);
     try {
-      if (!isSessionKey(mac)) throw new Error(`No sessions found for grill ${mac}`);
+      // No grill has no sessions, and the cloud would refuse to look (it grants a grill to its owners).
+      if (!isSessionKey(mac) || mac === NO_GRILL) throw new Error(`No sessions found for grill ${mac}`);
       const sessions = await this.deps.cloud.readActiveSessions(mac);
       const found = firstActive(sessions, (key, status) => this.log(`Session ${key}: ${brief(status)}`));
       if (!found) throw new Error(`No active session found for grill ${mac}`);
