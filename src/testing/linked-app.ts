@@ -78,7 +78,13 @@ export async function startLinkedApp(cloud: { port: number; url: string }, optio
   let contexts: PushedScreenContexts | null = null;
   const pushedScreens = () => (contexts ??= buildPushedScreenContexts(started));
   // A sender as the hub's own, for the commands the tests send as they are.
-  const sender = new CommandSender({ http: platform.http, base: settings.commandBase, log: platform.log, registry: models.registry });
+  const sender = new CommandSender({
+    http: platform.http,
+    base: settings.commandBase,
+    log: platform.log,
+    registry: models.registry,
+    idToken: (renew) => platform.cloud.auth().idToken(renew),
+  });
   const close = async () => {
     hub.dispose();
     messaging.close();
