@@ -1,8 +1,5 @@
-// Ownership of a grill for the browser tests: the page's own account, and an owner record for it
-// written through the control API.
-//
-// The lead swaps `ownGrill` for the set-up flow (the claim at Wi-Fi set-up, trust on first use)
-// once that has landed, and `keepPhoneKeyOnRecord` for the phone record the app writes itself.
+// Ownership of a grill as the browser tests see it: the page's own account, and what the app wrote
+// on its owner record.
 import { expect, type Page } from '@playwright/test';
 import type { GrillCloudClient } from './pages/grill-cloud';
 
@@ -22,27 +19,9 @@ export async function phoneUid(page: Page): Promise<string> {
   return (await read()) as string;
 }
 
-/** Makes the page's phone an owner of `mac`, as a completed set-up would; returns its uid. */
-export async function ownGrill(page: Page, cloud: GrillCloudClient, mac: string, model = 'Pixel 8'): Promise<string> {
-  const uid = await phoneUid(page);
-  await cloud.write(`/grills/${mac}/owners/${uid}`, { model, joined: Date.now() });
-  return uid;
-}
-
-/** Copies the phone's push token, once its link wrote it (over `before`, another phone's), onto its
- * own owner record. */
-export async function keepPhoneKeyOnRecord(cloud: GrillCloudClient, mac: string, uid: string, before: string | null = null): Promise<string> {
-  const current = () => cloud.read(`/grills/${mac}/phoneKey`);
-  await expect
-    .poll(
-      async () => {
-        const key = await current();
-        return typeof key === 'string' && key !== before;
-      },
-      { message: 'the phone wrote its token' },
-    )
-    .toBe(true);
-  const key = (await current()) as string;
-  await cloud.write(`/grills/${mac}/owners/${uid}/phoneKey`, key);
-  return key;
+/** The push token the phone wrote on its own owner record, once it has written one. */
+export async function phoneKeyOnRecord(cloud: GrillCloudClient, mac: string, uid: string): Promise<string> {
+  const current = () => cloud.read(`/grills/${mac}/owners/${uid}/phoneKey`);
+  await expect.poll(current, { message: 'the phone wrote its token on its owner record' }).toEqual(expect.any(String));
+  return (await current()) as string;
 }

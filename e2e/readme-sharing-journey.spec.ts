@@ -1,7 +1,7 @@
 // The README's journey of a grill shared with a second phone, and that phone removed again: two
 // browser contexts, each a phone with an account of its own.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { keepPhoneKeyOnRecord, ownGrill, phoneUid } from './ownership';
+import { phoneKeyOnRecord, phoneUid } from './ownership';
 import { HomePage } from './pages/home-page';
 import { SIM_MAC, expect, test } from './pages/fixtures';
 import { SettingsScreen } from './pages/setup-pages';
@@ -33,12 +33,12 @@ test.describe("the README's sharing journey", () => {
     pageErrors,
   }, testInfo) => {
     const grill = await simGrill({ on: true, setpoint: 225 });
+    // A's first start claims the grill it knows, which has reported and has no owner yet.
     await home.open();
-    const uidA = await ownGrill(page, cloud, SIM_MAC);
-    // The link starts again now that the phone may read the grill.
-    await page.reload();
     await expect(home.gauge).toHaveAttribute('data-reading', LIVE_READING, { timeout: 20_000 });
-    const keyA = await keepPhoneKeyOnRecord(cloud, SIM_MAC, uidA);
+    const uidA = await phoneUid(page);
+    expect(await cloud.read(`/grills/${SIM_MAC}/owners/${uidA}/model`)).toBe('Chrome on Linux');
+    await phoneKeyOnRecord(cloud, SIM_MAC, uidA);
 
     const settingsA = new SettingsScreen(page, home);
     await settingsA.open();
@@ -92,7 +92,7 @@ test.describe("the README's sharing journey", () => {
     await expect(homeB.gauge).toHaveAttribute('data-reading', LIVE_READING, { timeout: 20_000 });
     await grill.report('/grill/G4/6', '301');
     await expect(homeB.gauge).toHaveAttribute('data-reading', '301');
-    await keepPhoneKeyOnRecord(cloud, SIM_MAC, uidB, keyA);
+    await phoneKeyOnRecord(cloud, SIM_MAC, uidB);
 
     // A sees B at once, and removes it.
     await expect(phonesA.locator('.phone-row')).toHaveCount(2);
@@ -113,6 +113,9 @@ test.describe("the README's sharing journey", () => {
     await b.page.waitForTimeout(2000);
     await expect(homeB.gauge).not.toHaveAttribute('data-reading', '312');
     await expect(homeB.gauge).toHaveAttribute('data-paints', paintsB as string);
+    // B's Grill tab says why, and B keeps the grill in its list.
+    await expect(b.page.getByRole('status').filter({ hasText: REFUSED })).toBeVisible();
+    await homeB.screenshot('sharing-removed');
     // Nor can it share the grill any more.
     await settingsB.open();
     await expect(b.page.getByRole('region', { name: 'Phones with access' })).toHaveCount(0);
