@@ -119,6 +119,31 @@ describe('checks on keys and values', () => {
     db.set('/w/x', 'after');
     expect(seen).toEqual([{ y: 1 }, { y: 2 }, { y: 2, z: 3 }, 'flat']);
   });
+
+  it('hands a watcher the items a write reached, watchers and observers in the order they came', () => {
+    const calls: string[] = [];
+    const first = db.watch<string>({ onWrite: (_e, hits) => calls.push(`first ${[...hits].sort().join(',')}`) });
+    const stopAll = db.observe({ onWrite: () => calls.push('all') });
+    const second = db.watch<string>({ onWrite: (_e, hits) => calls.push(`second ${hits.join(',')}`) });
+    for (const [at, item] of [
+      [['v'], 'v'],
+      [['v', 'a'], 'v/a'],
+      [['v', 'a', 'b', 'c'], 'v/a/b/c'],
+      [['v', 'z'], 'v/z'],
+    ] as const)
+      first.add(at, item);
+    second.add('any', 'any');
+    const untilAgain = first.add(['u'], 'u');
+    db.set('/v/a/b', 1);
+    db.update('/v', { z: 1, q: 2 });
+    untilAgain();
+    db.set('/u', 1);
+    first.close();
+    second.close();
+    db.set('/v/a', 2);
+    stopAll();
+    expect(calls).toEqual(['first v,v/a,v/a/b/c', 'all', 'second any', 'first v,v/z', 'all', 'second any', 'all', 'second any', 'all']);
+  });
 });
 
 const leftovers = (dir: string): string[] => readdirSync(dir).filter((f) => /\.tmp$|unreadable/.test(f));
