@@ -323,6 +323,72 @@ function fillingDisk(budget: number): FileOps & { free(): void } {
   };
 }
 
+/** A disk whose log writes wait until the test lets them through; each is one synced write. */
+function slowDisk(): FileOps & { writes: number; release(): void } {
+  let gate: { promise: Promise<void>; open(): void } = newGate();
+  function newGate(): { promise: Promise<void>; open(): void } {
+    let open: () => void = () => {};
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+  const disk = {
+    ...NODE_FILE_OPS,
+    writes: 0,
+    release() {
+      const g = gate;
+      gate = newGate();
+      g.open();
+    },
+    async open(name: string, flags: string | number) {
+      const real = await NODE_FILE_OPS.open(name, flags);
+      if (!name.endsWith('database.log')) return real;
+      const wrapped: OpenFile = {
+        async write(data, offset, length) {
+          await gate.promise;
+          disk.writes++;
+          return real.write(data, offset, length);
+        },
+        datasync: () => real.datasync(),
+        sync: () => real.sync(),
+        truncate: (n) => real.truncate(n),
+        close: () => real.close(),
+      };
+      return wrapped;
+    },
+  };
+  return disk;
+}
+
+describe('durable acknowledgements', () => {
+  it('stores the writes that arrive while the disk is busy together, and acknowledges none before its bytes are written', async () => {
+    const dir = newDir();
+    const disk = slowDisk();
+    const db = new Database({ dataDir: dir, fileOps: disk });
+    const acked: number[] = [];
+    db.set('/g/0', 0);
+    const first = db.persisted().then(() => acked.push(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = Array.from({ length: 50 }, (_, i) => {
+      db.set(`/g/${i + 1}`, i + 1);
+      return db.persisted().then(() => acked.push(i + 1));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(acked).toEqual([]);
+    disk.release();
+    await first;
+    expect(disk.writes).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(acked).toEqual([0]);
+    disk.release();
+    await Promise.all(later);
+    expect(disk.writes).toBe(2);
+    expect(acked).toHaveLength(51);
+    disk.release();
+    await db.close();
+    expect(Object.keys(new Database({ dataDir: dir }).get('/g') as object)).toHaveLength(51);
+  });
+});
+
 describe('a full disk', () => {
   it('takes no more writes when the log cannot be repaired after a failed one, and loses nothing stored', async () => {
     const dir = newDir();
