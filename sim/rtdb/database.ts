@@ -1,6 +1,6 @@
 import { DataFiles, type Change, type FileOps } from './data-files';
 import { PathIndex } from './path-index';
-import { overlaps, pathString, type Json, type Path, type Stored } from './path';
+import { pathString, type Json, type Path, type Stored } from './path';
 import { applyQuery, type QuerySpec } from './query';
 import { Tree, toPlain, valueHash } from './tree';
 import { DatabaseError, checkPath, checkSegments, checkUpdatePaths, normalizeValue, type NormalizeContext } from './validate';
@@ -32,10 +32,6 @@ export class WriteEvent {
 
   value(p: Path): Stored | null {
     return this.tree.get(p);
-  }
-
-  touches(p: Path): boolean {
-    return this.changed.some((c) => overlaps(c, p));
   }
 }
 
@@ -98,8 +94,9 @@ const pathArg = (p: string | Path): string[] => (typeof p === 'string' ? checkPa
 
 /**
  * The database: one JSON tree shared by every namespace, kept in its data files. Every write is
- * checked, applied as a whole, appended to the log and then handed to every observer (client
- * connections, server-side subscriptions) in the order the writes happened. `persisted()` tells
+ * checked, applied as a whole, appended to the log and then handed, in the order the writes
+ * happened, to the observers of every write and to the watchers (client connections, server-side
+ * subscriptions) whose filed locations it reaches. `persisted()` tells
  * when the writes so far are on disk; a write the disk refuses is taken back, and observers see
  * the value it replaced again.
  */
