@@ -18,6 +18,7 @@ const SECONDS = Number(process.env['BENCH_FLEET_SECONDS'] ?? 20);
 const SETUP_S = Number(process.env['BENCH_FLEET_SETUP_S'] ?? 120);
 const RUNS = Number(process.env['BENCH_FLEET_RUNS'] ?? 3);
 const SAMPLED = 100;
+const ANSWER_MS = 30_000;
 const MB = 1024 * 1024;
 
 const hex = (n: number): string => n.toString(16).toUpperCase().padStart(2, '0');
@@ -34,10 +35,14 @@ async function measure(grills: number): Promise<Figures> {
   const dataDir = tempDir('bench-fleet');
   const cloud = await spawnCloud({ ...TEST_NAMESPACE_ENV, KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'empty' }, { timeoutMs: 60_000 });
   const client = await sdkClient(cloud.port);
+  // A cloud that cannot keep up may leave requests unanswered: none waits longer than ANSWER_MS,
+  // nor past the set-up's deadline while the fleet is set up.
+  let deadline = new AbortController().signal;
   const api = async (method: string, path: string, body?: unknown): Promise<number> => {
     const t0 = performance.now();
     const res = await controlFetch(cloud, path, {
       method,
+      signal: AbortSignal.any([deadline, AbortSignal.timeout(ANSWER_MS)]),
       ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
     });
     const text = await res.text();
@@ -47,14 +52,17 @@ async function measure(grills: number): Promise<Figures> {
   try {
     const idle: number[] = [];
     for (let i = 0; i < 20; i++) idle.push(await api('GET', '/control/state'));
-    const setUpBy = performance.now() + SETUP_S * 1000;
+    deadline = AbortSignal.timeout(SETUP_S * 1000);
     for (let g = 0; g < grills; g += 50) {
-      if (performance.now() > setUpBy) throw new Error(`set up ${g} of ${grills} grills in ${SETUP_S} s`);
       const batch = Array.from({ length: Math.min(50, grills - g) }, (_, j) => g + j);
-      await Promise.all(
-        batch.map((i) => api('POST', '/control/grills', { mac: macOf(i), on: true, probes: [true, false, false, false], readingPeriodSeconds: 1 })),
+      const adding = batch.map((i) =>
+        api('POST', '/control/grills', { mac: macOf(i), on: true, probes: [true, false, false, false], readingPeriodSeconds: 1 }),
       );
+      await Promise.all(adding).catch((err: unknown) => {
+        throw new Error(`set up ${g} of ${grills} grills within ${SETUP_S} s (${(err as Error).message})`);
+      });
     }
+    deadline = new AbortController().signal;
     const delays: number[] = [];
     let measuring = false;
     for (let s = 0; s < Math.min(SAMPLED, grills); s++) {
