@@ -9,6 +9,8 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import WebSocket from 'ws';
 import { loadSettings } from '../sim/settings';
 import { TEST_PROJECT, startTestCloud, tempDir } from '../sim/testing';
@@ -27,9 +29,14 @@ const OWNED = "root.child('owners').child($mac).child(auth.uid).exists()";
 const mac = (i: number): string => `MAC${String(i).padStart(6, '0')}`;
 const eventKey = (i: number): string => `e${String(i).padStart(8, '0')}`;
 
+// A collection before the memory is read, so that the heap figure is what the data holds.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
 /** The process's memory in MB, before the events were written and with them. */
 interface Memory {
   before: number;
+  heapBefore: number;
   rss: number;
   heap: number;
 }
@@ -119,6 +126,7 @@ async function appendRun(): Promise<Memory & { empty: number; full: number }> {
     const append = (i: number): void => cloud.database.set(`${events}/${eventKey(i)}`, event(i));
     const empty = await timeWrites(append, EVENTS);
     cloud.database.remove(events);
+    collect();
     const before = process.memoryUsage();
     sockets.pop()?.close();
     const CHUNK = 10_000;
@@ -131,8 +139,9 @@ async function appendRun(): Promise<Memory & { empty: number; full: number }> {
     while (cloud.database.files.compaction !== null) await cloud.database.files.compaction;
     sockets.push(await listener(cloud, [at]));
     const full = await timeWrites(append, 2 * EVENTS);
+    collect();
     const { rss, heapUsed } = process.memoryUsage();
-    return { empty, full, rss: rss / MB, heap: heapUsed / MB, before: before.rss / MB };
+    return { empty, full, rss: rss / MB, heap: heapUsed / MB, before: before.rss / MB, heapBefore: before.heapUsed / MB };
   } finally {
     for (const ws of sockets) ws.close();
     await cloud.dispose();
@@ -168,7 +177,7 @@ export default async function run(): Promise<BenchResult[]> {
       unit: 'µs',
       better: 'lower',
       goal: 1.2,
-      note: `floor: the same with none; process RSS ${most('before')} MB before the events, ${most('rss')} MB with them (JS heap ${most('heap')} MB)`,
+      note: `floor: the same with none; process RSS ${most('before')} MB before the events, ${most('rss')} MB with them; JS heap by run, before → with: ${appends.map((x) => `${Math.round(x.heapBefore)} → ${Math.round(x.heap)}`).join(', ')} MB`,
     },
   ];
 }
