@@ -1,16 +1,18 @@
 // What durable acknowledgements cost: acknowledged writes per second (one at a time, and with up
 // to 100 in flight) and set → other client's value event, with the cloud as its own process
-// fsync'ing its log, against the same cloud with fsync off (the floor) in the same run.
+// fsync'ing its log, against the same cloud with fsync off (the floor) in the same run; the median
+// of three runs with its spread.
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { onValue, ref, set } from 'firebase/database';
 import { spawnCloud } from '../sim/spawn';
 import { sdkClient, tempDir } from '../sim/testing';
-import { percentile } from './stats';
+import { percentile, ratioOverRuns } from './stats';
 import type { BenchResult } from './types';
 
 const ROUNDS = Number(process.env['BENCH_DURABLE_ROUNDS'] ?? 2000);
 const WINDOW = 100;
+const RUNS = 3;
 
 interface Figures {
   sequential: number;
@@ -66,18 +68,36 @@ async function measure(fsync: boolean): Promise<Figures> {
 }
 
 export default async function run(): Promise<BenchResult[]> {
-  const floor = await measure(false);
-  const durable = await measure(true);
+  const floors: Figures[] = [];
+  const durables: Figures[] = [];
+  // Alternating, so that a slow spell of the machine falls on both.
+  for (let r = 0; r < RUNS; r++) {
+    floors.push(await measure(false));
+    durables.push(await measure(true));
+  }
+  const over = (k: keyof Figures) =>
+    ratioOverRuns(
+      durables.map((d) => d[k]),
+      floors.map((f) => f[k]),
+    );
+  const p99 = over('p99');
   return [
-    { name: 'acknowledged writes, one at a time', value: durable.sequential, unit: '/s', floor: floor.sequential, note: `${ROUNDS} writes; floor: fsync off` },
-    { name: `acknowledged writes, ${WINDOW} in flight`, value: durable.windowed, unit: '/s', floor: floor.windowed },
-    { name: 'set → other client value event p50', value: durable.p50, unit: 'ms', floor: floor.p50 },
+    { name: 'acknowledged writes, one at a time', ...over('sequential'), unit: '/s', better: 'higher', note: `${ROUNDS} writes; floor: fsync off` },
+    {
+      name: `acknowledged writes, ${WINDOW} in flight`,
+      ...over('windowed'),
+      unit: '/s',
+      better: 'higher',
+      goal: 0.8,
+      note: 'writes that arrive while the log is synced share the next sync',
+    },
+    { name: 'set → other client value event p50', ...over('p50'), unit: 'ms', better: 'lower' },
     {
       name: 'set → other client value event p99',
-      value: durable.p99,
+      ...p99,
       unit: 'ms',
-      floor: floor.p99,
-      note: `${durable.p99 >= floor.p99 ? '+' : ''}${(durable.p99 - floor.p99).toFixed(2)} ms against the floor`,
+      better: 'lower',
+      note: `${p99.value >= p99.floor ? '+' : ''}${(p99.value - p99.floor).toFixed(2)} ms against the floor`,
     },
   ];
 }

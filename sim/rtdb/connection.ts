@@ -1,9 +1,9 @@
 import type { RawData, WebSocket } from 'ws';
 import type { TokenClaims, Verified } from '../auth';
-import type { Database, WriteEvent, WriteGuard, WriteObserver } from './database';
+import type { Database, PathWatcher, Watch, WriteEvent, WriteGuard } from './database';
 import { isObject, isPrefix, overlaps, pathString, type Json, type Path } from './path';
 import { FrameAssembler, MAX_FRAME_BYTES, encode, type DataRequest } from './protocol';
-import { parseQuery, type QuerySpec } from './query';
+import { QueryWindow, parseQuery, type QuerySpec } from './query';
 import { authOf, type DatabaseRules } from './rules';
 import { DatabaseError, checkPath } from './validate';
 
@@ -17,6 +17,21 @@ interface Listen {
   lastJson: string | null;
   /** Where the data lies that the rules' grant of this listen reads: a write there checks it again. */
   dependsOn: Path[] | 'any';
+  /** For tagged queries: the result's window, kept from write to write. */
+  window: QueryWindow | null;
+  /** The order of the listens of this connection (a listen made again keeps its place). */
+  seq: number;
+  active: boolean;
+  /** Takes the listen's own location out of the database's index. */
+  unfileAt: () => void;
+  /** Takes the locations its grant reads out of the index. */
+  unfileGrant: Array<() => void>;
+}
+
+/** What a write reached: a listen's location, or data its grant reads. */
+interface Hit {
+  listen: Listen;
+  grant: boolean;
 }
 
 interface DisconnectOp {
@@ -48,13 +63,14 @@ const MAX_OUTPUT_BYTES = 16 * MB;
 const PIECE_CHARS = 4 * 1024 * 1024;
 
 /** One client of the database on one WebSocket: its listens, onDisconnect writes and auth. */
-export class RtdbConnection implements WriteObserver {
+export class RtdbConnection implements PathWatcher<Hit> {
   readonly listens = new Map<string, Listen>();
   readonly closed: Promise<void>;
   auth: TokenClaims | null = null;
   private readonly disconnectOps: DisconnectOp[] = [];
   private readonly frames = new FrameAssembler();
-  private readonly unobserve: () => void;
+  private readonly watch: Watch<Hit>;
+  private listenSeq = 0;
   private readonly outbox: Array<{ text: string | null }> = [];
   /** Characters waiting in the outbox. */
   private heldBytes = 0;
@@ -73,7 +89,7 @@ export class RtdbConnection implements WriteObserver {
     readonly ns: string,
   ) {
     this.rules = ctx.rulesFor?.(ns) ?? null;
-    this.unobserve = ctx.db.observe(this);
+    this.watch = ctx.db.watch<Hit>(this);
     this.closed = new Promise((resolve) => {
       socket.on('close', () => {
         this.onClose();
@@ -259,7 +275,7 @@ export class RtdbConnection implements WriteObserver {
     for (const [key, l] of this.listens) {
       if (this.rules !== null && this.readable(l.path)) {
         // The grant may read other data for another caller (the uid is part of the path).
-        l.dependsOn = this.dependsOn(l.path);
+        this.fileGrant(l, this.dependsOn(l.path));
         continue;
       }
       this.revoke(key, l);
@@ -269,7 +285,29 @@ export class RtdbConnection implements WriteObserver {
   /** Ends one listen: the client's listener is cancelled with permission_denied. */
   private revoke(key: string, l: Listen): void {
     this.send(encode.listenRevoked(pathString(l.path), l.tag === null ? null : l.rawQuery));
+    this.drop(key);
+  }
+
+  /** Forgets a listen (ended by the client or revoked). */
+  private drop(key: string): void {
+    const l = this.listens.get(key);
+    if (l === undefined) return;
     this.listens.delete(key);
+    this.unfile(l);
+  }
+
+  private unfile(l: Listen): void {
+    l.active = false;
+    l.unfileAt();
+    for (const undo of l.unfileGrant) undo();
+  }
+
+  /** Files where the listen's grant reads, replacing what was filed before. */
+  private fileGrant(l: Listen, on: Path[] | 'any'): void {
+    for (const undo of l.unfileGrant) undo();
+    l.dependsOn = on;
+    const hit: Hit = { listen: l, grant: true };
+    l.unfileGrant = on === 'any' ? [this.watch.add('any', hit)] : on.map((p) => this.watch.add(p, hit));
   }
 
   private dependsOn(at: Path): Path[] | 'any' {
@@ -315,7 +353,7 @@ export class RtdbConnection implements WriteObserver {
         this.listen(b);
         return {};
       case 'n':
-        this.listens.delete(listenKey(checkPath(b['p']), tagOf(b['t'])));
+        this.drop(listenKey(checkPath(b['p']), tagOf(b['t'])));
         return {};
       case 'p': {
         const at = checkPath(b['p']);
@@ -381,28 +419,65 @@ export class RtdbConnection implements WriteObserver {
     const tag = tagOf(b['t']);
     // Only tagged listens carry a query the server applies; others see the whole location.
     const query = tag === null ? null : parseQuery(b['q']);
-    const listen: Listen = { path: at, tag, query, rawQuery: b['q'], lastJson: null, dependsOn: this.dependsOn(at) };
-    this.listens.set(listenKey(at, tag), listen);
+    const key = listenKey(at, tag);
+    const before = this.listens.get(key);
+    const listen: Listen = {
+      path: at,
+      tag,
+      query,
+      rawQuery: b['q'],
+      lastJson: null,
+      dependsOn: [],
+      window: query === null ? null : new QueryWindow(query),
+      seq: before?.seq ?? this.listenSeq++,
+      active: true,
+      unfileAt: () => {},
+      unfileGrant: [],
+    };
+    // The map keeps the first listen's place for the key; so does `seq`.
+    if (before !== undefined) this.unfile(before);
+    this.listens.set(key, listen);
+    listen.unfileAt = this.watch.add(at, { listen, grant: false });
+    this.fileGrant(listen, this.dependsOn(at));
     // The data goes out before the reply: an "ok" first would show the client a brief null.
-    const json = JSON.stringify(this.ctx.db.read(at, query));
+    const node = this.ctx.db.read(at, null);
+    let value = node;
+    if (listen.window !== null) {
+      listen.window.reset(node);
+      value = listen.window.result(node);
+    }
+    const json = JSON.stringify(value);
     if (tag !== null) listen.lastJson = json;
     if (json !== 'null') this.send(encode.set(pathString(at), json, tag));
   }
 
-  onWrite(e: WriteEvent): void {
+  onWrite(e: WriteEvent, hits: readonly Hit[]): void {
     if (this.isClosed || this.listens.size === 0) return;
+    const reached = new Map<Listen, { at: boolean; grant: boolean }>();
+    for (const h of hits) {
+      if (!h.listen.active) continue;
+      let r = reached.get(h.listen);
+      if (r === undefined) reached.set(h.listen, (r = { at: false, grant: false }));
+      if (h.grant) r.grant = true;
+      else r.at = true;
+    }
+    const order = [...reached.keys()];
+    if (order.length > 1) order.sort((a, b) => a.seq - b.seq);
     const plain: Listen[] = [];
-    for (const [key, l] of this.listens) {
+    for (const l of order) {
+      // A listen revoked by an earlier one's check (or ended meanwhile) hears no more.
+      if (!l.active) continue;
+      const r = reached.get(l) as { at: boolean; grant: boolean };
       // A grant that reads the data this write changed may be gone (an owner removed): such a
       // listen ends before it would see this write.
-      if (changesGrant(l, e) && !this.readable(l.path)) {
+      if (r.grant && !this.readable(l.path)) {
         this.ctx.log(`db ${this.id}: the rules no longer grant the listen at ${pathString(l.path)}; ended it (permission_denied)`);
-        this.revoke(key, l);
+        this.revoke(listenKey(l.path, l.tag), l);
         continue;
       }
-      if (!e.touches(l.path)) continue;
+      if (!r.at) continue;
       if (l.tag === null) plain.push(l);
-      else this.pushQuery(l);
+      else this.pushQuery(l, e);
     }
     for (const l of plain) {
       // A listen inside another listen of this client is served by the outer one's push.
@@ -431,8 +506,11 @@ export class RtdbConnection implements WriteObserver {
     );
   }
 
-  private pushQuery(l: Listen): void {
-    const json = JSON.stringify(this.ctx.db.read(l.path, l.query));
+  private pushQuery(l: Listen, e: WriteEvent): void {
+    const window = l.window as QueryWindow;
+    const node = this.ctx.db.read(l.path, null);
+    if (!window.follow(node, l.path, e.changed)) return;
+    const json = JSON.stringify(window.result(node));
     if (json === l.lastJson) return;
     l.lastJson = json;
     this.send(encode.set(pathString(l.path), json, l.tag));
@@ -441,7 +519,8 @@ export class RtdbConnection implements WriteObserver {
   private onClose(): void {
     if (this.isClosed) return;
     this.isClosed = true;
-    this.unobserve();
+    this.watch.close();
+    for (const l of this.listens.values()) l.active = false;
     this.listens.clear();
     for (const op of this.disconnectOps.splice(0)) {
       try {
@@ -456,11 +535,6 @@ export class RtdbConnection implements WriteObserver {
 
 /** Requests that read or write data; the rest (auth, stats, unlisten) need no token. */
 const GUARDED_ACTIONS = new Set(['q', 'g', 'p', 'm', 'o', 'om', 'oc']);
-
-function changesGrant(l: Listen, e: WriteEvent): boolean {
-  const on = l.dependsOn;
-  return on === 'any' || (on.length > 0 && e.changed.some((c) => on.some((p) => overlaps(c, p))));
-}
 
 function tagOf(t: unknown): number | null {
   return typeof t === 'number' && Number.isSafeInteger(t) ? t : null;

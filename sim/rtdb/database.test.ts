@@ -119,6 +119,31 @@ describe('checks on keys and values', () => {
     db.set('/w/x', 'after');
     expect(seen).toEqual([{ y: 1 }, { y: 2 }, { y: 2, z: 3 }, 'flat']);
   });
+
+  it('hands a watcher the items a write reached, watchers and observers in the order they came', () => {
+    const calls: string[] = [];
+    const first = db.watch<string>({ onWrite: (_e, hits) => calls.push(`first ${[...hits].sort().join(',')}`) });
+    const stopAll = db.observe({ onWrite: () => calls.push('all') });
+    const second = db.watch<string>({ onWrite: (_e, hits) => calls.push(`second ${hits.join(',')}`) });
+    for (const [at, item] of [
+      [['v'], 'v'],
+      [['v', 'a'], 'v/a'],
+      [['v', 'a', 'b', 'c'], 'v/a/b/c'],
+      [['v', 'z'], 'v/z'],
+    ] as const)
+      first.add(at, item);
+    second.add('any', 'any');
+    const untilAgain = first.add(['u'], 'u');
+    db.set('/v/a/b', 1);
+    db.update('/v', { z: 1, q: 2 });
+    untilAgain();
+    db.set('/u', 1);
+    first.close();
+    second.close();
+    db.set('/v/a', 2);
+    stopAll();
+    expect(calls).toEqual(['first v,v/a,v/a/b/c', 'all', 'second any', 'first v,v/z', 'all', 'second any', 'all', 'second any', 'all']);
+  });
 });
 
 const leftovers = (dir: string): string[] => readdirSync(dir).filter((f) => /\.tmp$|unreadable/.test(f));
@@ -297,6 +322,72 @@ function fillingDisk(budget: number): FileOps & { free(): void } {
     },
   };
 }
+
+/** A disk whose log writes wait until the test lets them through; each is one synced write. */
+function slowDisk(): FileOps & { writes: number; release(): void } {
+  let gate: { promise: Promise<void>; open(): void } = newGate();
+  function newGate(): { promise: Promise<void>; open(): void } {
+    let open: () => void = () => {};
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+  const disk = {
+    ...NODE_FILE_OPS,
+    writes: 0,
+    release() {
+      const g = gate;
+      gate = newGate();
+      g.open();
+    },
+    async open(name: string, flags: string | number) {
+      const real = await NODE_FILE_OPS.open(name, flags);
+      if (!name.endsWith('database.log')) return real;
+      const wrapped: OpenFile = {
+        async write(data, offset, length) {
+          await gate.promise;
+          disk.writes++;
+          return real.write(data, offset, length);
+        },
+        datasync: () => real.datasync(),
+        sync: () => real.sync(),
+        truncate: (n) => real.truncate(n),
+        close: () => real.close(),
+      };
+      return wrapped;
+    },
+  };
+  return disk;
+}
+
+describe('durable acknowledgements', () => {
+  it('stores the writes that arrive while the disk is busy together, and acknowledges none before its bytes are written', async () => {
+    const dir = newDir();
+    const disk = slowDisk();
+    const db = new Database({ dataDir: dir, fileOps: disk });
+    const acked: number[] = [];
+    db.set('/g/0', 0);
+    const first = db.persisted().then(() => acked.push(0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const later = Array.from({ length: 50 }, (_, i) => {
+      db.set(`/g/${i + 1}`, i + 1);
+      return db.persisted().then(() => acked.push(i + 1));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(acked).toEqual([]);
+    disk.release();
+    await first;
+    expect(disk.writes).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(acked).toEqual([0]);
+    disk.release();
+    await Promise.all(later);
+    expect(disk.writes).toBe(2);
+    expect(acked).toHaveLength(51);
+    disk.release();
+    await db.close();
+    expect(Object.keys(new Database({ dataDir: dir }).get('/g') as object)).toHaveLength(51);
+  });
+});
 
 describe('a full disk', () => {
   it('takes no more writes when the log cannot be repaired after a failed one, and loses nothing stored', async () => {

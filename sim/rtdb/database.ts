@@ -1,5 +1,6 @@
 import { DataFiles, type Change, type FileOps } from './data-files';
-import { overlaps, pathString, type Json, type Path, type Stored } from './path';
+import { PathIndex } from './path-index';
+import { pathString, type Json, type Path, type Stored } from './path';
 import { applyQuery, type QuerySpec } from './query';
 import { Tree, toPlain, valueHash } from './tree';
 import { DatabaseError, checkPath, checkSegments, checkUpdatePaths, normalizeValue, type NormalizeContext } from './validate';
@@ -32,10 +33,6 @@ export class WriteEvent {
   value(p: Path): Stored | null {
     return this.tree.get(p);
   }
-
-  touches(p: Path): boolean {
-    return this.changed.some((c) => overlaps(c, p));
-  }
 }
 
 /**
@@ -46,6 +43,30 @@ export type WriteGuard = (changes: readonly Change[], current: (p: Path) => Stor
 
 export interface WriteObserver {
   onWrite(event: WriteEvent): void;
+}
+
+/** Sees the writes that reach the locations it filed; `hits` are the items they reached. */
+export interface PathWatcher<T> {
+  onWrite(event: WriteEvent, hits: readonly T[]): void;
+}
+
+/** A watcher's items filed by location (see Database.watch). */
+export interface Watch<T> {
+  /** Files `item` at `at` ('any': reached by every write); the result takes it out. */
+  add(at: Path | 'any', item: T): () => void;
+  close(): void;
+}
+
+/** An observer or watcher, in the order they were registered (writes reach them in that order). */
+interface Registered {
+  seq: number;
+  closed: boolean;
+  deliver(event: WriteEvent, hits: unknown[]): void;
+}
+
+interface Filed {
+  owner: Registered;
+  item: unknown;
 }
 
 export interface DatabaseOptions {
@@ -73,15 +94,21 @@ const pathArg = (p: string | Path): string[] => (typeof p === 'string' ? checkPa
 
 /**
  * The database: one JSON tree shared by every namespace, kept in its data files. Every write is
- * checked, applied as a whole, appended to the log and then handed to every observer (client
- * connections, server-side subscriptions) in the order the writes happened. `persisted()` tells
+ * checked, applied as a whole, appended to the log and then handed, in the order the writes
+ * happened, to the observers of every write and to the watchers (client connections, server-side
+ * subscriptions) whose filed locations it reaches. `persisted()` tells
  * when the writes so far are on disk; a write the disk refuses is taken back, and observers see
  * the value it replaced again.
  */
 export class Database {
   readonly files: DataFiles<AppliedWrite>;
   private tree: Tree;
-  private readonly observers = new Set<WriteObserver>();
+  /** Observers of every write. */
+  private readonly observers = new Set<Registered>();
+  /** Watchers' items by location: a write reaches those at, above and below what it changed. */
+  private readonly index = new PathIndex<Filed>();
+  private watchers = 0;
+  private registered = 0;
   private readonly seed: Json;
   private readonly ctx: NormalizeContext;
   private readonly log: (line: string) => void;
@@ -123,9 +150,39 @@ export class Database {
     this.files.compactIfDue();
   }
 
+  /** Calls `o` after every write. */
   observe(o: WriteObserver): () => void {
-    this.observers.add(o);
-    return () => this.observers.delete(o);
+    const r: Registered = { seq: this.registered++, closed: false, deliver: (e) => o.onWrite(e) };
+    this.observers.add(r);
+    return () => {
+      r.closed = true;
+      this.observers.delete(r);
+    };
+  }
+
+  /** Calls `w` after each write that reaches one of the items it files, with those items. */
+  watch<T>(w: PathWatcher<T>): Watch<T> {
+    const owner: Registered = { seq: this.registered++, closed: false, deliver: (e, hits) => w.onWrite(e, hits as T[]) };
+    const filed = new Set<() => void>();
+    this.watchers++;
+    return {
+      add: (at, item) => {
+        if (owner.closed) return () => {};
+        const remove = this.index.add(at, { owner, item });
+        const undo = (): void => {
+          filed.delete(undo);
+          remove();
+        };
+        filed.add(undo);
+        return undo;
+      },
+      close: () => {
+        if (owner.closed) return;
+        owner.closed = true;
+        this.watchers--;
+        for (const undo of [...filed]) undo();
+      },
+    };
   }
 
   /** A copy of the value at `p`, or null. */
@@ -192,12 +249,14 @@ export class Database {
       }
     };
     call();
-    return this.observe({ onWrite: (e) => e.touches(at) && call() });
+    const watch = this.watch({ onWrite: call });
+    watch.add(at, null);
+    return () => watch.close();
   }
 
   /** Cheap figures for the control page: `bytes` is the size of the data files on disk. */
   stats(): { bytes: number; logBytes: number; pendingWrites: number; writes: number; observers: number } {
-    return { ...this.files.stats(), writes: this.writes, observers: this.observers.size };
+    return { ...this.files.stats(), writes: this.writes, observers: this.observers.size + this.watchers };
   }
 
   /** Writes what is pending, folds the log into the snapshot and closes the files. */
@@ -236,9 +295,22 @@ export class Database {
   }
 
   private changedBy(event: WriteEvent): void {
-    for (const o of [...this.observers]) {
+    const reached = new Set<Filed>();
+    this.index.collect(event.changed, reached);
+    const hits = new Map<Registered, unknown[]>();
+    for (const o of this.observers) hits.set(o, []);
+    for (const f of reached) {
+      const list = hits.get(f.owner);
+      if (list === undefined) hits.set(f.owner, [f.item]);
+      else list.push(f.item);
+    }
+    const order = [...hits.keys()];
+    if (order.length > 1) order.sort((a, b) => a.seq - b.seq);
+    for (const r of order) {
+      // One that stopped while an earlier one was called (a nested write) hears no more.
+      if (r.closed) continue;
       try {
-        o.onWrite(event);
+        r.deliver(event, hits.get(r) as unknown[]);
       } catch (err) {
         this.log(`write observer failed: ${(err as Error).message}`);
       }

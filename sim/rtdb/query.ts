@@ -1,5 +1,5 @@
 import { PRIORITY, childKeys, emptyObject, isBranch, leafValue, priorityOf } from './node';
-import { MAX_NAME, MIN_NAME, isObject, nameCompare, parsePath, type Json, type Stored } from './path';
+import { MAX_NAME, MIN_NAME, isObject, nameCompare, overlaps, parsePath, type Json, type Path, type Stored, type StoredObject } from './path';
 import { DatabaseError } from './validate';
 
 type Index = { kind: 'key' } | { kind: 'value' } | { kind: 'priority' } | { kind: 'child'; path: string[] };
@@ -101,36 +101,174 @@ function compareToBound(key: string, value: Stored | null, bound: Bound, index: 
   return c !== 0 ? c : nameCompare(key, bound.name);
 }
 
-/** The part of `value` that the query selects, in the shape the client expects. */
-export function applyQuery(value: Stored | null, spec: QuerySpec): Stored | null {
-  if (!isBranch(value)) return value;
-  const items = childKeys(value).map((key) => {
-    const child = value[key] as Stored;
-    return { key, child, indexed: indexedValue(child, spec.index) };
-  });
-  const kept = items.filter(({ key, indexed }) => {
-    if (spec.start) {
-      const c = compareToBound(key, indexed, spec.start, spec.index);
-      if (c < 0 || (c === 0 && !spec.start.inclusive)) return false;
-    }
-    if (spec.end) {
-      const c = compareToBound(key, indexed, spec.end, spec.index);
-      if (c > 0 || (c === 0 && !spec.end.inclusive)) return false;
-    }
-    return true;
-  });
-  kept.sort((a, b) => {
-    if (spec.index.kind !== 'key') {
-      const c = compareValues(a.indexed, b.indexed);
-      if (c !== 0) return c;
-    }
-    return nameCompare(a.key, b.key);
-  });
-  const limited = spec.limit ? (spec.limit.fromRight ? kept.slice(Math.max(0, kept.length - spec.limit.count)) : kept.slice(0, spec.limit.count)) : kept;
-  if (limited.length === 0) return null;
+interface Item {
+  key: string;
+  indexed: Stored | null;
+}
+
+/** The query's order of children: by the indexed value, then by name. */
+function compareItems(index: Index, a: Item, b: Item): number {
+  if (index.kind !== 'key') {
+    const c = compareValues(a.indexed, b.indexed);
+    if (c !== 0) return c;
+  }
+  return nameCompare(a.key, b.key);
+}
+
+function inRange(spec: QuerySpec, item: Item): boolean {
+  if (spec.start) {
+    const c = compareToBound(item.key, item.indexed, spec.start, spec.index);
+    if (c < 0 || (c === 0 && !spec.start.inclusive)) return false;
+  }
+  if (spec.end) {
+    const c = compareToBound(item.key, item.indexed, spec.end, spec.index);
+    if (c > 0 || (c === 0 && !spec.end.inclusive)) return false;
+  }
+  return true;
+}
+
+/** The children the query keeps, in its order. */
+function select(value: StoredObject, spec: QuerySpec): Item[] {
+  const kept = childKeys(value)
+    .map((key) => ({ key, indexed: indexedValue(value[key] as Stored, spec.index) }))
+    .filter((item) => inRange(spec, item));
+  kept.sort((a, b) => compareItems(spec.index, a, b));
+  if (!spec.limit) return kept;
+  return spec.limit.fromRight ? kept.slice(Math.max(0, kept.length - spec.limit.count)) : kept.slice(0, spec.limit.count);
+}
+
+function build(value: StoredObject, items: readonly Item[]): Stored | null {
+  if (items.length === 0) return null;
   const out = emptyObject();
-  for (const { key, child } of limited) out[key] = child;
+  for (const { key } of items) out[key] = value[key] as Stored;
   const p = priorityOf(value);
   if (p !== null) out[PRIORITY] = p;
   return out;
+}
+
+/** The part of `value` that the query selects, in the shape the client expects. */
+export function applyQuery(value: Stored | null, spec: QuerySpec): Stored | null {
+  if (!isBranch(value)) return value;
+  return build(value, select(value, spec));
+}
+
+/**
+ * What a query selects at one location, kept up to date from the children each write changed,
+ * so that a write costs about the size of the window rather than of the node. It is recomputed
+ * over the whole node only when a write replaces the node (or a location above it), changes the
+ * node's own priority, or takes a child out of a full limited window (the one to take its place
+ * lies outside what is kept).
+ */
+export class QueryWindow {
+  /** The children in view, in the query's order. */
+  private items: Item[] = [];
+  private readonly members = new Map<string, Item>();
+  /** The node is a primitive: any change recomputes. */
+  private leaf = false;
+
+  constructor(readonly spec: QuerySpec) {}
+
+  /** Recomputes the window over the whole node. */
+  reset(value: Stored | null): void {
+    this.members.clear();
+    this.leaf = value !== null && !isBranch(value);
+    this.items = isBranch(value) ? select(value, this.spec) : [];
+    for (const item of this.items) this.members.set(item.key, item);
+  }
+
+  /**
+   * Follows a write under the node: `children` are the names of the children it changed, null
+   * when it replaced the node itself. False when the result cannot have changed.
+   */
+  update(value: Stored | null, children: Iterable<string> | null): boolean {
+    if (children === null || this.leaf || !(value === null || isBranch(value))) {
+      this.reset(value);
+      return true;
+    }
+    let changed = false;
+    for (const key of children) {
+      if (key === PRIORITY) {
+        this.reset(value);
+        return true;
+      }
+      const child = value === null ? undefined : own(value, key);
+      const now: Item | null = child === undefined ? null : { key, indexed: indexedValue(child, this.spec.index) };
+      const entering = now !== null && inRange(this.spec, now);
+      const limit = this.spec.limit;
+      const full = limit !== undefined && this.items.length >= limit.count;
+      const boundary = limit === undefined || this.items.length === 0 ? null : limit.fromRight ? this.items[0] : this.items[this.items.length - 1];
+      const old = this.members.get(key);
+      if (old !== undefined) {
+        changed = true;
+        this.take(old);
+        if (entering && (!full || this.inside(now, boundary as Item, true))) this.put(now);
+        else if (full) {
+          this.reset(value);
+          return true;
+        }
+      } else if (entering) {
+        if (!full) {
+          this.put(now);
+          changed = true;
+        } else if (this.inside(now, boundary as Item, false)) {
+          this.put(now);
+          const dropped = (limit as { fromRight: boolean }).fromRight ? this.items.shift() : this.items.pop();
+          if (dropped !== undefined) this.members.delete(dropped.key);
+          changed = true;
+        }
+      }
+    }
+    return changed;
+  }
+
+  /** `update` after a write that changed the locations `changed`, for the node at `at`. */
+  follow(value: Stored | null, at: Path, changed: readonly Path[]): boolean {
+    const names = new Set<string>();
+    for (const c of changed) {
+      if (!overlaps(c, at)) continue;
+      if (c.length <= at.length) return this.update(value, null);
+      names.add(c[at.length] as string);
+    }
+    return this.update(value, names);
+  }
+
+  /** The query's result over `value`, the node the window was kept for. */
+  result(value: Stored | null): Stored | null {
+    if (!isBranch(value)) return value;
+    return build(value, this.items);
+  }
+
+  /** Whether `item` lies on the window's side of its edge element. */
+  private inside(item: Item, boundary: Item, orAt: boolean): boolean {
+    const c = compareItems(this.spec.index, item, boundary);
+    const side = (this.spec.limit as { fromRight: boolean }).fromRight ? c : -c;
+    return side > 0 || (orAt && side === 0);
+  }
+
+  private position(item: Item): number {
+    let lo = 0;
+    let hi = this.items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareItems(this.spec.index, this.items[mid] as Item, item) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private put(item: Item): void {
+    this.items.splice(this.position(item), 0, item);
+    this.members.set(item.key, item);
+  }
+
+  private take(item: Item): void {
+    const at = this.position(item);
+    if (this.items[at] === item) this.items.splice(at, 1);
+    else this.items.splice(this.items.indexOf(item), 1);
+    this.members.delete(item.key);
+  }
+}
+
+function own(obj: StoredObject, key: string): Stored | undefined {
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }

@@ -1,0 +1,126 @@
+// One cloud process with many simulated grills reporting once a second: a report's delay (the
+// grill's trigger stamp to an SDK client's event, sampled on 100 grills) and the control API's
+// answer (GET /control/state) with BENCH_FLEET_GRILLS grills (10,000) against the same with 100
+// grills, the floor, in the same run; the control API also against its idle answer. Setting the
+// fleet up is bounded: past BENCH_FLEET_SETUP_S seconds the bench fails with how far it got.
+import { rmSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { get, onChildChanged, ref } from 'firebase/database';
+import { controlFetch } from '../sim/control-fetch';
+import { spawnCloud } from '../sim/spawn';
+import { TEST_NAMESPACE_ENV, sdkClient, tempDir } from '../sim/testing';
+import { percentile, ratioOverRuns } from './stats';
+import type { BenchResult } from './types';
+
+const GRILLS = Number(process.env['BENCH_FLEET_GRILLS'] ?? 10_000);
+const FLOOR_GRILLS = 100;
+const SECONDS = Number(process.env['BENCH_FLEET_SECONDS'] ?? 20);
+const SETUP_S = Number(process.env['BENCH_FLEET_SETUP_S'] ?? 120);
+const RUNS = Number(process.env['BENCH_FLEET_RUNS'] ?? 3);
+const SAMPLED = 100;
+const ANSWER_MS = 30_000;
+const MB = 1024 * 1024;
+
+const hex = (n: number): string => n.toString(16).toUpperCase().padStart(2, '0');
+const macOf = (i: number): string => `24:6F:28:${hex((i >> 16) & 255)}:${hex((i >> 8) & 255)}:${hex(i & 255)}`;
+
+interface Figures {
+  reportP99: number;
+  controlIdle: number;
+  controlBusy: number;
+  rss: number;
+}
+
+async function measure(grills: number): Promise<Figures> {
+  const dataDir = tempDir('bench-fleet');
+  const cloud = await spawnCloud({ ...TEST_NAMESPACE_ENV, KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'empty' }, { timeoutMs: 60_000 });
+  const client = await sdkClient(cloud.port);
+  // A cloud that cannot keep up may leave requests unanswered: none waits longer than ANSWER_MS,
+  // nor past the set-up's deadline while the fleet is set up.
+  let deadline = new AbortController().signal;
+  const api = async (method: string, path: string, body?: unknown): Promise<number> => {
+    const t0 = performance.now();
+    const res = await controlFetch(cloud, path, {
+      method,
+      signal: AbortSignal.any([deadline, AbortSignal.timeout(ANSWER_MS)]),
+      ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text.slice(0, 200)}`);
+    return performance.now() - t0;
+  };
+  try {
+    const idle: number[] = [];
+    for (let i = 0; i < 20; i++) idle.push(await api('GET', '/control/state'));
+    deadline = AbortSignal.timeout(SETUP_S * 1000);
+    for (let g = 0; g < grills; g += 50) {
+      const batch = Array.from({ length: Math.min(50, grills - g) }, (_, j) => g + j);
+      const adding = batch.map((i) =>
+        api('POST', '/control/grills', { mac: macOf(i), on: true, probes: [true, false, false, false], readingPeriodSeconds: 1 }),
+      );
+      await Promise.all(adding).catch((err: unknown) => {
+        throw new Error(`set up ${g} of ${grills} grills within ${SETUP_S} s (${(err as Error).message})`);
+      });
+    }
+    deadline = new AbortController().signal;
+    const delays: number[] = [];
+    let measuring = false;
+    for (let s = 0; s < Math.min(SAMPLED, grills); s++) {
+      const mac = macOf(Math.floor((s * grills) / Math.min(SAMPLED, grills)));
+      onChildChanged(ref(client.db, `grills/${mac}/grill/trigger`), (snap) => {
+        const at = (snap.val() as { at?: string } | null)?.at;
+        if (measuring && typeof at === 'string') delays.push(Date.now() - Date.parse(at));
+      });
+    }
+    await get(ref(client.db, 'grills/none'));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    measuring = true;
+    const busy: number[] = [];
+    const end = performance.now() + SECONDS * 1000;
+    while (performance.now() < end) {
+      busy.push(await api('GET', '/control/state'));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    measuring = false;
+    if (delays.length === 0) throw new Error(`no report reached the client from ${grills} grills`);
+    return { reportP99: percentile(delays, 99), controlIdle: percentile(idle, 50), controlBusy: percentile(busy, 50), rss: cloud.memory().rss / MB };
+  } finally {
+    await client.close();
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<BenchResult[]> {
+  const floors: Figures[] = [];
+  const fleets: Figures[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    floors.push(await measure(FLOOR_GRILLS));
+    fleets.push(await measure(GRILLS));
+  }
+  const rss = Math.round(Math.max(...fleets.map((f) => f.rss)));
+  return [
+    {
+      name: `report p99, ${GRILLS} grills at 1 report/s`,
+      ...ratioOverRuns(
+        fleets.map((f) => f.reportP99),
+        floors.map((f) => f.reportP99),
+      ),
+      unit: 'ms',
+      better: 'lower',
+      goal: 5,
+      note: `floor: ${FLOOR_GRILLS} grills; cloud RSS ${rss} MB`,
+    },
+    {
+      name: `control API answer p50, ${GRILLS} grills`,
+      ...ratioOverRuns(
+        fleets.map((f) => f.controlBusy),
+        fleets.map((f) => f.controlIdle),
+      ),
+      unit: 'ms',
+      better: 'lower',
+      goal: 2,
+      note: 'floor: the same cloud idle, before its grills',
+    },
+  ];
+}
