@@ -30,6 +30,47 @@ describe('the simulated clock', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('keeps that order over thousands of timers cancelled at any point: before, during and after their run', () => {
+    const clock = new SimClock({ start: 0 });
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const ran: [number, number][] = [];
+    const expected: { due: number; order: number; cancelled: boolean }[] = [];
+    const timers: { cancel(): void }[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const due = Math.floor(random() * 500);
+      const mine = { due, order: i, cancelled: false };
+      expected.push(mine);
+      const t = clock.after(due, () => {
+        ran.push([clock.now(), i]);
+        // A timer that cancels another one, not yet run, and itself.
+        const other = Math.floor(random() * 3000);
+        if (other > i && expected[other]) {
+          timers[other]?.cancel();
+          // Not run yet, as it is due later (or at the same time, made later).
+          if (expected[other].due >= due) expected[other].cancelled = true;
+        }
+        t.cancel();
+      });
+      timers.push(t);
+      if (random() < 0.3) {
+        t.cancel();
+        mine.cancelled = true;
+      }
+    }
+    clock.advance(250);
+    // Cancelling a timer that has run already changes nothing.
+    for (const [, i] of ran) timers[i]?.cancel();
+    expect(clock.pending).toBe(expected.filter((e) => !e.cancelled && e.due > 250).length);
+    clock.advance(1000);
+    const order = expected
+      .filter((e) => !e.cancelled)
+      .sort((a, b) => a.due - b.due || a.order - b.order)
+      .map((e) => [e.due, e.order]);
+    expect(ran).toEqual(order);
+    expect(clock.pending).toBe(0);
+  });
+
   it('follows the wall clock at its scale, and a scale change keeps time continuous', () => {
     vi.useFakeTimers();
     const clock = new SimClock({ start: 0, scale: 600, wall: () => Date.now() });

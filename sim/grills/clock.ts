@@ -16,6 +16,8 @@ interface Entry {
   /** For repeating timers: the next period, asked again after every run. */
   period: (() => number) | null;
   cancelled: boolean;
+  /** In the heap: cancelling it leaves one dead entry there. */
+  queued: boolean;
 }
 
 export interface SimClockOptions {
@@ -27,8 +29,88 @@ export interface SimClockOptions {
   log?: (line: string) => void;
 }
 
+const before = (a: Entry, b: Entry): boolean => a.due < b.due || (a.due === b.due && a.id < b.id);
+
+/** Timers by due time, then by creation, so equal times run in the order they were made. A binary
+ * heap: thousands of grills keep tens of thousands of timers, which a sorted array moves on every
+ * insert and run. A cancelled timer stays until it comes to the top (or the heap is rebuilt). */
+class TimerHeap {
+  private items: Entry[] = [];
+  private cancelled = 0;
+
+  get size(): number {
+    return this.items.length - this.cancelled;
+  }
+
+  push(entry: Entry): void {
+    const items = this.items;
+    entry.queued = true;
+    items.push(entry);
+    let i = items.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!before(entry, items[parent] as Entry)) break;
+      items[i] = items[parent] as Entry;
+      i = parent;
+    }
+    items[i] = entry;
+  }
+
+  /** The next live timer, left in place. */
+  peek(): Entry | undefined {
+    while (this.items.length > 0 && (this.items[0] as Entry).cancelled) {
+      this.removeTop();
+      this.cancelled--;
+    }
+    return this.items[0];
+  }
+
+  /** Takes the timer peek() gave. */
+  pop(): void {
+    this.removeTop();
+  }
+
+  markCancelled(): void {
+    this.cancelled++;
+    // Many cancelled timers deep in the heap (grills removed): rebuild without them.
+    if (this.cancelled > 64 && this.cancelled > this.items.length / 2) {
+      const live = this.items.filter((e) => !e.cancelled);
+      for (const e of this.items) e.queued = false;
+      this.items = [];
+      this.cancelled = 0;
+      for (const e of live) this.push(e);
+    }
+  }
+
+  clear(): Entry[] {
+    const all = this.items;
+    for (const e of all) e.queued = false;
+    this.items = [];
+    this.cancelled = 0;
+    return all;
+  }
+
+  private removeTop(): void {
+    const items = this.items;
+    (items[0] as Entry).queued = false;
+    const last = items.pop() as Entry;
+    if (items.length === 0) return;
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= items.length) break;
+      const right = left + 1;
+      const child = right < items.length && before(items[right] as Entry, items[left] as Entry) ? right : left;
+      if (!before(items[child] as Entry, last)) break;
+      items[i] = items[child] as Entry;
+      i = child;
+    }
+    items[i] = last;
+  }
+}
+
 export class SimClock {
-  private entries: Entry[] = [];
+  private readonly entries = new TimerHeap();
   private nextId = 1;
   private current: number;
   private firing: number | null = null;
@@ -110,46 +192,31 @@ export class SimClock {
 
   /** Cancels every timer. */
   clear(): void {
-    for (const e of this.entries) e.cancelled = true;
-    this.entries = [];
+    for (const e of this.entries.clear()) e.cancelled = true;
   }
 
   get pending(): number {
-    return this.entries.length;
+    return this.entries.size;
   }
 
   private add(ms: number, fn: () => void, period: (() => number) | null): SimTimer {
-    const entry: Entry = { id: this.nextId++, due: this.now() + Math.max(0, ms), fn, period, cancelled: false };
-    this.insert(entry);
+    const entry: Entry = { id: this.nextId++, due: this.now() + Math.max(0, ms), fn, period, cancelled: false, queued: false };
+    this.entries.push(entry);
     this.arm();
     return {
       cancel: () => {
         if (entry.cancelled) return;
         entry.cancelled = true;
-        const i = this.entries.indexOf(entry);
-        if (i >= 0) this.entries.splice(i, 1);
+        if (entry.queued) this.entries.markCancelled();
       },
     };
   }
 
-  /** Keeps entries by due time, then by creation, so equal times run in the order they were made. */
-  private insert(entry: Entry): void {
-    let lo = 0;
-    let hi = this.entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      const m = this.entries[mid] as Entry;
-      if (m.due < entry.due || (m.due === entry.due && m.id < entry.id)) lo = mid + 1;
-      else hi = mid;
-    }
-    this.entries.splice(lo, 0, entry);
-  }
-
   private runUntil(end: number): void {
     for (;;) {
-      const next = this.entries[0];
+      const next = this.entries.peek();
       if (!next || next.due > end) break;
-      this.entries.shift();
+      this.entries.pop();
       this.current = Math.max(this.current, next.due);
       this.firing = next.due;
       try {
@@ -162,7 +229,7 @@ export class SimClock {
       if (next.period && !next.cancelled) {
         next.due += Math.max(1, next.period());
         next.id = this.nextId++;
-        this.insert(next);
+        this.entries.push(next);
       }
     }
     this.current = Math.max(this.current, end);
@@ -173,7 +240,7 @@ export class SimClock {
     if (!d) return;
     if (d.timer) clearTimeout(d.timer);
     d.timer = null;
-    const next = this.entries[0];
+    const next = this.entries.peek();
     if (!next) return;
     // Wake at the next due time, and at least once a second so a scale change is never late.
     const wait = Math.min(1000, Math.max(0, (next.due - this.now()) / this._scale));
