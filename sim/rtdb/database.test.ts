@@ -481,6 +481,8 @@ describe('a full disk', () => {
     expect(kept).toHaveLength(stored);
     expect(Object.keys(seen[seen.length - 1] as object)).toEqual(kept);
     expect(Object.keys(new Database({ dataDir: dir }).get('/w') as object)).toEqual(kept);
+    // A compaction that began meanwhile owns its snapshot's temporary file until it ends.
+    while (db.files.compaction !== null) await db.files.compaction;
     expect(leftovers(dir)).toEqual([]);
     expect(lines.join('\n')).toMatch(/ENOSPC/);
 
