@@ -141,10 +141,9 @@ export class GrillHub {
       prefs,
       log,
       onOwner: (mac) => {
-        // A link refused before the claim starts again; one under way may have been refused
-        // before it and is overtaken. One that waits for its first start goes on waiting.
-        if (models.registry.activeMac !== mac || models.registry.isLinkUp) return;
-        if (models.access.refused.has(mac) || models.linkStatus.isConnecting) void this.connect();
+        // A link refused before the claim starts again. A start under way goes on: the first
+        // start waits for the stored list's claim, so it is not refused meanwhile.
+        if (models.registry.activeMac === mac && !models.registry.isLinkUp && models.access.refused.has(mac)) void this.connect();
       },
       showMessage: (text) => models.ui.showMessage(text),
       ...(deps.scheduler ? { scheduler: deps.scheduler } : {}),
