@@ -45,9 +45,10 @@ export interface OwnerEntry {
 export interface ClaimHalf {
   uid: string;
   model: string;
-  /** ms since the epoch; the cloud takes a claim for half an hour. */
-  created: number;
 }
+
+/** The database's own time at the moment a write reaches it. */
+const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
 /** The three child events of a live session's events. */
 export interface SessionEventListener {
@@ -160,7 +161,10 @@ export class CloudGateway {
   /** The phone's half of a set-up claim. The client keeps it queued while the phone is offline
    * (on the grill's access point): the caller does not wait for it. */
   writeClaim(claimId: string, half: ClaimHalf): Promise<void> {
-    return this.ports.database().set(`claims/${claimId}/phone`, { uid: half.uid, model: half.model, created: half.created });
+    // Stamped by the database when the write arrives, not by the phone: the write waits in the
+    // client for as long as the phone is on the grill's access point, and the cloud takes a claim
+    // only within a minute of its time (and for half an hour after).
+    return this.ports.database().set(`claims/${claimId}/phone`, { uid: half.uid, model: half.model, created: SERVER_TIME });
   }
 
   // ----- cook sessions: grills/<MAC>/sessions -----

@@ -119,11 +119,17 @@ describe('owning a grill', () => {
     expect(cloud.database.get(`grills/${OWNED}/owners`)).toBeNull();
   });
 
-  it("a claim's phone half is this phone's, with a base64url id of 16 random bytes", async () => {
+  it("a claim's phone half is this phone's, with a base64url id of 16 random bytes, stamped with the cloud's time", async () => {
     const p = await phone('Pixel 8');
+    // A phone clock ten minutes off (or a write that waited in the client while the phone was on
+    // the grill's access point) still makes a claim the cloud takes.
+    p.tick(10 * 60_000);
+    const before = Date.now();
     const id = await p.ownership.newClaim();
     expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
     await expect.poll(() => cloud.database.get(`claims/${id}/phone`)).toEqual({ uid: p.uid, model: 'Pixel 8', created: expect.any(Number) });
+    const created = (cloud.database.get(`claims/${id}/phone/created`) as number) - before;
+    expect(created >= 0 && created < 60_000).toBe(true);
     expect(await p.ownership.newClaim()).not.toBe(id);
   });
 

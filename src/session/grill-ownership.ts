@@ -104,7 +104,7 @@ export class GrillOwnership {
     const id = newClaimId();
     const model = await this.deps.phoneModel();
     try {
-      this.deps.cloud.writeClaim(id, { uid, model, created: this.now }).catch(logFailure(this.deps.log, 'Claim not written'));
+      this.deps.cloud.writeClaim(id, { uid, model }).catch(logFailure(this.deps.log, 'Claim not written'));
     } catch (e) {
       logFailure(this.deps.log, 'Claim not written')(e);
     }
