@@ -115,6 +115,8 @@ test.describe("the README's sharing journey", () => {
     await expect(homeB.gauge).toHaveAttribute('data-paints', paintsB as string);
     // B's Grill tab says why, and B keeps the grill in its list.
     await expect(b.page.getByRole('status').filter({ hasText: REFUSED })).toBeVisible();
+    // Its last readings stay on show, stepped back as old readings are.
+    await expect(b.page.locator('.tab-grill.is-stale')).toHaveCount(1);
     await homeB.screenshot('sharing-removed');
     // Nor can it share the grill any more.
     await settingsB.open();

@@ -25,7 +25,8 @@ export function GrillTab({ availableHeight }: { availableHeight: number }) {
   const height = shown > 0 ? Math.min(availableHeight, shown) : availableHeight;
   const top = NAME_HEIGHT + (isRefused ? REFUSED_HEIGHT : 0);
   return (
-    <div ref={setBox} className="tab-background tab-grill" style={{ backgroundImage: background }}>
+    // Readings of a refused grill are no longer live: they step back as old ones do.
+    <div ref={setBox} className={`tab-background tab-grill${isRefused ? ' is-stale' : ''}`} style={{ backgroundImage: background }}>
       {hasGrill ? (
         <>
           <div className="grill-tab-name" style={{ height: NAME_HEIGHT }} aria-label={`Showing ${name}`}>
