@@ -47,7 +47,14 @@ function tree(grills: number): Record<string, unknown> {
     const mac = `MAC${String(i).padStart(6, '0')}`;
     const sessions: Record<string, unknown> = {};
     for (let s = 0; s < 5; s++) sessions[`s${s}`] = { status: 'done', start: 1_700_000_000 + s, readings: { a: 1, b: 2, c: 3 } };
-    g[mac] = { nickname: `Grill ${i}`, recommendedVersion: 'v31.2', grill: { G4: { 6: '225', 7: '180' } }, sessions };
+    // The project's rules look the phone up under the grill, the fixture's under /owners.
+    g[mac] = {
+      nickname: `Grill ${i}`,
+      recommendedVersion: 'v31.2',
+      grill: { G4: { 6: '225', 7: '180' } },
+      sessions,
+      owners: { 'phone-1': { model: 'Pixel 8', joined: 1 } },
+    };
     owners[mac] = { 'phone-1': true };
   }
   return { grills: g, owners };
