@@ -90,15 +90,7 @@ test.describe("the README's journey with the grill already cooking", () => {
     await home.open();
     await settingsScreen.open();
     await settingsScreen.button('Set Up Grill\n(Access Point)').tap();
-    await apScreen.connect.tap();
-    const naming = apScreen.dialog('New Grill Found');
-    await naming.getByRole('textbox').pressSequentially('Pork Smoker');
-    await naming.getByRole('button', { name: 'Confirm' }).tap();
-    await apScreen.available.filter({ hasText: 'Kova Home' }).tap();
-    const password = apScreen.dialog('Connect to Kova Home');
-    await password.getByLabel('Enter network password:').fill('smoke-ring-225');
-    await password.getByRole('button', { name: 'Confirm' }).tap();
-    await expect(password).toHaveCount(0);
+    await apScreen.nameAndJoin('Pork Smoker');
     await apScreen.back();
     await settingsScreen.back();
 

@@ -23,15 +23,7 @@ test.describe("the README's cook program journey", () => {
     // The grill first, as the README's set-up says.
     await settingsScreen.open();
     await settingsScreen.button('Set Up Grill\n(Access Point)').tap();
-    await apScreen.connect.tap();
-    const naming = apScreen.dialog('New Grill Found');
-    await naming.getByRole('textbox').pressSequentially('Deck Grill');
-    await naming.getByRole('button', { name: 'Confirm' }).tap();
-    await apScreen.available.filter({ hasText: 'Kova Home' }).tap();
-    const password = apScreen.dialog('Connect to Kova Home');
-    await password.getByLabel('Enter network password:').fill('smoke-ring-225');
-    await password.getByRole('button', { name: 'Confirm' }).tap();
-    await expect(password).toHaveCount(0);
+    await apScreen.nameAndJoin('Deck Grill');
     await apScreen.back();
     await settingsScreen.back();
     await expect.poll(async () => (await grill.view()).presence, { timeout: 20_000 }).toBe('online');

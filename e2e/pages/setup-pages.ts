@@ -68,6 +68,20 @@ export class ApScreen {
     await this.page.getByRole('button', { name: 'Back', exact: true }).last().tap();
     await expect(this.heading).toHaveCount(0);
   }
+
+  /** The README's set-up on this screen: "Connect AP", the grill named, the home network and its
+   * password given. The screen stays open: leaving it sends the grill onto the network. */
+  async nameAndJoin(nickname: string, network = 'Kova Home', password = 'smoke-ring-225'): Promise<void> {
+    await this.connect.tap();
+    const naming = this.dialog('New Grill Found');
+    await naming.getByRole('textbox').pressSequentially(nickname);
+    await naming.getByRole('button', { name: 'Confirm' }).tap();
+    await this.available.filter({ hasText: network }).tap();
+    const asked = this.dialog(`Connect to ${network}`);
+    await asked.getByLabel('Enter network password:').fill(password);
+    await asked.getByRole('button', { name: 'Confirm' }).tap();
+    await expect(asked).toHaveCount(0);
+  }
 }
 
 /** What the app keeps in the browser: preferences in localStorage, documents in IndexedDB. */
