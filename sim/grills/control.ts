@@ -101,6 +101,11 @@ function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): GrillSpec 
   const start = b['start'] ?? 'online';
   if (start !== 'online' && start !== 'setup' && start !== 'offline') throw new HttpError(400, '"start" must be "online", "setup" or "offline"');
   const spec: GrillSpec = { mac, model, start };
+  const instance = b['instance'];
+  if (instance !== undefined) {
+    if (typeof instance !== 'string') throw new HttpError(400, '"instance" must be the name of a database instance');
+    spec.instance = instance;
+  }
   const on = bool(b, 'on', false);
   if (on !== undefined) spec.on = on;
   const claimsIgnored = bool(b, 'claimsIgnored', false);
@@ -287,7 +292,9 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     }
     const seed = `${mac}/${start}/${++made}`;
     const session = syntheticSession({ events, start, periodS, ...texts }, new KeyMaker(seededRandom(seedOf(seed))), seededRandom(seedOf(`${seed}/cook`)));
-    fleet.db.set(`grills/${mac}/sessions/${session.key}`, session.node);
+    const db = fleet.dbOf(mac);
+    if (db === null) throw new HttpError(409, `the directory places grill ${mac} on database instance ${fleet.instanceOf(mac)}, which this cloud does not serve`);
+    db.set(`grills/${mac}/sessions/${session.key}`, session.node);
     return {
       status: 201,
       body: {
