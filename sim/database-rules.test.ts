@@ -259,7 +259,8 @@ describe('database.rules.json: the directory of instances and the shares kept on
       [false, false],
     ]);
     for (const actor of ['owner', 'stranger', 'grill'] as const) {
-      expect([{ [`directory/${X}`]: 'fleet-3' }, { [`directory/${Y}`]: null }, { directory: null }].filter((v) => mayWrite(actor, v))).toEqual([]);
+      const writes: Array<Record<string, Json>> = [{ [`directory/${X}`]: 'fleet-3' }, { [`directory/${Y}`]: null }, { directory: null }];
+      expect(writes.filter((v) => mayWrite(actor, v))).toEqual([]);
     }
   });
 

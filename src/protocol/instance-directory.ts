@@ -41,3 +41,15 @@ export function instanceUrl(defaultUrl: string, name: string): string | null {
   url.hostname = `${name}${url.hostname.slice(dot)}`;
   return url.origin;
 }
+
+/** The instance name in a database address: its `ns`, or the first label of its host. */
+export function instanceNameOf(databaseUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return null;
+  }
+  const name = url.searchParams.get('ns') ?? url.hostname.slice(0, Math.max(0, url.hostname.indexOf('.')));
+  return INSTANCE_NAME.test(name) ? name : null;
+}
