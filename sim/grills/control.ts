@@ -169,7 +169,9 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     if (!g) throw new HttpError(404, `no grill ${String(req.params['mac']).slice(0, 64)}`);
     return g;
   };
-  const view = (g: SimGrill) => ({ body: grillView(g) });
+  // With several database instances, each grill says which one it reports into.
+  const withInstance = (g: SimGrill) => ({ ...grillView(g), instance: fleet.instanceOf(g.mac) });
+  const view = (g: SimGrill) => ({ body: withInstance(g) });
   const accessPoint = () => ({ url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null, wifiPassword: hints.wifiPassword });
 
   control.section('grills', () => ({
@@ -179,11 +181,11 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
   }));
 
   control.route('GET', '/control/grills', () => ({
-    body: { time: timeView(fleet), accessPoint: accessPoint(), grills: [...fleet.grills.values()].map(grillView) },
+    body: { time: timeView(fleet), accessPoint: accessPoint(), instances: fleet.instanceNames, grills: [...fleet.grills.values()].map(withInstance) },
   }));
   control.route('POST', '/control/grills', (req) => {
     try {
-      return { status: 201, body: grillView(fleet.create(specFromBody(fleet, body(req)))) };
+      return { status: 201, body: withInstance(fleet.create(specFromBody(fleet, body(req)))) };
     } catch (err) {
       if (err instanceof SpecError) throw new HttpError(err.message.includes('exists') ? 409 : 400, err.message);
       throw err;

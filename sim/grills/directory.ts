@@ -112,6 +112,11 @@ export class GrillFleet implements GrillDirectory {
     return this.options.instances === undefined || this.options.instances.names.length < 2 ? null : this.options.instances.nameOf(mac);
   }
 
+  /** The database instances grills may be put on, the default's first. */
+  get instanceNames(): readonly string[] {
+    return this.options.instances?.names ?? [];
+  }
+
   /** The instance a new grill reports into; its directory entry is written when one is named. */
   private placeNew(spec: GrillSpec): Database {
     const instances = this.options.instances;
