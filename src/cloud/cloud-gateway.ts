@@ -123,19 +123,37 @@ export class CloudGateway {
   /** `act` on the grill's instance: at once when that is known (a port not there throws here). */
   private onHome<T>(mac: string, act: (database: CloudDatabase) => Promise<T>): Promise<T> {
     const home = this.home(mac);
-    return home instanceof Promise ? home.then(act) : act(home);
+    if (this.ports.instanceDatabase === undefined) return act(home as CloudDatabase);
+    return (home instanceof Promise ? home.then(act) : act(home)).catch((e: unknown) => {
+      this.refusedOn(mac, e);
+      throw e;
+    });
+  }
+
+  /** A grill moved to another instance leaves its old node without this phone's access: a refusal
+   * has the directory asked again by the next call. */
+  private refusedOn(mac: string, e: unknown): void {
+    if (isPermissionDenied(e)) {
+      this.homes.delete(mac);
+      this.homeNames.delete(mac);
+    }
   }
 
   /** A listener on the grill's instance: at once when that is known, else once the directory has
    * answered (a failed look-up goes to `onError`). The stop works either way. */
-  private listenOn(mac: string, listen: (database: CloudDatabase) => () => void, onError: (e: unknown) => void): () => void {
+  private listenOn(mac: string, listen: (database: CloudDatabase, onError: (e: unknown) => void) => () => void, given: (e: unknown) => void): () => void {
     const home = this.home(mac);
-    if (!(home instanceof Promise)) return listen(home);
+    if (this.ports.instanceDatabase === undefined) return listen(home as CloudDatabase, given);
+    const onError = (e: unknown) => {
+      this.refusedOn(mac, e);
+      given(e);
+    };
+    if (!(home instanceof Promise)) return listen(home, onError);
     let stop: (() => void) | null = null;
     let stopped = false;
     home.then(
       (database) => {
-        if (!stopped) stop = listen(database);
+        if (!stopped) stop = listen(database, onError);
       },
       (e: unknown) => {
         if (!stopped) onError(e);
@@ -171,7 +189,10 @@ export class CloudGateway {
     } catch (e) {
       // Only the client failing to convert what it was sent (a child it cannot take) is worth
       // reading around; a refused or failed request is the caller's to report.
-      if (!(e instanceof TypeError)) throw e;
+      if (!(e instanceof TypeError)) {
+        this.refusedOn(mac, e);
+        throw e;
+      }
       this.nodeReader ??= import('./grill-node-reader').then((m) => new m.GrillNodeReader((at) => this.homes.get(at.split('/')[1] ?? '') ?? this.ports.database(), this.log, this.timers));
       return (await this.nodeReader).readAfterFailure(path, e);
     }
@@ -184,12 +205,12 @@ export class CloudGateway {
 
   /** Each change of the grill's trigger, which names the parameter the grill just wrote. */
   onTrigger(mac: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
-    return this.listenOn(mac, (db) => db.onChildChanged(`${grillPath(mac)}/grill/trigger`, onChild, onError, UNREADABLE_KEYS), onError);
+    return this.listenOn(mac, (db, failed) => db.onChildChanged(`${grillPath(mac)}/grill/trigger`, onChild, failed, UNREADABLE_KEYS), onError);
   }
 
   /** Each value of the grill's state parameter ("1" while the grill is on), the current one first. */
   onGrillState(mac: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void {
-    return this.listenOn(mac, (db) => db.onValue(grillStatePath(mac), onValue, onError), onError);
+    return this.listenOn(mac, (db, failed) => db.onValue(grillStatePath(mac), onValue, failed), onError);
   }
 
   // ----- the grill's record: grills/<MAC> -----
@@ -266,11 +287,11 @@ export class CloudGateway {
     const path = `${sessionPath(mac, key)}/${SessionKeys.events}`;
     return this.listenOn(
       mac,
-      (database) => {
+      (database, failed) => {
         const stops = [
-          database.onChildAdded(path, (c) => listener.added(c), onError),
-          database.onChildChanged(path, (c) => listener.changed(c), onError),
-          database.onChildRemoved(path, (c) => listener.removed(c), onError),
+          database.onChildAdded(path, (c) => listener.added(c), failed),
+          database.onChildChanged(path, (c) => listener.changed(c), failed),
+          database.onChildRemoved(path, (c) => listener.removed(c), failed),
         ];
         return () => stops.forEach((stop) => stop());
       },
@@ -283,7 +304,7 @@ export class CloudGateway {
   /** Each value of the phone records of every phone with access to the grill, keyed by uid (null
    * when none). A phone removed meanwhile has the listen cancelled by the cloud (`onError`). */
   onOwners(mac: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void {
-    return this.listenOn(mac, (db) => db.onValue(`${grillPath(mac)}/owners`, onValue, onError), onError);
+    return this.listenOn(mac, (db, failed) => db.onValue(`${grillPath(mac)}/owners`, onValue, failed), onError);
   }
 
   /** The phone token an older backend pushes to (the last phone's), or null. */
