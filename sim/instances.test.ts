@@ -1,11 +1,15 @@
 // A local cloud serving two database instances: grills on each, the directory on the default one,
 // the same rules on both, and claims and commands that reach a grill wherever it lives.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SimClock } from './grills/clock';
+import { startGrills, STATE_FILE } from './grills/index';
 import { Commands } from '../src/protocol/topics';
 import { singleStep } from '../src/protocol/program-json';
-import { startTestGrills, type TestGrills } from './grills/testing';
-import { phoneClient, TEST_NAMESPACE, type SdkClient } from './testing';
+import { startTestGrills, T0, type TestGrills } from './grills/testing';
+import { phoneClient, startTestCloud, TEST_NAMESPACE, tempDir, testSettings, type SdkClient } from './testing';
 
 const HOME = 'AA:BB:CC:00:0F:01';
 const AWAY = 'AA:BB:CC:00:0F:02';
@@ -41,7 +45,10 @@ async function phone() {
 }
 
 async function command(token: string, mac: string, setpoint: number): Promise<number> {
-  const q = new URLSearchParams({ topic: `${mac}/grill/${Commands.instructions.slice('/grill/'.length)}`, value: singleStep('setGrillTemp', String(setpoint)) });
+  const q = new URLSearchParams({
+    topic: `${mac}/grill/${Commands.instructions.slice('/grill/'.length)}`,
+    value: singleStep('setGrillTemp', String(setpoint)),
+  });
   const res = await fetch(`${t.cloud.url}/hello_http2?${q}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
   return res.status;
 }
@@ -92,5 +99,38 @@ describe('a cloud of two database instances', () => {
     );
     expect(refused.map((r) => r.status)).toEqual([400, 400]);
     expect([t.fleet.get('AA:BB:CC:00:0F:04'), t.cloud.database.get('directory/AA:BB:CC:00:0F:04')]).toEqual([undefined, null]);
+  });
+});
+
+describe('a grill on the second instance across a restart of the cloud', () => {
+  it('reports there again, where the directory kept it, its trigger counting on', async () => {
+    const dataDir = tempDir('instances-restart');
+    const start = async (at: number) => {
+      const cloud = await startTestCloud({ dataDir, settings: testSettings({ instances: 2 }) });
+      const clock = new SimClock({ start: at });
+      const fleet = await startGrills(cloud, { clock, apPort: 0, stateFile: path.join(dataDir, STATE_FILE) });
+      return { cloud, clock, fleet };
+    };
+    try {
+      const first = await start(T0);
+      first.fleet.create({ mac: AWAY, on: true, instance: SECOND });
+      first.clock.advance(10_000);
+      const seq = first.cloud.instances.named(SECOND)!.get(`grills/${AWAY}/grill/trigger/last/seq`) as number;
+      expect(seq).toBeGreaterThan(0);
+      await first.cloud.stop();
+
+      const again = await start(first.clock.now() + 1000);
+      try {
+        const second = again.cloud.instances.named(SECOND)!;
+        expect(again.fleet.get(AWAY)!.db).toBe(second);
+        again.clock.advance(10_000);
+        expect(second.get(`grills/${AWAY}/grill/trigger/last/seq`)).toBeGreaterThan(seq);
+        expect(again.cloud.database.get(`grills/${AWAY}`)).toBeNull();
+      } finally {
+        await again.cloud.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

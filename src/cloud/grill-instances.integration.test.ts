@@ -26,7 +26,11 @@ afterAll(async () => {
 
 async function phone(): Promise<{ gateway: CloudGateway; uid: string; log: MemoryLog }> {
   const log = new MemoryLog(200, null);
-  firebase = new FirebaseCloud(readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(cloud.port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT }), log, `instances-${process.pid}-${++count}`);
+  firebase = new FirebaseCloud(
+    readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(cloud.port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT }),
+    log,
+    `instances-${process.pid}-${++count}`,
+  );
   await firebase.initialize();
   await firebase.auth().signInAsThisPhone();
   return { gateway: new CloudGateway(firebase, log), uid: firebase.auth().uid as string, log };
