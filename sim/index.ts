@@ -174,7 +174,10 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
   const stopHooks: Array<() => void | Promise<void>> = [];
   let address = `${host}:0`;
   if (settings.databaseAccess === 'open') log('database access is open: clients without a token may read and write (KOVA_SIM_DATABASE_ACCESS=open)');
-  if (rules !== null) log(`database ${instances.names.length > 1 ? `namespaces ${instances.names.join(', ')} are` : `namespace ${settings.appNamespace} is`} guarded by the rules of ${settings.rulesFile}; others need a signed-in client`);
+  if (rules !== null)
+    log(
+      `database ${instances.names.length > 1 ? `namespaces ${instances.names.join(', ')} are` : `namespace ${settings.appNamespace} is`} guarded by the rules of ${settings.rulesFile}; others need a signed-in client`,
+    );
   const rtdb = new RtdbServer({
     databaseFor: (ns) => namespaces.get(ns),
     verifyToken: (t) => tokens.verifyIdToken(t),

@@ -59,7 +59,9 @@ const commandPorts: CommandPorts = {
   // queued under grills/<MAC>/commands, which the grill (its account may read its node) takes
   // and deletes.
   async deliver(command) {
-    await (await grillInstance(command.mac))
+    await (
+      await grillInstance(command.mac)
+    )
       .ref(`grills/${command.mac}/commands`)
       .push({ command: command.command, value: command.value, by: command.uid, at: ServerValue.TIMESTAMP });
     return { status: 200, body: { ok: true } };

@@ -295,7 +295,8 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     const seed = `${mac}/${start}/${++made}`;
     const session = syntheticSession({ events, start, periodS, ...texts }, new KeyMaker(seededRandom(seedOf(seed))), seededRandom(seedOf(`${seed}/cook`)));
     const db = fleet.dbOf(mac);
-    if (db === null) throw new HttpError(409, `the directory places grill ${mac} on database instance ${fleet.instanceOf(mac)}, which this cloud does not serve`);
+    if (db === null)
+      throw new HttpError(409, `the directory places grill ${mac} on database instance ${fleet.instanceOf(mac)}, which this cloud does not serve`);
     db.set(`grills/${mac}/sessions/${session.key}`, session.node);
     return {
       status: 201,

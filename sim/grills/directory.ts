@@ -122,7 +122,8 @@ export class GrillFleet implements GrillDirectory {
     const instances = this.options.instances;
     if (spec.instance === undefined) {
       const db = this.dbOf(spec.mac);
-      if (db === null) throw new SpecError(`the directory places grill ${spec.mac} on database instance ${this.instanceOf(spec.mac)}, which this cloud does not serve`);
+      if (db === null)
+        throw new SpecError(`the directory places grill ${spec.mac} on database instance ${this.instanceOf(spec.mac)}, which this cloud does not serve`);
       return db;
     }
     if (instances === undefined || !instances.isInstance(spec.instance)) {

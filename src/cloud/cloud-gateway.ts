@@ -112,9 +112,11 @@ export class CloudGateway {
       );
       // A failed look-up is asked again by the next call.
       const settled = asked;
-      void settled.finally(() => {
-        if (this.homesAsked.get(mac) === settled) this.homesAsked.delete(mac);
-      }).catch(() => undefined);
+      void settled
+        .finally(() => {
+          if (this.homesAsked.get(mac) === settled) this.homesAsked.delete(mac);
+        })
+        .catch(() => undefined);
       this.homesAsked.set(mac, asked);
     }
     return asked;
@@ -193,7 +195,9 @@ export class CloudGateway {
         this.refusedOn(mac, e);
         throw e;
       }
-      this.nodeReader ??= import('./grill-node-reader').then((m) => new m.GrillNodeReader((at) => this.homes.get(at.split('/')[1] ?? '') ?? this.ports.database(), this.log, this.timers));
+      this.nodeReader ??= import('./grill-node-reader').then(
+        (m) => new m.GrillNodeReader((at) => this.homes.get(at.split('/')[1] ?? '') ?? this.ports.database(), this.log, this.timers),
+      );
       return (await this.nodeReader).readAfterFailure(path, e);
     }
   }
