@@ -60,6 +60,9 @@ export default defineConfig({
         KOVA_SIM_CONTROL_SECRET: E2E_CONTROL_SECRET,
         VITE_KOVA_CLOUD_PORT: String(E2E_CLOUD_PORT),
         KOVA_SIM_AP_PORT: String(E2E_CLOUD_PORT + 1),
+        // A second database instance for the grills a test puts there; the others, and the README's
+        // journeys, stay on the app's own.
+        KOVA_SIM_INSTANCES: '2',
         ...(SCREENS_SET
           ? { KOVA_SIM_DATA_DIR: `.sim-data/screens-${E2E_CLOUD_PORT}`, KOVA_SIM_START_TIME: SCREENS_START, KOVA_SIM_CLOCK: 'paused' }
           : { KOVA_SIM_DATA_DIR: `.sim-data/e2e-${E2E_CLOUD_PORT}` }),

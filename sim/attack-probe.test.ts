@@ -58,6 +58,8 @@ describe('a stranger against an owned grill', () => {
       ['read its owners', () => get(g('owners'))],
       ['list /', () => get(at('/'))],
       ['list /grills', () => get(at('grills'))],
+      ['list /directory', () => get(at('directory'))],
+      ['move the grill in the directory', () => set(at(`directory/${X}`), 'elsewhere')],
       ['listen to its trigger', () => new Promise((resolve, reject) => onValue(g('grill/trigger'), resolve, reject))],
       ['write its phone record', () => set(g('phoneKey'), STRANGER_TOKEN)],
       ['add itself as an owner', () => set(g(`owners/${stranger.uid}`), { model: 'Pixel 8', joined: Date.now(), phoneKey: STRANGER_TOKEN })],

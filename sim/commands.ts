@@ -43,11 +43,12 @@ export interface RecentCommand extends GrillCommand {
   status: number;
 }
 
-/** What the endpoint checks a caller against: the cloud's ID tokens and the app's database. */
+/** What the endpoint checks a caller against: the cloud's ID tokens and the grill's database. */
 export interface CommandCallers {
   /** The uid of a valid ID token, or null. */
   verify(token: string): string | null;
-  database: Database;
+  /** The database instance that holds grills/<mac>; null: none served here. */
+  databaseOf(mac: string): Database | null;
 }
 
 /**
@@ -67,7 +68,10 @@ export class CommandEndpoint {
   ) {
     this.ports = {
       verifyIdToken: (token) => callers.verify(token),
-      isOwner: (mac, uid) => callers.database.get(['grills', mac, 'owners', uid]) !== null,
+      isOwner: (mac, uid) => {
+        const db = callers.databaseOf(mac);
+        return db !== null && db.get(['grills', mac, 'owners', uid]) !== null;
+      },
       deliver: async ({ mac, command, value }) => {
         this.count++;
         const entry: RecentCommand = { mac, command, value, at: Date.now(), status: 0 };

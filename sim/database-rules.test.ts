@@ -60,6 +60,11 @@ const DATA: Json = {
     [GONE_CODE]: { mac: X, by: 'removedUid', expires: NOW + 5 * 60_000 },
   },
   claims: { [CLAIM]: { phone: { uid: 'strangerUid', model: 'Pixel 8', created: NOW } } },
+  directory: { [Y]: 'fleet-2' },
+  sharedOn: {
+    [CODE]: { instance: 'fleet-2', by: 'ownerUidA', expires: NOW + 5 * 60_000 },
+    [OLD_CODE]: { instance: 'fleet-2', by: 'ownerUidA', expires: NOW - 1 },
+  },
   metrics: { recent: { kovaGrillActive: 1 } },
   recipes: { kovacount: '12' },
 };
@@ -240,6 +245,40 @@ describe('database.rules.json: sharing', () => {
     expect(mayWrite('stranger', redeem(CODE), tree)).toBe(false);
     expect(mayWrite('second', redeem(CODE, X, 'ownerUidB'), tree)).toBe(false);
     expect(mayWrite('out', redeem(CODE, NEW, 'x'), tree)).toBe(false);
+  });
+});
+
+describe('database.rules.json: the directory of instances and the shares kept on them', () => {
+  it('gives a signed-in phone one entry at a time and no listing, and nobody a write', () => {
+    const reads = [`directory/${Y}`, `directory/${X}`, 'directory', `sharedOn/${CODE}`, 'sharedOn'];
+    expect(reads.map((l) => [mayRead('stranger', l), mayRead('out', l)])).toEqual([
+      [true, false],
+      [true, false],
+      [false, false],
+      [true, false],
+      [false, false],
+    ]);
+    for (const actor of ['owner', 'stranger', 'grill'] as const) {
+      const writes: Array<Record<string, Json>> = [{ [`directory/${X}`]: 'fleet-3' }, { [`directory/${Y}`]: null }, { directory: null }];
+      expect(writes.filter((v) => mayWrite(actor, v))).toEqual([]);
+    }
+  });
+
+  const pointer = (extra: Record<string, Json> = {}): Json => ({ instance: 'fleet-2', by: 'strangerUid', expires: NOW + 10 * 60_000, ...extra });
+  it.each<[string, Actor, Record<string, Json>, boolean]>([
+    ['a pointer in its own name', 'stranger', { 'sharedOn/ABCDEFGH23': pointer() }, true],
+    ['a pointer in the name of another', 'stranger', { 'sharedOn/ABCDEFGH23': pointer({ by: 'ownerUidA' }) }, false],
+    ['a pointer over one in use', 'stranger', { [`sharedOn/${CODE}`]: pointer() }, false],
+    ['a pointer to a host', 'stranger', { 'sharedOn/ABCDEFGH23': pointer({ instance: 'evil.example.com' }) }, false],
+    ['a pointer for more than 10 minutes', 'stranger', { 'sharedOn/ABCDEFGH23': pointer({ expires: NOW + 10 * 60_000 + 1 }) }, false],
+    ['a pointer with an extra field', 'stranger', { 'sharedOn/ABCDEFGH23': pointer({ mac: X }) }, false],
+    ['a pointer under a malformed code', 'stranger', { 'sharedOn/abcdefgh23': pointer() }, false],
+    ['the deletion of its pointer', 'owner', { [`sharedOn/${CODE}`]: null }, true],
+    ["the deletion of another's pointer", 'stranger', { [`sharedOn/${CODE}`]: null }, false],
+    ["the deletion of another's expired pointer", 'stranger', { [`sharedOn/${OLD_CODE}`]: null }, true],
+    ['a pointer signed out', 'out', { 'sharedOn/ABCDEFGH23': pointer({ by: null }) }, false],
+  ])('%s by %s: %s', (_what, actor, values, allowed) => {
+    expect(mayWrite(actor, values)).toBe(allowed);
   });
 });
 

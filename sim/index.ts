@@ -8,6 +8,7 @@ import { AUTH_PREFIXES, SignInThrottle, TokenService, handleAuth, loadOrCreateSe
 import { watchClaims } from './claims';
 import { CommandEndpoint, RecordingGrillDirectory, type GrillDirectory } from './commands';
 import { ControlApi } from './control';
+import { DatabaseInstances } from './instances';
 import { ConnectionGate } from './gate';
 import { allowedHosts, handleCors, originOk, sendJson, sendText } from './http';
 import { PushChannels } from './push';
@@ -65,6 +66,9 @@ export interface GrillCloud {
   readonly database: Database;
   /** Every namespace's tree, the app's among them. */
   readonly namespaces: Namespaces;
+  /** The database instances grills live on (KOVA_SIM_INSTANCES): the app's namespace, which holds
+   * the directory, and the others. */
+  readonly instances: DatabaseInstances;
   readonly push: PushChannels;
   readonly commands: CommandEndpoint;
   readonly control: ControlApi;
@@ -149,6 +153,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     open: (dir) => openDatabase(dir),
     log,
   });
+  const instances = new DatabaseInstances(namespaces, settings.appNamespace, settings.instances);
   const push = new PushChannels({ ...(options.pushQueueLimit !== undefined ? { maxQueue: options.pushQueueLimit } : {}), log });
   const commands = new CommandEndpoint(
     new RecordingGrillDirectory(),
@@ -157,24 +162,28 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
         const v = tokens.verifyIdToken(token);
         return v.ok ? v.value.sub : null;
       },
-      database,
+      databaseOf: (mac) => instances.of(mac),
     },
     log,
   );
   // Owners are added when both halves of a claim are written (functions/src/claims.ts).
-  const stopClaims = watchClaims(database, log);
+  const stopClaims = watchClaims(database, log, instances);
   const controlSecret = options.controlSecret ?? (settings.controlSecret || randomBytes(24).toString('base64url'));
   const control = new ControlApi(controlSecret);
   const resetHooks: Array<() => void | Promise<void>> = [];
   const stopHooks: Array<() => void | Promise<void>> = [];
   let address = `${host}:0`;
   if (settings.databaseAccess === 'open') log('database access is open: clients without a token may read and write (KOVA_SIM_DATABASE_ACCESS=open)');
-  if (rules !== null) log(`database namespace ${settings.appNamespace} is guarded by the rules of ${settings.rulesFile}; others need a signed-in client`);
+  if (rules !== null)
+    log(
+      `database ${instances.names.length > 1 ? `namespaces ${instances.names.join(', ')} are` : `namespace ${settings.appNamespace} is`} guarded by the rules of ${settings.rulesFile}; others need a signed-in client`,
+    );
   const rtdb = new RtdbServer({
     databaseFor: (ns) => namespaces.get(ns),
     verifyToken: (t) => tokens.verifyIdToken(t),
     requireAuth: settings.databaseAccess !== 'open',
-    rulesFor: (ns) => (ns === settings.appNamespace ? rules : null),
+    // Every instance a grill may live on answers to the same rules.
+    rulesFor: (ns) => (instances.isInstance(ns) ? rules : null),
     keepAliveMs: options.keepAliveMs ?? 25_000,
     authTimeoutMs: settings.authTimeoutMs,
     onAuthenticated: (socket) => gate.authenticated(socket as Socket),
@@ -301,6 +310,7 @@ export async function startGrillCloud(options: GrillCloudOptions = {}): Promise<
     storageDir,
     database,
     namespaces,
+    instances,
     push,
     commands,
     control,

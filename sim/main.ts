@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       `Local grill cloud at ${cloud.url}`,
       `  control page      ${cloud.url}/ (its API takes the secret of KOVA_SIM_CONTROL_SECRET${settings.controlSecret === '' ? ', here a random one: set it to reach the API' : ''})`,
       `  database          ${ws}/.ws?ns=<namespace>`,
+      ...(cloud.instances.names.length > 1 ? [`  instances         ${cloud.instances.names.join(', ')} (the first holds the directory)`] : []),
       `  auth, storage     ${cloud.url}`,
       `  command endpoint  ${cloud.url}/hello_http2`,
       `  push channel      ${ws}/push?token=<token>`,

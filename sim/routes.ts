@@ -17,7 +17,7 @@ export function addBuiltInRoutes(cloud: GrillCloud, startedAt: number): void {
     storageDir: cloud.storageDir,
   }));
   // The figures and the /control/db routes are those of the app's namespace.
-  control.section('database', () => ({ ...rtdb.stats(), ...database.stats(), namespaces: cloud.namespaces.names() }));
+  control.section('database', () => ({ ...rtdb.stats(), ...database.stats(), namespaces: cloud.namespaces.names(), instances: cloud.instances.names }));
   control.section('push', () => push.stats());
   control.section('connections', () => cloud.gate.stats());
   control.section('commands', () => ({ count: commands.count, recent: commands.recent }));
@@ -28,7 +28,13 @@ export function addBuiltInRoutes(cloud: GrillCloud, startedAt: number): void {
     return { body: { ok: true } };
   });
 
-  control.route('GET', '/control/db', ({ query }) => ({ body: { value: database.get(pathParam(query)) } }));
+  control.route('GET', '/control/db', ({ query }) => {
+    // `instance` reads another database instance than the app's (the directory's) own.
+    const name = query.get('instance');
+    const db = name === null ? database : cloud.instances.named(name);
+    if (db === null) throw new HttpError(400, `"instance" must be one of ${cloud.instances.names.join(', ')}`);
+    return { body: { value: db.get(pathParam(query)) } };
+  });
   // "ok" once the write is on disk; one the disk refused was taken back.
   const stored = async (): Promise<{ body: { ok: true } }> => {
     try {

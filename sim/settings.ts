@@ -35,6 +35,9 @@ export interface GrillCloudSettings {
   appNamespace: string;
   /** Database namespaces (trees of their own) served at most, the app's included; a client naming another new one is refused. */
   maxNamespaces: number;
+  /** Database instances the grills are spread over: the app's namespace and `<app>-2` … `<app>-<n>`,
+   * each guarded by the same rules. 1 (default): the app's alone, as one instance serves a small fleet. */
+  instances: number;
   /** Open connections (HTTP and WebSocket) at most; past it new ones are closed at once. */
   maxConnections: number;
   /** Open connections from one address at most. */
@@ -145,6 +148,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   };
   const projectId = get('VITE_FIREBASE_PROJECT_ID', 'kova-grill-local');
   const resolveDir = (p: string): string => (path.isAbsolute(p) ? p : path.join(PROJECT_ROOT, p));
+  const maxNamespaces = parseCount('KOVA_SIM_MAX_NAMESPACES', get('KOVA_SIM_MAX_NAMESPACES', '16'), 1);
+  const instances = parseCount('KOVA_SIM_INSTANCES', get('KOVA_SIM_INSTANCES', '1'), 1);
+  if (instances > maxNamespaces) throw new Error(`Setting KOVA_SIM_INSTANCES (${instances}) must not be above KOVA_SIM_MAX_NAMESPACES (${maxNamespaces})`);
   const maxConnections = parseCount('KOVA_SIM_MAX_CONNECTIONS', get('KOVA_SIM_MAX_CONNECTIONS', '2000'), 1);
   return {
     host: get('VITE_KOVA_CLOUD_HOST', '127.0.0.1'),
@@ -164,7 +170,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseAccess: parseAccess(get('KOVA_SIM_DATABASE_ACCESS', 'rules')),
     rulesFile: resolveDir(get('KOVA_SIM_RULES', 'database.rules.json')),
     appNamespace: namespaceOf(get('VITE_FIREBASE_DATABASE_URL', ''), projectId),
-    maxNamespaces: parseCount('KOVA_SIM_MAX_NAMESPACES', get('KOVA_SIM_MAX_NAMESPACES', '16'), 1),
+    maxNamespaces,
+    instances,
     maxConnections,
     maxConnectionsPerAddress: parseCount('KOVA_SIM_MAX_CONNECTIONS_PER_ADDRESS', get('KOVA_SIM_MAX_CONNECTIONS_PER_ADDRESS', '500'), 1),
     maxUnauthenticated: parseCount('KOVA_SIM_MAX_UNAUTHENTICATED', get('KOVA_SIM_MAX_UNAUTHENTICATED', String(Math.max(1, Math.floor(maxConnections / 2)))), 1),

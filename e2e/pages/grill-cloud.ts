@@ -43,9 +43,17 @@ export class GrillCloudClient {
     await this.call('POST', '/control/reset');
   }
 
-  async read(path: string): Promise<unknown> {
-    const answer = (await this.call('GET', `/control/db?path=${encodeURIComponent(path)}`)) as { value: unknown };
+  /** A value of the app's database instance, or of the instance named. */
+  async read(path: string, instance?: string): Promise<unknown> {
+    const on = instance === undefined ? '' : `&instance=${encodeURIComponent(instance)}`;
+    const answer = (await this.call('GET', `/control/db?path=${encodeURIComponent(path)}${on}`)) as { value: unknown };
     return answer.value;
+  }
+
+  /** The database instances grills may live on, the app's (the directory's) first. */
+  async instances(): Promise<string[]> {
+    const state = (await this.call('GET', '/control/state')) as { database: { instances: string[] } };
+    return state.database.instances;
   }
 
   async write(path: string, value: unknown): Promise<void> {

@@ -13,6 +13,8 @@ export interface SimGrillSpec {
   heartbeatSeconds?: number;
   /** The controller firmware it reports on "/grill/version". */
   firmware?: number;
+  /** The database instance it reports into (the cloud writes the directory); the app's by default. */
+  instance?: string;
 }
 
 export interface SimGrillView {

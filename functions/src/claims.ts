@@ -8,6 +8,9 @@ export interface ClaimDatabase {
   get(path: string): Promise<unknown> | unknown;
   /** One multi-path update at the root: every path set (null removes) at once, or none. */
   update(values: Record<string, unknown>): Promise<void> | void;
+  /** The database that holds grills/<MAC> where grills are spread over several instances; absent:
+   * this one. Throws when the grill's instance cannot be reached. */
+  grillDatabase?(mac: string): Promise<ClaimDatabase> | ClaimDatabase;
 }
 
 export const CLAIM_ID = /^[A-Za-z0-9_-]{22,64}$/;
@@ -69,10 +72,17 @@ export async function handleClaim(db: ClaimDatabase, id: string, options: { now:
   if (half !== undefined && now - half.created > CLAIM_MAX_AGE_MS) return refuse('the phone half is older than 30 minutes');
   if (half === undefined || grill === undefined) return { kind: 'waiting' };
   const at = `grills/${grill}/owners/${half.uid}`;
-  const existing = await db.get(at);
+  const home = (await db.grillDatabase?.(grill)) ?? db;
+  const existing = await home.get(at);
   const kept = isObject(existing) ? existing : {};
   const record = { ...kept, model: half.model, joined: typeof kept['joined'] === 'number' ? kept['joined'] : now };
-  await db.update({ [at]: record, [`claims/${id}`]: null });
+  if (home === db) await db.update({ [at]: record, [`claims/${id}`]: null });
+  else {
+    // Two instances take no update together: the owner first, so that a claim whose deletion
+    // fails is taken again, to the same record, rather than lost.
+    await home.update({ [at]: record });
+    await db.update({ [`claims/${id}`]: null });
+  }
   log(`claim ${id.slice(0, 8)}…: ${half.uid.slice(0, 6)}… owns ${grill} now`);
   return { kind: 'owner', mac: grill, uid: half.uid };
 }

@@ -1,25 +1,46 @@
 // The deployable functions: the command endpoint and the claim handler, wired to the platform.
 // The handlers themselves are pure (command-endpoint.ts, claims.ts); only this file names the
 // platform's packages.
-import { initializeApp } from 'firebase-admin/app';
+import { getApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getDatabase, ServerValue } from 'firebase-admin/database';
+import { getDatabase, getDatabaseWithUrl, ServerValue, type Database } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { onRequest } from 'firebase-functions/v2/https';
 import { handleClaim, type ClaimDatabase } from './claims';
 import { handleCommandRequest, type CommandPorts } from './command-endpoint';
+import { directoryPath, instanceOf, instanceUrl } from '../../src/protocol/instance-directory';
 
 initializeApp();
 
 const log = (line: string): void => logger.info(line);
 
+/** The database instance that holds grills/<mac>: the default one, unless its directory entry
+ * names another (grills are spread over instances by MAC). */
+async function grillInstance(mac: string): Promise<Database> {
+  const name = instanceOf((await getDatabase().ref(directoryPath(mac)).get()).val());
+  if (name === null) return getDatabase();
+  const url = instanceUrl(getApp().options.databaseURL ?? '', name);
+  if (url === null) throw new Error(`grill ${mac} is on database instance ${name}, which has no address here`);
+  return getDatabaseWithUrl(url);
+}
+
+function claimDatabaseOn(db: () => Database): ClaimDatabase {
+  return {
+    async get(path) {
+      return (await db().ref(path).get()).val() as unknown;
+    },
+    async update(values) {
+      await db().ref().update(values);
+    },
+  };
+}
+
 const database: ClaimDatabase = {
-  async get(path) {
-    return (await getDatabase().ref(path).get()).val() as unknown;
-  },
-  async update(values) {
-    await getDatabase().ref().update(values);
+  ...claimDatabaseOn(() => getDatabase()),
+  async grillDatabase(mac) {
+    const home = await grillInstance(mac);
+    return home === getDatabase() ? database : claimDatabaseOn(() => home);
   },
 };
 
@@ -32,13 +53,15 @@ const commandPorts: CommandPorts = {
     }
   },
   async isOwner(mac, uid) {
-    return (await getDatabase().ref(`grills/${mac}/owners/${uid}`).get()).exists();
+    return (await (await grillInstance(mac)).ref(`grills/${mac}/owners/${uid}`).get()).exists();
   },
   // How the grills' own backend reaches a grill is not this package's to know: the command is
   // queued under grills/<MAC>/commands, which the grill (its account may read its node) takes
   // and deletes.
   async deliver(command) {
-    await getDatabase()
+    await (
+      await grillInstance(command.mac)
+    )
       .ref(`grills/${command.mac}/commands`)
       .push({ command: command.command, value: command.value, by: command.uid, at: ServerValue.TIMESTAMP });
     return { status: 200, body: { ok: true } };

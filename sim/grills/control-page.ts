@@ -10,6 +10,7 @@ export const GRILLS_PANEL = `
   <span id="simtime"></span>
   <button id="addsetup">New grill in set-up mode</button>
   <button id="addonline">New grill, online and running</button>
+  <label id="oninstance" hidden>on database instance <select id="instance" aria-label="database instance of a new grill"></select></label>
 </div>
 <div id="ap" class="note"></div>
 <div id="grills">loading…</div>
@@ -53,7 +54,7 @@ export const GRILLS_SCRIPT = `
     const setup = g.setup ? '<div class="note">Set-up: access point ' + esc(g.setup.accessPoint) + ', Wi-Fi ' + esc(g.setup.join) +
       (g.setup.ssidTarget ? ' (' + esc(g.setup.ssidTarget) + ')' : '') + '; stored: ' + (g.setup.saved.map((s) => esc(s.ssid) + (s.enabled ? ' ✓' : '')).join(', ') || 'none') + '</div>' : '';
     return '<div class="grill" data-mac="' + esc(g.mac) + '">' +
-      '<h3>' + esc(g.title) + ' — ' + esc(g.mac) + ' — ' + esc(g.presence) + ', ' + esc(g.stateText) + '</h3>' +
+      '<h3>' + esc(g.title) + ' — ' + esc(g.mac) + ' — ' + esc(g.presence) + ', ' + esc(g.stateText) + (g.instance ? ' — on ' + esc(g.instance) : '') + '</h3>' +
       '<div><span class="big">' + esc(g.chamber) + '°F</span> set ' + esc(g.setpoint) + '°F, air ' + esc(g.ambient) + '°F, firmware ' + esc(g.firmware.build) +
       ' (' + esc(g.firmware.version) + (g.firmware.updatingTo ? ' → ' + esc(g.firmware.updatingTo) : '') + ')' +
       (g.session ? ', session ' + esc(g.session.key) + ' (' + g.session.events + ' events)' : '') + '</div>' +
@@ -80,6 +81,7 @@ export const GRILLS_SCRIPT = `
       const ap = s.accessPoint;
       document.getElementById('ap').textContent = 'Access point ' + ap.url + ': ' + (ap.grill ? 'grill ' + ap.grill + ' is in set-up; every encrypted network takes the password "' + ap.wifiPassword + '"' : 'no grill in set-up');
       document.getElementById('grills').innerHTML = s.grills.map(card).join('') || '(no grills)';
+      showInstances(s.instances || []);
     } catch (e) {
       // A cloud without simulated grills has no grill routes: the panel goes.
       if (!attached) { document.getElementById('grills-panel').hidden = true; clearInterval(timer); return; }
@@ -109,8 +111,19 @@ export const GRILLS_SCRIPT = `
     } catch (err) { say(err.message); }
   });
   document.getElementById('scale').onchange = (e) => api('POST', '/control/time', { scale: Number(e.target.value) }).then(refreshGrills, (err) => say(err.message));
-  document.getElementById('addsetup').onclick = () => api('POST', '/control/grills', { start: 'setup', model: 'standard' }).then(refreshGrills, (err) => say(err.message));
-  document.getElementById('addonline').onclick = () => api('POST', '/control/grills', { on: true, probes: [true, false, false, false] }).then(refreshGrills, (err) => say(err.message));
+  // The instance a new grill goes on, when the cloud serves several.
+  const chosenInstance = () => {
+    const select = document.getElementById('instance');
+    return document.getElementById('oninstance').hidden || select.value === '' ? {} : { instance: select.value };
+  };
+  const showInstances = (names) => {
+    const select = document.getElementById('instance');
+    if (names.length < 2 || select.options.length === names.length) return;
+    select.innerHTML = names.map((n) => '<option>' + esc(n) + '</option>').join('');
+    document.getElementById('oninstance').hidden = false;
+  };
+  document.getElementById('addsetup').onclick = () => api('POST', '/control/grills', { start: 'setup', model: 'standard', ...chosenInstance() }).then(refreshGrills, (err) => say(err.message));
+  document.getElementById('addonline').onclick = () => api('POST', '/control/grills', { on: true, probes: [true, false, false, false], ...chosenInstance() }).then(refreshGrills, (err) => say(err.message));
   const timer = setInterval(refreshGrills, 1000);
   refreshGrills();
 })();

@@ -101,6 +101,11 @@ function specFromBody(fleet: GrillFleet, b: Record<string, unknown>): GrillSpec 
   const start = b['start'] ?? 'online';
   if (start !== 'online' && start !== 'setup' && start !== 'offline') throw new HttpError(400, '"start" must be "online", "setup" or "offline"');
   const spec: GrillSpec = { mac, model, start };
+  const instance = b['instance'];
+  if (instance !== undefined) {
+    if (typeof instance !== 'string') throw new HttpError(400, '"instance" must be the name of a database instance');
+    spec.instance = instance;
+  }
   const on = bool(b, 'on', false);
   if (on !== undefined) spec.on = on;
   const claimsIgnored = bool(b, 'claimsIgnored', false);
@@ -164,7 +169,9 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     if (!g) throw new HttpError(404, `no grill ${String(req.params['mac']).slice(0, 64)}`);
     return g;
   };
-  const view = (g: SimGrill) => ({ body: grillView(g) });
+  // With several database instances, each grill says which one it reports into.
+  const withInstance = (g: SimGrill) => ({ ...grillView(g), instance: fleet.instanceOf(g.mac) });
+  const view = (g: SimGrill) => ({ body: withInstance(g) });
   const accessPoint = () => ({ url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null, wifiPassword: hints.wifiPassword });
 
   control.section('grills', () => ({
@@ -174,11 +181,11 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
   }));
 
   control.route('GET', '/control/grills', () => ({
-    body: { time: timeView(fleet), accessPoint: accessPoint(), grills: [...fleet.grills.values()].map(grillView) },
+    body: { time: timeView(fleet), accessPoint: accessPoint(), instances: fleet.instanceNames, grills: [...fleet.grills.values()].map(withInstance) },
   }));
   control.route('POST', '/control/grills', (req) => {
     try {
-      return { status: 201, body: grillView(fleet.create(specFromBody(fleet, body(req)))) };
+      return { status: 201, body: withInstance(fleet.create(specFromBody(fleet, body(req)))) };
     } catch (err) {
       if (err instanceof SpecError) throw new HttpError(err.message.includes('exists') ? 409 : 400, err.message);
       throw err;
@@ -287,7 +294,10 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     }
     const seed = `${mac}/${start}/${++made}`;
     const session = syntheticSession({ events, start, periodS, ...texts }, new KeyMaker(seededRandom(seedOf(seed))), seededRandom(seedOf(`${seed}/cook`)));
-    fleet.db.set(`grills/${mac}/sessions/${session.key}`, session.node);
+    const db = fleet.dbOf(mac);
+    if (db === null)
+      throw new HttpError(409, `the directory places grill ${mac} on database instance ${fleet.instanceOf(mac)}, which this cloud does not serve`);
+    db.set(`grills/${mac}/sessions/${session.key}`, session.node);
     return {
       status: 201,
       body: {

@@ -47,7 +47,10 @@ export interface GrillConfig {
 }
 
 export interface GrillContext {
+  /** The database instance the grill reports into. */
   db: Database;
+  /** The default instance, which takes the claims; absent: `db` is that one. */
+  directory?: Database;
   push: PushChannels;
   clock: SimClock;
   log: (line: string) => void;
@@ -302,7 +305,7 @@ export class SimGrill {
     const db = this.ctx.db;
     // The claim goes first, so that the phone that set the grill up owns it by its first reports.
     if (this.claim !== null) {
-      db.set(`claims/${this.claim}/grill`, this.mac);
+      (this.ctx.directory ?? db).set(`claims/${this.claim}/grill`, this.mac);
       this.ctx.log(`grill ${this.mac} presented its claim`);
       this.claim = null;
     }

@@ -3,6 +3,7 @@
 import type { StepJson } from '../../src/protocol/program-json';
 import { FLAVOR as APP_FLAVOR } from '../../src/protocol/flavor';
 import type { CommandAnswer, GrillDirectory } from '../commands';
+import type { DatabaseInstances } from '../instances';
 import type { PushChannels } from '../push';
 import type { Database } from '../rtdb/database';
 import { AccessPoint } from './access-point';
@@ -22,6 +23,9 @@ const WIFI_JOIN_MS = 2000;
 const CLOUD_JOIN_MS = 2000;
 
 export interface GrillSpec extends GrillConfig {
+  /** The database instance it reports into, written in the directory; by default the one the
+   * directory names (the default instance without an entry). */
+  instance?: string;
   /** Where the grill starts: on the cloud (default), behind the access point, or nowhere. */
   start?: 'online' | 'setup' | 'offline';
   /** Running at start (online grills), or once it joins (set-up grills, default true). */
@@ -41,7 +45,10 @@ export interface GrillSpec extends GrillConfig {
 export class SpecError extends Error {}
 
 export interface FleetOptions {
+  /** The default database instance: the directory's, and the fleet's metrics. */
   db: Database;
+  /** Where grills may live besides the default instance; absent: on it alone. */
+  instances?: DatabaseInstances;
   push: PushChannels;
   clock: SimClock;
   allowedOrigins: readonly string[];
@@ -60,11 +67,14 @@ export class GrillFleet implements GrillDirectory {
   /** Whether a set-up grill powers on once it joins. */
   private readonly powerOnAtJoin = new WeakMap<SimGrill, boolean>();
   private readonly ctx: GrillContext;
+  /** The grills' context on each database instance. */
+  private readonly contexts = new Map<Database, GrillContext>();
   private readonly rand = seededRandom(seedOf('fleet'));
 
   constructor(private readonly options: FleetOptions) {
     this.clock = options.clock;
     this.ctx = { db: options.db, push: options.push, clock: options.clock, log: options.log, changed: () => this.updateMetrics() };
+    this.contexts.set(options.db, this.ctx);
     this.accessPoint = new AccessPoint(
       {
         current: () => this.setupGrill(),
@@ -79,6 +89,47 @@ export class GrillFleet implements GrillDirectory {
   /** The cloud's database, which the grills write. */
   get db(): Database {
     return this.options.db;
+  }
+
+  /** The shared context on the database instance `db`. */
+  private contextOn(db: Database): GrillContext {
+    let ctx = this.contexts.get(db);
+    if (ctx === undefined) {
+      ctx = { ...this.ctx, db, directory: this.options.db };
+      this.contexts.set(db, ctx);
+    }
+    return ctx;
+  }
+
+  /** The database instance that holds grills/<mac> (where the directory places it); null: one
+   * this cloud does not serve. */
+  dbOf(mac: string): Database | null {
+    return this.options.instances === undefined ? this.options.db : this.options.instances.of(mac);
+  }
+
+  /** The name of the instance that holds grills/<mac>, or null with a single instance. */
+  instanceOf(mac: string): string | null {
+    return this.options.instances === undefined || this.options.instances.names.length < 2 ? null : this.options.instances.nameOf(mac);
+  }
+
+  /** The database instances grills may be put on, the default's first. */
+  get instanceNames(): readonly string[] {
+    return this.options.instances?.names ?? [];
+  }
+
+  /** The instance a new grill reports into; its directory entry is written when one is named. */
+  private placeNew(spec: GrillSpec): Database {
+    const instances = this.options.instances;
+    if (spec.instance === undefined) {
+      const db = this.dbOf(spec.mac);
+      if (db === null)
+        throw new SpecError(`the directory places grill ${spec.mac} on database instance ${this.instanceOf(spec.mac)}, which this cloud does not serve`);
+      return db;
+    }
+    if (instances === undefined || !instances.isInstance(spec.instance)) {
+      throw new SpecError(`"instance" must be one of ${(instances?.names ?? []).join(', ') || 'the instances'} (KOVA_SIM_INSTANCES sets how many)`);
+    }
+    return instances.place(spec.mac, spec.instance);
   }
 
   handleCommand(mac: string, command: string, value: string): CommandAnswer {
@@ -117,10 +168,11 @@ export class GrillFleet implements GrillDirectory {
     const mac = spec.mac;
     if (!MAC_PATTERN.test(mac)) throw new SpecError('mac must be six hex pairs with colons (24:6F:28:A1:B2:C3) or twelve hex digits, upper case');
     if (this.grills.has(mac)) throw new SpecError(`grill ${mac} exists already`);
+    const ctx = this.contextOn(this.placeNew(spec));
     const history = spec.historyMinutes ?? 0;
     // A grill with a past runs it on a clock of its own first, quietly, then joins the shared one.
     const clock = history > 0 ? new SimClock({ start: this.clock.now() - history * 60_000 }) : this.clock;
-    const grill = new SimGrill(spec, { ...this.ctx, clock });
+    const grill = new SimGrill(spec, { ...ctx, clock });
     this.grills.set(mac, grill);
     grill.reporter.quiet = history > 0;
     for (const [i, plugged] of (spec.probes ?? []).entries()) {
@@ -138,14 +190,15 @@ export class GrillFleet implements GrillDirectory {
     if (history > 0) {
       clock.advance(history * 60_000);
       grill.reporter.quiet = false;
-      grill.moveTo(this.ctx);
+      grill.moveTo(ctx);
       clock.clear();
       grill.writeNode();
       if (grill.presence === 'online') grill.sendDebugData();
     }
     this.powerOnAtJoin.set(grill, spec.on ?? true);
     this.updateMetrics();
-    this.options.log(`grill ${mac} (${grill.identity.title}) added, ${grill.presence}`);
+    const instance = this.instanceOf(mac);
+    this.options.log(`grill ${mac} (${grill.identity.title}) added, ${grill.presence}${instance === null ? '' : `, on database instance ${instance}`}`);
     return grill;
   }
 
@@ -250,7 +303,13 @@ export class GrillFleet implements GrillDirectory {
         const mac = s?.config?.mac;
         if (typeof mac !== 'string' || !MAC_PATTERN.test(mac) || this.grills.has(mac))
           throw new SavedStateError(`a grill's MAC ${JSON.stringify(mac)} is not one or not the only one`);
-        const grill = new SimGrill(s.config, this.ctx);
+        // Back on the instance the directory places it on, which the database kept.
+        let db = this.dbOf(mac);
+        if (db === null) {
+          this.options.log(`grill ${mac}: database instance ${this.instanceOf(mac)} is not served here; it reports into the default instance`);
+          db = this.options.db;
+        }
+        const grill = new SimGrill(s.config, this.contextOn(db));
         rebuilt.push(grill);
         this.grills.set(mac, grill);
         grill.restoreState(s, shift, saved.salt, this.options.wifiPassword);
@@ -270,9 +329,9 @@ export class GrillFleet implements GrillDirectory {
       const s = states.get(grill) as SavedGrill;
       // The session goes on only if the database still holds it, unfinished.
       const key = grill.sessions.key;
-      if (key !== null && this.options.db.get(`grills/${grill.mac}/sessions/${key}/status`) !== 'active') grill.sessions.detach();
+      if (key !== null && grill.db.get(`grills/${grill.mac}/sessions/${key}/status`) !== 'active') grill.sessions.detach();
       // Trigger counts only go up, even where the file is older than the database.
-      const last = this.options.db.get(`grills/${grill.mac}/grill/trigger/last/seq`);
+      const last = grill.db.get(`grills/${grill.mac}/grill/trigger/last/seq`);
       if (typeof last === 'number' && last > grill.reporter.seq) grill.reporter.seq = last;
       if (s.presence === 'online') grill.join();
       // A join under way when the cloud stopped is tried again.

@@ -120,8 +120,9 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   const paused = ownClock && options.paused === true;
   const wifiPassword = options.wifiPassword ?? DEFAULT_WIFI_PASSWORD;
   const fleet = new GrillFleet({
-    // The grills report into the app's namespace.
+    // The grills report into the app's namespace, or the instance the directory places them on.
     db: cloud.database,
+    instances: cloud.instances,
     push: cloud.push,
     clock,
     allowedOrigins: settings.allowedOrigins,

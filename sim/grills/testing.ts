@@ -4,7 +4,8 @@ import { WebSocket } from 'ws';
 import type { Json } from '../rtdb/path';
 import { controlFetch } from '../control-fetch';
 import type { PushNotification } from '../push';
-import { startTestCloud } from '../testing';
+import type { GrillCloudSettings } from '../settings';
+import { startTestCloud, testSettings } from '../testing';
 import { SimClock } from './clock';
 import type { SimGrill } from './controller';
 import type { GrillFleet, GrillSpec } from './directory';
@@ -18,8 +19,11 @@ export const MINUTE = 60_000;
 
 export type TestGrills = Awaited<ReturnType<typeof startTestGrills>>;
 
-export async function startTestGrills(options: { seed?: Json; scenario?: Scenario; specs?: GrillSpec[] } = {}) {
-  const cloud = await startTestCloud(options.seed !== undefined ? { seed: options.seed } : {});
+export async function startTestGrills(options: { seed?: Json; scenario?: Scenario; specs?: GrillSpec[]; settings?: Partial<GrillCloudSettings> } = {}) {
+  const cloud = await startTestCloud({
+    ...(options.seed !== undefined ? { seed: options.seed } : {}),
+    ...(options.settings !== undefined ? { settings: testSettings(options.settings) } : {}),
+  });
   const clock = new SimClock({ start: T0 });
   const fleet: GrillFleet = await startGrills(cloud, { clock, apPort: 0, ...(options.scenario ? { scenario: options.scenario } : {}) });
   const grills = (options.specs ?? []).map((s) => fleet.create(s));
@@ -31,8 +35,9 @@ export async function startTestGrills(options: { seed?: Json; scenario?: Scenari
   /** DELETE /hello_http2 as the app sends it, by an owner of the grill. */
   /** Makes the tests' phone an owner of `mac` (once). */
   const own = (mac: string): void => {
-    if (phoneUid !== null && cloud.database.get(['grills', mac, 'owners', phoneUid]) === null) {
-      cloud.database.set(['grills', mac, 'owners', phoneUid], { model: 'Test phone', joined: clock.now() });
+    const db = cloud.instances.of(mac) ?? cloud.database;
+    if (phoneUid !== null && db.get(['grills', mac, 'owners', phoneUid]) === null) {
+      db.set(['grills', mac, 'owners', phoneUid], { model: 'Test phone', joined: clock.now() });
     }
   };
   const command = async (mac: string, command: string, value: string) => {

@@ -6,8 +6,9 @@
 //
 // A call reaches the port at once: a port that is not there yet (the cloud not initialised) throws
 // in the caller's own call, as it always did, and each caller logs that its way.
-import { UNREADABLE_KEYS, type CloudDatabase, type CloudStorage, type DbChild, type DiagnosticLog } from '../platform/ports';
+import { isPermissionDenied, UNREADABLE_KEYS, type CloudDatabase, type CloudStorage, type DbChild, type DiagnosticLog } from '../platform/ports';
 import { ACTIVE_STATUS, grillStatePath, SessionKeys, sessionPath, sessionsPath } from '../protocol/session-layout';
+import { directoryPath, instanceOf } from '../protocol/instance-directory';
 import type { GrillNodeReader } from './grill-node-reader';
 
 /** Where the reading of a grill node in parts takes its time limits from (tests move time). */
@@ -24,6 +25,9 @@ const realTimers: Timers = {
 /** The cloud services the gateway uses; each throws until the cloud is initialised. */
 export interface CloudPorts {
   database(): CloudDatabase;
+  /** Another database instance by name (grills spread over several); without it every grill is
+   * on the default one. */
+  instanceDatabase?(name: string): CloudDatabase | null;
   storage(): CloudStorage;
 }
 
@@ -64,12 +68,104 @@ const grillPath = (mac: string) => `grills/${mac}`;
 export class CloudGateway {
   /** Reads a grill node in parts when it cannot be read whole; loaded the first time it is needed. */
   private nodeReader: Promise<GrillNodeReader> | null = null;
+  /** The database of each grill's instance, once the directory has named it. */
+  private readonly homes = new Map<string, CloudDatabase>();
+  private readonly homesAsked = new Map<string, Promise<CloudDatabase>>();
+  /** The instance name of each grill the directory places away from the default instance. */
+  private readonly homeNames = new Map<string, string>();
+  /** Share codes this phone made for a grill on another instance, with that instance's database. */
+  private readonly sharesAway = new Map<string, CloudDatabase>();
 
   constructor(
     private readonly ports: CloudPorts,
     private readonly log: DiagnosticLog,
     private readonly timers: Timers = realTimers,
   ) {}
+
+  // ----- the grill's database instance: directory/<MAC> -----
+
+  /** The database that holds grills/<mac>: the default one, unless the directory (one child read
+   * on the default instance, once per grill) names another instance. Throws at once when the
+   * cloud is not initialised. */
+  private home(mac: string): CloudDatabase | Promise<CloudDatabase> {
+    const database = this.ports.database();
+    if (this.ports.instanceDatabase === undefined) return database;
+    const known = this.homes.get(mac);
+    if (known !== undefined) return known;
+    let asked = this.homesAsked.get(mac);
+    if (asked === undefined) {
+      asked = database.get(directoryPath(mac)).then(
+        (entry) => {
+          const name = instanceOf(entry);
+          const home = name === null ? database : this.ports.instanceDatabase?.(name);
+          if (home === null || home === undefined) throw new Error(`grill ${mac} is on database instance ${name}, which has no address here`);
+          this.homes.set(mac, home);
+          if (name !== null && home !== database) this.homeNames.set(mac, name);
+          return home;
+        },
+        (e: unknown) => {
+          // A backend whose rules have no directory keeps every grill on its one instance.
+          if (!isPermissionDenied(e)) throw e;
+          this.homes.set(mac, database);
+          return database;
+        },
+      );
+      // A failed look-up is asked again by the next call.
+      const settled = asked;
+      void settled
+        .finally(() => {
+          if (this.homesAsked.get(mac) === settled) this.homesAsked.delete(mac);
+        })
+        .catch(() => undefined);
+      this.homesAsked.set(mac, asked);
+    }
+    return asked;
+  }
+
+  /** `act` on the grill's instance: at once when that is known (a port not there throws here). */
+  private onHome<T>(mac: string, act: (database: CloudDatabase) => Promise<T>): Promise<T> {
+    const home = this.home(mac);
+    if (this.ports.instanceDatabase === undefined) return act(home as CloudDatabase);
+    return (home instanceof Promise ? home.then(act) : act(home)).catch((e: unknown) => {
+      this.refusedOn(mac, e);
+      throw e;
+    });
+  }
+
+  /** A grill moved to another instance leaves its old node without this phone's access: a refusal
+   * has the directory asked again by the next call. */
+  private refusedOn(mac: string, e: unknown): void {
+    if (isPermissionDenied(e)) {
+      this.homes.delete(mac);
+      this.homeNames.delete(mac);
+    }
+  }
+
+  /** A listener on the grill's instance: at once when that is known, else once the directory has
+   * answered (a failed look-up goes to `onError`). The stop works either way. */
+  private listenOn(mac: string, listen: (database: CloudDatabase, onError: (e: unknown) => void) => () => void, given: (e: unknown) => void): () => void {
+    const home = this.home(mac);
+    if (this.ports.instanceDatabase === undefined) return listen(home as CloudDatabase, given);
+    const onError = (e: unknown) => {
+      this.refusedOn(mac, e);
+      given(e);
+    };
+    if (!(home instanceof Promise)) return listen(home, onError);
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    home.then(
+      (database) => {
+        if (!stopped) stop = listen(database, onError);
+      },
+      (e: unknown) => {
+        if (!stopped) onError(e);
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
 
   // ----- the connection -----
 
@@ -89,53 +185,58 @@ export class CloudGateway {
    * client cannot take is read in parts around it (what can be read is given). */
   async readGrillNode(mac: string): Promise<unknown> {
     const path = `${grillPath(mac)}/grill`;
+    const database = await this.home(mac);
     try {
-      return await this.ports.database().get(path);
+      return await database.get(path);
     } catch (e) {
       // Only the client failing to convert what it was sent (a child it cannot take) is worth
       // reading around; a refused or failed request is the caller's to report.
-      if (!(e instanceof TypeError)) throw e;
-      this.nodeReader ??= import('./grill-node-reader').then((m) => new m.GrillNodeReader(() => this.ports.database(), this.log, this.timers));
+      if (!(e instanceof TypeError)) {
+        this.refusedOn(mac, e);
+        throw e;
+      }
+      this.nodeReader ??= import('./grill-node-reader').then(
+        (m) => new m.GrillNodeReader((at) => this.homes.get(at.split('/')[1] ?? '') ?? this.ports.database(), this.log, this.timers),
+      );
       return (await this.nodeReader).readAfterFailure(path, e);
     }
   }
 
   /** The value a trigger names: `topic` is a parameter's path below the grill ("/grill/G4/1"). */
   readTopic(mac: string, topic: string): Promise<unknown> {
-    return this.ports.database().get(`${grillPath(mac)}${topic}`);
+    return this.onHome(mac, (db) => db.get(`${grillPath(mac)}${topic}`));
   }
 
   /** Each change of the grill's trigger, which names the parameter the grill just wrote. */
   onTrigger(mac: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
-    return this.ports.database().onChildChanged(`${grillPath(mac)}/grill/trigger`, onChild, onError, UNREADABLE_KEYS);
+    return this.listenOn(mac, (db, failed) => db.onChildChanged(`${grillPath(mac)}/grill/trigger`, onChild, failed, UNREADABLE_KEYS), onError);
   }
 
   /** Each value of the grill's state parameter ("1" while the grill is on), the current one first. */
   onGrillState(mac: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void {
-    return this.ports.database().onValue(grillStatePath(mac), onValue, onError);
+    return this.listenOn(mac, (db, failed) => db.onValue(grillStatePath(mac), onValue, failed), onError);
   }
 
   // ----- the grill's record: grills/<MAC> -----
 
   /** The grill's record whole, from which the firmware check takes its fields. */
   readFirmwareFields(mac: string): Promise<unknown> {
-    return this.ports.database().get(grillPath(mac));
+    return this.onHome(mac, (db) => db.get(grillPath(mac)));
   }
 
   /** Asks the grill to update to `version` (null withdraws the request). */
   requestFirmware(mac: string, version: string | null): Promise<void> {
-    return this.ports.database().set(`${grillPath(mac)}/targetVersion`, version);
+    return this.onHome(mac, (db) => db.set(`${grillPath(mac)}/targetVersion`, version));
   }
 
   /** The owner's name and e-mail address, both written at once. */
   async registerOwner(mac: string, name: string, email: string): Promise<void> {
-    const database = this.ports.database();
-    await Promise.all([database.set(`${grillPath(mac)}/User Name`, name), database.set(`${grillPath(mac)}/Email`, email)]);
+    await this.onHome(mac, (database) => Promise.all([database.set(`${grillPath(mac)}/User Name`, name), database.set(`${grillPath(mac)}/Email`, email)]));
   }
 
   /** One child of this phone's record on the grill; null removes it. */
   writePhoneField(mac: string, key: PhoneRecordKey, value: string | null): Promise<void> {
-    return this.ports.database().set(`${grillPath(mac)}/${key}`, value);
+    return this.onHome(mac, (db) => db.set(`${grillPath(mac)}/${key}`, value));
   }
 
   // ----- ownership: grills/<MAC>/owners and claims -----
@@ -143,19 +244,19 @@ export class CloudGateway {
   /** This phone's own entry among the grill's owners. The database refuses the read
    * (permission_denied) to a phone that is not an owner. */
   readOwnEntry(mac: string, uid: string): Promise<unknown> {
-    return this.ports.database().get(`${grillPath(mac)}/owners/${uid}`);
+    return this.onHome(mac, (db) => db.get(`${grillPath(mac)}/owners/${uid}`));
   }
 
   /** Makes this phone the grill's first owner; refused when the grill has an owner already, or
    * has never reported. */
   becomeFirstOwner(mac: string, uid: string, entry: OwnerEntry): Promise<void> {
-    return this.ports.database().set(`${grillPath(mac)}/owners/${uid}`, { model: entry.model, joined: entry.joined });
+    return this.onHome(mac, (db) => db.set(`${grillPath(mac)}/owners/${uid}`, { model: entry.model, joined: entry.joined }));
   }
 
   /** The phone record's fields under this phone's own entry, in one update (null removes one);
    * refused unless the entry exists. */
   writeOwnPhoneFields(mac: string, uid: string, fields: Partial<Record<OwnPhoneKey, string | null>>): Promise<void> {
-    return this.ports.database().update(`${grillPath(mac)}/owners/${uid}`, fields);
+    return this.onHome(mac, (db) => db.update(`${grillPath(mac)}/owners/${uid}`, fields));
   }
 
   /** The phone's half of a set-up claim. The client keeps it queued while the phone is offline
@@ -171,30 +272,35 @@ export class CloudGateway {
 
   /** Only the sessions marked active: the finished ones, events and all, stay in the cloud. */
   readActiveSessions(mac: string): Promise<unknown> {
-    return this.ports.database().getWhere(sessionsPath(mac), SessionKeys.status, ACTIVE_STATUS);
+    return this.onHome(mac, (db) => db.getWhere(sessionsPath(mac), SessionKeys.status, ACTIVE_STATUS));
   }
 
   /** Every session of the grill, events and all. */
   readSessionList(mac: string): Promise<unknown> {
-    return this.ports.database().get(sessionsPath(mac));
+    return this.onHome(mac, (db) => db.get(sessionsPath(mac)));
   }
 
   /** One session, events and all. */
   readSession(mac: string, key: string): Promise<unknown> {
-    return this.ports.database().get(sessionPath(mac, key));
+    return this.onHome(mac, (db) => db.get(sessionPath(mac, key)));
   }
 
   /** A session's events: every current one as added, then each added, changed and removed one.
    * One failure may come from each of the three listeners. Returns the stop of all three. */
   onSessionEvents(mac: string, key: string, listener: SessionEventListener, onError: (e: unknown) => void): () => void {
-    const database = this.ports.database();
     const path = `${sessionPath(mac, key)}/${SessionKeys.events}`;
-    const stops = [
-      database.onChildAdded(path, (c) => listener.added(c), onError),
-      database.onChildChanged(path, (c) => listener.changed(c), onError),
-      database.onChildRemoved(path, (c) => listener.removed(c), onError),
-    ];
-    return () => stops.forEach((stop) => stop());
+    return this.listenOn(
+      mac,
+      (database, failed) => {
+        const stops = [
+          database.onChildAdded(path, (c) => listener.added(c), failed),
+          database.onChildChanged(path, (c) => listener.changed(c), failed),
+          database.onChildRemoved(path, (c) => listener.removed(c), failed),
+        ];
+        return () => stops.forEach((stop) => stop());
+      },
+      onError,
+    );
   }
 
   // ----- sharing: shares/ and the phones with access -----
@@ -202,45 +308,77 @@ export class CloudGateway {
   /** Each value of the phone records of every phone with access to the grill, keyed by uid (null
    * when none). A phone removed meanwhile has the listen cancelled by the cloud (`onError`). */
   onOwners(mac: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void {
-    return this.ports.database().onValue(`${grillPath(mac)}/owners`, onValue, onError);
+    return this.listenOn(mac, (db, failed) => db.onValue(`${grillPath(mac)}/owners`, onValue, failed), onError);
   }
 
   /** The phone token an older backend pushes to (the last phone's), or null. */
   readLegacyPhoneKey(mac: string): Promise<unknown> {
-    return this.ports.database().get(`${grillPath(mac)}/phoneKey`);
+    return this.onHome(mac, (db) => db.get(`${grillPath(mac)}/phoneKey`));
   }
 
   /** One phone's own record on the grill, or null (refused unless this phone has access). */
   readOwner(mac: string, uid: string): Promise<unknown> {
-    return this.ports.database().get(`${grillPath(mac)}/owners/${uid}`);
+    return this.onHome(mac, (db) => db.get(`${grillPath(mac)}/owners/${uid}`));
   }
 
   /** Takes one phone's access away; the older backend's token goes too when it is that phone's,
    * in the same update. */
   removeOwner(mac: string, uid: string, withLegacyPhoneKey: boolean): Promise<void> {
-    return this.ports.database().update('/', {
-      [`${grillPath(mac)}/owners/${uid}`]: null,
-      ...(withLegacyPhoneKey ? { [`${grillPath(mac)}/phoneKey`]: null } : {}),
-    });
+    return this.onHome(mac, (db) =>
+      db.update('/', {
+        [`${grillPath(mac)}/owners/${uid}`]: null,
+        ...(withLegacyPhoneKey ? { [`${grillPath(mac)}/phoneKey`]: null } : {}),
+      }),
+    );
   }
 
   /** A share code for the grill: `by` is this phone's uid, `expires` in the server's ms. */
   createShare(code: string, share: { mac: string; by: string; expires: number }): Promise<void> {
-    return this.ports.database().set(`shares/${code}`, share);
+    const database = this.ports.database();
+    return this.onHome(share.mac, async (home) => {
+      if (home === database) return home.set(`shares/${code}`, share);
+      // The share sits beside the grill, where the rules can check its maker and its redeem; the
+      // default instance points a phone that has only the code there.
+      await home.set(`shares/${code}`, share);
+      this.sharesAway.set(code, home);
+      await database.set(`sharedOn/${code}`, { instance: this.homeNames.get(share.mac) ?? '', by: share.by, expires: share.expires });
+    });
   }
 
+  /** The share of `code`: on the default instance, or on the instance its pointer names. */
   readShare(code: string): Promise<unknown> {
-    return this.ports.database().get(`shares/${code}`);
+    const database = this.ports.database();
+    return database.get(`shares/${code}`).then(async (share) => {
+      const open = this.ports.instanceDatabase;
+      if (share !== null || open === undefined) return share;
+      let pointer: unknown;
+      try {
+        pointer = await database.get(`sharedOn/${code}`);
+      } catch (e) {
+        // A backend whose rules have no pointers has its shares on the one instance.
+        if (isPermissionDenied(e)) return null;
+        throw e;
+      }
+      const name = instanceOf(typeof pointer === 'object' && pointer !== null ? (pointer as Record<string, unknown>)['instance'] : null);
+      const home = name === null ? null : open.call(this.ports, name);
+      return home === null || home === database ? null : home.get(`shares/${code}`);
+    });
   }
 
   deleteShare(code: string): Promise<void> {
-    return this.ports.database().set(`shares/${code}`, null);
+    const database = this.ports.database();
+    const away = this.sharesAway.get(code);
+    if (away === undefined) return database.set(`shares/${code}`, null);
+    return away.set(`shares/${code}`, null).then(async () => {
+      this.sharesAway.delete(code);
+      await database.set(`sharedOn/${code}`, null);
+    });
   }
 
   /** Joins the grill with its share code: this phone's record and the code's deletion in one
    * update, so that a code serves once. */
   redeemShare(code: string, mac: string, uid: string, record: { model: string; joined: number }): Promise<void> {
-    return this.ports.database().update('/', { [`${grillPath(mac)}/owners/${uid}`]: { ...record, share: code }, [`shares/${code}`]: null });
+    return this.onHome(mac, (db) => db.update('/', { [`${grillPath(mac)}/owners/${uid}`]: { ...record, share: code }, [`shares/${code}`]: null }));
   }
 
   /** How far the server's clock is ahead of this phone's, in ms, as the database client measured it. */

@@ -30,7 +30,8 @@ export class GrillNodeReader {
   private readonly reported = new Set<string>();
 
   constructor(
-    private readonly db: () => CloudDatabase,
+    /** The database that holds `path` (a grill's instance). */
+    private readonly db: (path: string) => CloudDatabase,
     private readonly log: DiagnosticLog,
     private readonly scheduler: Timers,
   ) {}
@@ -51,11 +52,11 @@ export class GrillNodeReader {
       parts.map(async (part) => {
         if ('range' in part)
           return this.attempt(`${path} between ${part.range.after ?? 'the start'} and ${part.range.before ?? 'the end'}`, () =>
-            this.db().get(path, part.range),
+            this.db(path).get(path, part.range),
           );
         const child = `${path}/${part.child}`;
         try {
-          return await this.within(this.db().get(child));
+          return await this.within(this.db(child).get(child));
         } catch {
           const inner = await this.readInParts(child, []);
           return Object.keys(inner).length > 0 ? inner : undefined;
@@ -88,7 +89,7 @@ export class GrillNodeReader {
   private async reportUnreadable(childPath: string): Promise<void> {
     try {
       // Read alone (not inside its parent) the client takes it.
-      if ((await this.within(this.db().get(childPath))) !== null)
+      if ((await this.within(this.db(childPath).get(childPath))) !== null)
         this.once(childPath, `Left out ${childPath}: the database client cannot read a child of that name`);
     } catch {
       // Nothing there to speak of, or no answer: the parts already say what is missing.

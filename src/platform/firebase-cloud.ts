@@ -39,6 +39,7 @@ import {
   type KeyRange,
 } from './ports';
 import type { BuildSettings } from './build-settings';
+import { instanceNameOf, instanceUrl } from '../protocol/instance-directory';
 
 interface FirebaseHandles {
   app: FirebaseApp;
@@ -230,6 +231,8 @@ function withoutUsageHeartbeat(app: FirebaseApp): void {
 export class FirebaseCloud implements CloudServices {
   private handles: FirebaseHandles | null = null;
   private services: { database: CloudDatabase; auth: CloudAuth; storage: CloudStorage } | null = null;
+  /** The database instances other than the default, each opened when a grill of the list lives there. */
+  private readonly instances = new Map<string, CloudDatabase>();
 
   /** `appName` gives a named app instead of the default one (several clients in one Node test). */
   constructor(
@@ -282,6 +285,22 @@ export class FirebaseCloud implements CloudServices {
     return this.ready().database;
   }
 
+  instanceDatabase(name: string): CloudDatabase | null {
+    const services = this.ready();
+    const known = this.instances.get(name);
+    if (known !== undefined) return known;
+    const s = this.settings;
+    if (name === instanceNameOf(s.firebase.databaseURL)) return services.database;
+    const url = instanceUrl(s.firebase.databaseURL, name);
+    if (url === null) return null;
+    const database = getDatabase(this.firebase.app, url);
+    if (s.backend === 'local') connectDatabaseEmulator(database, s.cloudHost, s.cloudPort);
+    const opened = new SdkDatabase(database);
+    this.instances.set(name, opened);
+    this.log.log(`Cloud services: database instance ${name}`);
+    return opened;
+  }
+
   auth(): CloudAuth {
     return this.ready().auth;
   }
@@ -296,6 +315,7 @@ export class FirebaseCloud implements CloudServices {
     const { app, auth } = this.handles;
     this.handles = null;
     this.services = null;
+    this.instances.clear();
     await auth.signOut().catch(() => undefined);
     await deleteApp(app);
   }

@@ -200,6 +200,9 @@ export interface CloudServices {
   readonly initialized: boolean;
   /** Available once initialised. */
   database(): CloudDatabase;
+  /** The database instance `name` (grills spread over several), opened the first time it is
+   * asked for; the default's own for its name; null for a name no instance address is made from. */
+  instanceDatabase?(name: string): CloudDatabase | null;
   auth(): CloudAuth;
   storage(): CloudStorage;
 }

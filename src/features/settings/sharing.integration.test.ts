@@ -117,7 +117,8 @@ async function joinWith(p: Phone, code: string, name: string): Promise<ShareJoin
 }
 
 beforeAll(async () => {
-  cloud = await startTestCloud({ settings: testSettings({ databaseAccess: 'rules' }) });
+  // A second database instance, which only the grills the directory places there use.
+  cloud = await startTestCloud({ settings: testSettings({ databaseAccess: 'rules', instances: 2 }) });
 });
 afterEach(async () => {
   for (const p of phones.splice(0)) await p.close();
@@ -129,6 +130,36 @@ afterAll(async () => {
 });
 
 describe('sharing a grill with another phone', () => {
+  it('works the same for a grill on a second database instance: the share sits beside the grill, found by its code through the default instance', async () => {
+    const [a, b] = [await phone('Pixel 8'), await phone('Chrome on Linux')];
+    const second = cloud.instances.named(cloud.instances.names[1] as string)!;
+    cloud.database.set(`directory/${MAC}`, cloud.instances.names[1] as string);
+    second.set(`grills/${MAC}`, { grill: { G4: { 6: '240' } }, owners: { [a.uid]: { model: 'Pixel 8', joined: Date.UTC(2027, 0, 3, 12) } } });
+    const offer = offerOf(a);
+    await offer.start(MAC);
+    const code = offer.code as string;
+    expect(second.get(`shares/${code}`)).toMatchObject({ mac: MAC, by: a.uid });
+    expect(cloud.database.get(`shares/${code}`)).toBeNull();
+    expect(cloud.database.get(`sharedOn/${code}`)).toMatchObject({ instance: cloud.instances.names[1], by: a.uid });
+
+    const aList = listOf(a);
+    aList.follow(MAC);
+    const join = await joinWith(b, code, 'Deck');
+    expect([join.step, b.models.registry.macs]).toEqual(['closed', [MAC]]);
+    expect(second.get(`grills/${MAC}/owners/${b.uid}`)).toMatchObject({ model: 'Chrome on Linux', share: code });
+    expect([second.get(`shares/${code}`), cloud.database.get(`grills/${MAC}`)]).toEqual([null, null]);
+    expect(await b.gateway.readGrillNode(MAC)).toEqual({ G4: { 6: '240' } });
+    await until(aList, (l) => l.phones.length === 2, 'the new phone shows on the owner');
+    aList.end();
+
+    // A code stopped before use goes from both instances.
+    const next = offerOf(a);
+    await next.start(MAC);
+    const stopped = next.code as string;
+    await next.stop();
+    expect([second.get(`shares/${stopped}`), cloud.database.get(`sharedOn/${stopped}`)]).toEqual([null, null]);
+  });
+
   it('a code serves once: the second phone joins and lists the grill, a third is refused, and both owners see each other live', async () => {
     const [a, b, c] = [await phone('Pixel 8'), await phone('Chrome on Linux'), await phone('Galaxy S24')];
     ownedGrill(a);
