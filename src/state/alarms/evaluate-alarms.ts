@@ -7,10 +7,11 @@
 // setpoint since it was switched on, the chamber falls more than 15 °F below the setpoint and keeps
 // falling: at least 20 °F over at least 5 minutes without rising 5 °F in between, and it now stands
 // 35 °F or more below the setpoint. A setpoint lowered leaves the chamber above it, one raised
-// leaves it rising, and the lid (a drop of more than 12 °F, or a tenth of the chamber's height
-// above the air, within a minute) holds the rule for 5 minutes. After a hopper runs dry the fire
-// fades over about a minute and the chamber falls 4–20 °F a minute, so the warning comes within
-// 15 minutes of the last pellet at any setpoint from 160 °F up.
+// leaves it rising. The lid is a drop of more than 8 °F (or 7 % of the chamber's height above the
+// air) within a minute, which an opening of half a minute or more shows; it holds the fire-out
+// rule and the chamber's low alarm for 5 minutes, and while the chamber climbs back up to 15.
+// After a hopper runs dry the fire fades over about a minute and the chamber falls 4–20 °F a
+// minute, so the warning comes within 15 minutes of the last pellet at any setpoint from 160 °F.
 import { timeToDone } from '../history/time-to-done';
 import type { SessionEvent } from '../../protocol/session-event';
 import { PROBE_ABSENT } from '../../protocol/topics';
@@ -48,9 +49,10 @@ export const FIRE_MARGIN = 35;
 /** A rise of this much during a fall means the fire is (or is again) burning. */
 const RISE = 5;
 export const LID_WINDOW_MS = MINUTE_MS;
-const LID_DROP_MIN = 12;
-const LID_DROP_SHARE = 0.1;
+const LID_DROP_MIN = 8;
+const LID_DROP_SHARE = 0.07;
 export const LID_HOLD_MS = 5 * MINUTE_MS;
+export const LID_MAX_HOLD_MS = 15 * MINUTE_MS;
 const LID_MARKS_KEPT = 20;
 const DEFAULT_AMBIENT = 70;
 export const TREND_STEP_MS = 30_000;
@@ -136,6 +138,12 @@ function isFireOut(fire: FireTrack, r: GrillReport, now: number): boolean {
   return fire.reached && fall !== undefined && now - fall.at >= FALL_MS && fall.from - r.chamber >= FALL_DROP && r.chamber <= r.setpoint - FIRE_MARGIN;
 }
 
+/** The newest sample at or before `at`. */
+function sampleBefore(trend: readonly TrendSample[], at: number): TrendSample | undefined {
+  for (let i = trend.length - 1; i >= 0; i--) if ((trend[i] as TrendSample).at <= at) return trend[i];
+  return undefined;
+}
+
 /** The trend as session events, for the time-to-done fit. */
 function trendEvents(trend: readonly TrendSample[], probe: ProbeIndex): SessionEvent[] {
   const out: SessionEvent[] = [];
@@ -170,6 +178,11 @@ function onReport(rules: AlarmRules, prev: AlarmState, r: GrillReport, now: numb
   if (isLidOpened) {
     lidHoldUntil = now + LID_HOLD_MS;
     lidMarks = [...lidMarks.slice(-(LID_MARKS_KEPT - 1)), now];
+  } else if (lidHoldUntil !== undefined && r.chamber < r.setpoint - HOLD_BAND) {
+    // Once the lid is shut the chamber climbs back; the hold lasts while it does, within limits.
+    const opened = lidMarks[lidMarks.length - 1] ?? now;
+    const before = sampleBefore(prev.trend, now - MINUTE_MS);
+    if (before !== undefined && r.chamber > before.chamber + 1) lidHoldUntil = Math.min(opened + LID_MAX_HOLD_MS, Math.max(lidHoldUntil, now + MINUTE_MS));
   }
   const isHeld = lidHoldUntil !== undefined;
 
