@@ -183,7 +183,13 @@ describe('database.rules.json: what each writes', () => {
 
 describe('database.rules.json: alarms', () => {
   const rulesNode = { unit: 'C', repeatMinutes: 5, silentMinutes: 10, fireOut: true, chamber: { low: 200, high: 300 }, probe1: { high: 205, doneMinutes: 15 } };
-  const state = { lastReport: NOW, isOn: true, alarms: { 'probe1-high': { phase: 'firing', since: NOW, sentAt: NOW, value: 206 } }, fire: { reached: true }, lidMarks: [NOW] };
+  const state = {
+    lastReport: NOW,
+    isOn: true,
+    alarms: { 'probe1-high': { phase: 'firing', since: NOW, sentAt: NOW, value: 206 } },
+    fire: { reached: true },
+    lidMarks: [NOW],
+  };
   it.each<[string, Actor, Record<string, Json>, boolean]>([
     ['the rules', 'owner', { [g('alarms/rules')]: rulesNode }, true],
     ['one limit', 'second', { [g('alarms/rules/probe3/low')]: 100 }, true],
@@ -212,7 +218,14 @@ describe('database.rules.json: alarms', () => {
   });
 
   it('are read by the owners and by nobody else but the grill, which reads its whole node', () => {
-    expect((['owner', 'second', 'stranger', 'out', 'otherGrill', 'grill'] as const).map((a) => mayRead(a, g('alarms')))).toEqual([true, true, false, false, false, true]);
+    expect((['owner', 'second', 'stranger', 'out', 'otherGrill', 'grill'] as const).map((a) => mayRead(a, g('alarms')))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 });
 

@@ -1,12 +1,15 @@
-// The deployable functions: the command endpoint and the claim handler, wired to the platform.
-// The handlers themselves are pure (command-endpoint.ts, claims.ts); only this file names the
-// platform's packages.
+// The deployable functions: the command endpoint, the claim handler and the alarms, wired to the
+// platform. The handlers themselves are pure (command-endpoint.ts, claims.ts, alarms.ts); only
+// this file names the platform's packages.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase, ServerValue } from 'firebase-admin/database';
+import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { checkAlarms, CHECK_MINUTES, handleGrillReport, type AlarmPorts } from './alarms';
 import { handleClaim, type ClaimDatabase } from './claims';
 import { handleCommandRequest, type CommandPorts } from './command-endpoint';
 
@@ -63,4 +66,35 @@ export const hello_http2 = onRequest({ cors: true }, async (req, res) => {
 export const claim = onValueWritten('/claims/{id}', async (event) => {
   if (!event.data.after.exists()) return;
   await handleClaim(database, event.params.id, { now: Date.now(), log });
+});
+
+const alarmPorts: AlarmPorts = {
+  db: {
+    ...database,
+    async transact(path, change) {
+      await getDatabase()
+        .ref(path)
+        .transaction((current: unknown) => change(current));
+    },
+  },
+  async notify(token, n, data) {
+    await getMessaging().send({
+      token,
+      notification: { title: n.title, body: n.body },
+      data,
+      android: { priority: 'high', notification: { tag: n.tag, channelId: n.channel } },
+      apns: { headers: { 'apns-collapse-id': n.tag }, payload: { aps: { sound: 'default' } } },
+    });
+  },
+  log,
+};
+
+// Every report of a grill changes its trigger child.
+export const alarmsOnReport = onValueWritten('/grills/{mac}/grill/trigger', async (event) => {
+  if (!event.data.after.exists()) return;
+  await handleGrillReport(alarmPorts, event.params.mac, { now: Date.parse(event.time) || Date.now() });
+});
+
+export const alarmsCheck = onSchedule(`every ${CHECK_MINUTES} minutes`, async (event) => {
+  await checkAlarms(alarmPorts, Date.parse(event.scheduleTime) || Date.now());
 });

@@ -120,7 +120,8 @@ describe('control API of the grills', () => {
     t.clock.advance(10 * 60_000);
     expect(grill().chamber.temp).toBeGreaterThan(210);
     // A stalled probe stays where it is while the other climbs.
-    const [p1, p2] = grill().probes as [{ meat: number }, { meat: number }];
+    const p1 = grill().probes[0]!;
+    const p2 = grill().probes[1]!;
     await t.control('POST', path('/cook-faults'), { stalledProbes: [true] });
     const [m1, m2] = [p1.meat, p2.meat];
     t.clock.advance(10 * 60_000);

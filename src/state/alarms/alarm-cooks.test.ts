@@ -21,7 +21,7 @@ interface Cook {
   burnOutAt: number | null;
 }
 
-const pick = <T,>(rand: Random, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+const pick = <T>(rand: Random, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
 
 /** Cook `seed`: lid openings and setpoint changes after the warm-up, a burn-out in every third. */
 function cookOf(seed: number): Cook {
@@ -42,7 +42,15 @@ function cookOf(seed: number): Cook {
     if (burnOutAt !== null && at > burnOutAt - 30) continue;
     changes.push({ at, setpoint: Math.min(450, Math.max(160, setpoint + (rand() < 0.5 ? -1 : 1) * (25 + Math.floor(rand() * 50)))) });
   }
-  return { seed, ambient: 35 + Math.floor(rand() * 50), setpoint, minutes, lids: lids.sort((a, b) => a.at - b.at), changes: changes.sort((a, b) => a.at - b.at), burnOutAt };
+  return {
+    seed,
+    ambient: 35 + Math.floor(rand() * 50),
+    setpoint,
+    minutes,
+    lids: lids.sort((a, b) => a.at - b.at),
+    changes: changes.sort((a, b) => a.at - b.at),
+    burnOutAt,
+  };
 }
 
 interface Outcome {
@@ -68,7 +76,14 @@ function runCook(c: Cook, stored = false): Outcome {
     chamber.step(1, 'heating', setpoint, c.ambient);
     if (s % 2 !== 0) continue;
     const now = T0 + s * 1000;
-    const report = { state: 1, setpoint, chamber: Math.round(chamber.reading()), ambient: c.ambient, probes: [999, 999, 999, 999], targets: [0, 999, 999, 999] } as const;
+    const report = {
+      state: 1,
+      setpoint,
+      chamber: Math.round(chamber.reading()),
+      ambient: c.ambient,
+      probes: [999, 999, 999, 999],
+      targets: [0, 999, 999, 999],
+    } as const;
     const out = evaluateAlarms(rules, state, { kind: 'report', report: { ...report, probes: [...report.probes], targets: [...report.targets] } }, now);
     fired.push(...out.fired);
     if (out.isLidOpened) lidMarks.push(now);

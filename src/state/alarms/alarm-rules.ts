@@ -194,7 +194,8 @@ export function readAlarmState(v: unknown): AlarmState {
   if (isJsonObject(fire)) {
     s.fire.reached = fire['reached'] === true;
     const fall = fire['fall'];
-    if (isJsonObject(fall) && isNumber(fall['from']) && isNumber(fall['at']) && isNumber(fall['low'])) s.fire.fall = { from: fall['from'], at: fall['at'], low: fall['low'] };
+    if (isJsonObject(fall) && isNumber(fall['from']) && isNumber(fall['at']) && isNumber(fall['low']))
+      s.fire.fall = { from: fall['from'], at: fall['at'], low: fall['low'] };
   }
   if (isNumber(v['lidHoldUntil'])) s.lidHoldUntil = v['lidHoldUntil'];
   if (Array.isArray(v['lidMarks'])) s.lidMarks = v['lidMarks'].filter(isNumber);

@@ -128,7 +128,8 @@ class Evaluation {
 /** The chamber's fall, measured from its first reading below the setpoint's band. */
 function trackFire(fire: FireTrack, r: GrillReport, isHeld: boolean, now: number): FireTrack {
   if (r.chamber >= r.setpoint - HOLD_BAND) return { reached: true };
-  if (isHeld || fire.fall === undefined || r.chamber > fire.fall.low + RISE) return { reached: fire.reached, fall: { from: r.chamber, at: now, low: r.chamber } };
+  if (isHeld || fire.fall === undefined || r.chamber > fire.fall.low + RISE)
+    return { reached: fire.reached, fall: { from: r.chamber, at: now, low: r.chamber } };
   if (r.chamber >= fire.fall.low) return fire;
   return { reached: fire.reached, fall: { ...fire.fall, low: r.chamber } };
 }
