@@ -56,6 +56,8 @@ export const LID_MAX_HOLD_MS = 15 * MINUTE_MS;
 const LID_MARKS_KEPT = 20;
 const DEFAULT_AMBIENT = 70;
 export const TREND_STEP_MS = 30_000;
+/** Room the straight-line guess leaves for noise before the fit is skipped. */
+const STRAIGHT_MARGIN = 1.5;
 /** The time-to-done fit looks at 20 minutes; one more sample covers its whole window. */
 const TREND_KEPT = 41;
 
@@ -145,6 +147,18 @@ function sampleBefore(trend: readonly TrendSample[], at: number): TrendSample | 
   return undefined;
 }
 
+/** Minutes until the probe reads `target` at the pace of its window's first and last samples
+ * (Infinity when it is not climbing). */
+function straightMinutes(trend: readonly TrendSample[], probe: ProbeIndex, target: number): number {
+  const first = trend[0];
+  const last = trend[trend.length - 1];
+  if (first === undefined || last === undefined || last.at <= first.at) return Infinity;
+  const from = first.probes[probe - 1] as number;
+  const to = last.probes[probe - 1] as number;
+  if (from >= PROBE_ABSENT || to >= PROBE_ABSENT || to <= from) return Infinity;
+  return ((target - to) * (last.at - first.at)) / (to - from) / MINUTE_MS;
+}
+
 /** The trend as session events, for the time-to-done fit. */
 function trendEvents(trend: readonly TrendSample[], probe: ProbeIndex): SessionEvent[] {
   const out: SessionEvent[] = [];
@@ -223,8 +237,15 @@ function onReport(rules: AlarmRules, prev: AlarmState, r: GrillReport, now: numb
       // A new target (or a first one) arms the warning afresh.
       ev.step(done, false, undefined, { target });
     } else if (isSampled) {
-      // The fit runs with each new sample only: between them nothing it reads has changed.
-      const estimate = reading >= target ? { kind: 'eta' as const, minutes: 0 } : timeToDone(trendEvents(trend, p), p, target);
+      // The fit runs with each new sample only (between them nothing it reads has changed), and
+      // only near the end: meat warms ever more slowly, so the straight line through the window
+      // reaches the target sooner than the meat does, and while even that is far off, so is done.
+      const estimate =
+        reading >= target
+          ? { kind: 'eta' as const, minutes: 0 }
+          : straightMinutes(trend, p, target) > minutes * STRAIGHT_MARGIN
+            ? { kind: 'none' as const }
+            : timeToDone(trendEvents(trend, p), p, target);
       const soon = estimate.kind === 'eta' && estimate.minutes <= minutes;
       ev.step(done, soon ? true : undefined, soon ? Math.round(estimate.minutes) : undefined, { target });
     } else {
