@@ -38,9 +38,35 @@ function cook(): { texts: string[]; times: number[] } {
     for (const p of probes) p.step(1, chamber.temp, 70);
     if (s % 2 !== 0) continue;
     const r = (v: number | null) => String(Math.round(v ?? 999));
-    const g4 = ['2077', '1', String(Math.round(chamber.demand * 100)), '60', '250.0', '70', r(chamber.reading()), '0', '80', '0', '0', '0', '0', '0', r(probes[0]!.reading()), '203.0'];
+    const g4 = [
+      '2077',
+      '1',
+      String(Math.round(chamber.demand * 100)),
+      '60',
+      '250.0',
+      '70',
+      r(chamber.reading()),
+      '0',
+      '80',
+      '0',
+      '0',
+      '0',
+      '0',
+      '0',
+      r(probes[0]!.reading()),
+      '203.0',
+    ];
     const g5 = ['4', r(probes[1]!.reading()), '999', '999', '0', '0', '0', '0', '0', '0', '0', '0', '0', '0', '203.0', '165.0', '999.0', '999.0'];
-    texts.push(JSON.stringify({ G4: g4, G5: g5, version: '2077', currentRecipe: 'None', currentStep: 'None', trigger: { last: { topic: '/grill/G4/6', seq: s / 2, at: new Date(T0 + s * 1000).toISOString() } } }));
+    texts.push(
+      JSON.stringify({
+        G4: g4,
+        G5: g5,
+        version: '2077',
+        currentRecipe: 'None',
+        currentStep: 'None',
+        trigger: { last: { topic: '/grill/G4/6', seq: s / 2, at: new Date(T0 + s * 1000).toISOString() } },
+      }),
+    );
     times.push(T0 + s * 1000);
   }
   return { texts, times };

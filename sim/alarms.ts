@@ -20,7 +20,7 @@ export function alarmDatabaseOf(db: Database): AlarmDatabase {
   };
 }
 
-export function alarmPortsOf(db: Database, push: PushChannels, log: (line: string) => void): AlarmPorts {
+function alarmPortsOf(db: Database, push: PushChannels, log: (line: string) => void): AlarmPorts {
   return {
     db: alarmDatabaseOf(db),
     notify: (token, notification, data) => {

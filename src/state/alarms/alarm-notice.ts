@@ -13,7 +13,7 @@ function shown(f: number, unit: TemperatureUnit): string {
 }
 
 /** The alarm's name as the app shows it. */
-export function alarmLabel(id: AlarmId, minutes?: number): string {
+function alarmLabel(id: AlarmId, minutes?: number): string {
   if (id === 'silent') return 'grill silent';
   if (id === 'fire-out') return 'fire out';
   if (id === 'chamber-low') return 'grill temperature low';

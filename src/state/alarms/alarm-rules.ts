@@ -9,10 +9,9 @@ import { isTemperatureUnit, type TemperatureUnit } from '../temperature-unit';
 
 export const PROBES = [1, 2, 3, 4] as const;
 export type ProbeIndex = (typeof PROBES)[number];
-export const SENSORS = ['chamber', 'probe1', 'probe2', 'probe3', 'probe4'] as const;
-export type Sensor = (typeof SENSORS)[number];
+type Sensor = 'chamber' | `probe${ProbeIndex}`;
 
-export interface LimitRule {
+interface LimitRule {
   low?: number;
   high?: number;
 }
@@ -36,15 +35,15 @@ export interface AlarmRules {
   probe4: ProbeRule;
 }
 
-export const NO_RULES: AlarmRules = { unit: 'F', repeatMinutes: 5, fireOut: false, chamber: {}, probe1: {}, probe2: {}, probe3: {}, probe4: {} };
+const NO_RULES: AlarmRules = { unit: 'F', repeatMinutes: 5, fireOut: false, chamber: {}, probe1: {}, probe2: {}, probe3: {}, probe4: {} };
 
 /** Limits the owner can set, °F. */
-export const LIMIT_RANGE = { min: 0, max: 1000 } as const;
-export const REPEAT_RANGE = { min: 0, max: 120 } as const;
-export const SILENT_RANGE = { min: 1, max: 240 } as const;
-export const DONE_RANGE = { min: 1, max: 240 } as const;
+const LIMIT_RANGE = { min: 0, max: 1000 } as const;
+const REPEAT_RANGE = { min: 0, max: 120 } as const;
+const SILENT_RANGE = { min: 1, max: 240 } as const;
+const DONE_RANGE = { min: 1, max: 240 } as const;
 
-export const ALARM_IDS = [
+const ALARM_IDS = [
   'chamber-low',
   'chamber-high',
   ...PROBES.flatMap((p) => [`probe${p}-low`, `probe${p}-high`, `probe${p}-done`] as const),
@@ -53,14 +52,14 @@ export const ALARM_IDS = [
 ] as const;
 export type AlarmId = (typeof ALARM_IDS)[number];
 
-export function isAlarmId(text: unknown): text is AlarmId {
+function isAlarmId(text: unknown): text is AlarmId {
   return typeof text === 'string' && (ALARM_IDS as readonly string[]).includes(text);
 }
 
 /** Where an alarm stands. idle: not armed yet (a limit's reading has not been inside it, a grill
  * not heard from); armed: fires when its condition comes true; firing: fired and repeating;
  * acknowledged: an owner has seen it, it stays quiet until it re-arms. */
-export type AlarmPhase = 'idle' | 'armed' | 'firing' | 'acknowledged';
+type AlarmPhase = 'idle' | 'armed' | 'firing' | 'acknowledged';
 const PHASES: readonly AlarmPhase[] = ['idle', 'armed', 'firing', 'acknowledged'];
 
 export interface AlarmEntry {

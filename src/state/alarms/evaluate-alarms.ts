@@ -41,21 +41,21 @@ export interface AlarmOutcome {
 
 export const MINUTE_MS = 60_000;
 /** Back inside a limit by this much re-arms it: 5 °F, or 3 °C for an owner who reads °C. */
-export const REARM_F = { F: 5, C: 5.4 } as const;
-export const HOLD_BAND = 15;
-export const FALL_DROP = 20;
-export const FALL_MS = 5 * MINUTE_MS;
-export const FIRE_MARGIN = 35;
+const REARM_F = { F: 5, C: 5.4 } as const;
+const HOLD_BAND = 15;
+const FALL_DROP = 20;
+const FALL_MS = 5 * MINUTE_MS;
+const FIRE_MARGIN = 35;
 /** A rise of this much during a fall means the fire is (or is again) burning. */
 const RISE = 5;
-export const LID_WINDOW_MS = MINUTE_MS;
+const LID_WINDOW_MS = MINUTE_MS;
 const LID_DROP_MIN = 8;
 const LID_DROP_SHARE = 0.07;
-export const LID_HOLD_MS = 5 * MINUTE_MS;
-export const LID_MAX_HOLD_MS = 15 * MINUTE_MS;
+const LID_HOLD_MS = 5 * MINUTE_MS;
+const LID_MAX_HOLD_MS = 15 * MINUTE_MS;
 const LID_MARKS_KEPT = 20;
 const DEFAULT_AMBIENT = 70;
-export const TREND_STEP_MS = 30_000;
+const TREND_STEP_MS = 30_000;
 /** Room the straight-line guess leaves for noise before the fit is skipped. */
 const STRAIGHT_MARGIN = 1.5;
 /** The time-to-done fit looks at 20 minutes; one more sample covers its whole window. */
