@@ -55,7 +55,7 @@ export const GRILLS_SCRIPT = `
       '<button class="' + (c.burnOut ? 'broken' : '') + '" data-act="cook" data-what="burnOut" data-value="' + !c.burnOut + '">' + (c.burnOut ? 'Fill the hopper' : 'Burn out (empty hopper)') + '</button>' +
       '<button class="' + (c.lidOpenUntil ? 'broken' : '') + '" data-act="cook" data-what="lidOpenSeconds" data-value="' + (c.lidOpenUntil ? 0 : 60) + '">' + (c.lidOpenUntil ? 'Shut the lid' : 'Open the lid for 60 s') + '</button>' +
       '<button class="' + (c.silent ? 'broken' : '') + '" data-act="cook" data-what="silent" data-value="' + !c.silent + '">' + (c.silent ? 'Report again' : 'Go silent') + '</button>' +
-      c.stalledProbes.map((on, i) => '<button class="' + (on ? 'broken' : '') + '" data-act="stall" data-probe="' + i + '">' + (on ? 'Unstall' : 'Stall') + ' probe ' + (i + 1) + '</button>').join('') +
+      c.stalledProbes.map((on, i) => '<button class="' + (on ? 'broken' : '') + '" data-act="stall" data-probe="' + i + '" data-value="' + !on + '">' + (on ? 'Unstall' : 'Stall') + ' probe ' + (i + 1) + '</button>').join('') +
       '</div>';
     const setup = g.setup ? '<div class="note">Set-up: access point ' + esc(g.setup.accessPoint) + ', Wi-Fi ' + esc(g.setup.join) +
       (g.setup.ssidTarget ? ' (' + esc(g.setup.ssidTarget) + ')' : '') + '; stored: ' + (g.setup.saved.map((s) => esc(s.ssid) + (s.enabled ? ' ✓' : '')).join(', ') || 'none') + '</div>' : '';
@@ -108,10 +108,7 @@ export const GRILLS_SCRIPT = `
       if (d.act === 'heartbeat') await api('POST', grillPath(mac, 'heartbeat'), { on: d.on === 'true' });
       if (d.act === 'break') await api('POST', grillPath(mac, 'break'), { [d.what]: d.value === 'true' });
       if (d.act === 'cook') await api('POST', grillPath(mac, 'cook-faults'), { [d.what]: d.what === 'lidOpenSeconds' ? Number(d.value) : d.value === 'true' });
-      if (d.act === 'stall') {
-        const now = (await api('GET', grillPath(mac))).cookFaults.stalledProbes;
-        await api('POST', grillPath(mac, 'cook-faults'), { stalledProbes: now.map((on, i) => (i === Number(d.probe) ? !on : on)) });
-      }
+      if (d.act === 'stall') await api('POST', grillPath(mac, 'cook-faults'), { stalledProbes: [0, 1, 2, 3].map((i) => (i === Number(d.probe) ? d.value === 'true' : null)) });
       if (d.act === 'ping') await api('POST', grillPath(mac, 'debug-ping'), { value: d.value });
       if (d.act === 'reset') await api('POST', grillPath(mac, 'reset'));
       if (d.act === 'setup') await api('POST', grillPath(mac, 'setup'));

@@ -122,7 +122,7 @@ describe('control API of the grills', () => {
     // A stalled probe stays where it is while the other climbs.
     const p1 = grill().probes[0]!;
     const p2 = grill().probes[1]!;
-    await t.control('POST', path('/cook-faults'), { stalledProbes: [true] });
+    await t.control('POST', path('/cook-faults'), { stalledProbes: [true, null] });
     const [m1, m2] = [p1.meat, p2.meat];
     t.clock.advance(10 * 60_000);
     expect(p1.meat).toBe(m1);
@@ -142,7 +142,15 @@ describe('control API of the grills', () => {
     t.clock.advance(15 * 60_000);
     expect(grill().chamber.temp).toBeLessThan(before - 60);
     expect(grill().chamber.demand).toBe(1);
-    for (const bad of [{}, { burnOut: 'yes' }, { lidOpenSeconds: -1 }, { lidOpenSeconds: 7200 }, { stalledProbes: [1] }, { silent: 1 }]) {
+    for (const bad of [
+      {},
+      { burnOut: 'yes' },
+      { lidOpenSeconds: -1 },
+      { lidOpenSeconds: 7200 },
+      { stalledProbes: [1] },
+      { stalledProbes: [null, null, null, null, true] },
+      { silent: 1 },
+    ]) {
       expect((await t.control('POST', path('/cook-faults'), bad)).status, JSON.stringify(bad)).toBe(400);
     }
   });

@@ -255,14 +255,17 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     const b = body(req);
     const burnOut = bool(b, 'burnOut', false);
     const lid = num(b, 'lidOpenSeconds', 0, 3600, false);
-    const stalled = probeFlags(b['stalledProbes']);
+    const stalled = b['stalledProbes'];
+    if (stalled !== undefined && (!Array.isArray(stalled) || stalled.length > 4 || !stalled.every((x) => x === null || typeof x === 'boolean'))) {
+      throw new HttpError(400, '"stalledProbes" must be up to four true/false flags (null leaves a probe as it is)');
+    }
     const silent = bool(b, 'silent', false);
     if (burnOut === undefined && lid === undefined && stalled === undefined && silent === undefined) {
       throw new HttpError(400, 'say "burnOut", "lidOpenSeconds", "stalledProbes" or "silent"');
     }
     if (burnOut !== undefined) g.burnOut(burnOut);
     if (lid !== undefined) g.openLid(lid);
-    stalled?.forEach((on, i) => g.stallProbe((i + 1) as 1 | 2 | 3 | 4, on));
+    (stalled as Array<boolean | null> | undefined)?.forEach((on, i) => on !== null && g.stallProbe((i + 1) as 1 | 2 | 3 | 4, on));
     if (silent !== undefined) g.isSilent = silent;
     return view(g);
   });
