@@ -81,21 +81,20 @@ async function notifyOwners(ports: AlarmPorts, mac: string, rules: AlarmRules, f
  * transaction so that two evaluations never lose each other's alarms. Answers what fired. */
 async function evaluate(ports: AlarmPorts, mac: string, event: AlarmEvent | null, now: number): Promise<FiredAlarm[]> {
   const { db, log } = ports;
-  const node = await db.get(`grills/${mac}/alarms`);
-  const stored = isObject(node) ? node : {};
-  if (stored['rules'] === undefined || stored['rules'] === null) {
+  const stored = await db.get(`grills/${mac}/alarms/rules`);
+  if (stored === undefined || stored === null) {
     if (event === null) await db.update({ [`${WATCH}/${mac}`]: null });
     return [];
   }
   let rules: AlarmRules;
   try {
-    rules = readAlarmRules(stored['rules']);
+    rules = readAlarmRules(stored);
   } catch (err) {
     if (!(err instanceof AlarmDataError)) throw err;
     log(`alarms of ${mac}: rules not taken (${err.message})`);
     return [];
   }
-  const acks = readAlarmAcks(stored['acks']);
+  const acks = readAlarmAcks(await db.get(`grills/${mac}/alarms/acks`));
   let fired: FiredAlarm[] = [];
   const watch = { was: false, is: false };
   await db.transact(`grills/${mac}/alarms/state`, (current) => {

@@ -11,7 +11,8 @@
 // air) within a minute, which an opening of half a minute or more shows; it holds the fire-out
 // rule and the chamber's low alarm for 5 minutes, and while the chamber climbs back up to 15.
 // After a hopper runs dry the fire fades over about a minute and the chamber falls 4–20 °F a
-// minute, so the warning comes within 15 minutes of the last pellet at any setpoint from 160 °F.
+// minute, so the warning comes within 15 minutes of the last pellet at any setpoint from 160 °F
+// (one report interval later where reports come less often than once a minute).
 import { timeToDone } from '../history/time-to-done';
 import type { SessionEvent } from '../../protocol/session-event';
 import { PROBE_ABSENT } from '../../protocol/topics';
