@@ -217,15 +217,11 @@ describe('database.rules.json: alarms', () => {
     expect(mayWrite(actor, values)).toBe(allowed);
   });
 
-  it('are read by the owners and by nobody else but the grill, which reads its whole node', () => {
-    expect((['owner', 'second', 'stranger', 'out', 'otherGrill', 'grill'] as const).map((a) => mayRead(a, g('alarms')))).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-      true,
-    ]);
+  it('are read by the owners and by nobody else but the grill, which reads its whole node; the cloud keeps its watch list to itself', () => {
+    const readers = ['owner', 'second', 'stranger', 'out', 'otherGrill', 'grill'] as const;
+    expect(readers.map((a) => mayRead(a, g('alarms')))).toEqual([true, true, false, false, false, true]);
+    const actors = ['owner', 'stranger', 'grill'] as const;
+    expect(actors.map((a) => [mayRead(a, `alarmWatch/${X}`), mayWrite(a, { [`alarmWatch/${X}`]: true })])).toEqual(actors.map(() => [false, false]));
   });
 });
 
