@@ -142,12 +142,15 @@ describe('the alarm handlers', () => {
   it.each<[string, Json, string | null]>([
     ['no rules', null, null],
     ['rules it cannot read', { chamber: { low: 'cold' } }, `alarms of ${MAC}: rules not taken (chamber.low must be a number from 0 to 1000)`],
-  ])('with %s evaluates nothing and writes nothing', async (_, rules, logged) => {
-    const { db, sent, lines, report } = open(rules);
+  ])('with %s evaluates nothing and writes nothing, and the check lets the grill go', async (_, rules, logged) => {
+    const { db, sent, lines, report, check } = open(rules);
     expect(await report(0, 1, 100)).toEqual([]);
     expect(db.get(`grills/${MAC}/alarms/state`)).toBeNull();
     expect(sent).toEqual([]);
     expect(lines).toEqual(logged === null ? [] : [logged]);
+    db.set(`${WATCH}/${MAC}`, true);
+    await check(1);
+    expect(db.get(WATCH)).toBeNull();
   });
 
   it('takes no key that is not a grill’s, and no node that holds no report', async () => {

@@ -37,6 +37,7 @@ export interface AlarmPorts {
 export const WATCH = 'alarmWatch';
 /** How often the scheduled check runs, in minutes. */
 export const CHECK_MINUTES = 1;
+const CHECKED_AT_ONCE = 32;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -92,6 +93,8 @@ async function evaluate(ports: AlarmPorts, mac: string, event: AlarmEvent | null
   } catch (err) {
     if (!(err instanceof AlarmDataError)) throw err;
     log(`alarms of ${mac}: rules not taken (${err.message})`);
+    // The check has nothing to do until an owner writes rules it can read.
+    if (event === null) await db.update({ [`${WATCH}/${mac}`]: null });
     return [];
   }
   const acks = readAlarmAcks(await db.get(`grills/${mac}/alarms/acks`));
@@ -126,15 +129,20 @@ export async function handleGrillReport(ports: AlarmPorts, mac: string, options:
 export async function checkAlarms(ports: AlarmPorts, now: number): Promise<number> {
   const watch = await ports.db.get(WATCH);
   if (!isObject(watch)) return 0;
+  const macs = Object.keys(watch).filter(isUsableMac);
   let n = 0;
-  for (const mac of Object.keys(watch)) {
-    if (!isUsableMac(mac)) continue;
-    try {
-      await evaluate(ports, mac, null, now);
-      n++;
-    } catch (err) {
-      ports.log(`alarms of ${mac}: check failed: ${(err as Error).message}`);
-    }
+  // A few grills at a time: each waits on the database, and thousands must fit in a minute.
+  for (let i = 0; i < macs.length; i += CHECKED_AT_ONCE) {
+    await Promise.all(
+      macs.slice(i, i + CHECKED_AT_ONCE).map(async (mac) => {
+        try {
+          await evaluate(ports, mac, null, now);
+          n++;
+        } catch (err) {
+          ports.log(`alarms of ${mac}: check failed: ${(err as Error).message}`);
+        }
+      }),
+    );
   }
   return n;
 }
