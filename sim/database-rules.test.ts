@@ -186,6 +186,50 @@ describe('database.rules.json: what each writes', () => {
   });
 });
 
+describe('database.rules.json: alarms', () => {
+  const rulesNode = { unit: 'C', repeatMinutes: 5, silentMinutes: 10, fireOut: true, chamber: { low: 200, high: 300 }, probe1: { high: 205, doneMinutes: 15 } };
+  const state = {
+    lastReport: NOW,
+    isOn: true,
+    alarms: { 'probe1-high': { phase: 'firing', since: NOW, sentAt: NOW, value: 206 } },
+    fire: { reached: true },
+    lidMarks: [NOW],
+  };
+  it.each<[string, Actor, Record<string, Json>, boolean]>([
+    ['the rules', 'owner', { [g('alarms/rules')]: rulesNode }, true],
+    ['one limit', 'second', { [g('alarms/rules/probe3/low')]: 100 }, true],
+    ['a limit as text', 'owner', { [g('alarms/rules/chamber/low')]: '200' }, false],
+    ['a low limit above the high one', 'owner', { [g('alarms/rules/chamber')]: { low: 300, high: 250 } }, false],
+    ['done in N for the chamber', 'owner', { [g('alarms/rules/chamber/doneMinutes')]: 10 }, false],
+    ['a probe 5', 'owner', { [g('alarms/rules/probe5')]: { high: 200 } }, false],
+    ['a unit of kelvin', 'owner', { [g('alarms/rules/unit')]: 'K' }, false],
+    ['a repeat of ten hours', 'owner', { [g('alarms/rules/repeatMinutes')]: 600 }, false],
+    ['the state', 'owner', { [g('alarms/state')]: state }, true],
+    ['a state of another shape', 'owner', { [g('alarms/state')]: { ...state, admin: true } }, false],
+    ['an alarm in no phase', 'owner', { [g('alarms/state/alarms/silent')]: { phase: 'loud' } }, false],
+    ['an acknowledgement', 'second', { [g('alarms/acks/probe1-high')]: NOW }, true],
+    ['an acknowledgement of no alarm', 'owner', { [g('alarms/acks/everything')]: NOW }, false],
+    ['an acknowledgement from the future', 'owner', { [g('alarms/acks/silent')]: NOW + 3_600_000 }, false],
+    ['something else under alarms', 'owner', { [g('alarms/log')]: 'x' }, false],
+    ['the rules', 'stranger', { [g('alarms/rules')]: rulesNode }, false],
+    ['an acknowledgement', 'stranger', { [g('alarms/acks/silent')]: NOW }, false],
+    ['an acknowledgement', 'out', { [g('alarms/acks/silent')]: NOW }, false],
+    // The grill's own account reports; what it reports is judged by the owners' rules, not by it.
+    ['the rules', 'grill', { [g('alarms/rules/chamber/low')]: 0 }, false],
+    ['the state', 'grill', { [g('alarms/state')]: state }, false],
+    ['an acknowledgement', 'grill', { [g('alarms/acks/silent')]: NOW }, false],
+  ])('%s by %s: %s', (_what, actor, values, allowed) => {
+    expect(mayWrite(actor, values)).toBe(allowed);
+  });
+
+  it('are read by the owners and by nobody else but the grill, which reads its whole node; the cloud keeps its watch list to itself', () => {
+    const readers = ['owner', 'second', 'stranger', 'out', 'otherGrill', 'grill'] as const;
+    expect(readers.map((a) => mayRead(a, g('alarms')))).toEqual([true, true, false, false, false, true]);
+    const actors = ['owner', 'stranger', 'grill'] as const;
+    expect(actors.map((a) => [mayRead(a, `alarmWatch/${X}`), mayWrite(a, { [`alarmWatch/${X}`]: true })])).toEqual(actors.map(() => [false, false]));
+  });
+});
+
 describe('database.rules.json: trust on first use', () => {
   it.each<[string, Actor, string, Json, boolean]>([
     ['a reported grill nobody owns', 'stranger', NEW, record(), true],

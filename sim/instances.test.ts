@@ -89,6 +89,24 @@ describe('a cloud of two database instances', () => {
     expect(await command(await p.idToken(), HOME, 300)).toBe(404);
   });
 
+  it('runs the alarms of a grill on the second instance, with the watch list on the default', async () => {
+    await twoInstances();
+    const second = t.cloud.instances.named(SECOND)!;
+    second.set(`grills/${AWAY}/owners/phoneAway`, { model: 'Pixel 8', joined: t.clock.now(), phoneKey: 'alarm-away-token-0001' });
+    second.set(`grills/${AWAY}/alarms/rules`, { silentMinutes: 5 });
+    t.clock.advance(60_000);
+    await vi.waitFor(() => expect(t.cloud.database.get(`alarmWatch/${AWAY}`)).toBe(true));
+    expect(await t.control('POST', `/control/grills/${encodeURIComponent(AWAY)}/cook-faults`, { silent: true })).toMatchObject({ status: 200 });
+    for (let s = 0; s < 8 * 6; s++) {
+      t.clock.advance(10_000);
+      await new Promise((r) => setImmediate(r));
+    }
+    const pushed = t.cloud.push.notifications('alarm-away-token-0001').map((m) => m.data['alarm']);
+    expect(pushed).toEqual(['silent']);
+    expect(second.get(`grills/${AWAY}/alarms/state`)).toEqual(expect.any(Object));
+    expect([second.get('alarmWatch'), t.cloud.database.get(`grills/${AWAY}`)]).toEqual([null, null]);
+  });
+
   it('puts a grill of the control API on the instance it names, and refuses one it does not serve', async () => {
     await twoInstances();
     const made = await t.control('POST', '/control/grills', { mac: 'AA:BB:CC:00:0F:03', instance: SECOND });

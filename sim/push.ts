@@ -30,6 +30,8 @@ export class PushError extends Error {
 
 interface Channel {
   queue: PushMessage[];
+  /** The newest notification messages, acknowledged or not: what the phone has shown. */
+  shown: PushMessage[];
   /** Usually one; two tabs of the app share a token, and each gets every message. */
   sockets: Set<WebSocket>;
 }
@@ -101,8 +103,17 @@ export class PushChannels {
     const ch = this.channel(token);
     ch.queue.push(message);
     if (ch.queue.length > this.maxQueue) ch.queue.shift();
+    if (notification) {
+      ch.shown.push(message);
+      if (ch.shown.length > this.maxQueue) ch.shown.shift();
+    }
     for (const ws of ch.sockets) this.deliver(ws, message);
     return { messageId: message.messageId, online: ch.sockets.size > 0 };
+  }
+
+  /** The newest notification messages sent to `token`, whether the phone took them or not. */
+  notifications(token: string): PushMessage[] {
+    return [...(this.channels.get(token)?.shown ?? [])];
   }
 
   /** Messages sent to `token` and not yet acknowledged. */
@@ -141,7 +152,7 @@ export class PushChannels {
   private channel(token: string): Channel {
     let ch = this.channels.get(token);
     if (!ch) {
-      ch = { queue: [], sockets: new Set() };
+      ch = { queue: [], shown: [], sockets: new Set() };
       this.channels.set(token, ch);
     }
     return ch;

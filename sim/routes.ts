@@ -76,7 +76,7 @@ export function addBuiltInRoutes(cloud: GrillCloud, startedAt: number): void {
   });
   control.route('GET', '/control/push', ({ query }) => {
     const token = query.get('token') ?? '';
-    return { body: { online: push.isOnline(token), pending: push.pending(token) } };
+    return { body: { online: push.isOnline(token), pending: push.pending(token), notifications: push.notifications(token) } };
   });
 
   control.route('GET', '/control/commands', () => ({ body: { count: commands.count, recent: commands.recent } }));

@@ -69,6 +69,14 @@ export class GrillCloudClient {
     await this.call('POST', '/control/database/outage', { down });
   }
 
+  /** The newest notification pushes to a token, whether a phone took them or not. */
+  async notifications(
+    token: string,
+  ): Promise<Array<{ data: Record<string, string>; notification: { title: string; body: string; tag: string; channel: string } }>> {
+    const answer = (await this.call('GET', `/control/push?token=${encodeURIComponent(token)}`)) as { notifications: [] };
+    return answer.notifications;
+  }
+
   async commands(): Promise<LoggedCommand[]> {
     const answer = (await this.call('GET', '/control/commands')) as { recent: LoggedCommand[] };
     return answer.recent;

@@ -27,6 +27,15 @@ export interface SimGrillView {
   program: { steps: { action: string; actionValue: string; alertMe: string }[]; step: number; phase: string } | null;
   /** The list markers of recipe programs: open between "Begin_List" and "End_List". */
   presets: { open: boolean; lists: number };
+  cookFaults: { burnOut: boolean; lidOpenUntil: string | null; stalledProbes: boolean[]; silent: boolean };
+}
+
+/** What can go wrong in a cook (see the cloud's cook-faults route). */
+export interface CookFaults {
+  burnOut?: boolean;
+  lidOpenSeconds?: number;
+  stalledProbes?: boolean[];
+  silent?: boolean;
 }
 
 export class SimGrill {
@@ -79,6 +88,11 @@ export class SimGrill {
   /** Breaks (or mends) both its report roads, push and trigger: nothing it reports reaches the phone. */
   async breakRoads(broken: boolean): Promise<void> {
     await this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/break`, { push: broken, trigger: broken });
+  }
+
+  /** Empties the hopper, opens the lid, stalls probes or silences the grill (or undoes them). */
+  cookFaults(faults: CookFaults): Promise<SimGrillView> {
+    return this.call('POST', `/control/grills/${encodeURIComponent(this.mac)}/cook-faults`, faults);
   }
 
   /** Leaves the cloud for Wi-Fi set-up (the endpoint refuses its commands meanwhile). */

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 const FUNCTIONS = path.resolve(import.meta.dirname, '..');
 
 describe('npm --prefix functions run build', () => {
-  it('bundles the handlers into lib/index.js, which imports only the platform packages and exports both functions', async () => {
+  it('bundles the handlers into lib/index.js, which imports only the platform packages and exports every function', async () => {
     execFileSync('npm', ['--prefix', FUNCTIONS, 'run', 'build'], { stdio: 'pipe' });
     const file = path.join(FUNCTIONS, 'lib', 'index.js');
     const text = readFileSync(file, 'utf8');
@@ -18,13 +18,15 @@ describe('npm --prefix functions run build', () => {
         'firebase-admin/app',
         'firebase-admin/auth',
         'firebase-admin/database',
+        'firebase-admin/messaging',
         'firebase-functions',
         'firebase-functions/v2/database',
         'firebase-functions/v2/https',
+        'firebase-functions/v2/scheduler',
       ]),
     );
     expect(text).not.toMatch(/\brequire\(|import\(/);
     const built = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
-    expect(Object.keys(built).sort()).toEqual(['claim', 'hello_http2']);
+    expect(Object.keys(built).sort()).toEqual(['alarmsCheck', 'alarmsOnReport', 'claim', 'hello_http2']);
   }, 60_000);
 });

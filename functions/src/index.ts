@@ -1,12 +1,15 @@
-// The deployable functions: the command endpoint and the claim handler, wired to the platform.
-// The handlers themselves are pure (command-endpoint.ts, claims.ts); only this file names the
-// platform's packages.
+// The deployable functions: the command endpoint, the claim handler and the alarms, wired to the
+// platform. The handlers themselves are pure (command-endpoint.ts, claims.ts, alarms.ts); only
+// this file names the platform's packages.
 import { getApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase, getDatabaseWithUrl, ServerValue, type Database } from 'firebase-admin/database';
+import { getMessaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { checkAlarms, CHECK_MINUTES, handleGrillReport, type AlarmPorts } from './alarms';
 import { handleClaim, type ClaimDatabase } from './claims';
 import { handleCommandRequest, type CommandPorts } from './command-endpoint';
 import { directoryPath, instanceOf, instanceUrl } from '../../src/protocol/instance-directory';
@@ -86,4 +89,45 @@ export const hello_http2 = onRequest({ cors: true }, async (req, res) => {
 export const claim = onValueWritten('/claims/{id}', async (event) => {
   if (!event.data.after.exists()) return;
   await handleClaim(database, event.params.id, { now: Date.now(), log });
+});
+
+/** The database a path of the alarms lives on: grills/<MAC>/… on the grill's instance, the watch
+ * list on the default one. */
+async function alarmInstance(path: string): Promise<Database> {
+  const [top, mac] = path.split('/');
+  return top === 'grills' && mac !== undefined && mac !== '' ? grillInstance(mac) : getDatabase();
+}
+
+const alarmPorts: AlarmPorts = {
+  db: {
+    async get(path) {
+      return (await (await alarmInstance(path)).ref(path).get()).val() as unknown;
+    },
+    async update(values) {
+      await getDatabase().ref().update(values);
+    },
+    async transact(path, change) {
+      await (await alarmInstance(path)).ref(path).transaction((current: unknown) => change(current));
+    },
+  },
+  async notify(token, n, data) {
+    await getMessaging().send({
+      token,
+      notification: { title: n.title, body: n.body },
+      data,
+      android: { priority: 'high', notification: { tag: n.tag, channelId: n.channel } },
+      apns: { headers: { 'apns-collapse-id': n.tag }, payload: { aps: { sound: 'default' } } },
+    });
+  },
+  log,
+};
+
+// Every report of a grill changes its trigger child, on whichever instance holds the grill.
+export const alarmsOnReport = onValueWritten({ ref: '/grills/{mac}/grill/trigger', instance: '*' }, async (event) => {
+  if (!event.data.after.exists()) return;
+  await handleGrillReport(alarmPorts, event.params.mac, { now: Date.parse(event.time) || Date.now() });
+});
+
+export const alarmsCheck = onSchedule(`every ${CHECK_MINUTES} minutes`, async (event) => {
+  await checkAlarms(alarmPorts, Date.parse(event.scheduleTime) || Date.now());
 });

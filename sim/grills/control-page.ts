@@ -51,6 +51,13 @@ export const GRILLS_SCRIPT = `
     const f = g.faults;
     const toggle = (name, label) => '<button class="' + (f[name] ? 'broken' : '') + '" data-act="break" data-what="' + name + '" data-value="' + !f[name] + '">' +
       (f[name] ? 'Repair ' : 'Break ') + label + '</button>';
+    const c = g.cookFaults;
+    const faultButtons = '<div>Cook: ' +
+      '<button class="' + (c.burnOut ? 'broken' : '') + '" data-act="cook" data-what="burnOut" data-value="' + !c.burnOut + '">' + (c.burnOut ? 'Fill the hopper' : 'Burn out (empty hopper)') + '</button>' +
+      '<button class="' + (c.lidOpenUntil ? 'broken' : '') + '" data-act="cook" data-what="lidOpenSeconds" data-value="' + (c.lidOpenUntil ? 0 : 60) + '">' + (c.lidOpenUntil ? 'Shut the lid' : 'Open the lid for 60 s') + '</button>' +
+      '<button class="' + (c.silent ? 'broken' : '') + '" data-act="cook" data-what="silent" data-value="' + !c.silent + '">' + (c.silent ? 'Report again' : 'Go silent') + '</button>' +
+      c.stalledProbes.map((on, i) => '<button class="' + (on ? 'broken' : '') + '" data-act="stall" data-probe="' + i + '" data-value="' + !on + '">' + (on ? 'Unstall' : 'Stall') + ' probe ' + (i + 1) + '</button>').join('') +
+      '</div>';
     const setup = g.setup ? '<div class="note">Set-up: access point ' + esc(g.setup.accessPoint) + ', Wi-Fi ' + esc(g.setup.join) +
       (g.setup.ssidTarget ? ' (' + esc(g.setup.ssidTarget) + ')' : '') + '; stored: ' + (g.setup.saved.map((s) => esc(s.ssid) + (s.enabled ? ' ✓' : '')).join(', ') || 'none') + '</div>' : '';
     return '<div class="grill" data-mac="' + esc(g.mac) + '">' +
@@ -59,7 +66,7 @@ export const GRILLS_SCRIPT = `
       ' (' + esc(g.firmware.version) + (g.firmware.updatingTo ? ' → ' + esc(g.firmware.updatingTo) : '') + ')' +
       (g.session ? ', session ' + esc(g.session.key) + ' (' + g.session.events + ' events)' : '') + '</div>' +
       '<div class="probes">' + probes + '</div>' +
-      '<div>' + program + '</div>' + setup +
+      '<div>' + program + '</div>' + setup + faultButtons +
       '<div><button data-act="power" data-on="true">Power on</button><button data-act="power" data-on="false">Shut down</button>' +
       '<label> air <input type="number" value="' + esc(g.ambient) + '" data-ambient> <button data-act="ambient">Set</button></label>' +
       '<button class="' + (g.heartbeat.on ? 'on' : 'broken') + '" data-act="heartbeat" data-on="' + !g.heartbeat.on + '">' + (g.heartbeat.on ? 'Stop heartbeats' : 'Restart heartbeats') + '</button>' +
@@ -102,6 +109,8 @@ export const GRILLS_SCRIPT = `
       if (d.act === 'ambient') await api('POST', grillPath(mac, 'ambient'), { temperature: Number(el.querySelector('[data-ambient]').value) });
       if (d.act === 'heartbeat') await api('POST', grillPath(mac, 'heartbeat'), { on: d.on === 'true' });
       if (d.act === 'break') await api('POST', grillPath(mac, 'break'), { [d.what]: d.value === 'true' });
+      if (d.act === 'cook') await api('POST', grillPath(mac, 'cook-faults'), { [d.what]: d.what === 'lidOpenSeconds' ? Number(d.value) : d.value === 'true' });
+      if (d.act === 'stall') await api('POST', grillPath(mac, 'cook-faults'), { stalledProbes: [0, 1, 2, 3].map((i) => (i === Number(d.probe) ? d.value === 'true' : null)) });
       if (d.act === 'ping') await api('POST', grillPath(mac, 'debug-ping'), { value: d.value });
       if (d.act === 'reset') await api('POST', grillPath(mac, 'reset'));
       if (d.act === 'setup') await api('POST', grillPath(mac, 'setup'));

@@ -108,6 +108,53 @@ describe('control API of the grills', () => {
     expect((await t.control('POST', path('/break'), { push: 'yes' })).status).toBe(400);
   });
 
+  it('burns out, opens the lid, stalls a probe and goes silent on request, and refuses what is none of them', async () => {
+    t.clock.advance(40 * 60_000);
+    const held = grill().chamber.temp;
+    expect(Math.abs(held - 225)).toBeLessThan(10);
+    // The lid: a sharp drop, and the chamber back near its setpoint some minutes after.
+    await t.control('POST', path('/cook-faults'), { lidOpenSeconds: 60 });
+    t.clock.advance(60_000);
+    expect(grill().chamber.temp).toBeLessThan(held - 15);
+    expect((await t.control('GET', path())).body['cookFaults']).toMatchObject({ lidOpenUntil: null });
+    t.clock.advance(10 * 60_000);
+    expect(grill().chamber.temp).toBeGreaterThan(210);
+    // A stalled probe stays where it is while the other climbs.
+    const p1 = grill().probes[0]!;
+    const p2 = grill().probes[1]!;
+    await t.control('POST', path('/cook-faults'), { stalledProbes: [true, null] });
+    const [m1, m2] = [p1.meat, p2.meat];
+    t.clock.advance(10 * 60_000);
+    expect(p1.meat).toBe(m1);
+    expect(p2.meat).toBeGreaterThan(m2 + 1);
+    // Silent: no report of any kind, while the control API still answers.
+    const sent = reportsOf(grill());
+    await t.control('POST', path('/cook-faults'), { silent: true });
+    t.clock.advance(5 * 60_000);
+    expect(sent).toEqual([]);
+    await t.control('POST', path('/cook-faults'), { silent: false });
+    t.clock.advance(10_000);
+    expect(sent.length).toBeGreaterThan(0);
+    // Burn-out: the fire dies, the chamber falls steadily though the controller asks for heat.
+    const view = await t.control('POST', path('/cook-faults'), { burnOut: true });
+    expect(view.body['cookFaults']).toMatchObject({ burnOut: true, silent: false, stalledProbes: [true, false, false, false] });
+    const before = grill().chamber.temp;
+    t.clock.advance(15 * 60_000);
+    expect(grill().chamber.temp).toBeLessThan(before - 60);
+    expect(grill().chamber.demand).toBe(1);
+    for (const bad of [
+      {},
+      { burnOut: 'yes' },
+      { lidOpenSeconds: -1 },
+      { lidOpenSeconds: 7200 },
+      { stalledProbes: [1] },
+      { stalledProbes: [null, null, null, null, true] },
+      { silent: 1 },
+    ]) {
+      expect((await t.control('POST', path('/cook-faults'), bad)).status, JSON.stringify(bad)).toBe(400);
+    }
+  });
+
   it('reports a reset, a debug ping and any incoming topic on request', async () => {
     const sent = reportsOf(grill());
     await t.command(MAC, 'probe2set', '150');

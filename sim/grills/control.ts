@@ -48,6 +48,12 @@ export function grillView(g: SimGrill): Record<string, unknown> {
     heartbeat: { on: g.heartbeatOn, periodSeconds: g.config.heartbeatS },
     periods: { readingSeconds: g.config.readingPeriodS, sessionSeconds: g.config.sessionPeriodS },
     faults: { commands: g.commandsBroken, push: g.reporter.faults.push, trigger: g.reporter.faults.trigger },
+    cookFaults: {
+      burnOut: g.isBurntOut,
+      lidOpenUntil: g.lidOpenUntil > g.now() ? new Date(g.lidOpenUntil).toISOString() : null,
+      stalledProbes: g.probes.map((p) => p.isStalled),
+      silent: g.isSilent,
+    },
     session: g.sessions.key === null ? null : { key: g.sessions.key, events: g.sessions.events },
     claimsIgnored: g.config.claimsIgnored,
     owners: ownerCount(g),
@@ -247,6 +253,27 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     if (commands !== undefined) g.commandsBroken = commands;
     if (push !== undefined) g.reporter.faults.push = push;
     if (trigger !== undefined) g.reporter.faults.trigger = trigger;
+    return view(g);
+  });
+  // What goes wrong in a cook: the hopper runs dry, the lid is opened, a probe stalls, the grill
+  // stops reporting (it still takes the control API's calls and the phone's commands).
+  control.route('POST', '/control/grills/:mac/cook-faults', (req) => {
+    const g = grill(req);
+    const b = body(req);
+    const burnOut = bool(b, 'burnOut', false);
+    const lid = num(b, 'lidOpenSeconds', 0, 3600, false);
+    const stalled = b['stalledProbes'];
+    if (stalled !== undefined && (!Array.isArray(stalled) || stalled.length > 4 || !stalled.every((x) => x === null || typeof x === 'boolean'))) {
+      throw new HttpError(400, '"stalledProbes" must be up to four true/false flags (null leaves a probe as it is)');
+    }
+    const silent = bool(b, 'silent', false);
+    if (burnOut === undefined && lid === undefined && stalled === undefined && silent === undefined) {
+      throw new HttpError(400, 'say "burnOut", "lidOpenSeconds", "stalledProbes" or "silent"');
+    }
+    if (burnOut !== undefined) g.burnOut(burnOut);
+    if (lid !== undefined) g.openLid(lid);
+    (stalled as Array<boolean | null> | undefined)?.forEach((on, i) => on !== null && g.stallProbe((i + 1) as 1 | 2 | 3 | 4, on));
+    if (silent !== undefined) g.isSilent = silent;
     return view(g);
   });
   control.route('POST', '/control/grills/:mac/debug-ping', (req) => {

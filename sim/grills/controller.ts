@@ -115,6 +115,10 @@ export class SimGrill {
   firmwareUpdate: { target: string; until: number } | null = null;
   /** The claim a phone handed over at Wi-Fi set-up, presented once the grill is on the cloud. */
   claim: string | null = null;
+  /** Reports nothing (a controller hung on its link) while it stays on the control API. */
+  isSilent = false;
+  /** Until when (simulated ms) the lid stands open. */
+  lidOpenUntil = 0;
   /** The sensors' readings, sampled once a tick so every report of that moment agrees. */
   private chamberReading: number;
   private probeReadings: Array<number | null>;
@@ -419,7 +423,7 @@ export class SimGrill {
     // A program alert, as the cloud pushes it: a notification the phone shows in the background.
     const shown = notice ?? (topic === Reports.programAlert && value !== '-1' ? programAlertNotice(this.mac, value) : undefined);
     const notification: PushNotification | undefined = shown ? { ...shown, channel: ALERT_CHANNEL } : undefined;
-    if (this.presence === 'online') this.reporter.report(topic, value, silent, notification);
+    if (this.presence === 'online' && !this.isSilent) this.reporter.report(topic, value, silent, notification);
   }
 
   sendIfChanged(topic: IncomingTopic, value: string): void {
@@ -524,8 +528,32 @@ export class SimGrill {
     for (const u of this.unsubscribe.splice(0)) u();
   }
 
+  // ----- faults -----
+
+  /** The hopper runs dry (the fire dies away and the chamber falls), or is filled again. */
+  burnOut(empty: boolean): void {
+    this.pellets = empty ? 0 : 80;
+    this.chamber.hasFuel = this.pellets > 0;
+  }
+
+  get isBurntOut(): boolean {
+    return this.pellets <= 0;
+  }
+
+  /** Opens the lid for `seconds` (0 shuts it). */
+  openLid(seconds: number): void {
+    this.lidOpenUntil = seconds > 0 ? this.now() + seconds * 1000 : 0;
+    this.chamber.isLidOpen = seconds > 0;
+  }
+
+  stallProbe(probe: 1 | 2 | 3 | 4, stalled: boolean): void {
+    (this.probes[probe - 1] as MeatProbe).isStalled = stalled;
+  }
+
   private tick(): void {
     const mode: ChamberMode = this.state === 1 ? 'heating' : this.state === 2 ? 'cooling' : 'off';
+    this.chamber.isLidOpen = this.now() < this.lidOpenUntil;
+    this.chamber.hasFuel = this.pellets > 0;
     this.chamber.step(1, mode, this.setpoint, this.ambient);
     for (const p of this.probes) p.step(1, this.chamber.temp, this.ambient);
     this.chamberReading = this.chamber.reading();

@@ -4,6 +4,7 @@ import { readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { GrillCloud } from '../index';
 import { PROJECT_ROOT, parseEnvFile } from '../settings';
+import { runAlarms } from '../alarms';
 import { SimClock } from './clock';
 import { addGrillRoutes } from './control';
 import { GrillFleet } from './directory';
@@ -132,6 +133,8 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   await fleet.accessPoint.listen(options.apPort ?? settings.apPort, cloud.host);
   cloud.setGrills(fleet);
   addGrillRoutes(cloud.control, fleet, { wifiPassword, ownClock });
+  // The cloud's alarm handlers (functions/src/alarms.ts) on the grills' own clock.
+  const stopAlarms = runAlarms(cloud.database, cloud.push, clock, cloud.log, cloud.instances);
   const load = () => {
     for (const spec of scenario.grills()) fleet.create(spec);
   };
@@ -159,6 +162,7 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
     save();
   });
   cloud.onStop(async () => {
+    stopAlarms();
     if (saver) clearInterval(saver);
     // With the state kept, the cooks and their sessions go on at the next start.
     fleet.stop({ keepSessions: stateFile !== undefined });

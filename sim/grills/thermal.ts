@@ -32,6 +32,8 @@ const KP = 0.03;
 const KI = 0.0003;
 /** The fan running on after shutdown cools about three times faster. */
 const FAN_LOSS = 3;
+/** An open lid lets the heat out five times faster: a drop of tens of degrees within a minute. */
+const LID_LOSS = 5;
 
 export type ChamberMode = 'off' | 'heating' | 'cooling';
 
@@ -56,6 +58,9 @@ export class Chamber {
   private integral = 0;
   /** Fraction of full fire the controller asks for, 0..1. */
   demand = 0;
+  /** Without pellets the controller still asks, but the fire dies away. */
+  hasFuel = true;
+  isLidOpen = false;
 
   constructor(
     ambient: number,
@@ -77,8 +82,8 @@ export class Chamber {
     }
     this.demand = u;
     const maxHeat = LOSS * FIRE_SPAN;
-    this.heat += ((u * maxHeat - this.heat) * dt) / FIRE_LAG_S;
-    const loss = LOSS * (mode === 'cooling' ? FAN_LOSS : 1) * (this.temp - ambient);
+    this.heat += (((this.hasFuel ? u : 0) * maxHeat - this.heat) * dt) / FIRE_LAG_S;
+    const loss = LOSS * (mode === 'cooling' ? FAN_LOSS : 1) * (this.isLidOpen ? LID_LOSS : 1) * (this.temp - ambient);
     // The fire flickers: a little noise on the heat it gives.
     const flicker = mode === 'heating' ? (this.rand() - 0.5) * 0.05 : 0;
     this.temp += (this.heat - loss) * dt + flicker;
@@ -133,6 +138,8 @@ function smoothstep(from: number, to: number, x: number): number {
 
 export class MeatProbe {
   plugged = false;
+  /** A stalled probe: its meat takes no heat and its reading stays where it is. */
+  isStalled = false;
   /** The meat around the probe tip. */
   meat: number;
   /** What the probe's sensor has reached. */
@@ -170,7 +177,7 @@ export class MeatProbe {
       this.sensor += ((ambient - this.sensor) * dt) / SENSOR_LAG_S;
       return;
     }
-    const heat = (chamber - this.meat) / (this.lagMinutes * 60);
+    const heat = this.isStalled ? 0 : (chamber - this.meat) / (this.lagMinutes * 60);
     let evaporation = 0;
     if (heat > 0 && this.capacity > 0 && this.moisture > 0) {
       evaporation = heat * STALL_SHARE * this.moisture * smoothstep(STALL_FROM, STALL_FULL, this.meat);
