@@ -5,6 +5,7 @@
 // pushed-screen-contexts.ts), and each feature is handed only the context it declares.
 import { LazyPresetStore } from '../features/programs/lazy-preset-store';
 import type { BuildSettings } from '../platform/build-settings';
+import { placementsIn } from '../session/grill-placements';
 import { errorText, logFailure, type DiagnosticLog, type DocumentsDirectory, type Platform, type PreferencesStore } from '../platform/ports';
 import { RECIPES_FILE } from '../protocol/file-names';
 import { FLAVOR } from '../protocol/flavor';
@@ -77,6 +78,7 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const history = { cloud: gateway, ready: () => hub?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
   const models = createAppModels({ ...(options.clock ? { clock: options.clock } : {}), history });
   models.displayUnit.restore(prefs.getString(PrefKeys.temperatureUnit));
+  gateway.rememberPlacements(placementsIn(prefs, log));
   const catalogueLoaded = loadStoredCatalogue(documents, models.catalogue, log);
   if (!prefs.containsKey(PrefKeys.isLegacy)) {
     prefs.setBool(PrefKeys.isLegacy, true).catch(logFailure(log, 'Preference write failed'));

@@ -23,6 +23,14 @@ const realTimers: Timers = {
 };
 
 /** The cloud services the gateway uses; each throws until the cloud is initialised. */
+/** Where this phone found each grill before, kept across starts: a start then reaches a grill
+ * without asking the directory first. */
+export interface PlacementMemo {
+  /** The instance's name ('' for the default one); undefined when not known. */
+  get(mac: string): string | undefined;
+  set(mac: string, name: string): void;
+}
+
 export interface CloudPorts {
   database(): CloudDatabase;
   /** Another database instance by name (grills spread over several); without it every grill is
@@ -73,6 +81,11 @@ export class CloudGateway {
   private readonly homesAsked = new Map<string, Promise<CloudDatabase>>();
   /** The instance name of each grill the directory places away from the default instance. */
   private readonly homeNames = new Map<string, string>();
+  private memo: PlacementMemo | null = null;
+  /** Grills placed by the memo, not yet confirmed by the directory. */
+  private readonly fromMemo = new Set<string>();
+  /** Grills whose remembered place was refused: the directory is asked for them this run. */
+  private readonly memoDoubted = new Set<string>();
   /** Share codes this phone made for a grill on another instance, with that instance's database. */
   private readonly sharesAway = new Map<string, CloudDatabase>();
 
@@ -84,23 +97,39 @@ export class CloudGateway {
 
   // ----- the grill's database instance: directory/<MAC> -----
 
+  /** Keeps where each grill was found in `memo`, and takes it from there at the next start. */
+  rememberPlacements(memo: PlacementMemo): void {
+    this.memo = memo;
+  }
+
   /** The database that holds grills/<mac>: the default one, unless the directory (one child read
-   * on the default instance, once per grill) names another instance. Throws at once when the
-   * cloud is not initialised. */
+   * on the default instance, once per grill) names another instance; a place remembered from
+   * before is taken without asking. Throws at once when the cloud is not initialised. */
   private home(mac: string): CloudDatabase | Promise<CloudDatabase> {
     const database = this.ports.database();
-    if (this.ports.instanceDatabase === undefined) return database;
+    const open = this.ports.instanceDatabase;
+    if (open === undefined) return database;
     const known = this.homes.get(mac);
     if (known !== undefined) return known;
+    const remembered = this.memoDoubted.has(mac) ? undefined : this.memo?.get(mac);
+    const there = remembered === undefined ? null : remembered === '' ? database : open.call(this.ports, remembered);
+    if (there !== null) {
+      this.homes.set(mac, there);
+      if (there !== database) this.homeNames.set(mac, remembered as string);
+      this.fromMemo.add(mac);
+      return there;
+    }
     let asked = this.homesAsked.get(mac);
     if (asked === undefined) {
       asked = database.get(directoryPath(mac)).then(
         (entry) => {
           const name = instanceOf(entry);
-          const home = name === null ? database : this.ports.instanceDatabase?.(name);
-          if (home === null || home === undefined) throw new Error(`grill ${mac} is on database instance ${name}, which has no address here`);
+          const home = name === null ? database : open.call(this.ports, name);
+          if (home === null) throw new Error(`grill ${mac} is on database instance ${name}, which has no address here`);
           this.homes.set(mac, home);
           if (name !== null && home !== database) this.homeNames.set(mac, name);
+          this.fromMemo.delete(mac);
+          this.memo?.set(mac, name ?? '');
           return home;
         },
         (e: unknown) => {
@@ -122,45 +151,85 @@ export class CloudGateway {
     return asked;
   }
 
-  /** `act` on the grill's instance: at once when that is known (a port not there throws here). */
+  /** `act` on the grill's instance: at once when that is known (a port not there throws here). A
+   * remembered place that refuses is checked with the directory, and `act` runs again where the
+   * grill is now. */
   private onHome<T>(mac: string, act: (database: CloudDatabase) => Promise<T>): Promise<T> {
     const home = this.home(mac);
     if (this.ports.instanceDatabase === undefined) return act(home as CloudDatabase);
-    return (home instanceof Promise ? home.then(act) : act(home)).catch((e: unknown) => {
-      this.refusedOn(mac, e);
-      throw e;
+    const run = (database: CloudDatabase): Promise<T> =>
+      act(database).catch((e: unknown) => {
+        this.refusedOn(mac, e);
+        throw e;
+      });
+    if (home instanceof Promise) return home.then(run);
+    if (!this.fromMemo.has(mac)) return run(home);
+    return act(home).catch(async (e: unknown) => {
+      if (!this.refusedOn(mac, e)) throw e;
+      const now = await this.home(mac);
+      if (now === home) throw e;
+      return run(now);
     });
   }
 
   /** A grill moved to another instance leaves its old node without this phone's access: a refusal
-   * has the directory asked again by the next call. */
-  private refusedOn(mac: string, e: unknown): void {
-    if (isPermissionDenied(e)) {
-      this.homes.delete(mac);
-      this.homeNames.delete(mac);
-    }
+   * has the directory asked again by the next call. True when the refused place was remembered. */
+  private refusedOn(mac: string, e: unknown): boolean {
+    if (!isPermissionDenied(e)) return false;
+    this.homes.delete(mac);
+    this.homeNames.delete(mac);
+    if (!this.fromMemo.delete(mac)) return false;
+    this.memoDoubted.add(mac);
+    return true;
   }
 
   /** A listener on the grill's instance: at once when that is known, else once the directory has
-   * answered (a failed look-up goes to `onError`). The stop works either way. */
+   * answered (a failed look-up goes to `onError`). A remembered place that refuses is checked with
+   * the directory, and the listener moves to where the grill is now. The stop works either way. */
   private listenOn(mac: string, listen: (database: CloudDatabase, onError: (e: unknown) => void) => () => void, given: (e: unknown) => void): () => void {
-    const home = this.home(mac);
-    if (this.ports.instanceDatabase === undefined) return listen(home as CloudDatabase, given);
-    const onError = (e: unknown) => {
-      this.refusedOn(mac, e);
-      given(e);
-    };
-    if (!(home instanceof Promise)) return listen(home, onError);
+    const first = this.home(mac);
+    if (this.ports.instanceDatabase === undefined) return listen(first as CloudDatabase, given);
     let stop: (() => void) | null = null;
     let stopped = false;
-    home.then(
-      (database) => {
-        if (!stopped) stop = listen(database, onError);
-      },
-      (e: unknown) => {
-        if (!stopped) onError(e);
-      },
-    );
+    const start = (database: CloudDatabase): void => {
+      // A port may fail one listen with several errors (one per underlying listener): the first
+      // decides.
+      let failed = false;
+      stop = listen(database, (e) => {
+        if (failed) return;
+        failed = true;
+        const remembered = this.refusedOn(mac, e);
+        if (stopped) return;
+        if (!remembered) {
+          given(e);
+          return;
+        }
+        Promise.resolve(this.home(mac)).then(
+          (now) => {
+            if (stopped) return;
+            if (now === database) given(e);
+            else {
+              stop?.();
+              start(now);
+            }
+          },
+          (err: unknown) => {
+            if (!stopped) given(err);
+          },
+        );
+      });
+    };
+    if (!(first instanceof Promise)) start(first);
+    else
+      first.then(
+        (database) => {
+          if (!stopped) start(database);
+        },
+        (e: unknown) => {
+          this.refusedOn(mac, e);
+          if (!stopped) given(e);
+        },
+      );
     return () => {
       stopped = true;
       stop?.();

@@ -6,7 +6,7 @@ import { TEST_PROJECT, startTestCloud, testSettings, within } from '../../sim/te
 import { readBuildSettings } from '../platform/build-settings';
 import { FirebaseCloud } from '../platform/firebase-cloud';
 import { MemoryLog } from '../platform/memory-log';
-import { CloudGateway } from './cloud-gateway';
+import { CloudGateway, type PlacementMemo } from './cloud-gateway';
 
 const MAC = 'AA11BB22CC44';
 let cloud: Awaited<ReturnType<typeof startTestCloud>>;
@@ -70,5 +70,53 @@ describe('a grill on the second database instance', () => {
     second().set(`grills/${MAC}`, null);
     await expect(gateway.readGrillNode(MAC)).rejects.toThrow(/permission/i);
     expect(await gateway.readGrillNode(MAC)).toEqual({ G4: { 6: '260' } });
+  });
+
+  describe('remembered from an earlier start', () => {
+    const memo = (entries: Record<string, string>): PlacementMemo & { entries: Record<string, string> } => ({
+      entries,
+      get: (mac) => entries[mac],
+      set(mac, name) {
+        entries[mac] = name;
+      },
+    });
+
+    it('is reached where it was without asking the directory first', async () => {
+      const { gateway, uid } = await phone();
+      gateway.rememberPlacements(memo({ [MAC]: cloud.instances.names[1] as string }));
+      // No directory entry: a gateway that asked would look on the default instance.
+      second().set(`grills/${MAC}`, { grill: { G4: { 6: '240' } }, owners: { [uid]: { model: 'Pixel 8', joined: Date.now() } } });
+      expect(await gateway.readGrillNode(MAC)).toEqual({ G4: { 6: '240' } });
+    });
+
+    it('is followed from where it was to where the directory says, the listener moved without a refusal', async () => {
+      const { gateway, uid } = await phone();
+      const places = memo({ [MAC]: '' });
+      gateway.rememberPlacements(places);
+      cloud.database.set(`directory/${MAC}`, cloud.instances.names[1] as string);
+      second().set(`grills/${MAC}`, { grill: { trigger: { last: { seq: 1 } } }, owners: { [uid]: { model: 'Pixel 8', joined: Date.now() } } });
+      const errors: unknown[] = [];
+      const seen: unknown[] = [];
+      gateway.onTrigger(
+        MAC,
+        (c) => seen.push(c.value),
+        (e) => errors.push(e),
+      );
+      await within(
+        (async () => {
+          for (let seq = 2; seen.length === 0; seq++) {
+            second().update(`grills/${MAC}/grill/trigger`, { last: { seq } });
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        })(),
+        5000,
+        'the trigger on the second instance',
+      );
+      expect(errors).toEqual([]);
+      expect(places.entries[MAC]).toBe(cloud.instances.names[1]);
+      // A write goes there too, and nothing was left on the default instance.
+      await gateway.writePhoneField(MAC, 'nickname', 'Deck');
+      expect([second().get(`grills/${MAC}/nickname`), cloud.database.get(`grills/${MAC}`)]).toEqual(['Deck', null]);
+    });
   });
 });

@@ -16,4 +16,6 @@ export const PrefKeys = {
   backgroundAlerts: 'pref_backgroundAlerts',
   /** The grills stored before phones had owners were claimed (once, at the first start after). */
   storedGrillsClaimed: 'pref_storedGrillsClaimed',
+  /** Where each grill was found among the database instances: MAC → instance name ('' = default). */
+  grillInstances: 'pref_grillInstances',
 } as const;
