@@ -175,7 +175,12 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   }
   if (!saved) load();
   save();
-  if (ownClock && !paused) clock.start();
+  if (ownClock && !paused) {
+    // Following the wall clock, simulated time has stood still while the grills were set up: it
+    // catches up, so that a report's stamp is the time it was made.
+    if (options.startTime === undefined) clock.advance(Math.max(0, Date.now() - clock.now()));
+    clock.start();
+  }
   cloud.log(`simulated grills: scenario ${scenario.name}, access point ${fleet.accessPoint.url}, time ×${clock.scale}${paused ? ', paused' : ''}`);
   return fleet;
 }
