@@ -1,5 +1,7 @@
 // The grills of the local cloud: where the command endpoint hands each command, who is behind the
 // access point, and the cloud's count of active grills.
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { StepJson } from '../../src/protocol/program-json';
 import { FLAVOR as APP_FLAVOR } from '../../src/protocol/flavor';
 import type { CommandAnswer, GrillDirectory } from '../commands';
@@ -20,6 +22,8 @@ const MAC_PATTERN = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
 /** Simulated seconds from selecting a network to the Wi-Fi link, and from there to the cloud. */
 const WIFI_JOIN_MS = 2000;
 const CLOUD_JOIN_MS = 2000;
+/** Work done in one turn of the event loop while the fleet's state is saved. */
+const SAVE_SLICE_MS = 4;
 
 export interface GrillSpec extends GrillConfig {
   /** Where the grill starts: on the cloud (default), behind the access point, or nowhere. */
@@ -229,12 +233,38 @@ export class GrillFleet implements GrillDirectory {
 
   /** The fleet as it stands, for the next start. */
   saveState(scenario: string, salt: string): SavedFleet {
+    return { ...this.saveHead(scenario, salt), grills: [...this.grills.values()].map((g) => g.saveState(salt, this.powerOnAtJoin.get(g) ?? true)) };
+  }
+
+  /**
+   * saveState() as its JSON text, built a few milliseconds at a time with turns of the event loop
+   * between, so that saving thousands of grills does not hold up their reports. Each grill is
+   * saved whole; `now` is read last, so no saved time lies past it. Null once `stale()` is true.
+   */
+  async saveStateText(scenario: string, salt: string, stale: () => boolean, sliceMs = SAVE_SLICE_MS): Promise<string | null> {
+    const parts: string[] = [];
+    let sliceEnd = performance.now() + sliceMs;
+    for (const g of [...this.grills.values()]) {
+      if (performance.now() >= sliceEnd) {
+        await nextTurn();
+        if (stale()) return null;
+        sliceEnd = performance.now() + sliceMs;
+      }
+      // Removed while the save went on.
+      if (this.grills.get(g.mac) !== g) continue;
+      parts.push(JSON.stringify(g.saveState(salt, this.powerOnAtJoin.get(g) ?? true)));
+    }
+    const { grills: _, setupQueue, ...head } = this.saveHead(scenario, salt);
+    return `${JSON.stringify(head).slice(0, -1)},"grills":[${parts.join(',')}],"setupQueue":${JSON.stringify(setupQueue)}}`;
+  }
+
+  private saveHead(scenario: string, salt: string): SavedFleet {
     return {
       version: 1,
       scenario,
       now: this.clock.now(),
       salt,
-      grills: [...this.grills.values()].map((g) => g.saveState(salt, this.powerOnAtJoin.get(g) ?? true)),
+      grills: [],
       setupQueue: this.setupQueue.filter((g) => this.grills.get(g.mac) === g).map((g) => g.mac),
     };
   }

@@ -126,6 +126,41 @@ export function writeFileWhole(file: string, text: string, fsync = true): void {
 }
 
 /**
+ * writeFileWhole's steps off the event loop, through the thread pool, for a large file written
+ * while the cloud serves: `text` is written to its own temporary file, and it replaces `file` only
+ * if `stale()` is still false once it is on disk (the check and the rename in one turn, so that a
+ * file written meanwhile by writeFileWhole is never replaced by this older one). Answers whether
+ * it replaced the file.
+ */
+export async function writeFileWholeInBackground(file: string, text: string, fsync: boolean, stale: () => boolean): Promise<boolean> {
+  const tmp = `${file}.background.tmp`;
+  try {
+    const handle = await fsp.open(tmp, 'w', 0o600);
+    try {
+      for (let at = 0; at < text.length; at += WRITE_CHUNK) await handle.write(text.slice(at, at + WRITE_CHUNK));
+      if (fsync) await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (stale()) {
+      await fsp.unlink(tmp);
+      return false;
+    }
+  } catch (err) {
+    await fsp.unlink(tmp).catch(() => {});
+    throw err;
+  }
+  renameSync(tmp, file);
+  if (fsync) {
+    const dir = await fsp.open(path.dirname(file), 'r').catch(() => null);
+    // Some file systems cannot sync a directory; the rename is still atomic there.
+    await dir?.sync().catch(() => {});
+    await dir?.close();
+  }
+  return true;
+}
+
+/**
  * The database's files: a snapshot (`database.json`, the tree as JSON) and an append-only log of
  * every write since (`database.log`, one checksummed JSON line per write). Appended writes are
  * flushed together, at most one flush at a time, each followed by fsync; `durable()` resolves once
