@@ -155,6 +155,9 @@ function timeView(fleet: GrillFleet): Record<string, unknown> {
   return { scale: fleet.clock.scale, now, iso: new Date(now).toISOString(), running: fleet.clock.running };
 }
 
+/** How many grills GET /control/state names. */
+export const STATE_GRILLS = 20;
+
 /** Simulated time moved on by one request at most: a day. */
 const MAX_ADVANCE_MS = 86_400_000;
 
@@ -167,11 +170,22 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
   const view = (g: SimGrill) => ({ body: grillView(g) });
   const accessPoint = () => ({ url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null, wifiPassword: hints.wifiPassword });
 
-  control.section('grills', () => ({
-    time: timeView(fleet),
-    grills: [...fleet.grills.values()].map((g) => ({ mac: g.mac, presence: g.presence, state: g.state, chamber: Math.round(g.chamber.temp) })),
-    accessPoint: { url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null },
-  }));
+  // The state at a glance is polled while thousands of grills may run: it names the first few and
+  // counts the rest, so its answer does not grow with the fleet (GET /control/grills lists all).
+  control.section('grills', () => {
+    const grills: Array<Record<string, unknown>> = [];
+    for (const g of fleet.grills.values()) {
+      if (grills.length === STATE_GRILLS) break;
+      grills.push({ mac: g.mac, presence: g.presence, state: g.state, chamber: Math.round(g.chamber.temp) });
+    }
+    return {
+      time: timeView(fleet),
+      count: fleet.grills.size,
+      running: fleet.runningCount,
+      grills,
+      accessPoint: { url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null },
+    };
+  });
 
   control.route('GET', '/control/grills', () => ({
     body: { time: timeView(fleet), accessPoint: accessPoint(), grills: [...fleet.grills.values()].map(grillView) },

@@ -61,6 +61,9 @@ export class GrillFleet implements GrillDirectory {
   /** Grills whose access point is open, the newest last: the access point serves the newest. */
   private readonly setupQueue: SimGrill[] = [];
   private activeCount: number | null = null;
+  /** The grills on the cloud and running, kept up to date from each grill's changes: counting
+   * them by walking the fleet on every change costs a fleet of thousands dearly. */
+  private readonly active = new Set<SimGrill>();
   /** Whether a set-up grill powers on once it joins. */
   private readonly powerOnAtJoin = new WeakMap<SimGrill, boolean>();
   private readonly ctx: GrillContext;
@@ -68,7 +71,7 @@ export class GrillFleet implements GrillDirectory {
 
   constructor(private readonly options: FleetOptions) {
     this.clock = options.clock;
-    this.ctx = { db: options.db, push: options.push, clock: options.clock, log: options.log, changed: () => this.updateMetrics() };
+    this.ctx = { db: options.db, push: options.push, clock: options.clock, log: options.log, changed: (g) => this.updateMetrics([g]) };
     this.accessPoint = new AccessPoint(
       {
         current: () => this.setupGrill(),
@@ -148,7 +151,7 @@ export class GrillFleet implements GrillDirectory {
       if (grill.presence === 'online') grill.sendDebugData();
     }
     this.powerOnAtJoin.set(grill, spec.on ?? true);
-    this.updateMetrics();
+    this.updateMetrics([grill]);
     this.options.log(`grill ${mac} (${grill.identity.title}) added, ${grill.presence}`);
     return grill;
   }
@@ -159,7 +162,7 @@ export class GrillFleet implements GrillDirectory {
     grill.leave('offline');
     grill.stopTimers();
     this.grills.delete(mac);
-    this.updateMetrics();
+    this.updateMetrics([grill]);
     return true;
   }
 
@@ -222,10 +225,18 @@ export class GrillFleet implements GrillDirectory {
     this.options.log(`grill ${grill.mac}: no network joined, access point open again`);
   }
 
-  /** metrics/recent/<flavor>GrillActive: how many grills on the cloud are running. */
-  updateMetrics(): void {
-    let n = 0;
-    for (const g of this.grills.values()) if (g.presence === 'online' && g.state === 1) n++;
+  /** How many grills are on the cloud and running. */
+  get runningCount(): number {
+    return this.active.size;
+  }
+
+  /** metrics/recent/<flavor>GrillActive: how many grills on the cloud are running, after a change of `changed`. */
+  updateMetrics(changed: readonly SimGrill[]): void {
+    for (const g of changed) {
+      if (g.presence === 'online' && g.state === 1 && this.grills.get(g.mac) === g) this.active.add(g);
+      else this.active.delete(g);
+    }
+    const n = this.active.size;
     if (n === this.activeCount) return;
     this.activeCount = n;
     this.options.db.set(`${METRICS_PATH}/${FLAVOR}GrillActive`, n);
@@ -309,7 +320,7 @@ export class GrillFleet implements GrillDirectory {
       const join = grill.setup?.join;
       if (grill.presence === 'setup' && (join === 'joining' || join === 'connected')) this.joinSoon(grill);
     }
-    this.updateMetrics();
+    this.updateMetrics(rebuilt);
     this.options.log(`grills restored: ${rebuilt.map((g) => `${g.mac} (${g.presence})`).join(', ') || 'none'}`);
   }
 
@@ -318,6 +329,7 @@ export class GrillFleet implements GrillDirectory {
     for (const g of this.grills.values()) g.stopTimers();
     this.grills.clear();
     this.setupQueue.length = 0;
+    this.active.clear();
     this.activeCount = null;
   }
 
