@@ -22,8 +22,11 @@ const MAC_PATTERN = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
 /** Simulated seconds from selecting a network to the Wi-Fi link, and from there to the cloud. */
 const WIFI_JOIN_MS = 2000;
 const CLOUD_JOIN_MS = 2000;
-/** Work done in one turn of the event loop while the fleet's state is saved. */
-const SAVE_SLICE_MS = 4;
+/** Work done in one turn of the event loop while the fleet's state is saved: the grills' timers
+ * that fall due meanwhile wait behind it. */
+const SAVE_SLICE_MS = 1;
+/** The size of each piece of the saved state's text. */
+const SAVE_PIECE_CHARS = 1024 * 1024;
 
 export interface GrillSpec extends GrillConfig {
   /** Where the grill starts: on the cloud (default), behind the access point, or nowhere. */
@@ -248,12 +251,21 @@ export class GrillFleet implements GrillDirectory {
   }
 
   /**
-   * saveState() as its JSON text, built a few milliseconds at a time with turns of the event loop
-   * between, so that saving thousands of grills does not hold up their reports. Each grill is
-   * saved whole; `now` is read last, so no saved time lies past it. Null once `stale()` is true.
+   * saveState() as JSON text in pieces of about a megabyte (the text is their concatenation),
+   * built a few milliseconds at a time with turns of the event loop between, so that saving
+   * thousands of grills does not hold up their reports. Each grill is saved whole; `now` is read
+   * last, so no saved time lies past it. Null once `stale()` is true.
    */
-  async saveStateText(scenario: string, salt: string, stale: () => boolean, sliceMs = SAVE_SLICE_MS): Promise<string | null> {
-    const parts: string[] = [];
+  async saveStatePieces(
+    scenario: string,
+    salt: string,
+    stale: () => boolean,
+    sliceMs = SAVE_SLICE_MS,
+    pieceChars = SAVE_PIECE_CHARS,
+  ): Promise<string[] | null> {
+    const pieces: string[] = [];
+    let piece: string[] = [];
+    let size = 0;
     let sliceEnd = performance.now() + sliceMs;
     for (const g of [...this.grills.values()]) {
       if (performance.now() >= sliceEnd) {
@@ -263,10 +275,18 @@ export class GrillFleet implements GrillDirectory {
       }
       // Removed while the save went on.
       if (this.grills.get(g.mac) !== g) continue;
-      parts.push(JSON.stringify(g.saveState(salt, this.powerOnAtJoin.get(g) ?? true)));
+      const json = JSON.stringify(g.saveState(salt, this.powerOnAtJoin.get(g) ?? true));
+      piece.push(json);
+      size += json.length;
+      if (size >= pieceChars) {
+        pieces.push((pieces.length > 0 ? ',' : '') + piece.join(','));
+        piece = [];
+        size = 0;
+      }
     }
+    if (piece.length > 0) pieces.push((pieces.length > 0 ? ',' : '') + piece.join(','));
     const { grills: _, setupQueue, ...head } = this.saveHead(scenario, salt);
-    return `${JSON.stringify(head).slice(0, -1)},"grills":[${parts.join(',')}],"setupQueue":${JSON.stringify(setupQueue)}}`;
+    return [`${JSON.stringify(head).slice(0, -1)},"grills":[`, ...pieces, `],"setupQueue":${JSON.stringify(setupQueue)}}`];
   }
 
   private saveHead(scenario: string, salt: string): SavedFleet {

@@ -7,7 +7,7 @@ import { PROJECT_ROOT, parseEnvFile } from '../settings';
 import { SimClock } from './clock';
 import { addGrillRoutes } from './control';
 import { GrillFleet } from './directory';
-import { newSalt, readSavedFleet, SavedStateError, writeSavedFleet, writeSavedFleetText, type SavedFleet } from './saved-state';
+import { newSalt, readSavedFleet, SavedStateError, writeSavedFleet, writeSavedFleetPieces, type SavedFleet } from './saved-state';
 import { scenarioNamed, type Scenario } from './seed';
 
 export { GrillFleet } from './directory';
@@ -166,8 +166,8 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
     const stale = (): boolean => saves !== mine;
     background = (async () => {
       try {
-        const text = await fleet.saveStateText(scenario.name, salt, stale);
-        if (text !== null && (await writeSavedFleetText(stateFile, text, settings.fsync, stale))) saveDone();
+        const pieces = await fleet.saveStatePieces(scenario.name, salt, stale);
+        if (pieces !== null && (await writeSavedFleetPieces(stateFile, pieces, settings.fsync, stale))) saveDone();
       } catch (err) {
         saveRefused(err);
       }

@@ -6,7 +6,7 @@ import { SimClock } from './clock';
 import { grillView } from './control';
 import type { GrillSpec } from './directory';
 import { DEFAULT_WIFI_PASSWORD, startGrills, STATE_FILE } from './index';
-import { writeSavedFleetText, type SavedFleet } from './saved-state';
+import { writeSavedFleetPieces, type SavedFleet } from './saved-state';
 import type { Scenario } from './seed';
 import { MINUTE, runUntil, T0 } from './testing';
 
@@ -155,17 +155,18 @@ describe('the periodic save, built between turns of the event loop', () => {
     const dataDir = tempDir('grill-slices');
     dirs.push(dataDir);
     const { fleet } = await run(dataDir, T0);
-    // A slice of 0 ms saves one grill per turn.
-    const text = await fleet.saveStateText('restart', 'salt', () => false, 0);
-    expect(JSON.parse(text as string)).toEqual(fleet.saveState('restart', 'salt'));
+    // A slice of 0 ms saves one grill per turn; pieces of 1 character hold one grill each.
+    const text = async (saving: Promise<string[] | null>) => JSON.parse(((await saving) as string[]).join('')) as SavedFleet;
+    expect(await text(fleet.saveStatePieces('restart', 'salt', () => false, 0, 1))).toEqual(fleet.saveState('restart', 'salt'));
+    expect(await text(fleet.saveStatePieces('restart', 'salt', () => false))).toEqual(fleet.saveState('restart', 'salt'));
 
-    const saving = fleet.saveStateText('restart', 'salt', () => false, 0);
+    const saving = fleet.saveStatePieces('restart', 'salt', () => false, 0);
     fleet.remove(WRONG);
-    const saved = JSON.parse((await saving) as string) as SavedFleet;
+    const saved = await text(saving);
     expect(saved.grills.map((g) => g.config.mac)).toEqual([COOKING, NEW]);
     expect(saved.setupQueue).toEqual([NEW]);
 
-    expect(await fleet.saveStateText('restart', 'salt', () => true, 0)).toBeNull();
+    expect(await fleet.saveStatePieces('restart', 'salt', () => true, 0)).toBeNull();
   });
 
   it('never replaces a whole save written while it was on its way to the disk', async () => {
@@ -174,13 +175,13 @@ describe('the periodic save, built between turns of the event loop', () => {
     const file = path.join(dataDir, STATE_FILE);
     let saves = 0;
     const mine = ++saves;
-    const background = writeSavedFleetText(file, '{"older":true}', true, () => saves !== mine);
+    const background = writeSavedFleetPieces(file, ['{"older":', 'true}'], true, () => saves !== mine);
     saves++;
     writeFileSync(file, '{"whole":true}');
     expect(await background).toBe(false);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ whole: true });
 
-    expect(await writeSavedFleetText(file, '{"newer":true}', true, () => false)).toBe(true);
+    expect(await writeSavedFleetPieces(file, ['{"newer":', 'true}'], true, () => false)).toBe(true);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ newer: true });
     expect(readdirSync(dataDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });

@@ -139,10 +139,10 @@ export function writeSavedFleet(file: string, fleet: SavedFleet, fsync = true): 
   writeFileWhole(file, JSON.stringify(fleet), fsync);
 }
 
-/** The text of GrillFleet.saveStateText() written without holding up the event loop; false when
+/** The text of GrillFleet.saveStatePieces() written without holding up the event loop; false when
  * `stale()` turned true meanwhile and the file was left as it was. */
-export function writeSavedFleetText(file: string, text: string, fsync: boolean, stale: () => boolean): Promise<boolean> {
-  return writeFileWholeInBackground(file, text, fsync, stale);
+export function writeSavedFleetPieces(file: string, pieces: readonly string[], fsync: boolean, stale: () => boolean): Promise<boolean> {
+  return writeFileWholeInBackground(file, pieces, fsync, stale);
 }
 
 /** A number as saved: anything else makes the file unusable. */
