@@ -19,6 +19,7 @@ const SETUP_S = Number(process.env['BENCH_FLEET_SETUP_S'] ?? 120);
 const RUNS = Number(process.env['BENCH_FLEET_RUNS'] ?? 3);
 const SAMPLED = 100;
 const ANSWER_MS = 30_000;
+const POLL_MS = 200;
 const MB = 1024 * 1024;
 
 const hex = (n: number): string => n.toString(16).toUpperCase().padStart(2, '0');
@@ -50,8 +51,13 @@ async function measure(grills: number): Promise<Figures> {
     return performance.now() - t0;
   };
   try {
+    // Asked as the busy answers are below, one every POLL_MS: back to back, a request finds the
+    // process and its connection warm from the last one, which a request now and then never does.
     const idle: number[] = [];
-    for (let i = 0; i < 20; i++) idle.push(await api('GET', '/control/state'));
+    for (let i = 0; i < 20; i++) {
+      idle.push(await api('GET', '/control/state'));
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
     deadline = AbortSignal.timeout(SETUP_S * 1000);
     for (let g = 0; g < grills; g += 50) {
       const batch = Array.from({ length: Math.min(50, grills - g) }, (_, j) => g + j);
@@ -79,7 +85,7 @@ async function measure(grills: number): Promise<Figures> {
     const end = performance.now() + SECONDS * 1000;
     while (performance.now() < end) {
       busy.push(await api('GET', '/control/state'));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
     measuring = false;
     if (delays.length === 0) throw new Error(`no report reached the client from ${grills} grills`);
