@@ -26,6 +26,9 @@ describe('control API of the grills', () => {
     const first = await glance();
     expect(first.count).toBe(macs.length + 1);
     expect(first.grills.map((g) => g.mac)).toEqual([MAC, ...macs.slice(0, STATE_GRILLS - 1)]);
+    const listed = (await t.control('GET', '/control/grills?limit=3')).body as { count: number; grills: Array<{ mac: string }> };
+    expect([listed.count, listed.grills.map((g) => g.mac)]).toEqual([macs.length + 1, [MAC, ...macs.slice(0, 2)]]);
+    for (const limit of ['0', '-1', '1.5', 'x', '']) expect((await t.control('GET', `/control/grills?limit=${limit}`)).status).toBe(400);
     const running = 1 + Math.ceil(macs.length / 2);
     expect([first.running, t.cloud.database.get('metrics/recent/kovaGrillActive')]).toEqual([running, running]);
 

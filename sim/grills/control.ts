@@ -187,9 +187,18 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
     };
   });
 
-  control.route('GET', '/control/grills', () => ({
-    body: { time: timeView(fleet), accessPoint: accessPoint(), grills: [...fleet.grills.values()].map(grillView) },
-  }));
+  control.route('GET', '/control/grills', (req) => {
+    // ?limit=N: the first N only (the control page's, with thousands of grills running).
+    const text = req.query.get('limit');
+    const limit = text === null ? Infinity : Number(text);
+    if (text !== null && !(/^\d{1,6}$/.test(text) && limit >= 1)) throw new HttpError(400, '"limit" must be a whole number from 1 to 999999');
+    const grills: Array<Record<string, unknown>> = [];
+    for (const g of fleet.grills.values()) {
+      if (grills.length >= limit) break;
+      grills.push(grillView(g));
+    }
+    return { body: { time: timeView(fleet), accessPoint: accessPoint(), count: fleet.grills.size, grills } };
+  });
   control.route('POST', '/control/grills', (req) => {
     try {
       return { status: 201, body: grillView(fleet.create(specFromBody(fleet, body(req)))) };
