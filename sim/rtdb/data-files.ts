@@ -139,7 +139,11 @@ export async function writeFileWholeInBackground(file: string, pieces: readonly 
   try {
     const handle = await fsp.open(tmp, 'w', 0o600);
     try {
-      for (const piece of pieces) await handle.write(piece);
+      for (const piece of pieces) {
+        const data = Buffer.from(piece, 'utf8');
+        let written = 0;
+        while (written < data.length) written += (await handle.write(data, written, data.length - written)).bytesWritten;
+      }
       if (fsync) await handle.sync();
     } finally {
       await handle.close();
