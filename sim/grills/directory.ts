@@ -252,7 +252,7 @@ export class GrillFleet implements GrillDirectory {
 
   /**
    * saveState() as JSON text in pieces of about a megabyte (the text is their concatenation),
-   * built a few milliseconds at a time with turns of the event loop between, so that saving
+   * built a millisecond at a time with turns of the event loop between, so that saving
    * thousands of grills does not hold up their reports. Each grill is saved whole; `now` is read
    * last, so no saved time lies past it. Null once `stale()` is true.
    */
