@@ -34,7 +34,7 @@ function procStatusBytes(pid: number, field: string): number {
  * few tens of milliseconds, each time for milliseconds, and moves short-lived objects of each write
  * to the old generation, whose collections then cost more.
  */
-export const CLOUD_NODE_FLAGS = ['--max-semi-space-size=64'];
+const CLOUD_NODE_FLAGS = ['--max-semi-space-size=64'];
 
 export interface SpawnOptions {
   timeoutMs?: number;
