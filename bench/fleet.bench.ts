@@ -1,7 +1,8 @@
 // One cloud process with many simulated grills reporting once a second: a report's delay (the
 // grill's trigger stamp to an SDK client's event, sampled on 100 grills) and the control API's
 // answer (GET /control/state) with BENCH_FLEET_GRILLS grills (10,000) against the same with 100
-// grills, the floor, in the same run; the control API also against its idle answer. Setting the
+// grills, the floor, in the same run; the control API also against its idle answer, and the control
+// page's calls about grills against the same with 100 grills. Setting the
 // fleet up is bounded: past BENCH_FLEET_SETUP_S seconds the bench fails with how far it got.
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -19,6 +20,7 @@ const SETUP_S = Number(process.env['BENCH_FLEET_SETUP_S'] ?? 120);
 const RUNS = Number(process.env['BENCH_FLEET_RUNS'] ?? 3);
 const SAMPLED = 100;
 const ANSWER_MS = 30_000;
+const POLL_MS = 200;
 const MB = 1024 * 1024;
 
 const hex = (n: number): string => n.toString(16).toUpperCase().padStart(2, '0');
@@ -28,6 +30,8 @@ interface Figures {
   reportP99: number;
   controlIdle: number;
   controlBusy: number;
+  /** The control page's calls about grills, p50. */
+  grillCalls: number;
   rss: number;
 }
 
@@ -50,8 +54,15 @@ async function measure(grills: number): Promise<Figures> {
     return performance.now() - t0;
   };
   try {
+    // Asked as the busy answers are below, one every POLL_MS: back to back, a request finds the
+    // process and its connection warm from the last one, which a request now and then never does.
+    // The first requests of a process are not measured: its code is not compiled yet.
+    for (let i = 0; i < 50; i++) await api('GET', '/control/state');
     const idle: number[] = [];
-    for (let i = 0; i < 20; i++) idle.push(await api('GET', '/control/state'));
+    for (let i = 0; i < 20; i++) {
+      idle.push(await api('GET', '/control/state'));
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
     deadline = AbortSignal.timeout(SETUP_S * 1000);
     for (let g = 0; g < grills; g += 50) {
       const batch = Array.from({ length: Math.min(50, grills - g) }, (_, j) => g + j);
@@ -76,14 +87,32 @@ async function measure(grills: number): Promise<Figures> {
     await new Promise((resolve) => setTimeout(resolve, 3000));
     measuring = true;
     const busy: number[] = [];
+    // What a user of the control page does meanwhile: its list of grills, one grill, a change to one.
+    const grillCalls: number[] = [];
+    const someGrill = `/control/grills/${encodeURIComponent(macOf(grills - 1))}`;
     const end = performance.now() + SECONDS * 1000;
-    while (performance.now() < end) {
+    for (let i = 0; performance.now() < end; i++) {
       busy.push(await api('GET', '/control/state'));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+      const call = i % 3;
+      grillCalls.push(
+        await (call === 0
+          ? api('GET', '/control/grills?limit=50')
+          : call === 1
+            ? api('GET', someGrill)
+            : api('POST', `${someGrill}/ambient`, { temperature: 70 })),
+      );
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
     measuring = false;
     if (delays.length === 0) throw new Error(`no report reached the client from ${grills} grills`);
-    return { reportP99: percentile(delays, 99), controlIdle: percentile(idle, 50), controlBusy: percentile(busy, 50), rss: cloud.memory().rss / MB };
+    return {
+      reportP99: percentile(delays, 99),
+      controlIdle: percentile(idle, 50),
+      controlBusy: percentile(busy, 50),
+      grillCalls: percentile(grillCalls, 50),
+      rss: cloud.memory().rss / MB,
+    };
   } finally {
     await client.close();
     await cloud.stop();
@@ -121,6 +150,17 @@ export default async function run(): Promise<BenchResult[]> {
       better: 'lower',
       goal: 2,
       note: 'floor: the same cloud idle, before its grills',
+    },
+    {
+      name: `control API grill calls p50, ${GRILLS} grills`,
+      ...ratioOverRuns(
+        fleets.map((f) => f.grillCalls),
+        floors.map((f) => f.grillCalls),
+      ),
+      unit: 'ms',
+      better: 'lower',
+      goal: 2,
+      note: `the list's first 50, one grill, a change to one; floor: the same with ${FLOOR_GRILLS} grills`,
     },
   ];
 }

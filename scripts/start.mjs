@@ -111,7 +111,8 @@ function envFileSecret() {
 process.env.KOVA_SIM_CONTROL_SECRET ||= envFileSecret() ?? randomBytes(24).toString('base64url');
 const controlSecret = process.env.KOVA_SIM_CONTROL_SECRET;
 if (existsSync(new URL('../sim/main.ts', import.meta.url))) {
-  run('cloud', 'the local grill cloud', bin('tsx'), ['sim/main.ts']);
+  // Node's flags for the cloud as sim/spawn.ts gives them (CLOUD_NODE_FLAGS): a larger young generation.
+  run('cloud', 'the local grill cloud', bin('tsx'), ['--max-semi-space-size=64', 'sim/main.ts']);
 }
 run('app', "the app's dev server", bin('vite'), ['--host', '127.0.0.1', '--port', appPort, '--strictPort', '--clearScreen', 'false']);
 

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const fleet = await startGrills(cloud, {
     scenario: grills.scenario,
     scale: grills.scale,
-    startTime: start,
+    // Without a set start, simulated time is the wall clock's from the moment the grills start.
+    ...(grills.startTime === null ? {} : { startTime: grills.startTime }),
     paused: grills.paused,
     wifiPassword: grills.wifiPassword,
     // The grills go on where they were at the next start; only a new data folder starts over.

@@ -28,6 +28,14 @@ function procStatusBytes(pid: number, field: string): number {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
+/**
+ * Node's flags for the cloud's process (scripts/start.mjs passes the same). A young generation
+ * larger than the default: with thousands of grills writing, the default one is collected every
+ * few tens of milliseconds, each time for milliseconds, and moves short-lived objects of each write
+ * to the old generation, whose collections then cost more.
+ */
+const CLOUD_NODE_FLAGS = ['--max-semi-space-size=64'];
+
 export interface SpawnOptions {
   timeoutMs?: number;
   /** A command that runs the cloud (e.g. nsenter into a mount namespace); it must exec, not fork. */
@@ -37,7 +45,7 @@ export interface SpawnOptions {
 export function spawnCloud(env: Record<string, string>, options: SpawnOptions = {}): Promise<CloudProcess> {
   const timeoutMs = options.timeoutMs ?? 20_000;
   const controlSecret = env['KOVA_SIM_CONTROL_SECRET'] ?? randomBytes(24).toString('base64url');
-  const args = ['--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')];
+  const args = [...CLOUD_NODE_FLAGS, '--import', 'tsx', path.join(PROJECT_ROOT, 'sim', 'main.ts')];
   const [command, ...rest] = options.prefix ? [...options.prefix, process.execPath, ...args] : [process.execPath, ...args];
   const child: ChildProcess = spawn(command as string, rest, {
     cwd: PROJECT_ROOT,

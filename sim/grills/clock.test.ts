@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestCloud } from '../testing';
 import { SimClock } from './clock';
+import { startGrills } from './index';
+import type { Scenario } from './seed';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -89,5 +92,27 @@ describe('the simulated clock', () => {
     expect(ticks).toBe(605);
     expect(() => clock.setScale(601)).toThrow(RangeError);
     expect(() => clock.setScale(0.5)).toThrow(RangeError);
+  });
+});
+
+describe("the grills' own clock", () => {
+  it('is the wall clock once the grills have started, however long setting them up took', async () => {
+    const cloud = await startTestCloud();
+    try {
+      // Hundreds of grills take a while to set up, with simulated time not yet running.
+      const scenario: Scenario = {
+        name: 'many',
+        seed: () => null,
+        grills: () =>
+          Array.from({ length: 300 }, (_, i) => ({
+            mac: `AA:BB:CC:00:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`.toUpperCase(),
+          })),
+      };
+      const fleet = await startGrills(cloud, { scenario, apPort: 0 });
+      // Reports are stamped with this clock: behind the wall clock, every report would seem late.
+      expect(fleet.clock.now()).toBeGreaterThanOrEqual(Date.now() - 2);
+    } finally {
+      await cloud.dispose();
+    }
   });
 });

@@ -32,11 +32,12 @@ export const GRILLS_SCRIPT = `
 (() => {
   const esc = (t) => String(t).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
   let attached = true;
+  const SHOWN = 50;
   const api = async (method, path, body) => {
     const sent = body === undefined && method !== 'GET' ? {} : body;
     const r = await fetch(path, { method, headers: controlHeaders(sent !== undefined), body: sent === undefined ? undefined : JSON.stringify(sent) });
     const j = await r.json();
-    if (r.status === 404 && path === '/control/grills') attached = false;
+    if (r.status === 404 && path.split('?')[0] === '/control/grills') attached = false;
     if (r.status === 401) throw new Error(NO_SECRET);
     if (!r.ok) throw new Error(j.error || r.statusText);
     return j;
@@ -81,13 +82,16 @@ export const GRILLS_SCRIPT = `
   async function refreshGrills() {
     if (editing) return;
     try {
-      const s = await api('GET', '/control/grills');
+      // The first grills only: listing thousands every 2 s would cost the cloud more than it serves.
+      const s = await api('GET', '/control/grills?limit=' + SHOWN);
       document.getElementById('simtime').textContent = 'simulated time ' + s.time.iso.replace('T', ' ').slice(0, 19) + ' UTC';
       const sel = document.getElementById('scale');
       if (document.activeElement !== sel) sel.value = String(s.time.scale);
       const ap = s.accessPoint;
       document.getElementById('ap').textContent = 'Access point ' + ap.url + ': ' + (ap.grill ? 'grill ' + ap.grill + ' is in set-up; every encrypted network takes the password "' + ap.wifiPassword + '"' : 'no grill in set-up');
-      document.getElementById('grills').innerHTML = s.grills.map(card).join('') || '(no grills)';
+      const more = s.count - s.grills.length;
+      document.getElementById('grills').innerHTML = (s.grills.map(card).join('') || '(no grills)') +
+        (more > 0 ? '<div class="note">and ' + more + ' more (GET /control/grills lists them all)</div>' : '');
       showInstances(s.instances || []);
     } catch (e) {
       // A cloud without simulated grills has no grill routes: the panel goes.

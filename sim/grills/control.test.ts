@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseIsoMicros } from '../../src/protocol/wire-values';
+import { STATE_GRILLS } from './control';
 import { linkPhone, pushInbox, reportsOf, startTestGrills, type TestGrills } from './testing';
 
 const MAC = 'AA:BB:CC:00:04:01';
@@ -18,6 +19,28 @@ const grill = () => t.fleet.get(MAC)!;
 const stored = (topic: string) => t.cloud.database.get(`grills/${MAC}${topic}`);
 
 describe('control API of the grills', () => {
+  it('the state at a glance counts the grills, names the first few, and keeps the running count as grills come, go and change', async () => {
+    const macs = Array.from({ length: STATE_GRILLS + 5 }, (_, i) => `AA:BB:CC:00:05:${(i + 16).toString(16).toUpperCase()}`);
+    for (const [i, mac] of macs.entries()) t.fleet.create({ mac, on: i % 2 === 0 });
+    const glance = async () => (await t.control('GET', '/control/state')).body['grills'] as { count: number; running: number; grills: Array<{ mac: string }> };
+    const first = await glance();
+    expect(first.count).toBe(macs.length + 1);
+    expect(first.grills.map((g) => g.mac)).toEqual([MAC, ...macs.slice(0, STATE_GRILLS - 1)]);
+    const listed = (await t.control('GET', '/control/grills?limit=3')).body as { count: number; grills: Array<{ mac: string }> };
+    expect([listed.count, listed.grills.map((g) => g.mac)]).toEqual([macs.length + 1, [MAC, ...macs.slice(0, 2)]]);
+    for (const limit of ['0', '-1', '1.5', 'x', '']) expect((await t.control('GET', `/control/grills?limit=${limit}`)).status).toBe(400);
+    const running = 1 + Math.ceil(macs.length / 2);
+    expect([first.running, t.cloud.database.get('metrics/recent/kovaGrillActive')]).toEqual([running, running]);
+
+    t.fleet.remove(macs[0] as string);
+    t.fleet.enterSetup(t.fleet.get(macs[2] as string)!);
+    t.fleet.get(macs[1] as string)!.powerOn();
+    grill().shutdown();
+    const after = await glance();
+    expect(after.count).toBe(macs.length);
+    expect([after.running, t.cloud.database.get('metrics/recent/kovaGrillActive')]).toEqual([running - 2, running - 2]);
+  });
+
   it('lists the grills, adds one, and refuses bad or repeated grills', async () => {
     const list = await t.control('GET', '/control/grills');
     expect(list.body).toMatchObject({

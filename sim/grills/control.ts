@@ -166,6 +166,9 @@ function timeView(fleet: GrillFleet): Record<string, unknown> {
   return { scale: fleet.clock.scale, now, iso: new Date(now).toISOString(), running: fleet.clock.running };
 }
 
+/** How many grills GET /control/state names. */
+export const STATE_GRILLS = 20;
+
 /** Simulated time moved on by one request at most: a day. */
 const MAX_ADVANCE_MS = 86_400_000;
 
@@ -180,15 +183,35 @@ export function addGrillRoutes(control: ControlApi, fleet: GrillFleet, hints: { 
   const view = (g: SimGrill) => ({ body: withInstance(g) });
   const accessPoint = () => ({ url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null, wifiPassword: hints.wifiPassword });
 
-  control.section('grills', () => ({
-    time: timeView(fleet),
-    grills: [...fleet.grills.values()].map((g) => ({ mac: g.mac, presence: g.presence, state: g.state, chamber: Math.round(g.chamber.temp) })),
-    accessPoint: { url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null },
-  }));
+  // The state at a glance is polled while thousands of grills may run: it names the first few and
+  // counts the rest, so its answer does not grow with the fleet (GET /control/grills lists all).
+  control.section('grills', () => {
+    const grills: Array<Record<string, unknown>> = [];
+    for (const g of fleet.grills.values()) {
+      if (grills.length === STATE_GRILLS) break;
+      grills.push({ mac: g.mac, presence: g.presence, state: g.state, chamber: Math.round(g.chamber.temp) });
+    }
+    return {
+      time: timeView(fleet),
+      count: fleet.grills.size,
+      running: fleet.runningCount,
+      grills,
+      accessPoint: { url: fleet.accessPoint.url, grill: fleet.setupGrill()?.mac ?? null },
+    };
+  });
 
-  control.route('GET', '/control/grills', () => ({
-    body: { time: timeView(fleet), accessPoint: accessPoint(), instances: fleet.instanceNames, grills: [...fleet.grills.values()].map(withInstance) },
-  }));
+  control.route('GET', '/control/grills', (req) => {
+    // ?limit=N: the first N only (the control page's, with thousands of grills running).
+    const text = req.query.get('limit');
+    const limit = text === null ? Infinity : Number(text);
+    if (text !== null && !(/^\d{1,6}$/.test(text) && limit >= 1)) throw new HttpError(400, '"limit" must be a whole number from 1 to 999999');
+    const grills: Array<Record<string, unknown>> = [];
+    for (const g of fleet.grills.values()) {
+      if (grills.length >= limit) break;
+      grills.push(withInstance(g));
+    }
+    return { body: { time: timeView(fleet), accessPoint: accessPoint(), instances: fleet.instanceNames, count: fleet.grills.size, grills } };
+  });
   control.route('POST', '/control/grills', (req) => {
     try {
       return { status: 201, body: withInstance(fleet.create(specFromBody(fleet, body(req)))) };

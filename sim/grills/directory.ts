@@ -1,5 +1,7 @@
 // The grills of the local cloud: where the command endpoint hands each command, who is behind the
 // access point, and the cloud's count of active grills.
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { StepJson } from '../../src/protocol/program-json';
 import { FLAVOR as APP_FLAVOR } from '../../src/protocol/flavor';
 import type { CommandAnswer, GrillDirectory } from '../commands';
@@ -21,6 +23,11 @@ const MAC_PATTERN = /^(?:[0-9A-F]{2}:){5}[0-9A-F]{2}$|^[0-9A-F]{12}$/;
 /** Simulated seconds from selecting a network to the Wi-Fi link, and from there to the cloud. */
 const WIFI_JOIN_MS = 2000;
 const CLOUD_JOIN_MS = 2000;
+/** Work done in one turn of the event loop while the fleet's state is saved: the grills' timers
+ * that fall due meanwhile wait behind it. */
+const SAVE_SLICE_MS = 1;
+/** The size of each piece of the saved state's text. */
+const SAVE_PIECE_CHARS = 1024 * 1024;
 
 export interface GrillSpec extends GrillConfig {
   /** The database instance it reports into, written in the directory; by default the one the
@@ -64,6 +71,9 @@ export class GrillFleet implements GrillDirectory {
   /** Grills whose access point is open, the newest last: the access point serves the newest. */
   private readonly setupQueue: SimGrill[] = [];
   private activeCount: number | null = null;
+  /** The grills on the cloud and running, kept up to date from each grill's changes: counting
+   * them by walking the fleet on every change costs a fleet of thousands dearly. */
+  private readonly active = new Set<SimGrill>();
   /** Whether a set-up grill powers on once it joins. */
   private readonly powerOnAtJoin = new WeakMap<SimGrill, boolean>();
   private readonly ctx: GrillContext;
@@ -73,7 +83,7 @@ export class GrillFleet implements GrillDirectory {
 
   constructor(private readonly options: FleetOptions) {
     this.clock = options.clock;
-    this.ctx = { db: options.db, push: options.push, clock: options.clock, log: options.log, changed: () => this.updateMetrics() };
+    this.ctx = { db: options.db, push: options.push, clock: options.clock, log: options.log, changed: (g) => this.updateMetrics([g]) };
     this.contexts.set(options.db, this.ctx);
     this.accessPoint = new AccessPoint(
       {
@@ -196,7 +206,7 @@ export class GrillFleet implements GrillDirectory {
       if (grill.presence === 'online') grill.sendDebugData();
     }
     this.powerOnAtJoin.set(grill, spec.on ?? true);
-    this.updateMetrics();
+    this.updateMetrics([grill]);
     const instance = this.instanceOf(mac);
     this.options.log(`grill ${mac} (${grill.identity.title}) added, ${grill.presence}${instance === null ? '' : `, on database instance ${instance}`}`);
     return grill;
@@ -208,7 +218,7 @@ export class GrillFleet implements GrillDirectory {
     grill.leave('offline');
     grill.stopTimers();
     this.grills.delete(mac);
-    this.updateMetrics();
+    this.updateMetrics([grill]);
     return true;
   }
 
@@ -271,10 +281,18 @@ export class GrillFleet implements GrillDirectory {
     this.options.log(`grill ${grill.mac}: no network joined, access point open again`);
   }
 
-  /** metrics/recent/<flavor>GrillActive: how many grills on the cloud are running. */
-  updateMetrics(): void {
-    let n = 0;
-    for (const g of this.grills.values()) if (g.presence === 'online' && g.state === 1) n++;
+  /** How many grills are on the cloud and running. */
+  get runningCount(): number {
+    return this.active.size;
+  }
+
+  /** metrics/recent/<flavor>GrillActive: how many grills on the cloud are running, after a change of `changed`. */
+  updateMetrics(changed: readonly SimGrill[]): void {
+    for (const g of changed) {
+      if (g.presence === 'online' && g.state === 1 && this.grills.get(g.mac) === g) this.active.add(g);
+      else this.active.delete(g);
+    }
+    const n = this.active.size;
     if (n === this.activeCount) return;
     this.activeCount = n;
     this.options.db.set(`${METRICS_PATH}/${FLAVOR}GrillActive`, n);
@@ -282,12 +300,55 @@ export class GrillFleet implements GrillDirectory {
 
   /** The fleet as it stands, for the next start. */
   saveState(scenario: string, salt: string): SavedFleet {
+    return { ...this.saveHead(scenario, salt), grills: [...this.grills.values()].map((g) => g.saveState(salt, this.powerOnAtJoin.get(g) ?? true)) };
+  }
+
+  /**
+   * saveState() as JSON text in pieces of about a megabyte (the text is their concatenation),
+   * built a millisecond at a time with turns of the event loop between, so that saving
+   * thousands of grills does not hold up their reports. Each grill is saved whole; `now` is read
+   * last, so no saved time lies past it. Null once `stale()` is true.
+   */
+  async saveStatePieces(
+    scenario: string,
+    salt: string,
+    stale: () => boolean,
+    sliceMs = SAVE_SLICE_MS,
+    pieceChars = SAVE_PIECE_CHARS,
+  ): Promise<string[] | null> {
+    const pieces: string[] = [];
+    let piece: string[] = [];
+    let size = 0;
+    let sliceEnd = performance.now() + sliceMs;
+    for (const g of [...this.grills.values()]) {
+      if (performance.now() >= sliceEnd) {
+        await nextTurn();
+        if (stale()) return null;
+        sliceEnd = performance.now() + sliceMs;
+      }
+      // Removed while the save went on.
+      if (this.grills.get(g.mac) !== g) continue;
+      const json = JSON.stringify(g.saveState(salt, this.powerOnAtJoin.get(g) ?? true));
+      piece.push(json);
+      size += json.length;
+      if (size >= pieceChars) {
+        pieces.push((pieces.length > 0 ? ',' : '') + piece.join(','));
+        piece = [];
+        size = 0;
+      }
+    }
+    if (piece.length > 0) pieces.push((pieces.length > 0 ? ',' : '') + piece.join(','));
+    const { grills: _, setupQueue, ...head } = this.saveHead(scenario, salt);
+    return [`${JSON.stringify(head).slice(0, -1)},"grills":[`, ...pieces, `],"setupQueue":${JSON.stringify(setupQueue)}}`];
+  }
+
+  private saveHead(scenario: string, salt: string): SavedFleet {
     return {
       version: 1,
       scenario,
       now: this.clock.now(),
       salt,
-      grills: [...this.grills.values()].map((g) => g.saveState(salt, this.powerOnAtJoin.get(g) ?? true)),
+      grills: [],
       setupQueue: this.setupQueue.filter((g) => this.grills.get(g.mac) === g).map((g) => g.mac),
     };
   }
@@ -338,7 +399,7 @@ export class GrillFleet implements GrillDirectory {
       const join = grill.setup?.join;
       if (grill.presence === 'setup' && (join === 'joining' || join === 'connected')) this.joinSoon(grill);
     }
-    this.updateMetrics();
+    this.updateMetrics(rebuilt);
     this.options.log(`grills restored: ${rebuilt.map((g) => `${g.mac} (${g.presence})`).join(', ') || 'none'}`);
   }
 
@@ -347,6 +408,7 @@ export class GrillFleet implements GrillDirectory {
     for (const g of this.grills.values()) g.stopTimers();
     this.grills.clear();
     this.setupQueue.length = 0;
+    this.active.clear();
     this.activeCount = null;
   }
 

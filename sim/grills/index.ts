@@ -8,7 +8,7 @@ import { runAlarms } from '../alarms';
 import { SimClock } from './clock';
 import { addGrillRoutes } from './control';
 import { GrillFleet } from './directory';
-import { newSalt, readSavedFleet, SavedStateError, writeSavedFleet, type SavedFleet } from './saved-state';
+import { newSalt, readSavedFleet, SavedStateError, writeSavedFleet, writeSavedFleetPieces, type SavedFleet } from './saved-state';
 import { scenarioNamed, type Scenario } from './seed';
 
 export { GrillFleet } from './directory';
@@ -141,18 +141,45 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   const initialScale = clock.scale;
   const salt = saved?.salt ?? newSalt();
   let saveFailed = false;
+  const saveDone = (): void => {
+    if (saveFailed) cloud.log(`grills' state written to ${stateFile} again`);
+    saveFailed = false;
+  };
+  const saveRefused = (err: unknown): void => {
+    if (!saveFailed) cloud.log(`could not write the grills' state to ${stateFile}: ${(err as Error).message}`);
+    saveFailed = true;
+  };
+  // Each save makes the one under way in the background stale: it then writes nothing.
+  let saves = 0;
+  let background: Promise<void> | null = null;
   const save = (): void => {
     if (stateFile === undefined) return;
+    saves++;
     try {
       writeSavedFleet(stateFile, fleet.saveState(scenario.name, salt), settings.fsync);
-      if (saveFailed) cloud.log(`grills' state written to ${stateFile} again`);
-      saveFailed = false;
+      saveDone();
     } catch (err) {
-      if (!saveFailed) cloud.log(`could not write the grills' state to ${stateFile}: ${(err as Error).message}`);
-      saveFailed = true;
+      saveRefused(err);
     }
   };
-  const saver = stateFile === undefined ? null : setInterval(save, SAVE_EVERY_MS);
+  // The periodic save, of thousands of grills perhaps, is built in slices and written through the
+  // thread pool, so that the grills' reports go on meanwhile.
+  const saveInBackground = (): void => {
+    if (stateFile === undefined || background !== null) return;
+    const mine = ++saves;
+    const stale = (): boolean => saves !== mine;
+    background = (async () => {
+      try {
+        const pieces = await fleet.saveStatePieces(scenario.name, salt, stale);
+        if (pieces !== null && (await writeSavedFleetPieces(stateFile, pieces, settings.fsync, stale))) saveDone();
+      } catch (err) {
+        saveRefused(err);
+      }
+    })().finally(() => {
+      background = null;
+    });
+  };
+  const saver = stateFile === undefined ? null : setInterval(saveInBackground, SAVE_EVERY_MS);
   saver?.unref();
   cloud.onReset(() => {
     fleet.discard();
@@ -167,6 +194,7 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
     // With the state kept, the cooks and their sessions go on at the next start.
     fleet.stop({ keepSessions: stateFile !== undefined });
     save();
+    await background;
     await fleet.accessPoint.close();
   });
   if (saved && stateFile !== undefined) {
@@ -180,7 +208,12 @@ export async function startGrills(cloud: GrillCloud, options: StartGrillsOptions
   }
   if (!saved) load();
   save();
-  if (ownClock && !paused) clock.start();
+  if (ownClock && !paused) {
+    // Following the wall clock, simulated time has stood still while the grills were set up: it
+    // catches up, so that a report's stamp is the time it was made.
+    if (options.startTime === undefined) clock.advance(Math.max(0, Date.now() - clock.now()));
+    clock.start();
+  }
   cloud.log(`simulated grills: scenario ${scenario.name}, access point ${fleet.accessPoint.url}, time ×${clock.scale}${paused ? ', paused' : ''}`);
   return fleet;
 }

@@ -6,6 +6,7 @@ import { SimClock } from './clock';
 import { grillView } from './control';
 import type { GrillSpec } from './directory';
 import { DEFAULT_WIFI_PASSWORD, startGrills, STATE_FILE } from './index';
+import { writeSavedFleetPieces, type SavedFleet } from './saved-state';
 import type { Scenario } from './seed';
 import { MINUTE, runUntil, T0 } from './testing';
 
@@ -146,5 +147,42 @@ describe("the grills' state across a restart of the cloud", () => {
     expect(existsSync(path.join(dataDir, STATE_FILE))).toBe(true);
     const aside = readdirSync(dataDir).filter((f) => f.includes('.unreadable-'));
     expect(aside.length).toBe(/kept aside/.test(line.source) ? 1 : 0);
+  });
+});
+
+describe('the periodic save, built between turns of the event loop', () => {
+  it('holds what a whole save holds, leaves out a grill removed meanwhile, and gives up once stale', async () => {
+    const dataDir = tempDir('grill-slices');
+    dirs.push(dataDir);
+    const { fleet } = await run(dataDir, T0);
+    // A slice of 0 ms saves one grill per turn; pieces of 1 character hold one grill each.
+    const text = async (saving: Promise<string[] | null>) => JSON.parse(((await saving) as string[]).join('')) as SavedFleet;
+    expect(await text(fleet.saveStatePieces('restart', 'salt', () => false, 0, 1))).toEqual(fleet.saveState('restart', 'salt'));
+    expect(await text(fleet.saveStatePieces('restart', 'salt', () => false))).toEqual(fleet.saveState('restart', 'salt'));
+
+    const saving = fleet.saveStatePieces('restart', 'salt', () => false, 0);
+    fleet.remove(WRONG);
+    const saved = await text(saving);
+    expect(saved.grills.map((g) => g.config.mac)).toEqual([COOKING, NEW]);
+    expect(saved.setupQueue).toEqual([NEW]);
+
+    expect(await fleet.saveStatePieces('restart', 'salt', () => true, 0)).toBeNull();
+  });
+
+  it('never replaces a whole save written while it was on its way to the disk', async () => {
+    const dataDir = tempDir('grill-slices');
+    dirs.push(dataDir);
+    const file = path.join(dataDir, STATE_FILE);
+    let saves = 0;
+    const mine = ++saves;
+    const background = writeSavedFleetPieces(file, ['{"older":', 'true}'], true, () => saves !== mine);
+    saves++;
+    writeFileSync(file, '{"whole":true}');
+    expect(await background).toBe(false);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ whole: true });
+
+    expect(await writeSavedFleetPieces(file, ['{"newer":', 'true}'], true, () => false)).toBe(true);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ newer: true });
+    expect(readdirSync(dataDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import type { GrillModel } from './models';
 import type { ProgramPhase } from './program';
 import type { JoinState, SimNetwork } from './setup-mode';
 import type { ChamberState, ProbeState } from './thermal';
-import { writeFileWhole } from '../rtdb/data-files';
+import { writeFileWhole, writeFileWholeInBackground } from '../rtdb/data-files';
 
 export const STATE_FILE = 'grills.json';
 const STATE_VERSION = 1;
@@ -137,6 +137,12 @@ export function readSavedFleet(file: string): SavedFleet | null {
 /** Writes the file whole, so that a crash leaves the old state or the new one. */
 export function writeSavedFleet(file: string, fleet: SavedFleet, fsync = true): void {
   writeFileWhole(file, JSON.stringify(fleet), fsync);
+}
+
+/** The text of GrillFleet.saveStatePieces() written without holding up the event loop; false when
+ * `stale()` turned true meanwhile and the file was left as it was. */
+export function writeSavedFleetPieces(file: string, pieces: readonly string[], fsync: boolean, stale: () => boolean): Promise<boolean> {
+  return writeFileWholeInBackground(file, pieces, fsync, stale);
 }
 
 /** A number as saved: anything else makes the file unusable. */

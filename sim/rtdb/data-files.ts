@@ -81,8 +81,9 @@ const SNAPSHOT = 'database.json';
 const LOG = 'database.log';
 const OLD_LOG = 'database.log.old';
 const DEFAULT_COMPACT_BYTES = 8 * 1024 * 1024;
-/** Work done in one turn of the event loop while a snapshot is written. */
-const SLICE_MS = 4;
+/** Work done in one turn of the event loop while a snapshot is written: short, as every timer and
+ * request due meanwhile waits behind it (thousands of grills' reports among them). */
+const SLICE_MS = 1;
 const WRITE_CHUNK = 1024 * 1024;
 
 function readText(file: string): string | undefined {
@@ -123,6 +124,46 @@ export function writeFileWhole(file: string, text: string, fsync = true): void {
   }
   renameSync(tmp, file);
   if (fsync) syncDir(path.dirname(file));
+}
+
+/**
+ * writeFileWhole's steps off the event loop, through the thread pool, for a large file written
+ * while the cloud serves: the text, given in pieces (each turned to bytes on its own, so no one
+ * step holds the loop long), is written to its own temporary file, and it replaces `file` only
+ * if `stale()` is still false once it is on disk (the check and the rename in one turn, so that a
+ * file written meanwhile by writeFileWhole is never replaced by this older one). Answers whether
+ * it replaced the file.
+ */
+export async function writeFileWholeInBackground(file: string, pieces: readonly string[], fsync: boolean, stale: () => boolean): Promise<boolean> {
+  const tmp = `${file}.background.tmp`;
+  try {
+    const handle = await fsp.open(tmp, 'w', 0o600);
+    try {
+      for (const piece of pieces) {
+        const data = Buffer.from(piece, 'utf8');
+        let written = 0;
+        while (written < data.length) written += (await handle.write(data, written, data.length - written)).bytesWritten;
+      }
+      if (fsync) await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (stale()) {
+      await fsp.unlink(tmp);
+      return false;
+    }
+  } catch (err) {
+    await fsp.unlink(tmp).catch(() => {});
+    throw err;
+  }
+  renameSync(tmp, file);
+  if (fsync) {
+    const dir = await fsp.open(path.dirname(file), 'r').catch(() => null);
+    // Some file systems cannot sync a directory; the rename is still atomic there.
+    await dir?.sync().catch(() => {});
+    await dir?.close();
+  }
+  return true;
 }
 
 /**

@@ -3,6 +3,9 @@ import type { Stored } from './path';
 
 export const PAUSE = Symbol('pause');
 
+/** A node with at most this many children, all plain values, is written in one piece. */
+const FLAT_KEYS = 32;
+
 /**
  * The JSON text of a tree in pieces, yielding PAUSE after each `sliceMs` of work so the caller
  * can let the event loop run. The tree may change between pieces: children are read when they
@@ -36,12 +39,22 @@ export function* walkJson(root: Stored | null, sliceMs: number): Generator<strin
     const head = `${frame.wrote ? ',' : ''}${JSON.stringify(key)}:`;
     frame.wrote = true;
     if (typeof child === 'object') {
-      yield head + '{';
-      stack.push({ obj: child, keys: Object.keys(child), i: 0, wrote: false });
+      const keys = Object.keys(child);
+      if (keys.length <= FLAT_KEYS && keys.every((k) => typeof child[k] !== 'object')) {
+        // A node of plain values (a session's event, a grill's readings) goes whole: walking it key
+        // by key costs several times as much, and the largest trees are mostly such nodes.
+        yield head + JSON.stringify(child);
+        steps += keys.length;
+      } else {
+        yield head + '{';
+        stack.push({ obj: child, keys, i: 0, wrote: false });
+      }
     } else {
       yield head + JSON.stringify(child);
     }
-    if (++steps % 512 === 0 && performance.now() - sliceStart > sliceMs) {
+    if (++steps >= 512) {
+      steps = 0;
+      if (performance.now() - sliceStart <= sliceMs) continue;
       yield PAUSE;
       sliceStart = performance.now();
     }
