@@ -217,12 +217,15 @@ export async function makeBrand(browser: Browser): Promise<string[]> {
       out: 'public/assets/images/kovadefault.png',
       type: 'png',
     }),
+    // Drawn at a phone's full resolution, stored at two thirds of it: a dark, soft picture behind
+    // the tabs loses nothing seen, and it is the largest thing a start paints.
     await shoot(browser, backgroundSvg(), {
       width: 1080,
       height: 1920,
+      scale: 2 / 3,
       out: 'public/assets/images/background.jpg',
       type: 'jpeg',
-      quality: 80,
+      quality: 70,
     }),
   ];
 }
