@@ -5,7 +5,8 @@
 // (nothing stored: the welcome screen) is audited too. Served compressed, as a host serves a
 // release.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { createSecureServer, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -41,10 +42,42 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
-/** A build folder served as a host serves a release: text gzip-compressed, hashed files cached. */
-async function serveRelease(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+/** A certificate for 127.0.0.1 made for this run (the browser is told to take it). */
+function certificate(dir: string): { key: Buffer; cert: Buffer } {
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  const made = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  if (made.status !== 0) throw new Error('openssl could not make a certificate for the audited pages');
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/** A build folder served as a host serves a release: over HTTP/2 and TLS, text gzip-compressed,
+ * hashed files cached. */
+async function serveRelease(dir: string, tls: { key: Buffer; cert: Buffer }): Promise<{ url: string; close(): Promise<void> }> {
   const gzipped = new Map<string, Buffer>();
-  const server: Server = createServer((req, res) => {
+  const server = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = path.join(dir, rel);
@@ -65,12 +98,17 @@ async function serveRelease(dir: string): Promise<{ url: string; close(): Promis
     res.setHeader('content-length', body.length);
     res.end(body);
   });
+  const sessions = new Set<Http2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        for (const session of sessions) session.destroy();
         server.close(() => resolve());
       }),
   };
@@ -141,13 +179,14 @@ export default async function run(): Promise<BenchResult[]> {
   const bench = await benchCloud({
     grills: { [MAC]: { grill: { G4: { 1: '1', 4: '225', 6: String(READING) }, trigger: { last: { topic: '/grill/G4/6' } } } } },
   });
-  const app = await serveRelease(appDir);
-  const floor = await serveRelease(floorDir);
   const profile = mkdtempSync(path.join(tmpdir(), 'kova-bench-lighthouse-'));
+  const tls = certificate(profile);
+  const app = await serveRelease(appDir, tls);
+  const floor = await serveRelease(floorDir, tls);
   // A persistent context is the browser's default one, where Lighthouse opens its tabs.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [...chromiumArgs, `--remote-debugging-port=${DEBUG_PORT}`],
+    args: [...chromiumArgs, `--remote-debugging-port=${DEBUG_PORT}`, '--ignore-certificate-errors'],
     viewport: null,
   });
   try {

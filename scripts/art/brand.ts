@@ -200,6 +200,8 @@ export async function makeBrand(browser: Browser): Promise<string[]> {
     await shoot(browser, logoSvg(), {
       width: 800,
       height: 188,
+      // The title bar shows it about 200 points wide: enough pixels for a phone's densest screen.
+      scale: 0.7,
       out: 'public/assets/kovatop.png',
       type: 'png',
       transparent: true,
@@ -208,6 +210,15 @@ export async function makeBrand(browser: Browser): Promise<string[]> {
       width: 512,
       height: 512,
       out: 'public/assets/icons/tab1_kovas.png',
+      type: 'png',
+      transparent: true,
+    }),
+    // The page's icon: a browser shows it at tab size and fetches it as the page starts.
+    await shoot(browser, tabIconSvg(), {
+      width: 512,
+      height: 512,
+      scale: 1 / 8,
+      out: 'public/assets/icons/favicon-64.png',
       type: 'png',
       transparent: true,
     }),
@@ -226,6 +237,16 @@ export async function makeBrand(browser: Browser): Promise<string[]> {
       out: 'public/assets/images/background.jpg',
       type: 'jpeg',
       quality: 70,
+    }),
+    // A small copy that comes with the page and is drawn, stretched, in the first frame while the
+    // picture itself loads after it.
+    await shoot(browser, backgroundSvg(), {
+      width: 1080,
+      height: 1920,
+      scale: 5 / 12,
+      out: 'public/assets/images/background-preview.jpg',
+      type: 'jpeg',
+      quality: 40,
     }),
   ];
 }
