@@ -1,7 +1,6 @@
 // The app's own code, loaded by the entry once it has started the cloud: the start-up sequence,
 // then the root screen and the hub.
 import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { BuildSettings } from '../platform/build-settings';
 import type { Platform } from '../platform/ports';
@@ -21,15 +20,10 @@ export async function runApp(platform: Platform, settings: BuildSettings, cloud:
   followShareLinks(started.models.pendingShare);
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
-  // The first screen is laid out before the hub's start takes the thread, so the page paints it
-  // as soon as this task ends.
-  const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <App started={started} config={config} />
-      </StrictMode>,
-    ),
+  createRoot(host).render(
+    <StrictMode>
+      <App started={started} config={config} />
+    </StrictMode>,
   );
   started.hub.start();
 }
