@@ -2,8 +2,9 @@
 // so the figures repeat) of the production build, beside the bare Ionic + SDK page audited the same
 // way. The audited start is an owner's: the phone has opened the app before (its anonymous account
 // and its grill list stored), the grill reports, and the app opens on the Grill tab. A first start
-// (nothing stored: the welcome screen) is audited too. Served compressed, as a host serves a
-// release.
+// (nothing stored: the welcome screen) is audited too. Both pages are served as a host serves a
+// release: over HTTP/2 and TLS, compressed (a loopback HTTP/1.1 server would be audited as six
+// connections queueing the start's fifteen requests).
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createSecureServer, type Http2Session } from 'node:http2';
