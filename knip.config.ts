@@ -29,8 +29,9 @@ const root = {
     // Comes with @ionic/react at the same version; the message bar loads Ionic's toast from it.
     '@ionic/core',
   ],
-  // A system tool: the disk-full test runs only where it may mount a file system of its own.
-  ignoreBinaries: ['unshare'],
+  // System tools: the disk-full test runs only where it may mount a file system of its own, and the
+  // mobile audit makes its pages' certificate.
+  ignoreBinaries: ['unshare', 'openssl'],
 };
 
 const config: KnipConfig = {

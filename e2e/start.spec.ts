@@ -33,3 +33,17 @@ test('the fonts the page fetches early are fetched once, the style sheets taking
   // A preload the fonts do not take (another credentials mode, another file) is fetched again.
   expect(fonts.filter((f) => f.fetches !== 1)).toEqual([]);
 });
+
+test('the background preview the page fetches early is the one the first screen draws, fetched once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Ready to start grilling?')).toBeVisible();
+  const preview = await page.evaluate(() => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+    const tab = document.querySelector('.tab-background');
+    return link && { fetches: performance.getEntriesByName(link.href).length, drawn: tab ? getComputedStyle(tab).backgroundImage : '', href: link.href };
+  });
+  expect(preview).not.toBeNull();
+  expect(preview?.fetches).toBe(1);
+  // Under the picture once that has come, alone before.
+  expect(preview?.drawn).toContain(`url("${preview?.href}")`);
+});

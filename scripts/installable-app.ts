@@ -41,7 +41,14 @@ export function installableApp(): Plugin[] {
   const plugins = VitePWA({
     registerType: 'prompt',
     injectRegister: false,
-    includeAssets: [TOUCH_ICON.src, kovaConfig.logoAsset, kovaConfig.backgroundAsset, kovaConfig.tabIconAsset],
+    includeAssets: [
+      TOUCH_ICON.src,
+      'assets/icons/favicon-64.png',
+      kovaConfig.logoAsset,
+      kovaConfig.backgroundAsset,
+      kovaConfig.backgroundPreviewAsset,
+      kovaConfig.tabIconAsset,
+    ],
     manifest: {
       id: '/',
       name: 'Kova Grill',

@@ -32,7 +32,9 @@ declare global {
 }
 
 export function floorConfig(): FloorConfig {
-  const config = window.__floor;
+  // Or in the address (#floor=<JSON>), where the benchmark's browser tab takes no init script.
+  const fromAddress = new URLSearchParams(location.hash.slice(1)).get('floor');
+  const config = window.__floor ?? (fromAddress ? (JSON.parse(fromAddress) as FloorConfig) : undefined);
   if (!config) throw new Error('the benchmark did not configure this page');
   return config;
 }

@@ -200,6 +200,8 @@ export async function makeBrand(browser: Browser): Promise<string[]> {
     await shoot(browser, logoSvg(), {
       width: 800,
       height: 188,
+      // The title bar shows it about 200 points wide: enough pixels for a phone's densest screen.
+      scale: 0.7,
       out: 'public/assets/kovatop.png',
       type: 'png',
       transparent: true,
@@ -211,18 +213,40 @@ export async function makeBrand(browser: Browser): Promise<string[]> {
       type: 'png',
       transparent: true,
     }),
+    // The page's icon: a browser shows it at tab size and fetches it as the page starts.
+    await shoot(browser, tabIconSvg(), {
+      width: 512,
+      height: 512,
+      scale: 1 / 8,
+      out: 'public/assets/icons/favicon-64.png',
+      type: 'png',
+      transparent: true,
+    }),
     await shoot(browser, defaultPlateSvg(), {
       width: 400,
       height: 400,
       out: 'public/assets/images/kovadefault.png',
       type: 'png',
     }),
+    // Drawn at a phone's full resolution, stored at two thirds of it: a dark, soft picture behind
+    // the tabs loses nothing seen, and it is the largest thing a start paints.
     await shoot(browser, backgroundSvg(), {
       width: 1080,
       height: 1920,
+      scale: 2 / 3,
       out: 'public/assets/images/background.jpg',
       type: 'jpeg',
-      quality: 80,
+      quality: 70,
+    }),
+    // A small copy that comes with the page and is drawn, stretched, in the first frame while the
+    // picture itself loads after it.
+    await shoot(browser, backgroundSvg(), {
+      width: 1080,
+      height: 1920,
+      scale: 5 / 12,
+      out: 'public/assets/images/background-preview.jpg',
+      type: 'jpeg',
+      quality: 40,
     }),
   ];
 }

@@ -48,13 +48,15 @@ export interface ShotOptions {
   type: 'png' | 'jpeg';
   quality?: number;
   transparent?: boolean;
+  /** Pixels of the picture per pixel of the drawing (e.g. 0.5: half as wide and high). */
+  scale?: number;
 }
 
 /** Renders an SVG document (or any HTML body) edge to edge and writes the picture. */
 export async function shoot(browser: Browser, body: string, opts: ShotOptions): Promise<string> {
   const page = await browser.newPage({
     viewport: { width: opts.width, height: opts.height },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opts.scale ?? 1,
   });
   try {
     const bg = opts.transparent === true ? 'transparent' : '#000';

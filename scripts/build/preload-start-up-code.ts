@@ -1,12 +1,17 @@
 // The page fetches the code its start-up imports on demand together with the entry, instead of
 // one after another: the app's own code (the entry loads it after starting the cloud) with its
-// stylesheet and the chunks it imports, and the browser versions of the storage plugins read
-// before the first screen. The fonts come with them: every screen uses the body font and the
-// display font, and text laid out before they arrive is laid out again in fallback fonts whose
-// lookup costs the first layout more than the fonts themselves.
+// stylesheet and the chunks it imports, and the browser versions of the plugins read before the
+// first screen or as the hub connects. The fonts come with them: every screen uses the body font
+// and the display font, and text laid out before they arrive is laid out again in fallback fonts
+// whose lookup costs the first layout more than the fonts themselves.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-const START_UP_MODULES = [/\/src\/app\/run-app\.tsx$/, /@capacitor\/preferences\/dist\/esm\/web\.js$/, /@capacitor\/filesystem\/dist\/esm\/web\.js$/];
+const START_UP_MODULES = [
+  /\/src\/app\/run-app\.tsx$/,
+  /@capacitor\/(?:preferences|filesystem)\/dist\/esm\/web\.js$/,
+  // The phone's facts (its model, whether it may locate itself) that the hub reads as it connects.
+  /@capacitor\/(?:device|geolocation)\/dist\/esm\/web\.js$/,
+];
 
 export function preloadStartUpCode(): Plugin {
   let base = '/';

@@ -6,6 +6,7 @@ export const kovaConfig: AppConfig = Object.freeze({
   flavor: FLAVOR,
   logoAsset: 'assets/kovatop.png',
   backgroundAsset: 'assets/images/background.jpg',
+  backgroundPreviewAsset: 'assets/images/background-preview.jpg',
   tabIconAsset: 'assets/icons/tab1_kovas.png',
   manualAsset: 'assets/kovamanual.pdf',
   titleFont: 'HeinbergTextured',

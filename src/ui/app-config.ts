@@ -19,6 +19,8 @@ export interface AppConfig {
   flavor: string;
   logoAsset: string;
   backgroundAsset: string;
+  /** A small copy of the background, drawn stretched in the first frame while the picture loads. */
+  backgroundPreviewAsset: string;
   tabIconAsset: string;
   manualAsset: string;
   titleFont: string;

@@ -1,5 +1,6 @@
 // A home tab's background: the configuration's background picture behind the tab's content. The
-// picture loads once the first screen has been painted; until then the tabs show its mean colour.
+// picture loads once the first screen has been painted; until then (and under it while it loads)
+// the tabs show its small preview, which the page fetches with its code.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { appConfig, useAssetUrl } from './app-config';
 import { afterFirstPaint, hasFirstPaint } from './first-paint';
@@ -18,10 +19,12 @@ function useAfterFirstPaint(): boolean {
   return done;
 }
 
-/** The CSS background image of the tabs: "none" until the first screen is painted. */
+/** The CSS background image of the tabs: the preview alone until the first screen is painted. */
 export function useTabBackground(): string {
-  const url = useAssetUrl(appConfig().backgroundAsset);
-  return useAfterFirstPaint() ? `url(${url})` : 'none';
+  const config = appConfig();
+  const preview = `url(${useAssetUrl(config.backgroundPreviewAsset)})`;
+  const url = useAssetUrl(config.backgroundAsset);
+  return useAfterFirstPaint() ? `url(${url}), ${preview}` : preview;
 }
 
 export function TabBackground({ name, style, children }: { name: string; style?: CSSProperties; children?: ReactNode }) {
