@@ -4,6 +4,7 @@
 // doubled, at 412×915 and 360×640 (both screenshots are kept with the test's results).
 import { createRequire } from 'node:module';
 import type { Page, TestInfo } from '@playwright/test';
+import type Axe from 'axe-core';
 import { HistoryPage } from './pages/history-page';
 import type { HomePage } from './pages/home-page';
 import { PresetsPage } from './pages/presets-page';
@@ -447,16 +448,7 @@ interface Finding {
 async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ctx: unknown,
-            opts: unknown,
-          ) => Promise<{ violations: Array<{ id: string; impact?: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }>;
-        };
-      }
-    ).axe;
+    const { axe } = window as unknown as { axe: typeof Axe };
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
