@@ -211,8 +211,8 @@ test.describe('grill programs and grill control', () => {
     await expect(cards.nth(2)).toContainText('Cook until Probe 1 reads 165° F');
     await expect(cards.nth(3)).toContainText('Return');
     await expect(cards.nth(0)).toHaveCSS('background-color', 'rgb(66, 66, 66)');
-    await expect(cards.nth(1)).toHaveCSS('background-color', 'rgb(239, 68, 35)');
-    await expect(cards.nth(2)).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    await expect(cards.nth(1)).toHaveCSS('background-color', 'rgb(213, 64, 31)');
+    await expect(cards.nth(2)).toHaveCSS('background-color', 'rgb(117, 117, 117)');
     // It follows the grill while open.
     await grill.report('/grill/G4/6', '181.5');
     await expect(cards.nth(1)).toContainText('Current Grill Temperature: 181.5° F');

@@ -10,9 +10,9 @@ test('the built app starts at phone size on the themed home screen', async ({ pa
   await expect(page.getByText('Press the settings cog in the top-right corner')).toBeVisible();
 
   // The title bar takes the primary colour; the page the dark background.
-  await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(239, 68, 35)');
+  await expect(page.getByRole('banner')).toHaveCSS('background-color', 'rgb(213, 64, 31)');
   const text = page.locator('.no-grill-text');
-  await expect(text).toHaveCSS('color', 'rgb(239, 68, 35)');
+  await expect(text).toHaveCSS('color', 'rgb(255, 148, 120)');
   await expect(text).toHaveCSS('font-size', '20px');
   const box = await logo.boundingBox();
   expect(box && box.width / box.height).toBeCloseTo(800 / 188, 1);

@@ -6,10 +6,14 @@ import { ProgramsProvider } from '../features/programs/programs-provider';
 import { HubProvider } from '../session/use-hub';
 import { ModelsProvider } from '../state/use-model';
 import type { AppConfig } from '../ui/app-config';
+import { holdOverlaysStill, prefersReducedMotion } from '../ui/reduced-motion';
 import { appScreens } from './screens';
 import type { StartedApp } from './start-app';
 
-setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: false });
+// A phone that asks for reduced motion gets overlays that appear and go without sliding or fading.
+const reducedMotion = prefersReducedMotion();
+setupIonicReact({ mode: 'md', animated: !reducedMotion, rippleEffect: !reducedMotion, swipeBackEnabled: false });
+if (reducedMotion) holdOverlaysStill();
 
 export function App({ started, config }: { started: StartedApp; config: AppConfig }) {
   const { tabs, screens, home } = appScreens(started);

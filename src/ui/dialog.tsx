@@ -36,6 +36,12 @@ function focusMarked(modal: EventTarget | null): void {
   if (modal instanceof HTMLElement) modal.querySelector<HTMLElement>('[data-autofocus]')?.focus();
 }
 
+/** Ionic hands the modal's role ("none") on to its wrapper, which keeps its aria-modal: an
+ * attribute only a dialog may carry. The box inside is the modal dialog. */
+function plainWrapper(modal: EventTarget | null): void {
+  if (modal instanceof HTMLElement) modal.shadowRoot?.querySelector('.modal-wrapper:not([role="dialog"])')?.removeAttribute('aria-modal');
+}
+
 /** Shown while mounted: the parent decides when a dialog is open by rendering it. Fields marked
  * `data-autofocus` take the focus once it is open. */
 export function Dialog({ title, label, children, actions, onDismiss, onTap, className, spreadActions = false }: DialogProps) {
@@ -48,7 +54,14 @@ export function Dialog({ title, label, children, actions, onDismiss, onTap, clas
   const Frame = useLoaded(() => Modal, loadModal);
   if (!Frame) return null;
   return (
-    <Frame isOpen backdropDismiss={false} className="kova-dialog" role="none" onDidPresent={(e) => focusMarked(e.target)}>
+    <Frame
+      isOpen
+      backdropDismiss={false}
+      className="kova-dialog"
+      role="none"
+      onWillPresent={(e) => plainWrapper(e.target)}
+      onDidPresent={(e) => focusMarked(e.target)}
+    >
       {/* The frame fills the screen above the backdrop: a tap on it is a tap outside the box. */}
       <div className="dialog-frame" onClick={onDismiss}>
         <div

@@ -36,16 +36,19 @@ export function ChartLegend({ selection, unit = 'F', onToggle }: { selection: Se
   return (
     <div className="chart-legend">
       <div className="legend-column">
-        <Entry label="Main Temperature" onPress={() => onToggle('main_temperature')}>
-          <span className="legend-row">
-            <span className="legend-swatch" style={{ background: swatch('main_temperature') }} />
-            Main Temperature
-          </span>
+        <div className="legend-group">
+          <Entry label="Main Temperature" onPress={() => onToggle('main_temperature')}>
+            <span className="legend-row">
+              <span className="legend-swatch" style={{ background: swatch('main_temperature') }} />
+              Main Temperature
+            </span>
+          </Entry>
+          {/* The key to the dashed line, outside the button: the button says what it toggles. */}
           <span className="legend-row legend-indent">
             <span className="legend-dash" />
             Setpoint
           </span>
-        </Entry>
+        </div>
         <SelectionInfo selection={selection} unit={unit} />
       </div>
       <div className="legend-column legend-probes">

@@ -17,6 +17,7 @@ export function ChartMenu({ rows, isOpen, onClose }: { rows: readonly ChartMenuR
     <IonActionSheet
       isOpen={isOpen}
       cssClass="chart-menu"
+      htmlAttributes={{ 'aria-label': 'Chart menu' }}
       buttons={rows.map((row) => ({ text: row.text, icon: row.icon, handler: () => void (chosen.current = row) }))}
       onDidDismiss={() => {
         const row = chosen.current;

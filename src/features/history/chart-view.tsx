@@ -207,11 +207,11 @@ export function ChartView({ context }: { context: HistoryContext }) {
         <h2 className="chart-title">Temperature Chart</h2>
         <div className="chart-actions">
           <button type="button" className="chart-action chart-menu-button" aria-label="Chart menu" onClick={() => setMenuOpen(true)}>
-            <IonIcon icon={menu} />
+            <IonIcon icon={menu} aria-hidden="true" />
           </button>
           {isViewingSaved && (
             <button type="button" className="chart-action" aria-label="Back to live view" onClick={returnToLiveView}>
-              <IonIcon icon={tvOutline} />
+              <IonIcon icon={tvOutline} aria-hidden="true" />
             </button>
           )}
         </div>

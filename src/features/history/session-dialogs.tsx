@@ -131,7 +131,7 @@ export function SavedSessionsDialog({
             </IonItem>
             <IonItemOptions side="end" onIonSwipe={() => onDelete(s)}>
               <IonItemOption color="danger" expandable aria-label="Delete session" onClick={() => onDelete(s)}>
-                <IonIcon slot="icon-only" icon={trash} />
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
               </IonItemOption>
             </IonItemOptions>
           </IonItemSliding>

@@ -85,7 +85,7 @@ export function ManualScreen({ context }: { context: ManualContext }) {
       lang="en-US"
       trailing={<span className="manual-counter" aria-label="Page">{`${current}/${count}`}</span>}
     >
-      <div className="manual-pages" ref={pages} onScroll={onScroll} aria-label="Grill Manual pages">
+      <div className="manual-pages" ref={pages} onScroll={onScroll} role="region" aria-label="Grill Manual pages" tabIndex={0}>
         {doc &&
           Array.from({ length: count }, (_, i) => (
             <PageView key={i} doc={doc} number={i + 1} near={Math.abs(i + 1 - current) <= 1} width={view.width} height={view.height} />

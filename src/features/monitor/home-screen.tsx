@@ -14,6 +14,7 @@ import type { HomeContext } from './home-context';
 import { HomeDialogs } from './home-dialogs';
 import { OfflineBar } from './offline-bar';
 import { ProgramAlertDialogs } from './program-alert-dialog';
+import { AlarmAnnouncer } from './alarm-announcer';
 import './monitor.css';
 
 // Opened from the app bar and the program button only: their code stays out of the first load.
@@ -101,6 +102,7 @@ function HomeDialogsHost() {
       {running && <RunningProgramDialog onClose={() => dialogs.close('running')} />}
       {power && <PowerDialog onClose={() => dialogs.close('power')} />}
       <ProgramAlertDialogs />
+      <AlarmAnnouncer />
     </>
   );
 }

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useHub } from '../../session/use-hub';
 import { enteredToFahrenheit, hasTarget, NO_VALUE_TEXT, unitSymbol, wholeDegrees } from '../../state/temperature-unit';
 import { useLiveText } from '../../ui/live-text';
+import { prefersReducedMotion } from '../../ui/reduced-motion';
 import { useModel, useModels } from '../../state/use-model';
 import { appConfig } from '../../ui/app-config';
 import { argbToCss } from '../../ui/colors';
@@ -29,6 +30,8 @@ function useFlashLayer(on: boolean) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!on || !el || typeof el.animate !== 'function') return;
+    // Asked for reduced motion, the box stays dark red: the alarm is also spoken (AlarmAnnouncer).
+    if (prefersReducedMotion()) return;
     const flash = el.animate(FLASH_KEYFRAMES, { duration: 2000, iterations: Infinity, pseudoElement: '::before' });
     return () => flash.cancel();
   }, [on]);

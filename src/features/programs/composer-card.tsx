@@ -2,7 +2,7 @@
 // alert, "Add this step", and the four program buttons.
 import { IonCheckbox, IonSelect, IonSelectOption } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { unitSymbol } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
 import { COMPOSER_ACTIONS, isTemperatureAction, NO_ACTION_CHOSEN, pendingAction } from '../../state/preset';
@@ -11,9 +11,23 @@ import { DigitField, FieldProblem, dropFocus } from './digit-field';
 import type { ComposerField } from './preset-flows';
 import { usePrograms } from './use-programs';
 
+/** The picker's popover lists its choices as a radio group inside Ionic's list: the list steps
+ * back, so that the group is not read as an item of a list. */
+function usePlainChoiceList(): void {
+  useEffect(() => {
+    const onPresent = (e: Event) => {
+      if (e.target instanceof HTMLElement && e.target.classList.contains('action-picker-popover'))
+        e.target.querySelector('ion-list')?.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', onPresent);
+    return () => document.removeEventListener('ionPopoverWillPresent', onPresent);
+  }, []);
+}
+
 function ActionPicker() {
   const { flows, editor: presetEditor } = usePrograms();
   const action = useModel(presetEditor, (e) => pendingAction(e.preset));
+  usePlainChoiceList();
   return (
     <div className="composer-field composer-action">
       <span className="field-caption" aria-hidden="true">
@@ -23,7 +37,7 @@ function ActionPicker() {
         className="action-picker"
         aria-label="Step action"
         interface="popover"
-        interfaceOptions={{ cssClass: 'action-picker-popover' }}
+        interfaceOptions={{ cssClass: 'action-picker-popover', htmlAttributes: { role: 'dialog', 'aria-label': 'Step action' } }}
         toggleIcon={caretDown}
         expandedIcon={caretDown}
         value={action}

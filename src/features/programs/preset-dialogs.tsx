@@ -82,7 +82,7 @@ function StoredList({ flows }: { flows: PresetFlows }) {
           <IonItemSliding key={i} className="stored-sliding" onClick={inCard}>
             <IonItem lines="none" className="stored-card" onClick={() => flows.loadStored(i)}>
               <button type="button" slot="start" className="stored-icon" aria-label={`Load ${preset.name}`}>
-                <IonIcon icon={checkmark} />
+                <IonIcon icon={checkmark} aria-hidden="true" />
               </button>
               <div className="stored-text">
                 <div className="stored-name">{preset.name}</div>
@@ -98,7 +98,7 @@ function StoredList({ flows }: { flows: PresetFlows }) {
                   askDelete(i, null);
                 }}
               >
-                <IonIcon icon={trash} />
+                <IonIcon icon={trash} aria-hidden="true" />
               </button>
             </IonItem>
             <IonItemOptions side="end" onIonSwipe={(e) => askDelete(i, e.target instanceof Element ? e.target.closest('ion-item-sliding') : null)}>
@@ -117,7 +117,7 @@ function StoredList({ flows }: { flows: PresetFlows }) {
           }}
         >
           <button type="button" slot="start" className="stored-icon" aria-label="Return">
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <div className="stored-name">Return</div>
         </IonItem>

@@ -38,7 +38,7 @@ function StepValue({ index, action, value, flows }: Pick<TileProps, 'index' | 'a
       <button
         type="button"
         className="step-value"
-        aria-label={`Step ${index + 1} temperature`}
+        aria-label={`Step ${index + 1} temperature ${degreesText(value, unit)}${unitSymbol(unit)}`}
         onClick={() => flows.open({ kind: 'value', index, valueKind: 'Temperature' })}
       >
         <span className="step-number">{degreesText(value, unit)}</span>
@@ -52,7 +52,7 @@ function StepValue({ index, action, value, flows }: Pick<TileProps, 'index' | 'a
       <button
         type="button"
         className="step-value"
-        aria-label={`Step ${index + 1} hours`}
+        aria-label={`Step ${index + 1} hours ${hours}h`}
         onClick={() => flows.open({ kind: 'value', index, valueKind: 'Hours' })}
       >
         <span className="step-number">{hours}</span>
@@ -61,7 +61,7 @@ function StepValue({ index, action, value, flows }: Pick<TileProps, 'index' | 'a
       <button
         type="button"
         className="step-value"
-        aria-label={`Step ${index + 1} minutes`}
+        aria-label={`Step ${index + 1} minutes ${minutes}m`}
         onClick={() => flows.open({ kind: 'value', index, valueKind: 'Minutes' })}
       >
         <span className="step-number">{minutes}</span>

@@ -25,7 +25,7 @@ function ListPanel({ title, lines, onGrillNow }: { title: string; lines: readonl
         </Button>
       </header>
       <hr className="recipe-panel-divider" />
-      <ul className="recipe-panel-list">
+      <ul className="recipe-panel-list" tabIndex={0}>
         {lines.map((line, i) => (
           <li key={i}>{line}</li>
         ))}
@@ -41,7 +41,7 @@ function InfoPanel({ prepTime, cookTime, description }: { prepTime: string; cook
         <h2 className="recipe-panel-title">Info</h2>
       </header>
       <hr className="recipe-panel-divider" />
-      <ul className="recipe-panel-list">
+      <ul className="recipe-panel-list" tabIndex={0}>
         <li className="recipe-info-time">Prep: {prepTime}</li>
         <li className="recipe-info-time">Cook: {cookTime}</li>
         <li>{description}</li>

@@ -83,14 +83,14 @@ const BACKGROUND_ALERTS_HEIGHT = 70;
 /** The room the row of the sharing buttons (and its gap) takes from the grill list. */
 const SHARING_ROW_HEIGHT = 80;
 
-/** The room the unit row takes above the grill list. */
+/** The room the unit row takes above the grill list (more when the text is large). */
 const UNIT_ROW_HEIGHT = 64;
 
 function TemperatureUnitRow({ context }: { context: SettingsContext }) {
   const { displayUnit } = useModels();
   const unit = useModel(displayUnit, (u) => u.unit);
   return (
-    <div className="settings-unit-row" style={{ height: UNIT_ROW_HEIGHT }}>
+    <div className="settings-unit-row" style={{ minHeight: UNIT_ROW_HEIGHT }}>
       <span className="settings-unit-label" id="temperature-unit-label">
         Temperature unit
       </span>

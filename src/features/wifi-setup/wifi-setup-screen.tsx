@@ -40,7 +40,7 @@ function InstructionsView({ state, width, height }: { state: WifiSetup; width: n
           <p className="ap-instructions-text">{INSTRUCTIONS}</p>
         </FitBox>
       </div>
-      <Button radius={10} width={150} height={75} label="Connect AP" onPress={() => void state.connectPressed()}>
+      <Button radius={10} width={150} height={75} label="Connect AP Press Here" onPress={() => void state.connectPressed()}>
         <FitText>{'Connect AP\nPress Here'}</FitText>
       </Button>
     </div>
