@@ -7,7 +7,7 @@
 // A call reaches the port at once: a port that is not there yet (the cloud not initialised) throws
 // in the caller's own call, as it always did, and each caller logs that its way.
 import { UNREADABLE_KEYS, type CloudDatabase, type CloudStorage, type DbChild, type DiagnosticLog } from '../platform/ports';
-import { ACTIVE_STATUS, grillStatePath, SessionKeys, sessionPath, sessionsPath } from '../protocol/session-layout';
+import { ACTIVE_STATUS, activeSessionPath, grillStatePath, sessionEventsPath, SessionKeys, sessionPath, sessionsPath } from '../protocol/session-layout';
 import type { GrillNodeReader } from './grill-node-reader';
 
 /** Where the reading of a grill node in parts takes its time limits from (tests move time). */
@@ -169,7 +169,14 @@ export class CloudGateway {
 
   // ----- cook sessions: grills/<MAC>/sessions -----
 
-  /** Only the sessions marked active: the finished ones, events and all, stay in the cloud. */
+  /** The node naming the session being recorded (no events); null when none is, or when the
+   * backend predates it. */
+  readActiveSessionNode(mac: string): Promise<unknown> {
+    return this.ports.database().get(activeSessionPath(mac));
+  }
+
+  /** Only the sessions marked active, events and all: how an older backend's live session is
+   * found. The finished ones stay in the cloud. */
   readActiveSessions(mac: string): Promise<unknown> {
     return this.ports.database().getWhere(sessionsPath(mac), SessionKeys.status, ACTIVE_STATUS);
   }
@@ -184,15 +191,21 @@ export class CloudGateway {
     return this.ports.database().get(sessionPath(mac, key));
   }
 
-  /** A session's events: every current one as added, then each added, changed and removed one.
-   * One failure may come from each of the three listeners. Returns the stop of all three. */
-  onSessionEvents(mac: string, key: string, listener: SessionEventListener, onError: (e: unknown) => void): () => void {
+  /** The last `count` events of a session (by key, which is by time), or those `before` a key. */
+  readSessionEvents(mac: string, key: string, count: number, before?: string): Promise<unknown> {
+    return this.ports.database().get(sessionEventsPath(mac, key), { last: count, ...(before !== undefined ? { before } : {}) });
+  }
+
+  /** A session's events: every current one as added, then each added, changed and removed one;
+   * with `from`, only those from that key on. One failure may come from each of the three
+   * listeners. Returns the stop of all three. */
+  onSessionEvents(mac: string, key: string, listener: SessionEventListener, onError: (e: unknown) => void, from?: string): () => void {
     const database = this.ports.database();
-    const path = `${sessionPath(mac, key)}/${SessionKeys.events}`;
+    const path = sessionEventsPath(mac, key);
     const stops = [
-      database.onChildAdded(path, (c) => listener.added(c), onError),
-      database.onChildChanged(path, (c) => listener.changed(c), onError),
-      database.onChildRemoved(path, (c) => listener.removed(c), onError),
+      database.onChildAdded(path, (c) => listener.added(c), onError, from),
+      database.onChildChanged(path, (c) => listener.changed(c), onError, [], from),
+      database.onChildRemoved(path, (c) => listener.removed(c), onError, from),
     ];
     return () => stops.forEach((stop) => stop());
   }

@@ -63,9 +63,12 @@ export interface AppModels {
 
 /** What the cook history's models read and where they log. */
 interface HistoryDeps {
-  cloud: Pick<CloudGateway, 'readActiveSessions' | 'onSessionEvents'>;
+  cloud: Pick<CloudGateway, 'readActiveSessionNode' | 'readActiveSessions' | 'readSessionEvents' | 'onSessionEvents'>;
   /** Settles when the database may be asked (the phone has signed in, or tried to). */
   ready?: () => Promise<void>;
+  /** How long the live session's events wait for the grill's first reading, ms (they go after it
+   * on the one connection; a grill that does not report holds them no longer than this). */
+  liveFirstMs?: number;
   log: (line: string) => void;
   /** A log line per session event (debug builds). */
   verbose?: boolean;
@@ -74,7 +77,26 @@ interface HistoryDeps {
 const noCloud = (): never => {
   throw new Error('no cloud database');
 };
-const noHistory: HistoryDeps = { cloud: { readActiveSessions: noCloud, onSessionEvents: noCloud }, log: () => undefined };
+const noHistory: HistoryDeps = {
+  cloud: { readActiveSessionNode: noCloud, readActiveSessions: noCloud, readSessionEvents: noCloud, onSessionEvents: noCloud },
+  log: () => undefined,
+};
+
+/** Settles once `reading` holds a reading of the grill, or after `ms`. */
+function whenReading(reading: Chamber, ms: number): Promise<void> {
+  if (reading.hasReading || ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const stop = reading.subscribe(() => {
+      if (reading.hasReading) done();
+    });
+  });
+}
 
 export interface AppModelOptions {
   /** Where the registry takes a new grill's set time from (tests pin it). */
@@ -86,11 +108,12 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
   const identity = new GrillIdentity();
   const registry = new GrillRegistry(identity, options.clock);
   const history = options.history ?? noHistory;
-  const sessionEvents = new SessionEvents(registry.activeMac, history);
+  const chamber = new Chamber();
+  const liveFirstMs = history.liveFirstMs ?? 0;
+  const sessionEvents = new SessionEvents(registry.activeMac, { ...history, eventsReady: () => whenReading(chamber, liveFirstMs) });
   // The live session follows the active grill.
   registry.subscribe(() => sessionEvents.follow(registry.activeMac));
   const probePresence = new ProbePresence();
-  const chamber = new Chamber();
   const probes = { 1: new ProbeReading(0, 0), 2: new ProbeReading(), 3: new ProbeReading(), 4: new ProbeReading() } as const;
   const running = new RunningProgram();
   const reportAge = new ReportAge();
