@@ -250,7 +250,11 @@ describe('a long live session named by its active-session node', () => {
     });
     await model.listen();
     await waitFor(() => expect(firstShown.length).toBeGreaterThan(0));
-    expect(firstShown).toEqual(wholeNode({ events }).slice(-RECENT_EVENTS).map((e) => e.micros));
+    expect(firstShown).toEqual(
+      wholeNode({ events })
+        .slice(-RECENT_EVENTS)
+        .map((e) => e.micros),
+    );
     // A reading and a change of a recent one while the rest comes in.
     shared.cloud.database.set(`grills/${A}/sessions/big/events/${key(total)}`, event(total, 321));
     shared.cloud.database.set(`grills/${A}/sessions/big/events/${key(total - 1)}`, event(total - 1, 320));
