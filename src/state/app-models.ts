@@ -82,14 +82,25 @@ const noHistory: HistoryDeps = {
   log: () => undefined,
 };
 
-/** Settles once `reading` holds a reading of the grill, or after `ms`. */
+/** After the frame being drawn now has been painted (at once where nothing paints; a hidden
+ * page, which draws no frames, waits a moment). */
+function afterPaint(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame as ((fn: () => void) => number) | undefined;
+  if (typeof frame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 250);
+    frame(() => setTimeout(() => (clearTimeout(timer), resolve()), 0));
+  });
+}
+
+/** Settles once `reading` holds a reading of the grill and its frame is painted, or after `ms`. */
 function whenReading(reading: Chamber, ms: number): Promise<void> {
-  if (reading.hasReading || ms <= 0) return Promise.resolve();
+  if (reading.hasReading || ms <= 0) return afterPaint();
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
       stop();
-      resolve();
+      void afterPaint().then(resolve);
     };
     const timer = setTimeout(done, ms);
     const stop = reading.subscribe(() => {
