@@ -224,7 +224,7 @@ describe('the incremental list equals a whole read of the session node', () => {
 });
 
 describe('a long live session named by its active-session node', () => {
-  it('is found without reading any session, shown newest stretch first, then filled in whole while it grows', async () => {
+  it('is found without reading any session, shown newest stretch first, filled in whole while it grows, and not read again back in live view', async () => {
     const total = 7500;
     const key = (i: number) => `k${String(i).padStart(6, '0')}`;
     const events = Object.fromEntries(Array.from({ length: total }, (_, i) => [key(i), event(i, 100 + (i % 50))]));
@@ -269,5 +269,10 @@ describe('a long live session named by its active-session node', () => {
       ['sessions/big/events', 2 * RECENT_EVENTS, key(total - RECENT_EVENTS)],
       ['sessions/big/events', MAX_STRETCH, key(total - 3 * RECENT_EVENTS)],
     ]);
+    // Back to live view (the chart does so when it hears the grill is on): looked up, not read again.
+    const before = asked.length;
+    await model.restart();
+    expect(asked.slice(before).map((a) => a.path.replace(`grills/${A}/`, ''))).toEqual(['activeSession']);
+    expect(model.events).toEqual(truth);
   });
 });

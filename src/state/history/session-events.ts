@@ -77,6 +77,8 @@ export class SessionEvents extends Observable {
   /** The grill whose session the live list was last filled from. */
   private liveMac: string | null = null;
   private stopFeed: (() => void) | null = null;
+  /** The session path the feed follows. */
+  private followed = '';
   /** Keys of entries skipped with a log line already: a short session's listener delivers again
    * what its first read held. */
   private readonly told = new Set<string>();
@@ -162,9 +164,14 @@ export class SessionEvents extends Observable {
   /** Subscribes to the grill's active session. Never fails: without one nothing is followed and
    * the list keeps what it holds. Of overlapping starts only the newest subscribes. */
   async listen(): Promise<void> {
+    await this.start(false);
+  }
+
+  /** With `keepSame`, a feed already following the session found stays as it is, list and all. */
+  private async start(keepSame: boolean): Promise<void> {
     const start = ++this.starts;
     this.log(`Listening to the current session of ${this.mac}`);
-    this.cancelFeed();
+    if (!keepSame) this.cancelFeed();
     try {
       await this.deps.ready?.();
       const { mac, id } = await this.currentSession();
@@ -173,10 +180,18 @@ export class SessionEvents extends Observable {
         this.log(`A newer start of listening replaces the one for ${path}`);
         return;
       }
+      if (keepSame && this.stopFeed !== null && this.followed === path) {
+        this.log(`Still following ${path}: its events are kept`);
+        return;
+      }
       this.log(`Current session path: ${path}`);
+      this.cancelFeed();
+      this.followed = path;
       this.followSession(mac, id);
     } catch (e) {
       this.log(`Error in listenToCurrentSession: ${errorText(e)}`);
+      // Back to live with no session to follow: nothing of the last one stays on show.
+      if (keepSame && start === this.starts) this.emptyLive();
     }
   }
 
@@ -200,17 +215,23 @@ export class SessionEvents extends Observable {
     }
   }
 
-  /** Drops the live subscription and the list, then follows the active session again. */
+  /** Back to the live list: the active session is looked up again, and followed anew unless the
+   * feed follows it already (its events are not read twice); with none, the list empties. */
   async restart(): Promise<void> {
-    this.cancelFeed();
-    // Emptied before subscribing: a session the client holds already is delivered at once.
     this.saved = null;
+    this.lowerCursors(0);
+    this.dirty = true;
+    this.flush();
+    await this.start(true);
+    this.log('Restarted listening to the current session.');
+  }
+
+  private emptyLive(): void {
+    this.cancelFeed();
     this.live.clear();
     this.lowerCursors(0);
     this.dirty = true;
     this.flush();
-    await this.listen();
-    this.log('Restarted listening to the current session.');
   }
 
   /** Shows a saved or cloud session in place of the live one until `restart` (the owner's way
