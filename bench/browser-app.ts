@@ -245,10 +245,7 @@ export async function benchPhone(cloud: GrillCloud, port: number, macs: readonly
   });
   if (!res.ok) throw new Error(`the bench phone was not signed up: ${res.status} ${await res.text()}`);
   const made = (await res.json()) as { localId: string; idToken: string; refreshToken: string; expiresIn: string };
-  cloud.database.update(
-    '/',
-    Object.fromEntries(macs.map((mac) => [`grills/${mac}/owners/${made.localId}`, ownerRecord('Bench phone')])),
-  );
+  cloud.database.update('/', Object.fromEntries(macs.map((mac) => [`grills/${mac}/owners/${made.localId}`, ownerRecord('Bench phone')])));
   const now = Date.now();
   const user = {
     uid: made.localId,
@@ -277,7 +274,12 @@ export async function benchPhone(cloud: GrillCloud, port: number, macs: readonly
 export async function benchCloud(
   seed: Json,
   port = BENCH_CLOUD_PORT,
-): Promise<{ cloud: GrillCloud; floor(mac: string, token?: string, frames?: boolean): FloorConfig; phone(macs: readonly string[]): Promise<BenchPhone>; stop(): Promise<void> }> {
+): Promise<{
+  cloud: GrillCloud;
+  floor(mac: string, token?: string, frames?: boolean): FloorConfig;
+  phone(macs: readonly string[]): Promise<BenchPhone>;
+  stop(): Promise<void>;
+}> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-bench-cloud-'));
   const base = loadSettings();
   const settings = {
@@ -292,7 +294,8 @@ export async function benchCloud(
   const grills = cloud.database.get('grills');
   const macs = grills !== null && typeof grills === 'object' && !Array.isArray(grills) ? Object.keys(grills) : [];
   const grantFloor = (list: readonly string[]) => {
-    if (list.length > 0) cloud.database.update('/', Object.fromEntries(list.map((mac) => [`grills/${mac}/owners/${cloud.tokens.uid}`, ownerRecord('Bench floor')])));
+    if (list.length > 0)
+      cloud.database.update('/', Object.fromEntries(list.map((mac) => [`grills/${mac}/owners/${cloud.tokens.uid}`, ownerRecord('Bench floor')])));
   };
   grantFloor(macs);
   return {

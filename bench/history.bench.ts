@@ -105,7 +105,9 @@ async function heapUsed(page: Page): Promise<number> {
 
 export default async function run(): Promise<BenchResult[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-bench-history-'));
-  const settings = { ...loadSettings(), port: CLOUD_PORT, databaseAccess: 'rules' as const };
+  const base = loadSettings();
+  // The floor signs in with the service account: it needs a password where none is set.
+  const settings = { ...base, port: CLOUD_PORT, databaseAccess: 'rules' as const, servicePassword: base.servicePassword || 'bench-floor-password' };
   const appDir = buildFor(CLOUD_PORT, 'dist-bench-history');
   const floorDir = await buildFloor();
   const now = Date.now();
@@ -137,7 +139,10 @@ export default async function run(): Promise<BenchResult[]> {
   });
   // The floor's account owns every grill; the app's pages are a phone that owns them too.
   const allMacs = [LOAD_MAC, LIVE_MAC[SMALL], LIVE_MAC[BIG], HEAP_MAC, OPEN_MAC[0], OPEN_MAC[BIG]];
-  cloud.database.update('/', Object.fromEntries(allMacs.map((mac) => [`grills/${mac}/owners/${cloud.tokens.uid}`, { model: 'Bench floor', joined: now - 60_000 }])));
+  cloud.database.update(
+    '/',
+    Object.fromEntries(allMacs.map((mac) => [`grills/${mac}/owners/${cloud.tokens.uid}`, { model: 'Bench floor', joined: now - 60_000 }])),
+  );
   const benched: BenchPhone = await benchPhone(cloud, CLOUD_PORT, allMacs);
   const app = await serveStatic(appDir);
   const floorSite = await serveStatic(floorDir);

@@ -64,7 +64,11 @@ function cookingGrill(mac: string, events: number, now: number): Record<string, 
   const start = now - samples * periodS * 1000 - 60_000;
   const made =
     events > 0
-      ? syntheticSession({ events, start, periodS, whatsCooking: 'Bench cook', notes: '' }, new KeyMaker(seededRandom(seedOf(mac))), seededRandom(seedOf(`${mac}/cook`)))
+      ? syntheticSession(
+          { events, start, periodS, whatsCooking: 'Bench cook', notes: '' },
+          new KeyMaker(seededRandom(seedOf(mac))),
+          seededRandom(seedOf(`${mac}/cook`)),
+        )
       : null;
   const key = made?.key ?? `empty-${mac.replace(/:/g, '')}`;
   const { end_datetime: _end, ...node } = made?.node ?? sessionNode(key, start, { whatsCooking: 'Bench cook', notes: '' });
@@ -111,9 +115,7 @@ async function inChromium(): Promise<BenchResult[]> {
         floor.push(await coldStart(browser, `${floorSite.url}/ionic-sdk.html`, { init: floorInit(bench.floor(macOfSize(0))) }));
       }
       rounds.push(
-        new Map(
-          [...bySize].map(([n, runs]) => [n, { live: median(runs.map((x) => x.live)), bytes: median(runs.map((x) => x.socketBytesBeforeLive)) }]),
-        ),
+        new Map([...bySize].map(([n, runs]) => [n, { live: median(runs.map((x) => x.live)), bytes: median(runs.map((x) => x.socketBytesBeforeLive)) }])),
       );
     }
     const pick = (runs: ColdStart[], key: keyof Omit<ColdStart, 'fetched'>) => runs.map((r) => r[key]);
