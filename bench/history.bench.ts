@@ -264,43 +264,47 @@ export default async function run(): Promise<BenchResult[]> {
     const empty = { recent: [] as number[], all: [] as number[] };
     const long = { recent: [] as number[], all: [] as number[] };
     const openFloor: number[] = [];
-    const openOnce = async (n: 0 | typeof BIG) => {
+    const openOnce = async (n: 0 | typeof BIG, counted = true) => {
       const context = await phoneContext(opener, [{ mac: OPEN_MAC[n], name: 'Bench' }], benched);
       try {
         const page = await context.newPage();
         await page.goto(app.url);
         await page.locator(`.thermometer [role="img"][aria-label="${gaugeLabel(200)}"]`).waitFor({ timeout: 60_000 });
-        const tab = page.getByRole('tab', { name: 'Chart' });
-        const times = await tab.evaluate(
-          (el, o) =>
-            new Promise<{ recent: number; all: number }>((resolve) => {
-              const t0 = performance.now();
-              let recent = -1;
-              const afterPaint = (fn: (t: number) => void) => requestAnimationFrame(() => setTimeout(() => fn(performance.now() - t0), 0));
-              const look = () => {
-                const host = document.querySelector('.chart-host') as HTMLElement | null;
-                const drawn = Number(host?.dataset['events'] ?? -1);
-                if (recent < 0 && host?.dataset['redraws'] !== undefined && drawn >= o.recent) afterPaint((t) => (recent = t));
-                if (drawn === o.all && recent >= 0) {
-                  afterPaint((t) => resolve({ recent, all: t }));
-                  return;
-                }
-                requestAnimationFrame(look);
-              };
-              (el as HTMLElement).click();
-              requestAnimationFrame(look);
-            }),
-          { recent: Math.min(n, RECENT), all: n },
-        );
+        await page.getByRole('tab', { name: 'Chart' }).evaluate((el) => el.setAttribute('data-bench-tab', ''));
+        // A script text: the TypeScript runner's helpers do not exist in the page.
+        const times = (await page.evaluate(`new Promise((resolve) => {
+          const o = ${JSON.stringify({ recent: Math.min(n, RECENT), all: n })};
+          const tab = document.querySelector('[data-bench-tab]');
+          const t0 = performance.now();
+          let recent = -1;
+          const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(() => fn(performance.now() - t0), 0));
+          const look = () => {
+            const host = document.querySelector('.chart-host');
+            const drawn = Number(host?.dataset.events ?? -1);
+            if (recent < 0 && host?.dataset.redraws !== undefined && drawn >= o.recent) {
+              recent = 0;
+              afterPaint((t) => (recent = t));
+            }
+            if (drawn === o.all && recent > 0) {
+              afterPaint((t) => resolve({ recent, all: t }));
+              return;
+            }
+            requestAnimationFrame(look);
+          };
+          tab.click();
+          requestAnimationFrame(look);
+        })`)) as { recent: number; all: number };
         const into = n === 0 ? empty : long;
+        if (!counted) return;
         into.recent.push(times.recent);
         into.all.push(times.all);
       } finally {
         await context.close();
       }
     };
-    await openOnce(0);
-    await openOnce(BIG);
+    // One of each first, not counted: the browser's first start of the app.
+    await openOnce(0, false);
+    await openOnce(BIG, false);
     for (let i = 0; i < RUNS; i++) {
       await openOnce(0);
       await openOnce(BIG);
