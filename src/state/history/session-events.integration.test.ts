@@ -267,7 +267,7 @@ describe('a long live session named by its active-session node', () => {
       ['activeSession', undefined, undefined],
       ['sessions/big/events', RECENT_EVENTS, undefined],
       ['sessions/big/events', 2 * RECENT_EVENTS, key(total - RECENT_EVENTS)],
-      ['sessions/big/events', MAX_STRETCH, key(total - 3 * RECENT_EVENTS)],
+      ['sessions/big/events', Math.min(4 * RECENT_EVENTS, MAX_STRETCH), key(total - 3 * RECENT_EVENTS)],
     ]);
     // Back to live view (the chart does so when it hears the grill is on): looked up, not read again.
     const before = asked.length;

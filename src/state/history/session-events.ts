@@ -59,7 +59,7 @@ const NO_EVENTS: readonly SessionEvent[] = Object.freeze([]);
 /** Events read first: the latest hour or so of a long cook. */
 export const RECENT_EVENTS = 2000;
 /** The largest stretch of older events in one read: its parse stays well within a frame or two. */
-export const MAX_STRETCH = 8000;
+export const MAX_STRETCH = 16000;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
