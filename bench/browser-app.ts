@@ -143,9 +143,17 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
 
+/** A phone that has run the app before: its account as the SDK keeps it in the page's storage,
+ * and an owner of its grills in the cloud. */
+export interface BenchPhone {
+  uid: string;
+  /** localStorage entries the page starts with. */
+  storage: Record<string, string>;
+}
+
 /** A phone-sized browser context; with `grills`, the app's preferences already hold them, the
- * first one active (as after an earlier run of the app). */
-export async function phoneContext(browser: Browser, grills: readonly BenchGrill[] = []): Promise<BrowserContext> {
+ * first one active (as after an earlier run of the app); with `phone`, the page is that phone. */
+export async function phoneContext(browser: Browser, grills: readonly BenchGrill[] = [], phone?: BenchPhone): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   const first = grills[0];
   if (first) {
@@ -160,13 +168,19 @@ export async function phoneContext(browser: Browser, grills: readonly BenchGrill
       `if (!localStorage.getItem('CapacitorStorage.pref_grillList')) { for (const [k, v] of Object.entries(${JSON.stringify(prefs)})) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v)); }`,
     );
   }
+  if (phone) {
+    await context.addInitScript(
+      `for (const [k, v] of Object.entries(${JSON.stringify(phone.storage)})) { if (localStorage.getItem(k) === null) localStorage.setItem(k, v); }`,
+    );
+  }
   return context;
 }
 
-/** Chromium at phone size with the grill already chosen in the app's preferences, on `url`. */
-export async function openPhone(url: string, grill: BenchGrill): Promise<{ browser: Browser; page: Page }> {
+/** Chromium at phone size with the grill already chosen in the app's preferences, on `url`; with
+ * `phone`, as that phone (see benchPhone). */
+export async function openPhone(url: string, grill: BenchGrill, phone?: BenchPhone): Promise<{ browser: Browser; page: Page }> {
   const browser = await launchBrowser();
-  const page = await (await phoneContext(browser, [grill])).newPage();
+  const page = await (await phoneContext(browser, [grill], phone)).newPage();
   if (process.env.BENCH_PAGE_LOG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
   await page.goto(url);
   return { browser, page };
@@ -213,39 +227,96 @@ export function floorInit(config: FloorConfig): string {
   return `window.__floor = ${JSON.stringify(config)};`;
 }
 
-/** A grill cloud for a browser benchmark on `port`, with its own data folder and `seed`. */
+/** The API key of the app's builds (the project's .env): the SDK names its stored account by it. */
+const APP_API_KEY = 'local-api-key';
+const FLOOR_KEY = 'bench-api-key';
+
+/** What an owner's record holds (the rules ask for both). */
+const ownerRecord = (model: string) => ({ model, joined: Date.now() - 60_000 });
+
+/** Makes an anonymous account on the cloud at `port` the way the SDK does, and grants it `macs`
+ * as their owner: the app starts as that phone, signed in from its storage, as on a phone that has
+ * run it before. The grant is written by the cloud itself, as a claim at set-up would. */
+export async function benchPhone(cloud: GrillCloud, port: number, macs: readonly string[]): Promise<BenchPhone> {
+  const res = await fetch(`http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${APP_API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`the bench phone was not signed up: ${res.status} ${await res.text()}`);
+  const made = (await res.json()) as { localId: string; idToken: string; refreshToken: string; expiresIn: string };
+  cloud.database.update('/', Object.fromEntries(macs.map((mac) => [`grills/${mac}/owners/${made.localId}`, ownerRecord('Bench phone')])));
+  const now = Date.now();
+  const user = {
+    uid: made.localId,
+    emailVerified: false,
+    isAnonymous: true,
+    providerData: [],
+    stsTokenManager: { refreshToken: made.refreshToken, accessToken: made.idToken, expirationTime: now + Number(made.expiresIn) * 1000 },
+    createdAt: String(now),
+    lastLoginAt: String(now),
+    apiKey: APP_API_KEY,
+    appName: '[DEFAULT]',
+  };
+  return {
+    uid: made.localId,
+    storage: {
+      [`firebase:authUser:${APP_API_KEY}:[DEFAULT]`]: JSON.stringify(user),
+      // Its stored grills were claimed at that earlier run.
+      'CapacitorStorage.pref_storedGrillsClaimed': 'true',
+    },
+  };
+}
+
+/** A grill cloud for a browser benchmark on `port`, with its own data folder and `seed`. The
+ * project's rules are enforced: the floor pages' account owns every grill of the seed, and the
+ * app's page is a phone made by `phone`, owning the grills it is given, so both pay the same. */
 export async function benchCloud(
   seed: Json,
   port = BENCH_CLOUD_PORT,
-): Promise<{ cloud: GrillCloud; floor(mac: string, token?: string, frames?: boolean): FloorConfig; stop(): Promise<void> }> {
+): Promise<{
+  cloud: GrillCloud;
+  floor(mac: string, token?: string, frames?: boolean): FloorConfig;
+  phone(macs: readonly string[]): Promise<BenchPhone>;
+  stop(): Promise<void>;
+}> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-bench-cloud-'));
-  // Every cold run of the app is a phone of its own (as the app ships), and the floor pages sign
-  // in with a shared account: the rules of ownership would grant the grill to the first run only,
-  // so the cloud grants it to any signed-in client, and names the floor's account itself.
   const base = loadSettings();
   const settings = {
     ...base,
     port,
     apPort: 0,
     dataDir,
-    databaseAccess: 'authenticated' as const,
+    databaseAccess: 'rules' as const,
     servicePassword: base.servicePassword || 'bench-floor-password',
   };
   const cloud = await startGrillCloud({ host: '127.0.0.1', port, dataDir, seed, settings, log: () => undefined });
+  const grills = cloud.database.get('grills');
+  const macs = grills !== null && typeof grills === 'object' && !Array.isArray(grills) ? Object.keys(grills) : [];
+  const grantFloor = (list: readonly string[]) => {
+    if (list.length > 0)
+      cloud.database.update('/', Object.fromEntries(list.map((mac) => [`grills/${mac}/owners/${cloud.tokens.uid}`, ownerRecord('Bench floor')])));
+  };
+  grantFloor(macs);
   return {
     cloud,
-    floor: (mac, token, frames = true) => ({
-      host: '127.0.0.1',
-      port,
-      projectId: settings.projectId,
-      apiKey: 'bench-api-key',
-      databaseURL: `http://127.0.0.1:${port}?ns=${settings.projectId}-default-rtdb`,
-      email: settings.serviceEmail,
-      password: settings.servicePassword,
-      mac,
-      frames,
-      ...(token ? { token } : {}),
-    }),
+    floor: (mac, token, frames = true) => {
+      // A grill added after the start is the floor's too.
+      if (cloud.database.get(`grills/${mac}/owners/${cloud.tokens.uid}`) === null) grantFloor([mac]);
+      return {
+        host: '127.0.0.1',
+        port,
+        projectId: settings.projectId,
+        apiKey: FLOOR_KEY,
+        databaseURL: `http://127.0.0.1:${port}?ns=${settings.projectId}-default-rtdb`,
+        email: settings.serviceEmail,
+        password: settings.servicePassword,
+        mac,
+        frames,
+        ...(token ? { token } : {}),
+      };
+    },
+    phone: (list) => benchPhone(cloud, port, list),
     async stop() {
       await cloud.stop();
       rmSync(dataDir, { recursive: true, force: true });

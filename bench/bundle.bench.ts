@@ -58,7 +58,8 @@ export default async function run(): Promise<BenchResult[]> {
   const browser = await launchBrowser();
   try {
     const runs: Weighed[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(weigh(dir, await coldStart(browser, site.url, { grill: { mac: MAC, name: 'Bench' }, reading: READING })));
+    const phone = await bench.phone([MAC]);
+    for (let i = 0; i < RUNS; i++) runs.push(weigh(dir, await coldStart(browser, site.url, { grill: { mac: MAC, name: 'Bench' }, phone, reading: READING })));
     const last = runs[runs.length - 1] as Weighed;
     const top = [...last.shares.entries()]
       .sort((a, b) => b[1] - a[1])

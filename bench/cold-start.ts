@@ -1,8 +1,9 @@
 // One cold start in Chromium at phone size (a fresh browser context: nothing cached, the app's
 // preferences already holding the grill): from navigation to the first frame that shows the
 // grill's live reading, with what the page fetched and when it first painted.
+import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
-import { gaugeLabel, listen, phoneContext, sleep, until, type BenchGrill } from './browser-app';
+import { gaugeLabel, listen, phoneContext, sleep, until, type BenchGrill, type BenchPhone } from './browser-app';
 
 interface Fetched {
   /** Path on the static server, e.g. "/assets/index-x.js". */
@@ -24,6 +25,9 @@ export interface ColdStart {
   longestTask: number;
   /** Every file fetched from the page's own server until shortly after the live reading. */
   fetched: Fetched[];
+  /** Bytes of the WebSocket frames the page received until the live reading was shown (NaN when
+   * not counted). */
+  socketBytesBeforeLive: number;
 }
 
 /** A script text: reports the live reading's frame, the paints, the longest task and the database
@@ -63,14 +67,29 @@ function startHooks(label: string | null): string {
   })();`;
 }
 
-export async function coldStart(browser: Browser, url: string, options: { grill?: BenchGrill; reading?: number; init?: string } = {}): Promise<ColdStart> {
-  const context = await phoneContext(browser, options.grill ? [options.grill] : []);
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  options: { grill?: BenchGrill; phone?: BenchPhone; reading?: number; init?: string; countSocketBytes?: boolean } = {},
+): Promise<ColdStart> {
+  const context = await phoneContext(browser, options.grill ? [options.grill] : [], options.phone);
   try {
     const page = await context.newPage();
     if (options.init) await page.addInitScript(options.init);
     const seen = await listen(page, startHooks(options.reading !== undefined ? gaugeLabel(options.reading) : null));
+    // Frames as the browser reports them, in order with the page's report of the live reading.
+    const frames: Array<{ at: number; bytes: number }> = [];
+    if (options.countSocketBytes) {
+      page.on('websocket', (ws) =>
+        ws.on('framereceived', (frame) => {
+          frames.push({ at: performance.now(), bytes: typeof frame.payload === 'string' ? Buffer.byteLength(frame.payload) : frame.payload.length });
+        }),
+      );
+    }
     await page.goto(url);
-    await until(() => seen.some((e) => e.kind === 'live'), 30_000, 'the live reading');
+    await until(() => seen.some((e) => e.kind === 'live'), 60_000, 'the live reading');
+    const liveSeenAt = seen.find((e) => e.kind === 'live')?.seenAt ?? Number.NaN;
+    const socketBytesBeforeLive = options.countSocketBytes ? frames.filter((f) => f.at <= liveSeenAt).reduce((sum, f) => sum + f.bytes, 0) : Number.NaN;
     // Whatever the shown tab loads right after (lazy chunks, the picture) counts too.
     await sleep(1000);
     const origin = new URL(url).origin;
@@ -90,6 +109,7 @@ export async function coldStart(browser: Browser, url: string, options: { grill?
       firstContentfulPaint: at('first-contentful-paint'),
       databaseSocket: at('database-socket'),
       longestTask,
+      socketBytesBeforeLive,
       fetched: [
         { path: document === '/' ? '/index.html' : document, start: 0, end: 0 },
         ...resources.filter((r) => r.name.startsWith(origin)).map((r) => ({ path: new URL(r.name).pathname, start: r.start, end: r.end })),

@@ -3,20 +3,25 @@
 //   the SDK's own get + val() of the same node plus uPlot drawing prebuilt arrays of that size;
 // - one new live event to the chart updated, with 1,000 and with 100,000 events already held
 //   (the work: the SDK's handling of the frame, the list's update and the redraw);
-// - the JS heap the app holds for a live 100,000-event session, against the SDK's own cache of it.
+// - the JS heap the app holds for a live 100,000-event session, against the SDK's own cache of it;
+// - the Chart tab opened as soon as the live reading shows, with a live session of 100,000 events
+//   and with an empty one: to the first frame of the recent part, and to every event drawn against
+//   the SDK's get + val() of the same session plus uPlot drawing that many points.
+// The cloud enforces the project's rules: each page is a phone that owns its grill, and the floor's
+// account owns the grills too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { KeyMaker, syntheticSession } from '../sim/grills/sessions';
+import { activeSessionNode, KeyMaker, sessionNode, syntheticSession } from '../sim/grills/sessions';
 import { seededRandom, seedOf } from '../sim/grills/thermal';
 import { startGrillCloud } from '../sim/index';
 import type { Json } from '../sim/rtdb/path';
 import { loadSettings } from '../sim/settings';
-import { buildFor, openPhone, removeBuild, serveStatic } from './browser-app';
-import { median, percentile } from './stats';
+import { benchPhone, buildFor, gaugeLabel, launchBrowser, openPhone, phoneContext, removeBuild, serveStatic, type BenchPhone } from './browser-app';
+import { median, percentile, ratioOverRuns } from './stats';
 import type { BenchResult } from './types';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +33,10 @@ const SMALL = 1_000;
 const LOAD_MAC = 'AA:BB:CC:DD:14:01';
 const LIVE_MAC = { [SMALL]: 'AA:BB:CC:DD:14:02', [BIG]: 'AA:BB:CC:DD:14:03' } as const;
 const HEAP_MAC = 'AA:BB:CC:DD:14:04';
+/** Live sessions the Chart tab is opened on: empty, and long. */
+const OPEN_MAC = { 0: 'AA:BB:CC:DD:14:05', [BIG]: 'AA:BB:CC:DD:14:06' } as const;
+/** The recent part the chart shows first (the app's first read of a live session). */
+const RECENT = 2000;
 
 // Times each frame of the database socket: the SDK's handling of it, and the tasks it queued.
 const SOCKET_HOOKS = `
@@ -56,6 +65,10 @@ const SOCKET_HOOKS = `
 const spread = (values: readonly number[]) => `median of ${values.length}, ${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
 function session(mac: string, events: number, start: number, status: 'active' | 'finished') {
+  if (events === 0) {
+    const key = `empty-${mac.replace(/:/g, '')}`;
+    return { key, node: sessionNode(key, start, { whatsCooking: 'Bench cook', notes: '' }) as Record<string, Json> };
+  }
   const seed = `${mac}/${events}`;
   const made = syntheticSession(
     { events, start, periodS: 10, whatsCooking: 'Bench cook', notes: '' },
@@ -92,15 +105,20 @@ async function heapUsed(page: Page): Promise<number> {
 
 export default async function run(): Promise<BenchResult[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kova-bench-history-'));
-  const settings = { ...loadSettings(), port: CLOUD_PORT };
+  const base = loadSettings();
+  // The floor signs in with the service account: it needs a password where none is set.
+  const settings = { ...base, port: CLOUD_PORT, databaseAccess: 'rules' as const, servicePassword: base.servicePassword || 'bench-floor-password' };
   const appDir = buildFor(CLOUD_PORT, 'dist-bench-history');
   const floorDir = await buildFloor();
   const now = Date.now();
   const finished = session(LOAD_MAC, BIG, now - 86_400_000, 'finished');
   const lives = { [SMALL]: session(LIVE_MAC[SMALL], SMALL, now - 3_600_000, 'active'), [BIG]: session(LIVE_MAC[BIG], BIG, now - 3 * 86_400_000, 'active') };
-  const grill = (state: string, sessions: Record<string, Json> = {}) => ({
+  const opens = { 0: session(OPEN_MAC[0], 0, now - 3_600_000, 'active'), [BIG]: session(OPEN_MAC[BIG], BIG, now - 3 * 86_400_000, 'active') };
+  const grill = (state: string, sessions: Record<string, Json> = {}, live?: { key: string; start: number }) => ({
     grill: { G4: { 1: state, 4: '225', 6: '200' }, trigger: { last: { topic: '/grill/G4/6', at: 0 } } },
     sessions,
+    // A live session is named by the cloud's active-session node.
+    ...(live ? { activeSession: activeSessionNode(live.key, live.start, { whatsCooking: 'Bench cook', notes: '' }) } : {}),
   });
   const cloud = await startGrillCloud({
     host: '127.0.0.1',
@@ -109,19 +127,28 @@ export default async function run(): Promise<BenchResult[]> {
     seed: {
       grills: {
         [LOAD_MAC]: grill('0', { [finished.key]: finished.node }),
-        [LIVE_MAC[SMALL]]: grill('1', { [lives[SMALL].key]: lives[SMALL].node }),
-        [LIVE_MAC[BIG]]: grill('1', { [lives[BIG].key]: lives[BIG].node }),
+        [LIVE_MAC[SMALL]]: grill('1', { [lives[SMALL].key]: lives[SMALL].node }, { key: lives[SMALL].key, start: now - 3_600_000 }),
+        [LIVE_MAC[BIG]]: grill('1', { [lives[BIG].key]: lives[BIG].node }, { key: lives[BIG].key, start: now - 3 * 86_400_000 }),
         [HEAP_MAC]: grill('0'),
+        [OPEN_MAC[0]]: grill('1', { [opens[0].key]: opens[0].node }, { key: opens[0].key, start: now - 3_600_000 }),
+        [OPEN_MAC[BIG]]: grill('1', { [opens[BIG].key]: opens[BIG].node }, { key: opens[BIG].key, start: now - 3 * 86_400_000 }),
       },
     },
     settings,
     log: () => undefined,
   });
+  // The floor's account owns every grill; the app's pages are a phone that owns them too.
+  const allMacs = [LOAD_MAC, LIVE_MAC[SMALL], LIVE_MAC[BIG], HEAP_MAC, OPEN_MAC[0], OPEN_MAC[BIG]];
+  cloud.database.update(
+    '/',
+    Object.fromEntries(allMacs.map((mac) => [`grills/${mac}/owners/${cloud.tokens.uid}`, { model: 'Bench floor', joined: now - 60_000 }])),
+  );
+  const benched: BenchPhone = await benchPhone(cloud, CLOUD_PORT, allMacs);
   const app = await serveStatic(appDir);
   const floorSite = await serveStatic(floorDir);
   const opened: Array<{ close(): Promise<void> }> = [];
   const phone = async (mac: string) => {
-    const p = await openPhone(app.url, { mac, name: 'Bench' });
+    const p = await openPhone(app.url, { mac, name: 'Bench' }, benched);
     opened.push(p.browser);
     return p.page;
   };
@@ -231,11 +258,85 @@ export default async function run(): Promise<BenchResult[]> {
     const floorHeap = (await heapUsed(floor)) - floorBefore;
     const mb = (b: number) => b / 1e6; // decimal megabytes
 
+    // ----- the Chart tab opened at start, on a long live session and on an empty one -----
+    const opener = await launchBrowser();
+    opened.push(opener);
+    const empty = { recent: [] as number[], all: [] as number[] };
+    const long = { recent: [] as number[], all: [] as number[] };
+    const openFloor: number[] = [];
+    const openOnce = async (n: 0 | typeof BIG, counted = true) => {
+      const context = await phoneContext(opener, [{ mac: OPEN_MAC[n], name: 'Bench' }], benched);
+      try {
+        const page = await context.newPage();
+        await page.goto(app.url);
+        await page.locator(`.thermometer [role="img"][aria-label="${gaugeLabel(200)}"]`).waitFor({ timeout: 60_000 });
+        await page.getByRole('tab', { name: 'Chart' }).evaluate((el) => el.setAttribute('data-bench-tab', ''));
+        // A script text: the TypeScript runner's helpers do not exist in the page.
+        const times = (await page.evaluate(`new Promise((resolve) => {
+          const o = ${JSON.stringify({ recent: Math.min(n, RECENT), all: n })};
+          const tab = document.querySelector('[data-bench-tab]');
+          const t0 = performance.now();
+          let recent = -1;
+          const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(() => fn(performance.now() - t0), 0));
+          const look = () => {
+            const host = document.querySelector('.chart-host');
+            const drawn = Number(host?.dataset.events ?? -1);
+            if (recent < 0 && host?.dataset.redraws !== undefined && drawn >= o.recent) {
+              recent = 0;
+              afterPaint((t) => (recent = t));
+            }
+            if (drawn === o.all && recent > 0) {
+              afterPaint((t) => resolve({ recent, all: t }));
+              return;
+            }
+            requestAnimationFrame(look);
+          };
+          tab.click();
+          requestAnimationFrame(look);
+        })`)) as { recent: number; all: number };
+        const into = n === 0 ? empty : long;
+        if (!counted) return;
+        into.recent.push(times.recent);
+        into.all.push(times.all);
+      } finally {
+        await context.close();
+      }
+    };
+    // One of each first, not counted: the browser's first start of the app.
+    await openOnce(0, false);
+    await openOnce(BIG, false);
+    for (let i = 0; i < RUNS; i++) {
+      await openOnce(0);
+      await openOnce(BIG);
+      const read = await floor.evaluate((p) => (window as unknown as Floor).benchFloor.read(p), `grills/${OPEN_MAC[BIG]}/sessions/${opens[BIG].key}`);
+      if (read.events !== BIG) throw new Error(`the floor read ${read.events} events`);
+      const draw = await floor.evaluate((n) => (window as unknown as Floor).benchFloor.draw(n, 10), BIG);
+      openFloor.push(read.ms + draw);
+    }
+    const recentRatio = ratioOverRuns(long.recent, empty.recent);
+    const allRatio = ratioOverRuns(long.all, openFloor);
+
     const load = median(appLoad);
     const loadFloor = median(floorLoad);
     const small = median(medians(SMALL));
     const big = median(medians(BIG));
     return [
+      {
+        name: 'Chart tab → recent part drawn, live 100,000 vs empty',
+        unit: 'ms',
+        ...recentRatio,
+        better: 'lower',
+        goal: 1.2,
+        note: `tab clicked as the live reading shows; the first frame with the last ${RECENT.toLocaleString('en-US')} events ÷ the first frame of an empty session; empty ${spread(empty.recent)}`,
+      },
+      {
+        name: 'Chart tab → all 100,000 live events drawn',
+        unit: 'ms',
+        ...allRatio,
+        better: 'lower',
+        goal: 1.5,
+        note: `÷ the SDK's get + val() of the session plus uPlot of as many points (${spread(openFloor)}); app ${spread(long.all)}`,
+      },
       {
         name: 'cloud session of 100,000 events → chart drawn',
         value: load,

@@ -43,7 +43,7 @@ async function measure(count: number): Promise<CountRun> {
   try {
     for (const g of grills) fleet.create({ mac: g.mac, on: true, probes: [true, true, false, false], readingPeriodS: 1, heartbeatS: 10 });
     const active = grills[0] as BenchGrill;
-    const appPage = await (await phoneContext(browser, grills)).newPage();
+    const appPage = await (await phoneContext(browser, grills, await bench.phone(grills.map((g) => g.mac)))).newPage();
     let consoleLines = 0;
     appPage.on('console', () => consoleLines++);
     await appPage.goto(appSite.url);

@@ -44,7 +44,7 @@ export default async function run(): Promise<BenchResult[]> {
   const floorSite = await serveStatic(floorDir);
   const browser = await launchBrowser();
   try {
-    const appPage = await (await phoneContext(browser, [{ mac: MAC, name: 'Bench' }])).newPage();
+    const appPage = await (await phoneContext(browser, [{ mac: MAC, name: 'Bench' }], await bench.phone([MAC]))).newPage();
     const appSeen = await listen(appPage, APP_GAUGE_HOOKS);
     await appPage.goto(appSite.url);
     let token: unknown = null;

@@ -431,3 +431,47 @@ test.describe('the chart tab’s layout', () => {
     });
   }
 });
+
+test.describe('a long live session', () => {
+  test('the live reading comes first, then the chart with the newest part of the cook, and the rest fills in behind it', async ({
+    grill,
+    home,
+    page,
+    pageErrors,
+  }) => {
+    test.slow();
+    const total = 120_000;
+    await grill.install({ state: 1, setTemp: 225, chamber: 200 });
+    const made = await grill.cloud.longSession(grill.mac, total);
+    // Being recorded: active, and named by the node the cloud writes for the live session.
+    await grill.cloud.write(`/${made.path}/status`, 'active');
+    await grill.cloud.write(`/${made.path}/end_datetime`, null);
+    await grill.cloud.write(`/grills/${grill.mac}/activeSession`, { key: made.key, session_id: made.key, start_datetime: made.start });
+    // Every frame the chart draws: how many events it held and where its time range began.
+    await page.addInitScript(`
+      window.__frames = [];
+      new MutationObserver(() => {
+        const host = document.querySelector('.chart-host');
+        if (!host || host.dataset.redraws === undefined) return;
+        const last = window.__frames[window.__frames.length - 1];
+        if (last && last.redraws === host.dataset.redraws) return;
+        window.__frames.push({ redraws: host.dataset.redraws, events: Number(host.dataset.events), min: Number((host.dataset.range || '').split(' ')[0]) });
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-redraws'] });
+    `);
+    await home.open();
+    await expect(home.gauge).toHaveAttribute('aria-label', 'Grill temperature 200°F');
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await expect.poll(() => chart.events(), { timeout: 60_000 }).toBe(total);
+    const start = Date.parse(made.start) / 1000;
+    await expect.poll(async () => (await chart.range())[0]).toBeLessThanOrEqual(start + 1);
+    const frames = (await page.evaluate('window.__frames')) as Array<{ events: number; min: number }>;
+    const first = frames.find((f) => f.events > 0);
+    // The first frame with events held the newest part only: it began hours after the cook did.
+    expect(first?.events).toBeLessThan(total);
+    expect(first?.min).toBeGreaterThan(start + 3600);
+    // Filling in never took events away.
+    expect(frames.map((f) => f.events)).toEqual([...frames.map((f) => f.events)].sort((a, b) => a - b));
+    expect(pageErrors).toEqual([]);
+  });
+});

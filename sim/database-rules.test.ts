@@ -40,6 +40,7 @@ const DATA: Json = {
     [X]: {
       grill: { G4: ['2077', '1', '0', '60', '225', '70', '180'], trigger: { last: { seq: 4 } } },
       sessions: { s1: { status: 'active', series: { main_temperature: { '1': 180 } } } },
+      activeSession: { key: 's1', session_id: 's1', start_datetime: '2026-12-05T10:00:00.000Z' },
       version: 'v31.1',
       recommendedVersion: 'v31.2',
       targetVersion: 'v31.1',
@@ -93,6 +94,7 @@ describe('database.rules.json: a grill that is not yours', () => {
     g(''),
     g('sessions'),
     g('sessions/s1'),
+    g('activeSession'),
     g('latitude'),
     g('longitude'),
     g('Email'),
@@ -112,6 +114,7 @@ describe('database.rules.json: a grill that is not yours', () => {
     ['targetVersion', { [g('targetVersion')]: 'v31.2' }],
     ['a G4 reading', { [g('grill/G4/6')]: '999' }],
     ['the deletion of its sessions', { [g('sessions')]: null }],
+    ['the pointer to its live session', { [g('activeSession/key')]: 'elsewhere' }],
     ['the deletion of an owner', { [g('owners/ownerUidA')]: null }],
     ['the root', { '': null }],
   ];
@@ -123,7 +126,7 @@ describe('database.rules.json: a grill that is not yours', () => {
 
   it('is read and kept by both its owners, who may do what the app does and no more', () => {
     for (const actor of ['owner', 'second'] as const) {
-      expect(reads.map((l) => mayRead(actor, l))).toEqual([true, true, true, true, true, true, true, true, false, false, false, false]);
+      expect(reads.map((l) => mayRead(actor, l))).toEqual([true, true, true, true, true, true, true, true, true, false, false, false, false]);
       // The first owner's record is its own to update; the second may only delete it.
       const own = actor === 'owner' ? ["an owner's record"] : [];
       expect(writes.filter(([, values]) => mayWrite(actor, values)).map(([what]) => what)).toEqual([
@@ -166,6 +169,20 @@ describe('database.rules.json: what each writes', () => {
     // The grill's own account writes what a grill reports, and nothing of the phones'.
     ['a G4 reading', 'grill', { [g('grill/G4/6')]: '181' }, true],
     ['a session', 'grill', { [g('sessions/s2')]: { status: 'active' } }, true],
+    // The pointer to the live session: the grill's, naming a session that is there after the write.
+    ...(() => {
+      const pointer = (key: string, extra: Record<string, Json> = {}): Json => ({ key, session_id: key, start_datetime: '2026-12-05T12:00:00.000Z', ...extra });
+      return [
+        ['a new session and its pointer', 'grill', { [g('sessions/s2')]: { status: 'active' }, [g('activeSession')]: pointer('s2') }, true],
+        ['a pointer to a session already there', 'grill', { [g('activeSession')]: pointer('s1', { whatsCooking: 'Brisket' }) }, true],
+        ['the pointer removed with the session finished', 'grill', { [g('sessions/s1/status')]: 'finished', [g('activeSession')]: null }, true],
+        ['a pointer to no session', 'grill', { [g('activeSession')]: pointer('nowhere') }, false],
+        ['a pointer whose id is another', 'grill', { [g('activeSession')]: pointer('s1', { session_id: 's9' }) }, false],
+        ['a pointer without its start', 'grill', { [g('activeSession')]: { key: 's1', session_id: 's1' } }, false],
+        ['a pointer that carries events', 'grill', { [g('activeSession')]: pointer('s1', { events: { e1: { value: 1 } } }) }, false],
+        ['the pointer', 'owner', { [g('activeSession')]: pointer('s1') }, false],
+      ] satisfies Array<[string, Actor, Record<string, Json>, boolean]>;
+    })(),
     ['its version and update', 'grill', { [g('version')]: 'v31.2', [g('updateInProcess')]: 'false', [g('targetVersion')]: 'v31.3' }, true],
     ['its phone record', 'grill', { [g('phoneKey')]: 'grill-made-token-0000' }, false],
     ['an owner', 'grill', { [g('owners/grill-x')]: record() }, false],

@@ -81,6 +81,11 @@ export class GrillCloudClient {
     const answer = (await this.call('GET', '/control/commands')) as { recent: LoggedCommand[] };
     return answer.recent;
   }
+
+  /** A finished session of exactly `events` events (ten series) made by the cloud for `mac`. */
+  async longSession(mac: string, events: number): Promise<{ key: string; path: string; start: string; end: string }> {
+    return (await this.call('POST', '/control/sessions', { mac, events })) as { key: string; path: string; start: string; end: string };
+  }
 }
 
 /** What a grill keeps in its node: values of the "G4" and "G5" groups by position. */

@@ -60,6 +60,14 @@ describe('cook sessions', () => {
       let [node] = Object.values(sessionsOf(tg, MAC));
       expect(node?.['status']).toBe('active');
       expect(node?.['whatsCooking']).toBe('Test cook');
+      // The pointer to the live session names it without its events.
+      expect(tg.cloud.database.get(`grills/${MAC}/activeSession`)).toEqual({
+        key,
+        session_id: key,
+        start_datetime: node?.['start_datetime'],
+        session_datetime: node?.['session_datetime'],
+        whatsCooking: 'Test cook',
+      });
       const events = expectWellFormed(key, node!);
       const of = (type: string) => events.filter((e) => e.type === type).sort((a, b) => a.timestamp.localeCompare(b.timestamp));
       expect(new Set(events.map((e) => e.type))).toEqual(new Set(SERIES_NAMES));
@@ -90,6 +98,7 @@ describe('cook sessions', () => {
       [node] = Object.values(sessionsOf(tg, MAC));
       expect(node).toMatchObject({ status: 'finished', end_datetime: expect.stringMatching(ISO) });
       expect(tg.fleet.get(MAC)!.sessions.key).toBeNull();
+      expect(tg.cloud.database.get(`grills/${MAC}/activeSession`)).toBeNull();
       expect(tg.cloud.database.get('metrics/recent/kovaGrillActive')).toBe(0);
       // Nothing more is recorded once it is off.
       const count = eventsOf(node!).length;
@@ -122,6 +131,7 @@ describe('cook sessions', () => {
     g.join();
     expect(sessionsOf(t, MAC)[key]).toMatchObject({ status: 'finished', end_datetime: expect.stringMatching(ISO) });
     expect(g.sessions.key).toBeNull();
+    expect(t.cloud.database.get(`grills/${MAC}/activeSession`)).toBeNull();
   });
 
   it('leaves an unplugged probe out, and closes a session an earlier run left active', async () => {
@@ -134,7 +144,7 @@ describe('cook sessions', () => {
       notes: '',
     };
     t = await startTestGrills({
-      seed: { grills: { [MAC]: { sessions: { old: stale } } } },
+      seed: { grills: { [MAC]: { sessions: { old: stale }, activeSession: { key: 'old', session_id: 'old', start_datetime: stale.start_datetime } } } },
       specs: [{ mac: MAC, on: true, probes: [true, false, false, false] }],
     });
     t.clock.advance(MINUTE);
@@ -142,6 +152,7 @@ describe('cook sessions', () => {
     expect(sessions['old']?.['status']).toBe('finished');
     const live = Object.entries(sessions).filter(([, n]) => n['status'] === 'active');
     expect(live).toHaveLength(1);
+    expect(t.cloud.database.get(`grills/${MAC}/activeSession/key`)).toBe(live[0]![0]);
     const types = new Set(eventsOf(live[0]![1]).map((e) => e.type));
     expect([...types].sort()).toEqual(SERIES_NAMES.filter((n) => !/probe[234]_temperature/.test(n)).sort());
   });

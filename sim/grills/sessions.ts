@@ -94,6 +94,13 @@ export interface SessionText {
   notes: string;
 }
 
+/** The session's identity and metadata, without its events: what a phone reads to find the live
+ * session (grills/<MAC>/activeSession, present only while one is recorded). */
+export function activeSessionNode(key: string, start: number, text: SessionText): Record<string, Json> {
+  const iso = new Date(start).toISOString();
+  return { key, session_id: key, start_datetime: iso, session_datetime: iso, whatsCooking: text.whatsCooking };
+}
+
 /** The session node as it starts. */
 export function sessionNode(key: string, start: number, text: SessionText): Record<string, Json> {
   const iso = new Date(start).toISOString();
@@ -124,15 +131,26 @@ export class SessionRecorder {
     if (this.key !== null) return this.key;
     const at = this.now();
     const key = this.keys.next(at);
-    this.db.set(`grills/${this.mac}/sessions/${key}`, sessionNode(key, at, text));
+    // One change, so that no reader sees the pointer without its session or the other way round.
+    this.db.update(`grills/${this.mac}`, { [`sessions/${key}`]: sessionNode(key, at, text), activeSession: activeSessionNode(key, at, text) });
     this.key = key;
     this.events = 0;
     this.sampler = new SeriesSampler();
     return key;
   }
 
-  /** Goes on with a session recorded before a restart. */
+  /** Goes on with a session recorded before a restart (data of an earlier cloud may lack the
+   * pointer to it: it is written then). */
   resume(key: string, events: number): void {
+    const pointer = this.db.get(`grills/${this.mac}/activeSession/key`);
+    if (pointer !== key) {
+      const node = this.db.get(`grills/${this.mac}/sessions/${key}`);
+      if (node !== null && typeof node === 'object' && !Array.isArray(node)) {
+        const start = typeof node['start_datetime'] === 'string' ? Date.parse(node['start_datetime']) : Number.NaN;
+        const text = { whatsCooking: typeof node['whatsCooking'] === 'string' ? node['whatsCooking'] : '', notes: '' };
+        if (Number.isFinite(start)) this.db.set(`grills/${this.mac}/activeSession`, activeSessionNode(key, start, text));
+      }
+    }
     this.key = key;
     this.events = events;
     this.sampler = new SeriesSampler();
@@ -157,21 +175,28 @@ export class SessionRecorder {
 
   finish(): void {
     if (this.path === null) return;
-    this.db.update(this.path, { status: FINISHED, end_datetime: new Date(this.now()).toISOString() });
+    this.db.update(`grills/${this.mac}`, {
+      [`sessions/${this.key}/status`]: FINISHED,
+      [`sessions/${this.key}/end_datetime`]: new Date(this.now()).toISOString(),
+      activeSession: null,
+    });
     this.key = null;
   }
 
-  /** Sessions left "active" by a run that ended without finishing them. */
+  /** Sessions left "active" by a run that ended without finishing them, and a pointer to one. */
   closeStale(): number {
     const sessions = this.db.get(`grills/${this.mac}/sessions`);
-    if (sessions === null || typeof sessions !== 'object' || Array.isArray(sessions)) return 0;
     const updates: Record<string, Json> = {};
-    for (const [key, node] of Object.entries(sessions)) {
-      if (key === this.key || node === null || typeof node !== 'object' || Array.isArray(node)) continue;
-      if (node['status'] === ACTIVE) updates[`${key}/status`] = FINISHED;
+    if (sessions !== null && typeof sessions === 'object' && !Array.isArray(sessions)) {
+      for (const [key, node] of Object.entries(sessions)) {
+        if (key === this.key || node === null || typeof node !== 'object' || Array.isArray(node)) continue;
+        if (node['status'] === ACTIVE) updates[`sessions/${key}/status`] = FINISHED;
+      }
     }
     const n = Object.keys(updates).length;
-    if (n > 0) this.db.update(`grills/${this.mac}/sessions`, updates);
+    const pointer = this.db.get(`grills/${this.mac}/activeSession/key`);
+    if (pointer !== null && pointer !== this.key) updates['activeSession'] = null;
+    if (Object.keys(updates).length > 0) this.db.update(`grills/${this.mac}`, updates);
     return n;
   }
 }

@@ -509,7 +509,22 @@ export class RtdbConnection implements PathWatcher<Hit> {
   private pushQuery(l: Listen, e: WriteEvent): void {
     const window = l.window as QueryWindow;
     const node = this.ctx.db.read(l.path, null);
-    if (!window.follow(node, l.path, e.changed)) return;
+    const changes = window.followChanges(node, l.path, e.changed);
+    if (changes === false) return;
+    if (changes !== null) {
+      // Only what changed in the window, as the client's view of the query is kept up to date by
+      // merges: a write under a long range costs its own size, not the range's.
+      if (changes.length === 0) return;
+      l.lastJson = null;
+      this.send(
+        encode.merge(
+          pathString(l.path),
+          changes.map(([key, value]) => [key, JSON.stringify(value)] as const),
+          l.tag,
+        ),
+      );
+      return;
+    }
     const json = JSON.stringify(window.result(node));
     if (json === l.lastJson) return;
     l.lastJson = json;

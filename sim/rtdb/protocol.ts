@@ -115,8 +115,10 @@ export const encode = {
   authRevoked(status: string, reason: string): string {
     return JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: reason } } });
   },
-  merge(p: string, entries: ReadonlyArray<readonly [string, string]>): string {
+  /** A push of some children of `p` (JSON texts, "null" removes); `tag` names a queried listen. */
+  merge(p: string, entries: ReadonlyArray<readonly [string, string]>, tag: number | null = null): string {
     const body = entries.map(([k, json]) => `${JSON.stringify(k)}:${json}`).join(',');
-    return `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(p)},"d":{${body}}}}}`;
+    const t = tag === null ? '' : `,"t":${tag}`;
+    return `{"t":"d","d":{"a":"m","b":{"p":${JSON.stringify(p)},"d":{${body}}${t}}}}`;
   },
 };

@@ -33,7 +33,7 @@ const QUERIES: Array<[string, Record<string, Json>]> = [
 ];
 
 describe('a query kept from write to write', () => {
-  it.each(QUERIES)('gives what a full recompute gives: %s', async (_name, raw) => {
+  it.each(QUERIES)('gives what a full recompute gives, and so does a client kept by its changes alone: %s', async (_name, raw) => {
     const dir = tempDir('grill-query');
     dirs.push(dir);
     const db = new Database({ dataDir: dir, fsync: false });
@@ -41,7 +41,30 @@ describe('a query kept from write to write', () => {
     if (spec === null) throw new Error('no query');
     const window = new QueryWindow(spec);
     window.reset(db.read(AT, null));
-    const watch = db.watch({ onWrite: (e) => window.follow(db.read(AT, null), AT, e.changed) });
+    // A second window sends only its changes to a client's copy of the result, as a listener gets them.
+    const sender = new QueryWindow(spec);
+    sender.reset(db.read(AT, null));
+    let client: Json = applyQuery(db.read(AT, null), spec);
+    const receive = (changes: ReturnType<QueryWindow['followChanges']>, node: ReturnType<Database['read']>) => {
+      if (changes === false) return;
+      if (changes === null) {
+        client = JSON.parse(JSON.stringify(sender.result(node))) as Json;
+        return;
+      }
+      const next: Record<string, Json> = client !== null && typeof client === 'object' && !Array.isArray(client) ? { ...client } : {};
+      for (const [k, v] of changes) {
+        if (v === null) delete next[k];
+        else next[k] = JSON.parse(JSON.stringify(v)) as Json;
+      }
+      client = Object.keys(next).length === 0 ? null : next;
+    };
+    const watch = db.watch({
+      onWrite: (e) => {
+        const node = db.read(AT, null);
+        window.follow(node, AT, e.changed);
+        receive(sender.followChanges(node, AT, e.changed), node);
+      },
+    });
     watch.add(AT, null);
     const next = random(raw['l'] === undefined ? 7 : 11 + Number(raw['l']));
     const key = (): string => `e${Math.floor(next() * 10)}`;
@@ -66,6 +89,7 @@ describe('a query kept from write to write', () => {
       else db.set('grills/g2/events/e1', { t: 1 });
       const node = db.read(AT, null);
       expect({ step, json: JSON.stringify(window.result(node)) }).toEqual({ step, json: JSON.stringify(applyQuery(node, spec)) });
+      expect({ step, client }).toEqual({ step, client: JSON.parse(JSON.stringify(applyQuery(node, spec))) as Json });
     }
     watch.close();
     await db.close();

@@ -165,11 +165,15 @@ export class QueryWindow {
   private readonly members = new Map<string, Item>();
   /** The node is a primitive: any change recomputes. */
   private leaf = false;
+  /** Set by a recomputation, and the children a full window let go, during one update. */
+  private wasReset = false;
+  private dropped: string[] = [];
 
   constructor(readonly spec: QuerySpec) {}
 
   /** Recomputes the window over the whole node. */
   reset(value: Stored | null): void {
+    this.wasReset = true;
     this.members.clear();
     this.leaf = value !== null && !isBranch(value);
     this.items = isBranch(value) ? select(value, this.spec) : [];
@@ -213,7 +217,10 @@ export class QueryWindow {
         } else if (this.inside(now, boundary as Item, false)) {
           this.put(now);
           const dropped = (limit as { fromRight: boolean }).fromRight ? this.items.shift() : this.items.pop();
-          if (dropped !== undefined) this.members.delete(dropped.key);
+          if (dropped !== undefined) {
+            this.members.delete(dropped.key);
+            this.dropped.push(dropped.key);
+          }
           changed = true;
         }
       }
@@ -230,6 +237,36 @@ export class QueryWindow {
       names.add(c[at.length] as string);
     }
     return this.update(value, names);
+  }
+
+  /**
+   * `follow`, saying what changed in the result: the children that entered or changed with their
+   * values and those that left (null), so that a listener is sent the change rather than the whole
+   * window; null when the window was recomputed (the result goes whole), false when unchanged.
+   */
+  followChanges(value: Stored | null, at: Path, changed: readonly Path[]): Array<[string, Stored | null]> | null | false {
+    const names = new Set<string>();
+    for (const c of changed) {
+      if (!overlaps(c, at)) continue;
+      if (c.length <= at.length) {
+        this.update(value, null);
+        return null;
+      }
+      names.add(c[at.length] as string);
+    }
+    const before = new Set([...names].filter((n) => this.members.has(n)));
+    this.wasReset = false;
+    this.dropped = [];
+    if (!this.update(value, names)) return false;
+    // A node with a priority of its own carries it in the result: that goes whole.
+    if (this.wasReset || !isBranch(value) || priorityOf(value) !== null) return null;
+    const out: Array<[string, Stored | null]> = [];
+    for (const n of names) {
+      if (this.members.has(n)) out.push([n, own(value, n) ?? null]);
+      else if (before.has(n)) out.push([n, null]);
+    }
+    for (const d of this.dropped) if (!names.has(d)) out.push([d, null]);
+    return out;
   }
 
   /** The query's result over `value`, the node the window was kept for. */

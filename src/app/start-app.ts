@@ -66,6 +66,9 @@ async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: Rec
   }
 }
 
+/** How long the live session's events wait for the grill's first reading at most, ms. */
+const LIVE_FIRST_MS = 1500;
+
 export async function startApp(platform: Platform, settings: BuildSettings, options: StartOptions = {}): Promise<StartedApp> {
   const log = platform.log;
   // The cloud comes first and runs while the stored state is read: the sign-in starts and the
@@ -75,7 +78,14 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   const [prefs, documents] = await Promise.all([platform.openPreferences(), platform.documentsDirectory()]);
   // The cook history asks the database once the hub has signed in (the hub is built below).
   let hub: GrillHub | null = null;
-  const history = { cloud: gateway, ready: () => hub?.whenSignedIn() ?? Promise.resolve(), log: (line: string) => log.log(line), verbose: settings.debugLog };
+  // The live session's events go after the grill's first reading (or a moment without one).
+  const history = {
+    cloud: gateway,
+    ready: () => hub?.whenSignedIn() ?? Promise.resolve(),
+    liveFirstMs: LIVE_FIRST_MS,
+    log: (line: string) => log.log(line),
+    verbose: settings.debugLog,
+  };
   const models = createAppModels({ ...(options.clock ? { clock: options.clock } : {}), history });
   models.displayUnit.restore(prefs.getString(PrefKeys.temperatureUnit));
   gateway.rememberPlacements(placementsIn(prefs, log));

@@ -7,7 +7,7 @@
 // A call reaches the port at once: a port that is not there yet (the cloud not initialised) throws
 // in the caller's own call, as it always did, and each caller logs that its way.
 import { isPermissionDenied, UNREADABLE_KEYS, type CloudDatabase, type CloudStorage, type DbChild, type DiagnosticLog } from '../platform/ports';
-import { ACTIVE_STATUS, grillStatePath, SessionKeys, sessionPath, sessionsPath } from '../protocol/session-layout';
+import { ACTIVE_STATUS, activeSessionPath, grillStatePath, sessionEventsPath, SessionKeys, sessionPath, sessionsPath } from '../protocol/session-layout';
 import { directoryPath, instanceOf } from '../protocol/instance-directory';
 import type { GrillNodeReader } from './grill-node-reader';
 
@@ -339,7 +339,14 @@ export class CloudGateway {
 
   // ----- cook sessions: grills/<MAC>/sessions -----
 
-  /** Only the sessions marked active: the finished ones, events and all, stay in the cloud. */
+  /** The node naming the session being recorded (no events); null when none is, or when the
+   * backend predates it. */
+  readActiveSessionNode(mac: string): Promise<unknown> {
+    return this.onHome(mac, (db) => db.get(activeSessionPath(mac)));
+  }
+
+  /** Only the sessions marked active, events and all: how an older backend's live session is
+   * found. The finished ones stay in the cloud. */
   readActiveSessions(mac: string): Promise<unknown> {
     return this.onHome(mac, (db) => db.getWhere(sessionsPath(mac), SessionKeys.status, ACTIVE_STATUS));
   }
@@ -354,17 +361,23 @@ export class CloudGateway {
     return this.onHome(mac, (db) => db.get(sessionPath(mac, key)));
   }
 
-  /** A session's events: every current one as added, then each added, changed and removed one.
-   * One failure may come from each of the three listeners. Returns the stop of all three. */
-  onSessionEvents(mac: string, key: string, listener: SessionEventListener, onError: (e: unknown) => void): () => void {
-    const path = `${sessionPath(mac, key)}/${SessionKeys.events}`;
+  /** The last `count` events of a session (by key, which is by time), or those `before` a key. */
+  readSessionEvents(mac: string, key: string, count: number, before?: string): Promise<unknown> {
+    return this.onHome(mac, (database) => database.get(sessionEventsPath(mac, key), { last: count, ...(before !== undefined ? { before } : {}) }));
+  }
+
+  /** A session's events: every current one as added, then each added, changed and removed one;
+   * with `from`, only those from that key on. One failure may come from each of the three
+   * listeners. Returns the stop of all three. */
+  onSessionEvents(mac: string, key: string, listener: SessionEventListener, onError: (e: unknown) => void, from?: string): () => void {
+    const path = sessionEventsPath(mac, key);
     return this.listenOn(
       mac,
       (database, failed) => {
         const stops = [
-          database.onChildAdded(path, (c) => listener.added(c), failed),
-          database.onChildChanged(path, (c) => listener.changed(c), failed),
-          database.onChildRemoved(path, (c) => listener.removed(c), failed),
+          database.onChildAdded(path, (c) => listener.added(c), failed, from),
+          database.onChildChanged(path, (c) => listener.changed(c), failed, [], from),
+          database.onChildRemoved(path, (c) => listener.removed(c), failed, from),
         ];
         return () => stops.forEach((stop) => stop());
       },

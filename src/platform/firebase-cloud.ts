@@ -12,6 +12,7 @@ import {
   equalTo,
   get,
   getDatabase,
+  limitToLast,
   goOnline,
   onChildAdded,
   onChildChanged,
@@ -23,6 +24,7 @@ import {
   ref,
   set,
   startAfter,
+  startAt,
   update,
   type Database,
   type Query,
@@ -62,18 +64,29 @@ class SdkDatabase implements CloudDatabase {
   async get(path: string, range?: KeyRange): Promise<unknown> {
     const at = ref(this.db, path);
     if (!range) return (await get(at)).val() as unknown;
-    const bounds = [...(range.after !== undefined ? [startAfter(range.after)] : []), ...(range.before !== undefined ? [endBefore(range.before)] : [])];
+    const bounds = [
+      ...(range.after !== undefined ? [startAfter(range.after)] : []),
+      ...(range.before !== undefined ? [endBefore(range.before)] : []),
+      ...(range.last !== undefined ? [limitToLast(range.last)] : []),
+    ];
     return (await get(query(at, orderByKey(), ...bounds))).val() as unknown;
   }
 
-  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, skip: readonly string[] = []): () => void {
+  /** The location, or only its children from the key `from` on. */
+  private startingAt(path: string, from: string | undefined): Query {
+    const at = ref(this.db, path);
+    return from === undefined ? at : query(at, orderByKey(), startAt(from));
+  }
+
+  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, skip: readonly string[] = [], from?: string): () => void {
     try {
       const at = ref(this.db, path);
+      if (from !== undefined && skip.length > 0) throw new Error('a listener skips children or starts at a key, not both');
       // One listener for each stretch of keys between the skipped ones.
       const keys = [...new Set(skip)].sort();
       const stretches: Query[] =
         keys.length === 0
-          ? [at]
+          ? [this.startingAt(path, from)]
           : keys
               .map((key, i) => query(at, orderByKey(), ...(i > 0 ? [startAfter(keys[i - 1] as string)] : []), endBefore(key)))
               .concat(query(at, orderByKey(), startAfter(keys[keys.length - 1] as string)));
@@ -85,18 +98,18 @@ class SdkDatabase implements CloudDatabase {
     }
   }
 
-  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, from?: string): () => void {
     try {
-      return onChildAdded(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+      return onChildAdded(this.startingAt(path, from), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
     } catch (e) {
       onError(e);
       return () => undefined;
     }
   }
 
-  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void {
+  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, from?: string): () => void {
     try {
-      return onChildRemoved(ref(this.db, path), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
+      return onChildRemoved(this.startingAt(path, from), (s) => onChild({ key: s.key, value: s.val() as unknown }), onError);
     } catch (e) {
       onError(e);
       return () => undefined;

@@ -122,10 +122,12 @@ export interface DbChild {
  * object's own hasOwnProperty): a read of the object fails, a listener on it never hears. */
 export const UNREADABLE_KEYS: readonly string[] = ['hasOwnProperty'];
 
-/** Children of a location between two keys, both left out (in the database's order of keys). */
+/** Children of a location between two keys, both left out (in the database's order of keys);
+ * with `last`, only the last that many of them. */
 export interface KeyRange {
   after?: string;
   before?: string;
+  last?: number;
 }
 
 /** The realtime database, by slash-separated paths. A path the database refuses (characters such
@@ -136,11 +138,11 @@ export interface CloudDatabase {
    * With a range, only the location's children between its keys. */
   get(path: string, range?: KeyRange): Promise<unknown>;
   /** Changes of the location's children; those named in `skip` are left out (the server never
-   * sends them). */
-  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, skip?: readonly string[]): () => void;
-  /** Every current child at once, then each new one. */
-  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
-  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void): () => void;
+   * sends them). With `from`, only the children from that key on (not with `skip`). */
+  onChildChanged(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, skip?: readonly string[], from?: string): () => void;
+  /** Every current child at once, then each new one; with `from`, only those from that key on. */
+  onChildAdded(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, from?: string): () => void;
+  onChildRemoved(path: string, onChild: (child: DbChild) => void, onError: (e: unknown) => void, from?: string): () => void;
   /** One read of the children whose member `child` equals `value` (a query ordered by that
    * child), as an object; null when none. */
   getWhere(path: string, child: string, value: string): Promise<unknown>;

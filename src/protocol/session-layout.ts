@@ -1,5 +1,6 @@
 // Where the cloud records a grill's cook sessions: grills/<MAC>/sessions/<key> with its status,
-// dates, texts and a map of events.
+// dates, texts and a map of events; and, while one is recorded, grills/<MAC>/activeSession naming
+// it (its key, id and dates, never its events), so that finding it costs the same at any length.
 
 /** The status of the session being recorded now; any other value means finished. */
 export const ACTIVE_STATUS = 'active';
@@ -18,6 +19,11 @@ export const SessionKeys = {
 
 export const sessionsPath = (mac: string) => `grills/${mac}/sessions`;
 export const sessionPath = (mac: string, key: string) => `${sessionsPath(mac)}/${key}`;
+export const sessionEventsPath = (mac: string, key: string) => `${sessionPath(mac, key)}/${SessionKeys.events}`;
+export const activeSessionPath = (mac: string) => `grills/${mac}/activeSession`;
+
+/** The member of the active-session node that holds the session's key under sessions/. */
+export const ACTIVE_KEY = 'key';
 
 /** The grill-state parameter: "1" while the grill is on. */
 export const grillStatePath = (mac: string) => `grills/${mac}/grill/G4/1`;

@@ -63,9 +63,12 @@ export interface AppModels {
 
 /** What the cook history's models read and where they log. */
 interface HistoryDeps {
-  cloud: Pick<CloudGateway, 'readActiveSessions' | 'onSessionEvents'>;
+  cloud: Pick<CloudGateway, 'readActiveSessionNode' | 'readActiveSessions' | 'readSessionEvents' | 'onSessionEvents'>;
   /** Settles when the database may be asked (the phone has signed in, or tried to). */
   ready?: () => Promise<void>;
+  /** How long the live session's events wait for the grill's first reading, ms (they go after it
+   * on the one connection; a grill that does not report holds them no longer than this). */
+  liveFirstMs?: number;
   log: (line: string) => void;
   /** A log line per session event (debug builds). */
   verbose?: boolean;
@@ -74,7 +77,37 @@ interface HistoryDeps {
 const noCloud = (): never => {
   throw new Error('no cloud database');
 };
-const noHistory: HistoryDeps = { cloud: { readActiveSessions: noCloud, onSessionEvents: noCloud }, log: () => undefined };
+const noHistory: HistoryDeps = {
+  cloud: { readActiveSessionNode: noCloud, readActiveSessions: noCloud, readSessionEvents: noCloud, onSessionEvents: noCloud },
+  log: () => undefined,
+};
+
+/** After the frame being drawn now has been painted (at once where nothing paints; a hidden
+ * page, which draws no frames, waits a moment). */
+function afterPaint(): Promise<void> {
+  const frame = globalThis.requestAnimationFrame as ((fn: () => void) => number) | undefined;
+  if (typeof frame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 250);
+    frame(() => setTimeout(() => (clearTimeout(timer), resolve()), 0));
+  });
+}
+
+/** Settles once `reading` holds a reading of the grill and its frame is painted, or after `ms`. */
+function whenReading(reading: Chamber, ms: number): Promise<void> {
+  if (reading.hasReading || ms <= 0) return afterPaint();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      void afterPaint().then(resolve);
+    };
+    const timer = setTimeout(done, ms);
+    const stop = reading.subscribe(() => {
+      if (reading.hasReading) done();
+    });
+  });
+}
 
 export interface AppModelOptions {
   /** Where the registry takes a new grill's set time from (tests pin it). */
@@ -86,11 +119,12 @@ export function createAppModels(options: AppModelOptions = {}): AppModels {
   const identity = new GrillIdentity();
   const registry = new GrillRegistry(identity, options.clock);
   const history = options.history ?? noHistory;
-  const sessionEvents = new SessionEvents(registry.activeMac, history);
+  const chamber = new Chamber();
+  const liveFirstMs = history.liveFirstMs ?? 0;
+  const sessionEvents = new SessionEvents(registry.activeMac, { ...history, eventsReady: () => whenReading(chamber, liveFirstMs) });
   // The live session follows the active grill.
   registry.subscribe(() => sessionEvents.follow(registry.activeMac));
   const probePresence = new ProbePresence();
-  const chamber = new Chamber();
   const probes = { 1: new ProbeReading(0, 0), 2: new ProbeReading(), 3: new ProbeReading(), 4: new ProbeReading() } as const;
   const running = new RunningProgram();
   const reportAge = new ReportAge();

@@ -1,8 +1,9 @@
-// The key of the grill's session being recorded now ("" when there is none), and the rule that
-// finds it: the first child with status "active", in the database's order.
+// The key of the grill's session being recorded now ("" when there is none), and how it is found:
+// the cloud's node naming it, or on a backend without that node the first child of the sessions
+// with status "active", in the database's order (a read that brings every event of it along).
 import type { CloudGateway } from '../../cloud/cloud-gateway';
 import { isJsonObject } from '../../protocol/json-object';
-import { ACTIVE_STATUS, SessionKeys } from '../../protocol/session-layout';
+import { ACTIVE_KEY, ACTIVE_STATUS, isSessionKey, SessionKeys } from '../../protocol/session-layout';
 import { Observable } from '../observable';
 import { errorText } from '../../protocol/error-text';
 import { NO_GRILL } from '../../protocol/grill-mac';
@@ -26,8 +27,44 @@ export function firstActive(sessions: unknown, seen: (key: string, status: unkno
   return null;
 }
 
+/** The session being recorded: its key under sessions/ and the id it names itself by. */
+export interface LiveSession {
+  key: string;
+  /** Not checked: the caller decides what it may do with it. */
+  id: unknown;
+}
+
+export type LiveSessionCloud = Pick<CloudGateway, 'readActiveSessionNode' | 'readActiveSessions'>;
+
+/** Lookups under way, by cloud and grill: the start-up asks twice at once and reads once. */
+const inFlight = new WeakMap<object, Map<string, Promise<LiveSession | null>>>();
+
+/** The grill's live session, null when none is recorded. Fails when the cloud does. */
+export function findLiveSession(cloud: LiveSessionCloud, mac: string): Promise<LiveSession | null> {
+  let byMac = inFlight.get(cloud);
+  if (!byMac) inFlight.set(cloud, (byMac = new Map()));
+  const running = byMac.get(mac);
+  if (running) return running;
+  const lookup = lookUp(cloud, mac).finally(() => {
+    if (byMac.get(mac) === lookup) byMac.delete(mac);
+  });
+  byMac.set(mac, lookup);
+  return lookup;
+}
+
+async function lookUp(cloud: LiveSessionCloud, mac: string): Promise<LiveSession | null> {
+  const node = await cloud.readActiveSessionNode(mac);
+  if (isJsonObject(node)) {
+    const key = node[ACTIVE_KEY];
+    if (typeof key === 'string' && isSessionKey(key)) return { key, id: node[SessionKeys.sessionId] };
+  }
+  // None named (or a node this app cannot take): the sessions themselves say.
+  const found = firstActive(await cloud.readActiveSessions(mac));
+  return found ? { key: found.key, id: found.node[SessionKeys.sessionId] } : null;
+}
+
 export interface ActiveSessionDeps {
-  cloud: Pick<CloudGateway, 'readActiveSessions'>;
+  cloud: LiveSessionCloud;
   /** Settles when the database may be asked. */
   ready?: () => Promise<void>;
   log: (line: string) => void;
@@ -55,7 +92,7 @@ export class ActiveSession extends Observable {
       // No grill has no sessions: the cloud would refuse to look (it grants a grill to its owners).
       if (this.mac !== NO_GRILL) {
         await this.deps.ready?.();
-        id = firstActive(await this.deps.cloud.readActiveSessions(this.mac))?.key ?? '';
+        id = (await findLiveSession(this.deps.cloud, this.mac))?.key ?? '';
       }
     } catch (e) {
       this.deps.log(`Error in findActiveSession: ${errorText(e)}`);

@@ -52,6 +52,24 @@ export class EventIndex {
     this.changed(Math.min(from, at));
   }
 
+  /** Adds many events at once. A stretch older than everything held and new to it (the fill of a
+   * long session, read newest part first) goes in front in one move; anything else event by event. */
+  putAll(entries: ReadonlyArray<readonly [string, SessionEvent]>): void {
+    if (entries.length === 0) return;
+    const sorted = entries.slice().sort(([ka, a], [kb, b]) => a.micros - b.micros || keyOrder(ka, kb));
+    const [lastKey, last] = sorted[sorted.length - 1] as readonly [string, SessionEvent];
+    const isOlder = this.events.length === 0 || this.compare(0, last.micros, lastKey) > 0;
+    if (!isOlder || sorted.some(([key], i) => this.byKey.has(key) || (i > 0 && sorted[i - 1]?.[0] === key))) {
+      for (const [key, event] of entries) this.put(key, event);
+      return;
+    }
+    for (const [key, event] of sorted) this.byKey.set(key, event);
+    this.events.splice(0, 0, ...sorted.map(([, e]) => e));
+    this.keys.splice(0, 0, ...sorted.map(([k]) => k));
+    this.snapshot = null;
+    this.changed(0);
+  }
+
   remove(key: string): void {
     const old = this.byKey.get(key);
     if (old === undefined) return;

@@ -85,6 +85,8 @@ describe('starts of listening', () => {
     const reads: Array<{ mac: string; resolve: (v: unknown) => void }> = [];
     const listens: string[] = [];
     const db: Partial<CloudDatabase> = {
+      // A backend without the active-session node: the sessions say.
+      get: async () => null,
       getWhere: (path) => new Promise((resolve) => reads.push({ mac: path.split('/')[1] as string, resolve })),
       onChildAdded: (path) => (listens.push(path), () => undefined),
       onChildChanged: () => () => undefined,
@@ -92,9 +94,11 @@ describe('starts of listening', () => {
     };
     const events = new SessionEvents('A', { cloud: gatewayOver(db), log: () => undefined });
     const first = events.listen();
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
     events.follow('B');
     const active = (id: string) => ({ [id]: { status: 'active', session_id: id } });
     await vi.waitFor(() => expect(reads).toHaveLength(2));
+    expect(reads.map((r) => r.mac)).toEqual(['A', 'B']);
     // The newer start's lookup answers first, the older one's last.
     reads[1]?.resolve(active('sb'));
     reads[0]?.resolve(active('sa'));
@@ -107,6 +111,7 @@ describe('starts of listening', () => {
     const listens: string[] = [];
     const lines: string[] = [];
     const db: Partial<CloudDatabase> = {
+      get: async () => null,
       getWhere: async () => ({ s1: { status: 'active', session_id: '../../other' } }),
       onChildAdded: (path) => (listens.push(path), () => undefined),
       onChildChanged: () => () => undefined,

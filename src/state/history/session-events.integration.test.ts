@@ -4,9 +4,12 @@ import { seededRandom } from '../../../sim/grills/thermal';
 import type { Json } from '../../../sim/rtdb/path';
 import { byTime, eventFromDatabase, type SessionEvent } from '../../protocol/session-event';
 import { sharedTestCloud } from '../../testing/cloud-database';
+import { CloudGateway } from '../../cloud/cloud-gateway';
+import { MemoryLog } from '../../platform/memory-log';
+import type { CloudDatabase, KeyRange } from '../../platform/ports';
 import { ActiveSession } from './active-session';
 import { keyOrder } from '../../protocol/key-order';
-import { SessionEvents } from './session-events';
+import { MAX_STRETCH, RECENT_EVENTS, SessionEvents } from './session-events';
 
 const A = 'AA:BB:CC:00:14:01';
 const B = 'AA:BB:CC:00:14:02';
@@ -217,5 +220,59 @@ describe('the incremental list equals a whole read of the session node', () => {
       await waitFor(() => expect(wholeNode(latest)).toEqual(truth));
       expect(model.events).toEqual(truth);
     }
+  });
+});
+
+describe('a long live session named by its active-session node', () => {
+  it('is found without reading any session, shown newest stretch first, filled in whole while it grows, and not read again back in live view', async () => {
+    const total = 7500;
+    const key = (i: number) => `k${String(i).padStart(6, '0')}`;
+    const events = Object.fromEntries(Array.from({ length: total }, (_, i) => [key(i), event(i, 100 + (i % 50))]));
+    shared.cloud.database.set(`grills/${A}/sessions`, { old: session('old', { e1: event(1, 1) }, 'finished'), big: session('big', events) });
+    shared.cloud.database.set(`grills/${A}/activeSession`, { key: 'big', session_id: 'big', start_datetime: iso(0) });
+    // The app's own client, counting what it is asked.
+    const asked: Array<{ path: string; range?: KeyRange }> = [];
+    let wheres = 0;
+    const db: CloudDatabase = {
+      ...shared.database,
+      get: (path, range) => (asked.push({ path, ...(range ? { range } : {}) }), shared.database.get(path, range)),
+      getWhere: (...args) => (wheres++, shared.database.getWhere(...args)),
+      onChildAdded: (...args) => shared.database.onChildAdded(...args),
+      onChildChanged: (...args) => shared.database.onChildChanged(...args),
+      onChildRemoved: (...args) => shared.database.onChildRemoved(...args),
+    };
+    const gateway = new CloudGateway({ database: () => db, storage: () => shared.gateway as never }, new MemoryLog(100, null));
+    const model = new SessionEvents(A, { cloud: gateway, log: () => undefined, now });
+    shared.cleanups.push(() => model.dispose());
+    const firstShown: number[] = [];
+    model.subscribe(() => {
+      if (firstShown.length === 0 && model.count > 0) firstShown.push(...model.events.map((e) => e.micros));
+    });
+    await model.listen();
+    await waitFor(() => expect(firstShown.length).toBeGreaterThan(0));
+    expect(firstShown).toEqual(
+      wholeNode({ events })
+        .slice(-RECENT_EVENTS)
+        .map((e) => e.micros),
+    );
+    // A reading and a change of a recent one while the rest comes in.
+    shared.cloud.database.set(`grills/${A}/sessions/big/events/${key(total)}`, event(total, 321));
+    shared.cloud.database.set(`grills/${A}/sessions/big/events/${key(total - 1)}`, event(total - 1, 320));
+    await waitFor(() => expect(model.isComplete).toBe(true));
+    const truth = wholeNode(shared.cloud.database.get(`grills/${A}/sessions/big`));
+    await waitFor(() => expect(model.events).toEqual(truth));
+    expect(truth).toHaveLength(total + 1);
+    expect(wheres).toBe(0);
+    expect(asked.map((a) => [a.path.replace(`grills/${A}/`, ''), a.range?.last, a.range?.before])).toEqual([
+      ['activeSession', undefined, undefined],
+      ['sessions/big/events', RECENT_EVENTS, undefined],
+      ['sessions/big/events', 2 * RECENT_EVENTS, key(total - RECENT_EVENTS)],
+      ['sessions/big/events', Math.min(4 * RECENT_EVENTS, MAX_STRETCH), key(total - 3 * RECENT_EVENTS)],
+    ]);
+    // Back to live view (the chart does so when it hears the grill is on): looked up, not read again.
+    const before = asked.length;
+    await model.restart();
+    expect(asked.slice(before).map((a) => a.path.replace(`grills/${A}/`, ''))).toEqual(['activeSession']);
+    expect(model.events).toEqual(truth);
   });
 });
