@@ -23,6 +23,7 @@ import { loadSettings } from '../sim/settings';
 import { benchPhone, buildFor, gaugeLabel, launchBrowser, openPhone, phoneContext, removeBuild, serveStatic, type BenchPhone } from './browser-app';
 import { median, percentile, ratioOverRuns } from './stats';
 import type { BenchResult } from './types';
+import { RECENT_EVENTS } from '../src/state/history/session-events';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLOUD_PORT = Number(process.env.BENCH_HISTORY_CLOUD_PORT ?? 9470);
@@ -36,7 +37,7 @@ const HEAP_MAC = 'AA:BB:CC:DD:14:04';
 /** Live sessions the Chart tab is opened on: empty, and long. */
 const OPEN_MAC = { 0: 'AA:BB:CC:DD:14:05', [BIG]: 'AA:BB:CC:DD:14:06' } as const;
 /** The recent part the chart shows first (the app's first read of a live session). */
-const RECENT = 2000;
+const RECENT = RECENT_EVENTS;
 
 // Times each frame of the database socket: the SDK's handling of it, and the tasks it queued.
 const SOCKET_HOOKS = `
