@@ -2,11 +2,12 @@
 // grill's trigger stamp to an SDK client's event, sampled on 100 grills) and the control API's
 // answer (GET /control/state) with BENCH_FLEET_GRILLS grills (10,000) against the same with 100
 // grills, the floor, in the same run; the control API also against its idle answer, and the control
-// page's calls about grills against the same with 100 grills. Setting the
+// page's calls about grills against the same with 100 grills; and a report's delay with alarm rules on
+// every grill (the cloud's evaluator on each report) against the same fleet without. Setting the
 // fleet up is bounded: past BENCH_FLEET_SETUP_S seconds the bench fails with how far it got.
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { get, onChildChanged, ref } from 'firebase/database';
+import { get, onChildChanged, ref, update } from 'firebase/database';
 import { controlFetch } from '../sim/control-fetch';
 import { spawnCloud } from '../sim/spawn';
 import { TEST_NAMESPACE_ENV, sdkClient, tempDir } from '../sim/testing';
@@ -35,7 +36,10 @@ interface Figures {
   rss: number;
 }
 
-async function measure(grills: number): Promise<Figures> {
+/** Alarm rules an owner of every grill set: the cloud's evaluator then runs on each report. */
+const ALARM_RULES = { unit: 'F', repeatMinutes: 5, silentMinutes: 5, fireOut: true, chamber: { low: 150, high: 500 }, probe1: { high: 203, doneMinutes: 15 } };
+
+async function measure(grills: number, alarms = false): Promise<Figures> {
   const dataDir = tempDir('bench-fleet');
   const cloud = await spawnCloud({ ...TEST_NAMESPACE_ENV, KOVA_SIM_DATA_DIR: dataDir, KOVA_SIM_SCENARIO: 'empty' }, { timeoutMs: 60_000 });
   const client = await sdkClient(cloud.port);
@@ -74,6 +78,12 @@ async function measure(grills: number): Promise<Figures> {
       });
     }
     deadline = new AbortController().signal;
+    if (alarms) {
+      const rules: Record<string, unknown> = {};
+      // No owners: the evaluator's cost is the same, and a quiet cook raises nothing to send.
+      for (let i = 0; i < grills; i++) rules[`grills/${macOf(i)}/alarms/rules`] = ALARM_RULES;
+      await update(ref(client.db), rules);
+    }
     const delays: number[] = [];
     let measuring = false;
     for (let s = 0; s < Math.min(SAMPLED, grills); s++) {
@@ -123,9 +133,11 @@ async function measure(grills: number): Promise<Figures> {
 export default async function run(): Promise<BenchResult[]> {
   const floors: Figures[] = [];
   const fleets: Figures[] = [];
+  const alarmed: Figures[] = [];
   for (let r = 0; r < RUNS; r++) {
     floors.push(await measure(FLOOR_GRILLS));
     fleets.push(await measure(GRILLS));
+    alarmed.push(await measure(GRILLS, true));
   }
   const rss = Math.round(Math.max(...fleets.map((f) => f.rss)));
   return [
@@ -139,6 +151,17 @@ export default async function run(): Promise<BenchResult[]> {
       better: 'lower',
       goal: 5,
       note: `floor: ${FLOOR_GRILLS} grills; cloud RSS ${rss} MB`,
+    },
+    {
+      name: `report p99, ${GRILLS} grills, each with alarm rules the cloud evaluates`,
+      ...ratioOverRuns(
+        alarmed.map((f) => f.reportP99),
+        fleets.map((f) => f.reportP99),
+      ),
+      unit: 'ms',
+      better: 'lower',
+      goal: 1.1,
+      note: `floor: the same ${GRILLS} grills without alarm rules; cloud RSS ${Math.round(Math.max(...alarmed.map((f) => f.rss)))} MB`,
     },
     {
       name: `control API answer p50, ${GRILLS} grills`,
