@@ -2,6 +2,7 @@
 // one chunk with the builder of their contexts, when the first of them opens (the cog), so that the
 // settings screen's buttons open theirs at once.
 import { createElement, type ComponentType } from 'react';
+import { AlarmRulesDialog } from '../features/alarms/alarm-rules-dialog';
 import { ManualScreen } from '../features/manual/manual-screen';
 import { SettingsScreen } from '../features/settings/settings-screen';
 import { SupportScreen } from '../features/support/support-screen';
@@ -15,7 +16,14 @@ export type PushedScreenName = 'settings' | 'wifi-setup' | 'support' | 'manual';
 export function pushedScreens(app: StartedApp): Record<PushedScreenName, ComponentType> {
   const c = buildPushedScreenContexts(app);
   return {
-    settings: () => createElement(SettingsScreen, { context: c.settings }),
+    settings: () => {
+      const alarms = app.alarms;
+      const unit = app.models.displayUnit;
+      return createElement(SettingsScreen, {
+        context: c.settings,
+        ...(alarms ? { alarmsDialog: (onClose: () => void) => createElement(AlarmRulesDialog, { watch: alarms, unit: unit.unit, onClose }) } : {}),
+      });
+    },
     'wifi-setup': () => createElement(WifiSetupScreen, { context: c.wifiSetup }),
     support: () => createElement(SupportScreen, { context: c.support }),
     manual: () => createElement(ManualScreen, { context: c.manual }),

@@ -3,6 +3,7 @@
 // all but the Grill tab load when they are first shown, with the builder that wires their
 // controllers from the started app, so the first screen waits for nothing else.
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { AlarmBanners } from '../features/alarms/alarm-banner';
 import { GrillTab } from '../features/monitor/grill-tab';
 import type { HomeContext } from '../features/monitor/home-context';
 import type { HomeTab } from '../features/monitor/home-screen';
@@ -26,7 +27,7 @@ function homeTabs(app: StartedApp): readonly HomeTab[] {
   const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
   const RecipesTab = onDemandTab('recipes', async () => (await import('./recipes-builder')).recipesTab(app));
   return [
-    { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
+    { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} overlay={app.alarms ? <AlarmBanners watch={app.alarms} /> : undefined} /> },
     { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
     { id: 'presets', label: 'Presets', render: () => <PresetsTab /> },
     { id: 'recipes', label: 'Get\nRecipes', render: () => <RecipesTab /> },

@@ -12,6 +12,7 @@ import { parseJsonObject } from '../protocol/json-object';
 import { PrefKeys } from '../protocol/pref-keys';
 import { GrillHub } from '../session/grill-hub';
 import { CloudGateway } from '../cloud/cloud-gateway';
+import { AlarmWatch } from '../features/alarms/alarm-watch';
 import { startCloud, type CloudStart } from './start-cloud';
 import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
 import type { RecipeCatalogue } from '../state/recipe-catalogue';
@@ -36,6 +37,8 @@ export interface StartedApp {
    * the first screen does not wait for it, only the Recipes tab shows it. */
   catalogueLoaded: Promise<void>;
   cloudReady: boolean;
+  /** The active grill's alarms, followed once signed in. */
+  alarms?: AlarmWatch;
 }
 
 export interface StartOptions extends AppModelOptions {
@@ -63,6 +66,15 @@ async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: Rec
   } catch (e) {
     log.log(`Recipe file could not be read: ${errorText(e)}`);
   }
+}
+
+/** The alarms follow the active grill. */
+function followAlarms(gateway: CloudGateway, models: AppModels, hub: GrillHub, log: DiagnosticLog): AlarmWatch {
+  const alarms = new AlarmWatch({ cloud: gateway, ready: () => hub.whenSignedIn(), log });
+  const follow = () => alarms.follow(models.registry.hasActiveGrill ? models.registry.activeMac : null);
+  models.registry.subscribe(follow);
+  follow();
+  return alarms;
 }
 
 export async function startApp(platform: Platform, settings: BuildSettings, options: StartOptions = {}): Promise<StartedApp> {
@@ -98,5 +110,6 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   // that needs them sooner fetches the code itself and waits.
   const presets = new LazyPresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
   loadAfterFirstPaint(() => presets.open());
-  return { platform, settings, prefs, documents, gateway, models, hub, presets, catalogueLoaded, cloudReady };
+  const alarms = followAlarms(gateway, models, hub, log);
+  return { platform, settings, prefs, documents, gateway, models, hub, presets, catalogueLoaded, cloudReady, alarms };
 }

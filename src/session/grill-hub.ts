@@ -207,7 +207,35 @@ export class GrillHub {
   /** The owner tapped the grill cloud's notification of a report (a program alert): the report
    * takes its usual road, and the Grill tab shows it with its dialog. */
   private openFromNotification(message: PushMessage): void {
+    const { deviceId, alarm } = message.data;
+    // An alarm's push names its grill: that grill is shown, with the alarm's banner.
+    if (typeof alarm === 'string' && typeof deviceId === 'string') {
+      this.openAlarm(deviceId);
+      return;
+    }
     this.handleMessage(message);
+    this.models.ui.openGrillTab();
+  }
+
+  private readonly alarmOpeners = new Set<(mac: string) => void>();
+  /** An alarm opened before anyone listened (at launch, before the screens are built). */
+  private pendingAlarm: string | null = null;
+
+  /** Told the grill of each alarm the owner opened the app at (one opened before, at once). */
+  onAlarmOpened(listener: (mac: string) => void): () => void {
+    this.alarmOpeners.add(listener);
+    const pending = this.pendingAlarm;
+    this.pendingAlarm = null;
+    if (pending !== null) listener(pending);
+    return () => void this.alarmOpeners.delete(listener);
+  }
+
+  /** The app opened at an alarm of `mac`: that grill becomes active (if this phone knows it) and
+   * the Grill tab shows its banners. */
+  openAlarm(mac: string): void {
+    this.log.log(`Opened at an alarm of ${mac}`);
+    if (this.alarmOpeners.size === 0) this.pendingAlarm = mac;
+    for (const l of [...this.alarmOpeners]) l(mac);
     this.models.ui.openGrillTab();
   }
 
