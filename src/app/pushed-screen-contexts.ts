@@ -45,12 +45,6 @@ export function buildPushedScreenContexts(
   const { log } = platform;
   const grillList = new GrillListEdits({ models, prefs, log, connect: () => void hub.connect(), disconnect: () => hub.disconnect() });
   hub.onDispose(() => grillList.dispose());
-  hub.onDispose(
-    hub.onAlarmOpened((mac) => {
-      const index = models.registry.macs.indexOf(mac);
-      if (index >= 0 && models.registry.activeMac !== mac) grillList.pickGrill(index);
-    }),
-  );
   const statusCheck = new GrillStatusCheck({ status: models.grillStatus, identity: models.identity, ping: () => hub.askForDebugData(), log });
   hub.onDispose(() => statusCheck.dispose());
   const alertsChoice = { alerts: hub.backgroundAlerts, notifications: platform.notifications, prefs, log };

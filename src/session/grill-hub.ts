@@ -14,10 +14,10 @@ import { CommandSender, type CommandOutcome } from '../link/command-sender';
 
 export type { CommandOutcome };
 import { GrillLink } from '../link/grill-link';
-import { readStoredRegistry } from '../link/registry-store';
+import { readStoredRegistry, saveActiveGrill } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
-import { errorText, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
+import { errorText, logFailure, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
 import type { AppModels } from '../state/app-models';
 import type { ProbeNumber } from '../state/probe-number';
@@ -217,25 +217,22 @@ export class GrillHub {
     this.models.ui.openGrillTab();
   }
 
-  private readonly alarmOpeners = new Set<(mac: string) => void>();
-  /** An alarm opened before anyone listened (at launch, before the screens are built). */
-  private pendingAlarm: string | null = null;
-
-  /** Told the grill of each alarm the owner opened the app at (one opened before, at once). */
-  onAlarmOpened(listener: (mac: string) => void): () => void {
-    this.alarmOpeners.add(listener);
-    const pending = this.pendingAlarm;
-    this.pendingAlarm = null;
-    if (pending !== null) listener(pending);
-    return () => void this.alarmOpeners.delete(listener);
-  }
-
-  /** The app opened at an alarm of `mac`: that grill becomes active (if this phone knows it) and
-   * the Grill tab shows its banners. */
+  /** The app opened at an alarm of `mac`: that grill becomes the active one (when this phone
+   * knows it), and the Grill tab shows it with its banners. */
   openAlarm(mac: string): void {
+    const { registry, linkStatus } = this.models;
+    const index = registry.macs.indexOf(mac);
     this.log.log(`Opened at an alarm of ${mac}`);
-    if (this.alarmOpeners.size === 0) this.pendingAlarm = mac;
-    for (const l of [...this.alarmOpeners]) l(mac);
+    if (index >= 0 && registry.activeMac !== mac) {
+      registry.setActiveGrill(mac, registry.names[index] ?? '');
+      linkStatus.setGrillState(0);
+      // A link not up yet starts on the grill active by then.
+      if (registry.isLinkUp) {
+        this.disconnect();
+        void this.connect();
+      }
+      void saveActiveGrill(registry, this.deps.prefs, logFailure(this.log, 'Preference write failed'));
+    }
     this.models.ui.openGrillTab();
   }
 

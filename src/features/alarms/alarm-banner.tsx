@@ -16,7 +16,7 @@ function sinceText(since: number): string {
 function Banner({ alarm, watch }: { alarm: ShownAlarm; watch: AlarmWatch }) {
   const id = `alarm-${alarm.id}`;
   return (
-    <section className="alarm-banner" aria-labelledby={`${id}-title`} data-alarm={alarm.id}>
+    <section className="alarm-banner" aria-labelledby={`${id}-title`} data-alarm={alarm.id} data-sent-at={alarm.sentAt}>
       {/* Keyed by the last sending: a repeat replaces the text, which the live region speaks anew. */}
       <div key={alarm.sentAt} className="alarm-banner-text">
         <h2 id={`${id}-title`} className="alarm-banner-title">
