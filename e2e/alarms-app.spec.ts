@@ -7,6 +7,7 @@ import { phoneKeyOnRecord, phoneUid } from './ownership';
 import { HomePage } from './pages/home-page';
 import { PLAYED_MAC, SIM_MAC, expect, test } from './pages/fixtures';
 import type { GrillCloudClient } from './pages/grill-cloud';
+import { HistoryPage } from './pages/history-page';
 import { SettingsScreen } from './pages/setup-pages';
 
 const TITLE = 'Alarm: probe 1 high';
@@ -142,5 +143,26 @@ test.describe('alarms on the phones', () => {
     expect(new URL(opened.url()).hash).toBe('');
     await new HomePage(opened).screenshot('alarm-opened-from-push');
     expect([...pageErrors, ...errors]).toEqual([]);
+  });
+  test('a lid opening the evaluator saw is marked on the chart', async ({ cloud, home, page, simGrill, pageErrors }) => {
+    const grill = await simGrill({ on: true, setpoint: 225 });
+    await home.open();
+    await expect(home.gauge).toHaveAttribute('data-reading', /^\d+$/, { timeout: 20_000 });
+    await cloud.write(`/grills/${SIM_MAC}/alarms/rules`, { unit: 'F', fireOut: true, repeatMinutes: 5 });
+    // Heated up fast; then slower, for reports seconds apart: the lid is a sharp drop within a minute.
+    await grill.timeScale(60);
+    await expect.poll(() => cloud.read(`/grills/${SIM_MAC}/alarms/state/fire/reached`), { timeout: 60_000 }).toBe(true);
+    await grill.timeScale(10);
+    await grill.cookFaults({ lidOpenSeconds: 120 });
+    // The cloud's read gives the list as an object keyed by place.
+    const marks = async () => Object.keys(((await cloud.read(`/grills/${SIM_MAC}/alarms/state/lidMarks`)) as object | null) ?? {}).length;
+    await expect.poll(marks, { timeout: 30_000 }).toBe(1);
+    await grill.timeScale(1);
+    await home.selectTab('Chart');
+    const chart = new HistoryPage(page);
+    await chart.waitForEvents();
+    await expect(chart.chart).toHaveAttribute('data-lid-marks', '1', { timeout: 10_000 });
+    await home.screenshot('alarm-lid-mark');
+    expect(pageErrors).toEqual([]);
   });
 });

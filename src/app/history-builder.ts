@@ -9,8 +9,8 @@ import type { HistoryContext } from '../features/history/history-context';
 import { SavedSessions } from '../features/history/saved-sessions';
 import type { StartedApp } from './start-app';
 
-export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub'>): HistoryContext {
-  const { platform, documents, gateway, models, hub } = app;
+export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub' | 'alarms'>): HistoryContext {
+  const { platform, documents, gateway, models, hub, alarms } = app;
   const { log } = platform;
   const line = (l: string) => log.log(l);
   return {
@@ -40,6 +40,7 @@ export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'g
     },
     shareCsv: (fileName, text) => platform.sharing.shareText(fileName, text, 'text/csv'),
     log,
+    ...(alarms ? { lidMarks: alarms } : {}),
   };
 }
 
