@@ -74,16 +74,16 @@ export class AlarmWatch extends Observable {
       live = false;
       stopListen?.();
     };
-    void this.deps.ready().then(() => {
-      if (!live) return;
-      stopListen = this.deps.cloud.onAlarms(
-        usable,
-        (value) => live && this.take(usable, value),
-        (e) => {
-          if (live) this.deps.log.log(`Alarms of ${usable} not followed: ${errorText(e)}`);
-        },
-      );
-    });
+    const failed = (e: unknown) => {
+      if (live) this.deps.log.log(`Alarms of ${usable} not followed: ${errorText(e)}`);
+    };
+    this.deps
+      .ready()
+      .then(() => {
+        // A cloud that is not set up throws here rather than calling back.
+        if (live) stopListen = this.deps.cloud.onAlarms(usable, (value) => live && this.take(usable, value), failed);
+      })
+      .catch(failed);
   }
 
   private take(mac: string, value: unknown): void {
