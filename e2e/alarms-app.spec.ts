@@ -50,6 +50,7 @@ test.describe('alarms on the phones', () => {
     // The owner sets the alarm: a bad entry is named and writes nothing.
     const settings = new SettingsScreen(page, home);
     await settings.open();
+    await home.screenshot('alarm-settings-button');
     await settings.button('Alarms of\nActive Grill').tap();
     const dialog = home.dialog('Alarms');
     const probe1 = dialog.getByRole('group', { name: 'Probe 1' });

@@ -81,7 +81,7 @@ export function AlarmRulesDialog({ watch, unit, onClose }: { watch: AlarmWatch; 
             </fieldset>
           ))}
           <fieldset>
-            <legend>Grill</legend>
+            <legend>Warnings</legend>
             <Field label="Grill silent after (min)" value={shown.silent} onChange={(v) => edit((f) => ({ ...f, silent: v }))} />
             <label className="alarm-check">
               <input type="checkbox" checked={shown.fireOut} onChange={(e) => edit((f) => ({ ...f, fireOut: e.target.checked }))} />
