@@ -88,10 +88,14 @@ test.describe('alarms on the phones', () => {
     // Repeats while nobody acknowledges it: sent again to the phones, each sending shown anew.
     const firstSent = Number(await banner(page).getAttribute('data-sent-at'));
     await expect.poll(async () => Number(await banner(page).getAttribute('data-sent-at')), { timeout: 30_000 }).toBeGreaterThan(firstSent);
-    await expect.poll(async () => (await cloud.notifications(tokenA)).filter((n) => n.data['alarm'] === 'probe1-high').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await cloud.notifications(tokenA)).filter((n) => n.data['alarm'] === 'probe1-high').length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(2);
 
     // Acknowledged on this phone: gone here, then on the other phone; the evaluator stops repeating.
-    await banner(page).getByRole('button', { name: `Acknowledge ${TITLE}` }).tap();
+    await banner(page)
+      .getByRole('button', { name: `Acknowledge ${TITLE}` })
+      .tap();
     await expect(banner(page)).toHaveCount(0);
     await expect(banner(b.page)).toHaveCount(0, { timeout: 10_000 });
     await expect.poll(() => phase(cloud), { timeout: 10_000 }).toBe('acknowledged');

@@ -27,7 +27,11 @@ function homeTabs(app: StartedApp): readonly HomeTab[] {
   const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
   const RecipesTab = onDemandTab('recipes', async () => (await import('./recipes-builder')).recipesTab(app));
   return [
-    { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} overlay={app.alarms ? <AlarmBanners watch={app.alarms} /> : undefined} /> },
+    {
+      id: 'grill',
+      label: 'Grill',
+      render: (height) => <GrillTab availableHeight={height} overlay={app.alarms ? <AlarmBanners watch={app.alarms} /> : undefined} />,
+    },
     { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
     { id: 'presets', label: 'Presets', render: () => <PresetsTab /> },
     { id: 'recipes', label: 'Get\nRecipes', render: () => <RecipesTab /> },

@@ -7,7 +7,7 @@ import { fahrenheitToCelsius, type TemperatureUnit } from '../../state/temperatu
 export type SensorKey = 'chamber' | 'probe1' | 'probe2' | 'probe3' | 'probe4';
 export const SENSORS: readonly SensorKey[] = ['chamber', ...PROBES.map((p) => `probe${p}` as const)];
 
-export interface SensorFields {
+interface SensorFields {
   low: string;
   high: string;
   /** Probes only: "done in N minutes". */
@@ -36,7 +36,11 @@ export function fieldsOf(rules: AlarmRules, unit: TemperatureUnit): AlarmFields 
   const sensors = {} as Record<SensorKey, SensorFields>;
   for (const s of SENSORS) {
     const rule = rules[s];
-    sensors[s] = { low: shown(rule.low, unit), high: shown(rule.high, unit), done: 'doneMinutes' in rule && rule.doneMinutes !== undefined ? String(rule.doneMinutes) : '' };
+    sensors[s] = {
+      low: shown(rule.low, unit),
+      high: shown(rule.high, unit),
+      done: 'doneMinutes' in rule && rule.doneMinutes !== undefined ? String(rule.doneMinutes) : '',
+    };
   }
   return { sensors, silent: rules.silentMinutes === undefined ? '' : String(rules.silentMinutes), fireOut: rules.fireOut, repeat: String(rules.repeatMinutes) };
 }

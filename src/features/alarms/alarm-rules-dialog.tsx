@@ -12,7 +12,7 @@ import { fieldsOf, rulesOf, sensorName, SENSORS, type AlarmFields, type SensorKe
 import type { AlarmWatch } from './alarm-watch';
 import './alarms.css';
 
-export const ALARM_SAVE_FAILED_TEXT = 'The alarms could not be saved. Try again.';
+const ALARM_SAVE_FAILED_TEXT = 'The alarms could not be saved. Try again.';
 
 function Field({ label, value, onChange }: { label: string; value: string; onChange: (v: string) => void }) {
   return (

@@ -28,7 +28,7 @@ export interface AlarmWatchDeps {
 }
 
 /** The alarms firing and not yet acknowledged, oldest first. */
-export function firingAlarms(mac: string, rules: AlarmRules, stateValue: unknown, acks: AlarmAcks): ShownAlarm[] {
+function firingAlarms(mac: string, rules: AlarmRules, stateValue: unknown, acks: AlarmAcks): ShownAlarm[] {
   const state = readAlarmState(stateValue);
   const out: ShownAlarm[] = [];
   for (const [id, e] of Object.entries(state.alarms) as [AlarmId, NonNullable<(typeof state.alarms)[AlarmId]>][]) {
@@ -103,7 +103,9 @@ export class AlarmWatch extends Observable {
       else acks[id] = since;
     }
     const firing = firingAlarms(mac, rules, node['state'], acks);
-    const same = firing.length === this.firing.length && firing.every((a, i) => a.id === this.firing[i]?.id && a.sentAt === this.firing[i]?.sentAt && a.body === this.firing[i]?.body);
+    const same =
+      firing.length === this.firing.length &&
+      firing.every((a, i) => a.id === this.firing[i]?.id && a.sentAt === this.firing[i]?.sentAt && a.body === this.firing[i]?.body);
     const lidMarks = readAlarmState(node['state']).lidMarks;
     const sameMarks = lidMarks.length === this.lidMarks.length && lidMarks.every((m, i) => m === this.lidMarks[i]);
     this.change<Partial<AlarmWatch>>({ rules, isRulesBad, ...(same ? {} : { firing }), ...(sameMarks ? {} : { lidMarks }) });

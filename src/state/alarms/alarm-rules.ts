@@ -181,7 +181,10 @@ function listOf(v: unknown): unknown[] | null {
   if (!isJsonObject(v)) return null;
   const keys = Object.keys(v);
   if (!keys.every((k) => /^(0|[1-9]\d*)$/.test(k))) return null;
-  return keys.map(Number).sort((a, b) => a - b).map((k) => v[String(k)]);
+  return keys
+    .map(Number)
+    .sort((a, b) => a - b)
+    .map((k) => v[String(k)]);
 }
 
 /**
