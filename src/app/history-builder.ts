@@ -8,9 +8,10 @@ import { GrillStateWatch } from '../features/history/grill-state-watch';
 import type { HistoryContext } from '../features/history/history-context';
 import { SavedSessions } from '../features/history/saved-sessions';
 import type { StartedApp } from './start-app';
+import type { AlarmWatch } from '../features/alarms/alarm-watch';
 
-export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub' | 'alarms'>): HistoryContext {
-  const { platform, documents, gateway, models, hub, alarms } = app;
+export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub'>, alarms: AlarmWatch | null = null): HistoryContext {
+  const { platform, documents, gateway, models, hub } = app;
   const { log } = platform;
   const line = (l: string) => log.log(l);
   return {
@@ -45,7 +46,7 @@ export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'g
 }
 
 /** The tab of a run, bound to its context (call once per run). */
-export function chartTab(app: StartedApp): ComponentType {
-  const context = buildHistory(app);
+export function chartTab(app: StartedApp, alarms: AlarmWatch | null = null): ComponentType {
+  const context = buildHistory(app, alarms);
   return () => createElement(ChartTab, { context });
 }

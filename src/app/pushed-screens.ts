@@ -9,15 +9,16 @@ import { SupportScreen } from '../features/support/support-screen';
 import { WifiSetupScreen } from '../features/wifi-setup/wifi-setup-screen';
 import { buildPushedScreenContexts } from './pushed-screen-contexts';
 import type { StartedApp } from './start-app';
+import type { AlarmWatch } from '../features/alarms/alarm-watch';
 
 export type PushedScreenName = 'settings' | 'wifi-setup' | 'support' | 'manual';
 
 /** The screens of a run, bound to their contexts (call once per run). */
-export function pushedScreens(app: StartedApp): Record<PushedScreenName, ComponentType> {
+export function pushedScreens(app: StartedApp & { alarmWatch?: AlarmWatch | null }): Record<PushedScreenName, ComponentType> {
   const c = buildPushedScreenContexts(app);
   return {
     settings: () => {
-      const alarms = app.alarms;
+      const alarms = app.alarmWatch;
       const unit = app.models.displayUnit;
       return createElement(SettingsScreen, {
         context: c.settings,

@@ -3,7 +3,6 @@
 // all but the Grill tab load when they are first shown, with the builder that wires their
 // controllers from the started app, so the first screen waits for nothing else.
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import { AlarmBanners } from '../features/alarms/alarm-banner';
 import { GrillTab } from '../features/monitor/grill-tab';
 import type { HomeContext } from '../features/monitor/home-context';
 import type { HomeTab } from '../features/monitor/home-screen';
@@ -23,14 +22,31 @@ function onDemandTab(name: string, load: () => Promise<ComponentType>): () => Re
 }
 
 function homeTabs(app: StartedApp): readonly HomeTab[] {
-  const ChartTab = onDemandTab('chart', async () => (await import('./history-builder')).chartTab(app));
+  // The alarms' banners come with the alarms' code, after the first paint.
+  const AlarmBanners = lazy(async () => {
+    const [watch, { AlarmBanners: Banners }] = await Promise.all([app.alarms ?? null, import('../features/alarms/alarm-banner')]);
+    return { default: () => (watch === null ? null : <Banners watch={watch} />) };
+  });
+  const ChartTab = onDemandTab('chart', async () => {
+    const [m, alarms] = await Promise.all([import('./history-builder'), app.alarms ?? null]);
+    return m.chartTab(app, alarms);
+  });
   const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
   const RecipesTab = onDemandTab('recipes', async () => (await import('./recipes-builder')).recipesTab(app));
   return [
     {
       id: 'grill',
       label: 'Grill',
-      render: (height) => <GrillTab availableHeight={height} overlay={app.alarms ? <AlarmBanners watch={app.alarms} /> : undefined} />,
+      render: (height) => (
+        <GrillTab
+          availableHeight={height}
+          overlay={
+            <Suspense fallback={null}>
+              <AlarmBanners />
+            </Suspense>
+          }
+        />
+      ),
     },
     { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
     { id: 'presets', label: 'Presets', render: () => <PresetsTab /> },
@@ -43,7 +59,8 @@ function homeTabs(app: StartedApp): readonly HomeTab[] {
 // suspended screen back for a while before showing it.
 function pushedScreenTable(app: StartedApp): ScreenTable {
   let loaded: Record<PushedScreenName, ComponentType> | null = null;
-  const load = () => import('./pushed-screens').then((m) => (loaded ??= m.pushedScreens(app)));
+  const load = () =>
+    Promise.all([import('./pushed-screens'), app.alarms ?? null]).then(([m, alarmWatch]) => (loaded ??= m.pushedScreens({ ...app, alarmWatch })));
   const pushedScreen = (name: PushedScreenName): ComponentType => {
     const Lazy = lazy(() => load().then((screens) => ({ default: screens[name] })));
     return function PushedScreen() {
