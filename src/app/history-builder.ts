@@ -10,7 +10,7 @@ import { SavedSessions } from '../features/history/saved-sessions';
 import type { StartedApp } from './start-app';
 import type { AlarmWatch } from '../features/alarms/alarm-watch';
 
-export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub'>, alarms: AlarmWatch | null = null): HistoryContext {
+function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub'>, alarms: AlarmWatch | null = null): HistoryContext {
   const { platform, documents, gateway, models, hub } = app;
   const { log } = platform;
   const line = (l: string) => log.log(l);
