@@ -40,7 +40,7 @@ export default defineConfig({
     },
     {
       name: 'phone-dev',
-      testMatch: ['history.spec.ts', 'presets.spec.ts', /\/home[^/]*\.spec\.ts$/, /\/readme-[^/]*journey\.spec\.ts$/],
+      testMatch: ['history.spec.ts', 'presets.spec.ts', 'alarms-app.spec.ts', /\/home[^/]*\.spec\.ts$/, /\/readme-[^/]*journey\.spec\.ts$/],
       use: { ...PHONE, baseURL: `http://127.0.0.1:${DEV_PORT}` },
       // The dev server compiles each module on its first request: a first page load takes a few
       // seconds longer than the build's.

@@ -245,6 +245,20 @@ describe('database.rules.json: alarms', () => {
     const actors = ['owner', 'stranger', 'grill'] as const;
     expect(actors.map((a) => [mayRead(a, `alarmWatch/${X}`), mayWrite(a, { [`alarmWatch/${X}`]: true })])).toEqual(actors.map(() => [false, false]));
   });
+
+  it("take an acknowledgement of the episode on record even when the grill's clock runs ahead (a simulated grill at ×600), and no other from the future", () => {
+    const ahead = NOW + 6 * 3_600_000;
+    const grills = (DATA as { grills: Record<string, Record<string, Json>> }).grills;
+    const tree = treeOf({
+      ...(DATA as Record<string, Json>),
+      grills: {
+        ...grills,
+        [X]: { ...grills[X], alarms: { state: { ...state, alarms: { 'probe1-high': { phase: 'firing', since: ahead, sentAt: ahead } } } } },
+      },
+    });
+    expect([ahead, ahead + 1, ahead - 1].map((at) => mayWrite('second', { [g('alarms/acks/probe1-high')]: at }, tree))).toEqual([true, false, false]);
+    expect(mayWrite('second', { [g('alarms/acks/silent')]: ahead }, tree)).toBe(false);
+  });
 });
 
 describe('database.rules.json: trust on first use', () => {

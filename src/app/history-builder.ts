@@ -8,8 +8,9 @@ import { GrillStateWatch } from '../features/history/grill-state-watch';
 import type { HistoryContext } from '../features/history/history-context';
 import { SavedSessions } from '../features/history/saved-sessions';
 import type { StartedApp } from './start-app';
+import type { AlarmWatch } from '../features/alarms/alarm-watch';
 
-export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub'>): HistoryContext {
+function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'gateway' | 'models' | 'hub'>, alarms: AlarmWatch | null = null): HistoryContext {
   const { platform, documents, gateway, models, hub } = app;
   const { log } = platform;
   const line = (l: string) => log.log(l);
@@ -40,11 +41,12 @@ export function buildHistory(app: Pick<StartedApp, 'platform' | 'documents' | 'g
     },
     shareCsv: (fileName, text) => platform.sharing.shareText(fileName, text, 'text/csv'),
     log,
+    ...(alarms ? { lidMarks: alarms } : {}),
   };
 }
 
 /** The tab of a run, bound to its context (call once per run). */
-export function chartTab(app: StartedApp): ComponentType {
-  const context = buildHistory(app);
+export function chartTab(app: StartedApp, alarms: AlarmWatch | null = null): ComponentType {
+  const context = buildHistory(app, alarms);
   return () => createElement(ChartTab, { context });
 }

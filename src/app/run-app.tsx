@@ -8,6 +8,7 @@ import { setAppConfig } from '../ui/app-config';
 import { App } from './app';
 import { registerDisplayFonts } from './fonts';
 import { kovaConfig } from './kova-config';
+import { followAlarmLinks } from './alarm-links';
 import { followShareLinks } from './share-links';
 import { startApp } from './start-app';
 import type { CloudStart } from './start-cloud';
@@ -26,4 +27,5 @@ export async function runApp(platform: Platform, settings: BuildSettings, cloud:
     </StrictMode>,
   );
   started.hub.start();
+  followAlarmLinks((mac) => started.hub.openAlarm(mac));
 }

@@ -22,11 +22,32 @@ function onDemandTab(name: string, load: () => Promise<ComponentType>): () => Re
 }
 
 function homeTabs(app: StartedApp): readonly HomeTab[] {
-  const ChartTab = onDemandTab('chart', async () => (await import('./history-builder')).chartTab(app));
+  // The alarms' banners come with the alarms' code, after the first paint.
+  const AlarmBanners = lazy(async () => {
+    const [watch, { AlarmBanners: Banners }] = await Promise.all([app.alarms ?? null, import('../features/alarms/alarm-banner')]);
+    return { default: () => (watch === null ? null : <Banners watch={watch} />) };
+  });
+  const ChartTab = onDemandTab('chart', async () => {
+    const [m, alarms] = await Promise.all([import('./history-builder'), app.alarms ?? null]);
+    return m.chartTab(app, alarms);
+  });
   const PresetsTab = onDemandTab('presets', async () => (await import('../features/programs/presets-tab')).PresetsTab);
   const RecipesTab = onDemandTab('recipes', async () => (await import('./recipes-builder')).recipesTab(app));
   return [
-    { id: 'grill', label: 'Grill', render: (height) => <GrillTab availableHeight={height} /> },
+    {
+      id: 'grill',
+      label: 'Grill',
+      render: (height) => (
+        <GrillTab
+          availableHeight={height}
+          overlay={
+            <Suspense fallback={null}>
+              <AlarmBanners />
+            </Suspense>
+          }
+        />
+      ),
+    },
     { id: 'chart', label: 'Chart', render: () => <ChartTab /> },
     { id: 'presets', label: 'Presets', render: () => <PresetsTab /> },
     { id: 'recipes', label: 'Get\nRecipes', render: () => <RecipesTab /> },
@@ -38,7 +59,8 @@ function homeTabs(app: StartedApp): readonly HomeTab[] {
 // suspended screen back for a while before showing it.
 function pushedScreenTable(app: StartedApp): ScreenTable {
   let loaded: Record<PushedScreenName, ComponentType> | null = null;
-  const load = () => import('./pushed-screens').then((m) => (loaded ??= m.pushedScreens(app)));
+  const load = () =>
+    Promise.all([import('./pushed-screens'), app.alarms ?? null]).then(([m, alarmWatch]) => (loaded ??= m.pushedScreens({ ...app, alarmWatch })));
   const pushedScreen = (name: PushedScreenName): ComponentType => {
     const Lazy = lazy(() => load().then((screens) => ({ default: screens[name] })));
     return function PushedScreen() {

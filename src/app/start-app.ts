@@ -13,11 +13,12 @@ import { parseJsonObject } from '../protocol/json-object';
 import { PrefKeys } from '../protocol/pref-keys';
 import { GrillHub } from '../session/grill-hub';
 import { CloudGateway } from '../cloud/cloud-gateway';
+import type { AlarmWatch } from '../features/alarms/alarm-watch';
 import { startCloud, type CloudStart } from './start-cloud';
 import { createAppModels, type AppModelOptions, type AppModels } from '../state/app-models';
 import type { RecipeCatalogue } from '../state/recipe-catalogue';
 import type { Scheduler } from '../state/restartable-timer';
-import { loadAfterFirstPaint } from '../ui/first-paint';
+import { afterFirstPaint, loadAfterFirstPaint } from '../ui/first-paint';
 
 export interface StartedApp {
   platform: Platform;
@@ -37,6 +38,8 @@ export interface StartedApp {
    * the first screen does not wait for it, only the Recipes tab shows it. */
   catalogueLoaded: Promise<void>;
   cloudReady: boolean;
+  /** The active grill's alarms, followed once signed in; their code loads after the first paint. */
+  alarms?: Promise<AlarmWatch | null>;
 }
 
 export interface StartOptions extends AppModelOptions {
@@ -68,6 +71,22 @@ async function loadStoredCatalogue(documents: DocumentsDirectory, catalogue: Rec
 
 /** How long the live session's events wait for the grill's first reading at most, ms. */
 const LIVE_FIRST_MS = 1500;
+
+/** The alarms follow the active grill, once their code is there (none if it cannot load). */
+async function followAlarms(gateway: CloudGateway, models: AppModels, hub: GrillHub, log: DiagnosticLog): Promise<AlarmWatch | null> {
+  await afterFirstPaint();
+  try {
+    const { AlarmWatch } = await import('../features/alarms/alarm-watch');
+    const alarms = new AlarmWatch({ cloud: gateway, ready: () => hub.whenSignedIn(), log });
+    const follow = () => alarms.follow(models.registry.hasActiveGrill ? models.registry.activeMac : null);
+    models.registry.subscribe(follow);
+    follow();
+    return alarms;
+  } catch (e) {
+    log.log(`Alarms not loaded: ${errorText(e)}`);
+    return null;
+  }
+}
 
 export async function startApp(platform: Platform, settings: BuildSettings, options: StartOptions = {}): Promise<StartedApp> {
   const log = platform.log;
@@ -110,5 +129,6 @@ export async function startApp(platform: Platform, settings: BuildSettings, opti
   // that needs them sooner fetches the code itself and waits.
   const presets = new LazyPresetStore({ documents, saved: models.savedPresets, log, showMessage: (text) => models.ui.showMessage(text) });
   loadAfterFirstPaint(() => presets.open());
-  return { platform, settings, prefs, documents, gateway, models, hub, presets, catalogueLoaded, cloudReady };
+  const alarms = followAlarms(gateway, models, hub, log);
+  return { platform, settings, prefs, documents, gateway, models, hub, presets, catalogueLoaded, cloudReady, alarms };
 }

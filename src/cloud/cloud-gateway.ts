@@ -385,6 +385,24 @@ export class CloudGateway {
     );
   }
 
+  // ----- alarms: grills/<MAC>/alarms -----
+
+  /** Each value of the grill's alarms (rules, the evaluator's state, acknowledgements), the current
+   * one first; null when there are none. */
+  onAlarms(mac: string, onValue: (value: unknown) => void, onError: (e: unknown) => void): () => void {
+    return this.listenOn(mac, (db, failed) => db.onValue(`${grillPath(mac)}/alarms`, onValue, failed), onError);
+  }
+
+  /** Replaces the grill's alarm rules whole. */
+  writeAlarmRules(mac: string, rules: unknown): Promise<void> {
+    return this.onHome(mac, (db) => db.set(`${grillPath(mac)}/alarms/rules`, rules));
+  }
+
+  /** Acknowledges the episode of `alarm` that began at `since`. */
+  acknowledgeAlarm(mac: string, alarm: string, since: number): Promise<void> {
+    return this.onHome(mac, (db) => db.set(`${grillPath(mac)}/alarms/acks/${alarm}`, since));
+  }
+
   // ----- sharing: shares/ and the phones with access -----
 
   /** Each value of the phone records of every phone with access to the grill, keyed by uid (null

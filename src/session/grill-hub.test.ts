@@ -6,6 +6,7 @@ import { NOT_YOURS_TEXT } from '../state/grill-access';
 import { ManualScheduler } from '../testing/manual-scheduler';
 import { createNodePlatform, ManualMessaging } from '../testing/node-platform';
 import { hubHarness } from '../testing/hub-harness';
+import { PrefKeys } from '../protocol/pref-keys';
 
 const { started, root, hubs } = hubHarness();
 
@@ -206,5 +207,20 @@ describe('commands the cloud does not take', () => {
     expect(h.models.ui.isContinuePending).toBe(false);
     expect(h.models.ui.message?.text).toBe(NOT_TAKEN_TEXT);
     await h.prefs.settled();
+  });
+});
+
+describe('the app opened at an alarm', () => {
+  it.each([
+    ['a grill this phone knows becomes the active one, kept for the next start', 'BB:02', 'BB:02'],
+    ['a grill it does not know leaves the active one', 'CC:03', 'AA:01'],
+  ])('%s, and the Grill tab shows', async (_what, opened, active) => {
+    const h = await started('AA:01');
+    h.models.registry.addGrill('BB:02', 'Patio');
+    const requests = h.models.ui.grillTabRequests;
+    h.hub.openAlarm(opened);
+    expect([h.models.registry.activeMac, h.models.ui.grillTabRequests - requests]).toEqual([active, 1]);
+    await h.prefs.settled();
+    expect((await h.platform.openPreferences()).getString(PrefKeys.activeGrill)).toBe(active);
   });
 });

@@ -14,10 +14,10 @@ import { CommandSender, type CommandOutcome } from '../link/command-sender';
 
 export type { CommandOutcome };
 import { GrillLink } from '../link/grill-link';
-import { readStoredRegistry } from '../link/registry-store';
+import { readStoredRegistry, saveActiveGrill } from '../link/registry-store';
 import { ReportDispatcher } from '../link/report-dispatcher';
 import type { BuildSettings } from '../platform/build-settings';
-import { errorText, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
+import { errorText, logFailure, type LifecycleState, type Platform, type PreferencesStore, type PushMessage } from '../platform/ports';
 import { NO_GRILL } from '../protocol/grill-mac';
 import type { AppModels } from '../state/app-models';
 import type { ProbeNumber } from '../state/probe-number';
@@ -207,7 +207,32 @@ export class GrillHub {
   /** The owner tapped the grill cloud's notification of a report (a program alert): the report
    * takes its usual road, and the Grill tab shows it with its dialog. */
   private openFromNotification(message: PushMessage): void {
+    const { deviceId, alarm } = message.data;
+    // An alarm's push names its grill: that grill is shown, with the alarm's banner.
+    if (typeof alarm === 'string' && typeof deviceId === 'string') {
+      this.openAlarm(deviceId);
+      return;
+    }
     this.handleMessage(message);
+    this.models.ui.openGrillTab();
+  }
+
+  /** The app opened at an alarm of `mac`: that grill becomes the active one (when this phone
+   * knows it), and the Grill tab shows it with its banners. */
+  openAlarm(mac: string): void {
+    const { registry, linkStatus } = this.models;
+    const index = registry.macs.indexOf(mac);
+    this.log.log(`Opened at an alarm of ${mac}`);
+    if (index >= 0 && registry.activeMac !== mac) {
+      registry.setActiveGrill(mac, registry.names[index] ?? '');
+      linkStatus.setGrillState(0);
+      // A link not up yet starts on the grill active by then.
+      if (registry.isLinkUp) {
+        this.disconnect();
+        void this.connect();
+      }
+      void saveActiveGrill(registry, this.deps.prefs, logFailure(this.log, 'Preference write failed'));
+    }
     this.models.ui.openGrillTab();
   }
 

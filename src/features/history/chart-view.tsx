@@ -3,7 +3,7 @@
 // every minute in live view, and watches the grill's state while it is on screen.
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, folderOpenOutline, menu, saveOutline, shareOutline, tvOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SessionData } from '../../protocol/session-file';
 import { lastHeardText } from '../../state/report-age';
 import { useModel, useModels } from '../../state/use-model';
@@ -18,6 +18,7 @@ import { errorText } from '../../platform/ports';
 import { sessionCsv, sessionCsvFileName } from '../../state/history/session-csv';
 
 const REFRESH_MS = 60_000;
+const NO_MARKS: readonly number[] = [];
 const EMPTY_CHART_TEXT = 'Grill is currently off';
 /** The chart tab's message bar sits at the foot of the chart, never over the legend. */
 const MESSAGE_PLACE = { above: 'chart-message-anchor', className: 'chart-message' };
@@ -41,8 +42,11 @@ export function ChartView({ context }: { context: HistoryContext }) {
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<HistoryChart | null>(null);
   const mounted = useRef(true);
-  const inputs = useRef({ visible, isLive, selected: selection });
-  inputs.current = { visible, isLive, selected: selection };
+  const marks = context.lidMarks;
+  const subscribeMarks = useCallback((listener: () => void) => marks?.subscribe(listener) ?? (() => undefined), [marks]);
+  const lidMarks = useSyncExternalStore(subscribeMarks, () => marks?.lidMarks ?? NO_MARKS);
+  const inputs = useRef({ visible, isLive, selected: selection, lidMarks });
+  inputs.current = { visible, isLive, selected: selection, lidMarks };
 
   useEffect(() => {
     mounted.current = true;
@@ -70,7 +74,7 @@ export function ChartView({ context }: { context: HistoryContext }) {
       chart.current = null;
     };
   }, [sessionEvents, view, log, unit]);
-  useEffect(() => chart.current?.update({ visible, isLive, selected: selection }), [visible, isLive, selection]);
+  useEffect(() => chart.current?.update({ visible, isLive, selected: selection, lidMarks }), [visible, isLive, selection, lidMarks]);
 
   // In live view the last setpoint step follows the clock.
   useEffect(() => {

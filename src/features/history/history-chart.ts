@@ -20,6 +20,8 @@ export interface ChartInputs {
   isLive: boolean;
   /** The point to mark, if any. */
   selected: Picked | null;
+  /** When the lid was seen opened (ms since the epoch), marked in live view. */
+  lidMarks?: readonly number[];
 }
 
 export interface HistoryChartOptions {
@@ -34,6 +36,7 @@ export interface HistoryChartOptions {
 
 const AXIS_TEXT = '#F0F0F0';
 const GRID = '#555555';
+const LID_MARK = '#FFD54F';
 const FONT = '12px "Open Sans", sans-serif';
 /** The narrowest range a pinch reaches: two minutes. */
 const MIN_RANGE_S = 120;
@@ -144,7 +147,7 @@ export class HistoryChart {
             ...(options.unit === 'C' ? { splits: celsiusSplits, values: celsiusLabels } : {}),
           },
         ],
-        hooks: { draw: [(u) => this.markSelection(u)] },
+        hooks: { draw: [(u) => this.markLids(u), (u) => this.markSelection(u)] },
       },
       [[]],
       host,
@@ -230,6 +233,7 @@ export class HistoryChart {
     d['points'] = String(x.length);
     d['series'] = shown.join(' ');
     d['redraws'] = String(this.redraws);
+    d['lidMarks'] = String(this.lidMarksShown);
     d['end'] = String(Math.round(end));
     const { min, max } = this.plot.scales['x'] ?? {};
     d['range'] = min !== undefined && max !== undefined ? `${Math.round(min)} ${Math.round(max)}` : '';
@@ -255,6 +259,37 @@ export class HistoryChart {
         if (y !== undefined && y !== null) this.options.log(`Point ${FRAME_SERIES[s]}: ${new Date((x[i] as number) * 1000).toISOString()} ${y}`);
       });
     });
+  }
+
+  private lidMarksShown = 0;
+
+  /** A dashed upright line, labelled "Lid", at each opening of the lid within the range shown. */
+  private markLids(u: uPlot): void {
+    const marks = this.inputs.isLive ? (this.inputs.lidMarks ?? []) : [];
+    const { left, top, width, height } = u.bbox;
+    const ctx = u.ctx;
+    let shown = 0;
+    ctx.save();
+    ctx.strokeStyle = LID_MARK;
+    ctx.fillStyle = LID_MARK;
+    ctx.lineWidth = devicePixelRatio;
+    ctx.setLineDash([4 * devicePixelRatio, 3 * devicePixelRatio]);
+    ctx.font = `${10 * devicePixelRatio}px "Open Sans", sans-serif`;
+    for (const at of marks) {
+      const x = u.valToPos(at / 1000, 'x', true);
+      if (!(x >= left && x <= left + width)) continue;
+      shown++;
+      ctx.beginPath();
+      ctx.moveTo(x, top);
+      ctx.lineTo(x, top + height);
+      ctx.stroke();
+      // The label keeps inside the plot: on the line's left near the right edge.
+      const label = ctx.measureText('Lid').width;
+      const gap = 2 * devicePixelRatio;
+      ctx.fillText('Lid', x + gap + label <= left + width ? x + gap : x - gap - label, top + 10 * devicePixelRatio);
+    }
+    ctx.restore();
+    this.lidMarksShown = shown;
   }
 
   private markSelection(u: uPlot): void {

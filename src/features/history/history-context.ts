@@ -18,4 +18,7 @@ export interface HistoryContext {
   /** Hands a CSV file to the owner: the share sheet on a phone, a download in a browser. */
   shareCsv(fileName: string, text: string): Promise<void>;
   log: DiagnosticLog;
+  /** When the active grill's lid was seen opened (ms since the epoch), newest last, and each
+   * change of it; none where the alarms are not followed. */
+  lidMarks?: { readonly lidMarks: readonly number[]; subscribe(listener: () => void): () => void };
 }

@@ -1,5 +1,5 @@
 // The "Grill" tab: the monitoring view of the active grill, or the invitation to set one up.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useModel, useModels } from '../../state/use-model';
 import { useElementHeight } from '../../ui/screen-size';
 import { useTabBackground } from '../../ui/tab-background';
@@ -12,7 +12,8 @@ const NAME_HEIGHT = 24;
 /** The notice under it while the grill's cloud refuses this phone. */
 const REFUSED_HEIGHT = 52;
 
-export function GrillTab({ availableHeight }: { availableHeight: number }) {
+/** `overlay`: what shows above the readings (the alarms' banners). */
+export function GrillTab({ availableHeight, overlay }: { availableHeight: number; overlay?: ReactNode }) {
   const { registry, access } = useModels();
   const hasGrill = useModel(registry, (r) => r.hasActiveGrill);
   const name = useModel(registry, (r) => r.activeName);
@@ -39,6 +40,7 @@ export function GrillTab({ availableHeight }: { availableHeight: number }) {
             </p>
           )}
           <MonitoringView height={height - top} availableHeight={availableHeight - top} />
+          {overlay}
         </>
       ) : (
         <NoGrillView height={height} />

@@ -3,7 +3,7 @@
 // Every action works on the registry's active grill at the moment of the press.
 import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { closeCircle, ellipse, ellipseOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { firmwareMessage, updateRequestedText } from '../../session/firmware-check';
 import { isTemperatureUnit } from '../../state/temperature-unit';
 import { useModel, useModels } from '../../state/use-model';
@@ -21,6 +21,25 @@ import { RegisterDialog, type RegisterFields } from './register-dialog';
 import { JoinDialogs, PhonesWithAccessList, RemovePhoneDialog, SHARING_TEXTS, ShareDialog } from './sharing-views';
 import type { SettingsContext } from './settings-context';
 import './settings.css';
+
+const ALARMS_ROW_HEIGHT = 80;
+
+/** The dialog of the active grill's alarms, as the app builds it. */
+export type AlarmsDialogSlot = (onClose: () => void) => ReactNode;
+
+/** "Alarms" of the active grill, with its dialog. */
+function AlarmsRow({ width, hasGrill, dialog }: { width: number; hasGrill: boolean; dialog: AlarmsDialogSlot | undefined }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <div style={{ height: 30 }} />
+      <div className="settings-row">
+        <SettingsButton label={'Alarms of\nActive Grill'} width={width} onPress={hasGrill && dialog ? () => setOpen(true) : undefined} />
+      </div>
+      {open && dialog?.(() => setOpen(false))}
+    </>
+  );
+}
 
 function SettingsButton({ label, width, onPress }: { label: string; width: number; onPress?: (() => void) | undefined }) {
   return (
@@ -114,7 +133,7 @@ function TemperatureUnitRow({ context }: { context: SettingsContext }) {
   );
 }
 
-export function SettingsScreen({ context }: { context: SettingsContext }) {
+export function SettingsScreen({ context, alarmsDialog }: { context: SettingsContext; alarmsDialog?: AlarmsDialogSlot }) {
   const models = useModels();
   const { registry } = models;
   const { grillList, requests } = context;
@@ -268,13 +287,14 @@ export function SettingsScreen({ context }: { context: SettingsContext }) {
           <SettingsButton label={'Share this\nGrill'} width={width} onPress={hasGrill ? share : undefined} />
           <SettingsButton label={'Join a Shared\nGrill'} width={width} onPress={() => join.open()} />
         </div>
+        <AlarmsRow width={width} hasGrill={hasGrill} dialog={alarmsDialog} />
         <TemperatureUnitRow context={context} />
         <BackgroundAlertsSetting context={context} />
         <div style={{ height: 10 }} />
         <GrillList
           onPick={(i) => grillList.pickGrill(i)}
           onForget={setForget}
-          listHeight={screen.height * 0.8 - 340 - SHARING_ROW_HEIGHT - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT}
+          listHeight={screen.height * 0.8 - 340 - ALARMS_ROW_HEIGHT - SHARING_ROW_HEIGHT - (UNIT_ROW_HEIGHT - 30) - BACKGROUND_ALERTS_HEIGHT}
         />
         <PhonesWithAccessList phones={phones} onRemove={setRemoving} />
       </div>

@@ -168,9 +168,23 @@ function entryOf(v: unknown): AlarmEntry | null {
 
 function trendOf(v: unknown): TrendSample | null {
   if (!isJsonObject(v)) return null;
-  const { at, chamber, setpoint, probes } = v;
-  if (!isNumber(at) || !isNumber(chamber) || !isNumber(setpoint) || !Array.isArray(probes) || probes.length !== 4 || !probes.every(isNumber)) return null;
+  const { at, chamber, setpoint } = v;
+  const probes = listOf(v['probes']);
+  if (!isNumber(at) || !isNumber(chamber) || !isNumber(setpoint) || probes === null || probes.length !== 4 || !probes.every(isNumber)) return null;
   return { at, chamber, setpoint, probes: probes as [number, number, number, number] };
+}
+
+/** A list as the database gives it back: an array, or an object keyed by the items' places
+ * (a database that keeps no arrays), in the order of those places. */
+function listOf(v: unknown): unknown[] | null {
+  if (Array.isArray(v)) return v;
+  if (!isJsonObject(v)) return null;
+  const keys = Object.keys(v);
+  if (!keys.every((k) => /^(0|[1-9]\d*)$/.test(k))) return null;
+  return keys
+    .map(Number)
+    .sort((a, b) => a - b)
+    .map((k) => v[String(k)]);
 }
 
 /**
@@ -197,8 +211,10 @@ export function readAlarmState(v: unknown): AlarmState {
       s.fire.fall = { from: fall['from'], at: fall['at'], low: fall['low'] };
   }
   if (isNumber(v['lidHoldUntil'])) s.lidHoldUntil = v['lidHoldUntil'];
-  if (Array.isArray(v['lidMarks'])) s.lidMarks = v['lidMarks'].filter(isNumber);
-  if (Array.isArray(v['trend'])) s.trend = v['trend'].map(trendOf).filter((t): t is TrendSample => t !== null);
+  const lidMarks = listOf(v['lidMarks']);
+  if (lidMarks !== null) s.lidMarks = lidMarks.filter(isNumber);
+  const trend = listOf(v['trend']);
+  if (trend !== null) s.trend = trend.map(trendOf).filter((t): t is TrendSample => t !== null);
   return s;
 }
 

@@ -297,6 +297,14 @@ describe('the stored forms', () => {
     expect(readAlarmAcks({ silent: 5, 'fire-out': 'now', x: 1 })).toEqual({ silent: 5 });
   });
 
+  it('resumes the trend and the lid marks from a database that gives lists back as objects keyed by place', () => {
+    const sample = (at: number, chamber: number) => ({ at, chamber, setpoint: 225, probes: { 0: 150, 1: 999, 2: 999, 3: 999 } });
+    const s = readAlarmState({ lastReport: 2, isOn: true, lidMarks: { 1: 20, 0: 10 }, trend: { 0: sample(1, 224), 1: sample(2, 225), 10: sample(3, 226) } });
+    expect(s.lidMarks).toEqual([10, 20]);
+    expect(s.trend.map((t) => [t.at, t.probes])).toEqual([1, 2, 3].map((at) => [at, [150, 999, 999, 999]]));
+    expect(readAlarmState({ lastReport: 2, isOn: true, lidMarks: { first: 10 } }).lidMarks).toEqual([]);
+  });
+
   it('reads a grill node as the grill writes it', () => {
     const g4 = ['2077', '1', '30', '60', '225.0', '68', '219', '0', '80', '0', '0', '0', '0', '0', '141', '165.0'];
     const g5 = ['4', '999', '98', '999', ...Array(10).fill('0'), '165.0', '999.0', '200.0', '999.0'];
