@@ -31,7 +31,9 @@ export function manifestAfterFirstPaint(): Plugin {
         if (!ctx.filename.endsWith('index.html')) return html;
         const tag = MANIFEST_LINK.exec(html)?.[0];
         if (!tag) return html;
-        const attributes = [...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map(([, name, value]) => `l.setAttribute(${JSON.stringify(name)}, ${JSON.stringify(value)})`).join('; ');
+        const attributes = [...tag.matchAll(/([\w-]+)="([^"]*)"/g)]
+          .map(([, name, value]) => `l.setAttribute(${JSON.stringify(name)}, ${JSON.stringify(value)})`)
+          .join('; ');
         return html.replace(tag, `<script>${linkScript(attributes)}</script>`);
       },
     },
