@@ -5,6 +5,7 @@ import { installableApp } from './scripts/installable-app';
 import { iconsWithTheirScreens } from './scripts/build/icons-with-their-screens';
 import { ionicOnDemand } from './scripts/build/ionic-on-demand';
 import { preloadStartUpCode } from './scripts/build/preload-start-up-code';
+import { manifestAfterFirstPaint } from './scripts/build/manifest-after-first-paint';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -30,7 +31,7 @@ function pureIonicWrappers(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicWrappers(), ionicOnDemand(), iconsWithTheirScreens(), preloadStartUpCode(), installableApp()],
+  plugins: [react(), pureIonicWrappers(), ionicOnDemand(), iconsWithTheirScreens(), preloadStartUpCode(), installableApp(), manifestAfterFirstPaint()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -67,6 +67,8 @@ test.describe('the installed web app', () => {
       page.on('pageerror', (e) => pageErrors.push(e.message));
       await page.goto('/');
       await installed(page);
+      // The page links its manifest once its first screen has been painted.
+      await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
       const cdp = await context.newCDPSession(page);
       const manifest = await appManifest(cdp);
       expect(manifest.errors).toEqual([]);

@@ -47,3 +47,26 @@ test('the background preview the page fetches early is the one the first screen 
   // Under the picture once that has come, alone before.
   expect(preview?.drawn).toContain(`url("${preview?.href}")`);
 });
+
+test('the first frame draws the tab’s background: the largest paint is the first contentful one', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: { type: string; time: number; url?: string }[] = [];
+    (window as unknown as { paints: typeof seen }).paints = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push({ type: e.name, time: e.startTime });
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { url: string })[]) seen.push({ type: 'largest', time: e.startTime, url: e.url });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Ready to start grilling?')).toBeVisible();
+  // Past the frames of the tab's content and of the full picture.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  const paints = await page.evaluate(() => (window as unknown as { paints: { type: string; time: number; url?: string }[] }).paints);
+  const first = paints.find((p) => p.type === 'first-contentful-paint');
+  const largest = paints.filter((p) => p.type === 'largest').pop();
+  expect(first).toBeDefined();
+  expect(largest?.url).toContain('background-preview');
+  expect(largest?.time).toBe(first?.time);
+});

@@ -381,6 +381,8 @@ describe('commands', () => {
     cloud.setGrills(recorder);
     const app = await startApp({ active: MAC });
     await linkUp(app);
+    // The start's own ask for the debug data follows its read of the grill's node.
+    await waitFor(() => expect(recorder.commands.map((c) => c.command)).toContain('dumpDebugData'));
     recorder.commands.length = 0;
     const s = app.sender;
     const program = '[{"action":"cookForTime","actionValue":"90","alertMe":"true"},{"action":"setGrillTemp","actionValue":"250 & more?#","alertMe":"false"}]';

@@ -20,6 +20,12 @@ import type { CommandSender } from './command-sender';
 import type { ReportDispatcher } from './report-dispatcher';
 
 const WATCHDOG_MS = 120_000;
+
+/** Runs `run` once the page has drawn its next frame (at once where nothing draws, as in Node). */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') run();
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
 /** What the node read gives for a grill that is not this phone's. */
 const REFUSED = Symbol('refused');
 /** A grill that refused this phone is asked again this long after (sharing may grant it). */
@@ -149,9 +155,11 @@ export class GrillLink {
     d.log.log('connectionStatus Set');
     d.log.log(`Active Grill : ${mac}`);
 
-    void d.sender.dumpDebugData();
-
     const reading = mac === NO_GRILL ? Promise.resolve(null) : this.readNode(mac);
+    // The grill's debug data is not what the screen shows first: asked once the node has been read
+    // and the next frame drawn, its request (and its preflight) does not hold back the first screen.
+    const askDebugData = () => afterNextFrame(() => stale() || void d.sender.dumpDebugData());
+    reading.then(askDebugData, askDebugData);
     await metrics;
     const node = await reading;
     if (stale()) return;

@@ -8,7 +8,9 @@ import { useModel, useModels } from '../../state/use-model';
 import { MessageBar } from '../../ui/message-bar';
 import { NavStack, useNav, type ScreenTable } from '../../ui/nav-stack';
 import { onDemand } from '../../ui/on-demand';
+import { afterFirstPaint, hasFirstPaint } from '../../ui/first-paint';
 import { tabHeight, useScreenSize } from '../../ui/screen-size';
+import { TabBackground } from '../../ui/tab-background';
 import { AppBar } from './app-bar';
 import type { HomeContext } from './home-context';
 import { HomeDialogs } from './home-dialogs';
@@ -71,6 +73,18 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
   // render, not after it.
   const [isBodyDue, setBodyDue] = useState(false);
   useEffect(() => setBodyDue(true), []);
+  // The tab's background is in the first frame, under the content to come: it is the screen's
+  // largest paint. It stays until that frame has been shown: a picture taken away before then
+  // does not count as painted.
+  const [isBackdropShown, setBackdropShown] = useState(() => !hasFirstPaint());
+  useEffect(() => {
+    if (!isBackdropShown) return;
+    let live = true;
+    void afterFirstPaint().then(() => live && setBackdropShown(false));
+    return () => {
+      live = false;
+    };
+  }, [isBackdropShown]);
 
   const onTab = (tab: HomeTabId) => {
     const focused = document.activeElement;
@@ -87,6 +101,7 @@ function HomeFrame({ tabs }: { tabs: readonly HomeTab[] }) {
     <div className="home-page" style={{ height: screen.height }}>
       <AppBar tabs={tabs} selectedTab={selectedTab} onTab={onTab} onPower={onPower} onCloud={onCloud} onSettings={() => nav.push('settings')} />
       <main className="home-body" data-tab={selectedTab}>
+        {isBackdropShown && <TabBackground name={selectedTab} />}
         {isBodyDue && tabs.find((t) => t.id === selectedTab)?.render(available)}
       </main>
     </div>
