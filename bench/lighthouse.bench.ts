@@ -150,20 +150,21 @@ async function audit(url: string, reset: 'code' | 'all', name: string): Promise<
   };
 }
 
-/** The phone as an owner left it: the app opened once with the grill in its list, signed in, the
- * reading shown. */
-async function openedBefore(context: BrowserContext, url: string): Promise<void> {
+/** The phone as an owner left it: the app opened once with the grill in its list, signed in as a
+ * phone that owns it (`stored`: its account and what else that run kept), the reading shown. */
+async function openedBefore(context: BrowserContext, url: string, stored: Record<string, string>): Promise<void> {
   const page = await context.newPage();
   try {
     await page.route(`${url}/opened-before`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }));
     await page.goto(`${url}/opened-before`);
     await page.evaluate(
-      ({ mac }) => {
+      ({ mac, stored }) => {
         localStorage.clear();
         const prefs: Record<string, unknown> = { pref_activeGrill: mac, pref_activeName: 'Bench', pref_grillList: [mac], pref_nameList: ['Bench'] };
         for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+        for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
       },
-      { mac: MAC },
+      { mac: MAC, stored },
     );
     await page.goto(url);
     await page.waitForSelector(`.thermometer [role="img"][aria-label="${gaugeLabel(READING)}"]`, { timeout: 30_000 });
@@ -193,7 +194,7 @@ export default async function run(): Promise<BenchResult[]> {
   try {
     // The floor takes its settings from the address, as Lighthouse's tab gets no init script.
     const floorUrl = `${floor.url}/ionic-sdk.html#floor=${encodeURIComponent(JSON.stringify(bench.floor(MAC)))}`;
-    await openedBefore(context, app.url);
+    await openedBefore(context, app.url, (await bench.phone([MAC])).storage);
     // Not counted: the browser's own first audit.
     await audit(app.url, 'code', 'warm-up');
     const owner: Audit[] = [];
