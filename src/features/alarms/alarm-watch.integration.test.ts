@@ -18,13 +18,13 @@ let cloud: Cloud;
 let count = 0;
 const closes: (() => Promise<void>)[] = [];
 
-async function phone(): Promise<{ uid: string; watch: AlarmWatch; log: MemoryLog }> {
+async function phone(retryMs?: number): Promise<{ uid: string; watch: AlarmWatch; log: MemoryLog }> {
   const settings = readBuildSettings({ VITE_KOVA_CLOUD_PORT: String(cloud.port), VITE_FIREBASE_PROJECT_ID: TEST_PROJECT });
   const log = new MemoryLog(200, null);
   const firebase = new FirebaseCloud(settings, log, `alarms-${process.pid}-${++count}`);
   await firebase.initialize();
   await firebase.auth().signInAsThisPhone();
-  const watch = new AlarmWatch({ cloud: new CloudGateway(firebase, log), ready: async () => undefined, log });
+  const watch = new AlarmWatch({ cloud: new CloudGateway(firebase, log), ready: async () => undefined, log, ...(retryMs !== undefined ? { retryMs } : {}) });
   closes.push(async () => {
     watch.dispose();
     await firebase.dispose();
@@ -105,5 +105,21 @@ describe("the owners' phones follow a grill's alarms", () => {
     expect(await a.watch.saveRules({ ...good, chamber: { low: 300, high: 250 } })).toBe(false);
     expect(cloud.database.get(`grills/${MAC}/alarms/rules`)).toEqual(good);
     expect(a.log.lines().some((l) => l.startsWith(`Alarm rules of ${MAC} not saved`))).toBe(true);
+  });
+
+  it('are asked for again after a refusal: a phone whose claim is still on its way gets them once it owns the grill', async () => {
+    const a = await phone(200);
+    cloud.database.set(`grills/${MAC}`, { grill: { G4: { 6: '225' } }, alarms: { rules: { unit: 'F', fireOut: true, repeatMinutes: 5 } } });
+    a.watch.follow(MAC);
+    await within(
+      (async () => {
+        while (!a.log.lines().some((l) => l.startsWith(`Alarms of ${MAC} not followed`))) await new Promise((r) => setTimeout(r, 20));
+      })(),
+      5000,
+      'the refusal',
+    );
+    expect(a.watch.rules).toBeNull();
+    cloud.database.set(`grills/${MAC}/owners/${a.uid}`, { model: 'Pixel 8', joined: Date.UTC(2027, 0, 3, 12) });
+    await until(a.watch, (w) => w.rules?.fireOut === true, 'the rules, once an owner');
   });
 });

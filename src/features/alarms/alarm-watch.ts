@@ -25,7 +25,13 @@ export interface AlarmWatchDeps {
   /** Settles once the database may be asked (signed in, or tried to). */
   ready(): Promise<void>;
   log: Pick<DiagnosticLog, 'log'>;
+  /** How long after a refused or failed listen it is tried again, ms. */
+  retryMs?: number;
 }
+
+/** A phone that is not an owner yet (its claim still on its way) is refused at first: as the
+ * grill's link does, the alarms are asked for again after a while. */
+const RETRY_MS = 10_000;
 
 /** The alarms firing and not yet acknowledged, oldest first. */
 function firingAlarms(mac: string, rules: AlarmRules, stateValue: unknown, acks: AlarmAcks): ShownAlarm[] {
@@ -70,20 +76,32 @@ export class AlarmWatch extends Observable {
     if (usable === null) return;
     let live = true;
     let stopListen: (() => void) | null = null;
+    let retry: ReturnType<typeof setTimeout> | null = null;
     this.stop = () => {
       live = false;
       stopListen?.();
+      if (retry !== null) clearTimeout(retry);
     };
     const failed = (e: unknown) => {
-      if (live) this.deps.log.log(`Alarms of ${usable} not followed: ${errorText(e)}`);
+      if (!live || retry !== null) return;
+      this.deps.log.log(`Alarms of ${usable} not followed: ${errorText(e)}`);
+      stopListen?.();
+      stopListen = null;
+      retry = setTimeout(() => {
+        retry = null;
+        if (live) listen();
+      }, this.deps.retryMs ?? RETRY_MS);
     };
-    this.deps
-      .ready()
-      .then(() => {
-        // A cloud that is not set up throws here rather than calling back.
-        if (live) stopListen = this.deps.cloud.onAlarms(usable, (value) => live && this.take(usable, value), failed);
-      })
-      .catch(failed);
+    const listen = () => {
+      this.deps
+        .ready()
+        .then(() => {
+          // A cloud that is not set up throws here rather than calling back.
+          if (live) stopListen = this.deps.cloud.onAlarms(usable, (value) => live && this.take(usable, value), failed);
+        })
+        .catch(failed);
+    };
+    listen();
   }
 
   private take(mac: string, value: unknown): void {
