@@ -19,17 +19,20 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The cloud of the browser benchmarks; they run one after another, so they share it. */
 const BENCH_CLOUD_PORT = Number(process.env.BENCH_CLOUD_PORT ?? 10040);
 
-const TYPES: Record<string, string> = {
+/** The content types of a build's files. */
+export const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.mjs': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.pdf': 'application/pdf',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const builds = new Map<string, string>();
@@ -109,13 +112,20 @@ process.once('exit', () => {
 });
 
 /** Serves a build folder on a free port of 127.0.0.1 (index.html for paths without a file). */
+/** The file of build folder `dir` a request for `requestUrl` gets: the page itself for any path
+ * that is not a file there (as a host of a one-page app answers); null when there is none. */
+export function buildFileOf(dir: string, requestUrl: string | undefined): string | null {
+  const url = new URL(requestUrl ?? '/', 'http://x');
+  const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+  let file = path.join(dir, rel);
+  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+  return existsSync(file) ? file : null;
+}
+
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = path.join(dir, rel);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    if (!existsSync(file)) {
+    const file = buildFileOf(dir, req.url);
+    if (file === null) {
       res.writeHead(404).end();
       return;
     }

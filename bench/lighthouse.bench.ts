@@ -5,7 +5,7 @@
 // (nothing stored: the welcome screen) is audited too. Both pages are served as a host serves a
 // release: over HTTP/2 and TLS, compressed (a loopback HTTP/1.1 server would be audited as six
 // connections queueing the start's fifteen requests).
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createSecureServer, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { appBuild, benchCloud, floorBuild, gaugeLabel } from './browser-app';
+import { appBuild, benchCloud, buildFileOf, floorBuild, gaugeLabel, TYPES } from './browser-app';
 import { overRuns, ratioOverRuns } from './stats';
 import type { BenchResult } from './types';
 
@@ -28,19 +28,6 @@ const READING = 193;
 const GOAL_SCORE = 95;
 const GOAL_LCP_MS = 2500;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.pdf': 'application/pdf',
-};
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 /** A certificate for 127.0.0.1 made for this run (the browser is told to take it). */
@@ -79,11 +66,8 @@ function certificate(dir: string): { key: Buffer; cert: Buffer } {
 async function serveRelease(dir: string, tls: { key: Buffer; cert: Buffer }): Promise<{ url: string; close(): Promise<void> }> {
   const gzipped = new Map<string, Buffer>();
   const server = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const rel = path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = path.join(dir, rel);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    if (!existsSync(file)) {
+    const file = buildFileOf(dir, req.url);
+    if (file === null) {
       res.writeHead(404).end();
       return;
     }

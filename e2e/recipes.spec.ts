@@ -310,7 +310,8 @@ test.describe('a phone on its side (915 × 412)', () => {
             return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0;
           }),
       );
-    expect(await within('.program-button')).toBe(true);
+    // Once laid out: the first frames may come before the tab has measured its height.
+    await expect.poll(() => within('.program-button')).toBe(true);
 
     const recipes = await withCatalogue(page, home, settingsScreen);
     await home.screenshot('landscape-recipes');
