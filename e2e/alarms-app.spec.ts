@@ -3,7 +3,7 @@
 // owner acknowledges it, cleared on the other phone, re-armed once the reading is back inside; and
 // the app opened at an alarm's push shows that grill's alarm.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { phoneKeyOnRecord, phoneUid } from './ownership';
+import { phoneKeyOnRecord, phoneUid, secondPhone as anotherPhone } from './ownership';
 import { HomePage } from './pages/home-page';
 import { PLAYED_MAC, SIM_MAC, expect, test } from './pages/fixtures';
 import type { GrillCloudClient } from './pages/grill-cloud';
@@ -13,16 +13,8 @@ import { SettingsScreen } from './pages/setup-pages';
 const TITLE = 'Alarm: probe 1 high';
 
 async function secondPhone(browser: Browser, use: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; home: HomePage }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = use as {
-    viewport: { width: number; height: number };
-    deviceScaleFactor: number;
-    isMobile: boolean;
-    hasTouch: boolean;
-    baseURL: string;
-  };
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, baseURL, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  return { context, page, home: new HomePage(page) };
+  const phone = await anotherPhone(browser, use);
+  return { ...phone, home: new HomePage(phone.page) };
 }
 
 /** Makes the phone of `page` an owner of the grill too, as a share would have. */

@@ -1,6 +1,6 @@
 // Ownership of a grill as the browser tests see it: the page's own account, and what the app wrote
 // on its owner record.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { GrillCloudClient } from './pages/grill-cloud';
 
 /** The uid of the account the page signed in with (the SDK keeps it in the page's storage). */
@@ -24,4 +24,18 @@ export async function phoneKeyOnRecord(cloud: GrillCloudClient, mac: string, uid
   const current = () => cloud.read(`/grills/${mac}/owners/${uid}/phoneKey`);
   await expect.poll(current, { message: 'the phone wrote its token on its owner record' }).toEqual(expect.any(String));
   return (await current()) as string;
+}
+
+/** A second phone: a browser context of its own, at the project's phone size (`use`: the
+ * project's settings). */
+export async function secondPhone(browser: Browser, use: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = use as {
+    viewport: { width: number; height: number };
+    deviceScaleFactor: number;
+    isMobile: boolean;
+    hasTouch: boolean;
+    baseURL: string;
+  };
+  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, baseURL, serviceWorkers: 'block' });
+  return { context, page: await context.newPage() };
 }

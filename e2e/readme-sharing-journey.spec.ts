@@ -1,7 +1,6 @@
 // The README's journey of a grill shared with a second phone, and that phone removed again: two
 // browser contexts, each a phone with an account of its own.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { phoneKeyOnRecord, phoneUid } from './ownership';
+import { phoneKeyOnRecord, phoneUid, secondPhone } from './ownership';
 import { HomePage } from './pages/home-page';
 import { SIM_MAC, expect, test } from './pages/fixtures';
 import { SettingsScreen } from './pages/setup-pages';
@@ -9,19 +8,6 @@ import { SettingsScreen } from './pages/setup-pages';
 const EXPIRED = 'This code has expired or was already used. Ask for a new one.';
 const REFUSED = 'This grill is set up with another phone. Ask its owner to share it.';
 const LIVE_READING = /^([4-9]\d|[1-9]\d\d)$/;
-
-/** A second phone: a browser context of its own, at the project's phone size. */
-async function secondPhone(browser: Browser, use: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = use as {
-    viewport: { width: number; height: number };
-    deviceScaleFactor: number;
-    isMobile: boolean;
-    hasTouch: boolean;
-    baseURL: string;
-  };
-  const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, baseURL, serviceWorkers: 'block' });
-  return { context, page: await context.newPage() };
-}
 
 test.describe("the README's sharing journey", () => {
   test('A shares the grill by a code, B joins with its link and sees it live, the code serves once; A removes B, whose readings stop', async ({
